@@ -1,0 +1,28 @@
+// Two projects: screens and components under jest-expo, and the HTTP-level service tests in plain Node
+// (real sockets on 127.0.0.1, the device stores replaced by in-memory fakes).
+module.exports = {
+  projects: [
+    {
+      displayName: "app",
+      preset: "jest-expo/ios",
+      testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
+      testPathIgnorePatterns: ["\\.node\\.test\\.ts$"],
+      setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
+      transformIgnorePatterns: [
+        "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-async-storage/.*))",
+      ],
+    },
+    {
+      displayName: "node",
+      testEnvironment: "node",
+      testMatch: ["<rootDir>/src/**/*.node.test.ts"],
+      transform: { "\\.[jt]sx?$": "babel-jest" },
+      moduleNameMapper: {
+        "^expo-secure-store$": "<rootDir>/src/testing/fake_secure_store.ts",
+        "^@react-native-async-storage/async-storage$": "<rootDir>/src/testing/fake_async_storage.ts",
+        "^expo-constants$": "<rootDir>/src/testing/fake_constants.ts",
+        "^react-native$": "<rootDir>/src/testing/fake_react_native.ts",
+      },
+    },
+  ],
+};

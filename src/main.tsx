@@ -1,0 +1,89 @@
+import React from "react";
+import { View } from "react-native";
+import { NavigationContainer } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { StatusBar } from "expo-status-bar";
+import * as ScreenOrientation from "expo-screen-orientation";
+import { useFonts } from "expo-font";
+import { Syne_700Bold } from "@expo-google-fonts/syne/700Bold";
+import { Syne_800ExtraBold } from "@expo-google-fonts/syne/800ExtraBold";
+import { DMSans_400Regular } from "@expo-google-fonts/dm-sans/400Regular";
+import { DMSans_600SemiBold } from "@expo-google-fonts/dm-sans/600SemiBold";
+
+import { api } from "./services/api_service";
+import { AppColors, AppTheme } from "./utils/constants";
+import { DirectRoutes, Routes, type RootStackParamList } from "./routes";
+import { NoticeHost } from "./widgets/notice";
+import { ErrorBoundary } from "./widgets/error_boundary";
+import { MaintenanceScreen, SplashScreen } from "./screens/auth/splash_screen";
+import { LoginScreen, RegisterScreen } from "./screens/auth/login_screen";
+import { HomeScreen } from "./screens/home/home_screen";
+import { SubscriptionScreen } from "./screens/subscription/subscription_screen";
+import { WalletScreen } from "./screens/wallet/wallet_screen";
+import { WithdrawScreen } from "./screens/wallet/withdraw_screen";
+import { ReferralScreen } from "./screens/referral/referral_screen";
+import { ProfileScreen } from "./screens/profile/profile_screen";
+import { AdPlayerScreen } from "./screens/ads/ad_player_screen";
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The route table: each name opens its screen, created without arguments. */
+const _routeTable: ReadonlyArray<readonly [keyof RootStackParamList, React.ComponentType]> = [
+  [Routes.splash, SplashScreen],
+  [Routes.login, LoginScreen],
+  [Routes.register, RegisterScreen],
+  [Routes.home, HomeScreen],
+  [Routes.subscription, SubscriptionScreen],
+  [Routes.wallet, WalletScreen],
+  [Routes.transactions, WalletScreen],
+  [Routes.withdraw, WithdrawScreen],
+  [Routes.referral, ReferralScreen],
+  [Routes.profile, ProfileScreen],
+  [DirectRoutes.maintenance, MaintenanceScreen],
+];
+
+/** The fonts used by the five text styles and the components. */
+const _fonts = { Syne_700Bold, Syne_800ExtraBold, DMSans_400Regular, DMSans_600SemiBold };
+
+/** The root: title, the one dark theme, the initial route "/" and the route table. */
+export function VexoraApp(): React.ReactElement {
+  const [fontsLoaded, fontError] = useFonts(_fonts);
+  // Nothing draws until the fonts are in (a failed font load falls back to the system font).
+  if (!fontsLoaded && !fontError) return <View style={{ flex: 1, backgroundColor: AppColors.background }} />;
+  return (
+    <SafeAreaProvider style={{ backgroundColor: AppColors.background }}>
+      <ErrorBoundary>
+        <NavigationContainer
+          theme={AppTheme.dark}
+          documentTitle={{ formatter: () => "Vexora" }}
+        >
+          <StatusBar style="light" translucent backgroundColor="transparent" />
+          <Stack.Navigator initialRouteName={Routes.splash} screenOptions={{ headerShown: false }}>
+            {_routeTable.map(([name, component]) => (
+              <Stack.Screen key={name} name={name} component={component} />
+            ))}
+            <Stack.Screen
+              name={DirectRoutes.adPlayer}
+              component={AdPlayerScreen as React.ComponentType}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ErrorBoundary>
+      <NoticeHost />
+    </SafeAreaProvider>
+  );
+}
+
+let _started = false;
+
+/** Start-up: lock upright, init the one HTTP client, and hand the root to the toolkit. */
+export function main(): React.ComponentType {
+  if (!_started) {
+    _started = true;
+    // Landscape is never used; the web has no lock, so a refusal there is expected.
+    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => {});
+    api.init();
+  }
+  return VexoraApp;
+}

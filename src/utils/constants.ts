@@ -1,0 +1,128 @@
+import type { TextStyle } from "react-native";
+import { DarkTheme, type Theme } from "@react-navigation/native";
+
+/** The palette: each colour has one role across the app. */
+export const AppColors = {
+  background: "#080B12",
+  surface: "#0E1420",
+  raised: "#141A28",
+  border: "#1E2A40",
+  primary: "#2A7AFF",
+  primaryDark: "#1A5FD4",
+  success: "#00D4AA",
+  successDark: "#00A882",
+  warning: "#F5A623",
+  danger: "#FF4D6D",
+  referral: "#A855F7",
+  textPrimary: "#E8EDF8",
+  textSecondary: "#8A9AB8",
+  textMuted: "#5A6A88",
+  white: "#FFFFFF",
+  black: "#000000",
+} as const;
+
+export type AppColor = (typeof AppColors)[keyof typeof AppColors];
+
+/** Gradients as [start, end]; all run top-left to bottom-right unless said otherwise. */
+export const AppGradients = {
+  accent: [AppColors.primary, AppColors.primaryDark],
+  success: [AppColors.success, AppColors.successDark],
+  hero: ["#0D1A2E", "#0A1628"],
+  referralCode: ["#0D1A2E", "#0A1220"],
+  /** Top to bottom. */
+  splash: [AppColors.background, "#0A1020"],
+} as const;
+
+/** A palette colour at an opacity, as #RRGGBBAA (alpha = opacity × 255, rounded). */
+export function withOpacity(color: string, opacity: number): string {
+  const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return color.slice(0, 7) + a.toString(16).padStart(2, "0").toUpperCase();
+}
+
+/** Font family names, one per weight in use (the fonts are loaded at start-up). */
+export const AppFonts = {
+  syneBold: "Syne_700Bold",
+  syneExtraBold: "Syne_800ExtraBold",
+  dmSansRegular: "DMSans_400Regular",
+  dmSansSemiBold: "DMSans_600SemiBold",
+} as const;
+
+/** The five text styles; each call returns a fresh style. */
+export const AppText = {
+  heading(size: number): TextStyle {
+    return {
+      fontFamily: AppFonts.syneExtraBold,
+      fontSize: size,
+      letterSpacing: -0.3,
+      color: AppColors.textPrimary,
+    };
+  },
+  subheading(size: number, color: string = AppColors.textPrimary): TextStyle {
+    return { fontFamily: AppFonts.syneBold, fontSize: size, color };
+  },
+  body(size: number, color: string = AppColors.textPrimary): TextStyle {
+    return { fontFamily: AppFonts.dmSansRegular, fontSize: size, color };
+  },
+  label(size: number, color: string = AppColors.textMuted): TextStyle {
+    return { fontFamily: AppFonts.dmSansSemiBold, fontSize: size, letterSpacing: 0.8, color };
+  },
+  amount(size: number): TextStyle {
+    return { fontFamily: AppFonts.syneExtraBold, fontSize: size, color: AppColors.success };
+  },
+} as const;
+
+/** DM Sans family for a weight (the app loads regular and semi-bold only). */
+export function dmSans(weight: 400 | 600): string {
+  return weight === 600 ? AppFonts.dmSansSemiBold : AppFonts.dmSansRegular;
+}
+
+/** The one theme: dark. */
+export const AppTheme = {
+  get dark(): Theme {
+    return {
+      ...DarkTheme,
+      dark: true,
+      colors: {
+        ...DarkTheme.colors,
+        primary: AppColors.primary,
+        background: AppColors.background,
+        card: AppColors.surface,
+        text: AppColors.textPrimary,
+        border: AppColors.border,
+        notification: AppColors.danger,
+      },
+    };
+  },
+  /** Shared looks that the toolkit does not theme by itself. */
+  appBar: {
+    backgroundColor: AppColors.surface,
+    foreground: AppColors.textPrimary,
+    title: { fontFamily: AppFonts.syneBold, fontSize: 17, color: AppColors.textPrimary } as TextStyle,
+  },
+  input: {
+    fill: AppColors.raised,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    radius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    focusedBorderWidth: 1.5,
+    focusedBorderColor: AppColors.primary,
+    errorBorderColor: AppColors.danger,
+  },
+  card: { radius: 16, borderWidth: 1, borderColor: AppColors.border },
+  themeAnimationMs: 200,
+} as const;
+
+/** Durations in milliseconds. */
+export const Durations = {
+  splashWait: 2000,
+  splashAnimation: 1200,
+  noticeDefault: 4000,
+  noticeSuccess: 4000,
+  noticeCopy: 1000,
+  navItemAnimation: 200,
+  connectTimeout: 15000,
+  receiveTimeout: 20000,
+  countdownTick: 1000,
+} as const;

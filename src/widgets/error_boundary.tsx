@@ -1,0 +1,55 @@
+import React from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { AppColors, AppText } from "../utils/constants";
+
+type State = { error: Error | null };
+
+/** Catches a render error anywhere below and offers a way back instead of a blank screen. */
+export class ErrorBoundary extends React.Component<{ children: React.ReactNode }, State> {
+  state: State = { error: null };
+
+  static getDerivedStateFromError(error: Error): State {
+    return { error };
+  }
+
+  private _retry = () => this.setState({ error: null });
+
+  render(): React.ReactNode {
+    if (!this.state.error) return this.props.children;
+    return (
+      <View style={styles.page}>
+        <Text style={AppText.heading(22)}>Something went wrong</Text>
+        <Text style={[AppText.body(14, AppColors.textSecondary), styles.line]}>
+          The screen could not be shown. Please try again.
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Try Again"
+          onPress={this._retry}
+          style={styles.button}
+        >
+          <Text style={AppText.label(14, AppColors.white)}>Try Again</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 32,
+    backgroundColor: AppColors.background,
+  },
+  line: { marginTop: 8, textAlign: "center" },
+  button: {
+    marginTop: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: AppColors.primary,
+  },
+});
