@@ -27,8 +27,6 @@ const config: ExpoConfig = {
   slug: "vexora",
   version: "1.0.0",
   orientation: "portrait",
-  userInterfaceStyle: "dark",
-  backgroundColor: "#080B12",
   scheme: "vexora",
   ios: {
     bundleIdentifier: "com.vexora.app",
@@ -42,7 +40,6 @@ const config: ExpoConfig = {
     package: "com.vexora.app",
     softwareKeyboardLayoutMode: "resize",
   },
-  androidStatusBar: { barStyle: "light-content", translucent: true, backgroundColor: "#00000000" },
   web: { bundler: "metro", output: "single", name: "Vexora", backgroundColor: "#080B12" },
   plugins: [
     "expo-secure-store",

@@ -6,6 +6,7 @@ const steps = [
   ["lint", ["run", "lint"]],
   ["unit and component tests", ["run", "test:unit", "--", "--ci"]],
   ["server tests", ["run", "test:server"]],
+  ["device build config", ["run", "check:device"]],
   ["browser journeys", ["run", "test:e2e"]],
 ];
 
