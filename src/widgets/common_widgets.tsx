@@ -1,0 +1,783 @@
+import React, { useState } from "react";
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type FlatListProps,
+  type RefreshControlProps,
+  type StyleProp,
+  type ViewStyle,
+} from "react-native";
+import { LinearGradient } from "expo-linear-gradient";
+import * as Clipboard from "expo-clipboard";
+import Ionicons from "@expo/vector-icons/Ionicons";
+
+import {
+  AppColors,
+  AppFonts,
+  AppGradients,
+  AppText,
+  AppTheme,
+  withOpacity,
+} from "../utils/constants";
+import { formatGrouped } from "../utils/format";
+import { showNotice } from "./notice";
+
+// ---------------------------------------------------------------------------------------------
+// Icons
+
+/** A glyph of the rounded icon set used across the app. */
+export type IconName = React.ComponentProps<typeof Ionicons>["name"];
+
+export function AppIcon(props: {
+  name: IconName;
+  size: number;
+  color: string;
+}): React.ReactElement {
+  return <Ionicons name={props.name} size={props.size} color={props.color} />;
+}
+
+// ---------------------------------------------------------------------------------------------
+// AppButton
+
+export type AppButtonProps = {
+  label: string;
+  onPressed?: () => void;
+  isLoading?: boolean;
+  outlined?: boolean;
+  color?: string;
+  icon?: IconName;
+  height?: number;
+  testID?: string;
+  accessibilityLabel?: string;
+};
+
+export function AppButton(props: AppButtonProps): React.ReactElement {
+  const {
+    label,
+    onPressed,
+    isLoading = false,
+    outlined = false,
+    color = AppColors.primary,
+    icon,
+    height = 50,
+    testID,
+  } = props;
+  // A button without a tap action (or busy) ignores taps entirely.
+  const enabled = onPressed != null && !isLoading;
+  const a11y = {
+    accessibilityRole: "button" as const,
+    accessibilityLabel: props.accessibilityLabel ?? label,
+    accessibilityState: { disabled: !enabled, busy: isLoading },
+  };
+
+  if (outlined) {
+    const fg = enabled ? color : AppColors.textMuted;
+    return (
+      <Pressable
+        {...a11y}
+        testID={testID}
+        disabled={!enabled}
+        onPress={enabled ? onPressed : undefined}
+        android_ripple={{ color: withOpacity(color, 0.2) }}
+        style={[styles.button, styles.outlined, { height, borderColor: color }]}
+      >
+        <View style={styles.buttonRow}>
+          {icon ? (
+            <View style={styles.buttonIcon}>
+              <AppIcon name={icon} size={18} color={fg} />
+            </View>
+          ) : (
+            <View style={styles.noIcon} />
+          )}
+          <Text style={[styles.buttonLabel, { color: fg }]} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      </Pressable>
+    );
+  }
+
+  return (
+    <View style={[styles.button, { height, boxShadow: `0px 4px 12px ${withOpacity(color, 0.3)}` }]}>
+      <LinearGradient
+        colors={[color, withOpacity(color, 0.75)]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[StyleSheet.absoluteFill, styles.buttonRadius]}
+      />
+      <Pressable
+        {...a11y}
+        testID={testID}
+        disabled={!enabled}
+        onPress={enabled ? onPressed : undefined}
+        android_ripple={{ color: withOpacity(AppColors.white, 0.2) }}
+        style={styles.filledSurface}
+      >
+        {isLoading ? (
+          <ActivityIndicator
+            testID={testID ? `${testID}-spinner` : undefined}
+            color={AppColors.white}
+            size="small"
+            style={styles.spinner}
+          />
+        ) : (
+          <View style={styles.buttonRow}>
+            {icon ? (
+              <View style={styles.buttonIcon}>
+                <AppIcon name={icon} size={18} color={AppColors.white} />
+              </View>
+            ) : null}
+            <Text style={[styles.buttonLabel, { color: AppColors.white }]} numberOfLines={1}>
+              {label}
+            </Text>
+          </View>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// AppTextField and its input filters
+
+/** Turns the text an edit would produce into the text the field keeps (`prev` is the text before). */
+export type InputFilter = (next: string, prev: string) => string;
+
+/** Drops every character that is not a decimal digit. */
+export const digitsOnly: InputFilter = (next) => next.replace(/[^0-9]/g, "");
+
+/** At most `n` characters; an edit into a full field leaves it as it was. */
+export function maxLength(n: number): InputFilter {
+  return (next, prev) => {
+    const chars = Array.from(next);
+    if (chars.length <= n) return next;
+    if (Array.from(prev).length === n) return prev;
+    return chars.slice(0, n).join("");
+  };
+}
+
+/** Keeps the leading part of the text that `re` matches; nothing when the text does not start with a match. */
+export function allowPattern(re: RegExp | string): InputFilter {
+  const source = typeof re === "string" ? re : re.source;
+  const flags = typeof re === "string" ? "" : re.flags.replace(/[gy]/g, "");
+  const sticky = new RegExp(source, flags + "y");
+  return (next) => {
+    sticky.lastIndex = 0;
+    const m = sticky.exec(next);
+    return m ? m[0] : "";
+  };
+}
+
+const _inputModes = { phone: "tel", number: "numeric", decimal: "decimal" } as const;
+
+export type AppTextFieldProps = {
+  label: string;
+  hint?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  obscure?: boolean;
+  keyboard?: "phone" | "number" | "decimal";
+  /** The validator's message for this field, shown under it. */
+  error?: string | null;
+  prefixIcon?: IconName;
+  suffix?: React.ReactNode;
+  filters?: InputFilter[];
+  testID?: string;
+};
+
+export function AppTextField(props: AppTextFieldProps): React.ReactElement {
+  const {
+    label,
+    hint,
+    value,
+    onChangeText,
+    obscure = false,
+    keyboard,
+    error,
+    prefixIcon,
+    suffix,
+  } = props;
+  const [focused, setFocused] = useState(false);
+  const filters = props.filters ?? [];
+  const hasError = error != null && error !== "";
+
+  const handleChange = (raw: string) => {
+    const kept = filters.reduce((text, f) => f(text, value), raw);
+    onChangeText(kept);
+  };
+
+  const borderColor = hasError
+    ? AppTheme.input.errorBorderColor
+    : focused
+      ? AppTheme.input.focusedBorderColor
+      : AppTheme.input.borderColor;
+  const borderWidth = focused ? AppTheme.input.focusedBorderWidth : AppTheme.input.borderWidth;
+
+  return (
+    <View style={styles.fieldColumn}>
+      <Text style={AppText.label(10.5)}>{label.toUpperCase()}</Text>
+      <View style={styles.fieldGap} />
+      <View
+        style={[
+          styles.fieldBox,
+          // Keep the text from shifting when the outline thickens on focus.
+          { borderColor, borderWidth, margin: AppTheme.input.focusedBorderWidth - borderWidth },
+        ]}
+      >
+        {prefixIcon ? (
+          <View style={styles.fieldPrefix}>
+            <AppIcon name={prefixIcon} size={18} color={AppColors.textMuted} />
+          </View>
+        ) : null}
+        <TextInput
+          testID={props.testID}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={handleChange}
+          placeholder={hint}
+          placeholderTextColor={AppColors.textMuted}
+          secureTextEntry={obscure}
+          inputMode={keyboard ? _inputModes[keyboard] : "text"}
+          autoCapitalize={keyboard || obscure ? "none" : "sentences"}
+          autoCorrect={false}
+          multiline={false}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          selectionColor={AppColors.primary}
+          style={[styles.fieldInput, AppText.body(14)]}
+        />
+        {suffix != null ? <View style={styles.fieldSuffix}>{suffix}</View> : null}
+      </View>
+      {hasError ? <Text style={styles.fieldError}>{error}</Text> : null}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// AppCard, SectionHeader
+
+export type Insets = {
+  top?: number;
+  right?: number;
+  bottom?: number;
+  left?: number;
+  horizontal?: number;
+  vertical?: number;
+};
+
+function _insetStyle(padding: number | Insets): ViewStyle {
+  if (typeof padding === "number") return { padding };
+  return {
+    paddingTop: padding.top,
+    paddingRight: padding.right,
+    paddingBottom: padding.bottom,
+    paddingLeft: padding.left,
+    paddingHorizontal: padding.horizontal,
+    paddingVertical: padding.vertical,
+  };
+}
+
+export function AppCard(props: {
+  children?: React.ReactNode;
+  padding?: number | Insets;
+  borderColor?: string;
+  radius?: number;
+  style?: StyleProp<ViewStyle>;
+}): React.ReactElement {
+  return (
+    <View
+      style={[
+        styles.card,
+        _insetStyle(props.padding ?? 16),
+        { borderColor: props.borderColor ?? AppColors.border, borderRadius: props.radius ?? 16 },
+        props.style,
+      ]}
+    >
+      {props.children}
+    </View>
+  );
+}
+
+export function SectionHeader(props: {
+  title: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}): React.ReactElement {
+  return (
+    <View style={styles.sectionRow}>
+      <Text style={AppText.subheading(15)}>{props.title}</Text>
+      {props.actionLabel != null ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={props.actionLabel}
+          onPress={props.onAction}
+          hitSlop={8}
+        >
+          <Text style={AppText.body(13, AppColors.primary)}>{props.actionLabel}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// StatusBadge
+
+const _statusLooks: Record<string, { text: string; color: string }> = {
+  active: { text: "Active", color: AppColors.success },
+  approved: { text: "Approved", color: AppColors.success },
+  pending: { text: "Pending", color: AppColors.warning },
+  rejected: { text: "Rejected", color: AppColors.danger },
+  expired: { text: "Expired", color: AppColors.textMuted },
+  blocked: { text: "Blocked", color: AppColors.danger },
+};
+
+/** The text and colour a server status is shown in (unknown values as they came, muted). */
+export function statusLook(status: string): { text: string; color: string } {
+  const key = status.toLowerCase();
+  return Object.prototype.hasOwnProperty.call(_statusLooks, key)
+    ? (_statusLooks[key] as { text: string; color: string })
+    : { text: status, color: AppColors.textMuted };
+}
+
+export function StatusBadge(props: { status: string }): React.ReactElement {
+  const { text, color } = statusLook(props.status);
+  return (
+    <View
+      style={[
+        styles.badge,
+        { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.3) },
+      ]}
+    >
+      <Text style={[styles.badgeText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// AmountText
+
+/** "+₹1,250.00" for zero or more; a negative amount shows no minus, only the loss colour. */
+export function AmountText(props: { amount: number; size?: number }): React.ReactElement {
+  const { amount, size = 14 } = props;
+  const gain = amount >= 0;
+  const number = "₹" + formatGrouped(Math.abs(amount));
+  return (
+    <Text
+      accessibilityLabel={(gain ? "plus " : "minus ") + number}
+      style={{
+        fontFamily: AppFonts.syneBold,
+        fontSize: size,
+        color: gain ? AppColors.success : AppColors.danger,
+      }}
+    >
+      {(gain ? "+" : "") + number}
+    </Text>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// BalanceHeroCard
+
+function _StatPill(props: { label: string; value: string; color: string }): React.ReactElement {
+  return (
+    <View style={styles.pill}>
+      <Text style={[styles.pillValue, { color: props.color }]} numberOfLines={1}>
+        {props.value}
+      </Text>
+      <Text style={AppText.label(9.5)} numberOfLines={1}>
+        {props.label}
+      </Text>
+    </View>
+  );
+}
+
+export function BalanceHeroCard(props: {
+  balance: number;
+  todayEarning: number;
+  adsWatched: number;
+  adsLimit: number;
+  onWithdraw?: () => void;
+}): React.ReactElement {
+  return (
+    <LinearGradient
+      colors={AppGradients.hero}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.hero}
+    >
+      <View style={styles.heroTop}>
+        <View style={styles.heroBalance}>
+          <Text style={AppText.label(10.5)}>WALLET BALANCE</Text>
+          <View style={styles.gap6} />
+          <Text style={AppText.amount(32)} numberOfLines={1} adjustsFontSizeToFit>
+            {"₹" + formatGrouped(props.balance)}
+          </Text>
+        </View>
+        <LinearGradient
+          colors={AppGradients.success}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.heroTile}
+        >
+          <AppIcon name="wallet" size={24} color={AppColors.white} />
+        </LinearGradient>
+      </View>
+      <View style={styles.gap20} />
+      <View style={styles.heroStats}>
+        <_StatPill
+          label="Today"
+          value={"₹" + formatGrouped(props.todayEarning)}
+          color={AppColors.success}
+        />
+        <View style={styles.gap10} />
+        <_StatPill
+          label="Ads watched"
+          value={`${props.adsWatched} / ${props.adsLimit}`}
+          color={AppColors.warning}
+        />
+        {props.onWithdraw ? (
+          <>
+            <View style={styles.gap10} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Withdraw"
+              onPress={props.onWithdraw}
+            >
+              <LinearGradient
+                colors={AppGradients.accent}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 1 }}
+                style={styles.withdrawChip}
+              >
+                <Text style={styles.withdrawText}>Withdraw</Text>
+              </LinearGradient>
+            </Pressable>
+          </>
+        ) : null}
+      </View>
+    </LinearGradient>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// ShimmerBox, EmptyState, CopyRow
+
+/** A still placeholder for content that is on its way. */
+export function ShimmerBox(props: {
+  height: number;
+  width?: number;
+  radius: number;
+}): React.ReactElement {
+  return (
+    <View
+      style={{
+        height: props.height,
+        width: props.width ?? "100%",
+        borderRadius: props.radius,
+        backgroundColor: AppColors.raised,
+      }}
+    />
+  );
+}
+
+export function EmptyState(props: {
+  title: string;
+  subtitle?: string;
+  icon: IconName;
+  onAction?: () => void;
+  actionLabel?: string;
+}): React.ReactElement {
+  return (
+    <View style={styles.empty}>
+      <AppIcon name={props.icon} size={56} color={withOpacity(AppColors.textMuted, 0.4)} />
+      <View style={styles.gap16} />
+      <Text style={[AppText.subheading(16, AppColors.textSecondary), styles.center]}>
+        {props.title}
+      </Text>
+      {props.subtitle != null ? (
+        <>
+          <View style={styles.gap8} />
+          <Text style={[AppText.body(13, AppColors.textMuted), styles.center]}>
+            {props.subtitle}
+          </Text>
+        </>
+      ) : null}
+      {props.onAction ? (
+        <>
+          <View style={styles.gap24} />
+          <View style={styles.emptyButton}>
+            <AppButton
+              label={props.actionLabel ?? "Try Again"}
+              onPressed={props.onAction}
+              height={50}
+            />
+          </View>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+export function CopyRow(props: { label: string; value: string }): React.ReactElement {
+  const copy = () => {
+    // The notice does not wait for the clipboard write.
+    Clipboard.setStringAsync(props.value).catch(() => {});
+    showNotice(props.label + " copied!", { kind: "success", durationMs: 1000 });
+  };
+  return (
+    <View style={styles.copyRow}>
+      <Text style={AppText.body(12, AppColors.textMuted)}>{props.label}</Text>
+      <View style={styles.copyRight}>
+        <Text style={[AppText.body(13, AppColors.textPrimary), styles.copyValue]} selectable>
+          {props.value}
+        </Text>
+        <View style={styles.gap8h} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={"Copy " + props.label}
+          onPress={copy}
+          hitSlop={6}
+          style={styles.copyChip}
+        >
+          <Text style={AppText.label(10, AppColors.primary)}>Copy</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pull-to-refresh that also works in the browser
+
+/** The browser ignores pull-to-refresh, so web lists get a visible "Refresh" button instead. */
+export function useWebRefresh(
+  refreshing: boolean,
+  onRefresh: () => void,
+): React.ReactElement | null {
+  if (Platform.OS !== "web") return null;
+  return <_WebRefreshButton refreshing={refreshing} onRefresh={onRefresh} />;
+}
+
+function _WebRefreshButton(props: {
+  refreshing: boolean;
+  onRefresh: () => void;
+}): React.ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Refresh"
+      accessibilityState={{ busy: props.refreshing, disabled: props.refreshing }}
+      disabled={props.refreshing}
+      onPress={props.refreshing ? undefined : props.onRefresh}
+      style={styles.webRefresh}
+    >
+      {props.refreshing ? (
+        <ActivityIndicator size="small" color={AppColors.primary} />
+      ) : (
+        <AppIcon name="refresh" size={16} color={AppColors.primary} />
+      )}
+      <Text style={[AppText.label(12, AppColors.primary), styles.webRefreshText]}>Refresh</Text>
+    </Pressable>
+  );
+}
+
+function _refreshControl(
+  refreshing: boolean,
+  onRefresh: () => void,
+): React.ReactElement<RefreshControlProps> {
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      tintColor={AppColors.primary}
+      colors={[AppColors.primary]}
+      progressBackgroundColor={AppColors.surface}
+    />
+  );
+}
+
+export function RefreshableScrollView(props: {
+  refreshing: boolean;
+  onRefresh: () => void;
+  children?: React.ReactNode;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}): React.ReactElement {
+  const webButton = useWebRefresh(props.refreshing, props.onRefresh);
+  return (
+    <ScrollView
+      testID={props.testID}
+      contentContainerStyle={props.contentContainerStyle}
+      refreshControl={_refreshControl(props.refreshing, props.onRefresh)}
+      keyboardShouldPersistTaps="handled"
+    >
+      {webButton}
+      {props.children}
+    </ScrollView>
+  );
+}
+
+export type RefreshableFlatListProps<T> = Omit<FlatListProps<T>, "refreshing" | "onRefresh"> & {
+  refreshing: boolean;
+  onRefresh: () => void;
+};
+
+export function RefreshableFlatList<T>(props: RefreshableFlatListProps<T>): React.ReactElement {
+  const { refreshing, onRefresh, ListHeaderComponent, ...rest } = props;
+  const webButton = useWebRefresh(refreshing, onRefresh);
+  let header: React.ReactElement | null = null;
+  if (ListHeaderComponent != null) {
+    header = React.isValidElement(ListHeaderComponent)
+      ? ListHeaderComponent
+      : React.createElement(ListHeaderComponent as React.ComponentType);
+  }
+  return (
+    <FlatList
+      {...rest}
+      refreshControl={_refreshControl(refreshing, onRefresh)}
+      ListHeaderComponent={
+        webButton || header ? (
+          <>
+            {webButton}
+            {header}
+          </>
+        ) : undefined
+      }
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const styles = StyleSheet.create({
+  button: { width: "100%", borderRadius: 12 },
+  buttonRadius: { borderRadius: 12 },
+  filledSurface: {
+    flex: 1,
+    borderRadius: 12,
+    overflow: "hidden",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  outlined: {
+    borderWidth: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+  },
+  buttonRow: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
+  buttonIcon: { marginRight: 8 },
+  noIcon: { width: 0, height: 0 },
+  buttonLabel: { fontFamily: AppFonts.dmSansSemiBold, fontSize: 15 },
+  spinner: { width: 22, height: 22 },
+
+  fieldColumn: { alignSelf: "stretch", alignItems: "stretch" },
+  fieldGap: { height: 7 },
+  fieldBox: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: AppTheme.input.fill,
+    borderRadius: AppTheme.input.radius,
+  },
+  fieldPrefix: { paddingLeft: 14 },
+  fieldSuffix: { paddingRight: 6 },
+  fieldInput: {
+    flex: 1,
+    minWidth: 0,
+    paddingHorizontal: AppTheme.input.paddingHorizontal,
+    paddingVertical: AppTheme.input.paddingVertical,
+  },
+  fieldError: { ...AppText.body(12, AppColors.danger), marginTop: 6, marginLeft: 12 },
+
+  card: { backgroundColor: AppColors.surface, borderWidth: 1 },
+  sectionRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+
+  badge: {
+    alignSelf: "flex-start",
+    borderWidth: 1,
+    borderRadius: 20,
+    paddingHorizontal: 9,
+    paddingVertical: 3,
+  },
+  badgeText: { fontFamily: AppFonts.dmSansSemiBold, fontSize: 11 },
+
+  hero: {
+    padding: 22,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.primary, 0.2),
+    boxShadow: `0px 8px 24px ${withOpacity(AppColors.primary, 0.08)}`,
+  },
+  heroTop: { flexDirection: "row", alignItems: "flex-start", justifyContent: "space-between" },
+  heroBalance: { flexShrink: 1, marginRight: 12 },
+  heroTile: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    alignItems: "center",
+    justifyContent: "center",
+    boxShadow: `0px 0px 12px ${withOpacity(AppColors.success, 0.35)}`,
+  },
+  heroStats: { flexDirection: "row", alignItems: "center" },
+  pill: {
+    flex: 1,
+    backgroundColor: AppColors.raised,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  pillValue: { fontFamily: AppFonts.syneBold, fontSize: 13 },
+  withdrawChip: { borderRadius: 10, paddingHorizontal: 14, paddingVertical: 10 },
+  withdrawText: { fontFamily: AppFonts.dmSansSemiBold, fontSize: 12, color: AppColors.white },
+
+  empty: { padding: 32, alignItems: "center", justifyContent: "center" },
+  emptyButton: { width: 180 },
+  center: { textAlign: "center" },
+
+  copyRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  copyRight: {
+    flexDirection: "row",
+    alignItems: "center",
+    flexShrink: 1,
+    marginLeft: 12,
+  },
+  copyValue: { flexShrink: 1, textAlign: "right" },
+  copyChip: {
+    backgroundColor: withOpacity(AppColors.primary, 0.1),
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.primary, 0.2),
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+
+  webRefresh: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    alignSelf: "center",
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    marginVertical: 6,
+  },
+  webRefreshText: { marginLeft: 6 },
+
+  gap6: { height: 6 },
+  gap8: { height: 8 },
+  gap8h: { width: 8 },
+  gap10: { width: 10 },
+  gap16: { height: 16 },
+  gap20: { height: 20 },
+  gap24: { height: 24 },
+});
