@@ -1,7 +1,549 @@
-import React from "react";
-import { View } from "react-native";
+import React, { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from "react-native";
+import { LinearGradient } from "expo-linear-gradient";
+import { StatusBar } from "expo-status-bar";
+import { SafeAreaView, useSafeAreaInsets } from "react-native-safe-area-context";
 
-// Not built yet.
+import { Routes } from "../../routes";
+import { useAppNavigation } from "../../navigation";
+import { api, Endpoints } from "../../services/api_service";
+import { authService } from "../../services/auth_service";
+import {
+  SubscriptionModel,
+  TransactionModel,
+  WalletModel,
+  asObject,
+  readList,
+  readOptObject,
+  readOptText,
+} from "../../models/models";
+import {
+  AppColors,
+  AppFonts,
+  AppGradients,
+  AppText,
+  Durations,
+  withOpacity,
+} from "../../utils/constants";
+import { formatFixed, rupees } from "../../utils/format";
+import { useIsMounted } from "../../utils/hooks";
+import {
+  AmountText,
+  AppCard,
+  AppIcon,
+  BalanceHeroCard,
+  RefreshableScrollView,
+  SectionHeader,
+  type IconName,
+} from "../../widgets/common_widgets";
+import { AdsScreen } from "../ads/ads_screen";
+import { WalletScreen } from "../wallet/wallet_screen";
+import { ReferralScreen } from "../referral/referral_screen";
+import { ProfileScreen } from "../profile/profile_screen";
+import { HomeTab, HomeTabsContext, type HomeTabsHandle, useSwitchHomeTab } from "./home_tabs";
+
+// ---------------------------------------------------------------------------------------------
+// Home shell
+
+type _TabEntry = { label: string; icon: IconName; Content: React.ComponentType };
+
+/** The five tabs in bar order; their contents take no arguments and live as long as the shell. */
+const _tabs: readonly _TabEntry[] = [
+  { label: "Home", icon: "home", Content: _DashboardTab },
+  { label: "Ads", icon: "play-circle", Content: AdsScreen },
+  { label: "Wallet", icon: "wallet", Content: WalletScreen },
+  { label: "Referral", icon: "people", Content: ReferralScreen },
+  { label: "Profile", icon: "person", Content: ProfileScreen },
+];
+
 export function HomeScreen(): React.ReactElement {
-  return <View />;
+  const [_tabIndex, _setTabIndex] = useState<number>(HomeTab.home);
+
+  const tabsHandle = useMemo<HomeTabsHandle>(
+    () => ({
+      selectTab: (index: number) => {
+        // An index outside the bar would leave no tab painted.
+        if (Number.isInteger(index) && index >= 0 && index < _tabs.length) _setTabIndex(index);
+      },
+    }),
+    [],
+  );
+
+  return (
+    <HomeTabsContext.Provider value={tabsHandle}>
+      <View style={styles.screen}>
+        <StatusBar style="light" translucent backgroundColor="transparent" />
+        {/* Every tab stays mounted so its state and loads in flight survive a switch; only the
+            selected one is laid out, painted and reachable. */}
+        <View style={styles.body}>
+          {_tabs.map(({ label, Content }, index) => (
+            <View
+              key={label}
+              style={[styles.page, index !== _tabIndex && styles.hiddenPage]}
+              testID={`home-tab-${index}`}
+            >
+              <Content />
+            </View>
+          ))}
+        </View>
+        <SafeAreaView edges={["bottom"]} style={styles.bar}>
+          <View style={styles.barRow} accessibilityRole="tablist">
+            {_tabs.map(({ label, icon }, index) => (
+              <_NavItem
+                key={label}
+                icon={icon}
+                label={label}
+                index={index}
+                currentIndex={_tabIndex}
+                onTap={tabsHandle.selectTab}
+              />
+            ))}
+          </View>
+        </SafeAreaView>
+      </View>
+    </HomeTabsContext.Provider>
+  );
 }
+
+function _NavItem(props: {
+  icon: IconName;
+  label: string;
+  index: number;
+  currentIndex: number;
+  onTap: (index: number) => void;
+}): React.ReactElement {
+  const { icon, label, index, currentIndex, onTap } = props;
+  const selected = index === currentIndex;
+  const fill = useRef(new Animated.Value(selected ? 1 : 0)).current;
+
+  useEffect(() => {
+    const animation = Animated.timing(fill, {
+      toValue: selected ? 1 : 0,
+      duration: Durations.navItemAnimation,
+      // Colours cannot run on the native driver.
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [fill, selected]);
+
+  const color = selected ? AppColors.primary : AppColors.textMuted;
+  const backgroundColor = fill.interpolate({
+    inputRange: [0, 1],
+    outputRange: [withOpacity(AppColors.primary, 0), withOpacity(AppColors.primary, 0.15)],
+  });
+
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={() => onTap(index)}
+      style={styles.navItem}
+    >
+      <Animated.View style={[styles.navIconBox, { backgroundColor }]}>
+        <AppIcon name={icon} size={22} color={color} />
+      </Animated.View>
+      <Text
+        style={[
+          styles.navLabel,
+          { color, fontFamily: selected ? AppFonts.dmSansSemiBold : AppFonts.dmSansRegular },
+        ]}
+        numberOfLines={1}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dashboard tab
+
+/** By the local hour: 0–11 morning, 12–16 afternoon, 17–23 evening. */
+function _greeting(now: Date = new Date()): string {
+  const hour = now.getHours();
+  if (hour < 12) return "Good Morning";
+  if (hour < 17) return "Good Afternoon";
+  return "Good Evening";
+}
+
+function _DashboardTab(): React.ReactElement {
+  const navigation = useAppNavigation();
+  const switchTab = useSwitchHomeTab();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+
+  const [_loading, _setLoading] = useState(true);
+  const [_refreshing, _setRefreshing] = useState(false);
+  const [_name, _setName] = useState("");
+  const [_wallet, _setWallet] = useState<WalletModel | null>(null);
+  const [_sub, _setSub] = useState<SubscriptionModel | null>(null);
+  const [_recent, _setRecent] = useState<readonly TransactionModel[]>([]);
+
+  const _load = useCallback(async (): Promise<void> => {
+    _setLoading(true);
+    try {
+      const savedName = await authService.getSavedName();
+      if (!isMounted()) return;
+      _setName(savedName);
+
+      const profile = await api.get(Endpoints.profile);
+      if (!isMounted()) return;
+      if (profile.status === "success") {
+        // Everything is read before anything is shown, so a malformed answer changes nothing.
+        const data = profile.data == null ? {} : asObject(profile.data, "data");
+        const walletJson = readOptObject(data, "wallet");
+        const wallet = walletJson == null ? null : WalletModel.fromJson(walletJson);
+        const subJson = readOptObject(data, "subscription");
+        const sub = subJson == null ? null : SubscriptionModel.fromProfileJson(subJson);
+        const user = readOptObject(data, "user");
+        const name = user == null ? null : readOptText(user, "name");
+
+        if (wallet != null) _setWallet(wallet);
+        // The server says there is no active subscription now: the old card would be wrong.
+        _setSub(sub);
+        if (name != null) _setName(name);
+
+        if (wallet != null) {
+          await authService.updateSavedBalance(wallet.balance);
+          if (!isMounted()) return;
+        }
+      }
+
+      const page = await api.get(Endpoints.walletTransactions(1));
+      if (!isMounted()) return;
+      if (page.status === "success") {
+        const data = asObject(page.data, "data");
+        const recent = readList(data, "transactions")
+          .slice(0, 3)
+          .map((item) => TransactionModel.fromJson(item));
+        _setRecent(recent);
+      }
+    } catch {
+      // A malformed answer: keep what is shown; the flag goes off below.
+    } finally {
+      if (isMounted()) _setLoading(false);
+    }
+  }, [isMounted]);
+
+  // One first load per tab, even if the effect runs twice.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _load();
+  }, [_load]);
+
+  const onRefresh = useCallback(() => {
+    _setRefreshing(true);
+    void _load().finally(() => {
+      if (isMounted()) _setRefreshing(false);
+    });
+  }, [_load, isMounted]);
+
+  const openWithdraw = () => navigation.push(Routes.withdraw);
+  const openTransactions = () => navigation.push(Routes.transactions);
+  const openSubscription = () => navigation.push(Routes.subscription);
+
+  return (
+    <RefreshableScrollView
+      testID="dashboard-scroll"
+      refreshing={_refreshing}
+      onRefresh={onRefresh}
+      contentContainerStyle={[styles.dashContent, { paddingTop: 20 + insets.top }]}
+    >
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={AppText.body(13, AppColors.textMuted)}>{_greeting()}</Text>
+          <Text style={AppText.heading(22)} numberOfLines={1}>
+            {_name === "" ? "Welcome!" : _name}
+          </Text>
+        </View>
+        <LinearGradient
+          colors={AppGradients.accent}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.headerTile}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
+          <AppIcon name="flash" size={22} color={AppColors.white} />
+        </LinearGradient>
+      </View>
+
+      {_loading ? (
+        <View style={styles.spinner}>
+          <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <>
+          <BalanceHeroCard
+            balance={_wallet?.balance ?? 0}
+            todayEarning={_wallet?.earnedToday ?? 0}
+            adsWatched={_wallet?.adsWatchedToday ?? 0}
+            adsLimit={_sub?.dailyAdLimit ?? 10}
+            onWithdraw={openWithdraw}
+          />
+          <View style={styles.gap16} />
+          {_sub == null ? <_NoSubBanner onTap={openSubscription} /> : <_SubCard sub={_sub} />}
+          <View style={styles.gap24} />
+          <SectionHeader title="Quick Actions" />
+          <View style={styles.gap12} />
+          <View style={styles.quickRow}>
+            <_QuickAction
+              icon="play-circle"
+              label="Watch Ads"
+              color={AppColors.primary}
+              onTap={() => switchTab(HomeTab.ads)}
+            />
+            <_QuickAction
+              icon="arrow-up"
+              label="Withdraw"
+              color={AppColors.success}
+              onTap={openWithdraw}
+            />
+            <_QuickAction
+              icon="share-social"
+              label="Refer"
+              color={AppColors.referral}
+              onTap={() => switchTab(HomeTab.referral)}
+            />
+            <_QuickAction
+              icon="receipt"
+              label="History"
+              color={AppColors.warning}
+              onTap={openTransactions}
+            />
+          </View>
+          {_recent.length > 0 ? (
+            <>
+              <View style={styles.gap24} />
+              <SectionHeader
+                title="Recent Activity"
+                actionLabel="See All"
+                onAction={openTransactions}
+              />
+              <View style={styles.gap12} />
+              <AppCard padding={0}>
+                {_recent.map((txn, i) => (
+                  <_TxnRow key={i} txn={txn} isLast={i === _recent.length - 1} />
+                ))}
+              </AppCard>
+            </>
+          ) : null}
+        </>
+      )}
+    </RefreshableScrollView>
+  );
+}
+
+function _QuickAction(props: {
+  icon: IconName;
+  label: string;
+  color: string;
+  onTap: () => void;
+}): React.ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onTap}
+      style={styles.quickAction}
+    >
+      <AppCard padding={{ vertical: 14, horizontal: 4 }} style={styles.quickCard}>
+        <View style={[styles.quickTile, { backgroundColor: withOpacity(props.color, 0.12) }]}>
+          <AppIcon name={props.icon} size={20} color={props.color} />
+        </View>
+        <View style={styles.gap8} />
+        <Text
+          style={[AppText.body(11.5, AppColors.textSecondary), styles.center]}
+          numberOfLines={1}
+        >
+          {props.label}
+        </Text>
+      </AppCard>
+    </Pressable>
+  );
+}
+
+function _NoSubBanner(props: { onTap: () => void }): React.ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="No Active Subscription"
+      onPress={props.onTap}
+    >
+      <LinearGradient
+        colors={[withOpacity(AppColors.warning, 0.12), withOpacity(AppColors.warning, 0.06)]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.banner, { borderColor: withOpacity(AppColors.warning, 0.3) }]}
+      >
+        <AppIcon name="warning" size={22} color={AppColors.warning} />
+        <View style={styles.bannerText}>
+          <Text style={AppText.subheading(14, AppColors.warning)}>No Active Subscription</Text>
+          <View style={styles.gap4} />
+          <Text style={AppText.body(12, AppColors.textMuted)}>
+            Subscribe to start watching ads and earning
+          </Text>
+        </View>
+        <AppIcon name="arrow-forward" size={18} color={AppColors.warning} />
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+function _SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
+  const { sub } = props;
+  // The date part of a value such as "2025-01-31 18:00:00"; a shorter one is shown whole.
+  const expiry = sub.expiresAt ? sub.expiresAt.slice(0, 10) : "N/A";
+  return (
+    <AppCard borderColor={withOpacity(AppColors.success, 0.3)}>
+      <View style={styles.subRow}>
+        <View style={[styles.subTile, { backgroundColor: withOpacity(AppColors.success, 0.12) }]}>
+          <AppIcon name="shield-checkmark" size={22} color={AppColors.success} />
+        </View>
+        <View style={styles.subText}>
+          <Text style={AppText.subheading(15)} numberOfLines={1}>
+            {sub.planName}
+          </Text>
+          <View style={styles.gap4} />
+          <Text style={AppText.body(12, AppColors.textMuted)}>{"Expires " + expiry}</Text>
+        </View>
+        <View style={styles.subRate}>
+          <Text style={AppText.subheading(16, AppColors.warning)}>
+            {rupees(formatFixed(sub.perAdEarning, 4))}
+          </Text>
+          <Text style={AppText.label(10)}>per ad</Text>
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
+/** Icon and colour of a transaction type; any other type (debit included) gets the rupee sign. */
+const _txnLooks: Readonly<Record<string, { icon: IconName; color: string }>> = {
+  ad_earning: { icon: "play-circle", color: AppColors.primary },
+  referral_earning: { icon: "people", color: AppColors.referral },
+  joining_bonus: { icon: "gift", color: AppColors.warning },
+  withdrawal: { icon: "arrow-up", color: AppColors.danger },
+  bonus: { icon: "gift", color: AppColors.warning },
+};
+
+function _TxnRow(props: { txn: TransactionModel; isLast: boolean }): React.ReactElement {
+  const { txn, isLast } = props;
+  const look = Object.prototype.hasOwnProperty.call(_txnLooks, txn.type)
+    ? _txnLooks[txn.type]
+    : undefined;
+  const color = look?.color ?? AppColors.textMuted;
+  const date = txn.createdAt.length > 10 ? txn.createdAt.slice(0, 10) : txn.createdAt;
+  return (
+    <View style={[styles.txnRow, !isLast && styles.txnDivider]} testID="dashboard-txn-row">
+      <View style={[styles.txnTile, { backgroundColor: withOpacity(color, 0.12) }]}>
+        {look ? (
+          <AppIcon name={look.icon} size={18} color={color} />
+        ) : (
+          // The icon set has no rupee glyph; the sign itself reads the same.
+          <Text style={[styles.rupeeGlyph, { color }]} accessible={false}>
+            ₹
+          </Text>
+        )}
+      </View>
+      <View style={styles.txnText}>
+        <Text style={AppText.body(13.5)} numberOfLines={1}>
+          {txn.typeLabel}
+        </Text>
+        <View style={styles.gap2} />
+        <Text style={AppText.body(11.5, AppColors.textMuted)}>{date}</Text>
+      </View>
+      <AmountText amount={txn.amount} size={14} />
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  body: { flex: 1 },
+  page: { flex: 1 },
+  hiddenPage: { display: "none" },
+  bar: {
+    backgroundColor: AppColors.surface,
+    borderTopWidth: 1,
+    borderTopColor: AppColors.border,
+  },
+  barRow: { flexDirection: "row", justifyContent: "space-around", paddingVertical: 8 },
+  navItem: { width: 64, alignItems: "center" },
+  navIconBox: { paddingHorizontal: 14, paddingVertical: 5, borderRadius: 12 },
+  navLabel: { fontSize: 10.5, marginTop: 4 },
+
+  dashContent: { paddingHorizontal: 20, paddingBottom: 24 },
+  header: { flexDirection: "row", alignItems: "center", marginBottom: 24 },
+  headerText: { flex: 1, marginRight: 12 },
+  headerTile: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  spinner: { paddingVertical: 60, alignItems: "center" },
+
+  quickRow: { flexDirection: "row", gap: 12 },
+  quickAction: { flex: 1 },
+  quickCard: { alignItems: "center" },
+  quickTile: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  center: { textAlign: "center" },
+
+  banner: {
+    flexDirection: "row",
+    alignItems: "center",
+    padding: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
+  bannerText: { flex: 1, marginHorizontal: 12 },
+
+  subRow: { flexDirection: "row", alignItems: "center" },
+  subTile: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  subText: { flex: 1, marginHorizontal: 12 },
+  subRate: { alignItems: "flex-end" },
+
+  txnRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  txnDivider: { borderBottomWidth: 1, borderBottomColor: AppColors.border },
+  txnTile: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  rupeeGlyph: { fontFamily: AppFonts.syneBold, fontSize: 17 },
+  txnText: { flex: 1, marginHorizontal: 12 },
+
+  gap2: { height: 2 },
+  gap4: { height: 4 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+});
