@@ -1,7 +1,384 @@
-import React from "react";
-import { View } from "react-native";
+import React, { useCallback, useContext, useEffect, useRef, useState } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-// Not built yet.
-export function WalletScreen(): React.ReactElement {
-  return <View />;
+import { api, Endpoints, type Json } from "../../services/api_service";
+import { asObject, readInt, readList, TransactionModel, WalletModel } from "../../models/models";
+import { formatFixed, formatGrouped, rupees } from "../../utils/format";
+import { AppColors, AppFonts, AppText, withOpacity } from "../../utils/constants";
+import { useIsMounted } from "../../utils/hooks";
+import { useAppNavigation } from "../../navigation";
+import { Routes } from "../../routes";
+import { HomeTabsContext } from "../home/home_tabs";
+import {
+  AmountText,
+  AppCard,
+  AppIcon,
+  BalanceHeroCard,
+  EmptyState,
+  RefreshableFlatList,
+  SectionHeader,
+  type IconName,
+} from "../../widgets/common_widgets";
+
+/** The balance panel's ads counter always reads against 10 here; the wallet does not load the plan. */
+const _adsLimit = 10;
+
+type _Page = { items: TransactionModel[]; totalPages: number };
+
+/** One transactions answer's payload; throws on a malformed page. */
+function _parsePage(data: Json | undefined): _Page {
+  const obj = asObject(data ?? null);
+  const items = readList(obj, "transactions").map((item) =>
+    TransactionModel.fromJson(asObject(item)),
+  );
+  return { items, totalPages: readInt(obj, "total_pages", 1) };
 }
+
+/** The wallet: balance panel, running totals, withdraw notice and the paged history. */
+export function WalletScreen(): React.ReactElement {
+  const navigation = useAppNavigation();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+  const isTab = useContext(HomeTabsContext) !== null;
+
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [wallet, setWallet] = useState<WalletModel | null>(null);
+  const [transactions, setTransactions] = useState<TransactionModel[]>([]);
+  const [hasMore, setHasMore] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+
+  // The last page that arrived; advanced only on success, so a failed page is asked for again.
+  const pageRef = useRef(1);
+  // Taps can arrive before the redraw that shows the spinner; the ref is the real guard.
+  const loadingMoreRef = useRef(false);
+  // Bumped by every full load: answers of an older generation would mix old pages into new ones.
+  const generationRef = useRef(0);
+  // Set while "/withdraw" is open from here, so only its closing (not any refocus) reloads.
+  const withdrawOpenRef = useRef(false);
+
+  const _load = useCallback(async (): Promise<void> => {
+    const generation = ++generationRef.current;
+    pageRef.current = 1;
+    loadingMoreRef.current = false;
+    setLoading(true);
+    setLoadingMore(false);
+    setTransactions([]);
+    try {
+      const balanceAnswer = await api.get(Endpoints.walletBalance);
+      const pageAnswer = await api.get(Endpoints.walletTransactions(1));
+      if (!isMounted() || generation !== generationRef.current) return;
+      const nextWallet =
+        balanceAnswer.status === "success"
+          ? WalletModel.fromJson(asObject(balanceAnswer.data ?? null))
+          : null;
+      const page = pageAnswer.status === "success" ? _parsePage(pageAnswer.data) : null;
+      if (nextWallet) setWallet(nextWallet);
+      if (page) {
+        setTransactions(page.items);
+        setHasMore(page.totalPages > 1);
+      }
+    } catch {
+      // A malformed answer: the screen keeps what it had; the flag below still goes off.
+    } finally {
+      if (isMounted() && generation === generationRef.current) setLoading(false);
+    }
+  }, [isMounted]);
+
+  const _loadMore = useCallback(async (): Promise<void> => {
+    if (loadingMoreRef.current || !hasMore) return;
+    const generation = generationRef.current;
+    const next = pageRef.current + 1;
+    loadingMoreRef.current = true;
+    setLoadingMore(true);
+    try {
+      const answer = await api.get(Endpoints.walletTransactions(next));
+      if (!isMounted() || generation !== generationRef.current) return;
+      if (answer.status === "success") {
+        const page = _parsePage(answer.data);
+        pageRef.current = next;
+        setTransactions((held) => [...held, ...page.items]);
+        setHasMore(next < page.totalPages);
+      }
+    } catch {
+      // A malformed page leaves the list as it was; "Load more" comes back.
+    } finally {
+      if (isMounted() && generation === generationRef.current) {
+        loadingMoreRef.current = false;
+        setLoadingMore(false);
+      }
+    }
+  }, [hasMore, isMounted]);
+
+  const _onRefresh = useCallback(async (): Promise<void> => {
+    setRefreshing(true);
+    await _load();
+    if (isMounted()) setRefreshing(false);
+  }, [_load, isMounted]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  // Coming back from "/withdraw" (submitted, backed out, whatever) reloads; tab switches never do.
+  useEffect(
+    () =>
+      navigation.addListener("focus", () => {
+        if (!withdrawOpenRef.current) return;
+        withdrawOpenRef.current = false;
+        void _load();
+      }),
+    [navigation, _load],
+  );
+
+  const _openWithdraw = useCallback(() => {
+    withdrawOpenRef.current = true;
+    navigation.push(Routes.withdraw);
+  }, [navigation]);
+
+  const canWithdraw = wallet?.canWithdraw === true;
+
+  const header = (
+    <View>
+      <View style={styles.titleRow}>
+        {!isTab && navigation.canGoBack() ? (
+          <Pressable
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={10}
+            style={styles.back}
+          >
+            <AppIcon name="arrow-back" size={22} color={AppColors.textPrimary} />
+          </Pressable>
+        ) : null}
+        <Text style={AppText.heading(22)}>Wallet</Text>
+      </View>
+      {loading ? (
+        <View style={styles.spinner}>
+          <ActivityIndicator color={AppColors.primary} />
+        </View>
+      ) : (
+        <View>
+          <BalanceHeroCard
+            balance={wallet?.balance ?? 0}
+            todayEarning={wallet?.earnedToday ?? 0}
+            adsWatched={wallet?.adsWatchedToday ?? 0}
+            adsLimit={_adsLimit}
+            onWithdraw={canWithdraw ? _openWithdraw : undefined}
+          />
+          <View style={styles.statRow}>
+            <_StatCard
+              label="Total Earned"
+              amount={wallet?.totalEarned ?? 0}
+              color={AppColors.success}
+            />
+            <_StatCard
+              label="Withdrawn"
+              amount={wallet?.totalWithdrawn ?? 0}
+              color={AppColors.danger}
+            />
+            <_StatCard
+              label="Ref Pool"
+              amount={wallet?.referralPoolRemaining ?? 0}
+              color={AppColors.referral}
+            />
+            <_StatCard
+              label="Join Bonus"
+              amount={wallet?.joiningBonusRemaining ?? 0}
+              color={AppColors.warning}
+            />
+          </View>
+          {canWithdraw ? null : <_WithdrawNotice wallet={wallet} />}
+          <View style={styles.sectionHeader}>
+            <SectionHeader title="Transactions" />
+          </View>
+        </View>
+      )}
+    </View>
+  );
+
+  const footer =
+    loading || transactions.length === 0 ? null : (
+      <_ClosingRow hasMore={hasMore} loadingMore={loadingMore} onLoadMore={_loadMore} />
+    );
+
+  return (
+    <View style={styles.screen}>
+      <RefreshableFlatList<TransactionModel>
+        testID="wallet-list"
+        data={loading ? [] : transactions}
+        keyExtractor={(_item, index) => String(index)}
+        renderItem={({ item }) => <_TxnTile txn={item} />}
+        ItemSeparatorComponent={_Gap8}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          loading ? null : (
+            <EmptyState
+              title="No transactions yet"
+              subtitle="Start watching ads to earn"
+              icon="receipt-outline"
+            />
+          )
+        }
+        ListFooterComponent={footer}
+        refreshing={refreshing}
+        onRefresh={_onRefresh}
+        alwaysBounceVertical
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+      />
+    </View>
+  );
+}
+
+function _Gap8(): React.ReactElement {
+  return <View style={styles.gap8} />;
+}
+
+/** Shown whenever the server says a withdrawal is not possible yet, whatever the balance. */
+function _WithdrawNotice({ wallet }: { wallet: WalletModel | null }): React.ReactElement {
+  const need = wallet ? formatFixed(wallet.minBalanceRequired, 0) : "500";
+  const current = formatFixed(wallet?.balance ?? 0, 2);
+  return (
+    <View style={styles.notice}>
+      <AppCard borderColor={withOpacity(AppColors.warning, 0.3)}>
+        <View style={styles.noticeRow}>
+          <AppIcon name="information-circle-outline" size={18} color={AppColors.warning} />
+          <Text style={[AppText.body(12, AppColors.textSecondary), styles.noticeText]}>
+            {`Need ${rupees(need)} to withdraw. Current: ${rupees(current)}`}
+          </Text>
+        </View>
+      </AppCard>
+    </View>
+  );
+}
+
+function _StatCard({
+  label,
+  amount,
+  color,
+}: {
+  label: string;
+  amount: number;
+  color: string;
+}): React.ReactElement {
+  return (
+    <View style={styles.statCell}>
+      <AppCard padding={12}>
+        <Text style={AppText.label(10)} numberOfLines={1}>
+          {label}
+        </Text>
+        <View style={styles.gap4} />
+        <Text style={[styles.statAmount, { color }]} numberOfLines={1} adjustsFontSizeToFit>
+          {rupees(formatGrouped(amount))}
+        </Text>
+      </AppCard>
+    </View>
+  );
+}
+
+type _TxnLook = { icon: IconName | null; color: string };
+
+/** Icon and colour by type; any type not listed (joining bonus and debit too) gets the rupee sign. */
+function _lookOf(type: string): _TxnLook {
+  switch (type) {
+    case "ad_earning":
+      return { icon: "play-circle-outline", color: AppColors.primary };
+    case "referral_earning":
+      return { icon: "people-outline", color: AppColors.referral };
+    case "withdrawal":
+      return { icon: "arrow-up", color: AppColors.danger };
+    case "bonus":
+      return { icon: "gift-outline", color: AppColors.warning };
+    default:
+      return { icon: null, color: AppColors.textMuted };
+  }
+}
+
+function _TxnTile({ txn }: { txn: TransactionModel }): React.ReactElement {
+  const look = _lookOf(txn.type);
+  const when = txn.createdAt.length > 16 ? txn.createdAt.slice(0, 16) : txn.createdAt;
+  return (
+    <AppCard>
+      <View style={styles.txnRow}>
+        <View style={[styles.txnIconBox, { backgroundColor: withOpacity(look.color, 0.12) }]}>
+          {look.icon ? (
+            <AppIcon name={look.icon} size={18} color={look.color} />
+          ) : (
+            <Text style={[styles.rupeeGlyph, { color: look.color }]}>₹</Text>
+          )}
+        </View>
+        <View style={styles.txnText}>
+          <Text style={AppText.body(13, AppColors.textPrimary)}>{txn.typeLabel}</Text>
+          {txn.description ? (
+            <Text style={AppText.label(10.5)} numberOfLines={1} ellipsizeMode="tail">
+              {txn.description}
+            </Text>
+          ) : null}
+          <Text style={AppText.label(10.5)}>{when}</Text>
+        </View>
+        <AmountText amount={txn.amount} size={14} />
+      </View>
+    </AppCard>
+  );
+}
+
+/** Ends the history: a gap when there is no more, else "Load more" (a spinner while fetching). */
+function _ClosingRow({
+  hasMore,
+  loadingMore,
+  onLoadMore,
+}: {
+  hasMore: boolean;
+  loadingMore: boolean;
+  onLoadMore: () => void;
+}): React.ReactElement {
+  if (!hasMore) return <View style={styles.endGap} />;
+  // Stays tappable while the spinner shows; the load itself ignores those taps.
+  return (
+    <Pressable
+      onPress={onLoadMore}
+      accessibilityRole="button"
+      accessibilityLabel="Load more"
+      accessibilityState={{ busy: loadingMore }}
+      style={styles.loadMore}
+    >
+      {loadingMore ? (
+        <ActivityIndicator size="small" color={AppColors.primary} style={styles.smallSpinner} />
+      ) : (
+        <Text style={AppText.body(13, AppColors.primary)}>Load more</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 20 },
+  titleRow: { flexDirection: "row", alignItems: "center", marginBottom: 20 },
+  back: { marginRight: 12 },
+  spinner: { paddingVertical: 80, alignItems: "center", justifyContent: "center" },
+  statRow: { flexDirection: "row", gap: 10, marginTop: 16 },
+  statCell: { flex: 1, minWidth: 0 },
+  statAmount: { fontFamily: AppFonts.syneBold, fontSize: 13 },
+  notice: { marginTop: 16 },
+  noticeRow: { flexDirection: "row", alignItems: "center", gap: 10 },
+  noticeText: { flex: 1 },
+  sectionHeader: { marginTop: 24, marginBottom: 12 },
+  gap4: { height: 4 },
+  gap8: { height: 8 },
+  txnRow: { flexDirection: "row", alignItems: "center" },
+  txnIconBox: {
+    width: 38,
+    height: 38,
+    borderRadius: 10,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  rupeeGlyph: { fontFamily: AppFonts.syneBold, fontSize: 18 },
+  txnText: { flex: 1, marginLeft: 12, marginRight: 8, gap: 2 },
+  endGap: { height: 32 },
+  loadMore: { alignItems: "center", justifyContent: "center", paddingVertical: 14, minHeight: 48 },
+  smallSpinner: { width: 20, height: 20 },
+});

@@ -1,7 +1,424 @@
-import React from "react";
-import { View } from "react-native";
+import React, { useCallback, useEffect, useRef, useState } from "react";
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-// Not built yet.
-export function WithdrawScreen(): React.ReactElement {
-  return <View />;
+import { api, Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
+import { asObject, readDouble } from "../../models/models";
+import { formatFixed, rupees } from "../../utils/format";
+import { AppColors, AppFonts, AppText, AppTheme, withOpacity } from "../../utils/constants";
+import { useIsMounted } from "../../utils/hooks";
+import { useAppNavigation } from "../../navigation";
+import { showNotice } from "../../widgets/notice";
+import {
+  allowPattern,
+  AppButton,
+  AppCard,
+  AppIcon,
+  AppTextField,
+  digitsOnly,
+  maxLength,
+  type IconName,
+} from "../../widgets/common_widgets";
+
+type _Method = "upi" | "bank";
+
+type _Form = {
+  amount: string;
+  upiId: string;
+  upiMobile: string;
+  bankName: string;
+  accountNumber: string;
+  ifsc: string;
+  holder: string;
+};
+
+type _Errors = Partial<Record<"amount" | "holder" | "bankName" | "accountNumber" | "ifsc", string>>;
+
+const _emptyForm: _Form = {
+  amount: "",
+  upiId: "",
+  upiMobile: "",
+  bankName: "",
+  accountNumber: "",
+  ifsc: "",
+  holder: "",
+};
+
+const _defaultMinimum = 200;
+
+// Digits, an optional point and at most two decimals, from the start of the text.
+const _amountFilters = [allowPattern(/^\d+\.?\d{0,2}/)];
+const _mobileFilters = [digitsOnly, maxLength(10)];
+const _digitsFilters = [digitsOnly];
+
+/** Reads a decimal number the way the amount field allows it; anything unreadable counts as 0. */
+function _readAmount(text: string): number {
+  const t = text.trim();
+  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : 0;
 }
+
+function _amountError(text: string, balance: number, minimum: number): string | undefined {
+  if (text === "") return "Amount is required";
+  const amount = _readAmount(text);
+  if (amount < minimum) return `Minimum withdrawal is ${rupees(formatFixed(minimum, 0))}`;
+  if (amount > balance) return "Insufficient balance";
+  return undefined;
+}
+
+/** Bank fields only need something typed; spaces count (they are trimmed away when sent). */
+function _required(text: string): string | undefined {
+  return text === "" ? "Required" : undefined;
+}
+
+function _validate(form: _Form, method: _Method, balance: number, minimum: number): _Errors {
+  const errors: _Errors = { amount: _amountError(form.amount, balance, minimum) };
+  if (method === "bank") {
+    errors.holder = _required(form.holder);
+    errors.bankName = _required(form.bankName);
+    errors.accountNumber = _required(form.accountNumber);
+    errors.ifsc = _required(form.ifsc);
+  }
+  return errors;
+}
+
+/** The request body; only the chosen method's fields, and empty UPI fields left out entirely. */
+function _body(form: _Form, method: _Method): JsonMap {
+  const body: JsonMap = { amount: _readAmount(form.amount), payment_method: method };
+  if (method === "upi") {
+    const upiId = form.upiId.trim();
+    const upiMobile = form.upiMobile.trim();
+    if (upiId !== "") body.upi_id = upiId;
+    if (upiMobile !== "") body.upi_mobile = upiMobile;
+  } else {
+    body.account_holder = form.holder.trim();
+    body.bank_name = form.bankName.trim();
+    body.account_number = form.accountNumber.trim();
+    body.ifsc_code = form.ifsc.trim();
+  }
+  return body;
+}
+
+function _failureText(answer: Envelope | null): string {
+  const message = answer?.message;
+  return typeof message === "string" && message !== "" ? message : "Withdrawal failed";
+}
+
+/** The withdrawal request form: amount, UPI or bank details, and the submission. */
+export function WithdrawScreen(): React.ReactElement {
+  const navigation = useAppNavigation();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+
+  const [method, setMethod] = useState<_Method>("upi");
+  const [busy, setBusy] = useState(false);
+  const [balance, setBalance] = useState(0);
+  const [minimum, setMinimum] = useState(_defaultMinimum);
+  const [form, setForm] = useState<_Form>(_emptyForm);
+  const [errors, setErrors] = useState<_Errors>({});
+  // Two taps can land before the redraw that disables the button; the ref is the real guard.
+  const busyRef = useRef(false);
+
+  const _set = (key: keyof _Form) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+
+  const _loadBalance = useCallback(async (): Promise<void> => {
+    try {
+      const answer = await api.get(Endpoints.walletBalance);
+      if (!isMounted() || answer.status !== "success") return;
+      const data = asObject(answer.data ?? null);
+      const nextBalance = readDouble(data, "balance", 0);
+      const nextMinimum = readDouble(data, "min_withdrawal_amount", _defaultMinimum);
+      // Not used here, but a non-number means the answer is malformed.
+      readDouble(data, "min_balance_required", 0);
+      setBalance(nextBalance);
+      setMinimum(nextMinimum);
+    } catch {
+      // A malformed answer leaves balance 0 and minimum 200, as a refusal does.
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    void _loadBalance();
+  }, [_loadBalance]);
+
+  const _selectMethod = (next: _Method) => {
+    if (next === method) return;
+    setMethod(next);
+    // The other method's fields leave the form, and with them their messages; their text stays.
+    setErrors((e) => ({ amount: e.amount }));
+  };
+
+  const _submit = async (): Promise<void> => {
+    if (busyRef.current) return;
+    const found = _validate(form, method, balance, minimum);
+    setErrors(found);
+    if (Object.values(found).some((m) => m !== undefined)) return;
+
+    busyRef.current = true;
+    setBusy(true);
+    let answer: Envelope | null = null;
+    try {
+      answer = await api.post(Endpoints.withdraw, _body(form, method));
+    } catch {
+      answer = null;
+    } finally {
+      busyRef.current = false;
+      if (isMounted()) setBusy(false);
+    }
+    if (!isMounted()) return;
+    if (answer?.status === "success") {
+      showNotice("✅ Withdrawal request submitted successfully!", {
+        kind: "success",
+        durationMs: 4000,
+      });
+      if (navigation.canGoBack()) navigation.goBack();
+      return;
+    }
+    // The form stays exactly as typed.
+    showNotice(_failureText(answer), { kind: "failure" });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+        <View style={styles.appBarRow}>
+          <Pressable
+            onPress={() => {
+              if (navigation.canGoBack()) navigation.goBack();
+            }}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={10}
+            style={styles.back}
+          >
+            <AppIcon name="arrow-back" size={24} color={AppTheme.appBar.foreground} />
+          </Pressable>
+          <Text style={AppTheme.appBar.title} accessibilityRole="header">
+            Withdraw
+          </Text>
+          <View style={styles.back} />
+        </View>
+      </View>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: 20 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <AppCard borderColor={withOpacity(AppColors.success, 0.3)}>
+          <View style={styles.balanceRow}>
+            <AppIcon name="wallet-outline" size={28} color={AppColors.success} />
+            <View style={styles.balanceText}>
+              <Text style={AppText.label(11)}>Available Balance</Text>
+              <Text style={styles.balanceAmount}>{rupees(formatFixed(balance, 2))}</Text>
+            </View>
+            <View style={styles.minText}>
+              <Text style={AppText.label(11)}>Min withdraw</Text>
+              <Text style={AppText.subheading(15)}>{rupees(formatFixed(minimum, 0))}</Text>
+            </View>
+          </View>
+        </AppCard>
+
+        <View style={styles.gap20} />
+        <AppTextField
+          label="Amount (₹)"
+          hint="Enter withdrawal amount"
+          value={form.amount}
+          onChangeText={_set("amount")}
+          prefixIcon="cash-outline"
+          keyboard="decimal"
+          filters={_amountFilters}
+          error={errors.amount ?? null}
+          testID="withdraw-amount"
+        />
+
+        <View style={styles.gap20} />
+        <Text style={AppText.label(10.5)}>PAYMENT METHOD</Text>
+        <View style={styles.methodRow}>
+          <_MethodButton
+            label="UPI"
+            icon="wallet-outline"
+            selected={method === "upi"}
+            onTap={() => _selectMethod("upi")}
+          />
+          <_MethodButton
+            label="Bank Transfer"
+            icon="business-outline"
+            selected={method === "bank"}
+            onTap={() => _selectMethod("bank")}
+          />
+        </View>
+
+        <View style={styles.gap20} />
+        {method === "upi" ? (
+          <View style={styles.fields}>
+            <AppTextField
+              label="UPI ID"
+              hint="yourname@paytm / @ybl / @upi"
+              value={form.upiId}
+              onChangeText={_set("upiId")}
+              prefixIcon="link-outline"
+              testID="withdraw-upi-id"
+            />
+            <AppTextField
+              label="UPI Linked Mobile"
+              hint="10-digit mobile number"
+              value={form.upiMobile}
+              onChangeText={_set("upiMobile")}
+              prefixIcon="call-outline"
+              keyboard="phone"
+              filters={_mobileFilters}
+              testID="withdraw-upi-mobile"
+            />
+            <Text style={AppText.label(10.5, AppColors.textMuted)}>
+              Enter either UPI ID or mobile number
+            </Text>
+          </View>
+        ) : (
+          <View style={styles.fields}>
+            <AppTextField
+              label="Account Holder Name"
+              hint="Full name as on bank account"
+              value={form.holder}
+              onChangeText={_set("holder")}
+              prefixIcon="person-outline"
+              error={errors.holder ?? null}
+              testID="withdraw-holder"
+            />
+            <AppTextField
+              label="Bank Name"
+              hint="e.g. State Bank of India"
+              value={form.bankName}
+              onChangeText={_set("bankName")}
+              prefixIcon="business-outline"
+              error={errors.bankName ?? null}
+              testID="withdraw-bank-name"
+            />
+            <AppTextField
+              label="Account Number"
+              hint="Enter bank account number"
+              value={form.accountNumber}
+              onChangeText={_set("accountNumber")}
+              prefixIcon="card-outline"
+              keyboard="number"
+              filters={_digitsFilters}
+              error={errors.accountNumber ?? null}
+              testID="withdraw-account-number"
+            />
+            <AppTextField
+              label="IFSC Code"
+              hint="e.g. SBIN0001234"
+              value={form.ifsc}
+              onChangeText={_set("ifsc")}
+              prefixIcon="code-slash-outline"
+              error={errors.ifsc ?? null}
+              testID="withdraw-ifsc"
+            />
+          </View>
+        )}
+
+        <View style={styles.gap20} />
+        <View style={styles.noteBox}>
+          <AppIcon name="information-circle-outline" size={18} color={AppColors.primary} />
+          <Text style={[AppText.body(12, AppColors.textSecondary), styles.noteText]}>
+            Withdrawal requests are manually processed by the admin. You will receive the amount
+            within 24–48 hours after approval.
+          </Text>
+        </View>
+
+        <View style={styles.gap20} />
+        <AppButton
+          label="Submit Withdrawal Request"
+          icon="send"
+          height={50}
+          isLoading={busy}
+          onPressed={() => void _submit()}
+          testID="withdraw-submit"
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+function _MethodButton({
+  label,
+  icon,
+  selected,
+  onTap,
+}: {
+  label: string;
+  icon: IconName;
+  selected: boolean;
+  onTap: () => void;
+}): React.ReactElement {
+  const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: 200,
+      useNativeDriver: false,
+    }).start();
+  }, [progress, selected]);
+
+  const tint = selected ? AppColors.primary : AppColors.textMuted;
+  const animated = {
+    backgroundColor: progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: [AppColors.surface, withOpacity(AppColors.primary, 0.12)],
+    }),
+    borderColor: progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: [AppColors.border, AppColors.primary],
+    }),
+    borderWidth: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] }),
+  };
+
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      style={styles.methodCell}
+    >
+      <Animated.View style={[styles.methodTile, animated]}>
+        <AppIcon name={icon} size={22} color={tint} />
+        <Text style={[styles.methodLabel, { color: tint }]}>{label}</Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  appBar: { backgroundColor: AppTheme.appBar.backgroundColor },
+  appBarRow: {
+    height: 56,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingHorizontal: 8,
+  },
+  back: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
+  content: { padding: 20 },
+  balanceRow: { flexDirection: "row", alignItems: "center" },
+  balanceText: { flex: 1, marginLeft: 12, gap: 4 },
+  balanceAmount: { fontFamily: AppFonts.syneExtraBold, fontSize: 22, color: AppColors.success },
+  minText: { alignItems: "flex-end", gap: 4 },
+  gap20: { height: 20 },
+  methodRow: { flexDirection: "row", gap: 12, marginTop: 10 },
+  methodCell: { flex: 1 },
+  methodTile: { paddingVertical: 14, borderRadius: 12, alignItems: "center", gap: 6 },
+  methodLabel: { fontFamily: AppFonts.dmSansSemiBold, fontSize: 13 },
+  fields: { gap: 16 },
+  noteBox: {
+    flexDirection: "row",
+    alignItems: "flex-start",
+    gap: 10,
+    padding: 14,
+    borderRadius: 10,
+    borderWidth: 1,
+    backgroundColor: withOpacity(AppColors.primary, 0.06),
+    borderColor: withOpacity(AppColors.primary, 0.2),
+  },
+  noteText: { flex: 1 },
+});
