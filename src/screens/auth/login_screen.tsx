@@ -1,10 +1,632 @@
-import React from "react";
-import { View } from "react-native";
+import React, { useRef, useState } from "react";
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { LinearGradient } from "expo-linear-gradient";
 
-// Not built yet.
+import { Routes } from "../../routes";
+import { useAppNavigation } from "../../navigation";
+import type { Envelope } from "../../services/api_service";
+import { authService } from "../../services/auth_service";
+import { supportWhatsapp, supportWhatsappDisplay } from "../../config";
+import { canOpenLink, chatLinkCandidates, openLinkExternally } from "../../platform/linking";
+import { useIsMounted } from "../../utils/hooks";
+import {
+  AppColors,
+  AppFonts,
+  AppGradients,
+  AppText,
+  AppTheme,
+  withOpacity,
+} from "../../utils/constants";
+import {
+  AppButton,
+  AppIcon,
+  AppTextField,
+  digitsOnly,
+  maxLength,
+  type InputFilter,
+} from "../../widgets/common_widgets";
+import { showNotice } from "../../widgets/notice";
+
+const _mobileFilters: InputFilter[] = [digitsOnly, maxLength(10)];
+const _pinFilters: InputFilter[] = [digitsOnly, maxLength(6)];
+
+/** The code for users whom nobody invited. */
+const _defaultReferralCode = "9000000000";
+
+/** The server's sentence when it sent one, else the screen's own fallback. */
+function _failureText(answer: Envelope | null, fallback: string): string {
+  const message = answer?.message;
+  return typeof message === "string" && message.trim() !== "" ? message : fallback;
+}
+
+function _Mark(props: { size: number }): React.ReactElement {
+  const { size } = props;
+  return (
+    <LinearGradient
+      colors={AppGradients.accent}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[
+        styles.mark,
+        { width: size, height: size, borderRadius: size * 0.3 },
+        { boxShadow: `0px 6px 20px ${withOpacity(AppColors.primary, 0.4)}` },
+      ]}
+    >
+      <AppIcon name="flash" size={size / 2} color={AppColors.white} />
+    </LinearGradient>
+  );
+}
+
+/** The eye at the end of a PIN field; its label says what a tap will do. */
+function _PinToggle(props: { hidden: boolean; onToggle: () => void }): React.ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.hidden ? "Show PIN" : "Hide PIN"}
+      onPress={props.onToggle}
+      hitSlop={8}
+      style={styles.eye}
+    >
+      <AppIcon
+        name={props.hidden ? "eye-off-outline" : "eye-outline"}
+        size={20}
+        color={AppColors.textMuted}
+      />
+    </Pressable>
+  );
+}
+
+/** "Question? Action" with the action in the accent colour; the whole line is the tap target. */
+function _LinkLine(props: {
+  question: string;
+  action: string;
+  onPress: () => void;
+}): React.ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.action}
+      onPress={props.onPress}
+      style={styles.linkLine}
+    >
+      <Text style={AppText.body(14, AppColors.textMuted)}>
+        {props.question}
+        <Text style={[AppText.body(14, AppColors.primary), styles.semiBold]}>{props.action}</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Login
+
+type _LoginErrors = { mobile: string | null; pin: string | null };
+
+function _validateLogin(mobile: string, pin: string): _LoginErrors {
+  return {
+    mobile:
+      mobile === "" ? "Mobile required" : mobile.length !== 10 ? "Enter 10-digit mobile" : null,
+    pin: pin === "" ? "PIN required" : null,
+  };
+}
+
 export function LoginScreen(): React.ReactElement {
-  return <View />;
+  const navigation = useAppNavigation();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+  const [mobile, setMobile] = useState("");
+  const [pin, setPin] = useState("");
+  const [errors, setErrors] = useState<_LoginErrors>({ mobile: null, pin: null });
+  const [busy, setBusy] = useState(false);
+  const [pinHidden, setPinHidden] = useState(true);
+  // Taps arrive faster than re-renders; the ref closes the gap the busy flag leaves.
+  const inFlight = useRef(false);
+
+  const _login = async () => {
+    if (inFlight.current) return;
+    const found = _validateLogin(mobile, pin);
+    setErrors(found);
+    if (found.mobile != null || found.pin != null) return;
+
+    inFlight.current = true;
+    setBusy(true);
+    let answer: Envelope | null = null;
+    try {
+      answer = await authService.login(mobile.trim(), pin.trim());
+    } catch {
+      // A malformed success answer or a store failure: no session, just the fallback notice.
+      answer = null;
+    } finally {
+      inFlight.current = false;
+    }
+    if (!isMounted()) return;
+    setBusy(false);
+    if (answer?.status === "success") {
+      navigation.replace(Routes.home);
+      return;
+    }
+    showNotice(_failureText(answer, "Login failed"), { kind: "failure" });
+  };
+
+  const _forgotPin = async () => {
+    const number = mobile.trim();
+    const message =
+      number !== ""
+        ? [
+            "Hi, I forgot my Vexora PIN.",
+            "My registered mobile number is: " + number,
+            "Please help me recover my PIN.",
+          ].join("\n")
+        : "Hi, I forgot my Vexora PIN. Please help me recover it.";
+    const text = encodeURIComponent(message);
+    const appLink = `whatsapp://send?phone=${supportWhatsapp}&text=${text}`;
+    const webLink = `https://wa.me/${supportWhatsapp}?text=${text}`;
+    for (const link of chatLinkCandidates(appLink, webLink)) {
+      if (await canOpenLink(link)) {
+        openLinkExternally(link);
+        return;
+      }
+    }
+    if (!isMounted()) return;
+    showNotice("Could not open WhatsApp. Contact admin at " + supportWhatsappDisplay, {
+      kind: "failure",
+      durationMs: 4000,
+    });
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === "ios" ? "padding" : undefined}
+    >
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          styles.scroll,
+          { paddingTop: insets.top + 56, paddingBottom: insets.bottom + 32 },
+        ]}
+      >
+        <_Mark size={64} />
+        <View style={styles.gap28} />
+        <Text style={AppText.heading(26)} accessibilityRole="header">
+          Welcome Back 👋
+        </Text>
+        <View style={styles.gap6} />
+        <Text style={AppText.body(14, AppColors.textMuted)}>Sign in to continue earning</Text>
+        <View style={styles.gap36} />
+
+        <AppTextField
+          label="Mobile Number"
+          hint="Enter 10-digit mobile"
+          value={mobile}
+          onChangeText={setMobile}
+          keyboard="phone"
+          prefixIcon="call-outline"
+          filters={_mobileFilters}
+          error={errors.mobile}
+          testID="login-mobile"
+        />
+        <View style={styles.gap16} />
+        <AppTextField
+          label="PIN"
+          hint="Enter your PIN"
+          value={pin}
+          onChangeText={setPin}
+          keyboard="number"
+          obscure={pinHidden}
+          prefixIcon="lock-closed-outline"
+          suffix={<_PinToggle hidden={pinHidden} onToggle={() => setPinHidden((h) => !h)} />}
+          filters={_pinFilters}
+          error={errors.pin}
+          testID="login-pin"
+        />
+        <View style={styles.gap28} />
+        <AppButton label="Sign In" height={50} isLoading={busy} onPressed={() => void _login()} />
+        <View style={styles.gap16} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Forgot PIN?"
+          onPress={() => void _forgotPin()}
+          hitSlop={8}
+          style={styles.centerSelf}
+        >
+          <Text style={[AppText.body(14, AppColors.primary), styles.semiBold]}>Forgot PIN?</Text>
+        </Pressable>
+
+        <View style={styles.divider}>
+          <View style={styles.rule} />
+          <Text style={[AppText.body(13, AppColors.textMuted), styles.or]}>or</Text>
+          <View style={styles.rule} />
+        </View>
+
+        <_LinkLine
+          question="Don't have an account? "
+          action="Register"
+          onPress={() => navigation.push(Routes.register)}
+        />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+// ---------------------------------------------------------------------------------------------
+// Registration
+
+type _DetailErrors = {
+  name: string | null;
+  mobile: string | null;
+  pin: string | null;
+  confirm: string | null;
+};
+
+const _noDetailErrors: _DetailErrors = { name: null, mobile: null, pin: null, confirm: null };
+
+function _validateDetails(
+  name: string,
+  mobile: string,
+  pin: string,
+  confirm: string,
+): _DetailErrors {
+  return {
+    // Only a truly empty name fails; a name of spaces goes to the server, which decides.
+    name: name === "" ? "Name required" : null,
+    mobile:
+      mobile === "" ? "Mobile required" : mobile.length !== 10 ? "10-digit mobile required" : null,
+    pin: pin === "" ? "PIN required" : pin.length < 4 ? "PIN must be at least 4 digits" : null,
+    confirm: confirm !== pin ? "PINs do not match" : null,
+  };
+}
+
+function _validateReferral(referral: string, mobile: string): string | null {
+  if (referral === "") return "Referral code is required";
+  if (referral.length !== 10) return "Enter a valid 10-digit referral code";
+  if (referral === mobile.trim()) return "You cannot use your own number as referral";
+  return null;
+}
+
+function _StepDot(props: { number: number; active: boolean; done: boolean }): React.ReactElement {
+  const { number, active, done } = props;
+  const inner = done ? (
+    <AppIcon name="checkmark" size={18} color={AppColors.white} />
+  ) : (
+    <Text style={[styles.dotNumber, { color: active ? AppColors.white : AppColors.textMuted }]}>
+      {number}
+    </Text>
+  );
+  const label = `Step ${number}${done ? ", done" : active ? ", current" : ""}`;
+  if (active) {
+    return (
+      <LinearGradient
+        accessible
+        accessibilityLabel={label}
+        colors={AppGradients.accent}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.dot, { borderColor: AppColors.primary }]}
+      >
+        {inner}
+      </LinearGradient>
+    );
+  }
+  return (
+    <View
+      accessible
+      accessibilityLabel={label}
+      style={[styles.dot, { backgroundColor: AppColors.surface, borderColor: AppColors.border }]}
+    >
+      {inner}
+    </View>
+  );
+}
+
 export function RegisterScreen(): React.ReactElement {
-  return <View />;
+  const navigation = useAppNavigation();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+  const [name, setName] = useState("");
+  const [mobile, setMobile] = useState("");
+  const [pin, setPin] = useState("");
+  const [confirm, setConfirm] = useState("");
+  const [referral, setReferral] = useState("");
+  const [step, setStep] = useState<1 | 2>(1);
+  const [detailErrors, setDetailErrors] = useState<_DetailErrors>(_noDetailErrors);
+  const [referralError, setReferralError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [pinHidden, setPinHidden] = useState(true);
+  const inFlight = useRef(false);
+
+  const _goToStep = (next: 1 | 2) => {
+    // Messages belong to the fields of the step they were raised on.
+    setDetailErrors(_noDetailErrors);
+    setReferralError(null);
+    setStep(next);
+  };
+
+  const _next = () => {
+    const found = _validateDetails(name, mobile, pin, confirm);
+    setDetailErrors(found);
+    if (Object.values(found).some((m) => m != null)) return;
+    _goToStep(2);
+  };
+
+  const _register = async () => {
+    if (inFlight.current) return;
+    const found = _validateReferral(referral, mobile);
+    setReferralError(found);
+    if (found != null) return;
+
+    inFlight.current = true;
+    setBusy(true);
+    let answer: Envelope | null = null;
+    try {
+      answer = await authService.register(name.trim(), mobile.trim(), pin.trim(), referral.trim());
+    } catch {
+      // A malformed success answer or a store failure: no session, just the fallback notice.
+      answer = null;
+    } finally {
+      inFlight.current = false;
+    }
+    if (!isMounted()) return;
+    setBusy(false);
+    if (answer?.status === "success") {
+      showNotice("Registration successful! Welcome to Vexora 🎉", {
+        kind: "success",
+        durationMs: 4000,
+      });
+      navigation.replace(Routes.home);
+      return;
+    }
+    showNotice(_failureText(answer, "Registration failed"), { kind: "failure" });
+  };
+
+  const _back = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace(Routes.login);
+  };
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.appBar, { paddingTop: insets.top }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Go back"
+          onPress={_back}
+          hitSlop={8}
+          style={styles.appBarBack}
+        >
+          <AppIcon name="arrow-back" size={24} color={AppTheme.appBar.foreground} />
+        </Pressable>
+        <Text style={[AppTheme.appBar.title, styles.appBarTitle]} accessibilityRole="header">
+          Create Account
+        </Text>
+        <View style={styles.appBarBack} />
+      </View>
+      <KeyboardAvoidingView
+        style={styles.flex}
+        behavior={Platform.OS === "ios" ? "padding" : undefined}
+      >
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}
+        >
+          <View style={styles.steps}>
+            <_StepDot number={1} active done={step === 2} />
+            <View
+              style={[
+                styles.stepLine,
+                { backgroundColor: step === 2 ? AppColors.primary : AppColors.border },
+              ]}
+            />
+            <_StepDot number={2} active={step === 2} done={false} />
+          </View>
+          <View style={styles.gap28} />
+
+          {step === 1 ? (
+            <>
+              <Text style={AppText.heading(22)} accessibilityRole="header">
+                Personal Details
+              </Text>
+              <View style={styles.gap6} />
+              <Text style={AppText.body(14, AppColors.textMuted)}>Tell us about yourself</Text>
+              <View style={styles.gap28} />
+              <AppTextField
+                label="Full Name"
+                hint="Enter your full name"
+                value={name}
+                onChangeText={setName}
+                prefixIcon="person-outline"
+                error={detailErrors.name}
+                testID="register-name"
+              />
+              <View style={styles.gap16} />
+              <AppTextField
+                label="Mobile Number"
+                hint="10-digit mobile number"
+                value={mobile}
+                onChangeText={setMobile}
+                keyboard="phone"
+                prefixIcon="call-outline"
+                filters={_mobileFilters}
+                error={detailErrors.mobile}
+                testID="register-mobile"
+              />
+              <View style={styles.gap16} />
+              <AppTextField
+                label="Create PIN"
+                hint="4–6 digit PIN"
+                value={pin}
+                onChangeText={setPin}
+                keyboard="number"
+                obscure={pinHidden}
+                prefixIcon="lock-closed-outline"
+                suffix={<_PinToggle hidden={pinHidden} onToggle={() => setPinHidden((h) => !h)} />}
+                filters={_pinFilters}
+                error={detailErrors.pin}
+                testID="register-pin"
+              />
+              <View style={styles.gap16} />
+              <AppTextField
+                label="Confirm PIN"
+                hint="Re-enter PIN"
+                value={confirm}
+                onChangeText={setConfirm}
+                keyboard="number"
+                obscure
+                prefixIcon="lock-closed-outline"
+                filters={_pinFilters}
+                error={detailErrors.confirm}
+                testID="register-confirm"
+              />
+              <View style={styles.gap28} />
+              <AppButton label="Next" icon="arrow-forward" onPressed={_next} />
+            </>
+          ) : (
+            <>
+              <Text style={AppText.heading(22)} accessibilityRole="header">
+                Referral Code
+              </Text>
+              <View style={styles.gap6} />
+              <Text style={AppText.body(14, AppColors.textMuted)}>
+                Enter the mobile number of the person who invited you
+              </Text>
+              <View style={styles.gap24} />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={"Use the default code " + _defaultReferralCode}
+                onPress={() => setReferral(_defaultReferralCode)}
+                style={[styles.panel, styles.defaultPanel]}
+              >
+                <AppIcon name="information-circle-outline" size={22} color={AppColors.success} />
+                <View style={styles.panelText}>
+                  <Text style={AppText.subheading(14)}>No referral code?</Text>
+                  <View style={styles.gap2} />
+                  <Text style={AppText.body(12.5, AppColors.textSecondary)}>
+                    {"Use the default code: " + _defaultReferralCode}
+                  </Text>
+                </View>
+                <View style={styles.useChip}>
+                  <Text style={AppText.label(11, AppColors.success)}>Use</Text>
+                </View>
+              </Pressable>
+              <View style={styles.gap12} />
+              <View style={[styles.panel, styles.tipPanel]}>
+                <AppIcon name="bulb-outline" size={20} color={AppColors.primary} />
+                <Text style={[AppText.body(12.5, AppColors.textSecondary), styles.panelText]}>
+                  {
+                    'If a friend invited you, enter their 10-digit mobile number. Otherwise tap "Use" above to use the default code.'
+                  }
+                </Text>
+              </View>
+              <View style={styles.gap24} />
+              <AppTextField
+                label="Referral Code"
+                hint="Enter 10-digit referral code"
+                value={referral}
+                onChangeText={setReferral}
+                keyboard="phone"
+                prefixIcon="people-outline"
+                filters={_mobileFilters}
+                error={referralError}
+                testID="register-referral"
+              />
+              <View style={styles.gap28} />
+              <AppButton
+                label="Create Account"
+                icon="checkmark-circle"
+                isLoading={busy}
+                onPressed={() => void _register()}
+              />
+              <View style={styles.gap12} />
+              <AppButton label="Back" outlined onPressed={() => _goToStep(1)} />
+            </>
+          )}
+
+          <View style={styles.gap28} />
+          <_LinkLine
+            question="Already have an account? "
+            action="Login"
+            onPress={() => navigation.replace(Routes.login)}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  flex: { flex: 1 },
+  scroll: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 24 },
+  mark: { alignItems: "center", justifyContent: "center" },
+  eye: { padding: 8 },
+  semiBold: { fontFamily: AppFonts.dmSansSemiBold },
+  centerSelf: { alignSelf: "center" },
+  linkLine: { alignSelf: "center", paddingVertical: 8 },
+  divider: { flexDirection: "row", alignItems: "center", marginVertical: 24 },
+  rule: { flex: 1, height: 1, backgroundColor: AppColors.border },
+  or: { marginHorizontal: 12 },
+
+  appBar: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: AppTheme.appBar.backgroundColor,
+    minHeight: 56,
+  },
+  appBarBack: { width: 56, height: 56, alignItems: "center", justifyContent: "center" },
+  appBarTitle: { flex: 1, textAlign: "center" },
+
+  steps: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
+  stepLine: { width: 64, height: 2, marginHorizontal: 8 },
+  dot: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    borderWidth: 1.5,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  dotNumber: { fontFamily: AppFonts.syneBold, fontSize: 14 },
+
+  panel: {
+    flexDirection: "row",
+    alignItems: "center",
+    borderRadius: 12,
+    borderWidth: 1,
+    padding: 14,
+  },
+  defaultPanel: {
+    backgroundColor: withOpacity(AppColors.success, 0.08),
+    borderColor: withOpacity(AppColors.success, 0.25),
+  },
+  tipPanel: {
+    backgroundColor: withOpacity(AppColors.primary, 0.08),
+    borderColor: withOpacity(AppColors.primary, 0.2),
+  },
+  panelText: { flex: 1, marginLeft: 12 },
+  useChip: {
+    marginLeft: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 8,
+    backgroundColor: withOpacity(AppColors.success, 0.15),
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.success, 0.3),
+  },
+
+  gap2: { height: 2 },
+  gap6: { height: 6 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  gap28: { height: 28 },
+  gap36: { height: 36 },
+});

@@ -1,10 +1,213 @@
-import React from "react";
-import { View } from "react-native";
+import React, { useEffect, useRef } from "react";
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+import { LinearGradient } from "expo-linear-gradient";
 
-// Not built yet.
+import { DirectRoutes, Routes } from "../../routes";
+import { useAppNavigation } from "../../navigation";
+import { api, Endpoints, type Envelope } from "../../services/api_service";
+import { authService } from "../../services/auth_service";
+import { useIsMounted } from "../../utils/hooks";
+import { AppColors, AppGradients, AppText, Durations, withOpacity } from "../../utils/constants";
+import { AppIcon } from "../../widgets/common_widgets";
+
+/** Starts fast and slows into place. */
+const _easeOut = Easing.bezier(0, 0, 0.58, 1);
+
+/** Overshoots and settles, like a released spring. */
+function _elasticOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const period = 0.4;
+  return Math.pow(2, -10 * t) * Math.sin(((t - period / 4) * 2 * Math.PI) / period) + 1;
+}
+
+const _useNativeDriver = Platform.OS !== "web";
+
+function _delay(ms: number, timers: Set<ReturnType<typeof setTimeout>>): Promise<void> {
+  return new Promise((resolve) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      resolve();
+    }, ms);
+    timers.add(t);
+  });
+}
+
+/** Only the boolean true closes the service; 1, "true" or a missing flag do not. */
+function _isMaintenance(answer: Envelope): boolean {
+  const data = answer.data;
+  if (data == null || typeof data !== "object" || Array.isArray(data)) return false;
+  return data["maintenance_mode"] === true;
+}
+
 export function SplashScreen(): React.ReactElement {
-  return <View />;
+  const navigation = useAppNavigation();
+  const isMounted = useIsMounted();
+  const fade = useRef(new Animated.Value(0)).current;
+  const scale = useRef(new Animated.Value(0.7)).current;
+
+  useEffect(() => {
+    const ctrl = Animated.parallel([
+      Animated.timing(fade, {
+        toValue: 1,
+        duration: Durations.splashAnimation,
+        easing: _easeOut,
+        useNativeDriver: _useNativeDriver,
+      }),
+      Animated.timing(scale, {
+        toValue: 1,
+        duration: Durations.splashAnimation,
+        easing: _elasticOut,
+        useNativeDriver: _useNativeDriver,
+      }),
+    ]);
+    ctrl.start();
+    return () => ctrl.stop();
+  }, [fade, scale]);
+
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    let closed = false;
+    const shown = () => !closed && isMounted();
+
+    const _goMaintenance = () => navigation.replace(DirectRoutes.maintenance);
+
+    const _checkSession = async () => {
+      // The mark stays up for the full wait even when the server answers at once.
+      await _delay(Durations.splashWait, timers);
+      if (!shown()) return;
+
+      let maintenance = false;
+      try {
+        maintenance = _isMaintenance(await api.get(Endpoints.config));
+      } catch {
+        // An answer that is not a JSON object counts as "not in maintenance", like a failure envelope.
+        maintenance = false;
+      }
+      if (!shown()) return;
+      if (maintenance) {
+        _goMaintenance();
+        return;
+      }
+
+      let loggedIn = false;
+      try {
+        loggedIn = await authService.isLoggedIn();
+      } catch {
+        // A store that cannot be read holds no usable session.
+        loggedIn = false;
+      }
+      if (!shown()) return;
+      navigation.replace(loggedIn ? Routes.home : Routes.login);
+    };
+
+    void _checkSession();
+    return () => {
+      closed = true;
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+    };
+  }, [navigation, isMounted]);
+
+  return (
+    <LinearGradient
+      colors={AppGradients.splash}
+      start={{ x: 0.5, y: 0 }}
+      end={{ x: 0.5, y: 1 }}
+      style={styles.page}
+    >
+      <Animated.View style={[styles.group, { opacity: fade, transform: [{ scale }] }]}>
+        <LinearGradient
+          colors={AppGradients.accent}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.mark}
+        >
+          <AppIcon name="flash" size={46} color={AppColors.white} />
+        </LinearGradient>
+        <View style={styles.gap24} />
+        <_GradientWord text="Vexora" from={AppColors.textPrimary} to={AppColors.success} />
+        <View style={styles.gap8} />
+        <Text style={AppText.label(12, AppColors.textMuted)}>Watch Ads • Earn Daily</Text>
+      </Animated.View>
+      <View style={styles.spinner}>
+        <ActivityIndicator color={AppColors.primary} size="small" />
+      </View>
+    </LinearGradient>
+  );
 }
+
+function _mix(a: string, b: string, t: number): string {
+  const ch = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  const out = [0, 1, 2].map((i) => Math.round(ch(a, i) + (ch(b, i) - ch(a, i)) * t));
+  return (
+    "#" +
+    out
+      .map((v) => v.toString(16).padStart(2, "0"))
+      .join("")
+      .toUpperCase()
+  );
+}
+
+/** The name painted left to right from one colour into another, one shade per letter. */
+function _GradientWord(props: { text: string; from: string; to: string }): React.ReactElement {
+  const letters = Array.from(props.text);
+  const last = Math.max(1, letters.length - 1);
+  return (
+    <Text style={AppText.heading(34)} accessibilityRole="header">
+      {letters.map((ch, i) => (
+        <Text key={i} style={{ color: _mix(props.from, props.to, i / last) }}>
+          {ch}
+        </Text>
+      ))}
+    </Text>
+  );
+}
+
 export function MaintenanceScreen(): React.ReactElement {
-  return <View />;
+  return (
+    <View style={[styles.page, styles.maintenance]}>
+      <AppIcon name="construct" size={80} color={AppColors.warning} />
+      <View style={styles.gap24} />
+      <Text style={[AppText.heading(24), styles.center]} accessibilityRole="header">
+        Under Maintenance
+      </Text>
+      <View style={styles.gap12} />
+      <Text style={[AppText.body(14, AppColors.textMuted), styles.center]}>
+        {"Vexora is currently undergoing maintenance.\nPlease check back soon."}
+      </Text>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: AppColors.background,
+  },
+  group: { alignItems: "center" },
+  mark: {
+    width: 88,
+    height: 88,
+    borderRadius: 26,
+    alignItems: "center",
+    justifyContent: "center",
+    boxShadow: `0px 8px 32px ${withOpacity(AppColors.primary, 0.45)}`,
+  },
+  spinner: { marginTop: 48 },
+  maintenance: { paddingHorizontal: 32 },
+  center: { textAlign: "center" },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap24: { height: 24 },
+});
