@@ -1,7 +1,580 @@
-import React from "react";
-import { View } from "react-native";
+import React, { Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { useRoute, type RouteProp } from "@react-navigation/native";
+import { Image } from "expo-image";
+import { LinearGradient } from "expo-linear-gradient";
+import { SafeAreaView } from "react-native-safe-area-context";
 
-// Not built yet.
-export function AdPlayerScreen(): React.ReactElement {
-  return <View />;
+import type { RootStackParamList } from "../../routes";
+import { useAppNavigation } from "../../navigation";
+import { api, Endpoints, mediaUrl, type Json, type JsonMap } from "../../services/api_service";
+import type { AdModel } from "../../models/models";
+import { AppColors, AppText, Durations, withOpacity } from "../../utils/constants";
+import { formatFixed, rupees } from "../../utils/format";
+import { useIsMounted } from "../../utils/hooks";
+import { showNotice } from "../../widgets/notice";
+import { AppButton, AppIcon } from "../../widgets/common_widgets";
+
+// The media players pull in expo-video, the YouTube player and the web view; they are fetched
+// only when a player page needs them, so the first page of the app stays small.
+const _YoutubePlayer = React.lazy(() => import("../../platform/youtube_player"));
+const _VideoFilePlayer = React.lazy(() => import("../../platform/video_player"));
+
+const _claimFailed = "Failed to claim";
+
+type _PlayerKind = "youtube" | "mp4" | "image";
+
+/** Which player shows the ad; a YouTube ad without its video id is shown as a picture. */
+function _playerKind(ad: AdModel): _PlayerKind {
+  if (ad.type === "youtube" && ad.youtubeId != null) return "youtube";
+  if (ad.type === "mp4") return "mp4";
+  return "image";
 }
+
+/** Seconds to watch: the ad's own duration, or 5 when it gives none. */
+function _countdownLength(ad: AdModel): number {
+  return ad.durationSec < 1 ? 5 : ad.durationSec;
+}
+
+type _EarningResult = {
+  alreadyEarned: boolean;
+  earned: string;
+  newBalance: string;
+  remainingToday: string;
+};
+
+function _fixedOrZero(value: Json | undefined, decimals: number): string {
+  return typeof value === "number" ? formatFixed(value, decimals) : "0";
+}
+
+/** `remaining_today` is shown as the server sent it. */
+function _asShown(value: Json | undefined): string {
+  if (value === undefined || value === null) return "0";
+  if (typeof value === "string") return value;
+  if (typeof value === "object") return JSON.stringify(value);
+  return String(value);
+}
+
+function _readResult(data: Json | undefined): _EarningResult {
+  const d: JsonMap = typeof data === "object" && data !== null && !Array.isArray(data) ? data : {};
+  return {
+    alreadyEarned: d.already_earned === true,
+    earned: _fixedOrZero(d.earned, 4),
+    newBalance: _fixedOrZero(d.new_balance, 2),
+    remainingToday: _asShown(d.remaining_today),
+  };
+}
+
+/** Plays one ad, counts down its duration, then lets the user claim its earning. */
+export function AdPlayerScreen(): React.ReactElement {
+  const navigation = useAppNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, "AdPlayer">>();
+  const { ad, alreadyEarned, onClaimed } = route.params;
+  const isMounted = useIsMounted();
+
+  const kind = _playerKind(ad);
+  const _totalSeconds = _countdownLength(ad);
+  const [_secondsLeft, _setSecondsLeft] = useState(_totalSeconds);
+  const [_videoReady, _setVideoReady] = useState(false);
+  const [_canClaim, _setCanClaim] = useState(false);
+  const [_claimed, _setClaimed] = useState(false);
+  const [_claiming, _setClaiming] = useState(false);
+  const [_result, _setResult] = useState<_EarningResult | null>(null);
+
+  // Refs mirror what the timer and the guards read between redraws.
+  const secondsLeft = useRef(_totalSeconds);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const timerMade = useRef(false);
+  const started = useRef(false);
+  const claiming = useRef(false);
+  const claimed = useRef(false);
+
+  const _tick = useCallback(() => {
+    if (!isMounted()) return;
+    if (secondsLeft.current > 0) {
+      secondsLeft.current -= 1;
+      _setSecondsLeft(secondsLeft.current);
+      return;
+    }
+    if (timer.current != null) clearInterval(timer.current);
+    timer.current = null;
+    if (alreadyEarned) {
+      claimed.current = true;
+      _setClaimed(true);
+      _setCanClaim(false);
+    } else {
+      _setCanClaim(true);
+    }
+  }, [alreadyEarned, isMounted]);
+
+  // At most one timer per page: a second start never restarts the count.
+  const _startTimer = useCallback(() => {
+    if (timerMade.current) return;
+    timerMade.current = true;
+    timer.current = setInterval(_tick, Durations.countdownTick);
+  }, [_tick]);
+
+  useEffect(() => {
+    // A YouTube ad waits for its first "playing" report, a video file for its initialisation;
+    // everything else (pictures, and video ads without media) counts from the start.
+    const waits = kind === "youtube" || (kind === "mp4" && ad.url != null);
+    if (!waits) _startTimer();
+    return () => {
+      if (timer.current != null) clearInterval(timer.current);
+      timer.current = null;
+      timerMade.current = false;
+    };
+  }, [kind, ad.url, _startTimer]);
+
+  const _onYoutubePlaying = useCallback(() => {
+    if (started.current) return;
+    started.current = true;
+    _startTimer();
+  }, [_startTimer]);
+
+  const _onVideoReady = useCallback(() => {
+    if (!isMounted()) return;
+    _setVideoReady(true);
+    _startTimer();
+  }, [isMounted, _startTimer]);
+
+  const _onVideoPlayingChange = useCallback((playing: boolean) => {
+    if (playing) started.current = true;
+  }, []);
+
+  const _claimEarning = useCallback(async () => {
+    if (claiming.current || claimed.current) return;
+    claiming.current = true;
+    _setClaiming(true);
+    let env;
+    try {
+      env = await api.post(Endpoints.adsView, { ad_id: ad.id });
+    } catch {
+      env = null;
+    }
+    claiming.current = false;
+    // Closed meanwhile: no notice, no dialog, and the list is not reloaded.
+    if (!isMounted()) return;
+    _setClaiming(false);
+    if (env != null && env.status === "success") {
+      claimed.current = true;
+      _setClaimed(true);
+      onClaimed?.();
+      _setResult(_readResult(env.data));
+      return;
+    }
+    const message = env?.message;
+    showNotice(typeof message === "string" && message !== "" ? message : _claimFailed, {
+      kind: "failure",
+    });
+  }, [ad.id, isMounted, onClaimed]);
+
+  const close = useCallback(() => navigation.goBack(), [navigation]);
+
+  const onContinue = () => {
+    _setResult(null);
+    close();
+  };
+
+  // Fraction of the countdown done; full when there is nothing to count.
+  const fraction =
+    _totalSeconds < 1
+      ? 1
+      : Math.min(1, Math.max(0, (_totalSeconds - _secondsLeft) / _totalSeconds));
+
+  const status = alreadyEarned
+    ? "Already Earned Today"
+    : _claimed
+      ? "Earned!"
+      : _canClaim
+        ? "Ready to claim!"
+        : "Watch to earn";
+
+  let button: { label: string; color: string; onPressed?: () => void };
+  if (alreadyEarned) {
+    button = _claimed
+      ? { label: "✓ Done", color: AppColors.warning, onPressed: close }
+      : { label: "Finish Watching", color: AppColors.textMuted };
+  } else if (_claimed) {
+    button = { label: "✓ Claimed", color: AppColors.success };
+  } else if (_canClaim) {
+    button = {
+      label: "Claim Earning",
+      color: AppColors.primary,
+      onPressed: () => void _claimEarning(),
+    };
+  } else {
+    button = { label: "Watch Ad...", color: AppColors.textMuted };
+  }
+
+  const spinner = (
+    <View style={styles.center}>
+      <ActivityIndicator color={AppColors.primary} size="large" accessibilityLabel="Loading" />
+    </View>
+  );
+
+  let player: React.ReactNode;
+  if (kind === "youtube" && ad.youtubeId != null) {
+    player = (
+      <Suspense fallback={spinner}>
+        <View style={styles.center}>
+          <_YoutubePlayer videoId={ad.youtubeId} onPlaying={_onYoutubePlaying} />
+        </View>
+      </Suspense>
+    );
+  } else if (kind === "mp4") {
+    player =
+      ad.url == null ? (
+        spinner
+      ) : (
+        <View style={styles.fill}>
+          {/* Mounted from the start (the browser's video element must exist to load), shown once ready. */}
+          <View style={[styles.fill, !_videoReady && styles.hidden]}>
+            <Suspense fallback={null}>
+              <_VideoFilePlayer
+                uri={mediaUrl(ad.url)}
+                onReady={_onVideoReady}
+                onPlayingChange={_onVideoPlayingChange}
+              />
+            </Suspense>
+          </View>
+          {!_videoReady ? <View style={StyleSheet.absoluteFill}>{spinner}</View> : null}
+        </View>
+      );
+  } else {
+    const picture = ad.url != null ? mediaUrl(ad.url) : ad.thumbnail;
+    player = (
+      <View style={styles.fill}>
+        {picture != null ? <AdPicture key={picture} uri={picture} /> : null}
+        {!_canClaim ? (
+          <View
+            style={styles.roundBadge}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <Text style={AppText.subheading(16, AppColors.warning)}>{_secondsLeft}</Text>
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <SafeAreaView edges={["top"]} style={styles.bar}>
+        <View style={styles.topRow}>
+          <Pressable
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={8}
+            style={styles.back}
+          >
+            <AppIcon name="arrow-back" size={22} color={AppColors.textPrimary} />
+          </Pressable>
+          <Text
+            style={[AppText.subheading(15), styles.title]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {ad.title}
+          </Text>
+          {alreadyEarned ? (
+            <View style={[styles.pill, styles.rewatchPill]}>
+              <AppIcon name="reload" size={13} color={AppColors.black} />
+              <Text style={AppText.label(11, AppColors.black)}>Re-watching</Text>
+            </View>
+          ) : !_canClaim ? (
+            <View
+              style={[styles.pill, styles.timerPill]}
+              accessibilityLiveRegion="polite"
+              accessibilityLabel={`${_secondsLeft} seconds left`}
+            >
+              <AppIcon name="timer-outline" size={13} color={AppColors.warning} />
+              <Text style={AppText.label(12, AppColors.warning)}>{`${_secondsLeft}s`}</Text>
+            </View>
+          ) : null}
+        </View>
+      </SafeAreaView>
+
+      <View style={styles.playerArea}>{player}</View>
+
+      <SafeAreaView edges={["bottom"]} style={styles.bar}>
+        <View style={styles.bottomPanel}>
+          <View
+            style={styles.track}
+            accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+          >
+            <View
+              style={[
+                styles.trackFill,
+                {
+                  width: `${fraction * 100}%`,
+                  backgroundColor: _canClaim ? AppColors.success : AppColors.warning,
+                },
+              ]}
+            />
+          </View>
+          <View style={styles.bottomRow}>
+            <View style={styles.statusColumn}>
+              <Text style={AppText.subheading(14)}>{status}</Text>
+              {alreadyEarned ? (
+                <Text style={AppText.body(12.5, AppColors.textMuted)}>Enjoy re-watching 😊</Text>
+              ) : (
+                <Text style={AppText.amount(20)}>{rupees(formatFixed(ad.earningAmount, 4))}</Text>
+              )}
+            </View>
+            <View style={styles.buttonBox}>
+              <AppButton
+                testID="ad-player-button"
+                label={button.label}
+                color={button.color}
+                onPressed={button.onPressed}
+                isLoading={!alreadyEarned && _claiming}
+                height={44}
+              />
+            </View>
+          </View>
+        </View>
+      </SafeAreaView>
+
+      {_result != null ? (
+        <_EarningDialog
+          result={_result}
+          onContinue={onContinue}
+          onDismiss={() => _setResult(null)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The ad's picture, scaled to fit whole; a spinner while it loads, an icon if it fails. */
+function AdPicture(props: { uri: string }): React.ReactElement {
+  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
+  return (
+    <View style={styles.fill}>
+      {state !== "failed" ? (
+        <Image
+          source={{ uri: props.uri }}
+          style={styles.fill}
+          contentFit="contain"
+          cachePolicy="memory-disk"
+          onLoad={() => setState("loaded")}
+          onError={() => setState("failed")}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+      {state === "loading" ? (
+        <View style={StyleSheet.absoluteFill}>
+          <View style={styles.center}>
+            <ActivityIndicator color={AppColors.primary} size="large" />
+          </View>
+        </View>
+      ) : null}
+      {state === "failed" ? (
+        <View style={[StyleSheet.absoluteFill, styles.center]}>
+          <AppIcon name="alert-circle-outline" size={48} color={AppColors.textMuted} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function _EarningDialog(props: {
+  result: _EarningResult;
+  onContinue: () => void;
+  onDismiss: () => void;
+}): React.ReactElement {
+  const { result } = props;
+  const credited = !result.alreadyEarned;
+  const badgeColor = credited ? AppColors.success : AppColors.warning;
+  const gradient = credited
+    ? ([AppColors.success, AppColors.successDark] as const)
+    : ([AppColors.warning, withOpacity(AppColors.warning, 0.7)] as const);
+
+  return (
+    // A tap outside does not close it; the system back closes only the dialog.
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={props.onDismiss}
+      statusBarTranslucent
+    >
+      <View style={styles.scrim}>
+        <View style={styles.dialog} accessibilityViewIsModal>
+          <View
+            style={[
+              styles.dialogBadgeGlow,
+              { boxShadow: `0px 0px 20px ${withOpacity(badgeColor, 0.4)}` },
+            ]}
+          >
+            <LinearGradient
+              colors={gradient}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.dialogBadge}
+            >
+              <AppIcon
+                name={credited ? "checkmark" : "information"}
+                size={36}
+                color={AppColors.white}
+              />
+            </LinearGradient>
+          </View>
+          <View style={styles.gap16} />
+          <Text style={[AppText.heading(22), styles.centerText]} accessibilityRole="header">
+            {credited ? "Earning Credited!" : "Already Watched Today!"}
+          </Text>
+          <View style={styles.gap12} />
+          {credited ? (
+            <>
+              <Text style={AppText.amount(32)}>{rupees(result.earned)}</Text>
+              <View style={styles.gap4} />
+              <Text style={AppText.body(13, AppColors.textMuted)}>added to your wallet</Text>
+              <View style={styles.gap16} />
+              <View style={styles.resultPanel}>
+                <View style={styles.resultRow}>
+                  <Text style={AppText.body(13, AppColors.textMuted)}>New Balance</Text>
+                  <Text style={AppText.subheading(14, AppColors.success)}>
+                    {rupees(result.newBalance)}
+                  </Text>
+                </View>
+                <View style={styles.gap8} />
+                <View style={styles.resultRow}>
+                  <Text style={AppText.body(13, AppColors.textMuted)}>Remaining Today</Text>
+                  <Text style={AppText.subheading(14)}>{`${result.remainingToday} ads`}</Text>
+                </View>
+              </View>
+            </>
+          ) : (
+            <>
+              <Text style={[AppText.body(13, AppColors.textMuted), styles.centerText]}>
+                You already earned from this ad today.
+              </Text>
+              <View style={styles.gap16} />
+              <View style={styles.noteBox}>
+                <Text style={[AppText.body(12.5, AppColors.textSecondary), styles.centerText]}>
+                  You can re-watch any ad anytime, but the earning is credited only once per day per
+                  ad. 😊
+                </Text>
+              </View>
+            </>
+          )}
+          <View style={styles.gap24} />
+          <View style={styles.dialogButton}>
+            <AppButton
+              label="Continue"
+              height={50}
+              color={credited ? AppColors.primary : AppColors.warning}
+              onPressed={props.onContinue}
+            />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.black },
+  bar: { backgroundColor: AppColors.surface },
+  fill: { flex: 1, alignSelf: "stretch" },
+  hidden: { opacity: 0 },
+  center: { flex: 1, alignSelf: "stretch", alignItems: "center", justifyContent: "center" },
+  centerText: { textAlign: "center" },
+  gap4: { height: 4 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+
+  topRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    minHeight: 56,
+  },
+  back: { padding: 4 },
+  title: { flex: 1 },
+  pill: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 20,
+  },
+  rewatchPill: { backgroundColor: AppColors.warning },
+  timerPill: {
+    backgroundColor: withOpacity(AppColors.warning, 0.15),
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.warning, 0.3),
+  },
+
+  playerArea: { flex: 1, justifyContent: "center" },
+  roundBadge: {
+    position: "absolute",
+    right: 16,
+    bottom: 16,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: withOpacity(AppColors.black, 0.87),
+    borderWidth: 1.5,
+    borderColor: AppColors.warning,
+  },
+
+  bottomPanel: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 16, gap: 14 },
+  track: { height: 6, borderRadius: 3, backgroundColor: AppColors.border, overflow: "hidden" },
+  trackFill: { height: 6, borderRadius: 3 },
+  bottomRow: { flexDirection: "row", alignItems: "center", gap: 12 },
+  statusColumn: { flex: 1, gap: 2 },
+  buttonBox: { width: 140 },
+
+  scrim: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 24,
+    backgroundColor: withOpacity(AppColors.black, 0.6),
+  },
+  dialog: {
+    width: "100%",
+    maxWidth: 380,
+    alignItems: "center",
+    padding: 24,
+    borderRadius: 20,
+    backgroundColor: AppColors.surface,
+  },
+  dialogBadgeGlow: { width: 72, height: 72, borderRadius: 36 },
+  dialogBadge: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  resultPanel: {
+    alignSelf: "stretch",
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: AppColors.raised,
+  },
+  resultRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  noteBox: {
+    alignSelf: "stretch",
+    padding: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.warning, 0.3),
+    backgroundColor: withOpacity(AppColors.warning, 0.1),
+  },
+  dialogButton: { alignSelf: "stretch" },
+});

@@ -1,7 +1,408 @@
-import React from "react";
-import { View } from "react-native";
+import React, { useCallback, useEffect, useRef, useState } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image } from "expo-image";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-// Not built yet.
-export function AdsScreen(): React.ReactElement {
-  return <View />;
+import { DirectRoutes, Routes } from "../../routes";
+import { useAppNavigation } from "../../navigation";
+import { api, Endpoints } from "../../services/api_service";
+import { AdModel, asObject, readDouble, readInt, readList } from "../../models/models";
+import { AppColors, AppFonts, AppText, withOpacity } from "../../utils/constants";
+import { formatFixed, rupees } from "../../utils/format";
+import { useIsMounted } from "../../utils/hooks";
+import {
+  AppCard,
+  AppIcon,
+  EmptyState,
+  RefreshableScrollView,
+  ShimmerBox,
+  type IconName,
+} from "../../widgets/common_widgets";
+
+const _loadFailed = "Failed to load ads";
+
+/** The envelope's message when it carries one, else the screen's own text. */
+function _messageOr(message: unknown, fallback: string): string {
+  return typeof message === "string" && message !== "" ? message : fallback;
 }
+
+/** The "Ads" tab: today's ads as a grid, the day's progress, and the way into the player. */
+export function AdsScreen(): React.ReactElement {
+  const navigation = useAppNavigation();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+
+  const [_loading, _setLoading] = useState(true);
+  const [_refreshing, _setRefreshing] = useState(false);
+  const [_error, _setError] = useState("");
+  const [_ads, _setAds] = useState<readonly AdModel[]>([]);
+  const [_watchedToday, _setWatchedToday] = useState(0);
+  const [_dailyLimit, _setDailyLimit] = useState(10);
+  const [_remaining, _setRemaining] = useState(10);
+
+  // Overlapping loads each write when their own answer arrives: the last answer wins.
+  const _load = useCallback(async (): Promise<void> => {
+    _setLoading(true);
+    _setError("");
+    try {
+      const env = await api.get(Endpoints.adsList);
+      if (!isMounted()) return;
+      _setLoading(false);
+      if (env.status === "success") {
+        // Read everything first, so a malformed answer shows nothing of itself.
+        const data = asObject(env.data, "data");
+        const ads = readList(data, "ads").map((item) => AdModel.fromJson(item));
+        const watched = readInt(data, "watched_today", 0);
+        const limit = readInt(data, "daily_limit", 10);
+        const remaining = readInt(data, "remaining", 0);
+        readDouble(data, "plan_earning", 0);
+        _setAds(ads);
+        _setWatchedToday(watched);
+        _setDailyLimit(limit);
+        _setRemaining(remaining);
+      } else {
+        _setError(_messageOr(env.message, _loadFailed));
+      }
+    } catch {
+      // A malformed answer: say the load failed instead of leaving the spinner on.
+      if (!isMounted()) return;
+      _setLoading(false);
+      _setError(_loadFailed);
+    }
+  }, [isMounted]);
+
+  // One first load when the tab is created, even if the effect runs twice.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _load();
+  }, [_load]);
+
+  const onRefresh = useCallback(() => {
+    _setRefreshing(true);
+    void _load().finally(() => {
+      if (isMounted()) _setRefreshing(false);
+    });
+  }, [_load, isMounted]);
+
+  const openPlayer = useCallback(
+    (ad: AdModel) => {
+      navigation.push(DirectRoutes.adPlayer, {
+        ad,
+        alreadyEarned: ad.watchedToday,
+        onClaimed: () => void _load(),
+      });
+    },
+    [navigation, _load],
+  );
+
+  let body: React.ReactNode;
+  if (_loading) {
+    body = (
+      <View style={styles.spinner}>
+        <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (_error !== "") {
+    body = _error.includes("subscription") ? (
+      <EmptyState
+        title={_error}
+        icon="card-outline"
+        actionLabel="Get Subscription"
+        onAction={() => navigation.push(Routes.subscription)}
+      />
+    ) : (
+      <EmptyState
+        title={_error}
+        icon="alert-circle-outline"
+        actionLabel="Retry"
+        onAction={() => void _load()}
+      />
+    );
+  } else {
+    body = (
+      <>
+        <_DailyProgress watched={_watchedToday} limit={_dailyLimit} remaining={_remaining} />
+        <View style={styles.gap16} />
+        {_ads.length === 0 ? (
+          <EmptyState title="No ads available" subtitle="Check back later" icon="videocam-off" />
+        ) : (
+          <_AdGrid ads={_ads} remaining={_remaining} onOpen={openPlayer} />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <RefreshableScrollView
+      testID="ads-scroll"
+      refreshing={_refreshing}
+      onRefresh={onRefresh}
+      contentContainerStyle={[styles.content, { paddingTop: 20 + insets.top }]}
+    >
+      <Text style={AppText.heading(24)} accessibilityRole="header">
+        Watch Ads
+      </Text>
+      <View style={styles.gap4} />
+      <Text style={AppText.body(13, AppColors.textMuted)}>Earn ₹ for every ad you watch</Text>
+      <View style={styles.gap20} />
+      {body}
+    </RefreshableScrollView>
+  );
+}
+
+function _DailyProgress(props: {
+  watched: number;
+  limit: number;
+  remaining: number;
+}): React.ReactElement {
+  const { watched, limit, remaining } = props;
+  const fraction = limit < 1 ? 0 : Math.min(1, Math.max(0, watched / limit));
+  return (
+    <AppCard>
+      <View style={styles.progressRow}>
+        <Text style={AppText.subheading(14)}>{"Today's Progress"}</Text>
+        <Text style={AppText.subheading(14, AppColors.success)}>
+          {watched} / {limit}
+        </Text>
+      </View>
+      <View style={styles.gap12} />
+      <View
+        style={styles.progressTrack}
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      >
+        <View style={[styles.progressFill, { width: `${fraction * 100}%` }]} />
+      </View>
+      <View style={styles.gap12} />
+      <Text style={AppText.body(12.5, AppColors.textMuted)}>
+        {remaining < 1
+          ? "🎉 Daily limit reached! Come back tomorrow."
+          : `${remaining} ads remaining today`}
+      </Text>
+    </AppCard>
+  );
+}
+
+/** Two columns, 12 apart both ways; a last odd card keeps its column width. */
+function _AdGrid(props: {
+  ads: readonly AdModel[];
+  remaining: number;
+  onOpen: (ad: AdModel) => void;
+}): React.ReactElement {
+  const rows: AdModel[][] = [];
+  props.ads.forEach((ad, i) => {
+    if (i % 2 === 0) rows.push([ad]);
+    else rows[rows.length - 1]?.push(ad);
+  });
+  return (
+    <View style={styles.grid}>
+      {rows.map((row, r) => (
+        <View key={r} style={styles.gridRow}>
+          {row.map((ad, c) => (
+            <View key={c} style={styles.gridCell}>
+              <_AdCard ad={ad} remaining={props.remaining} onOpen={props.onOpen} />
+            </View>
+          ))}
+          {row.length === 1 ? <View style={styles.gridCell} /> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const _youtubeRed = "#F44336"; // the platform's standard red, the colour people know YouTube by
+
+const _typeBadges: Record<
+  "youtube" | "mp4" | "other",
+  { label: string; icon: IconName; color: string }
+> = {
+  youtube: { label: "YT", icon: "tv", color: _youtubeRed },
+  mp4: { label: "MP4", icon: "film", color: AppColors.primary },
+  other: { label: "IMG", icon: "image", color: AppColors.primary },
+};
+
+function _typeKey(ad: AdModel): "youtube" | "mp4" | "other" {
+  return ad.isYoutube ? "youtube" : ad.isMp4 ? "mp4" : "other";
+}
+
+const _placeholderIcons: Record<"youtube" | "mp4" | "other", IconName> = {
+  youtube: "play-circle",
+  mp4: "film",
+  other: "image",
+};
+
+function _AdCard(props: {
+  ad: AdModel;
+  remaining: number;
+  onOpen: (ad: AdModel) => void;
+}): React.ReactElement {
+  const { ad, remaining, onOpen } = props;
+  const tappable = remaining > 0 || ad.watchedToday;
+  const locked = !tappable;
+  const borderColor = ad.watchedToday
+    ? withOpacity(AppColors.success, 0.25)
+    : tappable
+      ? withOpacity(AppColors.primary, 0.25)
+      : undefined;
+  const badge = _typeBadges[_typeKey(ad)];
+
+  return (
+    <Pressable
+      testID={`ad-card-${ad.id}`}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: locked }}
+      accessibilityHint={locked ? "Locked until tomorrow" : undefined}
+      disabled={locked}
+      onPress={tappable ? () => onOpen(ad) : undefined}
+      style={styles.cardPress}
+    >
+      <AppCard padding={0} borderColor={borderColor} style={styles.card}>
+        <View style={styles.picture}>
+          {ad.thumbnail != null ? (
+            <ThumbnailImage key={ad.thumbnail} uri={ad.thumbnail} />
+          ) : (
+            <View style={styles.picturePanel}>
+              <AppIcon
+                name={_placeholderIcons[_typeKey(ad)]}
+                size={40}
+                color={AppColors.textMuted}
+              />
+            </View>
+          )}
+          <View style={styles.typeBadge}>
+            <AppIcon name={badge.icon} size={11} color={badge.color} />
+            <Text style={styles.badgeText}>{badge.label}</Text>
+          </View>
+          {ad.watchedToday ? (
+            <View style={styles.earnedBadge}>
+              <AppIcon name="checkmark" size={11} color={AppColors.white} />
+              <Text style={styles.badgeText}>Earned</Text>
+            </View>
+          ) : null}
+          {locked ? (
+            <View style={styles.lockCover} testID={`ad-lock-${ad.id}`} accessibilityLabel="Locked">
+              <AppIcon name="lock-closed" size={28} color={AppColors.textMuted} />
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.cardBody}>
+          <Text style={AppText.subheading(13)} numberOfLines={2} ellipsizeMode="tail">
+            {ad.title}
+          </Text>
+          <View style={styles.cardFooter}>
+            <Text style={AppText.label(11.5, AppColors.success)}>
+              {ad.watchedToday ? "Re-watch ✓" : rupees(formatFixed(ad.earningAmount, 4))}
+            </Text>
+            {ad.durationSec > 0 ? (
+              <Text style={AppText.label(11, AppColors.textMuted)}>{`${ad.durationSec}s`}</Text>
+            ) : null}
+          </View>
+        </View>
+      </AppCard>
+    </Pressable>
+  );
+}
+
+/** The card's preview picture: a still placeholder while it loads, a plain panel if it fails. */
+function ThumbnailImage(props: { uri: string }): React.ReactElement {
+  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
+  if (state === "failed") {
+    return (
+      <View style={styles.picturePanel}>
+        <AppIcon name="image-outline" size={32} color={AppColors.textMuted} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.fill}>
+      {state === "loading" ? (
+        <View style={StyleSheet.absoluteFill}>
+          <ShimmerBox height={110} radius={8} />
+        </View>
+      ) : null}
+      <Image
+        source={{ uri: props.uri }}
+        style={styles.fill}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        onLoad={() => setState("loaded")}
+        onError={() => setState("failed")}
+        accessibilityIgnoresInvertColors
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, paddingBottom: 24, flexGrow: 1 },
+  spinner: { paddingVertical: 48, alignItems: "center" },
+  gap4: { height: 4 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap20: { height: 20 },
+  fill: { flex: 1, alignSelf: "stretch" },
+
+  progressRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  progressTrack: {
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: AppColors.border,
+    overflow: "hidden",
+  },
+  progressFill: { height: 8, borderRadius: 4, backgroundColor: AppColors.success },
+
+  grid: { gap: 12 },
+  gridRow: { flexDirection: "row", gap: 12 },
+  gridCell: { flex: 1, aspectRatio: 0.78 },
+
+  cardPress: { flex: 1 },
+  card: { flex: 1, overflow: "hidden" },
+  picture: {
+    height: 110,
+    borderTopLeftRadius: 14,
+    borderTopRightRadius: 14,
+    overflow: "hidden",
+    backgroundColor: AppColors.raised,
+  },
+  picturePanel: {
+    flex: 1,
+    backgroundColor: AppColors.raised,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  typeBadge: {
+    position: "absolute",
+    top: 8,
+    left: 8,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 3,
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+    borderRadius: 6,
+    backgroundColor: withOpacity(AppColors.black, 0.54),
+  },
+  earnedBadge: {
+    position: "absolute",
+    top: 8,
+    right: 8,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 3,
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+    borderRadius: 6,
+    backgroundColor: withOpacity(AppColors.success, 0.9),
+  },
+  badgeText: { color: AppColors.white, fontSize: 10, fontFamily: AppFonts.dmSansSemiBold },
+  lockCover: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: withOpacity(AppColors.black, 0.54),
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  cardBody: { flex: 1, padding: 10, justifyContent: "space-between" },
+  cardFooter: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+});
