@@ -1,10 +1,18 @@
-// Placeholder signatures; the client itself is being written.
+// The one door to the server: adds the login token to every request, sends JSON or a multipart
+// form, and turns every transport failure into a response envelope.
 import Constants from "expo-constants";
+
+import { secureStore, type SecureStoreHandle } from "../platform/secure_store";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonMap = { [key: string]: Json };
 /** What every request resolves to: the server's answer or one made for a transport failure. */
-export type Envelope = { status?: Json; message?: Json; data?: Json; [key: string]: Json | undefined };
+export type Envelope = {
+  status?: Json;
+  message?: Json;
+  data?: Json;
+  [key: string]: Json | undefined;
+};
 
 const _extra = (Constants.expoConfig?.extra ?? {}) as { serverOrigin?: string };
 export const serverOrigin: string = _extra.serverOrigin ?? "http://localhost:8080";
@@ -35,20 +43,269 @@ export function mediaUrl(path: string): string {
   return path.startsWith("http") ? path : serverRoot + path;
 }
 
-export class ApiService {
-  init(): void {}
-  async get(_url: string): Promise<Envelope> {
-    throw new Error("not built");
-  }
-  async post(_url: string, _body: JsonMap): Promise<Envelope> {
-    throw new Error("not built");
-  }
-  async postMultipart(_form: FormData): Promise<Envelope> {
-    throw new Error("not built");
-  }
-  async hasToken(): Promise<boolean> {
-    return false;
+/** The secure-store key of the bearer token. */
+export const authTokenKey = "auth_token";
+
+export const FailureMessages = {
+  timeout: "Request timed out. Please try again.",
+  noConnection: "No internet connection.",
+  network: "Network error. Please check your connection.",
+} as const;
+
+export type ApiOptions = {
+  /** From sending until the answer's headers arrive. */
+  connectTimeoutMs?: number;
+  /** From the headers until the whole body has been read. */
+  receiveTimeoutMs?: number;
+};
+
+// ---------------------------------------------------------------------------------------------
+// The HTTP client: fetch with our own timers, a request hook and an error hook.
+
+type _Request = {
+  method: "GET" | "POST";
+  url: string;
+  headers: Record<string, string>;
+  body?: string | FormData;
+};
+
+type _Answer = { status: number; contentType: string; body: Json | string };
+
+type _FailureKind = "connectTimeout" | "receiveTimeout" | "connection" | "badResponse" | "other";
+
+/** A failure of the transport; a bad response still carries the server's answer. */
+class _TransportFailure extends Error {
+  constructor(
+    readonly kind: _FailureKind,
+    readonly answer?: _Answer,
+    readonly cause?: unknown,
+  ) {
+    super(`transport failure: ${kind}`);
   }
 }
 
-export const api = new ApiService();
+type _Hooks = {
+  onRequest: (request: _Request) => Promise<_Request>;
+  onError: (failure: _TransportFailure) => _TransportFailure;
+};
+
+// Socket-level codes (Node's fetch reports them as the cause) that mean the server cannot be reached.
+const _connectionCodes = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "ENETUNREACH",
+  "ENETDOWN",
+  "EHOSTUNREACH",
+  "EHOSTDOWN",
+  "EPIPE",
+  "UND_ERR_SOCKET",
+]);
+const _timeoutCodes = new Set(["UND_ERR_CONNECT_TIMEOUT", "ETIMEDOUT"]);
+
+function _classify(error: unknown, phase: "connect" | "receive"): _FailureKind {
+  const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
+  const code = cause?.code;
+  if (typeof code === "string") {
+    if (_timeoutCodes.has(code)) return phase === "connect" ? "connectTimeout" : "receiveTimeout";
+    return _connectionCodes.has(code) ? "connection" : "other";
+  }
+  // React Native ("Network request failed") and browsers ("Failed to fetch") say only TypeError.
+  // Compared by name: errors from the runtime's fetch may come from another realm.
+  return (error as { name?: unknown } | null)?.name === "TypeError" ? "connection" : "other";
+}
+
+function _isJsonType(contentType: string): boolean {
+  const mediaType = (contentType.split(";")[0] ?? "").trim().toLowerCase();
+  return (
+    mediaType === "application/json" || mediaType === "text/json" || mediaType.endsWith("+json")
+  );
+}
+
+function _decode(contentType: string, text: string): Json | string {
+  if (!_isJsonType(contentType)) return text;
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    return text;
+  }
+}
+
+function _isJsonObject(value: Json | string): value is JsonMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+class _HttpClient {
+  constructor(
+    private readonly _connectTimeoutMs: number,
+    private readonly _receiveTimeoutMs: number,
+    private readonly _hooks: _Hooks,
+  ) {}
+
+  /** Resolves to a 2xx answer; rejects with a `_TransportFailure` for anything else. */
+  async send(request: _Request): Promise<_Answer> {
+    const prepared = await this._hooks.onRequest(request);
+    try {
+      return await this._exchange(prepared);
+    } catch (e) {
+      if (e instanceof _TransportFailure) throw this._hooks.onError(e);
+      throw e;
+    }
+  }
+
+  private async _exchange(request: _Request): Promise<_Answer> {
+    const controller = new AbortController();
+    // Our own timers decide what timed out: some platforms report an aborted or timed-out
+    // request as a plain network failure.
+    const withTimer = <T>(work: Promise<T>, ms: number, phase: "connect" | "receive") =>
+      new Promise<T>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          reject(new _TransportFailure(phase === "connect" ? "connectTimeout" : "receiveTimeout"));
+          controller.abort();
+        }, ms);
+        work.then(
+          (value) => {
+            clearTimeout(timer);
+            resolve(value);
+          },
+          (error: unknown) => {
+            clearTimeout(timer);
+            reject(new _TransportFailure(_classify(error, phase), undefined, error));
+          },
+        );
+      });
+
+    const response = await withTimer(
+      fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: controller.signal,
+      }),
+      this._connectTimeoutMs,
+      "connect",
+    );
+    const text = await withTimer(response.text(), this._receiveTimeoutMs, "receive");
+    const contentType = response.headers.get("content-type") ?? "";
+    const answer: _Answer = {
+      status: response.status,
+      contentType,
+      body: _decode(contentType, text),
+    };
+    if (response.status < 200 || response.status > 299) {
+      throw new _TransportFailure("badResponse", answer);
+    }
+    return answer;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export class ApiService {
+  private static _inst: ApiService | undefined;
+
+  /** The one instance, made on first use. */
+  static get _instance(): ApiService {
+    ApiService._inst ??= new ApiService();
+    return ApiService._inst;
+  }
+
+  private _client: _HttpClient | undefined;
+
+  constructor(private readonly _secureStore: SecureStoreHandle = secureStore) {}
+
+  /** Builds the HTTP client. Runs once per instance; the options exist so tests can shorten them. */
+  init(options: ApiOptions = {}): void {
+    if (this._client) throw new Error("ApiService.init called twice");
+    this._client = new _HttpClient(
+      options.connectTimeoutMs ?? 15_000,
+      options.receiveTimeoutMs ?? 20_000,
+      {
+        onRequest: (request) => this._onRequest(request),
+        onError: (failure) => failure,
+      },
+    );
+  }
+
+  async get(url: string): Promise<Envelope> {
+    return this._send({ method: "GET", url, headers: { "Content-Type": "application/json" } });
+  }
+
+  async post(url: string, body: JsonMap): Promise<Envelope> {
+    return this._send({
+      method: "POST",
+      url,
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+    });
+  }
+
+  /** The subscription request with its screenshot. fetch sets the multipart type with its boundary. */
+  async postMultipart(form: FormData): Promise<Envelope> {
+    return this._send({
+      method: "POST",
+      url: Endpoints.submitSubscription,
+      headers: {},
+      body: form,
+    });
+  }
+
+  async hasToken(): Promise<boolean> {
+    const token = await this._secureStore.getItem(authTokenKey);
+    return token !== null && token !== "";
+  }
+
+  private get _http(): _HttpClient {
+    if (!this._client) throw new Error("ApiService used before init");
+    return this._client;
+  }
+
+  // The token is read on every request, so a login or logout takes effect for the very next one.
+  private async _onRequest(request: _Request): Promise<_Request> {
+    const token = await this._secureStore.getItem(authTokenKey);
+    if (token === null) return request;
+    return { ...request, headers: { ...request.headers, Authorization: `Bearer ${token}` } };
+  }
+
+  private async _send(request: _Request): Promise<Envelope> {
+    const client = this._http;
+    let answer: _Answer;
+    try {
+      answer = await client.send(request);
+    } catch (e) {
+      if (e instanceof _TransportFailure) return this._handleError(e);
+      throw e;
+    }
+    // Only JSON content types are decoded, so a JSON object labelled text/html arrives as text.
+    if (!_isJsonObject(answer.body)) {
+      throw new TypeError(
+        `Malformed answer from ${request.url}: expected a JSON object, got ${_describeAnswer(answer)}`,
+      );
+    }
+    return answer.body;
+  }
+
+  private _handleError(failure: _TransportFailure): Envelope {
+    if (failure.answer && _isJsonObject(failure.answer.body)) return failure.answer.body;
+    switch (failure.kind) {
+      case "connectTimeout":
+      case "receiveTimeout":
+        return { status: "error", message: FailureMessages.timeout };
+      case "connection":
+        return { status: "error", message: FailureMessages.noConnection };
+      default:
+        return { status: "error", message: FailureMessages.network };
+    }
+  }
+}
+
+function _describeAnswer(answer: _Answer): string {
+  const type = answer.contentType || "no content type";
+  if (typeof answer.body === "string") return `text (${type})`;
+  if (Array.isArray(answer.body)) return `a JSON list (${type})`;
+  return `${answer.body === null ? "null" : typeof answer.body} (${type})`;
+}
+
+/** The shared client of the whole app. */
+export const api: ApiService = ApiService._instance;

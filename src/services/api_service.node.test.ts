@@ -1,0 +1,281 @@
+// The client against a real HTTP server on 127.0.0.1.
+import http from "node:http";
+import net from "node:net";
+
+import * as fakeSecureStore from "../testing/fake_secure_store";
+import fakeAsyncStorage from "../testing/fake_async_storage";
+
+type ApiModule = typeof import("./api_service");
+type AuthModule = typeof import("./auth_service");
+
+type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: Buffer };
+type Reply = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+const replyWith =
+  (status: number, contentType: string, body: string): Reply =>
+  (_req, res) => {
+    res.writeHead(status, { "Content-Type": contentType });
+    res.end(body);
+  };
+
+const ok = replyWith(200, "application/json", JSON.stringify({ status: "success" }));
+
+let server: http.Server;
+let origin: string;
+let seen: Seen[] = [];
+let reply: Reply = ok;
+let m: ApiModule;
+let auth: AuthModule;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => {
+      seen.push({
+        method: req.method ?? "",
+        url: req.url ?? "",
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
+      reply(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  origin = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+  // The endpoint catalogue is built from the configured origin when the module loads.
+  jest.doMock("expo-constants", () => ({
+    __esModule: true,
+    default: { expoConfig: { extra: { serverOrigin: origin } } },
+  }));
+  m = require("./api_service");
+  auth = require("./auth_service");
+  m.api.init();
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  fakeSecureStore.__reset();
+  fakeAsyncStorage.__reset();
+  seen = [];
+  reply = ok;
+});
+
+const url = (path: string) => `${origin}${path}`;
+
+/** A client of its own with short time-outs. */
+function client(connectTimeoutMs = 5_000, receiveTimeoutMs = 5_000) {
+  const c = new m.ApiService();
+  c.init({ connectTimeoutMs, receiveTimeoutMs });
+  return c;
+}
+
+describe("Authorization header", () => {
+  test("absent without a stored token", async () => {
+    await m.api.get(url("/a"));
+    expect(seen[0]?.headers).not.toHaveProperty("authorization");
+  });
+
+  test("read from the store on every request, and gone right after logout", async () => {
+    await fakeSecureStore.setItemAsync("auth_token", "tok-1");
+    await m.api.get(m.Endpoints.profile);
+    await fakeSecureStore.setItemAsync("auth_token", "tok-2");
+    await m.api.post(m.Endpoints.adsView, { ad_id: 3 });
+    await auth.authService.logout();
+    await m.api.get(m.Endpoints.config);
+    expect(seen.map((s) => [s.url, s.headers.authorization])).toEqual([
+      ["/vexora/api/auth.php?action=profile", "Bearer tok-1"],
+      ["/vexora/api/ads.php?action=view", "Bearer tok-2"],
+      ["/vexora/api/config.php", undefined],
+    ]);
+  });
+});
+
+test("post sends the body as a JSON object", async () => {
+  await m.api.post(m.Endpoints.withdraw, { amount: 250.5, payment_method: "upi", upi_id: "a@b" });
+  const s = seen[0];
+  expect(s?.method).toBe("POST");
+  expect(s?.url).toBe("/vexora/api/wallet.php?action=withdraw");
+  expect(s?.headers["content-type"]).toBe("application/json");
+  expect(JSON.parse(s?.body.toString() ?? "")).toEqual({
+    amount: 250.5,
+    payment_method: "upi",
+    upi_id: "a@b",
+  });
+});
+
+test("postMultipart sends text fields and the file to the submit endpoint", async () => {
+  const form = new FormData();
+  form.append("plan_id", "2");
+  form.append("amount_paid", "499.0");
+  form.append(
+    "screenshot",
+    new Blob([Buffer.from("JPEGDATA")], { type: "image/jpeg" }),
+    "screenshot.jpg",
+  );
+  await expect(m.api.postMultipart(form)).resolves.toEqual({ status: "success" });
+
+  const s = seen[0];
+  expect(s?.url).toBe("/vexora/api/subscriptions.php?action=submit");
+  const contentType = s?.headers["content-type"] ?? "";
+  expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
+  // Node's own multipart parser reads back what went over the wire.
+  const parsed = (await new Response(new Uint8Array(s?.body ?? []), {
+    headers: { "content-type": contentType },
+  }).formData()) as unknown as { get(name: string): unknown };
+  expect(parsed.get("plan_id")).toBe("2");
+  expect(parsed.get("amount_paid")).toBe("499.0");
+  const file = parsed.get("screenshot") as File;
+  expect([file.name, file.type, Buffer.from(await file.arrayBuffer()).toString()]).toEqual([
+    "screenshot.jpg",
+    "image/jpeg",
+    "JPEGDATA",
+  ]);
+});
+
+describe("answers", () => {
+  const networkError = {
+    status: "error",
+    message: "Network error. Please check your connection.",
+  };
+  test.each<[string, number, string, string, object]>([
+    [
+      "a 200 JSON object",
+      200,
+      "application/json",
+      '{"status":"success","data":{"a":1}}',
+      {
+        status: "success",
+        data: { a: 1 },
+      },
+    ],
+    [
+      "a +json type",
+      200,
+      "application/vnd.vexora+json; charset=utf-8",
+      '{"status":"success"}',
+      {
+        status: "success",
+      },
+    ],
+    [
+      "a 401 JSON envelope",
+      401,
+      "application/json",
+      '{"status":"error","message":"Unauthorized"}',
+      {
+        status: "error",
+        message: "Unauthorized",
+      },
+    ],
+    [
+      "a 500 JSON envelope",
+      500,
+      "application/json",
+      '{"status":"error","message":"DB down"}',
+      {
+        status: "error",
+        message: "DB down",
+      },
+    ],
+    ["a 500 HTML page", 500, "text/html", "<html><body>Fatal error</body></html>", networkError],
+    ["a 404 JSON list", 404, "application/json", "[1,2]", networkError],
+    ["a 502 JSON object labelled text/html", 502, "text/html", '{"status":"error"}', networkError],
+  ])("%s resolves to the envelope", async (_name, status, type, body, expected) => {
+    reply = replyWith(status, type, body);
+    await expect(m.api.get(url("/x"))).resolves.toEqual(expected);
+  });
+
+  test.each<[string, string, string]>([
+    ["a JSON list", "application/json", '[{"status":"success"}]'],
+    ["a JSON object labelled text/html", "text/html", '{"status":"success"}'],
+    ["plain text", "text/plain", "OK"],
+    ["broken JSON", "application/json", '{"status":'],
+    ["JSON null", "application/json", "null"],
+  ])("a 200 answer with %s rejects with a type error", async (_name, type, body) => {
+    reply = replyWith(200, type, body);
+    await expect(m.api.get(url("/x"))).rejects.toThrow(TypeError);
+  });
+});
+
+describe("transport failures", () => {
+  test("a refused connection", async () => {
+    const closed = net.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const port = (closed.address() as net.AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(m.api.get(`http://127.0.0.1:${port}/x`)).resolves.toEqual({
+      status: "error",
+      message: "No internet connection.",
+    });
+  });
+
+  test("no answer before the connect time-out", async () => {
+    reply = () => {}; // headers never come
+    await expect(client(100, 10_000).get(url("/slow"))).resolves.toEqual({
+      status: "error",
+      message: "Request timed out. Please try again.",
+    });
+  });
+
+  test("a body that stalls past the receive time-out", async () => {
+    reply = (_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.write('{"status":');
+    };
+    await expect(client(10_000, 100).get(url("/stall"))).resolves.toEqual({
+      status: "error",
+      message: "Request timed out. Please try again.",
+    });
+  });
+
+  test("a reply that is not HTTP", async () => {
+    const sockets: net.Socket[] = [];
+    const garbage = net.createServer((socket) => {
+      sockets.push(socket);
+      socket.end("HELLO THERE\r\n\r\n");
+    });
+    await new Promise<void>((resolve) => garbage.listen(0, "127.0.0.1", resolve));
+    const port = (garbage.address() as net.AddressInfo).port;
+    try {
+      await expect(m.api.get(`http://127.0.0.1:${port}/x`)).resolves.toEqual({
+        status: "error",
+        message: "Network error. Please check your connection.",
+      });
+    } finally {
+      sockets.forEach((socket) => socket.destroy());
+      await new Promise((resolve) => garbage.close(resolve));
+    }
+  });
+});
+
+describe("lifecycle", () => {
+  test("init runs once", () => {
+    const c = new m.ApiService();
+    c.init();
+    expect(() => c.init()).toThrow("ApiService.init called twice");
+  });
+
+  test("a request before init is an error, not an envelope", async () => {
+    await expect(new m.ApiService().get(url("/x"))).rejects.toThrow("ApiService used before init");
+    expect(seen).toHaveLength(0);
+  });
+
+  test("the shared client is one instance", () => {
+    expect(m.api).toBe(m.ApiService._instance);
+  });
+});
+
+test.each<[string, string]>([
+  ["uploads/ad1.mp4", "/vexora/uploads/ad1.mp4"],
+  ["/uploads/ad1.mp4", "/vexora//uploads/ad1.mp4"],
+  ["https://cdn.example.com/a.mp4", "https://cdn.example.com/a.mp4"],
+  ["http://cdn.example.com/a.png", "http://cdn.example.com/a.png"],
+])("media path %p plays from %p", (path, expected) => {
+  const expectedUrl = expected.startsWith("/") ? origin + expected : expected;
+  expect(m.mediaUrl(path)).toBe(expectedUrl);
+});
