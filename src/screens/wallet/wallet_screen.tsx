@@ -28,10 +28,8 @@ type _Page = { items: TransactionModel[]; totalPages: number };
 
 /** One transactions answer's payload; throws on a malformed page. */
 function _parsePage(data: Json | undefined): _Page {
-  const obj = asObject(data ?? null);
-  const items = readList(obj, "transactions").map((item) =>
-    TransactionModel.fromJson(asObject(item)),
-  );
+  const obj = asObject(data, "data");
+  const items = readList(obj, "transactions").map((item) => TransactionModel.fromJson(item));
   return { items, totalPages: readInt(obj, "total_pages", 1) };
 }
 
@@ -70,9 +68,7 @@ export function WalletScreen(): React.ReactElement {
       const pageAnswer = await api.get(Endpoints.walletTransactions(1));
       if (!isMounted() || generation !== generationRef.current) return;
       const nextWallet =
-        balanceAnswer.status === "success"
-          ? WalletModel.fromJson(asObject(balanceAnswer.data ?? null))
-          : null;
+        balanceAnswer.status === "success" ? WalletModel.fromJson(balanceAnswer.data) : null;
       const page = pageAnswer.status === "success" ? _parsePage(pageAnswer.data) : null;
       if (nextWallet) setWallet(nextWallet);
       if (page) {

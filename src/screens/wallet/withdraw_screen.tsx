@@ -117,6 +117,8 @@ export function WithdrawScreen(): React.ReactElement {
   const [errors, setErrors] = useState<_Errors>({});
   // Two taps can land before the redraw that disables the button; the ref is the real guard.
   const busyRef = useRef(false);
+  const upiProgress = useSelectionProgress(method === "upi");
+  const bankProgress = useSelectionProgress(method === "bank");
 
   const _set = (key: keyof _Form) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
@@ -124,7 +126,7 @@ export function WithdrawScreen(): React.ReactElement {
     try {
       const answer = await api.get(Endpoints.walletBalance);
       if (!isMounted() || answer.status !== "success") return;
-      const data = asObject(answer.data ?? null);
+      const data = asObject(answer.data, "data");
       const nextBalance = readDouble(data, "balance", 0);
       const nextMinimum = readDouble(data, "min_withdrawal_amount", _defaultMinimum);
       // Not used here, but a non-number means the answer is malformed.
@@ -237,12 +239,14 @@ export function WithdrawScreen(): React.ReactElement {
             label="UPI"
             icon="wallet-outline"
             selected={method === "upi"}
+            progress={upiProgress}
             onTap={() => _selectMethod("upi")}
           />
           <_MethodButton
             label="Bank Transfer"
             icon="business-outline"
             selected={method === "bank"}
+            progress={bankProgress}
             onTap={() => _selectMethod("bank")}
           />
         </View>
@@ -338,27 +342,36 @@ export function WithdrawScreen(): React.ReactElement {
   );
 }
 
+/** 0 → 1 as a method tile becomes selected, eased over 200 ms; the tile itself stays stateless. */
+function useSelectionProgress(selected: boolean): Animated.Value {
+  const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: 200,
+      // Colours cannot run on the native driver.
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress, selected]);
+  return progress;
+}
+
 function _MethodButton({
   label,
   icon,
   selected,
+  progress,
   onTap,
 }: {
   label: string;
   icon: IconName;
   selected: boolean;
+  /** The selection animation, 0 (not selected) to 1 (selected). */
+  progress: Animated.Value;
   onTap: () => void;
 }): React.ReactElement {
-  const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
-
-  useEffect(() => {
-    Animated.timing(progress, {
-      toValue: selected ? 1 : 0,
-      duration: 200,
-      useNativeDriver: false,
-    }).start();
-  }, [progress, selected]);
-
   const tint = selected ? AppColors.primary : AppColors.textMuted;
   const animated = {
     backgroundColor: progress.interpolate({

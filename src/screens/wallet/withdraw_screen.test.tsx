@@ -1,0 +1,329 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import { renderScreen } from "../../testing/render_screen";
+import { api, Endpoints, type Envelope, type Json, type JsonMap } from "../../services/api_service";
+import { clearNotice } from "../../widgets/notice";
+import { WithdrawScreen } from "./withdraw_screen";
+
+function balanceAnswer(balance: number, minimum?: number): Envelope {
+  const data: Record<string, Json> = { balance, min_balance_required: 500 };
+  if (minimum !== undefined) data.min_withdrawal_amount = minimum;
+  return { status: "success", data };
+}
+
+function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+type Posted = { url: string; body: JsonMap };
+
+/** Fakes the balance GET and the withdraw POST; returns what was posted. */
+function fakeApi(
+  balance: Envelope,
+  withdraw: () => Envelope | Promise<Envelope> = () => ({ status: "error", message: "Held" }),
+): Posted[] {
+  const posted: Posted[] = [];
+  jest.spyOn(api, "get").mockImplementation(async (url: string) => {
+    if (url !== Endpoints.walletBalance) throw new Error(`unexpected ${url}`);
+    return balance;
+  });
+  jest.spyOn(api, "post").mockImplementation(async (url: string, body: JsonMap) => {
+    posted.push({ url, body });
+    return withdraw();
+  });
+  return posted;
+}
+
+/** Opens the form above the wallet and waits for the balance to show. */
+async function open(shownBalance: string) {
+  const h = renderScreen(WithdrawScreen, { as: "/withdraw", below: ["/wallet"] });
+  await screen.findByText(shownBalance);
+  return h;
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
+const submit = () => fireEvent.press(screen.getByLabelText("Submit Withdrawal Request"));
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  act(() => clearNotice());
+});
+
+test("the balance card shows ₹0.00 and ₹200 until the balance arrives", async () => {
+  const answer = deferred<Envelope>();
+  jest.spyOn(api, "get").mockImplementation(() => answer.promise);
+  renderScreen(WithdrawScreen, { as: "/withdraw", below: ["/wallet"] });
+  expect(screen.getByText("₹0.00")).toBeTruthy();
+  expect(screen.getByText("₹200")).toBeTruthy();
+  await act(async () => answer.resolve(balanceAnswer(1234.5, 249.6)));
+  expect(screen.getByText("₹1234.50")).toBeTruthy();
+  expect(screen.getByText("₹250")).toBeTruthy();
+});
+
+describe("amount filter", () => {
+  test.each([
+    ["12.345", "12.34"],
+    [".5", ""],
+    ["abc12", ""],
+    ["12.3.4", "12.3"],
+    ["-5", ""],
+    ["12.", "12."],
+    ["500", "500"],
+    ["1 000", "1"],
+  ])("typing %j leaves %j", async (typed, kept) => {
+    fakeApi(balanceAnswer(1000));
+    await open("₹1000.00");
+    type("Amount (₹)", typed);
+    expect(field("Amount (₹)").props.value).toBe(kept);
+  });
+});
+
+describe("amount validator", () => {
+  // [balance answer, typed amount, expected message or null when it passes and is sent]
+  test.each<[string, Envelope, string, string | null]>([
+    ["empty", balanceAnswer(300), "", "Amount is required"],
+    ["below the minimum", balanceAnswer(150), "180", "Minimum withdrawal is ₹200"],
+    ["over the balance", balanceAnswer(150), "250", "Insufficient balance"],
+    ["equal to the minimum", balanceAnswer(300), "200", null],
+    ["equal to the balance", balanceAnswer(300), "300", null],
+    [
+      "just below a fractional minimum",
+      balanceAnswer(300, 199.5),
+      "199.4",
+      "Minimum withdrawal is ₹200",
+    ],
+    ["just above a fractional minimum", balanceAnswer(300, 199.5), "199.6", null],
+    ["a lone point-ended amount", balanceAnswer(300), "250.", null],
+    ["the server's minimum", balanceAnswer(5000, 1000), "999.99", "Minimum withdrawal is ₹1000"],
+    ["after a refused balance, 200 or more", { status: "error" }, "250", "Insufficient balance"],
+    [
+      "after a refused balance, below 200",
+      { status: "error" },
+      "150",
+      "Minimum withdrawal is ₹200",
+    ],
+  ])("%s", async (_case, balance, amount, message) => {
+    const posted = fakeApi(balance);
+    renderScreen(WithdrawScreen, { as: "/withdraw", below: ["/wallet"] });
+    await waitFor(() => expect(api.get).toHaveBeenCalled());
+    await act(async () => {});
+    type("Amount (₹)", amount);
+    submit();
+    if (message === null) {
+      await waitFor(() => expect(posted).toHaveLength(1));
+      expect(screen.queryByText("Insufficient balance")).toBeNull();
+      expect(screen.queryByText(/^Minimum withdrawal/)).toBeNull();
+      expect(screen.queryByText("Amount is required")).toBeNull();
+    } else {
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(posted).toHaveLength(0);
+    }
+  });
+
+  test("messages show only when the button is pressed", async () => {
+    fakeApi(balanceAnswer(150));
+    await open("₹150.00");
+    type("Amount (₹)", "180");
+    expect(screen.queryByText("Minimum withdrawal is ₹200")).toBeNull();
+    submit();
+    expect(screen.getByText("Minimum withdrawal is ₹200")).toBeTruthy();
+  });
+
+  test("bank fields are required; the UPI fields are not", async () => {
+    const posted = fakeApi(balanceAnswer(1000));
+    await open("₹1000.00");
+    type("Amount (₹)", "500");
+    fireEvent.press(screen.getByLabelText("Bank Transfer"));
+    submit();
+    expect(screen.getAllByText("Required")).toHaveLength(4);
+    expect(posted).toHaveLength(0);
+    fireEvent.press(screen.getByLabelText("UPI"));
+    submit();
+    await waitFor(() => expect(posted).toHaveLength(1));
+    expect(screen.queryByText("Required")).toBeNull();
+  });
+});
+
+describe("request body", () => {
+  type Fill = Record<string, string>;
+  test.each<[string, "UPI" | "Bank Transfer", Fill, JsonMap]>([
+    [
+      "UPI with an ID and no mobile",
+      "UPI",
+      { "Amount (₹)": "250", "UPI ID": "  asha@ybl  " },
+      { amount: 250, payment_method: "upi", upi_id: "asha@ybl" },
+    ],
+    [
+      "UPI with a mobile and no ID",
+      "UPI",
+      { "Amount (₹)": "250.5", "UPI Linked Mobile": "9876543210" },
+      { amount: 250.5, payment_method: "upi", upi_mobile: "9876543210" },
+    ],
+    ["UPI with both empty", "UPI", { "Amount (₹)": "500" }, { amount: 500, payment_method: "upi" }],
+    [
+      "UPI with only spaces in the ID",
+      "UPI",
+      { "Amount (₹)": "500", "UPI ID": "   " },
+      { amount: 500, payment_method: "upi" },
+    ],
+    [
+      "bank, every member trimmed",
+      "Bank Transfer",
+      {
+        "Amount (₹)": "300",
+        "Account Holder Name": " Asha Rao ",
+        "Bank Name": "State Bank of India ",
+        "Account Number": "001234567890",
+        "IFSC Code": "  SBIN0001234  ",
+      },
+      {
+        amount: 300,
+        payment_method: "bank",
+        account_holder: "Asha Rao",
+        bank_name: "State Bank of India",
+        account_number: "001234567890",
+        ifsc_code: "SBIN0001234",
+      },
+    ],
+    [
+      "bank with a field of spaces only, sent empty",
+      "Bank Transfer",
+      {
+        "Amount (₹)": "300",
+        "Account Holder Name": "Asha Rao",
+        "Bank Name": "   ",
+        "Account Number": "12",
+        "IFSC Code": "SBIN0001234",
+      },
+      {
+        amount: 300,
+        payment_method: "bank",
+        account_holder: "Asha Rao",
+        bank_name: "",
+        account_number: "12",
+        ifsc_code: "SBIN0001234",
+      },
+    ],
+  ])("%s", async (_case, method, fill, body) => {
+    const posted = fakeApi(balanceAnswer(1000));
+    await open("₹1000.00");
+    fireEvent.press(screen.getByLabelText(method));
+    for (const [label, text] of Object.entries(fill)) type(label, text);
+    submit();
+    await waitFor(() => expect(posted).toHaveLength(1));
+    expect(posted[0]!.url).toBe(Endpoints.withdraw);
+    expect(posted[0]!.body).toStrictEqual(body);
+    expect(typeof posted[0]!.body.amount).toBe("number");
+  });
+
+  test("switching methods keeps what was typed, and only the current method is sent", async () => {
+    const posted = fakeApi(balanceAnswer(1000));
+    await open("₹1000.00");
+    type("Amount (₹)", "400");
+    type("UPI ID", "asha@ybl");
+    type("UPI Linked Mobile", "98765x43210999");
+    expect(field("UPI Linked Mobile").props.value).toBe("9876543210");
+    fireEvent.press(screen.getByLabelText("Bank Transfer"));
+    expect(screen.queryByLabelText("UPI ID")).toBeNull();
+    type("Account Holder Name", "Asha Rao");
+    type("Account Number", "12ab34");
+    expect(field("Account Number").props.value).toBe("1234");
+    fireEvent.press(screen.getByLabelText("UPI"));
+    expect(field("UPI ID").props.value).toBe("asha@ybl");
+    expect(field("UPI Linked Mobile").props.value).toBe("9876543210");
+    fireEvent.press(screen.getByLabelText("Bank Transfer"));
+    expect(field("Account Holder Name").props.value).toBe("Asha Rao");
+    type("Bank Name", "SBI");
+    type("IFSC Code", "SBIN0001234");
+    submit();
+    await waitFor(() => expect(posted).toHaveLength(1));
+    expect(posted[0]!.body).toStrictEqual({
+      amount: 400,
+      payment_method: "bank",
+      account_holder: "Asha Rao",
+      bank_name: "SBI",
+      account_number: "1234",
+      ifsc_code: "SBIN0001234",
+    });
+  });
+});
+
+describe("submission", () => {
+  test("success shows the notice and closes the form", async () => {
+    fakeApi(balanceAnswer(1000), () => ({ status: "success", message: "Queued" }));
+    const h = await open("₹1000.00");
+    type("Amount (₹)", "500");
+    type("UPI ID", "asha@ybl");
+    submit();
+    await screen.findByText("✅ Withdrawal request submitted successfully!");
+    expect(h.currentRoute()).toBe("/wallet");
+  });
+
+  test.each<[string, () => Envelope | Promise<Envelope>, string]>([
+    [
+      "the server's refusal",
+      () => ({ status: "error", message: "Minimum balance ₹500 must remain" }),
+      "Minimum balance ₹500 must remain",
+    ],
+    ["a refusal without a message", () => ({ status: "error" }), "Withdrawal failed"],
+    [
+      "a malformed answer",
+      () => {
+        throw new Error("malformed answer");
+      },
+      "Withdrawal failed",
+    ],
+  ])("%s keeps every input and the button usable", async (_case, withdraw, notice) => {
+    const posted = fakeApi(balanceAnswer(1000), withdraw);
+    const h = await open("₹1000.00");
+    type("Amount (₹)", "500");
+    type("UPI ID", "asha@ybl");
+    type("UPI Linked Mobile", "9876543210");
+    submit();
+    await screen.findByText(notice);
+    expect(h.currentRoute()).toBe("/withdraw");
+    expect(field("Amount (₹)").props.value).toBe("500");
+    expect(field("UPI ID").props.value).toBe("asha@ybl");
+    expect(field("UPI Linked Mobile").props.value).toBe("9876543210");
+    // Not busy any more: a second press sends again.
+    submit();
+    await waitFor(() => expect(posted).toHaveLength(2));
+  });
+
+  test("one request at a time: presses while sending are ignored", async () => {
+    const answer = deferred<Envelope>();
+    const posted = fakeApi(balanceAnswer(1000), () => answer.promise);
+    await open("₹1000.00");
+    type("Amount (₹)", "500");
+    submit();
+    submit();
+    submit();
+    expect(posted).toHaveLength(1);
+    expect(
+      screen.getByLabelText("Submit Withdrawal Request").props.accessibilityState,
+    ).toMatchObject({
+      disabled: true,
+      busy: true,
+    });
+    // The form stays editable while busy.
+    fireEvent.press(screen.getByLabelText("Bank Transfer"));
+    expect(screen.getByLabelText("Account Holder Name")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("UPI"));
+    await act(async () => answer.resolve({ status: "error", message: "Held" }));
+    await screen.findByText("Held");
+    submit();
+    await waitFor(() => expect(posted).toHaveLength(2));
+  });
+
+  test("the Back arrow closes the form", async () => {
+    fakeApi(balanceAnswer(1000));
+    const h = await open("₹1000.00");
+    fireEvent.press(screen.getByLabelText("Back"));
+    expect(h.currentRoute()).toBe("/wallet");
+  });
+});
