@@ -1,7 +1,478 @@
-import React from "react";
-import { View } from "react-native";
+import React, { useCallback, useEffect, useRef, useState } from "react";
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { LinearGradient } from "expo-linear-gradient";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-// Not built yet.
-export function ProfileScreen(): React.ReactElement {
-  return <View />;
+import { api, Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
+import { authService } from "../../services/auth_service";
+import {
+  asObject,
+  readOptText,
+  SubscriptionModel,
+  UserModel,
+  WalletModel,
+} from "../../models/models";
+import { useAppNavigation } from "../../navigation";
+import { Routes, type RouteName } from "../../routes";
+import { formatFixed, rupees } from "../../utils/format";
+import { useIsMounted } from "../../utils/hooks";
+import { AppColors, AppFonts, AppGradients, AppText, withOpacity } from "../../utils/constants";
+import { showNotice } from "../../widgets/notice";
+import {
+  AppButton,
+  AppCard,
+  AppIcon,
+  CopyRow,
+  RefreshableScrollView,
+  StatusBadge,
+  type IconName,
+} from "../../widgets/common_widgets";
+
+const _defaultVersion = "1.0.0";
+
+const _links: ReadonlyArray<{ label: string; icon: IconName; route: RouteName }> = [
+  { label: "My Subscriptions", icon: "albums", route: Routes.subscription },
+  { label: "Transaction History", icon: "time", route: Routes.transactions },
+  { label: "Withdrawal History", icon: "arrow-up-circle", route: Routes.wallet },
+  { label: "My Referrals", icon: "people", route: Routes.referral },
+];
+
+/** The `data` of a success answer; an answer without one reads as an empty object. */
+function _dataOf(env: Envelope): JsonMap {
+  return env.data == null ? {} : asObject(env.data);
 }
+
+/** The signed-in user, their referral details, wallet and subscription, links and logout. */
+export function ProfileScreen(): React.ReactElement {
+  const navigation = useAppNavigation();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+  const [loading, setLoading] = useState(true);
+  const [user, setUser] = useState<UserModel | null>(null);
+  const [wallet, setWallet] = useState<WalletModel | null>(null);
+  const [sub, setSub] = useState<SubscriptionModel | null>(null);
+  const [appVersion, setAppVersion] = useState(_defaultVersion);
+  const [confirming, setConfirming] = useState(false);
+  const loggingOut = useRef(false);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const env = await api.get(Endpoints.profile);
+      if (!isMounted()) return;
+      if (env.status === "success") {
+        // Parse everything before showing any of it, so a bad member changes nothing.
+        const data = _dataOf(env);
+        const nextUser = UserModel.fromJson(data.user == null ? {} : asObject(data.user));
+        const nextWallet = data.wallet == null ? null : WalletModel.fromJson(asObject(data.wallet));
+        const nextSub =
+          data.subscription == null
+            ? null
+            : SubscriptionModel.fromProfileJson(asObject(data.subscription));
+        setUser(nextUser);
+        if (nextWallet) setWallet(nextWallet);
+        // The server reports the current subscription; none in a good answer means none now.
+        setSub(nextSub);
+      }
+    } catch {
+      // A malformed profile answer keeps what is shown; the version is still asked for.
+    }
+    if (!isMounted()) return;
+    try {
+      const env = await api.get(Endpoints.config);
+      if (!isMounted()) return;
+      if (env.status === "success") {
+        setAppVersion(readOptText(_dataOf(env), "app_version") ?? _defaultVersion);
+      }
+    } catch {
+      // A malformed config answer keeps the version shown.
+    }
+    if (isMounted()) setLoading(false);
+  }, [isMounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const logout = useCallback(async () => {
+    setConfirming(false);
+    if (loggingOut.current) return;
+    loggingOut.current = true;
+    let signedOut = true;
+    try {
+      await authService.logout();
+    } catch {
+      // Leaving for the login page is right only if the token is really gone.
+      signedOut = !(await authService.isLoggedIn().catch(() => true));
+    }
+    loggingOut.current = false;
+    if (!isMounted()) return;
+    if (!signedOut) {
+      showNotice("Logout failed. Please try again.", { kind: "failure" });
+      return;
+    }
+    // The login page becomes the only page, so the back action cannot lead into a signed-in one.
+    navigation.reset({ index: 0, routes: [{ name: Routes.login }] });
+  }, [isMounted, navigation]);
+
+  if (loading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator testID="profile-loading" color={AppColors.primary} size="large" />
+      </View>
+    );
+  }
+
+  const letter = user && user.name.length > 0 ? user.name.charAt(0).toUpperCase() : "U";
+  const referredBy = user?.referredBy;
+
+  return (
+    <>
+      <RefreshableScrollView
+        testID="profile-scroll"
+        refreshing={false}
+        onRefresh={() => void load()}
+        contentContainerStyle={[styles.content, { paddingTop: 20 + insets.top }]}
+      >
+        <View style={styles.header}>
+          <Text style={AppText.heading(22)}>Profile</Text>
+          <Pressable
+            onPress={() => setConfirming(true)}
+            accessibilityRole="button"
+            accessibilityLabel="Logout"
+            testID="profile-logout-icon"
+            hitSlop={8}
+            style={styles.headerIcon}
+          >
+            <AppIcon name="log-out-outline" size={22} color={AppColors.danger} />
+          </Pressable>
+        </View>
+
+        <View style={styles.identity}>
+          <View>
+            <LinearGradient
+              colors={AppGradients.accent}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.avatar}
+            >
+              <Text testID="profile-avatar-letter" style={styles.avatarLetter}>
+                {letter}
+              </Text>
+            </LinearGradient>
+            <View style={styles.avatarCheck}>
+              <AppIcon name="checkmark" size={12} color={AppColors.white} />
+            </View>
+          </View>
+          <Text testID="profile-name" style={[AppText.heading(20), styles.name]}>
+            {user?.name ?? ""}
+          </Text>
+          <Text testID="profile-mobile" style={AppText.body(14, AppColors.textMuted)}>
+            {user?.mobile ?? ""}
+          </Text>
+          <View style={styles.badge}>
+            <StatusBadge status={user?.status ?? "active"} />
+          </View>
+        </View>
+
+        <AppCard>
+          <_CardTitle icon="link" color={AppColors.primary} title="Referral Info" />
+          <View style={styles.divider} />
+          <CopyRow label="Your Referral Code" value={user ? user.referralCode : "—"} />
+          {referredBy != null && referredBy !== "" ? (
+            <>
+              <View style={styles.divider} />
+              <CopyRow label="Referred By" value={referredBy} />
+            </>
+          ) : null}
+          <View style={styles.divider} />
+          <View style={styles.spreadRow}>
+            <Text style={AppText.body(12, AppColors.textMuted)}>Total Referrals</Text>
+            <View style={styles.countRow}>
+              <AppIcon name="people" size={16} color={AppColors.referral} />
+              <Text
+                testID="profile-referral-count"
+                style={AppText.subheading(14, AppColors.referral)}
+              >
+                {String(user?.referralCount ?? 0)}
+              </Text>
+            </View>
+          </View>
+        </AppCard>
+
+        {wallet ? (
+          <AppCard>
+            <_CardTitle icon="wallet" color={AppColors.success} title="Wallet Summary" />
+            <View style={styles.divider} />
+            <_WalletRow label="Current Balance" value={wallet.balance} color={AppColors.success} />
+            <_WalletRow label="Total Earned" value={wallet.totalEarned} color={AppColors.warning} />
+            <_WalletRow
+              label="Total Withdrawn"
+              value={wallet.totalWithdrawn}
+              color={AppColors.danger}
+            />
+            <_WalletRow
+              label="Referral Pool Left"
+              value={wallet.referralPoolRemaining}
+              color={AppColors.referral}
+              isLast
+            />
+          </AppCard>
+        ) : null}
+
+        {sub ? (
+          <AppCard borderColor={withOpacity(AppColors.success, 0.3)}>
+            <View style={styles.subRow}>
+              <View style={styles.subTile}>
+                <AppIcon name="shield-checkmark" size={22} color={AppColors.success} />
+              </View>
+              <View style={styles.subText}>
+                <Text style={AppText.subheading(14)} numberOfLines={1}>
+                  {sub.planName}
+                </Text>
+                <Text style={AppText.body(12, AppColors.textMuted)}>
+                  {`Expires: ${sub.expiresAt != null ? sub.expiresAt.slice(0, 10) : "N/A"}`}
+                </Text>
+              </View>
+              <View style={styles.subEnd}>
+                <Text style={AppText.subheading(13, AppColors.warning)}>
+                  {rupees(formatFixed(sub.perAdEarning, 4))}
+                </Text>
+                <Text style={AppText.label(10)}>per ad</Text>
+              </View>
+            </View>
+          </AppCard>
+        ) : null}
+
+        <AppCard padding={0}>
+          {_links.map((link, i) => (
+            <_ProfileLink
+              key={link.label}
+              icon={link.icon}
+              label={link.label}
+              onTap={() => navigation.push(link.route)}
+              isLast={i === _links.length - 1}
+            />
+          ))}
+        </AppCard>
+
+        <AppButton
+          label="Logout"
+          outlined
+          color={AppColors.danger}
+          icon="log-out-outline"
+          height={50}
+          onPressed={() => setConfirming(true)}
+          testID="profile-logout-button"
+        />
+
+        <Text style={[AppText.label(11, AppColors.textMuted), styles.version]}>
+          {`Vexora v${appVersion}`}
+        </Text>
+      </RefreshableScrollView>
+
+      <_LogoutDialog
+        visible={confirming}
+        onCancel={() => setConfirming(false)}
+        onConfirm={() => void logout()}
+      />
+    </>
+  );
+}
+
+function _CardTitle(props: { icon: IconName; color: string; title: string }): React.ReactElement {
+  return (
+    <View style={styles.cardTitle}>
+      <AppIcon name={props.icon} size={18} color={props.color} />
+      <Text style={AppText.subheading(14)}>{props.title}</Text>
+    </View>
+  );
+}
+
+function _WalletRow(props: {
+  label: string;
+  value: number;
+  color: string;
+  isLast?: boolean;
+}): React.ReactElement {
+  return (
+    <>
+      <View style={styles.spreadRow}>
+        <Text style={AppText.body(13, AppColors.textMuted)}>{props.label}</Text>
+        <Text style={AppText.subheading(14, props.color)}>
+          {rupees(formatFixed(props.value, 2))}
+        </Text>
+      </View>
+      {props.isLast ? null : <View style={styles.divider} />}
+    </>
+  );
+}
+
+function _ProfileLink(props: {
+  icon: IconName;
+  label: string;
+  onTap: () => void;
+  isLast: boolean;
+}): React.ReactElement {
+  return (
+    <>
+      <Pressable
+        onPress={props.onTap}
+        accessibilityRole="button"
+        accessibilityLabel={props.label}
+        android_ripple={{ color: withOpacity(AppColors.primary, 0.12) }}
+        style={({ pressed }) => [
+          styles.link,
+          props.isLast && styles.lastLink,
+          pressed && styles.linkPressed,
+        ]}
+      >
+        <View style={styles.linkTile}>
+          <AppIcon name={props.icon} size={18} color={AppColors.primary} />
+        </View>
+        <Text style={[AppText.body(14), styles.linkLabel]}>{props.label}</Text>
+        <AppIcon name="chevron-forward" size={13} color={AppColors.textMuted} />
+      </Pressable>
+      {props.isLast ? null : <View style={styles.linkDivider} />}
+    </>
+  );
+}
+
+/** A Modal-based confirmation, since the system alert does nothing in the browser. */
+function _LogoutDialog(props: {
+  visible: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}): React.ReactElement {
+  return (
+    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onCancel}>
+      <View style={styles.scrim}>
+        {/* A tap outside the dialog closes it. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={props.onCancel}
+          accessibilityLabel="Close dialog"
+        />
+        <View style={styles.dialog} accessibilityRole="alert">
+          <Text style={AppText.subheading(18)}>Logout?</Text>
+          <Text style={[AppText.body(14, AppColors.textMuted), styles.dialogText]}>
+            Are you sure you want to logout?
+          </Text>
+          <View style={styles.dialogActions}>
+            <Pressable
+              onPress={props.onCancel}
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              style={styles.dialogButton}
+            >
+              <Text style={AppText.label(14, AppColors.textMuted)}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              onPress={props.onConfirm}
+              accessibilityRole="button"
+              accessibilityLabel="Confirm logout"
+              style={styles.dialogButton}
+            >
+              <Text style={AppText.label(14, AppColors.danger)}>Logout</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: AppColors.background,
+  },
+  content: { padding: 20, gap: 20 },
+  header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  headerIcon: { padding: 8 },
+  identity: { alignItems: "center" },
+  avatar: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: "center",
+    justifyContent: "center",
+    boxShadow: `0px 0px 20px ${withOpacity(AppColors.primary, 0.35)}`,
+  },
+  avatarLetter: { fontFamily: AppFonts.syneExtraBold, fontSize: 32, color: AppColors.white },
+  avatarCheck: {
+    position: "absolute",
+    right: 0,
+    bottom: 0,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: AppColors.success,
+    borderWidth: 2,
+    borderColor: AppColors.background,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  name: { marginTop: 14, marginBottom: 4 },
+  badge: { marginTop: 10 },
+  cardTitle: { flexDirection: "row", alignItems: "center", gap: 8 },
+  divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 12 },
+  spreadRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  countRow: { flexDirection: "row", alignItems: "center", gap: 6 },
+  subRow: { flexDirection: "row", alignItems: "center", gap: 12 },
+  subTile: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: withOpacity(AppColors.success, 0.12),
+  },
+  subText: { flex: 1, gap: 2 },
+  subEnd: { alignItems: "flex-end", gap: 2 },
+  link: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    overflow: "hidden",
+  },
+  lastLink: { borderBottomLeftRadius: 14, borderBottomRightRadius: 14 },
+  linkPressed: { backgroundColor: withOpacity(AppColors.primary, 0.06) },
+  linkTile: {
+    width: 34,
+    height: 34,
+    borderRadius: 9,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: withOpacity(AppColors.primary, 0.1),
+  },
+  linkLabel: { flex: 1 },
+  linkDivider: { height: 1, backgroundColor: AppColors.border, marginHorizontal: 16 },
+  version: { textAlign: "center" },
+  scrim: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 24,
+    backgroundColor: withOpacity(AppColors.black, 0.6),
+  },
+  dialog: {
+    width: "100%",
+    maxWidth: 360,
+    backgroundColor: AppColors.surface,
+    borderRadius: 16,
+    padding: 22,
+  },
+  dialogText: { marginTop: 10 },
+  dialogActions: {
+    flexDirection: "row",
+    justifyContent: "flex-end",
+    gap: 8,
+    marginTop: 20,
+  },
+  dialogButton: { paddingHorizontal: 12, paddingVertical: 8 },
+});

@@ -1,7 +1,444 @@
-import React from "react";
-import { View } from "react-native";
+import React, { useCallback, useEffect, useState } from "react";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { LinearGradient } from "expo-linear-gradient";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import * as Clipboard from "expo-clipboard";
 
-// Not built yet.
-export function ReferralScreen(): React.ReactElement {
-  return <View />;
+import { api, Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
+import { asObject, readInt, readText, ReferralStatsModel } from "../../models/models";
+import { shareText } from "../../platform/share";
+import { formatFixed, rupees } from "../../utils/format";
+import { useIsMounted } from "../../utils/hooks";
+import {
+  AppColors,
+  AppFonts,
+  AppGradients,
+  AppText,
+  dmSans,
+  withOpacity,
+} from "../../utils/constants";
+import { showNotice } from "../../widgets/notice";
+import {
+  AppButton,
+  AppCard,
+  AppIcon,
+  EmptyState,
+  RefreshableScrollView,
+  SectionHeader,
+  StatusBadge,
+  type IconName,
+} from "../../widgets/common_widgets";
+
+const _shareSubject = "Join Vexora!";
+const _copyNoticeMs = 2000;
+
+const _howSteps = [
+  "Share your mobile number as referral code",
+  "Friend downloads the app and registers",
+  "Friend enters your mobile as referral code",
+  "Friend subscribes to a plan — you get a referral pool",
+  "Pool drips into your wallet every time your friend watches an ad",
+] as const;
+
+/** One referred friend, read member by member from the list answer. */
+type _Friend = { name: string; mobile: string; subStatus: string; adsToday: number };
+
+/** The `data` of a success answer; an answer without one reads as an empty object. */
+function _dataOf(env: Envelope): JsonMap {
+  return env.data == null ? {} : asObject(env.data);
 }
+
+function _readFriends(data: JsonMap): _Friend[] {
+  const raw = data.referrals;
+  if (raw == null) return [];
+  if (!Array.isArray(raw)) throw new Error("referrals: expected a list");
+  return raw.map((item) => {
+    const obj = asObject(item);
+    return {
+      name: readText(obj, "name", ""),
+      mobile: readText(obj, "mobile", ""),
+      subStatus: readText(obj, "sub_status", ""),
+      adsToday: readInt(obj, "ads_today", 0),
+    };
+  });
+}
+
+/** The referral code, its figures and the friends who joined with it (a home tab and "/referral"). */
+export function ReferralScreen(): React.ReactElement {
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+  const [loading, setLoading] = useState(true);
+  const [stats, setStats] = useState<ReferralStatsModel | null>(null);
+  const [referrals, setReferrals] = useState<_Friend[]>([]);
+  const [loadingRefs, setLoadingRefs] = useState(false);
+
+  const loadReferrals = useCallback(async () => {
+    setLoadingRefs(true);
+    try {
+      const env = await api.get(Endpoints.referralList);
+      if (!isMounted()) return;
+      // Overlapping list loads: the last answer to arrive decides the list.
+      if (env.status === "success") setReferrals(_readFriends(_dataOf(env)));
+    } catch {
+      // A malformed answer keeps the list shown.
+    }
+    if (isMounted()) setLoadingRefs(false);
+  }, [isMounted]);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const env = await api.get(Endpoints.referralStats);
+      if (!isMounted()) return;
+      if (env.status === "success") setStats(ReferralStatsModel.fromJson(_dataOf(env)));
+    } catch {
+      // A malformed answer keeps the statistics shown.
+    }
+    if (!isMounted()) return;
+    setLoading(false);
+    // Not awaited: the refresh ends with the statistics while the list keeps its own spinner.
+    void loadReferrals();
+  }, [isMounted, loadReferrals]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const copyCode = useCallback(async () => {
+    if (!stats) return;
+    let copied: boolean;
+    try {
+      copied = await Clipboard.setStringAsync(stats.referralCode);
+    } catch {
+      copied = false;
+    }
+    if (copied) {
+      showNotice("Referral code copied!", { kind: "success", durationMs: _copyNoticeMs });
+    } else {
+      showNotice("Could not copy the referral code.", { kind: "failure" });
+    }
+  }, [stats]);
+
+  const shareCode = useCallback(() => {
+    if (!stats) return;
+    // The share sheet's outcome does not matter; only a fallback copy is worth telling the user.
+    void shareText(stats.shareMessage, _shareSubject).then((outcome) => {
+      if (outcome === "copied") {
+        showNotice("Sharing is not available here, so the invite message was copied instead.", {
+          kind: "success",
+        });
+      } else if (outcome === "failed") {
+        showNotice("Could not share the invite message.", { kind: "failure" });
+      }
+    });
+  }, [stats]);
+
+  if (loading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator testID="referral-loading" color={AppColors.primary} size="large" />
+      </View>
+    );
+  }
+
+  return (
+    <RefreshableScrollView
+      testID="referral-scroll"
+      refreshing={false}
+      onRefresh={() => void load()}
+      contentContainerStyle={[styles.content, { paddingTop: 20 + insets.top }]}
+    >
+      <View>
+        <Text style={AppText.heading(22)}>Referral</Text>
+        <Text style={[AppText.body(13, AppColors.textMuted), styles.subtitle]}>
+          Earn from every friend you invite
+        </Text>
+      </View>
+
+      <LinearGradient
+        colors={AppGradients.referralCode}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.codeBox}
+      >
+        <Text style={AppText.label(10.5)}>YOUR REFERRAL CODE</Text>
+        <Text testID="referral-code" style={styles.code}>
+          {stats ? stats.referralCode : "—"}
+        </Text>
+        <Text style={[AppText.body(12, AppColors.textMuted), styles.codeHint]}>
+          Share your mobile number as referral code
+        </Text>
+        <View style={styles.codeButtons}>
+          <View style={styles.codeButton}>
+            <AppButton
+              label="Copy"
+              outlined
+              icon="copy-outline"
+              height={44}
+              onPressed={() => void copyCode()}
+              accessibilityLabel="Copy referral code"
+            />
+          </View>
+          <View style={styles.codeButton}>
+            <AppButton
+              label="Share"
+              icon="share-social"
+              height={44}
+              onPressed={shareCode}
+              accessibilityLabel="Share referral code"
+            />
+          </View>
+        </View>
+      </LinearGradient>
+
+      <View style={styles.grid}>
+        <View style={styles.gridRow}>
+          <_RefStatCard
+            label="Total Referrals"
+            value={String(stats?.totalReferrals ?? 0)}
+            color={AppColors.primary}
+            icon="people"
+          />
+          <_RefStatCard
+            label="Active"
+            value={String(stats?.activeReferrals ?? 0)}
+            color={AppColors.success}
+            icon="shield-checkmark"
+          />
+        </View>
+        <View style={styles.gridRow}>
+          <_RefStatCard
+            label="Total Earned"
+            value={rupees(formatFixed(stats?.totalRefEarned ?? 0, 2))}
+            color={AppColors.referral}
+            icon="trending-up"
+          />
+          <_RefStatCard
+            label="Pool Remaining"
+            value={rupees(formatFixed(stats?.poolRemaining ?? 0, 2))}
+            color={AppColors.warning}
+            icon="cash"
+          />
+        </View>
+      </View>
+
+      {stats && stats.refEarnedToday > 0 ? (
+        <AppCard borderColor={withOpacity(AppColors.success, 0.3)}>
+          <View style={styles.todayRow}>
+            <View
+              style={[styles.iconTile44, { backgroundColor: withOpacity(AppColors.success, 0.12) }]}
+            >
+              <AppIcon name="today" size={22} color={AppColors.success} />
+            </View>
+            <View>
+              <Text style={AppText.body(12, AppColors.textMuted)}>Earned Today</Text>
+              <Text style={AppText.subheading(18, AppColors.success)}>
+                {rupees(formatFixed(stats.refEarnedToday, 4))}
+              </Text>
+            </View>
+          </View>
+        </AppCard>
+      ) : null}
+
+      <AppCard>
+        <Text style={[AppText.label(10.5), styles.howCaption]}>HOW IT WORKS</Text>
+        {_howSteps.map((text, i) => (
+          <_HowStep
+            key={text}
+            number={String(i + 1)}
+            text={text}
+            isLast={i === _howSteps.length - 1}
+          />
+        ))}
+      </AppCard>
+
+      <View>
+        <SectionHeader title="My Referrals" />
+        <View style={styles.friends}>
+          {loadingRefs ? (
+            <View style={styles.friendsSpinner}>
+              <ActivityIndicator testID="referrals-loading" color={AppColors.primary} />
+            </View>
+          ) : referrals.length === 0 ? (
+            <EmptyState
+              title="No referrals yet"
+              subtitle="Share your code to start earning"
+              icon="person-add"
+            />
+          ) : (
+            referrals.map((friend, i) => (
+              <View key={i} testID={`referral-tile-${i}`} style={styles.friendGap}>
+                <_ReferralTile friend={friend} />
+              </View>
+            ))
+          )}
+        </View>
+      </View>
+      <View style={styles.closingGap} />
+    </RefreshableScrollView>
+  );
+}
+
+function _RefStatCard(props: {
+  label: string;
+  value: string;
+  color: string;
+  icon: IconName;
+}): React.ReactElement {
+  return (
+    <View testID={`ref-stat-${props.label}`} style={styles.statCell}>
+      <AppCard padding={14} style={styles.statCard}>
+        <View style={styles.statRow}>
+          <View style={[styles.statTile, { backgroundColor: withOpacity(props.color, 0.12) }]}>
+            <AppIcon name={props.icon} size={18} color={props.color} />
+          </View>
+          <View style={styles.statText}>
+            <Text
+              testID="ref-stat-value"
+              style={[styles.statValue, { color: props.color }]}
+              numberOfLines={1}
+            >
+              {props.value}
+            </Text>
+            <Text style={AppText.label(10)} numberOfLines={1}>
+              {props.label}
+            </Text>
+          </View>
+        </View>
+      </AppCard>
+    </View>
+  );
+}
+
+function _HowStep(props: { number: string; text: string; isLast: boolean }): React.ReactElement {
+  return (
+    <View style={[styles.stepRow, !props.isLast && styles.stepGap]}>
+      <LinearGradient
+        colors={AppGradients.accent}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.stepCircle}
+      >
+        <Text style={styles.stepNumber}>{props.number}</Text>
+      </LinearGradient>
+      <Text style={[AppText.body(13), styles.stepText]}>{props.text}</Text>
+    </View>
+  );
+}
+
+function _ReferralTile({ friend }: { friend: _Friend }): React.ReactElement {
+  const letter = friend.name.length > 0 ? friend.name.charAt(0).toUpperCase() : "U";
+  return (
+    <AppCard>
+      <View style={styles.tileRow}>
+        <LinearGradient
+          colors={[AppColors.referral, AppColors.primary]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.avatar}
+        >
+          <Text testID="referral-avatar" style={styles.avatarLetter}>
+            {letter}
+          </Text>
+        </LinearGradient>
+        <View style={styles.tileText}>
+          <Text style={AppText.body(13)} numberOfLines={1}>
+            {friend.name}
+          </Text>
+          <Text style={AppText.label(11)} numberOfLines={1}>
+            {friend.mobile}
+          </Text>
+        </View>
+        <View style={styles.tileEnd}>
+          <StatusBadge status={friend.subStatus === "active" ? "active" : "pending"} />
+          {friend.adsToday > 0 ? (
+            <Text style={[AppText.label(10, AppColors.success), styles.adsToday]}>
+              {`${friend.adsToday} ads today`}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: AppColors.background,
+  },
+  content: { paddingHorizontal: 20, paddingTop: 20, gap: 20 },
+  subtitle: { marginTop: 4 },
+  codeBox: {
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.primary, 0.25),
+    boxShadow: `0px 8px 24px ${withOpacity(AppColors.primary, 0.08)}`,
+    padding: 22,
+    alignItems: "center",
+  },
+  code: {
+    fontFamily: AppFonts.syneExtraBold,
+    fontSize: 32,
+    letterSpacing: 2,
+    color: AppColors.primary,
+    marginTop: 10,
+    minHeight: 40,
+  },
+  codeHint: { textAlign: "center", marginTop: 6 },
+  codeButtons: { flexDirection: "row", gap: 10, marginTop: 18, alignSelf: "stretch" },
+  codeButton: { flex: 1 },
+  grid: { gap: 10 },
+  gridRow: { flexDirection: "row", gap: 10 },
+  statCell: { flex: 1 },
+  statCard: { aspectRatio: 1.7, justifyContent: "center" },
+  statRow: { flexDirection: "row", alignItems: "center", gap: 10 },
+  statTile: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  statText: { flex: 1, gap: 2 },
+  statValue: { fontFamily: AppFonts.syneExtraBold, fontSize: 16 },
+  todayRow: { flexDirection: "row", alignItems: "center", gap: 14 },
+  iconTile44: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  howCaption: { marginBottom: 14 },
+  stepRow: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
+  stepGap: { marginBottom: 12 },
+  stepCircle: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  stepNumber: { color: AppColors.white, fontSize: 12, fontFamily: dmSans(600) },
+  stepText: { flex: 1, paddingTop: 4 },
+  friends: { marginTop: 12 },
+  friendsSpinner: { alignItems: "center", paddingVertical: 24 },
+  friendGap: { marginBottom: 8 },
+  tileRow: { flexDirection: "row", alignItems: "center", gap: 12 },
+  avatar: {
+    width: 38,
+    height: 38,
+    borderRadius: 10,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  avatarLetter: { color: AppColors.white, fontSize: 14, fontFamily: dmSans(600) },
+  tileText: { flex: 1, gap: 2 },
+  tileEnd: { alignItems: "flex-end", gap: 4 },
+  adsToday: { textAlign: "right" },
+  // With the column gap of 20 this closes the page with 32.
+  closingGap: { height: 12 },
+});
