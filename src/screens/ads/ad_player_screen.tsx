@@ -12,13 +12,14 @@ import type { AdModel } from "../../models/models";
 import { AppColors, AppText, Durations, withOpacity } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
 import { useIsMounted } from "../../utils/hooks";
+import { loadVideoFilePlayer, loadYoutubePlayer } from "../../platform/media_loader";
 import { showNotice } from "../../widgets/notice";
 import { AppButton, AppIcon } from "../../widgets/common_widgets";
 
-// The media players pull in expo-video, the YouTube player and the web view; they are fetched
+// The media players pull in expo-video, the YouTube player and the web view; they are loaded
 // only when a player page needs them, so the first page of the app stays small.
-const _YoutubePlayer = React.lazy(() => import("../../platform/youtube_player"));
-const _VideoFilePlayer = React.lazy(() => import("../../platform/video_player"));
+const _YoutubePlayer = React.lazy(loadYoutubePlayer);
+const _VideoFilePlayer = React.lazy(loadVideoFilePlayer);
 
 const _claimFailed = "Failed to claim";
 
@@ -247,11 +248,7 @@ export function AdPlayerScreen(): React.ReactElement {
       <View style={styles.fill}>
         {picture != null ? <AdPicture key={picture} uri={picture} /> : null}
         {!_canClaim ? (
-          <View
-            style={styles.roundBadge}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          >
+          <View style={styles.roundBadge}>
             <Text style={AppText.subheading(16, AppColors.warning)}>{_secondsLeft}</Text>
           </View>
         ) : null}

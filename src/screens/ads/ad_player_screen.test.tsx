@@ -1,0 +1,398 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { AdPlayerScreen } from "./ad_player_screen";
+import { AdModel } from "../../models/models";
+import {
+  api,
+  Endpoints,
+  serverRoot,
+  type Envelope,
+  type JsonMap,
+} from "../../services/api_service";
+import { renderScreen } from "../../testing/render_screen";
+import { clearNotice } from "../../widgets/notice";
+
+// The media players are faked at their wrapper modules: the tests drive "ready" and "playing".
+const mockVideo: {
+  uri?: string;
+  onReady?: () => void;
+  onPlayingChange?: (playing: boolean) => void;
+} = {};
+jest.mock("../../platform/video_player", () => {
+  const { createElement } = require("react");
+  const { View } = require("react-native");
+  return {
+    __esModule: true,
+    default: (props: typeof mockVideo) => {
+      Object.assign(mockVideo, props);
+      return createElement(View, { testID: "video-file" });
+    },
+  };
+});
+
+const mockYoutube: { videoId?: string; onPlaying?: () => void } = {};
+jest.mock("../../platform/youtube_player", () => {
+  const { createElement } = require("react");
+  const { View } = require("react-native");
+  return {
+    __esModule: true,
+    default: (props: typeof mockYoutube) => {
+      Object.assign(mockYoutube, props);
+      return createElement(View, { testID: "youtube" });
+    },
+  };
+});
+
+function makeAd(over: JsonMap = {}): AdModel {
+  return AdModel.fromJson({
+    id: 7,
+    title: "Summer Sale",
+    type: "image",
+    url: "media/sale.jpg",
+    duration_sec: 1,
+    earning_amount: 0.25,
+    ...over,
+  });
+}
+
+function openPlayer(ad: AdModel, alreadyEarned = false) {
+  const onClaimed = jest.fn();
+  const harness = renderScreen(AdPlayerScreen, {
+    as: "AdPlayer",
+    below: ["/home"],
+    params: { ad, alreadyEarned, onClaimed },
+  });
+  return { ...harness, onClaimed };
+}
+
+/** One second of the countdown. */
+function tick(): void {
+  act(() => {
+    jest.advanceTimersByTime(1000);
+  });
+}
+
+function ticks(n: number): void {
+  for (let i = 0; i < n; i++) tick();
+}
+
+/** Lets pending promises (lazy player modules, the claim answer) settle. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+const button = (label: string) => screen.getByRole("button", { name: label });
+
+/** The countdown pill in the top bar. */
+const pill = () => screen.queryByLabelText(/seconds left$/);
+
+let post: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  post = jest.spyOn(api, "post");
+  for (const key of Object.keys(mockVideo)) delete mockVideo[key as keyof typeof mockVideo];
+  for (const key of Object.keys(mockYoutube)) delete mockYoutube[key as keyof typeof mockYoutube];
+});
+
+afterEach(() => {
+  act(() => clearNotice());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe("countdown", () => {
+  test("a duration of 1 shows 1s, then 0s, then offers the claim one second later", () => {
+    openPlayer(makeAd({ duration_sec: 1 }));
+    expect(screen.getByText("1s")).toBeTruthy();
+    expect(button("Watch Ad...")).toBeDisabled();
+    expect(screen.getByText("Watch to earn")).toBeTruthy();
+
+    tick();
+    expect(screen.getByText("0s")).toBeTruthy();
+    expect(button("Watch Ad...")).toBeDisabled();
+
+    tick();
+    expect(pill()).toBeNull();
+    expect(button("Claim Earning")).toBeEnabled();
+    expect(screen.getByText("Ready to claim!")).toBeTruthy();
+  });
+
+  test.each([
+    [0, 5],
+    [-3, 5],
+    [3, 3],
+  ])("a duration of %p counts %p seconds", (duration, counted) => {
+    openPlayer(makeAd({ duration_sec: duration }));
+    expect(screen.getByText(`${counted}s`)).toBeTruthy();
+    ticks(counted);
+    expect(screen.getByText("0s")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Claim Earning" })).toBeNull();
+    tick();
+    expect(button("Claim Earning")).toBeEnabled();
+  });
+
+  test.each([
+    ["an image ad", { type: "image", url: "media/sale.jpg" }],
+    [
+      "an image ad with only a thumbnail",
+      { type: "image", url: null, thumbnail: "https://cdn.example.com/t.jpg" },
+    ],
+    ["a YouTube ad without a video id", { type: "youtube", youtube_id: null }],
+    ["a video-file ad without an address", { type: "mp4", url: null }],
+  ])("%s counts from the moment the page opens", (_name, over) => {
+    openPlayer(makeAd({ duration_sec: 2, ...over }));
+    tick();
+    expect(screen.getByText("1s")).toBeTruthy();
+  });
+
+  test("a video-file ad without an address keeps its spinner yet can be claimed", () => {
+    openPlayer(makeAd({ type: "mp4", url: null, duration_sec: 1 }));
+    ticks(2);
+    expect(screen.getByLabelText("Loading")).toBeTruthy();
+    expect(button("Claim Earning")).toBeEnabled();
+  });
+});
+
+describe("video file", () => {
+  test.each([
+    ["media/ad.mp4", `${serverRoot}media/ad.mp4`],
+    ["https://cdn.example.com/ad.mp4", "https://cdn.example.com/ad.mp4"],
+    ["http://cdn.example.com/ad.mp4", "http://cdn.example.com/ad.mp4"],
+  ])("plays %j from %j", async (url, played) => {
+    openPlayer(makeAd({ type: "mp4", url }));
+    await settle();
+    expect(mockVideo.uri).toBe(played);
+  });
+
+  test("waits for the video to be ready, then counts; pausing does not stop the count", async () => {
+    openPlayer(makeAd({ type: "mp4", url: "media/ad.mp4", duration_sec: 2 }));
+    await settle();
+    ticks(3);
+    expect(screen.getByText("2s")).toBeTruthy();
+    expect(screen.getByLabelText("Loading")).toBeTruthy();
+
+    act(() => mockVideo.onReady?.());
+    expect(screen.queryByLabelText("Loading")).toBeNull();
+    tick();
+    expect(screen.getByText("1s")).toBeTruthy();
+
+    act(() => mockVideo.onPlayingChange?.(false));
+    tick();
+    expect(screen.getByText("0s")).toBeTruthy();
+    tick();
+    expect(button("Claim Earning")).toBeEnabled();
+  });
+});
+
+describe("YouTube", () => {
+  test("counts from the first playing report; later reports do not restart it", async () => {
+    openPlayer(makeAd({ type: "youtube", url: null, youtube_id: "abc123", duration_sec: 3 }));
+    await settle();
+    expect(mockYoutube.videoId).toBe("abc123");
+    ticks(4);
+    expect(screen.getByText("3s")).toBeTruthy();
+
+    act(() => mockYoutube.onPlaying?.());
+    tick();
+    expect(screen.getByText("2s")).toBeTruthy();
+
+    // Paused and playing again: the count goes on from where it was.
+    act(() => mockYoutube.onPlaying?.());
+    tick();
+    expect(screen.getByText("1s")).toBeTruthy();
+    ticks(2);
+    expect(button("Claim Earning")).toBeEnabled();
+  });
+});
+
+/** Opens an ad of 1 second and lets the countdown run out. */
+function openClaimable() {
+  const harness = openPlayer(makeAd({ duration_sec: 1 }));
+  ticks(2);
+  return harness;
+}
+
+describe("claiming", () => {
+  const success = (data: JsonMap): Envelope => ({ status: "success", data });
+
+  test.each<[string, () => Promise<Envelope>, string[]]>([
+    [
+      "credited",
+      async () =>
+        success({ already_earned: false, earned: 0.5, new_balance: 120.25, remaining_today: 7 }),
+      ["Earning Credited!", "₹0.5000", "added to your wallet", "₹120.25", "7 ads"],
+    ],
+    [
+      "already earned",
+      async () => success({ already_earned: true, earned: 0, new_balance: 50, remaining_today: 3 }),
+      [
+        "Already Watched Today!",
+        "You already earned from this ad today.",
+        "You can re-watch any ad anytime, but the earning is credited only once per day per ad. 😊",
+      ],
+    ],
+    [
+      "credited without figures",
+      async () => success({}),
+      ["Earning Credited!", "₹0", "₹0", "0 ads"],
+    ],
+    [
+      "a flag that is not the boolean true",
+      async () =>
+        success({ already_earned: 1, earned: 0.75, new_balance: 1, remaining_today: "2" }),
+      ["Earning Credited!", "₹0.7500", "₹1.00", "2 ads"],
+    ],
+  ])("%s: the list reloads and the dialog says so", async (_name, answer, texts) => {
+    post.mockImplementation(answer);
+    const { onClaimed } = openClaimable();
+
+    fireEvent.press(button("Claim Earning"));
+    await settle();
+
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post).toHaveBeenCalledWith(Endpoints.adsView, { ad_id: 7 });
+    expect(onClaimed).toHaveBeenCalledTimes(1);
+    for (const text of new Set(texts)) {
+      expect(screen.getAllByText(text)).toHaveLength(texts.filter((t) => t === text).length);
+    }
+    expect(screen.getByText("Earned!")).toBeTruthy();
+    expect(button("✓ Claimed")).toBeDisabled();
+  });
+
+  test.each<[string, () => Promise<Envelope>, string]>([
+    [
+      "refused with a message",
+      async () => ({ status: "error", message: "Daily limit reached for today" }),
+      "Daily limit reached for today",
+    ],
+    ["refused without a message", async () => ({ status: "error" }), "Failed to claim"],
+    [
+      "a lost connection",
+      async () => ({ status: "error", message: "No internet connection." }),
+      "No internet connection.",
+    ],
+    [
+      "a request that throws",
+      async () => {
+        throw new Error("malformed");
+      },
+      "Failed to claim",
+    ],
+  ])("%s: a red notice and the claim can be tried again", async (_name, answer, notice) => {
+    post.mockImplementation(answer);
+    const { onClaimed } = openClaimable();
+
+    fireEvent.press(button("Claim Earning"));
+    await settle();
+
+    expect(screen.getByTestId("notice")).toHaveTextContent(notice);
+    expect(onClaimed).not.toHaveBeenCalled();
+    expect(screen.queryByText("Earning Credited!")).toBeNull();
+    expect(button("Claim Earning")).toBeEnabled();
+
+    post.mockResolvedValue(success({ earned: 0.25, new_balance: 10, remaining_today: 1 }));
+    fireEvent.press(button("Claim Earning"));
+    await settle();
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(screen.getByText("Earning Credited!")).toBeTruthy();
+  });
+
+  test("a second tap while the claim is in flight, or after it succeeded, sends nothing", async () => {
+    let answer: (env: Envelope) => void = () => {};
+    post.mockImplementation(() => new Promise<Envelope>((resolve) => (answer = resolve)));
+    openClaimable();
+
+    const claim = button("Claim Earning");
+    // Both taps land before a redraw can take the button's action away.
+    act(() => {
+      fireEvent.press(claim);
+      fireEvent.press(claim);
+    });
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId("ad-player-button-spinner")).toBeTruthy();
+
+    await act(async () => answer(success({ earned: 0.25, new_balance: 10, remaining_today: 1 })));
+    await settle();
+    fireEvent.press(screen.getByTestId("ad-player-button"));
+    await settle();
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+
+  test("closing the page mid-claim shows nothing and does not reload the list", async () => {
+    let answer: (env: Envelope) => void = () => {};
+    post.mockImplementation(() => new Promise<Envelope>((resolve) => (answer = resolve)));
+    const h = openClaimable();
+
+    fireEvent.press(button("Claim Earning"));
+    fireEvent.press(button("Back"));
+    expect(h.stack()).toEqual(["/home"]);
+
+    await act(async () => answer({ status: "error", message: "Daily limit reached" }));
+    await settle();
+    expect(screen.queryByTestId("notice")).toBeNull();
+    expect(h.onClaimed).not.toHaveBeenCalled();
+  });
+
+  test("closing the page mid-claim drops a credited answer too", async () => {
+    let answer: (env: Envelope) => void = () => {};
+    post.mockImplementation(() => new Promise<Envelope>((resolve) => (answer = resolve)));
+    const h = openClaimable();
+
+    fireEvent.press(button("Claim Earning"));
+    fireEvent.press(button("Back"));
+    await act(async () => answer(success({ earned: 0.25, new_balance: 10, remaining_today: 1 })));
+    await settle();
+    expect(screen.queryByText("Earning Credited!")).toBeNull();
+    expect(h.onClaimed).not.toHaveBeenCalled();
+  });
+
+  test("Continue closes the dialog and the page", async () => {
+    post.mockResolvedValue(success({ earned: 0.25, new_balance: 10, remaining_today: 1 }));
+    const h = openClaimable();
+    fireEvent.press(button("Claim Earning"));
+    await settle();
+
+    fireEvent.press(button("Continue"));
+    expect(screen.queryByText("Earning Credited!")).toBeNull();
+    expect(h.stack()).toEqual(["/home"]);
+  });
+});
+
+describe("re-watch", () => {
+  test("counts down without ever calling the server, then Done closes the page", () => {
+    const h = openPlayer(makeAd({ duration_sec: 2 }), true);
+    expect(screen.getByText("Re-watching")).toBeTruthy();
+    expect(screen.getByText("Already Earned Today")).toBeTruthy();
+    expect(screen.getByText("Enjoy re-watching 😊")).toBeTruthy();
+    expect(pill()).toBeNull();
+    expect(button("Finish Watching")).toBeDisabled();
+
+    ticks(2);
+    expect(button("Finish Watching")).toBeDisabled();
+    tick();
+    expect(screen.queryByRole("button", { name: "Claim Earning" })).toBeNull();
+    // The picture's round badge stays, showing 0.
+    expect(screen.getByText("0")).toBeTruthy();
+
+    fireEvent.press(button("✓ Done"));
+    expect(h.stack()).toEqual(["/home"]);
+    expect(post).not.toHaveBeenCalled();
+  });
+});
+
+describe("closing", () => {
+  test("the back arrow closes the page at any moment and stops the timer", () => {
+    const h = openPlayer(makeAd({ duration_sec: 30 }));
+    tick();
+    fireEvent.press(button("Back"));
+    expect(h.stack()).toEqual(["/home"]);
+    // Nothing keeps rescheduling itself once the page is gone.
+    act(() => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
