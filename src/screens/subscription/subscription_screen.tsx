@@ -1,7 +1,726 @@
-import React from "react";
-import { View } from "react-native";
+import React, { useCallback, useEffect, useRef, useState } from "react";
+import {
+  ActivityIndicator,
+  Animated,
+  BackHandler,
+  KeyboardAvoidingView,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from "react-native";
+import { Image } from "expo-image";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { TabView, type SceneRendererProps } from "react-native-tab-view";
 
-// Not built yet.
-export function SubscriptionScreen(): React.ReactElement {
-  return <View />;
+import { useAppNavigation } from "../../navigation";
+import { Routes } from "../../routes";
+import { api, Endpoints, type Envelope, type Json, type JsonMap } from "../../services/api_service";
+import {
+  PlanModel,
+  SubscriptionModel,
+  asObject,
+  readList,
+  readOptText,
+  readText,
+} from "../../models/models";
+import { AppColors, AppFonts, AppText, AppTheme, withOpacity } from "../../utils/constants";
+import { formatFixed, rupees } from "../../utils/format";
+import { useIsMounted } from "../../utils/hooks";
+import {
+  AppButton,
+  AppCard,
+  AppIcon,
+  AppTextField,
+  CopyRow,
+  EmptyState,
+  StatusBadge,
+  type IconName,
+} from "../../widgets/common_widgets";
+import { showNotice } from "../../widgets/notice";
+import { pickGalleryImage, type PickedImage } from "../../platform/image_picker";
+import { appendImagePart } from "../../platform/multipart";
+
+const _subscriptionsIcon: IconName = "albums-outline";
+
+/** The account to pay to, read once from the answer so that a wrong member type fails the load. */
+type _PayTo =
+  | { type: "upi"; upiId: string | null; upiMobile: string | null }
+  | { type: "bank"; account: string; ifsc: string; bank: string; holder: string };
+
+type _Outcome<T> = { ok: true; value: T } | { ok: false };
+
+/** One request of the load: its parsed value on "success"; a refusal or a malformed answer is a miss. */
+async function _fetch<T>(url: string, parse: (data: Json | undefined) => T): Promise<_Outcome<T>> {
+  try {
+    const answer = await api.get(url);
+    if (answer.status !== "success") return { ok: false };
+    return { ok: true, value: parse(answer.data) };
+  } catch {
+    return { ok: false };
+  }
 }
+
+function _readPlans(data: Json | undefined): PlanModel[] {
+  return readList(asObject(data, "data"), "plans").map((p) => PlanModel.fromJson(p));
+}
+
+function _readSubscriptions(data: Json | undefined): SubscriptionModel[] {
+  return readList(asObject(data, "data"), "subscriptions").map((s) =>
+    SubscriptionModel.fromJson(s),
+  );
+}
+
+function _readPayTo(data: Json | undefined): _PayTo | null {
+  const raw = data == null ? null : asObject(data, "data")["payment_info"];
+  if (raw == null) return null;
+  const info: JsonMap = asObject(raw, "payment_info");
+  if (readOptText(info, "type") === "upi") {
+    return {
+      type: "upi",
+      upiId: readOptText(info, "upi_id"),
+      upiMobile: readOptText(info, "upi_mobile"),
+    };
+  }
+  return {
+    type: "bank",
+    account: readText(info, "account_number", ""),
+    ifsc: readText(info, "ifsc_code", ""),
+    bank: readText(info, "bank_name", ""),
+    holder: readText(info, "account_holder", ""),
+  };
+}
+
+const _tabRoutes = [
+  { key: "plans", title: "Plans" },
+  { key: "mine", title: "My Subscriptions" },
+];
+
+export function SubscriptionScreen(): React.ReactElement {
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const layout = useWindowDimensions();
+  const isMounted = useIsMounted();
+
+  const [tabIndex, setTabIndex] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [plans, setPlans] = useState<PlanModel[]>([]);
+  const [subscriptions, setSubscriptions] = useState<SubscriptionModel[]>([]);
+  const [paymentInfo, setPaymentInfo] = useState<_PayTo | null>(null);
+  const [sheetPlan, setSheetPlan] = useState<PlanModel | null>(null);
+
+  const _load = useCallback(async () => {
+    setLoading(true);
+    // One after another, in this order; each answer replaces only its own part of the screen.
+    const plansAnswer = await _fetch(Endpoints.plans, _readPlans);
+    const subsAnswer = await _fetch(Endpoints.mySubscriptions, _readSubscriptions);
+    const payAnswer = await _fetch(Endpoints.paymentInfo, _readPayTo);
+    if (!isMounted()) return;
+    if (plansAnswer.ok) setPlans(plansAnswer.value);
+    if (subsAnswer.ok) setSubscriptions(subsAnswer.value);
+    if (payAnswer.ok) setPaymentInfo(payAnswer.value);
+    setLoading(false);
+  }, [isMounted]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const closeSheet = useCallback(() => setSheetPlan(null), []);
+
+  // The hardware back button closes an open sheet before it leaves the screen.
+  useEffect(() => {
+    if (sheetPlan == null) return;
+    const sub = BackHandler.addEventListener("hardwareBackPress", () => {
+      closeSheet();
+      return true;
+    });
+    return () => sub.remove();
+  }, [sheetPlan, closeSheet]);
+
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace(Routes.home);
+  };
+
+  const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) =>
+    route.key === "plans" ? (
+      <_PlansTab plans={plans} paymentInfo={paymentInfo} onSubscribe={setSheetPlan} />
+    ) : (
+      <_MySubsTab subscriptions={subscriptions} onReload={_load} />
+    );
+
+  return (
+    <View style={styles.screen}>
+      <View
+        style={styles.screen}
+        importantForAccessibility={sheetPlan ? "no-hide-descendants" : "auto"}
+        aria-hidden={sheetPlan != null}
+      >
+        <View style={[styles.appBar, { paddingTop: insets.top }]}>
+          <View style={styles.appBarRow}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              onPress={goBack}
+              hitSlop={8}
+              style={styles.backButton}
+            >
+              <AppIcon name="arrow-back" size={24} color={AppTheme.appBar.foreground} />
+            </Pressable>
+            <Text style={[AppTheme.appBar.title, styles.appBarTitle]} accessibilityRole="header">
+              Subscription
+            </Text>
+            <View style={styles.backButton} />
+          </View>
+          <View style={styles.tabBar} accessibilityRole="tablist">
+            {_tabRoutes.map((r, i) => {
+              const selected = i === tabIndex;
+              const color = selected ? AppColors.primary : AppColors.textMuted;
+              return (
+                <Pressable
+                  key={r.key}
+                  accessibilityRole="tab"
+                  accessibilityLabel={r.title}
+                  accessibilityState={{ selected }}
+                  onPress={() => setTabIndex(i)}
+                  style={styles.tab}
+                >
+                  <Text style={[styles.tabLabel, { color }]}>{r.title}</Text>
+                  <View
+                    style={[
+                      styles.tabIndicator,
+                      { backgroundColor: selected ? AppColors.primary : "transparent" },
+                    ]}
+                  />
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+        {loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator
+              testID="subscription-loading"
+              color={AppColors.primary}
+              size="large"
+            />
+          </View>
+        ) : (
+          <TabView
+            navigationState={{ index: tabIndex, routes: _tabRoutes }}
+            renderScene={renderScene}
+            renderTabBar={() => null}
+            onIndexChange={setTabIndex}
+            // Both pages are drawn at once, so a swipe never lands on a blank page.
+            lazyPreloadDistance={1}
+            initialLayout={{ width: layout.width }}
+          />
+        )}
+      </View>
+      {sheetPlan ? (
+        <_SheetFrame onDismiss={closeSheet}>
+          <_SubmitSubSheet plan={sheetPlan} onClose={closeSheet} onSuccess={_load} />
+        </_SheetFrame>
+      ) : null}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Plans tab
+
+function _PlansTab(props: {
+  plans: PlanModel[];
+  paymentInfo: _PayTo | null;
+  onSubscribe: (plan: PlanModel) => void;
+}): React.ReactElement {
+  if (props.plans.length === 0) {
+    return <EmptyState title="No plans available" icon={_subscriptionsIcon} />;
+  }
+  return (
+    <ScrollView contentContainerStyle={styles.list14}>
+      {props.paymentInfo ? <_PayToCard info={props.paymentInfo} /> : null}
+      {props.plans.map((plan, i) => (
+        <_PlanCard
+          key={`${plan.id}-${i}`}
+          plan={plan}
+          onSubscribe={() => props.onSubscribe(plan)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+function _PayToCard(props: { info: _PayTo }): React.ReactElement {
+  const { info } = props;
+  // Each row but the first of a bank card opens with a divider; the UPI mobile row always does.
+  const rows: { label: string; value: string; divided: boolean }[] =
+    info.type === "upi"
+      ? [
+          ...(info.upiId != null ? [{ label: "UPI ID", value: info.upiId, divided: false }] : []),
+          ...(info.upiMobile != null
+            ? [{ label: "Mobile", value: info.upiMobile, divided: true }]
+            : []),
+        ]
+      : [
+          { label: "Account", value: info.account, divided: false },
+          { label: "IFSC", value: info.ifsc, divided: true },
+          { label: "Bank", value: info.bank, divided: true },
+          { label: "Holder", value: info.holder, divided: true },
+        ];
+  return (
+    <AppCard borderColor={withOpacity(AppColors.success, 0.3)}>
+      <View style={styles.row}>
+        <AppIcon name="information-circle-outline" size={16} color={AppColors.success} />
+        <Text style={[AppText.label(10.5, AppColors.success), styles.payToTitle]}>
+          PAY TO THIS ACCOUNT
+        </Text>
+      </View>
+      <View style={styles.gap12} />
+      {rows.map((r) => (
+        <React.Fragment key={r.label}>
+          {r.divided ? <View testID="pay-to-divider" style={styles.dividerTight} /> : null}
+          <CopyRow label={r.label} value={r.value} />
+        </React.Fragment>
+      ))}
+    </AppCard>
+  );
+}
+
+function _PlanCard(props: { plan: PlanModel; onSubscribe: () => void }): React.ReactElement {
+  const { plan } = props;
+  const price = formatFixed(plan.price, 0);
+  return (
+    <AppCard borderColor={withOpacity(AppColors.primary, 0.2)}>
+      <View style={styles.spread}>
+        <View style={styles.flex}>
+          <Text style={AppText.subheading(18)}>{plan.planName}</Text>
+          <View style={styles.gap4} />
+          <Text style={AppText.body(12, AppColors.textMuted)}>
+            {`${plan.validityDays} days  •  ${plan.dailyAdLimit} ads/day`}
+          </Text>
+        </View>
+        <Text style={styles.price}>{rupees(formatFixed(plan.price, 2))}</Text>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.row}>
+        <_PlanStat
+          label="Per Ad"
+          value={rupees(formatFixed(plan.perAdEarning, 4))}
+          color={AppColors.success}
+        />
+        <View style={styles.statSeparator} />
+        <_PlanStat
+          label="Daily Max"
+          value={rupees(formatFixed(plan.maxDailyEarning, 2))}
+          color={AppColors.warning}
+        />
+        <View style={styles.statSeparator} />
+        <_PlanStat
+          label="Monthly"
+          value={rupees(formatFixed(plan.maxMonthlyEarning, 0))}
+          color={AppColors.referral}
+        />
+      </View>
+      <View style={styles.gap14} />
+      <_InfoBox
+        icon="people-outline"
+        color={AppColors.referral}
+        text={`Referral pool: ₹${formatFixed(plan.referralPool, 0)}  •  Drip: ₹${formatFixed(plan.referralPerAd, 4)}/ad`}
+      />
+      {plan.joiningBonusPool > 0 ? (
+        <>
+          <View style={styles.gap8} />
+          <_InfoBox
+            icon="gift-outline"
+            color={AppColors.warning}
+            text={`Joining bonus: ₹${formatFixed(plan.joiningBonusPool, 0)}  •  Drip: ₹${formatFixed(plan.joiningBonusPerAd, 4)}/ad`}
+          />
+        </>
+      ) : null}
+      <View style={styles.gap16} />
+      <AppButton
+        label={`Subscribe — ${rupees(price)}`}
+        accessibilityLabel={`Subscribe to ${plan.planName} — ${rupees(price)}`}
+        height={46}
+        onPressed={props.onSubscribe}
+      />
+    </AppCard>
+  );
+}
+
+function _PlanStat(props: { label: string; value: string; color: string }): React.ReactElement {
+  return (
+    <View style={styles.stat}>
+      <Text style={[styles.statValue, { color: props.color }]}>{props.value}</Text>
+      <View style={styles.gap3} />
+      <Text style={AppText.label(10)}>{props.label}</Text>
+    </View>
+  );
+}
+
+function _InfoBox(props: { icon: IconName; color: string; text: string }): React.ReactElement {
+  return (
+    <View
+      style={[
+        styles.infoBox,
+        {
+          backgroundColor: withOpacity(props.color, 0.07),
+          borderColor: withOpacity(props.color, 0.2),
+        },
+      ]}
+    >
+      <AppIcon name={props.icon} size={16} color={props.color} />
+      <Text style={[AppText.body(12, props.color), styles.infoText]}>{props.text}</Text>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// My Subscriptions tab
+
+function _MySubsTab(props: {
+  subscriptions: SubscriptionModel[];
+  onReload: () => void;
+}): React.ReactElement {
+  if (props.subscriptions.length === 0) {
+    return (
+      <EmptyState
+        title="No subscriptions yet"
+        subtitle="Subscribe to a plan to start earning"
+        icon={_subscriptionsIcon}
+        actionLabel="View Plans"
+        onAction={props.onReload}
+      />
+    );
+  }
+  return (
+    <ScrollView contentContainerStyle={styles.list10}>
+      {props.subscriptions.map((sub, i) => (
+        <_SubCard key={i} sub={sub} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function _SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
+  const { sub } = props;
+  return (
+    <AppCard
+      borderColor={sub.status === "active" ? withOpacity(AppColors.success, 0.3) : undefined}
+    >
+      <View style={styles.spread}>
+        <Text style={[AppText.subheading(15), styles.flex]}>{sub.planName}</Text>
+        <StatusBadge status={sub.status} />
+      </View>
+      <View style={styles.gap10} />
+      <View style={styles.chips}>
+        <_SubInfoChip text={`Paid: ${rupees(formatFixed(sub.amountPaid, 2))}`} />
+        {sub.isActive && sub.expiresAt != null ? (
+          <_SubInfoChip text={`Expires: ${sub.expiresAt.slice(0, 10)}`} />
+        ) : null}
+      </View>
+      {sub.isRejected && sub.adminNote != null ? (
+        <View style={styles.noteBox}>
+          <AppIcon name="information-circle-outline" size={16} color={AppColors.danger} />
+          <Text style={[AppText.body(12, AppColors.danger), styles.infoText]}>{sub.adminNote}</Text>
+        </View>
+      ) : null}
+    </AppCard>
+  );
+}
+
+function _SubInfoChip(props: { text: string }): React.ReactElement {
+  return (
+    <View style={styles.chip}>
+      <Text style={AppText.label(11)}>{props.text}</Text>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Submit sheet
+
+// The stateful private parts are named function expressions so that the hooks linter sees components.
+
+/** A bottom sheet drawn over the screen (so that notices still float above it). */
+const _SheetFrame = function SheetFrame(props: {
+  onDismiss: () => void;
+  children: React.ReactNode;
+}): React.ReactElement {
+  const insets = useSafeAreaInsets();
+  const dragY = useRef(new Animated.Value(0)).current;
+  const dismissRef = useRef(props.onDismiss);
+  dismissRef.current = props.onDismiss;
+
+  // Dragging the top of the sheet down far or fast enough dismisses it; otherwise it springs back.
+  const pan = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => dragY.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > 80 || g.vy > 0.8) dismissRef.current();
+        else Animated.spring(dragY, { toValue: 0, useNativeDriver: false }).start();
+      },
+      onPanResponderTerminate: () => {
+        Animated.spring(dragY, { toValue: 0, useNativeDriver: false }).start();
+      },
+    }),
+  ).current;
+
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        onPress={props.onDismiss}
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+      />
+      <KeyboardAvoidingView behavior="padding" style={styles.sheetHolder} pointerEvents="box-none">
+        <Animated.View
+          accessibilityViewIsModal
+          style={[
+            styles.sheet,
+            { paddingBottom: insets.bottom, transform: [{ translateY: dragY }] },
+          ]}
+        >
+          <View {...pan.panHandlers} style={styles.handleZone}>
+            <View style={styles.handle} />
+          </View>
+          {props.children}
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+};
+
+/** The amount the user typed, or null when the text is not a plain decimal number. */
+function _readAmount(text: string): number | null {
+  if (!/^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(text)) return null;
+  const n = Number(text.trim());
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The shortest text that reads back as `n`, in plain decimals and always with a fractional part. */
+function _decimalText(n: number): string {
+  let s = String(n);
+  const e = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (e) {
+    // Write exponent forms (1e-7, 1e+21) out in full.
+    const [, sign, lead, rest = "", exp] = e;
+    const digits = lead + rest;
+    const point = 1 + Number(exp);
+    s =
+      point <= 0
+        ? `${sign}0.${"0".repeat(-point)}${digits}`
+        : point >= digits.length
+          ? `${sign}${digits}${"0".repeat(point - digits.length)}`
+          : `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+  }
+  return s.includes(".") ? s : `${s}.0`;
+}
+
+const _SubmitSubSheet = function SubmitSubSheet(props: {
+  plan: PlanModel;
+  onClose: () => void;
+  onSuccess: () => void;
+}): React.ReactElement {
+  const { plan } = props;
+  const isMounted = useIsMounted();
+  const [amount, setAmount] = useState(() => formatFixed(plan.price, 2));
+  const [screenshot, setScreenshot] = useState<PickedImage | null>(null);
+  const [busy, setBusy] = useState(false);
+  // Two taps within one frame both see busy as off; the ref closes that gap.
+  const busyRef = useRef(false);
+
+  const _pickImage = async () => {
+    let picked: PickedImage | null = null;
+    try {
+      picked = await pickGalleryImage();
+    } catch {
+      // A picker that cannot open leaves the sheet as it was.
+    }
+    if (!isMounted()) return;
+    if (picked) setScreenshot(picked);
+  };
+
+  const _submit = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    let answer: Envelope | null = null;
+    try {
+      const form = new FormData();
+      form.append("plan_id", String(plan.id));
+      form.append("amount_paid", _decimalText(_readAmount(amount) ?? plan.price));
+      if (screenshot)
+        appendImagePart(form, "screenshot", screenshot, "screenshot.jpg", "image/jpeg");
+      answer = await api.postMultipart(form);
+    } catch {
+      // A malformed answer counts as a failed submission; the inputs stay for another try.
+      answer = null;
+    }
+    busyRef.current = false;
+    if (!isMounted()) return;
+    setBusy(false);
+    if (answer?.status === "success") {
+      props.onClose();
+      props.onSuccess();
+      showNotice("✅ Subscription submitted! Admin will verify shortly.", {
+        kind: "success",
+        durationMs: 4000,
+      });
+      return;
+    }
+    const message = answer?.message;
+    showNotice(typeof message === "string" && message !== "" ? message : "Submission failed", {
+      kind: "failure",
+    });
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.sheetBody} keyboardShouldPersistTaps="handled">
+      <Text style={AppText.heading(20)}>Submit Subscription</Text>
+      <View style={styles.gap6} />
+      <Text style={AppText.body(13, AppColors.textMuted)}>
+        {`${plan.planName}  —  ${rupees(formatFixed(plan.price, 2))}`}
+      </Text>
+      <View style={styles.gap20} />
+      <AppTextField
+        label="Amount Paid (₹)"
+        value={amount}
+        onChangeText={setAmount}
+        keyboard="decimal"
+        prefixIcon="cash-outline"
+        testID="amount-paid"
+      />
+      <View style={styles.gap16} />
+      <Text style={AppText.label(10.5)}>PAYMENT SCREENSHOT</Text>
+      <View style={styles.gap8} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={screenshot ? "Change payment screenshot" : "Attach payment screenshot"}
+        onPress={_pickImage}
+        style={[
+          styles.pictureBox,
+          { borderColor: screenshot ? AppColors.success : AppColors.border },
+        ]}
+      >
+        {screenshot ? (
+          <Image
+            testID="screenshot-preview"
+            source={{ uri: screenshot.uri }}
+            contentFit="cover"
+            style={styles.picture}
+          />
+        ) : (
+          <View style={styles.pictureEmpty}>
+            <AppIcon name="image-outline" size={36} color={AppColors.textMuted} />
+            <View style={styles.gap6} />
+            <Text style={AppText.body(13, AppColors.textMuted)}>Tap to attach screenshot</Text>
+            <View style={styles.gap3} />
+            <Text style={AppText.label(10.5, AppColors.textMuted)}>JPG, PNG (max 5MB)</Text>
+          </View>
+        )}
+      </Pressable>
+      <View style={styles.gap20} />
+      <AppButton
+        label="Submit for Approval"
+        icon="send"
+        height={50}
+        isLoading={busy}
+        onPressed={_submit}
+      />
+    </ScrollView>
+  );
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  appBar: { backgroundColor: AppTheme.appBar.backgroundColor },
+  appBarRow: { height: 56, flexDirection: "row", alignItems: "center", paddingHorizontal: 4 },
+  appBarTitle: { flex: 1, textAlign: "center" },
+  backButton: { width: 48, height: 48, alignItems: "center", justifyContent: "center" },
+  tabBar: { flexDirection: "row", borderBottomWidth: 1, borderBottomColor: AppColors.border },
+  tab: { flex: 1, alignItems: "center", paddingTop: 12 },
+  tabLabel: { fontFamily: AppFonts.dmSansSemiBold, fontSize: 14, paddingBottom: 10 },
+  tabIndicator: { height: 2, alignSelf: "stretch" },
+  center: { flex: 1, alignItems: "center", justifyContent: "center" },
+  list14: { padding: 20, gap: 14 },
+  list10: { padding: 20, gap: 10 },
+  flex: { flex: 1 },
+  row: { flexDirection: "row", alignItems: "center" },
+  spread: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 12 },
+  payToTitle: { marginLeft: 8 },
+  divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 14 },
+  dividerTight: { height: 1, backgroundColor: AppColors.border, marginVertical: 8 },
+  price: { fontFamily: AppFonts.syneExtraBold, fontSize: 26, color: AppColors.primary },
+  stat: { flex: 1, alignItems: "center" },
+  statValue: { fontFamily: AppFonts.syneBold, fontSize: 13 },
+  statSeparator: { width: 1, height: 32, backgroundColor: AppColors.border },
+  infoBox: {
+    flexDirection: "row",
+    alignItems: "center",
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  infoText: { flex: 1, marginLeft: 8 },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  chip: {
+    backgroundColor: AppColors.raised,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  noteBox: {
+    flexDirection: "row",
+    alignItems: "center",
+    marginTop: 10,
+    padding: 10,
+    borderRadius: 8,
+    borderWidth: 1,
+    backgroundColor: withOpacity(AppColors.danger, 0.08),
+    borderColor: withOpacity(AppColors.danger, 0.2),
+  },
+  backdrop: { backgroundColor: withOpacity(AppColors.black, 0.55) },
+  sheetHolder: { flex: 1, justifyContent: "flex-end" },
+  sheet: {
+    maxHeight: "92%",
+    backgroundColor: AppColors.surface,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderColor: AppColors.border,
+  },
+  handleZone: { alignItems: "center", paddingTop: 12, paddingBottom: 4 },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.border },
+  sheetBody: { padding: 24, paddingTop: 16 },
+  pictureBox: {
+    width: "100%",
+    height: 130,
+    borderRadius: 12,
+    borderWidth: 1,
+    backgroundColor: AppColors.raised,
+    overflow: "hidden",
+  },
+  picture: { width: "100%", height: "100%", borderRadius: 11 },
+  pictureEmpty: { flex: 1, alignItems: "center", justifyContent: "center" },
+  gap3: { height: 3 },
+  gap4: { height: 4 },
+  gap6: { height: 6 },
+  gap8: { height: 8 },
+  gap10: { height: 10 },
+  gap12: { height: 12 },
+  gap14: { height: 14 },
+  gap16: { height: 16 },
+  gap20: { height: 20 },
+});
