@@ -10,6 +10,7 @@ import { Syne_700Bold } from "@expo-google-fonts/syne/700Bold";
 import { Syne_800ExtraBold } from "@expo-google-fonts/syne/800ExtraBold";
 import { DMSans_400Regular } from "@expo-google-fonts/dm-sans/400Regular";
 import { DMSans_600SemiBold } from "@expo-google-fonts/dm-sans/600SemiBold";
+import Ionicons from "@expo/vector-icons/Ionicons";
 
 import { api } from "./services/api_service";
 import { AppColors, AppTheme } from "./utils/constants";
@@ -43,8 +44,14 @@ const _routeTable: ReadonlyArray<readonly [keyof RootStackParamList, React.Compo
   [DirectRoutes.maintenance, MaintenanceScreen],
 ];
 
-/** The fonts used by the five text styles and the components. */
-const _fonts = { Syne_700Bold, Syne_800ExtraBold, DMSans_400Regular, DMSans_600SemiBold };
+/** The fonts used by the five text styles and the components, and the icon font. */
+const _fonts = {
+  Syne_700Bold,
+  Syne_800ExtraBold,
+  DMSans_400Regular,
+  DMSans_600SemiBold,
+  ...Ionicons.font,
+};
 
 /** The root: title, the one dark theme, the initial route "/" and the route table. */
 export function VexoraApp(): React.ReactElement {
