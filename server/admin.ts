@@ -1,0 +1,226 @@
+// `npm run admin -- <command>`: the administrator's desk, on the same database as the server.
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+
+import { openDb } from "./db";
+import { Store, type SubscriptionRow, type WithdrawalRow } from "./store";
+import { ApiError, rupeeText } from "./util";
+
+const USAGE = `Usage: npm run admin -- <command>
+
+Commands:
+  list-pending                         pending subscription requests and withdrawals
+  approve-sub ID                       activate a subscription (runs from now for the plan's days)
+  reject-sub ID --note "reason"        turn a subscription request down; the user sees the note
+  pay-withdrawal ID [--note "text"]    mark a withdrawal as paid out
+  refund-withdrawal ID --note "reason" turn a withdrawal down and give the amount back
+  maintenance on|off                   close or open the service for the app
+  list-users                           every account with balance and plan
+  help                                 this text
+
+Works on the database in VEXORA_DATA_DIR (default ./data).`;
+
+export interface AdminIo {
+  dataDir: string;
+  out: (line: string) => void;
+  err: (line: string) => void;
+  now?: Date;
+}
+
+class UsageError extends Error {}
+
+function parseId(text: string | undefined, what: string): number {
+  if (text === undefined) throw new UsageError(`Give the ${what} id, e.g. 12`);
+  if (!/^\d{1,12}$/.test(text) || Number(text) < 1)
+    throw new UsageError(`Not a valid ${what} id: "${text}" (expected a whole number from 1)`);
+  return Number(text);
+}
+
+function noteOf(args: string[], required: boolean): string | null {
+  const i = args.indexOf("--note");
+  if (i === -1) {
+    if (required) throw new UsageError('A reason is required: --note "..."');
+    return null;
+  }
+  const note = args[i + 1]?.trim();
+  if (!note) throw new UsageError('--note needs a text, e.g. --note "Payment not received"');
+  if (note.length > 500) throw new UsageError("The note must be at most 500 characters");
+  return note;
+}
+
+function money(paise: number): string {
+  return `₹${rupeeText(paise)}`;
+}
+
+function table(rows: string[][]): string[] {
+  if (rows.length === 0) return [];
+  const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => (r[c] ?? "").length)));
+  return rows.map((r) =>
+    r
+      .map((cell, c) => cell.padEnd(widths[c]!))
+      .join("  ")
+      .trimEnd(),
+  );
+}
+
+function withdrawalTarget(w: WithdrawalRow): string {
+  if (w.method === "upi") return ["UPI", w.upi_id, w.upi_mobile].filter(Boolean).join(" ");
+  return `Bank ${w.account_holder} / ${w.bank_name} / ${w.account_number} / ${w.ifsc_code}`;
+}
+
+/** Runs one command; returns the exit code (0 done, 1 refused, 2 bad usage). */
+export function runAdmin(args: string[], io: AdminIo): number {
+  const [command, ...rest] = args;
+  if (!command || command === "help" || command === "--help") {
+    io.out(USAGE);
+    return command ? 0 : 2;
+  }
+  let store: Store | undefined;
+  try {
+    const known = [
+      "list-pending",
+      "approve-sub",
+      "reject-sub",
+      "pay-withdrawal",
+      "refund-withdrawal",
+      "maintenance",
+      "list-users",
+    ];
+    if (!known.includes(command)) throw new UsageError(`Unknown command "${command}"`);
+    store = new Store(openDb(io.dataDir, { create: false }));
+    const now = io.now ?? new Date();
+    const db = store.db;
+    const userName = (id: number) => {
+      const u = store!.userById(id);
+      return u ? `${u.name} (${u.mobile})` : `user #${id}`;
+    };
+
+    switch (command) {
+      case "list-pending": {
+        const subs = db
+          .prepare("SELECT * FROM subscriptions WHERE status = 'pending' ORDER BY id")
+          .all() as SubscriptionRow[];
+        const planName = db.prepare("SELECT plan_name, price_paise FROM plans WHERE id = ?");
+        io.out(`Pending subscriptions: ${subs.length}`);
+        table([
+          ["ID", "USER", "PLAN", "PAID", "SUBMITTED", "SCREENSHOT"],
+          ...subs.map((s) => {
+            const p = planName.get(s.plan_id) as { plan_name: string; price_paise: number };
+            return [
+              String(s.id),
+              userName(s.user_id),
+              `${p.plan_name} (${money(p.price_paise)})`,
+              money(s.amount_paid_paise),
+              s.created_at,
+              s.screenshot ? path.join(io.dataDir, "screenshots", s.screenshot) : "none",
+            ];
+          }),
+        ]).forEach((l) => subs.length && io.out(`  ${l}`));
+        const ws = db
+          .prepare("SELECT * FROM withdrawals WHERE status = 'pending' ORDER BY id")
+          .all() as WithdrawalRow[];
+        io.out(`Pending withdrawals: ${ws.length}`);
+        table([
+          ["ID", "USER", "AMOUNT", "REQUESTED", "PAY TO"],
+          ...ws.map((w) => [
+            String(w.id),
+            userName(w.user_id),
+            money(w.amount_paise),
+            w.created_at,
+            withdrawalTarget(w),
+          ]),
+        ]).forEach((l) => ws.length && io.out(`  ${l}`));
+        return 0;
+      }
+      case "approve-sub": {
+        const id = parseId(rest[0], "subscription");
+        const s = store.approveSubscription(id, now);
+        io.out(
+          `Approved subscription #${id} for ${userName(s.user_id)}; active until ${s.expires_at}.`,
+        );
+        return 0;
+      }
+      case "reject-sub": {
+        const id = parseId(rest[0], "subscription");
+        const note = noteOf(rest, true)!;
+        const s = store.rejectSubscription(id, note, now);
+        io.out(`Rejected subscription #${id} for ${userName(s.user_id)}: ${note}`);
+        return 0;
+      }
+      case "pay-withdrawal": {
+        const id = parseId(rest[0], "withdrawal");
+        const note = noteOf(rest, false);
+        const w = store.payWithdrawal(id, note, now);
+        io.out(
+          `Marked withdrawal #${id} of ${money(w.amount_paise)} to ${userName(w.user_id)} as paid.`,
+        );
+        return 0;
+      }
+      case "refund-withdrawal": {
+        const id = parseId(rest[0], "withdrawal");
+        const note = noteOf(rest, true)!;
+        const w = store.refundWithdrawal(id, note, now);
+        io.out(
+          `Refunded withdrawal #${id}: ${money(w.amount_paise)} is back in the wallet of ${userName(w.user_id)}.`,
+        );
+        return 0;
+      }
+      case "maintenance": {
+        const mode = rest[0];
+        if (mode !== "on" && mode !== "off")
+          throw new UsageError('Say "maintenance on" or "maintenance off"');
+        store.setSetting("maintenance_mode", mode === "on" ? "1" : "0");
+        io.out(
+          mode === "on"
+            ? "Maintenance is ON: the app shows the maintenance notice at start."
+            : "Maintenance is OFF: the app is open.",
+        );
+        return 0;
+      }
+      case "list-users": {
+        const users = db.prepare("SELECT id FROM users ORDER BY id").all() as { id: number }[];
+        io.out(`Users: ${users.length}`);
+        table([
+          ["ID", "MOBILE", "NAME", "BALANCE", "PLAN", "INVITED BY", "JOINED"],
+          ...users.map(({ id }) => {
+            const u = store!.userById(id)!;
+            const sub = store!.activeSubscription(id, now);
+            const inviter = u.referrer_id === null ? undefined : store!.userById(u.referrer_id);
+            return [
+              String(u.id),
+              u.mobile,
+              u.is_house ? `${u.name} (house account)` : u.name,
+              money(store!.balancePaise(id)),
+              sub ? `${sub.plan.plan_name} until ${sub.expires_at}` : "-",
+              inviter?.mobile ?? "-",
+              u.created_at,
+            ];
+          }),
+        ]).forEach((l) => io.out(`  ${l}`));
+        return 0;
+      }
+    }
+    return 2;
+  } catch (e) {
+    if (e instanceof UsageError) {
+      io.err(`${e.message}\n(npm run admin -- help lists the commands)`);
+      return 2;
+    }
+    if (e instanceof ApiError) {
+      io.err(`Refused: ${e.message}`);
+      return 1;
+    }
+    io.err(`Failed: ${e instanceof Error ? e.message : String(e)}`);
+    return 1;
+  } finally {
+    store?.db.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = runAdmin(process.argv.slice(2), {
+    dataDir: path.resolve(process.env.VEXORA_DATA_DIR || "data"),
+    out: (l) => console.log(l),
+    err: (l) => console.error(l),
+  });
+}

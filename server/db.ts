@@ -1,0 +1,155 @@
+// The SQLite file behind the local server. Money columns hold whole paise.
+import fs from "node:fs";
+import path from "node:path";
+
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+export const DB_FILE_NAME = "vexora.db";
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  mobile TEXT NOT NULL UNIQUE,
+  pin_hash TEXT,                       -- NULL: nobody can sign in (the house account)
+  referrer_id INTEGER REFERENCES users(id),
+  status TEXT NOT NULL DEFAULT 'active',
+  is_house INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS users_referrer ON users(referrer_id);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at TEXT NOT NULL,
+  expires_ms INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS login_failures (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  at_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failures_mobile ON login_failures(mobile, at_ms);
+
+CREATE TABLE IF NOT EXISTS plans (
+  id INTEGER PRIMARY KEY,
+  plan_name TEXT NOT NULL,
+  price_paise INTEGER NOT NULL CHECK (price_paise >= 0),
+  per_ad_paise INTEGER NOT NULL CHECK (per_ad_paise >= 0),
+  referral_pool_paise INTEGER NOT NULL CHECK (referral_pool_paise >= 0),
+  referral_per_ad_paise INTEGER NOT NULL CHECK (referral_per_ad_paise >= 0),
+  joining_bonus_pool_paise INTEGER NOT NULL CHECK (joining_bonus_pool_paise >= 0),
+  joining_bonus_per_ad_paise INTEGER NOT NULL CHECK (joining_bonus_per_ad_paise >= 0),
+  daily_ad_limit INTEGER NOT NULL CHECK (daily_ad_limit >= 0),
+  validity_days INTEGER NOT NULL CHECK (validity_days > 0),
+  max_daily_paise INTEGER NOT NULL DEFAULT 0,     -- 0: no cap
+  max_monthly_paise INTEGER NOT NULL DEFAULT 0,   -- 0: no cap
+  active INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS subscriptions (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  plan_id INTEGER NOT NULL REFERENCES plans(id),
+  amount_paid_paise INTEGER NOT NULL CHECK (amount_paid_paise > 0),
+  status TEXT NOT NULL CHECK (status IN ('pending', 'active', 'rejected', 'expired')),
+  admin_note TEXT,
+  screenshot TEXT,                    -- file name under <data>/screenshots, made by the server
+  created_at TEXT NOT NULL,
+  decided_at TEXT,
+  expires_at TEXT,
+  joining_bonus_remaining_paise INTEGER NOT NULL DEFAULT 0 CHECK (joining_bonus_remaining_paise >= 0),
+  joining_bonus_per_ad_paise INTEGER NOT NULL DEFAULT 0,
+  referral_remaining_paise INTEGER NOT NULL DEFAULT 0 CHECK (referral_remaining_paise >= 0),
+  referral_per_ad_paise INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS subscriptions_user ON subscriptions(user_id, id);
+CREATE INDEX IF NOT EXISTS subscriptions_status ON subscriptions(status, id);
+
+CREATE TABLE IF NOT EXISTS ads (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  type TEXT NOT NULL CHECK (type IN ('image', 'mp4', 'youtube')),
+  url TEXT,
+  thumbnail TEXT,                     -- path under the server root; sent as an absolute URL
+  youtube_id TEXT,
+  duration_sec INTEGER NOT NULL CHECK (duration_sec >= 0),
+  active INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS ad_views (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  ad_id INTEGER NOT NULL REFERENCES ads(id),
+  subscription_id INTEGER NOT NULL REFERENCES subscriptions(id),
+  day TEXT NOT NULL,
+  month TEXT NOT NULL,
+  earned_paise INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  UNIQUE (user_id, ad_id, day)        -- the once-per-ad-per-day rule, held by the database too
+);
+CREATE INDEX IF NOT EXISTS ad_views_user_day ON ad_views(user_id, day);
+CREATE INDEX IF NOT EXISTS ad_views_user_month ON ad_views(user_id, month);
+
+CREATE TABLE IF NOT EXISTS transactions (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  type TEXT NOT NULL,
+  amount_paise INTEGER NOT NULL,      -- signed: credits positive, withdrawals negative
+  description TEXT,
+  day TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS transactions_user ON transactions(user_id, id);
+CREATE INDEX IF NOT EXISTS transactions_user_day ON transactions(user_id, day);
+
+CREATE TABLE IF NOT EXISTS withdrawals (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+  method TEXT NOT NULL CHECK (method IN ('upi', 'bank')),
+  upi_id TEXT,
+  upi_mobile TEXT,
+  account_holder TEXT,
+  bank_name TEXT,
+  account_number TEXT,
+  ifsc_code TEXT,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'refunded')),
+  admin_note TEXT,
+  created_at TEXT NOT NULL,
+  decided_at TEXT
+);
+CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(user_id, status);
+CREATE INDEX IF NOT EXISTS withdrawals_status ON withdrawals(status, id);
+
+CREATE TABLE IF NOT EXISTS settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
+
+export function dbPath(dataDir: string): string {
+  return path.join(dataDir, DB_FILE_NAME);
+}
+
+/** Opens (creating when asked) the database in the data dir and brings its tables up to date. */
+export function openDb(dataDir: string, opts: { create: boolean } = { create: true }): Db {
+  const file = dbPath(dataDir);
+  if (!opts.create && !fs.existsSync(file)) {
+    throw new Error(`No database at ${file}. Start the server once (npm start) to create it.`);
+  }
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  // The admin command and the server may write at the same moment; wait rather than fail.
+  db.pragma("busy_timeout = 5000");
+  db.exec(SCHEMA);
+  return db;
+}

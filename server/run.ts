@@ -1,0 +1,88 @@
+// Settings from the environment, a fresh start, and a clean stop on Ctrl-C.
+import fs from "node:fs";
+import path from "node:path";
+
+import { startServer, type ServerOptions } from "./app";
+import { DB_FILE_NAME } from "./db";
+import { DEMO_LOGINS } from "./demo";
+
+export interface Settings extends ServerOptions {
+  port: number;
+  fresh: boolean;
+  /** The origin compiled into the web build, when known: the address to open. */
+  appOrigin?: string;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv, argv = process.argv.slice(2)): Settings {
+  const portText = env.PORT ?? "8080";
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
+    console.error(`PORT must be a port number (0-65535); got "${portText}"`);
+    process.exit(2);
+  }
+  const cors = (env.VEXORA_CORS_ORIGINS ?? "http://localhost:8081")
+    .split(",")
+    .map((s: string) => s.trim().replace(/\/+$/, ""))
+    .filter(Boolean);
+  const appOrigin = env.EXPO_PUBLIC_SERVER_ORIGIN?.trim().replace(/\/+$/, "") || undefined;
+  // The app may be opened under another loopback name than the one it calls.
+  if (appOrigin && !cors.includes(appOrigin)) cors.push(appOrigin);
+  return {
+    port: Number(portText),
+    host: env.HOST || "127.0.0.1",
+    dataDir: path.resolve(env.VEXORA_DATA_DIR || "data"),
+    distDir: path.resolve(env.VEXORA_DIST_DIR || "dist"),
+    corsOrigins: cors,
+    publicOrigin: env.VEXORA_PUBLIC_ORIGIN || undefined,
+    fresh: argv.includes("--fresh") || env.VEXORA_FRESH === "1",
+    logRequests: env.VEXORA_LOG === "1",
+    appOrigin,
+  };
+}
+
+/** Removes the database and the files the server made; nothing else in the directory. */
+export function wipeData(dataDir: string): void {
+  for (const name of [
+    DB_FILE_NAME,
+    `${DB_FILE_NAME}-wal`,
+    `${DB_FILE_NAME}-shm`,
+    "media",
+    "screenshots",
+  ]) {
+    fs.rmSync(path.join(dataDir, name), { recursive: true, force: true });
+  }
+}
+
+export async function runUntilStopped(s: Settings): Promise<void> {
+  if (s.fresh) {
+    wipeData(s.dataDir);
+    console.log(`Starting afresh: removed the database in ${s.dataDir}`);
+  }
+  const server = await startServer(s);
+  const hasApp = fs.existsSync(path.join(s.distDir ?? "", "index.html"));
+  console.log("");
+  console.log(`Vexora is running at ${s.appOrigin ?? server.url}/`);
+  if (!hasApp) console.log(`  (no web build in ${s.distDir}: only the API is served)`);
+  console.log(`  API:   ${server.url}/vexora/api/`);
+  console.log(`  Data:  ${s.dataDir}`);
+  console.log("");
+  console.log("Demo logins (mobile / PIN):");
+  for (const d of DEMO_LOGINS) console.log(`  ${d.mobile} / ${d.pin}  ${d.name}, ${d.about}`);
+  console.log("");
+  console.log("Administrator: npm run admin -- help     Stop: Ctrl-C");
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping the server...`);
+    server.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+}

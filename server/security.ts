@@ -1,0 +1,50 @@
+// PIN hashing and bearer tokens.
+import crypto from "node:crypto";
+import { promisify } from "node:util";
+
+const scrypt = promisify(crypto.scrypt) as (
+  pin: string,
+  salt: Buffer,
+  keylen: number,
+  opts: crypto.ScryptOptions,
+) => Promise<Buffer>;
+
+const N = 16384;
+const R = 8;
+const P = 1;
+const KEY_LEN = 32;
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export async function hashPin(pin: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const hash = await scrypt(pin, salt, KEY_LEN, { N, r: R, p: P });
+  return ["scrypt", N, R, P, salt.toString("base64"), hash.toString("base64")].join("$");
+}
+
+// Compared against when the mobile is unknown, so both cases take the same time.
+const DUMMY_HASH = `scrypt$${N}$${R}$${P}$${Buffer.alloc(16).toString("base64")}$${Buffer.alloc(KEY_LEN).toString("base64")}`;
+
+export async function verifyPin(pin: string, stored: string | null): Promise<boolean> {
+  const parts = (stored ?? DUMMY_HASH).split("$");
+  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
+  const [, n, r, p, saltB64, hashB64] = parts as [string, string, string, string, string, string];
+  const expected = Buffer.from(hashB64, "base64");
+  const actual = await scrypt(pin, Buffer.from(saltB64, "base64"), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return stored !== null && crypto.timingSafeEqual(actual, expected);
+}
+
+export function newToken(): string {
+  return crypto.randomBytes(32).toString("base64url");
+}
+
+export function tokenHash(token: string): string {
+  return crypto.createHash("sha256").update(token).digest("hex");
+}
+
+export function randomName(ext: string): string {
+  return `${crypto.randomBytes(16).toString("hex")}.${ext}`;
+}

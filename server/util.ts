@@ -1,0 +1,78 @@
+// Small helpers shared by the server, the admin command and the seed.
+
+/** A refusal with the HTTP status and the sentence shown to the user. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+// ---- money: whole paise inside, rupees (a JSON number) outside ----
+
+export function rupees(paise: number): number {
+  return paise / 100;
+}
+
+/** Paise for a rupee amount, or null when it is not a finite amount with at most two decimals. */
+export function paiseOf(value: number): number | null {
+  if (typeof value !== "number" || !Number.isFinite(value)) return null;
+  const p = Math.round(value * 100);
+  if (Math.abs(value * 100 - p) > 1e-6) return null;
+  if (!Number.isSafeInteger(p)) return null;
+  return p;
+}
+
+/** Paise for a decimal text such as "499" or "499.0"; null for anything else. */
+export function paiseOfText(text: string): number | null {
+  const m = /^(\d{1,9})(?:\.(\d+))?$/.exec(text.trim());
+  if (!m) return null;
+  const frac = (m[2] ?? "").replace(/0+$/, "");
+  if (frac.length > 2) return null;
+  return Number(m[1]) * 100 + Number(frac.padEnd(2, "0"));
+}
+
+/** "₹1,234.50"-free plain form for messages: 200 -> "200", 12.5 -> "12.50". */
+export function rupeeText(paise: number): string {
+  return paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2);
+}
+
+// ---- time: every stamp is the service's local time (India by default) ----
+
+export type Clock = () => Date;
+
+export class TimeZone {
+  constructor(readonly utcOffsetMinutes: number) {}
+
+  private local(now: Date): string {
+    return new Date(now.getTime() + this.utcOffsetMinutes * 60_000).toISOString();
+  }
+  /** "2025-01-31 18:04:05": what the app shows as received, and sortable as text. */
+  stamp(now: Date): string {
+    return this.local(now).slice(0, 19).replace("T", " ");
+  }
+  day(now: Date): string {
+    return this.local(now).slice(0, 10);
+  }
+  month(now: Date): string {
+    return this.local(now).slice(0, 7);
+  }
+}
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+// ---- input checks ----
+
+export const MOBILE_RE = /^\d{10}$/;
+export const PIN_RE = /^\d{4,6}$/;
+export const HOUSE_MOBILE = "9000000000";
+
+export function textOf(value: unknown): string | null {
+  return typeof value === "string" ? value.trim() : null;
+}
+
+export function isPositiveInt(value: unknown): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value > 0;
+}
