@@ -48,10 +48,20 @@ async function open(shownBalance: string) {
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
 const submit = () => fireEvent.press(screen.getByLabelText("Submit Withdrawal Request"));
+/** Taps a method tile and lets its 200 ms look change finish. */
+const choose = (method: "UPI" | "Bank Transfer") => {
+  fireEvent.press(screen.getByLabelText(method));
+  act(() => jest.advanceTimersByTime(250));
+};
 
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.restoreAllMocks();
   act(() => clearNotice());
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 test("the balance card shows ₹0.00 and ₹200 until the balance arrives", async () => {
@@ -138,11 +148,11 @@ describe("amount validator", () => {
     const posted = fakeApi(balanceAnswer(1000));
     await open("₹1000.00");
     type("Amount (₹)", "500");
-    fireEvent.press(screen.getByLabelText("Bank Transfer"));
+    choose("Bank Transfer");
     submit();
     expect(screen.getAllByText("Required")).toHaveLength(4);
     expect(posted).toHaveLength(0);
-    fireEvent.press(screen.getByLabelText("UPI"));
+    choose("UPI");
     submit();
     await waitFor(() => expect(posted).toHaveLength(1));
     expect(screen.queryByText("Required")).toBeNull();
@@ -212,7 +222,7 @@ describe("request body", () => {
   ])("%s", async (_case, method, fill, body) => {
     const posted = fakeApi(balanceAnswer(1000));
     await open("₹1000.00");
-    fireEvent.press(screen.getByLabelText(method));
+    choose(method);
     for (const [label, text] of Object.entries(fill)) type(label, text);
     submit();
     await waitFor(() => expect(posted).toHaveLength(1));
@@ -228,15 +238,15 @@ describe("request body", () => {
     type("UPI ID", "asha@ybl");
     type("UPI Linked Mobile", "98765x43210999");
     expect(field("UPI Linked Mobile").props.value).toBe("9876543210");
-    fireEvent.press(screen.getByLabelText("Bank Transfer"));
+    choose("Bank Transfer");
     expect(screen.queryByLabelText("UPI ID")).toBeNull();
     type("Account Holder Name", "Asha Rao");
     type("Account Number", "12ab34");
     expect(field("Account Number").props.value).toBe("1234");
-    fireEvent.press(screen.getByLabelText("UPI"));
+    choose("UPI");
     expect(field("UPI ID").props.value).toBe("asha@ybl");
     expect(field("UPI Linked Mobile").props.value).toBe("9876543210");
-    fireEvent.press(screen.getByLabelText("Bank Transfer"));
+    choose("Bank Transfer");
     expect(field("Account Holder Name").props.value).toBe("Asha Rao");
     type("Bank Name", "SBI");
     type("IFSC Code", "SBIN0001234");
@@ -311,9 +321,9 @@ describe("submission", () => {
       busy: true,
     });
     // The form stays editable while busy.
-    fireEvent.press(screen.getByLabelText("Bank Transfer"));
+    choose("Bank Transfer");
     expect(screen.getByLabelText("Account Holder Name")).toBeTruthy();
-    fireEvent.press(screen.getByLabelText("UPI"));
+    choose("UPI");
     await act(async () => answer.resolve({ status: "error", message: "Held" }));
     await screen.findByText("Held");
     submit();
