@@ -205,6 +205,24 @@ describe("paging", () => {
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
+  test("a second pull while the first is loading: the newer answer wins, the indicator waits for it", async () => {
+    const first = deferred<Envelope>();
+    const second = deferred<Envelope>();
+    fakeWallet(walletAnswer(), { 1: [page([1], 1), first.promise, second.promise] });
+    renderScreen(WalletScreen, { as: "/wallet" });
+    await shown("Txn 1");
+    pullToRefresh();
+    await waitFor(() => expect(screen.queryByText("Transactions")).toBeNull());
+    pullToRefresh();
+    await act(async () => first.resolve(page([5], 1)));
+    expect(screen.queryByText("Txn 5")).toBeNull();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await act(async () => second.resolve(page([6], 1)));
+    await shown("Txn 6");
+    expect(screen.queryByText("Txn 5")).toBeNull();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
   test("a first page that is empty shows the empty state and no Load more", async () => {
     fakeWallet(walletAnswer(), { 1: [page([], 2)] });
     renderScreen(WalletScreen, { as: "/wallet" });

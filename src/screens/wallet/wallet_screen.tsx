@@ -78,7 +78,11 @@ export function WalletScreen(): React.ReactElement {
     } catch {
       // A malformed answer: the screen keeps what it had; the flag below still goes off.
     } finally {
-      if (isMounted() && generation === generationRef.current) setLoading(false);
+      // Only the newest load ends the spinner and the pull indicator; an older one was replaced.
+      if (isMounted() && generation === generationRef.current) {
+        setLoading(false);
+        setRefreshing(false);
+      }
     }
   }, [isMounted]);
 
@@ -107,11 +111,10 @@ export function WalletScreen(): React.ReactElement {
     }
   }, [hasMore, isMounted]);
 
-  const _onRefresh = useCallback(async (): Promise<void> => {
+  const _onRefresh = useCallback((): void => {
     setRefreshing(true);
-    await _load();
-    if (isMounted()) setRefreshing(false);
-  }, [_load, isMounted]);
+    void _load();
+  }, [_load]);
 
   useEffect(() => {
     void _load();
