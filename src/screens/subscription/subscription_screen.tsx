@@ -185,7 +185,7 @@ export function SubscriptionScreen(): React.ReactElement {
                   key={r.key}
                   accessibilityRole="tab"
                   accessibilityLabel={r.title}
-                  accessibilityState={{ selected }}
+                  aria-selected={selected}
                   onPress={() => setTabIndex(i)}
                   style={styles.tab}
                 >
@@ -482,7 +482,7 @@ const _SheetFrame = function SheetFrame(props: {
       />
       <KeyboardAvoidingView behavior="padding" style={styles.sheetHolder} pointerEvents="box-none">
         <Animated.View
-          accessibilityViewIsModal
+          aria-modal
           style={[
             styles.sheet,
             { paddingBottom: insets.bottom, transform: [{ translateY: dragY }] },
