@@ -1,0 +1,185 @@
+// Test support: a server on 127.0.0.1 over a temporary data dir, with a clock the test moves.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import { startServer, type RunningServer, type ServerOptions } from "../app";
+import { DAY_MS } from "../util";
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export interface Answer {
+  status: number;
+  contentType: string;
+  body: JsonObject;
+}
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  /** Request an API path such as "ads.php?action=list". */
+  call(
+    apiPath: string,
+    opts?: { method?: string; token?: string; json?: unknown; form?: FormData; raw?: RequestInit },
+  ): Promise<Answer>;
+  now(): Date;
+  advance(ms: number): void;
+  nextDay(): void;
+  stop(): Promise<void>;
+}
+
+/** 12:00 in India on a Monday. */
+export const START = Date.parse("2025-03-10T06:30:00Z");
+
+export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vexora-test-"));
+  let now = START;
+  const server = await startServer({ port: 0, dataDir, clock: () => new Date(now), ...extra });
+  const call: TestServer["call"] = async (apiPath, opts = {}) => {
+    const headers: Record<string, string> = {};
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+    let body: BodyInit | undefined;
+    if (opts.json !== undefined) {
+      headers["content-type"] = "application/json";
+      body = JSON.stringify(opts.json);
+    } else if (opts.form) {
+      body = opts.form;
+    }
+    const res = await fetch(`${server.url}/vexora/api/${apiPath}`, {
+      method: opts.method ?? (body === undefined ? "GET" : "POST"),
+      headers,
+      body,
+      ...opts.raw,
+    });
+    const text = await res.text();
+    return {
+      status: res.status,
+      contentType: res.headers.get("content-type") ?? "",
+      body: JSON.parse(text) as JsonObject,
+    };
+  };
+  return {
+    ...server,
+    dataDir,
+    call,
+    now: () => new Date(now),
+    advance: (ms) => {
+      now += ms;
+    },
+    nextDay: () => {
+      now += DAY_MS;
+    },
+    stop: async () => {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function data(a: Answer): JsonObject {
+  if (a.body.status !== "success")
+    throw new Error(`expected success, got ${JSON.stringify(a.body)}`);
+  return a.body.data as JsonObject;
+}
+
+let nextMobile = 7000000000;
+export function freshMobile(): string {
+  return String(nextMobile++);
+}
+
+export async function register(
+  s: TestServer,
+  opts: { name?: string; referral?: string; pin?: string } = {},
+): Promise<{ token: string; mobile: string; id: number }> {
+  const mobile = freshMobile();
+  const a = await s.call("auth.php?action=register", {
+    json: {
+      name: opts.name ?? "Test User",
+      mobile,
+      pin: opts.pin ?? "1234",
+      referral_code: opts.referral ?? "9000000000",
+    },
+  });
+  const d = data(a);
+  return { token: d.token as string, mobile, id: (d.user as JsonObject).id as number };
+}
+
+export interface PlanSpec {
+  price?: number;
+  perAd?: number;
+  dailyLimit?: number;
+  maxDaily?: number;
+  maxMonthly?: number;
+  bonusPool?: number;
+  bonusPerAd?: number;
+  refPool?: number;
+  refPerAd?: number;
+  validityDays?: number;
+}
+
+/** A plan made for one test (amounts in rupees). */
+export function addPlan(s: TestServer, p: PlanSpec): number {
+  const paise = (r: number | undefined, def: number) => Math.round((r ?? def) * 100);
+  const info = s.store.db
+    .prepare(
+      `INSERT INTO plans(plan_name, price_paise, per_ad_paise, referral_pool_paise, referral_per_ad_paise,
+         joining_bonus_pool_paise, joining_bonus_per_ad_paise, daily_ad_limit, validity_days,
+         max_daily_paise, max_monthly_paise, sort) VALUES ('Test plan', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 99)`,
+    )
+    .run(
+      paise(p.price, 100),
+      paise(p.perAd, 1),
+      paise(p.refPool, 0),
+      paise(p.refPerAd, 0),
+      paise(p.bonusPool, 0),
+      paise(p.bonusPerAd, 0),
+      p.dailyLimit ?? 10,
+      p.validityDays ?? 30,
+      paise(p.maxDaily, 0),
+      paise(p.maxMonthly, 0),
+    );
+  return Number(info.lastInsertRowid);
+}
+
+export function subscriptionForm(
+  planId: number | string,
+  amount: string,
+  shot?: Blob,
+  name = "screenshot.jpg",
+): FormData {
+  const f = new FormData();
+  f.append("plan_id", String(planId));
+  f.append("amount_paid", amount);
+  if (shot) f.append("screenshot", shot, name);
+  return f;
+}
+
+/** A user with an active subscription to planId (submitted over HTTP, approved by the desk). */
+export async function subscriber(
+  s: TestServer,
+  planId: number,
+  opts: { referral?: string; name?: string } = {},
+): Promise<{ token: string; mobile: string; id: number }> {
+  const u = await register(s, opts);
+  const d = data(
+    await s.call("subscriptions.php?action=submit", {
+      token: u.token,
+      form: subscriptionForm(planId, "100.0"),
+    }),
+  );
+  s.store.approveSubscription(d.subscription_id as number, s.now());
+  return u;
+}
+
+export function adIds(s: TestServer): number[] {
+  return s.store.ads().map((a) => a.id);
+}
+
+/** Puts money straight into a wallet (as a bonus), for withdrawal tests. */
+export function credit(s: TestServer, userId: number, rupees: number): void {
+  s.store.db
+    .prepare(
+      "INSERT INTO transactions(user_id, type, amount_paise, description, day, created_at) VALUES (?, 'bonus', ?, 'test credit', '2025-03-10', '2025-03-10 12:00:00')",
+    )
+    .run(userId, Math.round(rupees * 100));
+}
