@@ -445,10 +445,8 @@ function _SubInfoChip(props: { text: string }): React.ReactElement {
 // ---------------------------------------------------------------------------------------------
 // Submit sheet
 
-// The stateful private parts are named function expressions so that the hooks linter sees components.
-
 /** A bottom sheet drawn over the screen (so that notices still float above it). */
-const _SheetFrame = function SheetFrame(props: {
+function _SheetFrame(props: {
   onDismiss: () => void;
   children: React.ReactNode;
 }): React.ReactElement {
@@ -496,7 +494,7 @@ const _SheetFrame = function SheetFrame(props: {
       </KeyboardAvoidingView>
     </View>
   );
-};
+}
 
 /** The amount the user typed, or null when the text is not a plain decimal number. */
 function _readAmount(text: string): number | null {
@@ -524,7 +522,7 @@ function _decimalText(n: number): string {
   return s.includes(".") ? s : `${s}.0`;
 }
 
-const _SubmitSubSheet = function SubmitSubSheet(props: {
+function _SubmitSubSheet(props: {
   plan: PlanModel;
   onClose: () => void;
   onSuccess: () => void;
@@ -637,7 +635,7 @@ const _SubmitSubSheet = function SubmitSubSheet(props: {
       />
     </ScrollView>
   );
-};
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
