@@ -2,7 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 
 import * as fakeSecureStore from "../testing/fake_secure_store";
 import fakeAsyncStorage from "../testing/fake_async_storage";
-import { secureStore } from "../platform/secure_store";
+import { preferences } from "../platform/preferences";
 import { api, Endpoints, type Envelope, type Json } from "./api_service";
 import { authService } from "./auth_service";
 
@@ -128,8 +128,8 @@ describe("nothing is stored", () => {
 
 test("a failing store write rejects and leaves no session behind", async () => {
   answer({ status: "success", data: goodData });
-  jest.spyOn(secureStore, "setItem").mockRejectedValue(new Error("keystore unavailable"));
-  await expect(authService.login("9876543210", "1234")).rejects.toThrow("keystore unavailable");
+  jest.spyOn(preferences, "setString").mockRejectedValue(new Error("disk full"));
+  await expect(authService.login("9876543210", "1234")).rejects.toThrow("disk full");
   await expect(authService.isLoggedIn()).resolves.toBe(false);
 });
 
