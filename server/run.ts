@@ -13,7 +13,10 @@ export interface Settings extends ServerOptions {
   appOrigin?: string;
 }
 
-export function settingsFromEnv(env: NodeJS.ProcessEnv, argv = process.argv.slice(2)): Settings {
+export function settingsFromEnv(
+  env: Record<string, string | undefined>,
+  argv = process.argv.slice(2),
+): Settings {
   const portText = env.PORT ?? "8080";
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
     console.error(`PORT must be a port number (0-65535); got "${portText}"`);
@@ -21,11 +24,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, argv = process.argv.slic
   }
   const cors = (env.VEXORA_CORS_ORIGINS ?? "http://localhost:8081")
     .split(",")
-    .map((s: string) => s.trim().replace(/\/+$/, ""))
+    .map((s) => s.trim().replace(/\/+$/, ""))
     .filter(Boolean);
   const appOrigin = env.EXPO_PUBLIC_SERVER_ORIGIN?.trim().replace(/\/+$/, "") || undefined;
   // The app may be opened under another loopback name than the one it calls.
-  if (appOrigin && !cors.includes(appOrigin)) cors.push(appOrigin);
+  if (appOrigin) {
+    const u = new URL(appOrigin);
+    const names = ["localhost", "127.0.0.1"].includes(u.hostname)
+      ? ["localhost", "127.0.0.1"]
+      : [u.hostname];
+    for (const name of names) {
+      const o = `${u.protocol}//${name}${u.port ? `:${u.port}` : ""}`;
+      if (!cors.includes(o)) cors.push(o);
+    }
+  }
   return {
     port: Number(portText),
     host: env.HOST || "127.0.0.1",

@@ -8,8 +8,17 @@ import { makeMp4, makePng, posterPainter, yuv, type Rgb } from "./media";
 import type { Store } from "./store";
 import { DAY_MS } from "./util";
 
+const SEEDED_KEY = "seeded_at";
+
+/** True for a database with data; throws for one whose seed started but never finished. */
 export function isSeeded(store: Store): boolean {
-  return store.db.prepare("SELECT 1 FROM users LIMIT 1").get() !== undefined;
+  const mark = store.db.prepare("SELECT value FROM settings WHERE key = ?").get(SEEDED_KEY) as
+    { value: string } | undefined;
+  if (mark?.value === "in progress")
+    throw new Error(
+      "The database was left half-seeded by an interrupted first start. Start afresh: npm start -- --fresh",
+    );
+  return mark !== undefined || store.db.prepare("SELECT 1 FROM users LIMIT 1").get() !== undefined;
 }
 
 const PLANS = [
@@ -132,8 +141,9 @@ export function writeMedia(mediaDir: string): void {
 
 /** Fills an empty database. `now` is the moment of seeding; history lies in the days before. */
 export async function seed(store: Store, dataDir: string, now: Date): Promise<void> {
-  writeMedia(path.join(dataDir, "media"));
   const db = store.db;
+  db.prepare("INSERT INTO settings(key, value) VALUES (?, 'in progress')").run(SEEDED_KEY);
+  writeMedia(path.join(dataDir, "media"));
   const at = (days: number, hours = 0) =>
     new Date(now.getTime() + days * DAY_MS + hours * 3600_000);
   const paise = (r: number) => Math.round(r * 100);
@@ -243,4 +253,5 @@ export async function seed(store: Store, dataDir: string, now: Date): Promise<vo
   }
   // Today Priya has watched two ads (they show on Aarav's referral list); Aarav none yet.
   for (const id of adIds.slice(0, 2)) store.claimAd(priya.id, id, now);
+  db.prepare("UPDATE settings SET value = ? WHERE key = ?").run(store.tz.stamp(now), SEEDED_KEY);
 }

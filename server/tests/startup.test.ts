@@ -1,0 +1,170 @@
+// Starting the server: the seed of a fresh database, restarts, a fresh start, settings, failures.
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { describe, test } from "node:test";
+
+import { startServer } from "../app";
+import { DEMO_LOGINS } from "../demo";
+import { settingsFromEnv, wipeData } from "../run";
+
+function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), "vexora-start-"));
+}
+
+async function post(url: string, body: unknown) {
+  const res = await fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as { status: string; message?: string } };
+}
+
+describe("a fresh database", () => {
+  test("is seeded with plans, ads of each kind with their media, payment details and the demo logins", async () => {
+    const dir = tempDir();
+    const s = await startServer({ port: 0, dataDir: dir });
+    try {
+      assert.equal(s.store.plans().length, 3);
+      assert.deepEqual(
+        new Set(s.store.ads().map((a) => a.type)),
+        new Set(["image", "mp4", "youtube"]),
+      );
+      for (const ad of s.store.ads()) {
+        for (const file of [ad.type === "youtube" ? null : ad.url, ad.thumbnail]) {
+          if (file) assert.ok(fs.statSync(path.join(dir, file)).size > 100, file);
+        }
+      }
+      assert.equal(s.store.paymentInfo().type, "upi");
+      for (const d of DEMO_LOGINS) {
+        const a = await post(`${s.url}/vexora/api/auth.php?action=login`, {
+          mobile: d.mobile,
+          pin: d.pin,
+        });
+        assert.equal(a.body.status, "success", d.mobile);
+      }
+    } finally {
+      await s.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test("a restart keeps the data; wiping it starts afresh", async () => {
+    const dir = tempDir();
+    const user = { name: "Kept", mobile: "8444444444", pin: "1234", referral_code: "9000000000" };
+    try {
+      let s = await startServer({ port: 0, dataDir: dir });
+      assert.equal(
+        (await post(`${s.url}/vexora/api/auth.php?action=register`, user)).body.status,
+        "success",
+      );
+      await s.close();
+
+      s = await startServer({ port: 0, dataDir: dir });
+      assert.equal(
+        (await post(`${s.url}/vexora/api/auth.php?action=login`, user)).body.status,
+        "success",
+      );
+      assert.equal(s.store.plans().length, 3);
+      await s.close();
+
+      wipeData(dir);
+      s = await startServer({ port: 0, dataDir: dir });
+      assert.equal((await post(`${s.url}/vexora/api/auth.php?action=login`, user)).status, 401);
+      await s.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test("a seed cut short is reported instead of being served half-made", async () => {
+    const dir = tempDir();
+    try {
+      const s = await startServer({ port: 0, dataDir: dir });
+      s.store.db.prepare("UPDATE settings SET value = 'in progress' WHERE key = 'seeded_at'").run();
+      await s.close();
+      await assert.rejects(startServer({ port: 0, dataDir: dir }), /half-seeded.*--fresh/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test("a fault inside the server answers 500 with a JSON error envelope", async () => {
+    const dir = tempDir();
+    const s = await startServer({ port: 0, dataDir: dir });
+    const errors: unknown[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => errors.push(args);
+    try {
+      const login = await post(`${s.url}/vexora/api/auth.php?action=login`, {
+        mobile: "9876543210",
+        pin: "1234",
+      });
+      const token = (login.body as unknown as { data: { token: string } }).data.token;
+      s.store.db.exec("ALTER TABLE ads RENAME TO ads_gone");
+      const res = await fetch(`${s.url}/vexora/api/ads.php?action=list`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.equal(res.status, 500);
+      assert.match(res.headers.get("content-type") ?? "", /^application\/json/);
+      assert.deepEqual(await res.json(), {
+        status: "error",
+        message: "Something went wrong on the server. Please try again.",
+      });
+      assert.equal(errors.length, 1);
+    } finally {
+      console.error = original;
+      await s.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("settings from the environment", () => {
+  const cases: [
+    string,
+    Record<string, string>,
+    string[],
+    Partial<ReturnType<typeof settingsFromEnv>>,
+  ][] = [
+    [
+      "defaults",
+      {},
+      [],
+      { port: 8080, host: "127.0.0.1", corsOrigins: ["http://localhost:8081"], fresh: false },
+    ],
+    [
+      "PORT and data dir",
+      { PORT: "9090", VEXORA_DATA_DIR: "/tmp/x" },
+      [],
+      { port: 9090, dataDir: "/tmp/x" },
+    ],
+    [
+      "CORS origins, trimmed, plus both loopback names of the app's own origin",
+      {
+        VEXORA_CORS_ORIGINS: " http://localhost:19006/ , http://192.168.1.5:8081",
+        EXPO_PUBLIC_SERVER_ORIGIN: "http://localhost:8080",
+      },
+      [],
+      {
+        corsOrigins: [
+          "http://localhost:19006",
+          "http://192.168.1.5:8081",
+          "http://localhost:8080",
+          "http://127.0.0.1:8080",
+        ],
+      },
+    ],
+    ["--fresh", {}, ["--fresh"], { fresh: true }],
+    ["VEXORA_FRESH=1", { VEXORA_FRESH: "1" }, [], { fresh: true }],
+  ];
+  for (const [name, env, argv, expected] of cases) {
+    test(name, () => {
+      const got = settingsFromEnv(env, argv);
+      for (const [k, v] of Object.entries(expected))
+        assert.deepEqual(got[k as keyof typeof got], v, k);
+    });
+  }
+});
