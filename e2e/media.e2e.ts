@@ -1,0 +1,38 @@
+// The demo media the server makes are files a browser can show and play.
+import assert from "node:assert/strict";
+
+import { journey, waitForLogin } from "./harness";
+
+journey("the generated video ad plays and the pictures decode", async ({ page }) => {
+  await waitForLogin(page);
+  const result = await page.evaluate(async () => {
+    const video = document.createElement("video");
+    video.muted = true;
+    video.src = "/vexora/media/ad_fresh_brew.mp4";
+    document.body.appendChild(video);
+    await new Promise((resolve, reject) => {
+      video.onloadeddata = resolve;
+      video.onerror = () => reject(new Error(`video error ${video.error?.code}`));
+    });
+    await video.play();
+    // Playing means the clock moves past the first frame.
+    await new Promise<void>((resolve) => {
+      const check = () => (video.currentTime > 0 ? resolve() : undefined);
+      video.addEventListener("timeupdate", check);
+      check();
+    });
+    const played = video.currentTime;
+    video.remove();
+    const picture = new Image();
+    picture.src = "/vexora/media/ad_summer_sale.png";
+    await picture.decode();
+    return {
+      width: video.videoWidth,
+      duration: video.duration,
+      played,
+      picture: [picture.width, picture.height],
+    };
+  });
+  assert.deepEqual([result.width, result.duration, result.picture], [128, 6, [360, 640]]);
+  assert.ok(result.played > 0);
+});
