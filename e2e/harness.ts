@@ -25,6 +25,9 @@
  * - `server()`: the running server ({ url, store, dataDir }) for setting up data directly.
  * - The demo logins (`DEMO_SUBSCRIBER`, `DEMO_NEW_USER`, `DEMO_FRIEND`) from server/demo.ts.
  *
+ * In `page.evaluate` callbacks declare no named functions (`const f = () => ...`): the tsx
+ * loader wraps them in a `__name` helper that does not exist in the page.
+ *
  * Each journey file gets its own server on a fresh temporary database; the journeys of one file
  * share it, so use distinct users or undo what you change (maintenance, for one).
  * The web build is made once per run in .tmp/e2e-web-<port> with the server origin

@@ -17,9 +17,10 @@ journey("the generated video ad plays and the pictures decode", async ({ page })
     await video.play();
     // Playing means the clock moves past the first frame.
     await new Promise<void>((resolve) => {
-      const check = () => (video.currentTime > 0 ? resolve() : undefined);
-      video.addEventListener("timeupdate", check);
-      check();
+      video.addEventListener("timeupdate", () => {
+        if (video.currentTime > 0) resolve();
+      });
+      if (video.currentTime > 0) resolve();
     });
     const played = video.currentTime;
     video.remove();
