@@ -104,7 +104,7 @@ export async function register(
   return { token: d.token as string, mobile, id: (d.user as JsonObject).id as number };
 }
 
-export interface PlanSpec {
+export interface TestPlan {
   price?: number;
   perAd?: number;
   dailyLimit?: number;
@@ -118,7 +118,7 @@ export interface PlanSpec {
 }
 
 /** A plan made for one test (amounts in rupees). */
-export function addPlan(s: TestServer, p: PlanSpec): number {
+export function addPlan(s: TestServer, p: TestPlan): number {
   const paise = (r: number | undefined, def: number) => Math.round((r ?? def) * 100);
   const info = s.store.db
     .prepare(

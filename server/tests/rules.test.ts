@@ -12,7 +12,7 @@ import {
   subscriber,
   subscriptionForm,
   type Answer,
-  type PlanSpec,
+  type TestPlan,
   type JsonObject,
   type TestServer,
 } from "./helpers";
@@ -54,7 +54,7 @@ describe("claims", () => {
     assert.deepEqual([w.balance, w.earned_today, w.ads_watched_today], [6, 2, 1]);
   });
 
-  const caps: [string, PlanSpec, string[]][] = [
+  const caps: [string, TestPlan, string[]][] = [
     [
       "daily ad limit: the third new ad is refused, a watched one still answers already earned",
       { perAd: 1, dailyLimit: 2 },
