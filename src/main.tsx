@@ -65,7 +65,7 @@ export function VexoraApp(): React.ReactElement {
           theme={AppTheme.dark}
           documentTitle={{ formatter: () => "Vexora" }}
         >
-          <StatusBar style="light" translucent backgroundColor="transparent" />
+          <StatusBar style="light" />
           <Stack.Navigator initialRouteName={Routes.splash} screenOptions={{ headerShown: false }}>
             {_routeTable.map(([name, component]) => (
               <Stack.Screen key={name} name={name} component={component} />
