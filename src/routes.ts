@@ -35,7 +35,7 @@ export type RootStackParamList = {
   "/referral": undefined;
   "/profile": undefined;
   Maintenance: undefined;
-  AdPlayer: { ad: AdModel; alreadyEarned: boolean; onClaimed?: () => void };
+  AdPlayer: { ad: AdModel; alreadyWatched: boolean; onClaimed?: () => void };
 };
 
 const _named: readonly string[] = Object.values(Routes);

@@ -55,12 +55,12 @@ function makeAd(over: JsonMap = {}): AdModel {
   });
 }
 
-function openPlayer(ad: AdModel, alreadyEarned = false) {
+function openPlayer(ad: AdModel, alreadyWatched = false) {
   const onClaimed = jest.fn();
   const harness = renderScreen(AdPlayerScreen, {
     as: "AdPlayer",
     below: ["/home"],
-    params: { ad, alreadyEarned, onClaimed },
+    params: { ad, alreadyWatched, onClaimed },
   });
   return { ...harness, onClaimed };
 }

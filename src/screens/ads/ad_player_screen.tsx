@@ -70,7 +70,7 @@ function _readResult(data: Json | undefined): _EarningResult {
 export function AdPlayerScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, "AdPlayer">>();
-  const { ad, alreadyEarned, onClaimed } = route.params;
+  const { ad, alreadyWatched, onClaimed } = route.params;
   const isMounted = useIsMounted();
 
   const kind = _playerKind(ad);
@@ -99,14 +99,14 @@ export function AdPlayerScreen(): React.ReactElement {
     }
     if (timer.current != null) clearInterval(timer.current);
     timer.current = null;
-    if (alreadyEarned) {
+    if (alreadyWatched) {
       claimed.current = true;
       _setClaimed(true);
       _setCanClaim(false);
     } else {
       _setCanClaim(true);
     }
-  }, [alreadyEarned, isMounted]);
+  }, [alreadyWatched, isMounted]);
 
   // At most one timer per page: a second start never restarts the count.
   const _startTimer = useCallback(() => {
@@ -183,7 +183,7 @@ export function AdPlayerScreen(): React.ReactElement {
       ? 1
       : Math.min(1, Math.max(0, (_totalSeconds - _secondsLeft) / _totalSeconds));
 
-  const status = alreadyEarned
+  const status = alreadyWatched
     ? "Already Earned Today"
     : _claimed
       ? "Earned!"
@@ -192,7 +192,7 @@ export function AdPlayerScreen(): React.ReactElement {
         : "Watch to earn";
 
   let button: { label: string; color: string; onPressed?: () => void };
-  if (alreadyEarned) {
+  if (alreadyWatched) {
     button = _claimed
       ? { label: "✓ Done", color: AppColors.warning, onPressed: close }
       : { label: "Finish Watching", color: AppColors.textMuted };
@@ -276,7 +276,7 @@ export function AdPlayerScreen(): React.ReactElement {
           >
             {ad.title}
           </Text>
-          {alreadyEarned ? (
+          {alreadyWatched ? (
             <View style={[styles.pill, styles.rewatchPill]}>
               <AppIcon name="reload" size={13} color={AppColors.black} />
               <Text style={AppText.label(11, AppColors.black)}>Re-watching</Text>
@@ -316,7 +316,7 @@ export function AdPlayerScreen(): React.ReactElement {
           <View style={styles.bottomRow}>
             <View style={styles.statusColumn}>
               <Text style={AppText.subheading(14)}>{status}</Text>
-              {alreadyEarned ? (
+              {alreadyWatched ? (
                 <Text style={AppText.body(12.5, AppColors.textMuted)}>Enjoy re-watching 😊</Text>
               ) : (
                 <Text style={AppText.amount(20)}>{rupees(formatFixed(ad.earningAmount, 4))}</Text>
@@ -328,7 +328,7 @@ export function AdPlayerScreen(): React.ReactElement {
                 label={button.label}
                 color={button.color}
                 onPressed={button.onPressed}
-                isLoading={!alreadyEarned && _claiming}
+                isLoading={!alreadyWatched && _claiming}
                 height={44}
               />
             </View>

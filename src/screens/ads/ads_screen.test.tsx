@@ -88,15 +88,15 @@ describe("progress and cards", () => {
 
     fireEvent.press(screen.getByText("Shoe sale"));
     expect(h.currentRoute()).toBe("AdPlayer");
-    const params = h.nav.getCurrentRoute()?.params as { ad: AdModel; alreadyEarned: boolean };
+    const params = h.nav.getCurrentRoute()?.params as { ad: AdModel; alreadyWatched: boolean };
     expect(params.ad.id).toBe(2);
-    expect(params.alreadyEarned).toBe(false);
+    expect(params.alreadyWatched).toBe(false);
 
     act(() => h.nav.goBack());
     fireEvent.press(screen.getByText("Phone launch"));
-    const rewatch = h.nav.getCurrentRoute()?.params as { ad: AdModel; alreadyEarned: boolean };
+    const rewatch = h.nav.getCurrentRoute()?.params as { ad: AdModel; alreadyWatched: boolean };
     expect(rewatch.ad.id).toBe(1);
-    expect(rewatch.alreadyEarned).toBe(true);
+    expect(rewatch.alreadyWatched).toBe(true);
   });
 
   test.each([

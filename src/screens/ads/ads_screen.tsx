@@ -90,7 +90,7 @@ export function AdsScreen(): React.ReactElement {
     (ad: AdModel) => {
       navigation.push(DirectRoutes.adPlayer, {
         ad,
-        alreadyEarned: ad.watchedToday,
+        alreadyWatched: ad.watchedToday,
         onClaimed: () => void _load(),
       });
     },
