@@ -343,3 +343,18 @@ describe("friends list", () => {
     expect(screen.queryByText("Zara")).toBeNull();
   });
 });
+
+describe("as its own page", () => {
+  test("opened above home it has a Back arrow that returns to home", async () => {
+    fakeGet({ stats: [fullStats], list: [listAnswer([])] });
+    const h = renderScreen(ReferralScreen, { as: "/referral", below: ["/home"] });
+    fireEvent.press(await screen.findByLabelText("Back"));
+    expect(h.currentRoute()).toBe("/home");
+  });
+
+  test("with nothing beneath it, as on the home tab, it has no Back arrow", async () => {
+    fakeGet({ stats: [fullStats], list: [listAnswer([])] });
+    await showScreen();
+    expect(screen.queryByLabelText("Back")).toBeNull();
+  });
+});

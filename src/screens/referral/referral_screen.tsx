@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useState } from "react";
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import React, { useCallback, useContext, useEffect, useState } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import * as Clipboard from "expo-clipboard";
@@ -9,6 +9,8 @@ import { asObject, readInt, readText, ReferralStatsModel } from "../../models/mo
 import { shareText } from "../../platform/share";
 import { formatFixed, rupees } from "../../utils/format";
 import { useIsMounted } from "../../utils/hooks";
+import { useAppNavigation } from "../../navigation";
+import { HomeTabsContext } from "../home/home_tabs";
 import {
   AppColors,
   AppFonts,
@@ -67,6 +69,9 @@ function _readFriends(data: JsonMap): _Friend[] {
 export function ReferralScreen(): React.ReactElement {
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
+  const navigation = useAppNavigation();
+  // Opened as its own page there is no tab bar, so the page gets a way back of its own.
+  const isPage = useContext(HomeTabsContext) === null && navigation.canGoBack();
   const [loading, setLoading] = useState(true);
   const [stats, setStats] = useState<ReferralStatsModel | null>(null);
   const [referrals, setReferrals] = useState<_Friend[]>([]);
@@ -149,7 +154,20 @@ export function ReferralScreen(): React.ReactElement {
       contentContainerStyle={[styles.content, { paddingTop: 20 + insets.top }]}
     >
       <View>
-        <Text style={AppText.heading(22)}>Referral</Text>
+        <View style={styles.titleRow}>
+          {isPage ? (
+            <Pressable
+              onPress={() => navigation.goBack()}
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              hitSlop={10}
+              style={styles.back}
+            >
+              <AppIcon name="arrow-back" size={22} color={AppColors.textPrimary} />
+            </Pressable>
+          ) : null}
+          <Text style={AppText.heading(22)}>Referral</Text>
+        </View>
         <Text style={[AppText.body(13, AppColors.textMuted), styles.subtitle]}>
           Earn from every friend you invite
         </Text>
@@ -363,6 +381,8 @@ function _ReferralTile({ friend }: { friend: _Friend }): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
+  titleRow: { flexDirection: "row", alignItems: "center" },
+  back: { marginRight: 12 },
   centred: {
     flex: 1,
     alignItems: "center",
