@@ -1,0 +1,479 @@
+// npm run bench: measures the app next to a baseline in one run and prints one table.
+// Everything runs on loopback; the run stops by itself and exits non-zero when a figure
+// cannot be measured.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpus, totalmem, tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+
+import autocannon from "autocannon";
+import { chromium, type Browser, type Page } from "playwright-core";
+
+import { startServer, type RunningServer } from "../../server/app";
+import { DEMO_SUBSCRIBER } from "../../server/demo";
+import { hashPin, newToken, tokenHash } from "../../server/security";
+import type { Store } from "../../server/store";
+import { DAY_MS } from "../../server/util";
+import { exportWeb, findChromium, jsSizes, median, percentile, repoRoot } from "./util";
+
+const APP_PORT = 18951;
+const BASE_PORT = 18952;
+const RUNS = 5;
+const VIEWPORT = { width: 390, height: 844 };
+const SPLASH_MS = 2000;
+
+type Row = { figure: string; app: number; baseline: number | null; unit: string; note?: string };
+const rows: Row[] = [];
+
+function record(figure: string, app: number, baseline: number | null, unit: string, note?: string) {
+  if (!Number.isFinite(app)) throw new Error(`figure "${figure}" could not be measured`);
+  rows.push({ figure, app, baseline, unit, note });
+  console.log(`  ${figure}: ${app.toFixed(1)} ${unit}${baseline === null ? "" : ` (baseline ${baseline.toFixed(1)})`}`);
+}
+
+function kb(n: number): number {
+  return n / 1024;
+}
+
+// ------------------------------------------------------------------ browser helpers
+
+async function newPage(browser: Browser): Promise<Page> {
+  const ctx = await browser.newContext({ viewport: VIEWPORT });
+  return ctx.newPage();
+}
+
+/** Milliseconds since navigation start when `text` first shows in the page. */
+async function timeUntilText(page: Page, text: string, timeout = 30_000): Promise<number> {
+  const h = await page.waitForFunction(
+    (t) => (document.body && document.body.innerText.includes(t) ? performance.now() : false),
+    text,
+    { polling: "raf", timeout },
+  );
+  return (await h.jsonValue()) as number;
+}
+
+/** Milliseconds since navigation start when an enabled input with this placeholder exists. */
+async function timeUntilInput(page: Page, placeholder: string): Promise<number> {
+  const h = await page.waitForFunction(
+    (p) => {
+      const el = document.querySelector(`input[placeholder="${p}"]`) as HTMLInputElement | null;
+      return el && !el.disabled && el.offsetParent !== null ? performance.now() : false;
+    },
+    placeholder,
+    { polling: "raf", timeout: 30_000 },
+  );
+  return (await h.jsonValue()) as number;
+}
+
+async function firstPaint(page: Page): Promise<number> {
+  const h = await page.waitForFunction(
+    () => {
+      const e = performance.getEntriesByName("first-contentful-paint")[0];
+      return e ? e.startTime : false;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  return (await h.jsonValue()) as number;
+}
+
+async function signIn(page: Page, origin: string, mobile: string, pin: string): Promise<void> {
+  await page.goto(origin);
+  await page.getByPlaceholder("Enter 10-digit mobile").fill(mobile, { timeout: 30_000 });
+  await page.getByPlaceholder("Enter your PIN").fill(pin);
+  await page.getByText("Sign In", { exact: true }).click();
+  await page.getByText("Good Morning").or(page.getByText("Good Afternoon")).or(page.getByText("Good Evening")).first().waitFor({ timeout: 30_000 });
+}
+
+// ------------------------------------------------------------------ data for the figures
+
+const BENCH_MOBILE = "9555500001";
+const BENCH_PIN = "2468";
+
+async function makeSubscriber(store: Store, mobile: string, name: string): Promise<number> {
+  const now = new Date();
+  const { user } = await store.register(
+    { name, mobile, pin: BENCH_PIN, referral_code: "9000000000" },
+    now,
+  );
+  const planId = (store.db.prepare("SELECT id FROM plans ORDER BY id LIMIT 1").get() as { id: number }).id;
+  const subId = Number(
+    store.db
+      .prepare(
+        "INSERT INTO subscriptions(user_id, plan_id, amount_paid_paise, status, created_at) VALUES (?, ?, ?, 'pending', ?)",
+      )
+      .run(user.id, planId, 49900, store.tz.stamp(now)).lastInsertRowid,
+  );
+  store.approveSubscription(subId, now);
+  return user.id;
+}
+
+function addTransactions(store: Store, userId: number, n: number, label: string): void {
+  const now = new Date();
+  const ins = store.db.prepare(
+    "INSERT INTO transactions(user_id, type, amount_paise, description, day, created_at) VALUES (?, 'bonus', 100, ?, ?, ?)",
+  );
+  store.db.transaction(() => {
+    for (let i = n; i >= 1; i--) ins.run(userId, `${label} ${String(i).padStart(5, "0")}`, store.tz.day(now), store.tz.stamp(now));
+  })();
+}
+
+/** 1,000 users with an active plan and a token each, for the server figures. */
+async function seedLoadUsers(store: Store, count: number): Promise<string[]> {
+  const now = new Date();
+  const pinHash = await hashPin("1357");
+  const planId = (store.db.prepare("SELECT id FROM plans ORDER BY id LIMIT 1").get() as { id: number }).id;
+  const stamp = store.tz.stamp(now);
+  const expires = store.tz.stamp(new Date(now.getTime() + 30 * DAY_MS));
+  const tokens: string[] = [];
+  const addUser = store.db.prepare(
+    "INSERT INTO users(name, mobile, pin_hash, referrer_id, created_at) VALUES (?, ?, ?, NULL, ?)",
+  );
+  const addSub = store.db.prepare(
+    "INSERT INTO subscriptions(user_id, plan_id, amount_paid_paise, status, created_at, decided_at, expires_at) VALUES (?, ?, 49900, 'active', ?, ?, ?)",
+  );
+  const addToken = store.db.prepare(
+    "INSERT INTO tokens(token_hash, user_id, created_at, expires_ms) VALUES (?, ?, ?, ?)",
+  );
+  store.db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const id = Number(addUser.run(`Load ${i}`, `7${String(i).padStart(9, "0")}`, pinHash, stamp).lastInsertRowid);
+      addSub.run(id, planId, stamp, stamp, expires);
+      const t = newToken();
+      addToken.run(tokenHash(t), id, stamp, now.getTime() + DAY_MS);
+      tokens.push(t);
+    }
+  })();
+  return tokens;
+}
+
+// ------------------------------------------------------------------ figures
+
+async function figureBundle(browser: Browser, appDist: string, baseDist: string, app: RunningServer, base: RunningServer) {
+  console.log("1. Web bundle");
+  const a = jsSizes(appDist);
+  const b = jsSizes(baseDist);
+  record("bundle JS raw", kb(a.raw), kb(b.raw), "KiB");
+  record("bundle JS gzip", kb(a.gzip), kb(b.gzip), "KiB");
+
+  async function firstLoad(origin: string, readyText: string) {
+    const page = await newPage(browser);
+    let raw = 0;
+    let gz = 0;
+    const pending: Promise<void>[] = [];
+    page.on("response", (res) => {
+      if (!res.url().startsWith(origin)) return;
+      pending.push(
+        res.body().then(
+          (body) => {
+            raw += body.length;
+            gz += gzipSync(body, { level: 9 }).length;
+          },
+          () => {},
+        ),
+      );
+    });
+    await page.goto(origin);
+    await timeUntilText(page, readyText);
+    await page.waitForLoadState("networkidle");
+    await Promise.all(pending);
+    await page.context().close();
+    return { raw, gz };
+  }
+  const af = await firstLoad(app.url, "Welcome Back");
+  const bf = await firstLoad(base.url, "Baseline");
+  record("first-load transfer raw", kb(af.raw), kb(bf.raw), "KiB", "everything fetched until the login screen");
+  record("first-load transfer gzip", kb(af.gz), kb(bf.gz), "KiB");
+}
+
+async function figureStart(browser: Browser, app: RunningServer, base: RunningServer) {
+  console.log("2. Start");
+  const splash: number[] = [];
+  const login: number[] = [];
+  const baseline: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const page = await newPage(browser);
+    await page.goto(app.url, { waitUntil: "commit" });
+    splash.push(await timeUntilText(page, "Watch Ads • Earn Daily"));
+    login.push((await timeUntilInput(page, "Enter 10-digit mobile")) - SPLASH_MS);
+    await page.context().close();
+
+    const bpage = await newPage(browser);
+    await bpage.goto(base.url, { waitUntil: "commit" });
+    await timeUntilText(bpage, "Baseline");
+    baseline.push(await firstPaint(bpage));
+    await bpage.context().close();
+  }
+  const b = median(baseline);
+  record("splash first paint (median)", median(splash), b, "ms");
+  record("login accepts input less 2 s (median)", median(login), b, "ms");
+}
+
+async function figureHome(browser: Browser, app: RunningServer) {
+  console.log("3. Home");
+  const page = await newPage(browser);
+  await page.goto(app.url);
+  await page.getByPlaceholder("Enter 10-digit mobile").fill(DEMO_SUBSCRIBER.mobile, { timeout: 30_000 });
+  await page.getByPlaceholder("Enter your PIN").fill(DEMO_SUBSCRIBER.pin);
+  const counts = new Map<string, number>();
+  let inFlight = 0;
+  let last = 0;
+  let counting = false;
+  page.on("request", (r) => {
+    if (!counting || !r.url().includes("/vexora/api/") || r.url().includes("auth.php?action=login")) return;
+    const key = r.url().split("/vexora/api/")[1] ?? r.url();
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+    inFlight++;
+  });
+  const done = (r: { url(): string }) => {
+    if (!counting || !r.url().includes("/vexora/api/") || r.url().includes("auth.php?action=login")) return;
+    inFlight--;
+    last = Date.now();
+  };
+  page.on("requestfinished", done);
+  page.on("requestfailed", done);
+  const t0 = Date.now();
+  counting = true;
+  await page.getByText("Sign In", { exact: true }).click();
+  // Every tab has finished its first load when nothing has been in flight for a second.
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    if (counts.size > 0 && inFlight === 0 && Date.now() - last > 1000) break;
+  }
+  if (inFlight !== 0) throw new Error("home: requests still in flight after 30 s");
+  const total = [...counts.values()].reduce((s, n) => s + n, 0);
+  const twice = [...counts.entries()].filter(([, n]) => n > 2);
+  record("home first display: API requests", total, null, "requests", [...counts.entries()].map(([k, n]) => `${k}×${n}`).join(", "));
+  if (twice.length) throw new Error(`home: endpoints asked more than once per tab: ${JSON.stringify(twice)}`);
+  record("home: all tabs loaded after sign-in", last - t0, null, "ms", "tap on Sign In to the last first-load answer");
+  await page.context().close();
+}
+
+/** Keeps a picture of the page when a figure fails, for looking into it afterwards. */
+async function withShot<T>(page: Page, name: string, fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (err) {
+    mkdirSync(join(repoRoot, "bench"), { recursive: true });
+    await page.screenshot({ path: join(repoRoot, "bench", `failed-${name}.png`) }).catch(() => {});
+    throw err;
+  }
+}
+
+async function figureWallet(browser: Browser, app: RunningServer) {
+  console.log("4. Wallet");
+  const page = await newPage(browser);
+  await withShot(page, "wallet", () => walletSteps(page, app));
+}
+
+async function walletSteps(page: Page, app: RunningServer) {
+  await signIn(page, app.url, BENCH_MOBILE, BENCH_PIN);
+  await page.getByRole("tab", { name: /Wallet/ }).or(page.getByText("Wallet", { exact: true }).last()).first().click();
+  const entry = (i: number) => `Bench entry ${String(i).padStart(5, "0")}`;
+  await page.getByText(entry(1), { exact: true }).waitFor({ timeout: 30_000 });
+  let held = 20;
+  const wanted = [20, 200, 1000];
+  for (const target of wanted) {
+    while (held < target) {
+      await page.getByText("Load more", { exact: true }).click();
+      await page.getByText(entry(held + 1), { exact: true }).waitFor({ state: "attached", timeout: 15_000 });
+      held += 20;
+      if (held % 100 === 0) console.log(`    ${held} rows held`);
+    }
+    // Three taps at this size (each adds 20 rows); the median is reported.
+    const samples: number[] = [];
+    for (let k = 0; k < 3; k++) {
+      const more = page.getByText("Load more", { exact: true });
+      await more.scrollIntoViewIfNeeded();
+      const next = entry(held + 1);
+      // The clock starts at the tap itself (pointer down), in the page's own time.
+      await page.evaluate(
+        "document.addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, { capture: true, once: true })",
+      );
+      await more.click();
+      const h = await page.waitForFunction(
+        (text) =>
+          document.body.innerText.includes(text)
+            ? performance.now() - (window as unknown as { __tapAt: number }).__tapAt
+            : false,
+        next,
+        { polling: "raf", timeout: 15_000 },
+      );
+      samples.push((await h.jsonValue()) as number);
+      held += 20;
+    }
+    record(`wallet Load more at ${target} rows held`, median(samples), null, "ms");
+  }
+  await page.context().close();
+}
+
+async function figureCountdown(browser: Browser, app: RunningServer) {
+  console.log("5. Countdown (30-second ad)");
+  const page = await newPage(browser);
+  await signIn(page, app.url, BENCH_MOBILE, BENCH_PIN);
+  await page.getByRole("tab", { name: /Ads/ }).or(page.getByText("Ads", { exact: true }).last()).first().click();
+  // From the tap on the card (pointer down) to the enabled button, in the page's own clock.
+  await page.evaluate(
+    "document.addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, { capture: true, once: true })",
+  );
+  await page.getByText("Bench Countdown", { exact: true }).click();
+  const h = await page.waitForFunction(
+    () => {
+      const b = Array.from(document.querySelectorAll('[role="button"]')).find((e) =>
+        e.textContent?.includes("Claim Earning"),
+      );
+      return !!b && b.getAttribute("aria-disabled") !== "true"
+        ? performance.now() - (window as unknown as { __tapAt: number }).__tapAt
+        : false;
+    },
+    undefined,
+    { timeout: 60_000, polling: "raf" },
+  );
+  const ms = (await h.jsonValue()) as number;
+  record("countdown: Claim Earning active after", ms / 1000, 31, "s", `drift ${((ms - 31000) / 1000).toFixed(2)} s`);
+  await page.context().close();
+}
+
+async function figureServer(app: RunningServer, tokens: string[]) {
+  console.log("6. Server");
+  const adId = (app.store.db.prepare("SELECT id FROM ads ORDER BY id LIMIT 1").get() as { id: number }).id;
+  async function load(path: string, method: "GET" | "POST", body?: string) {
+    let i = 0;
+    // Each request signs in as the next of the 1,000 users.
+    const result = await autocannon({
+      url: app.url,
+      connections: 50,
+      duration: 10,
+      requests: [
+        {
+          method,
+          path: `/vexora/api/${path}`,
+          body,
+          setupRequest: (req: Record<string, unknown>) => ({
+            ...req,
+            headers: {
+              "content-type": "application/json",
+              authorization: `Bearer ${tokens[i++ % tokens.length]}`,
+            },
+          }),
+        },
+      ],
+    } as unknown as autocannon.Options);
+    if (result.errors > 0 || result.non2xx > 0) throw new Error(`${path}: ${result.errors} errors, ${result.non2xx} non-2xx`);
+    return result;
+  }
+  for (const [name, path, method, body] of [
+    ["ads list", "ads.php?action=list", "GET", undefined],
+    ["ads view", "ads.php?action=view", "POST", JSON.stringify({ ad_id: adId })],
+  ] as const) {
+    const r = await load(path, method, body);
+    record(`server ${name}: requests/s`, r.requests.average, null, "req/s", "50 connections, 10 s, 1,000 users");
+    record(`server ${name}: p50 latency`, r.latency.p50, null, "ms");
+    record(`server ${name}: p99 latency`, r.latency.p99, null, "ms");
+  }
+
+  // Transactions with 10,000 held by one user.
+  const uid = Number(
+    (app.store.db.prepare("SELECT user_id FROM tokens WHERE token_hash = ?").get(tokenHash(tokens[0]!)) as { user_id: number }).user_id,
+  );
+  addTransactions(app.store, uid, 10_000, "Load entry");
+  const plan = app.store.db
+    .prepare("EXPLAIN QUERY PLAN SELECT id FROM transactions WHERE user_id = ? ORDER BY id DESC LIMIT 20 OFFSET 0")
+    .all(uid) as { detail: string }[];
+  const usesIndex = plan.some((p) => /USING (COVERING )?INDEX transactions_user/.test(p.detail));
+  if (!usesIndex) throw new Error(`transactions query does not use its index: ${JSON.stringify(plan)}`);
+  for (const page of [1, 250, 500]) {
+    const times: number[] = [];
+    for (let k = 0; k < 20; k++) {
+      const t = performance.now();
+      const res = await fetch(`${app.url}/vexora/api/wallet.php?action=transactions&page=${page}`, {
+        headers: { authorization: `Bearer ${tokens[0]}` },
+      });
+      if (!res.ok) throw new Error(`transactions page ${page}: HTTP ${res.status}`);
+      await res.json();
+      times.push(performance.now() - t);
+    }
+    record(`server transactions page ${page} of 500 (10,000 held)`, median(times), null, "ms", page === 1 ? "index transactions_user(user_id, id)" : undefined);
+  }
+  void percentile;
+}
+
+// ------------------------------------------------------------------ main
+
+async function main() {
+  const started = Date.now();
+  const work = mkdtempSync(join(tmpdir(), "vexora-bench-"));
+  const appDist = join(work, "app-dist");
+  const baseDist = join(work, "base-dist");
+  const servers: RunningServer[] = [];
+  let browser: Browser | undefined;
+  const killer = setTimeout(() => {
+    console.error("bench: over 10 minutes, stopping");
+    process.exit(3);
+  }, 10 * 60_000);
+  try {
+    console.log("Building the web app and the baseline...");
+    exportWeb(repoRoot, appDist, { EXPO_PUBLIC_SERVER_ORIGIN: `http://127.0.0.1:${APP_PORT}` });
+    exportWeb(join(repoRoot, "scripts/bench/baseline"), baseDist);
+
+    const app = await startServer({ port: APP_PORT, dataDir: join(work, "data"), distDir: appDist });
+    servers.push(app);
+    const base = await startServer({ port: BASE_PORT, dataDir: join(work, "base-data"), distDir: baseDist, seed: false });
+    servers.push(base);
+
+    const benchUser = await makeSubscriber(app.store, BENCH_MOBILE, "Bench User");
+    addTransactions(app.store, benchUser, 1100, "Bench entry");
+    app.store.db
+      .prepare("INSERT INTO ads(title, type, url, duration_sec, sort) VALUES ('Bench Countdown', 'image', ?, 30, -1)")
+      .run((app.store.db.prepare("SELECT url FROM ads WHERE type = 'image' LIMIT 1").get() as { url: string }).url);
+    const tokens = await seedLoadUsers(app.store, 1000);
+
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+    });
+
+    // BENCH_ONLY=wallet,server runs a subset while working on one figure.
+    const only = process.env.BENCH_ONLY?.split(",");
+    const want = (name: string) => !only || only.includes(name);
+    if (want("bundle")) await figureBundle(browser, appDist, baseDist, app, base);
+    if (want("start")) await figureStart(browser, app, base);
+    if (want("home")) await figureHome(browser, app);
+    if (want("wallet")) await figureWallet(browser, app);
+    if (want("countdown")) await figureCountdown(browser, app);
+    if (want("server")) await figureServer(app, tokens);
+  } finally {
+    clearTimeout(killer);
+    await browser?.close().catch(() => {});
+    for (const s of servers) await s.close().catch(() => {});
+    rmSync(work, { recursive: true, force: true });
+  }
+
+  const lines = [
+    `| figure | app | baseline | ratio | unit | note |`,
+    `|---|---:|---:|---:|---|---|`,
+    ...rows.map(
+      (r) =>
+        `| ${r.figure} | ${r.app.toFixed(1)} | ${r.baseline === null ? "—" : r.baseline.toFixed(1)} | ${
+          r.baseline ? (r.app / r.baseline).toFixed(2) : "—"
+        } | ${r.unit} | ${r.note ?? ""} |`,
+    ),
+  ];
+  console.log(`\n${lines.join("\n")}\n`);
+  const meta = {
+    date: new Date().toISOString(),
+    machine: `${cpus().length} cores, ${Math.round(totalmem() / 2 ** 30)} GiB`,
+    seconds: Math.round((Date.now() - started) / 1000),
+    rows,
+  };
+  mkdirSync(join(repoRoot, "bench"), { recursive: true });
+  writeFileSync(join(repoRoot, "bench/results.json"), JSON.stringify(meta, null, 2));
+  console.log(`Wrote bench/results.json (${meta.machine}, ${meta.seconds} s)`);
+}
+
+main().catch((err) => {
+  console.error(`bench failed: ${err instanceof Error ? err.stack : err}`);
+  process.exit(1);
+});
