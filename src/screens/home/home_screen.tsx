@@ -1,5 +1,13 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from "react-native";
+import {
+  ActivityIndicator,
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { StatusBar } from "expo-status-bar";
 import { SafeAreaView, useSafeAreaInsets } from "react-native-safe-area-context";
@@ -72,7 +80,8 @@ export function HomeScreen(): React.ReactElement {
   return (
     <HomeTabsContext.Provider value={tabsHandle}>
       <View style={styles.screen}>
-        <StatusBar style="light" translucent backgroundColor="transparent" />
+        {/* Edge-to-edge: the bar is transparent already; its icons are set light on every draw. */}
+        <StatusBar style="light" />
         {/* Every tab stays mounted so its state and loads in flight survive a switch; only the
             selected one is laid out, painted and reachable. */}
         <View style={styles.body}>
@@ -120,18 +129,15 @@ function _NavItem(props: {
     const animation = Animated.timing(fill, {
       toValue: selected ? 1 : 0,
       duration: Durations.navItemAnimation,
-      // Colours cannot run on the native driver.
-      useNativeDriver: false,
+      // The fill is a tinted layer faded in and out, so the fade can run on the native driver
+      // (the browser has none).
+      useNativeDriver: Platform.OS !== "web",
     });
     animation.start();
     return () => animation.stop();
   }, [fill, selected]);
 
   const color = selected ? AppColors.primary : AppColors.textMuted;
-  const backgroundColor = fill.interpolate({
-    inputRange: [0, 1],
-    outputRange: [withOpacity(AppColors.primary, 0), withOpacity(AppColors.primary, 0.15)],
-  });
 
   return (
     <Pressable
@@ -141,9 +147,10 @@ function _NavItem(props: {
       onPress={() => onTap(index)}
       style={styles.navItem}
     >
-      <Animated.View style={[styles.navIconBox, { backgroundColor }]}>
+      <View style={styles.navIconBox}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.navIconFill, { opacity: fill }]} />
         <AppIcon name={icon} size={22} color={color} />
-      </Animated.View>
+      </View>
       <Text
         style={[
           styles.navLabel,
@@ -440,14 +447,16 @@ function _TxnRow(props: { txn: TransactionModel; isLast: boolean }): React.React
   const date = txn.createdAt.length > 10 ? txn.createdAt.slice(0, 10) : txn.createdAt;
   return (
     <View style={[styles.txnRow, !isLast && styles.txnDivider]} testID="dashboard-txn-row">
-      <View style={[styles.txnTile, { backgroundColor: withOpacity(color, 0.12) }]}>
+      <View
+        style={[styles.txnTile, { backgroundColor: withOpacity(color, 0.12) }]}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
         {look ? (
           <AppIcon name={look.icon} size={18} color={color} />
         ) : (
           // The icon set has no rupee glyph; the sign itself reads the same.
-          <Text style={[styles.rupeeGlyph, { color }]} accessible={false}>
-            ₹
-          </Text>
+          <Text style={[styles.rupeeGlyph, { color }]}>₹</Text>
         )}
       </View>
       <View style={styles.txnText}>
@@ -476,7 +485,8 @@ const styles = StyleSheet.create({
   },
   barRow: { flexDirection: "row", justifyContent: "space-around", paddingVertical: 8 },
   navItem: { width: 64, alignItems: "center" },
-  navIconBox: { paddingHorizontal: 14, paddingVertical: 5, borderRadius: 12 },
+  navIconBox: { paddingHorizontal: 14, paddingVertical: 5, borderRadius: 12, overflow: "hidden" },
+  navIconFill: { backgroundColor: withOpacity(AppColors.primary, 0.15) },
   navLabel: { fontSize: 10.5, marginTop: 4 },
 
   dashContent: { paddingHorizontal: 20, paddingBottom: 24 },
