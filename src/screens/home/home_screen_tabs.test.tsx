@@ -1,0 +1,85 @@
+// The home screen with its five real tabs: the first display starts every tab's first load, and
+// each of those requests is sent exactly once; switching through the tabs sends nothing more.
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import { HomeScreen } from "./home_screen";
+import { renderScreen } from "../../testing/render_screen";
+import { api, Endpoints, type Envelope } from "../../services/api_service";
+import { authService } from "../../services/auth_service";
+import { Routes } from "../../routes";
+
+const answers: Record<string, Envelope> = {
+  [Endpoints.profile]: {
+    status: "success",
+    data: {
+      user: { id: 1, name: "Asha Verma", mobile: "9876543210", referral_code: "9876543210" },
+      wallet: { balance: 100, earned_today: 1, ads_watched_today: 2 },
+      subscription: { id: 3, plan_name: "Gold", per_ad_earning: 0.25, daily_ad_limit: 20 },
+    },
+  },
+  [Endpoints.walletTransactions(1)]: {
+    status: "success",
+    data: {
+      transactions: [{ id: 1, type: "bonus", amount: 5, created_at: "2025-01-12 08:00:00" }],
+      total_pages: 1,
+    },
+  },
+  [Endpoints.walletBalance]: { status: "success", data: { balance: 100, can_withdraw: false } },
+  [Endpoints.adsList]: {
+    status: "success",
+    data: { ads: [], watched_today: 2, daily_limit: 20, remaining: 18, plan_earning: 0.25 },
+  },
+  [Endpoints.referralStats]: {
+    status: "success",
+    data: { referral_code: "9876543210", total_referrals: 0, share_message: "Join Vexora" },
+  },
+  [Endpoints.referralList]: { status: "success", data: { referrals: [] } },
+  [Endpoints.config]: {
+    status: "success",
+    data: { maintenance_mode: false, app_version: "1.2.0" },
+  },
+};
+
+// Profile and page 1 of the transactions are each asked for by two tabs.
+const expectedFirstRequests: Record<string, number> = {
+  [Endpoints.profile]: 2, // dashboard, profile
+  [Endpoints.walletTransactions(1)]: 2, // dashboard, wallet
+  [Endpoints.walletBalance]: 1,
+  [Endpoints.adsList]: 1,
+  [Endpoints.referralStats]: 1,
+  [Endpoints.referralList]: 1,
+  [Endpoints.config]: 1,
+};
+
+afterEach(() => jest.restoreAllMocks());
+
+test("the first display sends each tab's first requests exactly once, and switching tabs sends none", async () => {
+  const calls: string[] = [];
+  jest.spyOn(api, "get").mockImplementation(async (url: string) => {
+    calls.push(url);
+    return answers[url] ?? { status: "error", message: "Nothing here" };
+  });
+  jest.spyOn(api, "post").mockResolvedValue({ status: "error", message: "Nothing here" });
+  jest.spyOn(authService, "getSavedName").mockResolvedValue("Asha");
+  jest.spyOn(authService, "updateSavedBalance").mockResolvedValue(undefined);
+
+  const counts = () => {
+    const out: Record<string, number> = {};
+    for (const url of calls) out[url] = (out[url] ?? 0) + 1;
+    return out;
+  };
+
+  renderScreen(HomeScreen, { as: Routes.home });
+  await waitFor(() => expect(counts()).toEqual(expectedFirstRequests));
+  // Let every load run to its end: nothing more is asked for.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(counts()).toEqual(expectedFirstRequests);
+
+  for (const tab of ["Ads", "Wallet", "Referral", "Profile", "Home"]) {
+    fireEvent.press(screen.getByRole("tab", { name: tab }));
+    expect(screen.getByRole("tab", { name: tab, selected: true })).toBeTruthy();
+  }
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(counts()).toEqual(expectedFirstRequests);
+  expect(screen.getByText("Asha Verma")).toBeTruthy();
+});
