@@ -11,3 +11,9 @@ beforeEach(() => {
   fakeSecureStore.__reset();
   fakeAsyncStorage.__reset();
 });
+
+// Icons load their font on first draw; loading it up front keeps that out of every test's act().
+beforeAll(async () => {
+  const { AppIcons } = require("./src/widgets/common_widgets");
+  await AppIcons.loadFont();
+});

@@ -4,18 +4,18 @@ import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { StatusBar } from "expo-status-bar";
-import * as ScreenOrientation from "expo-screen-orientation";
 import { useFonts } from "expo-font";
 import { Syne_700Bold } from "@expo-google-fonts/syne/700Bold";
 import { Syne_800ExtraBold } from "@expo-google-fonts/syne/800ExtraBold";
 import { DMSans_400Regular } from "@expo-google-fonts/dm-sans/400Regular";
 import { DMSans_600SemiBold } from "@expo-google-fonts/dm-sans/600SemiBold";
-import Ionicons from "@expo/vector-icons/Ionicons";
 
 import { api } from "./services/api_service";
 import { AppColors, AppTheme } from "./utils/constants";
 import { DirectRoutes, Routes, type RootStackParamList } from "./routes";
 import { NoticeHost } from "./widgets/notice";
+import { AppIcons } from "./widgets/common_widgets";
+import { lockUpright } from "./platform/orientation";
 import { ErrorBoundary } from "./widgets/error_boundary";
 import { MaintenanceScreen, SplashScreen } from "./screens/auth/splash_screen";
 import { LoginScreen, RegisterScreen } from "./screens/auth/login_screen";
@@ -50,21 +50,19 @@ const _fonts = {
   Syne_800ExtraBold,
   DMSans_400Regular,
   DMSans_600SemiBold,
-  ...Ionicons.font,
+  ...AppIcons.font,
 };
 
 /** The root: title, the one dark theme, the initial route "/" and the route table. */
 export function VexoraApp(): React.ReactElement {
   const [fontsLoaded, fontError] = useFonts(_fonts);
   // Nothing draws until the fonts are in (a failed font load falls back to the system font).
-  if (!fontsLoaded && !fontError) return <View style={{ flex: 1, backgroundColor: AppColors.background }} />;
+  if (!fontsLoaded && !fontError)
+    return <View style={{ flex: 1, backgroundColor: AppColors.background }} />;
   return (
     <SafeAreaProvider style={{ backgroundColor: AppColors.background }}>
       <ErrorBoundary>
-        <NavigationContainer
-          theme={AppTheme.dark}
-          documentTitle={{ formatter: () => "Vexora" }}
-        >
+        <NavigationContainer theme={AppTheme.dark} documentTitle={{ formatter: () => "Vexora" }}>
           <StatusBar style="light" />
           <Stack.Navigator initialRouteName={Routes.splash} screenOptions={{ headerShown: false }}>
             {_routeTable.map(([name, component]) => (
@@ -82,15 +80,26 @@ export function VexoraApp(): React.ReactElement {
   );
 }
 
+/** A time-out compiled into the build, in milliseconds; unset or unusable keeps the client's own. */
+function _timeoutSetting(raw: string | undefined): number | undefined {
+  if (raw === undefined || raw.trim() === "") return undefined;
+  const ms = Number(raw);
+  return Number.isInteger(ms) && ms > 0 ? ms : undefined;
+}
+
 let _started = false;
 
 /** Start-up: lock upright, init the one HTTP client, and hand the root to the toolkit. */
 export function main(): React.ComponentType {
   if (!_started) {
     _started = true;
-    // Landscape is never used; the web has no lock, so a refusal there is expected.
-    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => {});
-    api.init();
+    lockUpright();
+    // Build settings (the browser journeys shorten them); the bundler inlines each reference by
+    // name, so they must stay plain `process.env.EXPO_PUBLIC_*` reads.
+    api.init({
+      connectTimeoutMs: _timeoutSetting(process.env.EXPO_PUBLIC_API_CONNECT_TIMEOUT_MS),
+      receiveTimeoutMs: _timeoutSetting(process.env.EXPO_PUBLIC_API_RECEIVE_TIMEOUT_MS),
+    });
   }
   return VexoraApp;
 }

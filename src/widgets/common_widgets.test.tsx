@@ -2,7 +2,6 @@ import React from "react";
 import { Platform, Text } from "react-native";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as Clipboard from "expo-clipboard";
-import Ionicons from "@expo/vector-icons/Ionicons";
 
 import { AppColors } from "../utils/constants";
 import {
@@ -26,7 +25,6 @@ import { NoticeHost, clearNotice } from "./notice";
 jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
 // With the glyph font loaded up front, icons draw at once instead of re-rendering after a test ends.
-beforeAll(() => Ionicons.loadFont());
 
 afterEach(() => {
   act(() => clearNotice());
@@ -172,7 +170,7 @@ describe("AppButton", () => {
 
   test("a loading filled button shows only the spinner, says it is busy and ignores taps", () => {
     const onPressed = jest.fn();
-    render(<AppButton label="Sign In" icon="log-in" onPressed={onPressed} isLoading />);
+    render(<AppButton label="Sign In" icon="send" onPressed={onPressed} isLoading />);
     const button = screen.getByRole("button", { name: "Sign In" });
     expect(screen.queryByText("Sign In")).toBeNull();
     expect(button).toBeBusy();

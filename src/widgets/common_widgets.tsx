@@ -17,8 +17,10 @@ import {
 } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import * as Clipboard from "expo-clipboard";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import createIconSet from "@expo/vector-icons/createIconSet";
 
+import iconGlyphs from "./icon_glyphs.json";
+import { iconFontFamily, type IconName } from "./icons";
 import {
   AppColors,
   AppFonts,
@@ -34,14 +36,21 @@ import { showNotice } from "./notice";
 // Icons
 
 /** A glyph of the rounded icon set used across the app. */
-export type IconName = React.ComponentProps<typeof Ionicons>["name"];
+export type { IconName } from "./icons";
+
+/** The app's own icon font: the Ionicons glyphs it draws, and no others. */
+export const AppIcons = createIconSet(
+  iconGlyphs as Record<IconName, number>,
+  iconFontFamily,
+  require("../../assets/fonts/VexoraIcons.ttf"),
+);
 
 export function AppIcon(props: {
   name: IconName;
   size: number;
   color: string;
 }): React.ReactElement {
-  return <Ionicons name={props.name} size={props.size} color={props.color} />;
+  return <AppIcons name={props.name} size={props.size} color={props.color} />;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,7 +2,6 @@ import { Linking } from "react-native";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as SecureStore from "expo-secure-store";
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import Ionicons from "@expo/vector-icons/Ionicons";
 
 import { api, Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
 import { renderScreen } from "../../testing/render_screen";
@@ -75,7 +74,6 @@ async function storedSession() {
 }
 
 // With the glyph font loaded up front, icons draw at once instead of re-rendering after a test ends.
-beforeAll(() => Ionicons.loadFont());
 
 afterEach(() => {
   act(() => clearNotice());
