@@ -1,5 +1,5 @@
-import React from "react";
-import { View } from "react-native";
+import React, { Suspense } from "react";
+import { ActivityIndicator, View } from "react-native";
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { SafeAreaProvider } from "react-native-safe-area-context";
@@ -16,11 +16,11 @@ import { DirectRoutes, Routes, type RootStackParamList } from "./routes";
 import { NoticeHost } from "./widgets/notice";
 import { AppIcons } from "./widgets/common_widgets";
 import { lockUpright } from "./platform/orientation";
+import { loadSubscriptionPage } from "./platform/page_loader";
 import { ErrorBoundary } from "./widgets/error_boundary";
 import { MaintenanceScreen, SplashScreen } from "./screens/auth/splash_screen";
 import { LoginScreen, RegisterScreen } from "./screens/auth/login_screen";
 import { HomeScreen } from "./screens/home/home_screen";
-import { SubscriptionScreen } from "./screens/subscription/subscription_screen";
 import { WalletScreen } from "./screens/wallet/wallet_screen";
 import { WithdrawScreen } from "./screens/wallet/withdraw_screen";
 import { ReferralScreen } from "./screens/referral/referral_screen";
@@ -28,6 +28,30 @@ import { ProfileScreen } from "./screens/profile/profile_screen";
 import { AdPlayerScreen } from "./screens/ads/ad_player_screen";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const _LazySubscriptionScreen = React.lazy(loadSubscriptionPage);
+
+/** The plans page arrives on first use; a spinner holds its place meanwhile. */
+function SubscriptionScreen(): React.ReactElement {
+  return (
+    <Suspense
+      fallback={
+        <View
+          style={{
+            flex: 1,
+            alignItems: "center",
+            justifyContent: "center",
+            backgroundColor: AppColors.background,
+          }}
+        >
+          <ActivityIndicator color={AppColors.primary} size="large" />
+        </View>
+      }
+    >
+      <_LazySubscriptionScreen />
+    </Suspense>
+  );
+}
 
 /** The route table: each name opens its screen, created without arguments. */
 const _routeTable: ReadonlyArray<readonly [keyof RootStackParamList, React.ComponentType]> = [
