@@ -52,7 +52,8 @@ function buildReason() {
 const reason = buildReason();
 if (reason) {
   console.log(`Building the web app (${reason}) for ${origin} ...`);
-  const r = spawnSync("npx", ["expo", "export", "-p", "web", "--output-dir", distDir], {
+  // --clear: the bundler cache would otherwise keep the server origin of an earlier build.
+  const r = spawnSync("npx", ["expo", "export", "-p", "web", "--output-dir", distDir, "--clear"], {
     cwd: root,
     stdio: "inherit",
     env: {
