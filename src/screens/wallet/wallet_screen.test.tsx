@@ -247,18 +247,27 @@ describe("failed loads", () => {
       walletAnswer(),
       { status: "success", data: { transactions: [], total_pages: "2" } },
     ],
-    [
-      "a malformed balance",
-      () => {
-        throw new Error("malformed answer");
-      },
-      page([1], 1),
-    ],
   ])("%s ends the spinner and shows the empty state", async (_kind, balance, first) => {
     fakeWallet(balance, { 1: [first] });
     renderScreen(WalletScreen, { as: "/wallet" });
     await shown("No transactions yet");
     expect(screen.getByText("Transactions")).toBeTruthy();
+  });
+
+  test.each<[string, Answer]>([
+    [
+      "a malformed balance",
+      () => {
+        throw new Error("malformed answer");
+      },
+    ],
+    ["a balance with a text amount", { status: "success", data: { balance: "750" } }],
+  ])("%s still asks for and shows a good first page", async (_kind, balance) => {
+    const asked = fakeWallet(balance, { 1: [page([1, 2], 1)] });
+    renderScreen(WalletScreen, { as: "/wallet" });
+    await shown("Txn 2");
+    expect(screen.getByText("Txn 1")).toBeTruthy();
+    expect(asked).toEqual([Endpoints.walletBalance, Endpoints.walletTransactions(1)]);
   });
 
   test("a refused balance keeps the last good values", async () => {

@@ -33,6 +33,19 @@ function _parsePage(data: Json | undefined): _Page {
   return { items, totalPages: readInt(obj, "total_pages", 1) };
 }
 
+/** A successful answer's parsed payload; null for a failure envelope or a malformed answer. */
+async function _readOrNull<T>(
+  url: string,
+  parse: (data: Json | undefined) => T,
+): Promise<T | null> {
+  try {
+    const answer = await api.get(url);
+    return answer.status === "success" ? parse(answer.data) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The wallet: balance panel, running totals, withdraw notice and the paged history. */
 export function WalletScreen(): React.ReactElement {
   const navigation = useAppNavigation();
@@ -64,19 +77,17 @@ export function WalletScreen(): React.ReactElement {
     setLoadingMore(false);
     setTransactions([]);
     try {
-      const balanceAnswer = await api.get(Endpoints.walletBalance);
-      const pageAnswer = await api.get(Endpoints.walletTransactions(1));
+      // Each answer on its own: a malformed balance must not cost the history, nor the reverse.
+      const nextWallet = await _readOrNull(Endpoints.walletBalance, (data) =>
+        WalletModel.fromJson(data),
+      );
+      const page = await _readOrNull(Endpoints.walletTransactions(1), _parsePage);
       if (!isMounted() || generation !== generationRef.current) return;
-      const nextWallet =
-        balanceAnswer.status === "success" ? WalletModel.fromJson(balanceAnswer.data) : null;
-      const page = pageAnswer.status === "success" ? _parsePage(pageAnswer.data) : null;
       if (nextWallet) setWallet(nextWallet);
       if (page) {
         setTransactions(page.items);
         setHasMore(page.totalPages > 1);
       }
-    } catch {
-      // A malformed answer: the screen keeps what it had; the flag below still goes off.
     } finally {
       // Only the newest load ends the spinner and the pull indicator; an older one was replaced.
       if (isMounted() && generation === generationRef.current) {
