@@ -24,6 +24,13 @@
  * - `byTestId(page, id)`: the element with a React Native `testID`.
  * - `server()`: the running server ({ url, store, dataDir }) for setting up data directly.
  * - The demo logins (`DEMO_SUBSCRIBER`, `DEMO_NEW_USER`, `DEMO_FRIEND`) from server/demo.ts.
+ * - `opts.storage` (journey) / `openApp(path, { storage })`: localStorage entries written before
+ *   the app's first script runs, e.g. a stored session.
+ * - `setupBrowserOnly({ build, start })`: called once at the top of a file, before any journey,
+ *   it replaces the standard server by the file's own: `build` names a variant of the web build
+ *   (its own .tmp folder and bundler cache) with extra EXPO_PUBLIC_* settings, and
+ *   `start({ port, origin, distDir })` starts whatever answers on that port. `server()` is then
+ *   unavailable; `appOrigin()` gives the origin in both modes.
  *
  * In `page.evaluate` callbacks declare no named functions (`const f = () => ...`): the tsx
  * loader wraps them in a `__name` helper that does not exist in the page.
@@ -33,6 +40,7 @@
  * The web build is made once per run in .tmp/e2e-web-<port> with the server origin
  * http://127.0.0.1:<port> compiled in (port 18931, or E2E_PORT); under CI=true it is always
  * rebuilt, locally it is reused while newer than the sources (E2E_REBUILD=1 forces a build).
+ * Each build kind and port has its own bundler cache in .tmp/metro-<kind>-<port>.
  * Only requests to 127.0.0.1 leave the browser; anything else is aborted and listed in `blocked`.
  * Chromium is found through CHROME_PATH or on PATH and never downloaded; without it the journeys
  * are skipped with a message, except under CI=true where that is a failure.
@@ -123,10 +131,27 @@ interface BuildStamp {
   origin: string;
   runner: number;
   builtAt: number;
+  /** The extra build settings of a variant (absent for the standard build). */
+  settings?: Record<string, string>;
+}
+
+/** A variant of the web build: its own folder and settings compiled in. */
+export interface WebBuildVariant {
+  /** Folder-safe name: the build goes to .tmp/e2e-web-<name>-<port>. */
+  name: string;
+  /** EXPO_PUBLIC_* settings for this build. */
+  settings: Record<string, string>;
+}
+
+function sameSettings(a: Record<string, string> | undefined, b: Record<string, string>): boolean {
+  const ka = Object.keys(a ?? {}).sort();
+  const kb = Object.keys(b).sort();
+  return ka.length === kb.length && ka.every((k, i) => k === kb[i] && a?.[k] === b[k]);
 }
 
 /** Builds the web app for origin into dir unless a usable build is there already. */
-function ensureBuild(dir: string, origin: string): void {
+function ensureBuild(dir: string, origin: string, variant?: WebBuildVariant): void {
+  const settings = variant?.settings ?? {};
   const stampFile = path.join(dir, ".e2e-build.json");
   let stamp: BuildStamp | undefined;
   try {
@@ -139,6 +164,7 @@ function ensureBuild(dir: string, origin: string): void {
   const fresh =
     stamp !== undefined &&
     stamp.origin === origin &&
+    sameSettings(stamp.settings, settings) &&
     fs.existsSync(path.join(dir, "index.html")) &&
     (sameRun || (!CI && process.env.E2E_REBUILD !== "1" && stamp.builtAt > newestSource()));
   if (fresh) return;
@@ -147,11 +173,22 @@ function ensureBuild(dir: string, origin: string): void {
   fs.rmSync(tmp, { recursive: true, force: true });
   console.log(`# building the web app for ${origin} ...`);
   const started = Date.now();
+  // The bundler inlines the app config (the origin) and EXPO_PUBLIC_* values but leaves them out
+  // of its cache key, so each build kind and port keeps its own cache (Metro's lives under
+  // TMPDIR): a shared one would hand one build's origin or settings to the next.
+  const cacheDir = path.join(
+    ROOT,
+    ".tmp",
+    `metro-${variant?.name ?? "standard"}-${new URL(origin).port}`,
+  );
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const variantEnv: Record<string, string> = { ...settings, TMPDIR: cacheDir };
   const r = spawnSync("npx", ["expo", "export", "-p", "web", "--output-dir", tmp], {
     cwd: ROOT,
     encoding: "utf8",
     env: {
       ...process.env,
+      ...variantEnv,
       EXPO_PUBLIC_SERVER_ORIGIN: origin,
       EXPO_OFFLINE: "1",
       EXPO_NO_TELEMETRY: "1",
@@ -164,6 +201,7 @@ function ensureBuild(dir: string, origin: string): void {
     throw new Error(`The web build failed:\n${r.stdout}\n${r.stderr}`);
   }
   const stampOut: BuildStamp = { origin, runner: process.ppid, builtAt: started };
+  if (variant) stampOut.settings = settings;
   fs.writeFileSync(path.join(tmp, ".e2e-build.json"), JSON.stringify(stampOut));
   // Swap in whole, so a reader never sees half a build.
   const old = `${dir}.old-${process.pid}`;
@@ -178,6 +216,28 @@ function ensureBuild(dir: string, origin: string): void {
 let running: (RunningServer & { dataDir: string }) | undefined;
 let browser: Browser | undefined;
 let origin = "";
+
+/** A file's own server in place of the standard one. */
+export interface BrowserOnlySetup {
+  build?: WebBuildVariant;
+  start: (at: { port: number; origin: string; distDir: string }) => Promise<{
+    close(): Promise<void>;
+  }>;
+}
+let ownSetup: BrowserOnlySetup | undefined;
+let ownServer: { close(): Promise<void> } | undefined;
+
+/** Call at the top of a journey file: that file starts its own server (see the top comment). */
+export function setupBrowserOnly(setup: BrowserOnlySetup): void {
+  if (ownSetup) throw new Error("setupBrowserOnly called twice");
+  ownSetup = setup;
+}
+
+/** The origin the web build was made for and the browser opens. */
+export function appOrigin(): string {
+  if (!origin) throw new Error("the journeys have not started");
+  return origin;
+}
 const contexts = new Set<BrowserContext>();
 /** Requests that tried to leave 127.0.0.1 (aborted). */
 export const blocked: string[] = [];
@@ -187,12 +247,21 @@ before(
     if (skipReason) return;
     const port = await choosePort();
     origin = `http://127.0.0.1:${port}`;
-    const distDir = path.join(ROOT, ".tmp", `e2e-web-${port}`);
+    const variant = ownSetup?.build;
+    const distDir = path.join(
+      ROOT,
+      ".tmp",
+      variant ? `e2e-web-${variant.name}-${port}` : `e2e-web-${port}`,
+    );
     fs.mkdirSync(path.dirname(distDir), { recursive: true });
-    ensureBuild(distDir, origin);
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vexora-e2e-"));
-    const s = await startServer({ port, host: "127.0.0.1", dataDir, distDir });
-    running = { ...s, dataDir };
+    ensureBuild(distDir, origin, variant);
+    if (ownSetup) {
+      ownServer = await ownSetup.start({ port, origin, distDir });
+    } else {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vexora-e2e-"));
+      const s = await startServer({ port, host: "127.0.0.1", dataDir, distDir });
+      running = { ...s, dataDir };
+    }
     browser = await chromium.launch({
       executablePath: chromePath!,
       headless: true,
@@ -213,6 +282,7 @@ after(async () => {
     console.log(`# requests kept from leaving 127.0.0.1: ${[...new Set(blocked)].join(", ")}`);
   for (const c of contexts) await c.close().catch(() => {});
   await browser?.close();
+  await ownServer?.close();
   if (running) {
     await running.close();
     fs.rmSync(running.dataDir, { recursive: true, force: true });
@@ -220,7 +290,12 @@ after(async () => {
 });
 
 export function server(): RunningServer & { dataDir: string } {
-  if (!running) throw new Error("the journey server is not running");
+  if (!running)
+    throw new Error(
+      ownSetup
+        ? "this file runs its own server (setupBrowserOnly): server() is not available"
+        : "the journey server is not running",
+    );
   return running;
 }
 
@@ -231,7 +306,12 @@ export interface Opened {
   errors: Error[];
 }
 
-export async function openApp(urlPath = "/"): Promise<Opened> {
+export interface OpenOptions {
+  /** localStorage entries in place before the app's first script runs. */
+  storage?: Record<string, string>;
+}
+
+export async function openApp(urlPath = "/", options: OpenOptions = {}): Promise<Opened> {
   if (!browser) throw new Error("the browser is not running");
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -247,6 +327,14 @@ export async function openApp(urlPath = "/"): Promise<Opened> {
     blocked.push(url.href);
     return route.abort("blockedbyclient");
   });
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      // Only on the first document of the page: a reload keeps what the app stored since.
+      if (sessionStorage.getItem("e2e.storage-written")) return;
+      sessionStorage.setItem("e2e.storage-written", "1");
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, options.storage);
+  }
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on("pageerror", (e) => errors.push(e));
@@ -275,14 +363,23 @@ export function journey(
     timeoutMs?: number;
     /** Runs before the page opens (the app asks the server things at once). */
     setup?: () => Promise<void>;
+    /** localStorage entries in place before the app starts (see `OpenOptions`). */
+    storage?: Record<string, string>;
   } = {},
 ): void {
   const file = path.basename(process.argv[1] ?? "journey", ".e2e.ts");
   test(name, { skip: skipReason, timeout: opts.timeoutMs ?? 120_000 }, async () => {
     await opts.setup?.();
-    const opened = await openApp(opts.path);
+    const opened = await openApp(opts.path, { storage: opts.storage });
     try {
-      await fn({ ...opened, server: server() });
+      // Read on use: a file with its own server has none of ours.
+      const ctx: JourneyContext = {
+        ...opened,
+        get server() {
+          return server();
+        },
+      };
+      await fn(ctx);
       if (!opts.allowPageErrors)
         if (opened.errors.length > 0)
           throw new Error(
