@@ -213,17 +213,13 @@ describe("dashboard", () => {
     expect(screen.getByText("Welcome!")).toBeTruthy();
   });
 
-  test.each<[string, Reply, boolean]>([
-    ["a failed profile answer", { status: "error", message: "Session expired" }, true],
-    ["a malformed profile answer", new Error("Unexpected answer"), false],
-    [
-      "a profile answer with a balance sent as text",
-      profileOk({ wallet: { balance: "1250" } }),
-      false,
-    ],
+  test.each<[string, Reply]>([
+    ["a failed profile answer", { status: "error", message: "Session expired" }],
+    ["a malformed profile answer", new Error("Unexpected answer")],
+    ["a profile answer with a balance sent as text", profileOk({ wallet: { balance: "1250" } })],
   ])(
     "after %s on the first load: saved name, balance 0, limit 10, no subscription",
-    async (_, reply, asksTxns) => {
+    async (_, reply) => {
       const server = serve({ [PROFILE]: reply, [TXNS]: txnsOk() });
       renderHome();
       await loaded();
@@ -235,9 +231,9 @@ describe("dashboard", () => {
       expect(screen.getByText("0 / 10")).toBeTruthy();
       expect(screen.getByText("No Active Subscription")).toBeTruthy();
       expect(savedBalance).not.toHaveBeenCalled();
-      // A failure still asks for the transactions; a malformed answer ends the load there.
-      expect(server.dashboardCalls()).toEqual(asksTxns ? [PROFILE, TXNS] : [PROFILE]);
-      expect(recentRows()).toHaveLength(asksTxns ? 3 : 0);
+      // Failed or malformed, the transactions are still asked for and shown.
+      expect(server.dashboardCalls()).toEqual([PROFILE, TXNS]);
+      expect(recentRows()).toHaveLength(3);
     },
   );
 
@@ -272,6 +268,36 @@ describe("dashboard", () => {
     expect(screen.getByText("Subscribe to start watching ads and earning")).toBeTruthy();
     expect(screen.getByText("₹1,250.50")).toBeTruthy();
     expect(screen.getByText("3 / 10")).toBeTruthy();
+  });
+
+  test.each<[string, () => void, Record<string, Reply>]>([
+    [
+      "a saved name that cannot be read",
+      () => jest.spyOn(authService, "getSavedName").mockRejectedValue(new Error("storage off")),
+      { [PROFILE]: profileOk() },
+    ],
+    [
+      "a balance that cannot be saved",
+      () => savedBalance.mockRejectedValue(new Error("storage full")),
+      { [PROFILE]: profileOk() },
+    ],
+  ])("after %s still asks for and shows the recent activity", async (_, arm, replies) => {
+    arm();
+    const api_ = serve({ ...replies, [TXNS]: txnsOk() });
+    renderHome();
+    await loaded();
+    expect(api_.dashboardCalls()).toEqual([PROFILE, TXNS]);
+    expect(recentRows()).toHaveLength(3);
+    expect(screen.queryByLabelText("Loading")).toBeNull();
+  });
+
+  test("a saved name that cannot be read still shows the profile's name and balance", async () => {
+    jest.spyOn(authService, "getSavedName").mockRejectedValue(new Error("storage off"));
+    serve({ [PROFILE]: profileOk(), [TXNS]: txnsOk() });
+    renderHome();
+    await loaded();
+    expect(screen.getByText("Asha Verma")).toBeTruthy();
+    expect(screen.getByText("₹1,250.50")).toBeTruthy();
   });
 
   describe("reload by pull-to-refresh", () => {

@@ -191,32 +191,37 @@ function _DashboardTab(): React.ReactElement {
   const _load = useCallback(async (): Promise<void> => {
     _setLoading(true);
     try {
-      const savedName = await authService.getSavedName();
+      // Each step stands on its own: a store that cannot be read or written, or a malformed
+      // profile answer, must not keep the other requests from being made.
+      const savedName = await authService.getSavedName().catch(() => null);
       if (!isMounted()) return;
-      _setName(savedName);
+      if (savedName != null) _setName(savedName);
 
-      const profile = await api.get(Endpoints.profile);
-      if (!isMounted()) return;
-      if (profile.status === "success") {
-        // Everything is read before anything is shown, so a malformed answer changes nothing.
-        const data = profile.data == null ? {} : asObject(profile.data, "data");
-        const walletJson = readOptObject(data, "wallet");
-        const wallet = walletJson == null ? null : WalletModel.fromJson(walletJson);
-        const subJson = readOptObject(data, "subscription");
-        const sub = subJson == null ? null : SubscriptionModel.fromProfileJson(subJson);
-        const user = readOptObject(data, "user");
-        const name = user == null ? null : readOptText(user, "name");
+      try {
+        const profile = await api.get(Endpoints.profile);
+        if (!isMounted()) return;
+        if (profile.status === "success") {
+          // Everything is read before anything is shown, so a malformed answer changes nothing.
+          const data = profile.data == null ? {} : asObject(profile.data, "data");
+          const walletJson = readOptObject(data, "wallet");
+          const wallet = walletJson == null ? null : WalletModel.fromJson(walletJson);
+          const subJson = readOptObject(data, "subscription");
+          const sub = subJson == null ? null : SubscriptionModel.fromProfileJson(subJson);
+          const user = readOptObject(data, "user");
+          const name = user == null ? null : readOptText(user, "name");
 
-        if (wallet != null) _setWallet(wallet);
-        // The server says there is no active subscription now: the old card would be wrong.
-        _setSub(sub);
-        if (name != null) _setName(name);
+          if (wallet != null) _setWallet(wallet);
+          // The server says there is no active subscription now: the old card would be wrong.
+          _setSub(sub);
+          if (name != null) _setName(name);
 
-        if (wallet != null) {
-          await authService.updateSavedBalance(wallet.balance);
-          if (!isMounted()) return;
+          // The saved balance is only a copy; failing to keep it loses nothing on screen.
+          if (wallet != null) await authService.updateSavedBalance(wallet.balance).catch(() => {});
         }
+      } catch {
+        // A malformed profile answer: keep what is shown and go on to the transactions.
       }
+      if (!isMounted()) return;
 
       const page = await api.get(Endpoints.walletTransactions(1));
       if (!isMounted()) return;
@@ -228,7 +233,7 @@ function _DashboardTab(): React.ReactElement {
         _setRecent(recent);
       }
     } catch {
-      // A malformed answer: keep what is shown; the flag goes off below.
+      // A malformed transactions answer: keep what is shown; the flag goes off below.
     } finally {
       if (isMounted()) _setLoading(false);
     }
