@@ -1,5 +1,6 @@
-// npm test: typecheck, lint, unit/component tests, server tests, then the browser journeys.
-import { spawnSync } from "node:child_process";
+// npm test: typecheck, lint, unit/component tests, server tests, the device build check, then the
+// browser journeys. Ends with one line adding up what the test runners counted.
+import { spawn } from "node:child_process";
 
 const steps = [
   ["typecheck", ["run", "typecheck"]],
@@ -10,12 +11,52 @@ const steps = [
   ["browser journeys", ["run", "test:e2e"]],
 ];
 
+const totals = { passed: 0, failed: 0, skipped: 0 };
+
+/** Adds up a runner's own summary: Jest's "Tests:" line, or node's "# pass" / "# fail" lines. */
+function count(output) {
+  const jest = output.match(/^Tests:\s+(.*)$/m);
+  if (jest) {
+    const n = (word) => Number(jest[1].match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
+    totals.passed += n("passed");
+    totals.failed += n("failed");
+    totals.skipped += n("skipped") + n("todo");
+  }
+  const node = (word) => Number(output.match(new RegExp(`^# ${word} (\\d+)$`, "m"))?.[1] ?? 0);
+  totals.passed += node("pass");
+  totals.failed += node("fail");
+  totals.skipped += node("skipped");
+}
+
+function run(args) {
+  return new Promise((resolve) => {
+    const child = spawn("npm", args, { stdio: ["ignore", "pipe", "pipe"] });
+    let output = "";
+    for (const [stream, sink] of [
+      [child.stdout, process.stdout],
+      [child.stderr, process.stderr],
+    ]) {
+      stream.on("data", (chunk) => {
+        output += chunk;
+        sink.write(chunk);
+      });
+    }
+    child.on("close", (code, signal) => resolve({ code: code ?? 1, signal, output }));
+  });
+}
+
 for (const [name, args] of steps) {
   console.log(`\n=== ${name} ===`);
-  const r = spawnSync("npm", args, { stdio: "inherit" });
-  if (r.status !== 0) {
-    console.error(`\n${name} failed (exit ${r.status ?? r.signal})`);
-    process.exit(r.status || 1);
+  const r = await run(args);
+  count(r.output);
+  if (r.code !== 0) {
+    console.error(`\n${name} failed (exit ${r.signal ?? r.code})`);
+    console.log(`${totals.passed} passed, ${Math.max(totals.failed, 1)} failed`);
+    process.exit(r.code || 1);
   }
 }
 console.log("\nAll test suites passed.");
+console.log(
+  `${totals.passed} passed, ${totals.failed} failed` +
+    (totals.skipped ? `, ${totals.skipped} skipped` : ""),
+);
