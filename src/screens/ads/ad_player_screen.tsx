@@ -371,7 +371,12 @@ function AdPicture(props: { uri: string }): React.ReactElement {
         </View>
       ) : null}
       {state === "failed" ? (
-        <View style={[StyleSheet.absoluteFill, styles.center]}>
+        <View
+          style={[StyleSheet.absoluteFill, styles.center]}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="The picture could not be loaded"
+        >
           <AppIcon name="alert-circle-outline" size={48} color={AppColors.textMuted} />
         </View>
       ) : null}

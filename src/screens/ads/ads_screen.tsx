@@ -310,7 +310,12 @@ function ThumbnailImage(props: { uri: string }): React.ReactElement {
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
   if (state === "failed") {
     return (
-      <View style={styles.picturePanel}>
+      <View
+        style={styles.picturePanel}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="The preview could not be loaded"
+      >
         <AppIcon name="image-outline" size={32} color={AppColors.textMuted} />
       </View>
     );
