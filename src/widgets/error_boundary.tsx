@@ -18,8 +18,10 @@ export class ErrorBoundary extends React.Component<{ children: React.ReactNode }
   render(): React.ReactNode {
     if (!this.state.error) return this.props.children;
     return (
-      <View style={styles.page}>
-        <Text style={AppText.heading(22)}>Something went wrong</Text>
+      <View style={styles.page} accessibilityRole="alert">
+        <Text style={AppText.heading(22)} accessibilityRole="header">
+          Something went wrong
+        </Text>
         <Text style={[AppText.body(14, AppColors.textSecondary), styles.line]}>
           The screen could not be shown. Please try again.
         </Text>
