@@ -1,7 +1,7 @@
 // npm run bench: measures the app next to a baseline in one run and prints one table.
 // Everything runs on loopback; the run stops by itself and exits non-zero when a figure
 // cannot be measured.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, totalmem, tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -28,7 +28,9 @@ const rows: Row[] = [];
 function record(figure: string, app: number, baseline: number | null, unit: string, note?: string) {
   if (!Number.isFinite(app)) throw new Error(`figure "${figure}" could not be measured`);
   rows.push({ figure, app, baseline, unit, note });
-  console.log(`  ${figure}: ${app.toFixed(1)} ${unit}${baseline === null ? "" : ` (baseline ${baseline.toFixed(1)})`}`);
+  console.log(
+    `  ${figure}: ${app.toFixed(1)} ${unit}${baseline === null ? "" : ` (baseline ${baseline.toFixed(1)})`}`,
+  );
 }
 
 function kb(n: number): number {
@@ -82,7 +84,12 @@ async function signIn(page: Page, origin: string, mobile: string, pin: string): 
   await page.getByPlaceholder("Enter 10-digit mobile").fill(mobile, { timeout: 30_000 });
   await page.getByPlaceholder("Enter your PIN").fill(pin);
   await page.getByText("Sign In", { exact: true }).click();
-  await page.getByText("Good Morning").or(page.getByText("Good Afternoon")).or(page.getByText("Good Evening")).first().waitFor({ timeout: 30_000 });
+  await page
+    .getByText("Good Morning")
+    .or(page.getByText("Good Afternoon"))
+    .or(page.getByText("Good Evening"))
+    .first()
+    .waitFor({ timeout: 30_000 });
 }
 
 // ------------------------------------------------------------------ data for the figures
@@ -96,7 +103,9 @@ async function makeSubscriber(store: Store, mobile: string, name: string): Promi
     { name, mobile, pin: BENCH_PIN, referral_code: "9000000000" },
     now,
   );
-  const planId = (store.db.prepare("SELECT id FROM plans ORDER BY id LIMIT 1").get() as { id: number }).id;
+  const planId = (
+    store.db.prepare("SELECT id FROM plans ORDER BY id LIMIT 1").get() as { id: number }
+  ).id;
   const subId = Number(
     store.db
       .prepare(
@@ -114,7 +123,13 @@ function addTransactions(store: Store, userId: number, n: number, label: string)
     "INSERT INTO transactions(user_id, type, amount_paise, description, day, created_at) VALUES (?, 'bonus', 100, ?, ?, ?)",
   );
   store.db.transaction(() => {
-    for (let i = n; i >= 1; i--) ins.run(userId, `${label} ${String(i).padStart(5, "0")}`, store.tz.day(now), store.tz.stamp(now));
+    for (let i = n; i >= 1; i--)
+      ins.run(
+        userId,
+        `${label} ${String(i).padStart(5, "0")}`,
+        store.tz.day(now),
+        store.tz.stamp(now),
+      );
   })();
 }
 
@@ -122,7 +137,9 @@ function addTransactions(store: Store, userId: number, n: number, label: string)
 async function seedLoadUsers(store: Store, count: number): Promise<string[]> {
   const now = new Date();
   const pinHash = await hashPin("1357");
-  const planId = (store.db.prepare("SELECT id FROM plans ORDER BY id LIMIT 1").get() as { id: number }).id;
+  const planId = (
+    store.db.prepare("SELECT id FROM plans ORDER BY id LIMIT 1").get() as { id: number }
+  ).id;
   const stamp = store.tz.stamp(now);
   const expires = store.tz.stamp(new Date(now.getTime() + 30 * DAY_MS));
   const tokens: string[] = [];
@@ -137,7 +154,9 @@ async function seedLoadUsers(store: Store, count: number): Promise<string[]> {
   );
   store.db.transaction(() => {
     for (let i = 0; i < count; i++) {
-      const id = Number(addUser.run(`Load ${i}`, `7${String(i).padStart(9, "0")}`, pinHash, stamp).lastInsertRowid);
+      const id = Number(
+        addUser.run(`Load ${i}`, `7${String(i).padStart(9, "0")}`, pinHash, stamp).lastInsertRowid,
+      );
       addSub.run(id, planId, stamp, stamp, expires);
       const t = newToken();
       addToken.run(tokenHash(t), id, stamp, now.getTime() + DAY_MS);
@@ -149,12 +168,27 @@ async function seedLoadUsers(store: Store, count: number): Promise<string[]> {
 
 // ------------------------------------------------------------------ figures
 
-async function figureBundle(browser: Browser, appDist: string, baseDist: string, app: RunningServer, base: RunningServer) {
+async function figureBundle(
+  browser: Browser,
+  appDist: string,
+  baseDist: string,
+  app: RunningServer,
+  base: RunningServer,
+) {
   console.log("1. Web bundle");
-  const a = jsSizes(appDist);
-  const b = jsSizes(baseDist);
-  record("bundle JS raw", kb(a.raw), kb(b.raw), "KiB");
-  record("bundle JS gzip", kb(a.gzip), kb(b.gzip), "KiB");
+  const entry = (f: string) => f.startsWith("index-");
+  const a = jsSizes(appDist, entry);
+  const b = jsSizes(baseDist, entry);
+  record("start-up JS bundle raw", kb(a.raw), kb(b.raw), "KiB");
+  record("start-up JS bundle gzip", kb(a.gzip), kb(b.gzip), "KiB");
+  const all = jsSizes(appDist);
+  record(
+    "all JS incl. on-demand chunks raw",
+    kb(all.raw),
+    kb(b.raw),
+    "KiB",
+    "player and plans page load on first use",
+  );
 
   async function firstLoad(origin: string, readyText: string) {
     const page = await newPage(browser);
@@ -182,7 +216,13 @@ async function figureBundle(browser: Browser, appDist: string, baseDist: string,
   }
   const af = await firstLoad(app.url, "Welcome Back");
   const bf = await firstLoad(base.url, "Baseline");
-  record("first-load transfer raw", kb(af.raw), kb(bf.raw), "KiB", "everything fetched until the login screen");
+  record(
+    "first-load transfer raw",
+    kb(af.raw),
+    kb(bf.raw),
+    "KiB",
+    "everything fetched until the login screen",
+  );
   record("first-load transfer gzip", kb(af.gz), kb(bf.gz), "KiB");
 }
 
@@ -213,20 +253,24 @@ async function figureHome(browser: Browser, app: RunningServer) {
   console.log("3. Home");
   const page = await newPage(browser);
   await page.goto(app.url);
-  await page.getByPlaceholder("Enter 10-digit mobile").fill(DEMO_SUBSCRIBER.mobile, { timeout: 30_000 });
+  await page
+    .getByPlaceholder("Enter 10-digit mobile")
+    .fill(DEMO_SUBSCRIBER.mobile, { timeout: 30_000 });
   await page.getByPlaceholder("Enter your PIN").fill(DEMO_SUBSCRIBER.pin);
   const counts = new Map<string, number>();
   let inFlight = 0;
   let last = 0;
   let counting = false;
   page.on("request", (r) => {
-    if (!counting || !r.url().includes("/vexora/api/") || r.url().includes("auth.php?action=login")) return;
+    if (!counting || !r.url().includes("/vexora/api/") || r.url().includes("auth.php?action=login"))
+      return;
     const key = r.url().split("/vexora/api/")[1] ?? r.url();
     counts.set(key, (counts.get(key) ?? 0) + 1);
     inFlight++;
   });
   const done = (r: { url(): string }) => {
-    if (!counting || !r.url().includes("/vexora/api/") || r.url().includes("auth.php?action=login")) return;
+    if (!counting || !r.url().includes("/vexora/api/") || r.url().includes("auth.php?action=login"))
+      return;
     inFlight--;
     last = Date.now();
   };
@@ -244,9 +288,22 @@ async function figureHome(browser: Browser, app: RunningServer) {
   if (inFlight !== 0) throw new Error("home: requests still in flight after 30 s");
   const total = [...counts.values()].reduce((s, n) => s + n, 0);
   const twice = [...counts.entries()].filter(([, n]) => n > 2);
-  record("home first display: API requests", total, null, "requests", [...counts.entries()].map(([k, n]) => `${k}×${n}`).join(", "));
-  if (twice.length) throw new Error(`home: endpoints asked more than once per tab: ${JSON.stringify(twice)}`);
-  record("home: all tabs loaded after sign-in", last - t0, null, "ms", "tap on Sign In to the last first-load answer");
+  record(
+    "home first display: API requests",
+    total,
+    null,
+    "requests",
+    [...counts.entries()].map(([k, n]) => `${k}×${n}`).join(", "),
+  );
+  if (twice.length)
+    throw new Error(`home: endpoints asked more than once per tab: ${JSON.stringify(twice)}`);
+  record(
+    "home: all tabs loaded after sign-in",
+    last - t0,
+    null,
+    "ms",
+    "tap on Sign In to the last first-load answer",
+  );
   await page.context().close();
 }
 
@@ -269,7 +326,11 @@ async function figureWallet(browser: Browser, app: RunningServer) {
 
 async function walletSteps(page: Page, app: RunningServer) {
   await signIn(page, app.url, BENCH_MOBILE, BENCH_PIN);
-  await page.getByRole("tab", { name: /Wallet/ }).or(page.getByText("Wallet", { exact: true }).last()).first().click();
+  await page
+    .getByRole("tab", { name: /Wallet/ })
+    .or(page.getByText("Wallet", { exact: true }).last())
+    .first()
+    .click();
   const entry = (i: number) => `Bench entry ${String(i).padStart(5, "0")}`;
   await page.getByText(entry(1), { exact: true }).waitFor({ timeout: 30_000 });
   let held = 20;
@@ -277,7 +338,9 @@ async function walletSteps(page: Page, app: RunningServer) {
   for (const target of wanted) {
     while (held < target) {
       await page.getByText("Load more", { exact: true }).click();
-      await page.getByText(entry(held + 1), { exact: true }).waitFor({ state: "attached", timeout: 15_000 });
+      await page
+        .getByText(entry(held + 1), { exact: true })
+        .waitFor({ state: "attached", timeout: 15_000 });
       held += 20;
       if (held % 100 === 0) console.log(`    ${held} rows held`);
     }
@@ -312,7 +375,11 @@ async function figureCountdown(browser: Browser, app: RunningServer) {
   console.log("5. Countdown (30-second ad)");
   const page = await newPage(browser);
   await signIn(page, app.url, BENCH_MOBILE, BENCH_PIN);
-  await page.getByRole("tab", { name: /Ads/ }).or(page.getByText("Ads", { exact: true }).last()).first().click();
+  await page
+    .getByRole("tab", { name: /Ads/ })
+    .or(page.getByText("Ads", { exact: true }).last())
+    .first()
+    .click();
   // From the tap on the card (pointer down) to the enabled button, in the page's own clock.
   await page.evaluate(
     "document.addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, { capture: true, once: true })",
@@ -331,13 +398,21 @@ async function figureCountdown(browser: Browser, app: RunningServer) {
     { timeout: 60_000, polling: "raf" },
   );
   const ms = (await h.jsonValue()) as number;
-  record("countdown: Claim Earning active after", ms / 1000, 31, "s", `drift ${((ms - 31000) / 1000).toFixed(2)} s`);
+  record(
+    "countdown: Claim Earning active after",
+    ms / 1000,
+    31,
+    "s",
+    `drift ${((ms - 31000) / 1000).toFixed(2)} s`,
+  );
   await page.context().close();
 }
 
 async function figureServer(app: RunningServer, tokens: string[]) {
   console.log("6. Server");
-  const adId = (app.store.db.prepare("SELECT id FROM ads ORDER BY id LIMIT 1").get() as { id: number }).id;
+  const adId = (
+    app.store.db.prepare("SELECT id FROM ads ORDER BY id LIMIT 1").get() as { id: number }
+  ).id;
   async function load(path: string, method: "GET" | "POST", body?: string) {
     let i = 0;
     // Each request signs in as the next of the 1,000 users.
@@ -360,7 +435,8 @@ async function figureServer(app: RunningServer, tokens: string[]) {
         },
       ],
     } as unknown as autocannon.Options);
-    if (result.errors > 0 || result.non2xx > 0) throw new Error(`${path}: ${result.errors} errors, ${result.non2xx} non-2xx`);
+    if (result.errors > 0 || result.non2xx > 0)
+      throw new Error(`${path}: ${result.errors} errors, ${result.non2xx} non-2xx`);
     return result;
   }
   for (const [name, path, method, body] of [
@@ -368,21 +444,34 @@ async function figureServer(app: RunningServer, tokens: string[]) {
     ["ads view", "ads.php?action=view", "POST", JSON.stringify({ ad_id: adId })],
   ] as const) {
     const r = await load(path, method, body);
-    record(`server ${name}: requests/s`, r.requests.average, null, "req/s", "50 connections, 10 s, 1,000 users");
+    record(
+      `server ${name}: requests/s`,
+      r.requests.average,
+      null,
+      "req/s",
+      "50 connections, 10 s, 1,000 users",
+    );
     record(`server ${name}: p50 latency`, r.latency.p50, null, "ms");
     record(`server ${name}: p99 latency`, r.latency.p99, null, "ms");
   }
 
   // Transactions with 10,000 held by one user.
   const uid = Number(
-    (app.store.db.prepare("SELECT user_id FROM tokens WHERE token_hash = ?").get(tokenHash(tokens[0]!)) as { user_id: number }).user_id,
+    (
+      app.store.db
+        .prepare("SELECT user_id FROM tokens WHERE token_hash = ?")
+        .get(tokenHash(tokens[0]!)) as { user_id: number }
+    ).user_id,
   );
   addTransactions(app.store, uid, 10_000, "Load entry");
   const plan = app.store.db
-    .prepare("EXPLAIN QUERY PLAN SELECT id FROM transactions WHERE user_id = ? ORDER BY id DESC LIMIT 20 OFFSET 0")
+    .prepare(
+      "EXPLAIN QUERY PLAN SELECT id FROM transactions WHERE user_id = ? ORDER BY id DESC LIMIT 20 OFFSET 0",
+    )
     .all(uid) as { detail: string }[];
   const usesIndex = plan.some((p) => /USING (COVERING )?INDEX transactions_user/.test(p.detail));
-  if (!usesIndex) throw new Error(`transactions query does not use its index: ${JSON.stringify(plan)}`);
+  if (!usesIndex)
+    throw new Error(`transactions query does not use its index: ${JSON.stringify(plan)}`);
   for (const page of [1, 250, 500]) {
     const times: number[] = [];
     for (let k = 0; k < 20; k++) {
@@ -394,7 +483,13 @@ async function figureServer(app: RunningServer, tokens: string[]) {
       await res.json();
       times.push(performance.now() - t);
     }
-    record(`server transactions page ${page} of 500 (10,000 held)`, median(times), null, "ms", page === 1 ? "index transactions_user(user_id, id)" : undefined);
+    record(
+      `server transactions page ${page} of 500 (10,000 held)`,
+      median(times),
+      null,
+      "ms",
+      page === 1 ? "index transactions_user(user_id, id)" : undefined,
+    );
   }
   void percentile;
 }
@@ -403,6 +498,8 @@ async function figureServer(app: RunningServer, tokens: string[]) {
 
 async function main() {
   const started = Date.now();
+  // BENCH_ONLY=wallet,server runs a subset while working on one figure.
+  const only = process.env.BENCH_ONLY?.split(",");
   const work = mkdtempSync(join(tmpdir(), "vexora-bench-"));
   const appDist = join(work, "app-dist");
   const baseDist = join(work, "base-dist");
@@ -417,26 +514,46 @@ async function main() {
     exportWeb(repoRoot, appDist, { EXPO_PUBLIC_SERVER_ORIGIN: `http://127.0.0.1:${APP_PORT}` });
     exportWeb(join(repoRoot, "scripts/bench/baseline"), baseDist);
 
-    const app = await startServer({ port: APP_PORT, dataDir: join(work, "data"), distDir: appDist });
+    const app = await startServer({
+      port: APP_PORT,
+      dataDir: join(work, "data"),
+      distDir: appDist,
+    });
     servers.push(app);
-    const base = await startServer({ port: BASE_PORT, dataDir: join(work, "base-data"), distDir: baseDist, seed: false });
+    const base = await startServer({
+      port: BASE_PORT,
+      dataDir: join(work, "base-data"),
+      distDir: baseDist,
+      seed: false,
+    });
     servers.push(base);
 
     const benchUser = await makeSubscriber(app.store, BENCH_MOBILE, "Bench User");
     addTransactions(app.store, benchUser, 1100, "Bench entry");
     app.store.db
-      .prepare("INSERT INTO ads(title, type, url, duration_sec, sort) VALUES ('Bench Countdown', 'image', ?, 30, -1)")
-      .run((app.store.db.prepare("SELECT url FROM ads WHERE type = 'image' LIMIT 1").get() as { url: string }).url);
+      .prepare(
+        "INSERT INTO ads(title, type, url, duration_sec, sort) VALUES ('Bench Countdown', 'image', ?, 30, -1)",
+      )
+      .run(
+        (
+          app.store.db.prepare("SELECT url FROM ads WHERE type = 'image' LIMIT 1").get() as {
+            url: string;
+          }
+        ).url,
+      );
     const tokens = await seedLoadUsers(app.store, 1000);
 
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+      args: [
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--no-first-run",
+      ],
     });
 
-    // BENCH_ONLY=wallet,server runs a subset while working on one figure.
-    const only = process.env.BENCH_ONLY?.split(",");
     const want = (name: string) => !only || only.includes(name);
     if (want("bundle")) await figureBundle(browser, appDist, baseDist, app, base);
     if (want("start")) await figureStart(browser, app, base);
@@ -470,6 +587,16 @@ async function main() {
   };
   mkdirSync(join(repoRoot, "bench"), { recursive: true });
   writeFileSync(join(repoRoot, "bench/results.json"), JSON.stringify(meta, null, 2));
+  // The README keeps the latest table, between its two markers.
+  const readmePath = join(repoRoot, "README.md");
+  const readme = readFileSync(readmePath, "utf8");
+  const start = readme.indexOf("<!-- bench:start -->");
+  const end = readme.indexOf("<!-- bench:end -->");
+  if (!only && start >= 0 && end > start) {
+    const section = `<!-- bench:start -->\nLatest run: ${meta.date.slice(0, 10)}, ${meta.machine}, ${meta.seconds} s.\n\n${lines.join("\n")}\n`;
+    writeFileSync(readmePath, readme.slice(0, start) + section + readme.slice(end));
+    console.log("Updated the table in README.md");
+  }
   console.log(`Wrote bench/results.json (${meta.machine}, ${meta.seconds} s)`);
 }
 

@@ -19,7 +19,11 @@ export function percentile(xs: number[], p: number): number {
 }
 
 /** Builds a web export of the project at `projectDir` into `outDir`. */
-export function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}): void {
+export function exportWeb(
+  projectDir: string,
+  outDir: string,
+  env: Record<string, string> = {},
+): void {
   const r = spawnSync("npx", ["expo", "export", "-p", "web", "--output-dir", outDir, "--clear"], {
     cwd: projectDir,
     env: { ...process.env, ...env, CI: "1", EXPO_OFFLINE: "1" },
@@ -30,14 +34,14 @@ export function exportWeb(projectDir: string, outDir: string, env: Record<string
 
 export type Sizes = { raw: number; gzip: number };
 
-/** The JavaScript files of a web export, raw and gzip-compressed. */
-export function jsSizes(distDir: string): Sizes {
+/** The JavaScript files of a web export (or only those `only` accepts), raw and gzip-compressed. */
+export function jsSizes(distDir: string, only: (file: string) => boolean = () => true): Sizes {
   const dir = join(distDir, "_expo/static/js/web");
   if (!existsSync(dir)) throw new Error(`no JavaScript in ${distDir}`);
   let raw = 0;
   let gzip = 0;
   for (const f of readdirSync(dir)) {
-    if (!f.endsWith(".js")) continue;
+    if (!f.endsWith(".js") || !only(f)) continue;
     const body = readFileSync(join(dir, f));
     raw += statSync(join(dir, f)).size;
     gzip += gzipSync(body, { level: 9 }).length;
