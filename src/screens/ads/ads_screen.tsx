@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from "react";
+import React, { useCallback, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { Image } from "expo-image";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -9,7 +9,7 @@ import { api, Endpoints } from "../../services/api_service";
 import { AdModel, asObject, readDouble, readInt, readList } from "../../models/models";
 import { AppColors, AppFonts, AppText, withOpacity } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
-import { useIsMounted } from "../../utils/hooks";
+import { useIsMounted, useLoadWithRefresh } from "../../utils/hooks";
 import {
   AppCard,
   AppIcon,
@@ -33,7 +33,6 @@ export function AdsScreen(): React.ReactElement {
   const insets = useSafeAreaInsets();
 
   const [_loading, _setLoading] = useState(true);
-  const [_refreshing, _setRefreshing] = useState(false);
   const [_error, _setError] = useState("");
   const [_ads, _setAds] = useState<readonly AdModel[]>([]);
   const [_watchedToday, _setWatchedToday] = useState(0);
@@ -71,20 +70,7 @@ export function AdsScreen(): React.ReactElement {
     }
   }, [isMounted]);
 
-  // One first load when the tab is created, even if the effect runs twice.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _load();
-  }, [_load]);
-
-  const onRefresh = useCallback(() => {
-    _setRefreshing(true);
-    void _load().finally(() => {
-      if (isMounted()) _setRefreshing(false);
-    });
-  }, [_load, isMounted]);
+  const { refreshing: _refreshing, onRefresh } = useLoadWithRefresh(_load);
 
   const openPlayer = useCallback(
     (ad: AdModel) => {

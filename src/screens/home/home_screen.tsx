@@ -34,7 +34,7 @@ import {
   withOpacity,
 } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
-import { useIsMounted } from "../../utils/hooks";
+import { useIsMounted, useLoadWithRefresh } from "../../utils/hooks";
 import {
   AmountText,
   AppCard,
@@ -182,7 +182,6 @@ function _DashboardTab(): React.ReactElement {
   const insets = useSafeAreaInsets();
 
   const [_loading, _setLoading] = useState(true);
-  const [_refreshing, _setRefreshing] = useState(false);
   const [_name, _setName] = useState("");
   const [_wallet, _setWallet] = useState<WalletModel | null>(null);
   const [_sub, _setSub] = useState<SubscriptionModel | null>(null);
@@ -239,20 +238,7 @@ function _DashboardTab(): React.ReactElement {
     }
   }, [isMounted]);
 
-  // One first load per tab, even if the effect runs twice.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _load();
-  }, [_load]);
-
-  const onRefresh = useCallback(() => {
-    _setRefreshing(true);
-    void _load().finally(() => {
-      if (isMounted()) _setRefreshing(false);
-    });
-  }, [_load, isMounted]);
+  const { refreshing: _refreshing, onRefresh } = useLoadWithRefresh(_load);
 
   const openWithdraw = () => navigation.push(Routes.withdraw);
   const openTransactions = () => navigation.push(Routes.transactions);
