@@ -1,0 +1,653 @@
+// Hostile server answers on every screen: each of the fifteen endpoints answers with each fault
+// of the fault server, and every screen must end in a defined state: something on the page, no
+// spinner left turning, no uncaught error, the screen's own error or fallback text where it has
+// one, and nothing typed into a form lost.
+import assert from "node:assert/strict";
+
+import type { Locator, Page } from "playwright-core";
+
+import { byTestId, journey, setupBrowserOnly, waitForLogin } from "./harness";
+import {
+  FAULTS,
+  FIXTURE_USER,
+  SESSION_EXPIRED,
+  SIGNED_IN_STORAGE,
+  startFaultServer,
+  type Endpoint,
+  type Fault,
+  type FaultServer,
+} from "./fault_server";
+
+// Short time-outs compiled into this file's build, so a delayed answer costs seconds, not minutes.
+const CONNECT_TIMEOUT_MS = 1500;
+const RECEIVE_TIMEOUT_MS = 2000;
+
+let faults: FaultServer | undefined;
+function fs_(): FaultServer {
+  if (!faults) throw new Error("the fault server is not running");
+  return faults;
+}
+
+setupBrowserOnly({
+  build: {
+    name: "faults",
+    settings: {
+      EXPO_PUBLIC_API_CONNECT_TIMEOUT_MS: String(CONNECT_TIMEOUT_MS),
+      EXPO_PUBLIC_API_RECEIVE_TIMEOUT_MS: String(RECEIVE_TIMEOUT_MS),
+    },
+  },
+  start: async ({ port, distDir }) => {
+    faults = await startFaultServer({
+      port,
+      distDir,
+      delayMs: CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS + 1000,
+    });
+    return faults;
+  },
+});
+
+// ---------------------------------------------------------------- what the app must show
+
+const TIMEOUT = "Request timed out. Please try again.";
+const NO_CONNECTION = "No internet connection.";
+const NETWORK = "Network error. Please check your connection.";
+
+/** The message a failure envelope of the fault carries; null when the answer is no envelope
+ *  the app can show (malformed) or is a success of an odd shape. */
+const TRANSPORT_TEXT: Record<Fault, string | null> = {
+  html500: NETWORK,
+  jsonList: null,
+  objectAsHtml: null,
+  stringAmounts: null,
+  listMissing: null,
+  envelope401: SESSION_EXPIRED,
+  delayed: TIMEOUT,
+  dropped: NO_CONNECTION,
+};
+
+/** A screen's failure text for a fault: the envelope's message, else the screen's fallback. */
+const failureText = (fault: Fault, fallback: string) => TRANSPORT_TEXT[fault] ?? fallback;
+
+// ---------------------------------------------------------------- page helpers
+
+function shown(page: Page, text: string | RegExp): Locator {
+  const byText =
+    typeof text === "string" ? page.getByText(text, { exact: true }) : page.getByText(text);
+  return byText.filter({ visible: true }).first();
+}
+
+const spinners = (page: Page) =>
+  // ActivityIndicator draws an svg inside a progressbar; the countdown and progress tracks don't.
+  page.locator('[role="progressbar"]:has(svg)').filter({ visible: true });
+
+/** Waits until no spinner turns, then checks the page is a screen and not a blank or crash. */
+async function settled(page: Page, errors: Error[], marker: string | RegExp, row: string) {
+  // Two looks in a row without a spinner: one load can hand over to the next (a list after its
+  // statistics) within a redraw.
+  const until = Date.now() + 20_000;
+  let calm = 0;
+  while (calm < 2 && Date.now() < until) {
+    calm = (await spinners(page).count()) === 0 ? calm + 1 : 0;
+    if (calm < 2) await page.waitForTimeout(150);
+  }
+  assert.equal(await spinners(page).count(), 0, `${row}: a spinner is still on`);
+  await shown(page, marker)
+    .waitFor({ timeout: 10_000 })
+    .catch(() => {
+      throw new Error(`${row}: "${String(marker)}" is not on the page`);
+    });
+  const text = (await page.locator("body").innerText()).trim();
+  assert.ok(text.length > 0, `${row}: blank page`);
+  assert.equal(
+    await page.getByText("Something went wrong", { exact: true }).count(),
+    0,
+    `${row}: the error boundary took over`,
+  );
+  assert.deepEqual(
+    errors.map((e) => e.message),
+    [],
+    `${row}: the page threw`,
+  );
+}
+
+/** Waits for the next request to an endpoint, counted from `before`. */
+async function hit(endpoint: Endpoint, before: number, row: string): Promise<void> {
+  const until = Date.now() + 15_000;
+  while (fs_().hits(endpoint) <= before) {
+    if (Date.now() > until) throw new Error(`${row}: no request reached ${endpoint}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/** Taps `trigger` and waits for the endpoint's request and for the screen to settle again. */
+async function run(
+  page: Page,
+  errors: Error[],
+  endpoint: Endpoint,
+  trigger: () => Promise<void>,
+  marker: string | RegExp,
+  row: string,
+): Promise<void> {
+  const before = fs_().hits(endpoint);
+  await trigger();
+  await hit(endpoint, before, row);
+  await settled(page, errors, marker, row);
+}
+
+async function noticeText(page: Page): Promise<string> {
+  const n = byTestId(page, "notice");
+  await n.waitFor({ timeout: 10_000 });
+  return (await n.innerText()).trim();
+}
+
+async function tab(page: Page, name: string): Promise<void> {
+  await page.getByRole("tab", { name }).click();
+}
+
+async function back(page: Page): Promise<void> {
+  await page
+    .getByRole("button", { name: /^(Back|Go back)$/ })
+    .filter({ visible: true })
+    .first()
+    .click();
+}
+
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem("vexora.auth_token"));
+
+// ---------------------------------------------------------------- every endpoint at once
+
+for (const fault of FAULTS) {
+  journey(
+    `every endpoint answers ${fault}: each screen ends in its fallback state`,
+    async ({ page, errors }) => {
+      const row = (screen: string) => `${screen} / ${fault}`;
+
+      // Splash with no session: the configuration fails, the login screen follows.
+      await waitForLogin(page);
+      await settled(page, errors, "Welcome Back 👋", row("splash"));
+
+      // Login: the notice, the form as typed, the button usable again, no session stored.
+      await byTestId(page, "login-mobile").fill(FIXTURE_USER.mobile);
+      await byTestId(page, "login-pin").fill("1234");
+      await run(
+        page,
+        errors,
+        "login",
+        () => page.getByRole("button", { name: "Sign In" }).click(),
+        "Sign In",
+        row("login"),
+      );
+      assert.equal(await noticeText(page), failureText(fault, "Login failed"), row("login"));
+      assert.equal(await byTestId(page, "login-mobile").inputValue(), FIXTURE_USER.mobile);
+      assert.equal(await byTestId(page, "login-pin").inputValue(), "1234");
+      assert.equal(await storedToken(page), null, `${row("login")}: a session was stored`);
+
+      // Registration, step 2: the notice, the code kept, step 1 still filled in.
+      await page.getByRole("button", { name: "Register" }).click();
+      await byTestId(page, "register-name").fill("Asha Menon");
+      await byTestId(page, "register-mobile").fill("8333333333");
+      await byTestId(page, "register-pin").fill("2580");
+      await byTestId(page, "register-confirm").fill("2580");
+      await page.getByRole("button", { name: "Next" }).click();
+      await byTestId(page, "register-referral").fill("9811122233");
+      await run(
+        page,
+        errors,
+        "register",
+        () => page.getByRole("button", { name: "Create Account" }).click(),
+        "Create Account",
+        row("register"),
+      );
+      assert.equal(
+        await noticeText(page),
+        failureText(fault, "Registration failed"),
+        row("register"),
+      );
+      assert.equal(await byTestId(page, "register-referral").inputValue(), "9811122233");
+      await page.getByRole("button", { name: "Back", exact: true }).click();
+      assert.equal(await byTestId(page, "register-name").inputValue(), "Asha Menon");
+      assert.equal(await byTestId(page, "register-mobile").inputValue(), "8333333333");
+      assert.equal(await storedToken(page), null, `${row("register")}: a session was stored`);
+
+      // With a stored session the splash goes on to home, where all five tabs load at once.
+      await page.evaluate((entries) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, SIGNED_IN_STORAGE);
+      await page.reload();
+      await shown(page, "Quick Actions").waitFor({ timeout: 30_000 });
+      await settled(page, errors, "Quick Actions", row("dashboard"));
+      // Nothing loaded: the saved name, a zero balance and no subscription.
+      await settled(page, errors, FIXTURE_USER.name, row("dashboard"));
+      await settled(page, errors, "No Active Subscription", row("dashboard"));
+      await settled(page, errors, "₹0.00", row("dashboard"));
+
+      await tab(page, "Ads");
+      const adsError = failureText(fault, "Failed to load ads");
+      await settled(page, errors, adsError, row("ads"));
+      await settled(page, errors, "Retry", row("ads"));
+
+      await tab(page, "Wallet");
+      await settled(page, errors, "No transactions yet", row("wallet tab"));
+
+      await tab(page, "Referral");
+      // A success without data is statistics of defaults (an empty code); anything else none.
+      if (fault === "listMissing")
+        assert.equal(
+          await byTestId(page, "home-tab-3").locator('[data-testid="referral-code"]').innerText(),
+          "",
+          row("referral tab"),
+        );
+      else await settled(page, errors, "—", row("referral tab"));
+      await settled(page, errors, "No referrals yet", row("referral tab"));
+
+      await tab(page, "Profile");
+      await settled(page, errors, "U", row("profile"));
+      // The configuration has no numbers, so its "string amounts" answer is a good one.
+      await settled(
+        page,
+        errors,
+        fault === "stringAmounts" ? "Vexora v2.4.1" : "Vexora v1.0.0",
+        row("profile"),
+      );
+
+      await page.getByRole("button", { name: "My Subscriptions" }).click();
+      await settled(page, errors, "No plans available", row("subscription plans"));
+      await page.getByRole("tab", { name: "My Subscriptions" }).click();
+      await settled(page, errors, "No subscriptions yet", row("subscription mine"));
+      await back(page);
+
+      await page.getByRole("button", { name: "My Referrals" }).click();
+      await settled(page, errors, "No referrals yet", row("referral page"));
+      await back(page);
+
+      await page.getByRole("button", { name: "Transaction History" }).click();
+      await settled(page, errors, "No transactions yet", row("wallet page"));
+      await back(page);
+
+      // Withdraw with no balance loaded: the form still checks against balance 0.
+      await tab(page, "Home");
+      await page
+        .getByRole("button", { name: "Withdraw" })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await settled(page, errors, "Submit Withdrawal Request", row("withdraw"));
+      await byTestId(page, "withdraw-amount").fill("250");
+      await byTestId(page, "withdraw-upi-id").fill("meera@upi");
+      await page.getByRole("button", { name: "Submit Withdrawal Request" }).click();
+      await settled(page, errors, "Insufficient balance", row("withdraw"));
+      assert.equal(await byTestId(page, "withdraw-amount").inputValue(), "250");
+      assert.equal(await byTestId(page, "withdraw-upi-id").inputValue(), "meera@upi");
+    },
+    {
+      timeoutMs: 180_000,
+      setup: async () => {
+        fs_().clearFaults();
+        fs_().setFault("*", fault);
+      },
+    },
+  );
+}
+
+// ---------------------------------------------------------------- one endpoint at a time
+
+/** Each fault in turn, or only those that differ from a normal answer for this endpoint. */
+const NO_DATA: ReadonlySet<Endpoint> = new Set(["withdraw", "submitSubscription"]);
+const faultsFor = (endpoint: Endpoint) =>
+  FAULTS.filter((f) => !(NO_DATA.has(endpoint) && (f === "stringAmounts" || f === "listMissing")));
+
+const refresh = (page: Page) => () =>
+  page.getByRole("button", { name: "Refresh" }).filter({ visible: true }).first().click();
+
+async function allShown(page: Page, errors: Error[], texts: readonly string[], row: string) {
+  for (const t of texts) await settled(page, errors, t, row);
+}
+
+async function noneShown(page: Page, texts: readonly string[], row: string) {
+  for (const t of texts)
+    assert.equal(
+      await page.getByText(t, { exact: true }).filter({ visible: true }).count(),
+      0,
+      `${row}: "${t}" is still shown`,
+    );
+}
+
+/**
+ * A refreshable screen: after a normal load it shows `baseline`; a refresh with one endpoint
+ * faulted must end settled, showing `kept(endpoint, fault)` (the screen keeps what it had, or
+ * shows what a success of that odd shape means) and none of `gone(endpoint, fault)`; a normal
+ * refresh then brings the baseline back before the next row.
+ */
+type RefreshTable = {
+  screen: string;
+  open: (page: Page) => Promise<void>;
+  endpoints: readonly Endpoint[];
+  marker: string;
+  baseline: readonly string[];
+  kept: (endpoint: Endpoint, fault: Fault) => readonly string[];
+  gone?: (endpoint: Endpoint, fault: Fault) => readonly string[];
+};
+
+function refreshJourney(t: RefreshTable): void {
+  journey(
+    `${t.screen}: a refresh with one endpoint faulted keeps the screen defined`,
+    async ({ page, errors }) => {
+      await t.open(page);
+      await allShown(page, errors, t.baseline, `${t.screen} first load`);
+      for (const endpoint of t.endpoints) {
+        for (const fault of faultsFor(endpoint)) {
+          const row = `${t.screen} / ${endpoint} / ${fault}`;
+          fs_().setFault(endpoint, fault);
+          await run(page, errors, endpoint, refresh(page), t.marker, row);
+          await allShown(page, errors, t.kept(endpoint, fault), row);
+          await noneShown(page, t.gone?.(endpoint, fault) ?? [], row);
+          fs_().clearFaults();
+          await run(page, errors, endpoint, refresh(page), t.marker, `${row} (restored)`);
+          await allShown(page, errors, t.baseline, `${row} (restored)`);
+        }
+      }
+    },
+    { storage: SIGNED_IN_STORAGE, timeoutMs: 300_000, setup: async () => fs_().clearFaults() },
+  );
+}
+
+async function openHome(page: Page): Promise<void> {
+  await shown(page, "Quick Actions").waitFor({ timeout: 30_000 });
+}
+
+const openTab = (name: string) => async (page: Page) => {
+  await openHome(page);
+  await tab(page, name);
+};
+
+/** A success without data means "no subscription now"; everything else keeps the card. */
+refreshJourney({
+  screen: "dashboard",
+  open: openHome,
+  endpoints: ["profile", "walletTransactions"],
+  marker: "Quick Actions",
+  baseline: [FIXTURE_USER.name, "₹1,250.50", "Gold", "Recent Activity"],
+  kept: (e, f) =>
+    e === "profile" && f === "listMissing"
+      ? [FIXTURE_USER.name, "₹1,250.50", "No Active Subscription", "Recent Activity"]
+      : [FIXTURE_USER.name, "₹1,250.50", "Gold", "Recent Activity"],
+});
+
+refreshJourney({
+  screen: "wallet tab",
+  open: openTab("Wallet"),
+  endpoints: ["walletBalance", "walletTransactions"],
+  marker: "Wallet",
+  baseline: ["₹1,250.50", "Ad Earning", "Withdrawal"],
+  // The history is emptied at the start of every load: a failed first page leaves it empty.
+  kept: (e) =>
+    e === "walletBalance" ? ["₹1,250.50", "Ad Earning"] : ["₹1,250.50", "No transactions yet"],
+});
+
+refreshJourney({
+  screen: "referral tab",
+  open: openTab("Referral"),
+  endpoints: ["referralStats", "referralList"],
+  marker: "Earn from every friend you invite",
+  baseline: [FIXTURE_USER.mobile, "Kiran Rao"],
+  kept: (e, f) =>
+    f === "listMissing"
+      ? e === "referralStats"
+        ? ["Kiran Rao"]
+        : [FIXTURE_USER.mobile, "No referrals yet"]
+      : [FIXTURE_USER.mobile, "Kiran Rao"],
+  gone: (e, f) => (e === "referralStats" && f === "listMissing" ? [FIXTURE_USER.mobile] : []),
+});
+
+refreshJourney({
+  screen: "profile tab",
+  open: openTab("Profile"),
+  endpoints: ["profile", "config"],
+  marker: "Logout",
+  baseline: [FIXTURE_USER.name, "Vexora v2.4.1", "Gold"],
+  kept: (e, f) => {
+    if (e === "profile")
+      return f === "listMissing" ? ["U", "Vexora v2.4.1"] : [FIXTURE_USER.name, "Gold"];
+    return [FIXTURE_USER.name, f === "listMissing" ? "Vexora v1.0.0" : "Vexora v2.4.1"];
+  },
+});
+
+journey(
+  "ads tab: a failed list shows its error view, and Retry brings the ads back",
+  async ({ page, errors }) => {
+    await openTab("Ads")(page);
+    await settled(page, errors, "Spring Sale", "ads first load");
+    for (const fault of FAULTS) {
+      const row = `ads / adsList / ${fault}`;
+      fs_().setFault("adsList", fault);
+      await run(
+        page,
+        errors,
+        "adsList",
+        refresh(page),
+        failureText(fault, "Failed to load ads"),
+        row,
+      );
+      await settled(page, errors, "Retry", row);
+      await noneShown(page, ["Spring Sale"], row);
+      fs_().clearFaults();
+      await run(
+        page,
+        errors,
+        "adsList",
+        () => page.getByRole("button", { name: "Retry" }).click(),
+        "Spring Sale",
+        `${row} (retried)`,
+      );
+    }
+  },
+  { storage: SIGNED_IN_STORAGE, timeoutMs: 180_000, setup: async () => fs_().clearFaults() },
+);
+
+journey(
+  "subscription page: each of its three loads faulted alone",
+  async ({ page, errors }) => {
+    await openTab("Profile")(page);
+    const rows = (["plans", "mySubscriptions", "paymentInfo"] as const).flatMap((endpoint) =>
+      FAULTS.map((fault) => ({ endpoint, fault })),
+    );
+    for (const { endpoint, fault } of rows) {
+      const row = `subscription / ${endpoint} / ${fault}`;
+      fs_().setFault(endpoint, fault);
+      await run(
+        page,
+        errors,
+        endpoint,
+        () => page.getByRole("button", { name: "My Subscriptions" }).click(),
+        "Plans",
+        row,
+      );
+      // Only the faulted part falls back; the other two show their answers.
+      const payToShown = endpoint !== "paymentInfo" || fault === "stringAmounts";
+      await settled(page, errors, endpoint === "plans" ? "No plans available" : "Silver", row);
+      if (endpoint !== "plans") {
+        if (payToShown) await settled(page, errors, "vexora@upi", row);
+        else await noneShown(page, ["vexora@upi"], row);
+      }
+      await page.getByRole("tab", { name: "My Subscriptions" }).click();
+      await settled(
+        page,
+        errors,
+        endpoint === "mySubscriptions" ? "No subscriptions yet" : "Gold",
+        row,
+      );
+      fs_().clearFaults();
+      await back(page);
+      await settled(page, errors, "Logout", `${row} (closed)`);
+    }
+  },
+  { storage: SIGNED_IN_STORAGE, timeoutMs: 300_000, setup: async () => fs_().clearFaults() },
+);
+
+async function fillWithdraw(page: Page): Promise<void> {
+  await byTestId(page, "withdraw-amount").fill("250");
+  await byTestId(page, "withdraw-upi-id").fill("meera@upi");
+}
+
+async function withdrawKept(page: Page, row: string): Promise<void> {
+  assert.equal(await byTestId(page, "withdraw-amount").inputValue(), "250", row);
+  assert.equal(await byTestId(page, "withdraw-upi-id").inputValue(), "meera@upi", row);
+}
+
+const openWithdraw = (page: Page) =>
+  page.getByRole("button", { name: "Withdraw" }).filter({ visible: true }).first().click();
+
+journey(
+  "withdraw: a faulted balance blocks the form by its checks; a faulted request keeps the form",
+  async ({ page, errors }) => {
+    await openHome(page);
+    for (const fault of FAULTS) {
+      const row = `withdraw / walletBalance / ${fault}`;
+      fs_().setFault("walletBalance", fault);
+      await run(page, errors, "walletBalance", () => openWithdraw(page), "Withdraw", row);
+      await fillWithdraw(page);
+      await page.getByRole("button", { name: "Submit Withdrawal Request" }).click();
+      // Balance 0 and minimum 200 stay: the amount is refused before anything is sent.
+      await settled(page, errors, "Insufficient balance", row);
+      await withdrawKept(page, row);
+      fs_().clearFaults();
+      await back(page);
+      await settled(page, errors, "Quick Actions", `${row} (closed)`);
+    }
+
+    await run(page, errors, "walletBalance", () => openWithdraw(page), "Withdraw", "withdraw");
+    await fillWithdraw(page);
+    for (const fault of faultsFor("withdraw")) {
+      const row = `withdraw / withdraw / ${fault}`;
+      fs_().setFault("withdraw", fault);
+      await run(
+        page,
+        errors,
+        "withdraw",
+        () => page.getByRole("button", { name: "Submit Withdrawal Request" }).click(),
+        "Submit Withdrawal Request",
+        row,
+      );
+      assert.equal(await noticeText(page), failureText(fault, "Withdrawal failed"), row);
+      await withdrawKept(page, row);
+    }
+    fs_().clearFaults();
+    await run(
+      page,
+      errors,
+      "withdraw",
+      () => page.getByRole("button", { name: "Submit Withdrawal Request" }).click(),
+      "Quick Actions",
+      "withdraw / normal",
+    );
+    assert.deepEqual(fs_().lastBody("withdraw"), {
+      amount: 250,
+      payment_method: "upi",
+      upi_id: "meera@upi",
+    });
+  },
+  { storage: SIGNED_IN_STORAGE, timeoutMs: 300_000, setup: async () => fs_().clearFaults() },
+);
+
+journey(
+  "subscription sheet: a faulted submission keeps the sheet and the amount typed",
+  async ({ page, errors }) => {
+    await openTab("Profile")(page);
+    await page.getByRole("button", { name: "My Subscriptions" }).click();
+    await settled(page, errors, "Silver", "subscription");
+    await page.getByRole("button", { name: /^Subscribe to Silver/ }).click();
+    await settled(page, errors, "Submit for Approval", "sheet");
+    assert.equal(await byTestId(page, "amount-paid").inputValue(), "499.00");
+    await byTestId(page, "amount-paid").fill("500");
+    for (const fault of faultsFor("submitSubscription")) {
+      const row = `sheet / submitSubscription / ${fault}`;
+      fs_().setFault("submitSubscription", fault);
+      await run(
+        page,
+        errors,
+        "submitSubscription",
+        () => page.getByRole("button", { name: "Submit for Approval" }).click(),
+        "Submit for Approval",
+        row,
+      );
+      assert.equal(await noticeText(page), failureText(fault, "Submission failed"), row);
+      assert.equal(await byTestId(page, "amount-paid").inputValue(), "500", row);
+    }
+    fs_().clearFaults();
+    await run(
+      page,
+      errors,
+      "submitSubscription",
+      () => page.getByRole("button", { name: "Submit for Approval" }).click(),
+      "Silver",
+      "sheet / normal",
+    );
+    assert.equal(await noticeText(page), "✅ Subscription submitted! Admin will verify shortly.");
+    await noneShown(page, ["Submit for Approval"], "sheet / normal");
+  },
+  { storage: SIGNED_IN_STORAGE, timeoutMs: 180_000, setup: async () => fs_().clearFaults() },
+);
+
+/** Claim answers that are successes of an odd shape: the dialog shows their zeros. */
+const SUCCESS_SHAPED: ReadonlySet<Fault> = new Set(["stringAmounts", "listMissing"]);
+
+/** The dialog's figures: amounts that are not numbers show as 0; the count is shown as sent. */
+const CLAIM_DIALOG: Record<"stringAmounts" | "listMissing" | "normal", readonly string[]> = {
+  stringAmounts: ["₹0", "16 ads"],
+  listMissing: ["₹0", "0 ads"],
+  normal: ["₹2.5000", "₹1253.00", "16 ads"],
+};
+
+journey(
+  "ad player: a faulted claim can be tried again; odd successes show zeros; a lost picture shows its error view",
+  async ({ page, errors }) => {
+    await openTab("Ads")(page);
+    const openPlayer = async (id: number, row: string) => {
+      await byTestId(page, `ad-card-${id}`).click();
+      await settled(page, errors, "Claim Earning", row);
+    };
+
+    await openPlayer(1, "player");
+    for (const fault of FAULTS.filter((f) => !SUCCESS_SHAPED.has(f))) {
+      const row = `player / adsView / ${fault}`;
+      fs_().setFault("adsView", fault);
+      await run(
+        page,
+        errors,
+        "adsView",
+        () => page.getByRole("button", { name: "Claim Earning" }).click(),
+        "Claim Earning",
+        row,
+      );
+      assert.equal(await noticeText(page), failureText(fault, "Failed to claim"), row);
+    }
+
+    for (const fault of ["stringAmounts", "listMissing", null] as const) {
+      const row = `player / adsView / ${fault ?? "normal"}`;
+      fs_().clearFaults();
+      if (fault) fs_().setFault("adsView", fault);
+      const listLoads = fs_().hits("adsList");
+      await run(
+        page,
+        errors,
+        "adsView",
+        () => page.getByRole("button", { name: "Claim Earning" }).click(),
+        "Earning Credited!",
+        row,
+      );
+      await allShown(page, errors, CLAIM_DIALOG[fault ?? "normal"], row);
+      // A success reloads the list at once, under the dialog.
+      await hit("adsList", listLoads, row);
+      fs_().clearFaults();
+      await page.getByRole("button", { name: "Continue" }).click();
+      await settled(page, errors, "Spring Sale", `${row} (continued)`);
+      if (fault !== null) await openPlayer(1, `${row} (again)`);
+    }
+
+    // A picture that cannot be loaded: its error view, no spinner, and the claim still comes.
+    await openPlayer(2, "player / lost picture");
+    await back(page);
+    await settled(page, errors, "Spring Sale", "player / lost picture (closed)");
+  },
+  { storage: SIGNED_IN_STORAGE, timeoutMs: 180_000, setup: async () => fs_().clearFaults() },
+);
