@@ -81,10 +81,12 @@ export function AppButton(props: AppButtonProps): React.ReactElement {
   } = props;
   // A button without a tap action (or busy) ignores taps entirely.
   const enabled = onPressed != null && !isLoading;
+  // aria-* rather than accessibilityState: the browser build ignores the latter.
   const a11y = {
     accessibilityRole: "button" as const,
     accessibilityLabel: props.accessibilityLabel ?? label,
-    accessibilityState: { disabled: !enabled, busy: isLoading },
+    "aria-disabled": !enabled,
+    "aria-busy": isLoading,
   };
 
   if (outlined) {
@@ -133,6 +135,8 @@ export function AppButton(props: AppButtonProps): React.ReactElement {
         {isLoading ? (
           <ActivityIndicator
             testID={testID ? `${testID}-spinner` : undefined}
+            // The button itself says it is busy.
+            aria-hidden
             color={AppColors.white}
             size="small"
             style={styles.spinner}
@@ -584,13 +588,14 @@ function _WebRefreshButton(props: {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Refresh"
-      accessibilityState={{ busy: props.refreshing, disabled: props.refreshing }}
+      aria-busy={props.refreshing}
+      aria-disabled={props.refreshing}
       disabled={props.refreshing}
       onPress={props.refreshing ? undefined : props.onRefresh}
       style={styles.webRefresh}
     >
       {props.refreshing ? (
-        <ActivityIndicator size="small" color={AppColors.primary} />
+        <ActivityIndicator size="small" color={AppColors.primary} aria-hidden />
       ) : (
         <AppIcon name="refresh" size={16} color={AppColors.primary} />
       )}
