@@ -44,7 +44,7 @@ function SubscriptionScreen(): React.ReactElement {
             backgroundColor: AppColors.background,
           }}
         >
-          <ActivityIndicator color={AppColors.primary} size="large" />
+          <ActivityIndicator color={AppColors.primary} size="large" accessibilityLabel="Loading" />
         </View>
       }
     >

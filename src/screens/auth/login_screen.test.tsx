@@ -206,7 +206,7 @@ describe("login", () => {
 
   test("Register opens registration on top of login", () => {
     const h = renderLogin();
-    press("Register");
+    press("Don't have an account? Register");
     expect(h.stack()).toEqual(["/login", "/register"]);
   });
 
@@ -472,7 +472,7 @@ describe("registration", () => {
       fillDetails();
       press("Next");
     }
-    press("Login");
+    press("Already have an account? Login");
     expect(h.stack()).toEqual(["/login", "/login"]);
   });
 

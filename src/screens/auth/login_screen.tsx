@@ -85,7 +85,8 @@ function _PinToggle(props: { hidden: boolean; onToggle: () => void }): React.Rea
   );
 }
 
-/** "Question? Action" with the action in the accent colour; the whole line is the tap target. */
+/** "Question? Action" with the action in the accent colour; the whole line is the tap target,
+ *  and it is read as it is written. */
 function _LinkLine(props: {
   question: string;
   action: string;
@@ -94,7 +95,7 @@ function _LinkLine(props: {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={props.action}
+      accessibilityLabel={props.question + props.action}
       onPress={props.onPress}
       style={styles.linkLine}
     >
@@ -501,7 +502,7 @@ export function RegisterScreen(): React.ReactElement {
               <View style={styles.gap24} />
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={"Use the default code " + _defaultReferralCode}
+                accessibilityLabel={`No referral code? Use the default code: ${_defaultReferralCode}. Use`}
                 onPress={() => setReferral(_defaultReferralCode)}
                 style={[styles.panel, styles.defaultPanel]}
               >

@@ -139,7 +139,7 @@ export function SplashScreen(): React.ReactElement {
         <Text style={AppText.label(12, AppColors.textMuted)}>Watch Ads • Earn Daily</Text>
       </Animated.View>
       <View style={styles.spinner}>
-        <ActivityIndicator color={AppColors.primary} size="small" />
+        <ActivityIndicator color={AppColors.primary} size="small" accessibilityLabel="Loading" />
       </View>
     </LinearGradient>
   );
