@@ -376,7 +376,7 @@ describe("screen chrome", () => {
 
   test("subscribe buttons name their plan", async () => {
     await _open();
-    expect(screen.getByRole("button", { name: "Subscribe to Gold — ₹499" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Subscribe — ₹499, Gold plan" })).toBeTruthy();
   });
 });
 
@@ -417,7 +417,9 @@ describe("submit sheet", () => {
     const pick = jest.spyOn(imagePicker, "pickGalleryImage").mockResolvedValue(_shot);
     const post = jest.spyOn(api, "postMultipart").mockResolvedValue(_refused);
     _openSheet();
-    fireEvent.press(screen.getByRole("button", { name: "Attach payment screenshot" }));
+    fireEvent.press(
+      screen.getByRole("button", { name: "Tap to attach screenshot, JPG, PNG (max 5MB)" }),
+    );
     await waitFor(() => expect(screen.getByTestId("screenshot-preview")).toBeTruthy());
     expect(pick).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByText("Submit for Approval"));
@@ -444,7 +446,9 @@ describe("submit sheet", () => {
       .mockResolvedValueOnce(null);
     const post = jest.spyOn(api, "postMultipart").mockResolvedValue(_refused);
     _openSheet();
-    fireEvent.press(screen.getByRole("button", { name: "Attach payment screenshot" }));
+    fireEvent.press(
+      screen.getByRole("button", { name: "Tap to attach screenshot, JPG, PNG (max 5MB)" }),
+    );
     await waitFor(() => expect(screen.getByTestId("screenshot-preview")).toBeTruthy());
     fireEvent.press(screen.getByRole("button", { name: "Change payment screenshot" }));
     await act(async () => {});
@@ -495,7 +499,9 @@ describe("submit sheet", () => {
     else post.mockResolvedValue(answer as Envelope);
     _openSheet();
     fireEvent.changeText(screen.getByLabelText("Amount Paid (₹)"), "450");
-    fireEvent.press(screen.getByRole("button", { name: "Attach payment screenshot" }));
+    fireEvent.press(
+      screen.getByRole("button", { name: "Tap to attach screenshot, JPG, PNG (max 5MB)" }),
+    );
     await waitFor(() => expect(screen.getByTestId("screenshot-preview")).toBeTruthy());
     get.mockClear();
     fireEvent.press(screen.getByText("Submit for Approval"));

@@ -205,6 +205,7 @@ export function SubscriptionScreen(): React.ReactElement {
           <View style={styles.center}>
             <ActivityIndicator
               testID="subscription-loading"
+              accessibilityLabel="Loading"
               color={AppColors.primary}
               size="large"
             />
@@ -345,7 +346,8 @@ function _PlanCard(props: { plan: PlanModel; onSubscribe: () => void }): React.R
       <View style={styles.gap16} />
       <AppButton
         label={`Subscribe — ${rupees(price)}`}
-        accessibilityLabel={`Subscribe to ${plan.planName} — ${rupees(price)}`}
+        // The shown text first, so the name matches what is seen, then which plan it is.
+        accessibilityLabel={`Subscribe — ${rupees(price)}, ${plan.planName} plan`}
         height={46}
         onPressed={props.onSubscribe}
       />
@@ -480,7 +482,9 @@ function _SheetFrame(props: {
       />
       <KeyboardAvoidingView behavior="padding" style={styles.sheetHolder} pointerEvents="box-none">
         <Animated.View
+          role="dialog"
           aria-modal
+          aria-label="Submit Subscription"
           style={[
             styles.sheet,
             { paddingBottom: insets.bottom, transform: [{ translateY: dragY }] },
@@ -601,7 +605,10 @@ function _SubmitSubSheet(props: {
       <View style={styles.gap8} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={screenshot ? "Change payment screenshot" : "Attach payment screenshot"}
+        // Named by what it shows while empty; once a picture is in, by what a tap does.
+        accessibilityLabel={
+          screenshot ? "Change payment screenshot" : "Tap to attach screenshot, JPG, PNG (max 5MB)"
+        }
         onPress={_pickImage}
         style={[
           styles.pictureBox,
