@@ -167,7 +167,7 @@ export function WalletScreen(): React.ReactElement {
       </View>
       {loading ? (
         <View style={styles.spinner}>
-          <ActivityIndicator color={AppColors.primary} />
+          <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
         </View>
       ) : (
         <View>
@@ -351,11 +351,16 @@ function _ClosingRow({
       onPress={onLoadMore}
       accessibilityRole="button"
       accessibilityLabel="Load more"
-      accessibilityState={{ busy: loadingMore }}
+      aria-busy={loadingMore}
       style={styles.loadMore}
     >
       {loadingMore ? (
-        <ActivityIndicator size="small" color={AppColors.primary} style={styles.smallSpinner} />
+        <ActivityIndicator
+          size="small"
+          color={AppColors.primary}
+          style={styles.smallSpinner}
+          aria-hidden
+        />
       ) : (
         <Text style={AppText.body(13, AppColors.primary)}>Load more</Text>
       )}
