@@ -141,7 +141,12 @@ export function ReferralScreen(): React.ReactElement {
   if (loading) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator testID="referral-loading" color={AppColors.primary} size="large" />
+        <ActivityIndicator
+          testID="referral-loading"
+          accessibilityLabel="Loading"
+          color={AppColors.primary}
+          size="large"
+        />
       </View>
     );
   }
@@ -275,7 +280,11 @@ export function ReferralScreen(): React.ReactElement {
         <View style={styles.friends}>
           {loadingRefs ? (
             <View style={styles.friendsSpinner}>
-              <ActivityIndicator testID="referrals-loading" color={AppColors.primary} />
+              <ActivityIndicator
+                testID="referrals-loading"
+                accessibilityLabel="Loading referrals"
+                color={AppColors.primary}
+              />
             </View>
           ) : referrals.length === 0 ? (
             <EmptyState
