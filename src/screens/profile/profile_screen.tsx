@@ -118,7 +118,12 @@ export function ProfileScreen(): React.ReactElement {
   if (loading) {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator testID="profile-loading" color={AppColors.primary} size="large" />
+        <ActivityIndicator
+          testID="profile-loading"
+          accessibilityLabel="Loading"
+          color={AppColors.primary}
+          size="large"
+        />
       </View>
     );
   }
@@ -351,6 +356,7 @@ function _LogoutDialog(props: {
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={props.onCancel}
+          accessibilityRole="button"
           accessibilityLabel="Close dialog"
         />
         <View style={styles.dialog} accessibilityRole="alert">
