@@ -312,7 +312,7 @@ describe("claiming", () => {
       fireEvent.press(claim);
     });
     expect(post).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId("ad-player-button-spinner")).toBeTruthy();
+    expect(screen.getByTestId("ad-player-button")).toBeBusy();
 
     await act(async () => answer(success({ earned: 0.25, new_balance: 10, remaining_today: 1 })));
     await settle();

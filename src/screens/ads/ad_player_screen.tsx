@@ -246,7 +246,7 @@ export function AdPlayerScreen(): React.ReactElement {
     const picture = ad.url != null ? mediaUrl(ad.url) : ad.thumbnail;
     player = (
       <View style={styles.fill}>
-        {picture != null ? <AdPicture key={picture} uri={picture} /> : null}
+        {picture != null ? <AdPicture key={picture} uri={picture} title={ad.title} /> : null}
         {!_canClaim ? (
           <View style={styles.roundBadge}>
             <Text style={AppText.subheading(16, AppColors.warning)}>{_secondsLeft}</Text>
@@ -301,7 +301,11 @@ export function AdPlayerScreen(): React.ReactElement {
           <View
             style={styles.track}
             accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+            accessibilityLabel="Watch progress"
+            // aria-* values: the browser build ignores accessibilityValue.
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(fraction * 100)}
           >
             <View
               style={[
@@ -348,7 +352,7 @@ export function AdPlayerScreen(): React.ReactElement {
 }
 
 /** The ad's picture, scaled to fit whole; a spinner while it loads, an icon if it fails. */
-function AdPicture(props: { uri: string }): React.ReactElement {
+function AdPicture(props: { uri: string; title: string }): React.ReactElement {
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
   return (
     <View style={styles.fill}>
@@ -360,13 +364,18 @@ function AdPicture(props: { uri: string }): React.ReactElement {
           cachePolicy="memory-disk"
           onLoad={() => setState("loaded")}
           onError={() => setState("failed")}
+          alt={props.title}
           accessibilityIgnoresInvertColors
         />
       ) : null}
       {state === "loading" ? (
         <View style={StyleSheet.absoluteFill}>
           <View style={styles.center}>
-            <ActivityIndicator color={AppColors.primary} size="large" />
+            <ActivityIndicator
+              color={AppColors.primary}
+              size="large"
+              accessibilityLabel="Loading"
+            />
           </View>
         </View>
       ) : null}
