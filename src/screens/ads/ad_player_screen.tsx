@@ -364,7 +364,8 @@ function AdPicture(props: { uri: string; title: string }): React.ReactElement {
           cachePolicy="memory-disk"
           onLoad={() => setState("loaded")}
           onError={() => setState("failed")}
-          alt={props.title}
+          // The browser build takes the picture's alt text from here only.
+          accessibilityLabel={props.title}
           accessibilityIgnoresInvertColors
         />
       ) : null}
