@@ -417,9 +417,7 @@ describe("submit sheet", () => {
     const pick = jest.spyOn(imagePicker, "pickGalleryImage").mockResolvedValue(_shot);
     const post = jest.spyOn(api, "postMultipart").mockResolvedValue(_refused);
     _openSheet();
-    fireEvent.press(
-      screen.getByRole("button", { name: "Tap to attach screenshot, JPG, PNG (max 5MB)" }),
-    );
+    fireEvent.press(screen.getByRole("button", { name: /^Tap to attach screenshot/ }));
     await waitFor(() => expect(screen.getByTestId("screenshot-preview")).toBeTruthy());
     expect(pick).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByText("Submit for Approval"));
@@ -446,9 +444,7 @@ describe("submit sheet", () => {
       .mockResolvedValueOnce(null);
     const post = jest.spyOn(api, "postMultipart").mockResolvedValue(_refused);
     _openSheet();
-    fireEvent.press(
-      screen.getByRole("button", { name: "Tap to attach screenshot, JPG, PNG (max 5MB)" }),
-    );
+    fireEvent.press(screen.getByRole("button", { name: /^Tap to attach screenshot/ }));
     await waitFor(() => expect(screen.getByTestId("screenshot-preview")).toBeTruthy());
     fireEvent.press(screen.getByRole("button", { name: "Change payment screenshot" }));
     await act(async () => {});
@@ -499,9 +495,7 @@ describe("submit sheet", () => {
     else post.mockResolvedValue(answer as Envelope);
     _openSheet();
     fireEvent.changeText(screen.getByLabelText("Amount Paid (₹)"), "450");
-    fireEvent.press(
-      screen.getByRole("button", { name: "Tap to attach screenshot, JPG, PNG (max 5MB)" }),
-    );
+    fireEvent.press(screen.getByRole("button", { name: /^Tap to attach screenshot/ }));
     await waitFor(() => expect(screen.getByTestId("screenshot-preview")).toBeTruthy());
     get.mockClear();
     fireEvent.press(screen.getByText("Submit for Approval"));

@@ -605,10 +605,8 @@ function _SubmitSubSheet(props: {
       <View style={styles.gap8} />
       <Pressable
         accessibilityRole="button"
-        // Named by what it shows while empty; once a picture is in, by what a tap does.
-        accessibilityLabel={
-          screenshot ? "Change payment screenshot" : "Tap to attach screenshot, JPG, PNG (max 5MB)"
-        }
+        // Empty, it is named by the texts it shows; once a picture is in, by what a tap does.
+        accessibilityLabel={screenshot ? "Change payment screenshot" : undefined}
         onPress={_pickImage}
         style={[
           styles.pictureBox,
