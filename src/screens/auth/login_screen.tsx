@@ -501,8 +501,8 @@ export function RegisterScreen(): React.ReactElement {
               </Text>
               <View style={styles.gap24} />
               <Pressable
+                // Named by the texts it shows.
                 accessibilityRole="button"
-                accessibilityLabel={`No referral code? Use the default code: ${_defaultReferralCode}. Use`}
                 onPress={() => setReferral(_defaultReferralCode)}
                 style={[styles.panel, styles.defaultPanel]}
               >
