@@ -157,7 +157,11 @@ function _DailyProgress(props: {
       <View
         style={styles.progressTrack}
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+        accessibilityLabel="Today's progress"
+        // aria-* values: the browser build ignores accessibilityValue.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(fraction * 100)}
       >
         <View style={[styles.progressFill, { width: `${fraction * 100}%` }]} />
       </View>
@@ -238,7 +242,7 @@ function _AdCard(props: {
     <Pressable
       testID={`ad-card-${ad.id}`}
       accessibilityRole="button"
-      accessibilityState={{ disabled: locked }}
+      aria-disabled={locked}
       accessibilityHint={locked ? "Locked until tomorrow" : undefined}
       disabled={locked}
       onPress={tappable ? () => onOpen(ad) : undefined}
@@ -320,6 +324,9 @@ function ThumbnailImage(props: { uri: string }): React.ReactElement {
         cachePolicy="memory-disk"
         onLoad={() => setState("loaded")}
         onError={() => setState("failed")}
+        // Decoration: the card around it is named by its texts. (The browser build takes the
+        // alt text from here only.)
+        accessibilityLabel=""
         accessibilityIgnoresInvertColors
       />
     </View>
