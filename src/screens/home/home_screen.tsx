@@ -143,7 +143,8 @@ function _NavItem(props: {
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      // aria-selected: the browser build ignores accessibilityState.
+      aria-selected={selected}
       onPress={() => onTap(index)}
       style={styles.navItem}
     >
