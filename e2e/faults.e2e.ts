@@ -81,7 +81,12 @@ const spinners = (page: Page) =>
   page.locator('[role="progressbar"]:has(svg)').filter({ visible: true });
 
 /** Waits until no spinner turns, then checks the page is a screen and not a blank or crash. */
-async function settled(page: Page, errors: Error[], marker: string | RegExp, row: string) {
+async function settled(
+  page: Page,
+  errors: Error[],
+  markers: string | RegExp | readonly (string | RegExp)[],
+  row: string,
+) {
   // Two looks in a row without a spinner: one load can hand over to the next (a list after its
   // statistics) within a redraw.
   const until = Date.now() + 20_000;
@@ -91,11 +96,12 @@ async function settled(page: Page, errors: Error[], marker: string | RegExp, row
     if (calm < 2) await page.waitForTimeout(150);
   }
   assert.equal(await spinners(page).count(), 0, `${row}: a spinner is still on`);
-  await shown(page, marker)
-    .waitFor({ timeout: 10_000 })
-    .catch(() => {
-      throw new Error(`${row}: "${String(marker)}" is not on the page`);
-    });
+  for (const marker of Array.isArray(markers) ? markers : [markers])
+    await shown(page, marker as string | RegExp)
+      .waitFor({ timeout: 10_000 })
+      .catch(() => {
+        throw new Error(`${row}: "${String(marker)}" is not on the page`);
+      });
   const text = (await page.locator("body").innerText()).trim();
   assert.ok(text.length > 0, `${row}: blank page`);
   assert.equal(
@@ -300,7 +306,7 @@ const refresh = (page: Page) => () =>
   page.getByRole("button", { name: "Refresh" }).filter({ visible: true }).first().click();
 
 async function allShown(page: Page, errors: Error[], texts: readonly string[], row: string) {
-  for (const t of texts) await settled(page, errors, t, row);
+  await settled(page, errors, texts, row);
 }
 
 async function noneShown(page: Page, texts: readonly string[], row: string) {
@@ -339,9 +345,13 @@ function refreshJourney(t: RefreshTable): void {
           const row = `${t.screen} / ${endpoint} / ${fault}`;
           fs_().setFault(endpoint, fault);
           await run(page, errors, endpoint, refresh(page), t.marker, row);
-          await allShown(page, errors, t.kept(endpoint, fault), row);
-          await noneShown(page, t.gone?.(endpoint, fault) ?? [], row);
+          const kept = t.kept(endpoint, fault);
+          const gone = t.gone?.(endpoint, fault) ?? [];
+          await allShown(page, errors, kept, row);
+          await noneShown(page, gone, row);
           fs_().clearFaults();
+          // A screen that kept everything needs no normal load before the next row.
+          if (gone.length === 0 && kept.join("\n") === t.baseline.join("\n")) continue;
           await run(page, errors, endpoint, refresh(page), t.marker, `${row} (restored)`);
           await allShown(page, errors, t.baseline, `${row} (restored)`);
         }
@@ -381,7 +391,9 @@ refreshJourney({
   baseline: ["₹1,250.50", "Ad Earning", "Withdrawal"],
   // The history is emptied at the start of every load: a failed first page leaves it empty.
   kept: (e) =>
-    e === "walletBalance" ? ["₹1,250.50", "Ad Earning"] : ["₹1,250.50", "No transactions yet"],
+    e === "walletBalance"
+      ? ["₹1,250.50", "Ad Earning", "Withdrawal"]
+      : ["₹1,250.50", "No transactions yet"],
 });
 
 refreshJourney({
@@ -407,8 +419,10 @@ refreshJourney({
   baseline: [FIXTURE_USER.name, "Vexora v2.4.1", "Gold"],
   kept: (e, f) => {
     if (e === "profile")
-      return f === "listMissing" ? ["U", "Vexora v2.4.1"] : [FIXTURE_USER.name, "Gold"];
-    return [FIXTURE_USER.name, f === "listMissing" ? "Vexora v1.0.0" : "Vexora v2.4.1"];
+      return f === "listMissing"
+        ? ["U", "Vexora v2.4.1"]
+        : [FIXTURE_USER.name, "Vexora v2.4.1", "Gold"];
+    return [FIXTURE_USER.name, f === "listMissing" ? "Vexora v1.0.0" : "Vexora v2.4.1", "Gold"];
   },
 });
 
@@ -417,6 +431,8 @@ journey(
   async ({ page, errors }) => {
     await openTab("Ads")(page);
     await settled(page, errors, "Spring Sale", "ads first load");
+    // The second card's preview is missing on the server: its error view, not a blank.
+    await byTestId(page, "ad-card-2").getByLabel("The preview could not be loaded").waitFor();
     for (const fault of FAULTS) {
       const row = `ads / adsList / ${fault}`;
       fs_().setFault("adsList", fault);
@@ -555,7 +571,7 @@ journey(
     await openTab("Profile")(page);
     await page.getByRole("button", { name: "My Subscriptions" }).click();
     await settled(page, errors, "Silver", "subscription");
-    await page.getByRole("button", { name: /^Subscribe to Silver/ }).click();
+    await page.getByRole("button", { name: "Subscribe — ₹499, Silver plan" }).click();
     await settled(page, errors, "Submit for Approval", "sheet");
     assert.equal(await byTestId(page, "amount-paid").inputValue(), "499.00");
     await byTestId(page, "amount-paid").fill("500");
@@ -646,6 +662,7 @@ journey(
 
     // A picture that cannot be loaded: its error view, no spinner, and the claim still comes.
     await openPlayer(2, "player / lost picture");
+    await page.getByLabel("The picture could not be loaded").waitFor();
     await back(page);
     await settled(page, errors, "Spring Sale", "player / lost picture (closed)");
   },
