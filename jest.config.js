@@ -19,7 +19,8 @@ module.exports = {
       transform: { "\\.[jt]sx?$": "babel-jest" },
       moduleNameMapper: {
         "^expo-secure-store$": "<rootDir>/src/testing/fake_secure_store.ts",
-        "^@react-native-async-storage/async-storage$": "<rootDir>/src/testing/fake_async_storage.ts",
+        "^@react-native-async-storage/async-storage$":
+          "<rootDir>/src/testing/fake_async_storage.ts",
         "^expo-constants$": "<rootDir>/src/testing/fake_constants.ts",
         "^react-native$": "<rootDir>/src/testing/fake_react_native.ts",
       },

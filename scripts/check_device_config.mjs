@@ -29,7 +29,8 @@ try {
   });
 
   const manifest = readFileSync(join(work, "android/app/src/main/AndroidManifest.xml"), "utf8");
-  const mainActivity = manifest.match(/<activity[^>]*android:name="\.MainActivity"[^>]*>/)?.[0] ?? "";
+  const mainActivity =
+    manifest.match(/<activity[^>]*android:name="\.MainActivity"[^>]*>/)?.[0] ?? "";
   if (!/android:screenOrientation="(portrait|sensorPortrait|userPortrait)"/.test(mainActivity))
     failures.push("Android: MainActivity is not locked to portrait");
   const queries = manifest.match(/<queries>[\s\S]*?<\/queries>/)?.[0] ?? "";

@@ -1,6 +1,7 @@
 // npm run bench: measures the app next to a baseline in one run and prints one table.
 // Everything runs on loopback; the run stops by itself and exits non-zero when a figure
 // cannot be measured.
+import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, totalmem, tmpdir } from "node:os";
 import { join } from "node:path";
@@ -595,6 +596,7 @@ async function main() {
   if (!only && start >= 0 && end > start) {
     const section = `<!-- bench:start -->\nLatest run: ${meta.date.slice(0, 10)}, ${meta.machine}, ${meta.seconds} s.\n\n${lines.join("\n")}\n`;
     writeFileSync(readmePath, readme.slice(0, start) + section + readme.slice(end));
+    spawnSync("npx", ["prettier", "--write", readmePath], { cwd: repoRoot, stdio: "ignore" });
     console.log("Updated the table in README.md");
   }
   console.log(`Wrote bench/results.json (${meta.machine}, ${meta.seconds} s)`);

@@ -11,8 +11,18 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Every route as an empty page, so a screen under test can push and replace by name. */
 const _allRoutes: (keyof RootStackParamList)[] = [
-  "/", "/login", "/register", "/home", "/subscription", "/wallet", "/transactions",
-  "/withdraw", "/referral", "/profile", "Maintenance", "AdPlayer",
+  "/",
+  "/login",
+  "/register",
+  "/home",
+  "/subscription",
+  "/wallet",
+  "/transactions",
+  "/withdraw",
+  "/referral",
+  "/profile",
+  "Maintenance",
+  "AdPlayer",
 ];
 
 function _Blank(): null {

@@ -97,7 +97,11 @@ export const AppTheme = {
   appBar: {
     backgroundColor: AppColors.surface,
     foreground: AppColors.textPrimary,
-    title: { fontFamily: AppFonts.syneBold, fontSize: 17, color: AppColors.textPrimary } as TextStyle,
+    title: {
+      fontFamily: AppFonts.syneBold,
+      fontSize: 17,
+      color: AppColors.textPrimary,
+    } as TextStyle,
   },
   input: {
     fill: AppColors.raised,

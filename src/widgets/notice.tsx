@@ -74,7 +74,14 @@ export function NoticeHost(): React.ReactElement | null {
 }
 
 const styles = StyleSheet.create({
-  wrap: { position: "absolute", left: 0, right: 0, bottom: 24, alignItems: "center", paddingHorizontal: 16 },
+  wrap: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    bottom: 24,
+    alignItems: "center",
+    paddingHorizontal: 16,
+  },
   notice: {
     maxWidth: 560,
     width: "100%",
