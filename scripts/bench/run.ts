@@ -294,7 +294,9 @@ async function figureHome(browser: Browser, app: RunningServer) {
     total,
     null,
     "requests",
-    [...counts.entries()].map(([k, n]) => `${k}×${n}`).join(", "),
+    [...counts.entries()]
+      .map(([k, n]) => `${k.replace(".php?action=", " ").replace("&page=", " p")}×${n}`)
+      .join(", "),
   );
   if (twice.length)
     throw new Error(`home: endpoints asked more than once per tab: ${JSON.stringify(twice)}`);
