@@ -53,6 +53,30 @@ export function AppIcon(props: {
   return <AppIcons name={props.name} size={props.size} color={props.color} />;
 }
 
+/** The back arrow of a page's top row: an icon-only button named "Back". */
+export function BackArrow(props: {
+  onPress: () => void;
+  size?: number;
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+}): React.ReactElement {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      hitSlop={10}
+      style={props.style}
+    >
+      <AppIcon
+        name="arrow-back"
+        size={props.size ?? 22}
+        color={props.color ?? AppColors.textPrimary}
+      />
+    </Pressable>
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // AppButton
 

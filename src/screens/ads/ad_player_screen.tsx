@@ -1,5 +1,5 @@
 import React, { Suspense, useCallback, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from "react-native";
 import { useRoute, type RouteProp } from "@react-navigation/native";
 import { Image } from "expo-image";
 import { LinearGradient } from "expo-linear-gradient";
@@ -14,7 +14,7 @@ import { formatFixed, rupees } from "../../utils/format";
 import { useIsMounted } from "../../utils/hooks";
 import { loadVideoFilePlayer, loadYoutubePlayer } from "../../platform/media_loader";
 import { showNotice } from "../../widgets/notice";
-import { AppButton, AppIcon } from "../../widgets/common_widgets";
+import { AppButton, AppIcon, BackArrow } from "../../widgets/common_widgets";
 
 // The media players pull in expo-video, the YouTube player and the web view; they are loaded
 // only when a player page needs them, so the first page of the app stays small.
@@ -260,15 +260,7 @@ export function AdPlayerScreen(): React.ReactElement {
     <View style={styles.screen}>
       <SafeAreaView edges={["top"]} style={styles.bar}>
         <View style={styles.topRow}>
-          <Pressable
-            onPress={close}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={8}
-            style={styles.back}
-          >
-            <AppIcon name="arrow-back" size={22} color={AppColors.textPrimary} />
-          </Pressable>
+          <BackArrow onPress={close} style={styles.back} />
           <Text
             style={[AppText.subheading(15), styles.title]}
             numberOfLines={1}

@@ -1,5 +1,5 @@
 import React, { useCallback, useContext, useEffect, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import * as Clipboard from "expo-clipboard";
@@ -21,6 +21,7 @@ import {
 } from "../../utils/constants";
 import { showNotice } from "../../widgets/notice";
 import {
+  BackArrow,
   AppButton,
   AppCard,
   AppIcon,
@@ -160,17 +161,7 @@ export function ReferralScreen(): React.ReactElement {
     >
       <View>
         <View style={styles.titleRow}>
-          {isPage ? (
-            <Pressable
-              onPress={() => navigation.goBack()}
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              hitSlop={10}
-              style={styles.back}
-            >
-              <AppIcon name="arrow-back" size={22} color={AppColors.textPrimary} />
-            </Pressable>
-          ) : null}
+          {isPage ? <BackArrow onPress={() => navigation.goBack()} style={styles.back} /> : null}
           <Text style={AppText.heading(22)}>Referral</Text>
         </View>
         <Text style={[AppText.body(13, AppColors.textMuted), styles.subtitle]}>

@@ -31,6 +31,7 @@ import { AppColors, AppFonts, AppText, AppTheme, withOpacity } from "../../utils
 import { formatFixed, rupees } from "../../utils/format";
 import { useIsMounted } from "../../utils/hooks";
 import {
+  BackArrow,
   AppButton,
   AppCard,
   AppIcon,
@@ -162,15 +163,12 @@ export function SubscriptionScreen(): React.ReactElement {
       >
         <View style={[styles.appBar, { paddingTop: insets.top }]}>
           <View style={styles.appBarRow}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Back"
+            <BackArrow
               onPress={goBack}
-              hitSlop={8}
+              size={24}
+              color={AppTheme.appBar.foreground}
               style={styles.backButton}
-            >
-              <AppIcon name="arrow-back" size={24} color={AppTheme.appBar.foreground} />
-            </Pressable>
+            />
             <Text style={[AppTheme.appBar.title, styles.appBarTitle]} accessibilityRole="header">
               Subscription
             </Text>

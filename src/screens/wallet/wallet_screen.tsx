@@ -11,6 +11,7 @@ import { useAppNavigation } from "../../navigation";
 import { Routes } from "../../routes";
 import { HomeTabsContext } from "../home/home_tabs";
 import {
+  BackArrow,
   AmountText,
   AppCard,
   AppIcon,
@@ -153,15 +154,7 @@ export function WalletScreen(): React.ReactElement {
     <View>
       <View style={styles.titleRow}>
         {!isTab && navigation.canGoBack() ? (
-          <Pressable
-            onPress={() => navigation.goBack()}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={10}
-            style={styles.back}
-          >
-            <AppIcon name="arrow-back" size={22} color={AppColors.textPrimary} />
-          </Pressable>
+          <BackArrow onPress={() => navigation.goBack()} style={styles.back} />
         ) : null}
         <Text style={AppText.heading(22)}>Wallet</Text>
       </View>

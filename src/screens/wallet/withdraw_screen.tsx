@@ -10,6 +10,7 @@ import { useIsMounted } from "../../utils/hooks";
 import { useAppNavigation } from "../../navigation";
 import { showNotice } from "../../widgets/notice";
 import {
+  BackArrow,
   allowPattern,
   AppButton,
   AppCard,
@@ -183,17 +184,14 @@ export function WithdrawScreen(): React.ReactElement {
     <View style={styles.screen}>
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
         <View style={styles.appBarRow}>
-          <Pressable
+          <BackArrow
             onPress={() => {
               if (navigation.canGoBack()) navigation.goBack();
             }}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={10}
+            size={24}
+            color={AppTheme.appBar.foreground}
             style={styles.back}
-          >
-            <AppIcon name="arrow-back" size={24} color={AppTheme.appBar.foreground} />
-          </Pressable>
+          />
           <Text style={AppTheme.appBar.title} accessibilityRole="header">
             Withdraw
           </Text>
