@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as Clipboard from "expo-clipboard";
 
 import { renderScreen } from "../../testing/render_screen";
-import { api, Endpoints, type Envelope, type Json } from "../../services/api_service";
+import { fakeGetByUrl, type FakeAnswer } from "../../testing/fake_api";
+import { Endpoints, type Envelope, type Json } from "../../services/api_service";
 import { authService } from "../../services/auth_service";
 import { preferences } from "../../platform/preferences";
 import { secureStore } from "../../platform/secure_store";
@@ -15,7 +16,7 @@ jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn(async () => true) }
 
 const setString = Clipboard.setStringAsync as jest.Mock;
 
-type Answer = Envelope | Error;
+type Answer = FakeAnswer;
 
 const failed: Envelope = { status: "error", message: "Server busy" };
 
@@ -54,20 +55,7 @@ const subscription = {
 
 /** Answers per URL in order (the last one repeats); returns the URLs asked for. */
 function fakeGet(answers: { profile: Answer[]; config: Answer[] }): string[] {
-  const asked: string[] = [];
-  const queues: Record<string, Answer[]> = {
-    [Endpoints.profile]: [...answers.profile],
-    [Endpoints.config]: [...answers.config],
-  };
-  jest.spyOn(api, "get").mockImplementation(async (url: string) => {
-    asked.push(url);
-    const queue = queues[url];
-    if (!queue || queue.length === 0) throw new Error(`unexpected ${url}`);
-    const next = queue.length > 1 ? queue.shift()! : queue[0]!;
-    if (next instanceof Error) throw next;
-    return next;
-  });
-  return asked;
+  return fakeGetByUrl({ [Endpoints.profile]: answers.profile, [Endpoints.config]: answers.config });
 }
 
 async function settled(): Promise<void> {

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 import * as Clipboard from "expo-clipboard";
 
 import { renderScreen } from "../../testing/render_screen";
-import { api, Endpoints, type Envelope, type Json } from "../../services/api_service";
+import { fakeGetByUrl, type FakeAnswer } from "../../testing/fake_api";
+import { Endpoints, type Envelope, type Json } from "../../services/api_service";
 import { shareText } from "../../platform/share";
 import { clearNotice } from "../../widgets/notice";
 import { ReferralScreen } from "./referral_screen";
@@ -14,7 +15,7 @@ jest.mock("../../platform/share", () => ({ shareText: jest.fn(async () => "share
 const setString = Clipboard.setStringAsync as jest.Mock;
 const share = shareText as jest.Mock;
 
-type Answer = Envelope | Error | Promise<Envelope>;
+type Answer = FakeAnswer;
 
 const failed: Envelope = { status: "error", message: "Server busy" };
 
@@ -38,20 +39,10 @@ const fullStats = statsAnswer({
 
 /** Answers per URL in order (the last one repeats); returns the URLs asked for. */
 function fakeGet(answers: { stats: Answer[]; list: Answer[] }): string[] {
-  const asked: string[] = [];
-  const queues: Record<string, Answer[]> = {
-    [Endpoints.referralStats]: [...answers.stats],
-    [Endpoints.referralList]: [...answers.list],
-  };
-  jest.spyOn(api, "get").mockImplementation(async (url: string) => {
-    asked.push(url);
-    const queue = queues[url];
-    if (!queue || queue.length === 0) throw new Error(`unexpected ${url}`);
-    const next = queue.length > 1 ? queue.shift()! : queue[0]!;
-    if (next instanceof Error) throw next;
-    return next;
+  return fakeGetByUrl({
+    [Endpoints.referralStats]: answers.stats,
+    [Endpoints.referralList]: answers.list,
   });
-  return asked;
 }
 
 function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {

@@ -1,0 +1,22 @@
+import { api, type Envelope } from "../services/api_service";
+
+/** One faked answer: an envelope, an error to throw (a malformed answer), or a pending one. */
+export type FakeAnswer = Envelope | Error | Promise<Envelope>;
+
+/**
+ * Fakes `api.get` with a queue of answers per URL, taken in order (the last one repeats).
+ * Returns the URLs asked for, in order.
+ */
+export function fakeGetByUrl(queues: Record<string, FakeAnswer[]>): string[] {
+  const asked: string[] = [];
+  const pending = Object.fromEntries(Object.entries(queues).map(([url, q]) => [url, [...q]]));
+  jest.spyOn(api, "get").mockImplementation(async (url: string) => {
+    asked.push(url);
+    const queue = pending[url];
+    if (!queue || queue.length === 0) throw new Error(`unexpected ${url}`);
+    const next = queue.length > 1 ? queue.shift()! : queue[0]!;
+    if (next instanceof Error) throw next;
+    return next;
+  });
+  return asked;
+}
