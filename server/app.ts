@@ -16,7 +16,7 @@ import Fastify, {
 import { openDb } from "./db";
 import { randomName } from "./security";
 import { isSeeded, seed } from "./seed";
-import { Store, type JsonObject, type UserRow } from "./store";
+import { BLOCKED_MESSAGE, Store, type JsonObject, type UserRow } from "./store";
 import { ApiError, type Clock, paiseOfText } from "./util";
 
 export const MAX_SCREENSHOT_BYTES = 5 * 1024 * 1024;
@@ -360,12 +360,24 @@ export async function buildApp(
     },
   };
 
-  const authenticate = (req: FastifyRequest, now: Date): UserRow => {
+  // A blocked account keeps its session for reading its own records (the app then shows the
+  // "Blocked" badge and the history), but nothing that earns, spends or asks for a payment.
+  const refusedWhenBlocked = new Set([
+    "ads.php list",
+    "ads.php view",
+    "wallet.php withdraw",
+    "subscriptions.php payment_info",
+    "subscriptions.php submit",
+  ]);
+
+  const authenticate = (req: FastifyRequest, now: Date, action: string): UserRow => {
     const header = req.headers.authorization;
     const m = typeof header === "string" ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
     if (!m) throw new ApiError(401, "Please sign in to continue");
     const user = store.userForToken(m[1]!, now);
     if (!user) throw new ApiError(401, "Your session has expired. Please sign in again.");
+    if (user.status !== "active" && refusedWhenBlocked.has(action))
+      throw new ApiError(403, BLOCKED_MESSAGE);
     return user;
   };
 
@@ -385,7 +397,8 @@ export async function buildApp(
         const name = (req.query as Record<string, unknown>).action;
         const action =
           typeof name === "string" && Object.hasOwn(actions, name) ? actions[name] : undefined;
-        const user = action?.auth === false ? undefined : authenticate(req, now);
+        const user =
+          action?.auth === false ? undefined : authenticate(req, now, `${file} ${String(name)}`);
         if (!action) throw new ApiError(400, `Unknown action for ${file}`);
         if (req.method !== action.method)
           throw new ApiError(405, `Use ${action.method} for this action`);

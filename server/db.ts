@@ -123,7 +123,8 @@ CREATE TABLE IF NOT EXISTS withdrawals (
   status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'refunded')),
   admin_note TEXT,
   created_at TEXT NOT NULL,
-  decided_at TEXT
+  decided_at TEXT,
+  hold_txn_id INTEGER REFERENCES transactions(id)  -- the wallet transaction holding the amount
 );
 CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(user_id, status);
 CREATE INDEX IF NOT EXISTS withdrawals_status ON withdrawals(status, id);
@@ -151,5 +152,9 @@ export function openDb(dataDir: string, opts: { create: boolean } = { create: tr
   // The admin command and the server may write at the same moment; wait rather than fail.
   db.pragma("busy_timeout = 5000");
   db.exec(SCHEMA);
+  // Databases made before withdrawals pointed at their hold transaction.
+  const columns = db.prepare("PRAGMA table_info(withdrawals)").all() as { name: string }[];
+  if (!columns.some((c) => c.name === "hold_txn_id"))
+    db.exec("ALTER TABLE withdrawals ADD COLUMN hold_txn_id INTEGER REFERENCES transactions(id)");
   return db;
 }

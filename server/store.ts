@@ -22,6 +22,8 @@ export const TOKEN_LIFETIME_MS = 90 * DAY_MS;
 export const MAX_WRONG_PINS = 5;
 export const WRONG_PIN_WINDOW_MS = 15 * 60 * 1000;
 
+export const BLOCKED_MESSAGE = "This account is blocked. Please contact support.";
+
 export const EARNING_TYPES = ["ad_earning", "referral_earning", "joining_bonus", "bonus"] as const;
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -97,6 +99,14 @@ export interface WithdrawalRow {
   admin_note: string | null;
   created_at: string;
   decided_at: string | null;
+  hold_txn_id: number | null;
+}
+
+/** Where a withdrawal goes, as its hold transaction says: "Withdrawal to UPI name@bank". */
+function payeeText(f: Record<string, string | null>): string {
+  if (f.account_number)
+    return `Withdrawal to ${f.bank_name} account ending ${f.account_number.slice(-4)}`;
+  return `Withdrawal to UPI ${f.upi_id ?? f.upi_mobile}`;
 }
 
 export type PaymentInfo =
@@ -286,7 +296,7 @@ export class Store {
     if (!ok || !user) throw new ApiError(401, "Invalid mobile number or PIN");
     if (user.status !== "active") {
       this.db.prepare("DELETE FROM login_failures WHERE id = ?").run(attemptId);
-      throw new ApiError(403, "This account is blocked. Please contact support.");
+      throw new ApiError(403, BLOCKED_MESSAGE);
     }
     return this.tx(() => {
       this.db.prepare("DELETE FROM login_failures WHERE mobile = ?").run(mobile);
@@ -304,12 +314,12 @@ export class Store {
     return token;
   }
 
-  /** The signed-in user for a bearer token, or undefined. */
+  /** The user of a bearer token that has not expired, blocked or not; or undefined. */
   userForToken(token: string, now: Date): UserRow | undefined {
     return this.db
       .prepare(
         `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.token_hash = ? AND t.expires_ms > ? AND u.status = 'active'`,
+         WHERE t.token_hash = ? AND t.expires_ms > ?`,
       )
       .get(tokenHash(token), now.getTime()) as UserRow | undefined;
   }
@@ -513,13 +523,8 @@ export class Store {
           }).lastInsertRowid,
       );
       // Held at once, so a second request cannot spend the same money.
-      this.addTxn(
-        userId,
-        "withdrawal",
-        -amountPaise,
-        `Withdrawal request #${id} (${method === "upi" ? "UPI" : "bank transfer"})`,
-        now,
-      );
+      const hold = this.addTxn(userId, "withdrawal", -amountPaise, payeeText(fields), now);
+      this.db.prepare("UPDATE withdrawals SET hold_txn_id = ? WHERE id = ?").run(hold, id);
       return { id };
     });
   }
@@ -538,6 +543,10 @@ export class Store {
           "UPDATE withdrawals SET status = 'paid', admin_note = ?, decided_at = ? WHERE id = ?",
         )
         .run(note, this.tz.stamp(now), id);
+      if (w.hold_txn_id !== null)
+        this.db
+          .prepare("UPDATE transactions SET description = description || ' — paid' WHERE id = ?")
+          .run(w.hold_txn_id);
       return { ...w, status: "paid" as const };
     });
   }
@@ -551,7 +560,8 @@ export class Store {
           "UPDATE withdrawals SET status = 'refunded', admin_note = ?, decided_at = ? WHERE id = ?",
         )
         .run(note, this.tz.stamp(now), id);
-      this.addTxn(w.user_id, "refund", w.amount_paise, `Withdrawal #${id} refunded: ${note}`, now);
+      // Written as a withdrawal of opposite sign, so the history reads as one story.
+      this.addTxn(w.user_id, "withdrawal", w.amount_paise, `Refunded: ${note}`, now);
       return { ...w, status: "refunded" as const };
     });
   }
