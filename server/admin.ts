@@ -4,7 +4,8 @@ import { pathToFileURL } from "node:url";
 
 import { openDb } from "./db";
 import { Store, type SubscriptionRow, type WithdrawalRow } from "./store";
-import { ApiError, rupeeText } from "./util";
+import { DomainError } from "./errors";
+import { rupeeText } from "./util";
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -91,7 +92,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
     const now = io.now ?? new Date();
     const db = store.db;
     const userName = (id: number) => {
-      const u = store!.userById(id);
+      const u = store!.auth.userById(id);
       return u ? `${u.name} (${u.mobile})` : `user #${id}`;
     };
 
@@ -134,7 +135,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
       }
       case "approve-sub": {
         const id = parseId(rest[0], "subscription");
-        const s = store.approveSubscription(id, now);
+        const s = store.subscriptions.approve(id, now);
         io.out(
           `Approved subscription #${id} for ${userName(s.user_id)}; active until ${s.expires_at}.`,
         );
@@ -143,14 +144,14 @@ export function runAdmin(args: string[], io: AdminIo): number {
       case "reject-sub": {
         const id = parseId(rest[0], "subscription");
         const note = noteOf(rest, true)!;
-        const s = store.rejectSubscription(id, note, now);
+        const s = store.subscriptions.reject(id, note, now);
         io.out(`Rejected subscription #${id} for ${userName(s.user_id)}: ${note}`);
         return 0;
       }
       case "pay-withdrawal": {
         const id = parseId(rest[0], "withdrawal");
         const note = noteOf(rest, false);
-        const w = store.payWithdrawal(id, note, now);
+        const w = store.wallet.payWithdrawal(id, note, now);
         io.out(
           `Marked withdrawal #${id} of ${money(w.amount_paise)} to ${userName(w.user_id)} as paid.`,
         );
@@ -159,7 +160,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
       case "refund-withdrawal": {
         const id = parseId(rest[0], "withdrawal");
         const note = noteOf(rest, true)!;
-        const w = store.refundWithdrawal(id, note, now);
+        const w = store.wallet.refundWithdrawal(id, note, now);
         io.out(
           `Refunded withdrawal #${id}: ${money(w.amount_paise)} is back in the wallet of ${userName(w.user_id)}.`,
         );
@@ -169,7 +170,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
         const mode = rest[0];
         if (mode !== "on" && mode !== "off")
           throw new UsageError('Say "maintenance on" or "maintenance off"');
-        store.setSetting("maintenance_mode", mode === "on" ? "1" : "0");
+        store.settings.set("maintenance_mode", mode === "on" ? "1" : "0");
         io.out(
           mode === "on"
             ? "Maintenance is ON: the app shows the maintenance notice at start."
@@ -183,14 +184,15 @@ export function runAdmin(args: string[], io: AdminIo): number {
         table([
           ["ID", "MOBILE", "NAME", "BALANCE", "PLAN", "INVITED BY", "JOINED"],
           ...users.map(({ id }) => {
-            const u = store!.userById(id)!;
-            const sub = store!.activeSubscription(id, now);
-            const inviter = u.referrer_id === null ? undefined : store!.userById(u.referrer_id);
+            const u = store!.auth.userById(id)!;
+            const sub = store!.subscriptions.active(id, now);
+            const inviter =
+              u.referrer_id === null ? undefined : store!.auth.userById(u.referrer_id);
             return [
               String(u.id),
               u.mobile,
               u.is_house ? `${u.name} (house account)` : u.name,
-              money(store!.balancePaise(id)),
+              money(store!.wallet.balancePaise(id)),
               sub ? `${sub.plan.plan_name} until ${sub.expires_at}` : "-",
               inviter?.mobile ?? "-",
               u.created_at,
@@ -206,7 +208,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
       io.err(`${e.message}\n(npm run admin -- help lists the commands)`);
       return 2;
     }
-    if (e instanceof ApiError) {
+    if (e instanceof DomainError) {
       io.err(`Refused: ${e.message}`);
       return 1;
     }

@@ -153,3 +153,8 @@ export function openDb(dataDir: string, opts: { create: boolean } = { create: tr
   db.exec(SCHEMA);
   return db;
 }
+
+/** Runs fn in one IMMEDIATE transaction (takes the write lock before reading). */
+export function immediate<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}
