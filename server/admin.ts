@@ -4,7 +4,8 @@ import { pathToFileURL } from "node:url";
 
 import { openDb } from "./db";
 import { Store, type SubscriptionRow, type WithdrawalRow } from "./store";
-import { ApiError, rupeeText } from "./util";
+import { DomainError } from "./errors";
+import { rupeeText } from "./util";
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -95,7 +96,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
     const now = io.now ?? new Date();
     const db = store.db;
     const userName = (id: number) => {
-      const u = store!.userById(id);
+      const u = store!.auth.userById(id);
       return u ? `${u.name} (${u.mobile})` : `user #${id}`;
     };
 
@@ -138,7 +139,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
       }
       case "approve-sub": {
         const id = parseId(rest[0], "subscription");
-        const s = store.approveSubscription(id, now);
+        const s = store.subscriptions.approve(id, now);
         io.out(
           `Approved subscription #${id} for ${userName(s.user_id)}; active until ${s.expires_at}.`,
         );
@@ -147,14 +148,14 @@ export function runAdmin(args: string[], io: AdminIo): number {
       case "reject-sub": {
         const id = parseId(rest[0], "subscription");
         const note = noteOf(rest, true)!;
-        const s = store.rejectSubscription(id, note, now);
+        const s = store.subscriptions.reject(id, note, now);
         io.out(`Rejected subscription #${id} for ${userName(s.user_id)}: ${note}`);
         return 0;
       }
       case "pay-withdrawal": {
         const id = parseId(rest[0], "withdrawal");
         const note = noteOf(rest, false);
-        const w = store.payWithdrawal(id, note, now);
+        const w = store.wallet.payWithdrawal(id, note, now);
         io.out(
           `Marked withdrawal #${id} of ${money(w.amount_paise)} to ${userName(w.user_id)} as paid.`,
         );
@@ -163,7 +164,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
       case "refund-withdrawal": {
         const id = parseId(rest[0], "withdrawal");
         const note = noteOf(rest, true)!;
-        const w = store.refundWithdrawal(id, note, now);
+        const w = store.wallet.refundWithdrawal(id, note, now);
         io.out(
           `Refunded withdrawal #${id}: ${money(w.amount_paise)} is back in the wallet of ${userName(w.user_id)}.`,
         );
@@ -172,11 +173,13 @@ export function runAdmin(args: string[], io: AdminIo): number {
       case "block-user":
       case "unblock-user": {
         const id = parseId(rest[0], "user");
-        const u = store.userById(id);
-        if (!u) throw new ApiError(404, `No user #${id}`);
-        if (u.is_house) throw new ApiError(409, "The house account cannot be blocked or unblocked");
+        const u = store.auth.userById(id);
+        if (!u) throw new DomainError("not_found", `No user #${id}`);
+        if (u.is_house)
+          throw new DomainError("conflict", "The house account cannot be blocked or unblocked");
         const status = command === "block-user" ? "blocked" : "active";
-        if (u.status === status) throw new ApiError(409, `${userName(id)} is already ${status}`);
+        if (u.status === status)
+          throw new DomainError("conflict", `${userName(id)} is already ${status}`);
         db.prepare("UPDATE users SET status = ? WHERE id = ?").run(status, id);
         io.out(
           status === "blocked"
@@ -189,7 +192,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
         const mode = rest[0];
         if (mode !== "on" && mode !== "off")
           throw new UsageError('Say "maintenance on" or "maintenance off"');
-        store.setSetting("maintenance_mode", mode === "on" ? "1" : "0");
+        store.settings.set("maintenance_mode", mode === "on" ? "1" : "0");
         io.out(
           mode === "on"
             ? "Maintenance is ON: the app shows the maintenance notice at start."
@@ -203,9 +206,10 @@ export function runAdmin(args: string[], io: AdminIo): number {
         table([
           ["ID", "MOBILE", "NAME", "BALANCE", "PLAN", "INVITED BY", "JOINED"],
           ...users.map(({ id }) => {
-            const u = store!.userById(id)!;
-            const sub = store!.activeSubscription(id, now);
-            const inviter = u.referrer_id === null ? undefined : store!.userById(u.referrer_id);
+            const u = store!.auth.userById(id)!;
+            const sub = store!.subscriptions.active(id, now);
+            const inviter =
+              u.referrer_id === null ? undefined : store!.auth.userById(u.referrer_id);
             return [
               String(u.id),
               u.mobile,
@@ -214,7 +218,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
                 : u.status === "active"
                   ? u.name
                   : `${u.name} (${u.status})`,
-              money(store!.balancePaise(id)),
+              money(store!.wallet.balancePaise(id)),
               sub ? `${sub.plan.plan_name} until ${sub.expires_at}` : "-",
               inviter?.mobile ?? "-",
               u.created_at,
@@ -230,7 +234,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
       io.err(`${e.message}\n(npm run admin -- help lists the commands)`);
       return 2;
     }
-    if (e instanceof ApiError) {
+    if (e instanceof DomainError) {
       io.err(`Refused: ${e.message}`);
       return 1;
     }

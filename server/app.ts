@@ -17,7 +17,8 @@ import { openDb } from "./db";
 import { randomName } from "./security";
 import { isSeeded, seed } from "./seed";
 import { BLOCKED_MESSAGE, Store, type JsonObject, type UserRow } from "./store";
-import { ApiError, type Clock, paiseOfText } from "./util";
+import { DomainError, HTTP_STATUS } from "./errors";
+import { type Clock, paiseOfText } from "./util";
 
 export const MAX_SCREENSHOT_BYTES = 5 * 1024 * 1024;
 
@@ -104,7 +105,7 @@ function frameworkMessage(err: FastifyError): string {
 function pageOf(value: unknown): number {
   if (value === undefined) return 1;
   if (typeof value !== "string" || !/^\d{1,6}$/.test(value) || Number(value) < 1)
-    throw new ApiError(400, "page must be a whole number from 1");
+    throw new DomainError("invalid", "page must be a whole number from 1");
   return Number(value);
 }
 
@@ -150,7 +151,7 @@ export async function buildApp(
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof ApiError) return failure(reply, err.statusCode, err.message);
+    if (err instanceof DomainError) return failure(reply, HTTP_STATUS[err.kind], err.message);
     const code = err.statusCode ?? 500;
     if (code >= 400 && code < 500) return failure(reply, code, frameworkMessage(err));
     console.error(`[vexora] ${req.method} ${req.url} failed:`, err);
@@ -207,14 +208,17 @@ export async function buildApp(
 
   const submit: Handler = async ({ req, user, now }) => {
     if (!req.isMultipart())
-      throw new ApiError(415, "Send the subscription request as a multipart form");
+      throw new DomainError(
+        "unsupported_media",
+        "Send the subscription request as a multipart form",
+      );
     const fields: Record<string, string> = {};
     let shot: Buffer | null = null;
     for await (const part of req.parts()) {
       if (part.type === "file") {
         const buf = await part.toBuffer();
         if (part.fieldname !== "screenshot")
-          throw new ApiError(400, `Unexpected file "${part.fieldname}"`);
+          throw new DomainError("invalid", `Unexpected file "${part.fieldname}"`);
         shot = buf;
       } else {
         fields[part.fieldname] = String(part.value);
@@ -222,18 +226,20 @@ export async function buildApp(
     }
     const planText = fields.plan_id ?? "";
     if (!/^\d{1,9}$/.test(planText) || Number(planText) < 1)
-      throw new ApiError(400, "Choose a plan");
+      throw new DomainError("invalid", "Choose a plan");
     const amount = paiseOfText(fields.amount_paid ?? "");
-    if (amount === null || amount <= 0) throw new ApiError(400, "Enter the amount you paid");
+    if (amount === null || amount <= 0)
+      throw new DomainError("invalid", "Enter the amount you paid");
     let fileName: string | null = null;
     if (shot !== null) {
       const ext = isJpegOrPng(shot);
-      if (!ext) throw new ApiError(415, "The screenshot must be a JPEG or PNG image");
+      if (!ext)
+        throw new DomainError("unsupported_media", "The screenshot must be a JPEG or PNG image");
       fileName = randomName(ext);
       fs.writeFileSync(path.join(shotDir, fileName), shot, { mode: 0o600, flag: "wx" });
     }
     try {
-      const { id } = store.submitSubscription(user.id, Number(planText), amount, fileName, now);
+      const { id } = store.subscriptions.submit(user.id, Number(planText), amount, fileName, now);
       return {
         message:
           "Subscription request submitted! It will be activated once the payment is verified.",
@@ -251,10 +257,14 @@ export async function buildApp(
         method: "POST",
         auth: false,
         run: async ({ body, now }) => {
-          const { user, token } = await store.login(body, now);
+          const { user, token } = await store.auth.login(body, now);
           return {
             message: "Login successful",
-            data: { token, user: store.userJson(user), wallet: store.walletJson(user.id, now) },
+            data: {
+              token,
+              user: store.auth.userJson(user),
+              wallet: store.wallet.balanceJson(user.id, now),
+            },
           };
         },
       },
@@ -262,10 +272,14 @@ export async function buildApp(
         method: "POST",
         auth: false,
         run: async ({ body, now }) => {
-          const { user, token } = await store.register(body, now);
+          const { user, token } = await store.auth.register(body, now);
           return {
             message: "Registration successful",
-            data: { token, user: store.userJson(user), wallet: store.walletJson(user.id, now) },
+            data: {
+              token,
+              user: store.auth.userJson(user),
+              wallet: store.wallet.balanceJson(user.id, now),
+            },
           };
         },
       },
@@ -274,9 +288,9 @@ export async function buildApp(
         auth: true,
         run: ({ user, now }) => ({
           data: {
-            user: store.userJson(user),
-            wallet: store.walletJson(user.id, now),
-            subscription: store.currentSubscriptionJson(user.id, now),
+            user: store.auth.userJson(user),
+            wallet: store.wallet.balanceJson(user.id, now),
+            subscription: store.subscriptions.currentJson(user.id, now),
           },
         }),
       },
@@ -285,13 +299,13 @@ export async function buildApp(
       list: {
         method: "GET",
         auth: true,
-        run: ({ req, user, now }) => ({ data: store.adsJson(user.id, now, originOf(req)) }),
+        run: ({ req, user, now }) => ({ data: store.ads.listJson(user.id, now, originOf(req)) }),
       },
       view: {
         method: "POST",
         auth: true,
         run: ({ user, body, now }) => {
-          const data = store.claimAd(user.id, body.ad_id, now);
+          const data = store.ads.claim(user.id, body.ad_id, now);
           return {
             message: data.already_earned
               ? "You already earned from this ad today"
@@ -305,13 +319,13 @@ export async function buildApp(
       balance: {
         method: "GET",
         auth: true,
-        run: ({ user, now }) => ({ data: store.walletJson(user.id, now) }),
+        run: ({ user, now }) => ({ data: store.wallet.balanceJson(user.id, now) }),
       },
       transactions: {
         method: "GET",
         auth: true,
         run: ({ req, user }) => ({
-          data: store.transactionsPage(
+          data: store.wallet.transactionsPage(
             user.id,
             pageOf((req.query as Record<string, unknown>).page),
           ),
@@ -321,22 +335,22 @@ export async function buildApp(
         method: "POST",
         auth: true,
         run: ({ user, body, now }) => {
-          const { id } = store.withdraw(user.id, body, now);
+          const { id } = store.wallet.withdraw(user.id, body, now);
           return { message: "Withdrawal request submitted", data: { withdrawal_id: id } };
         },
       },
     },
     "subscriptions.php": {
-      plans: { method: "GET", auth: true, run: () => ({ data: store.plansJson() }) },
+      plans: { method: "GET", auth: true, run: () => ({ data: store.subscriptions.plansJson() }) },
       mine: {
         method: "GET",
         auth: true,
-        run: ({ user, now }) => ({ data: store.subscriptionsJson(user.id, now) }),
+        run: ({ user, now }) => ({ data: store.subscriptions.mineJson(user.id, now) }),
       },
       payment_info: {
         method: "GET",
         auth: true,
-        run: () => ({ data: { payment_info: store.paymentInfo() } }),
+        run: () => ({ data: { payment_info: store.settings.paymentInfo() } }),
       },
       submit: { method: "POST", auth: true, run: submit },
     },
@@ -344,13 +358,13 @@ export async function buildApp(
       stats: {
         method: "GET",
         auth: true,
-        run: ({ user, now }) => ({ data: store.referralStatsJson(user, now) }),
+        run: ({ user, now }) => ({ data: store.referral.statsJson(user, now) }),
       },
       list: {
         method: "GET",
         auth: true,
         run: ({ req, user, now }) => ({
-          data: store.referralListJson(
+          data: store.referral.listJson(
             user.id,
             pageOf((req.query as Record<string, unknown>).page),
             now,
@@ -373,11 +387,12 @@ export async function buildApp(
   const authenticate = (req: FastifyRequest, now: Date, action: string): UserRow => {
     const header = req.headers.authorization;
     const m = typeof header === "string" ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-    if (!m) throw new ApiError(401, "Please sign in to continue");
-    const user = store.userForToken(m[1]!, now);
-    if (!user) throw new ApiError(401, "Your session has expired. Please sign in again.");
+    if (!m) throw new DomainError("unauthenticated", "Please sign in to continue");
+    const user = store.auth.userForToken(m[1]!, now);
+    if (!user)
+      throw new DomainError("unauthenticated", "Your session has expired. Please sign in again.");
     if (user.status !== "active" && refusedWhenBlocked.has(action))
-      throw new ApiError(403, BLOCKED_MESSAGE);
+      throw new DomainError("forbidden", BLOCKED_MESSAGE);
     return user;
   };
 
@@ -385,7 +400,7 @@ export async function buildApp(
     method: ["GET", "POST"],
     url: "/vexora/api/config.php",
     handler: async (_req, reply) =>
-      envelope(reply, 200, { status: "success", data: store.config() }),
+      envelope(reply, 200, { status: "success", data: store.settings.config() }),
   });
 
   for (const [file, actions] of Object.entries(routes)) {
@@ -399,14 +414,14 @@ export async function buildApp(
           typeof name === "string" && Object.hasOwn(actions, name) ? actions[name] : undefined;
         const user =
           action?.auth === false ? undefined : authenticate(req, now, `${file} ${String(name)}`);
-        if (!action) throw new ApiError(400, `Unknown action for ${file}`);
+        if (!action) throw new DomainError("invalid", `Unknown action for ${file}`);
         if (req.method !== action.method)
-          throw new ApiError(405, `Use ${action.method} for this action`);
+          throw new DomainError("wrong_method", `Use ${action.method} for this action`);
         let body: JsonObject = {};
         if (action.method === "POST" && !req.isMultipart()) {
           const raw = req.body;
           if (raw === null || typeof raw !== "object" || Array.isArray(raw))
-            throw new ApiError(400, "The request body must be a JSON object");
+            throw new DomainError("invalid", "The request body must be a JSON object");
           body = raw as JsonObject;
         }
         const result = await action.run({ req, user: user as UserRow, body, now });

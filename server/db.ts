@@ -158,3 +158,8 @@ export function openDb(dataDir: string, opts: { create: boolean } = { create: tr
     db.exec("ALTER TABLE withdrawals ADD COLUMN hold_txn_id INTEGER REFERENCES transactions(id)");
   return db;
 }
+
+/** Runs fn in one IMMEDIATE transaction (takes the write lock before reading). */
+export function immediate<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}

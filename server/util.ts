@@ -1,15 +1,5 @@
 // Small helpers shared by the server, the admin command and the seed.
 
-/** A refusal with the HTTP status and the sentence shown to the user. */
-export class ApiError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 // ---- money: whole paise inside, rupees (a JSON number) outside ----
 
 export function rupees(paise: number): number {

@@ -168,12 +168,12 @@ export async function subscriber(
       form: subscriptionForm(planId, "100.0"),
     }),
   );
-  s.store.approveSubscription(d.subscription_id as number, s.now());
+  s.store.subscriptions.approve(d.subscription_id as number, s.now());
   return u;
 }
 
 export function adIds(s: TestServer): number[] {
-  return s.store.ads().map((a) => a.id);
+  return s.store.ads.list().map((a) => a.id);
 }
 
 /** Puts money straight into a wallet (as a bonus), for withdrawal tests. */
