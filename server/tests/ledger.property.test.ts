@@ -396,7 +396,8 @@ function checkAccounts(m: Model, accounts: Account[]): void {
 
     const bonusLeft = paiseOf(wallet.joining_bonus_remaining as number);
     const refLeft = paiseOf(wallet.referral_pool_remaining as number);
-    const approved = (s: MSub) => s.status === "active" || (s.status === "expired" && s.expiresAt);
+    // An expired request is one an approval of a newer one replaced: it ran once.
+    const approved = (s: MSub) => s.status === "active" || s.status === "expired";
     const bonusPools = m.subs
       .filter((s) => s.user === u.n && approved(s))
       .reduce((t, s) => t + m.spec.plans[s.plan]!.bonusPool, 0);
