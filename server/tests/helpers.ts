@@ -34,7 +34,20 @@ export const START = Date.parse("2025-03-10T06:30:00Z");
 export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vexora-test-"));
   let now = START;
-  const server = await startServer({ port: 0, dataDir, clock: () => new Date(now), ...extra });
+  // Per-address limits are tested on their own; elsewhere one address makes many accounts.
+  const limits = {
+    authPerMinute: 100_000,
+    registrationsPerHour: 100_000,
+    uploadsPerHour: 100_000,
+    ...extra.limits,
+  };
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    clock: () => new Date(now),
+    ...extra,
+    limits,
+  });
   const call: TestServer["call"] = async (apiPath, opts = {}) => {
     const headers: Record<string, string> = {};
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
