@@ -226,12 +226,17 @@ export async function buildApp(
         const open = current.get(socket);
         if (open && !open.res.headersSent && !open.res.writableEnded) {
           if (open.req.complete) return;
+          const body = JSON.stringify({
+            status: "error",
+            message: "The request took too long to arrive",
+          });
           open.res.shouldKeepAlive = false;
-          open.res.writeHead(408, { "content-type": JSON_TYPE, "cache-control": "no-store" });
-          open.res.end(
-            JSON.stringify({ status: "error", message: "The request took too long to arrive" }),
-            () => socket.destroy(),
-          );
+          open.res.writeHead(408, {
+            "content-type": JSON_TYPE,
+            "content-length": Buffer.byteLength(body),
+            "cache-control": "no-store",
+          });
+          open.res.end(body, () => socket.destroy());
           return;
         }
         socket.destroy();
@@ -251,7 +256,9 @@ export async function buildApp(
         );
       return rawEnvelope(socket, 400, "Bad Request", "The request could not be read");
     },
+    // Answered before the hooks run, so the headers are set here.
     frameworkErrors: (_err, _req, reply) => {
+      reply.headers(headersFor(JSON_TYPE));
       void failure(reply, 400, "The request address is not valid");
     },
   });
