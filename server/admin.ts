@@ -5,7 +5,7 @@ import { pathToFileURL } from "node:url";
 import { openDb } from "./db";
 import { Store, type SubscriptionRow, type WithdrawalRow } from "./store";
 import { DomainError } from "./errors";
-import { rupeeText } from "./util";
+import { printable, rupeeText, safeText } from "./util";
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -35,7 +35,9 @@ class UsageError extends Error {}
 function parseId(text: string | undefined, what: string): number {
   if (text === undefined) throw new UsageError(`Give the ${what} id, e.g. 12`);
   if (!/^\d{1,12}$/.test(text) || Number(text) < 1)
-    throw new UsageError(`Not a valid ${what} id: "${text}" (expected a whole number from 1)`);
+    throw new UsageError(
+      `Not a valid ${what} id: "${printable(text)}" (expected a whole number from 1)`,
+    );
   return Number(text);
 }
 
@@ -45,7 +47,12 @@ function noteOf(args: string[], required: boolean): string | null {
     if (required) throw new UsageError('A reason is required: --note "..."');
     return null;
   }
-  const note = args[i + 1]?.trim();
+  let note: string | null | undefined;
+  try {
+    note = safeText(args[i + 1], "The note");
+  } catch (e) {
+    throw new UsageError(e instanceof Error ? e.message : String(e));
+  }
   if (!note) throw new UsageError('--note needs a text, e.g. --note "Payment not received"');
   if (note.length > 500) throw new UsageError("The note must be at most 500 characters");
   return note;
@@ -55,8 +62,10 @@ function money(paise: number): string {
   return `₹${rupeeText(paise)}`;
 }
 
-function table(rows: string[][]): string[] {
-  if (rows.length === 0) return [];
+/** Columns padded to their widest cell; every cell's unprintable characters escaped. */
+function table(raw: string[][]): string[] {
+  if (raw.length === 0) return [];
+  const rows = raw.map((r) => r.map(printable));
   const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => (r[c] ?? "").length)));
   return rows.map((r) =>
     r
@@ -91,13 +100,13 @@ export function runAdmin(args: string[], io: AdminIo): number {
       "maintenance",
       "list-users",
     ];
-    if (!known.includes(command)) throw new UsageError(`Unknown command "${command}"`);
+    if (!known.includes(command)) throw new UsageError(`Unknown command "${printable(command)}"`);
     store = new Store(openDb(io.dataDir, { create: false }));
     const now = io.now ?? new Date();
     const db = store.db;
     const userName = (id: number) => {
       const u = store!.auth.userById(id);
-      return u ? `${u.name} (${u.mobile})` : `user #${id}`;
+      return u ? printable(`${u.name} (${u.mobile})`) : `user #${id}`;
     };
 
     switch (command) {
@@ -108,7 +117,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
         const planName = db.prepare("SELECT plan_name, price_paise FROM plans WHERE id = ?");
         io.out(`Pending subscriptions: ${subs.length}`);
         table([
-          ["ID", "USER", "PLAN", "PAID", "SUBMITTED", "SCREENSHOT"],
+          ["ID", "USER", "PLAN (PRICE)", "PAID", "CHECK", "SUBMITTED", "SCREENSHOT"],
           ...subs.map((s) => {
             const p = planName.get(s.plan_id) as { plan_name: string; price_paise: number };
             return [
@@ -116,6 +125,9 @@ export function runAdmin(args: string[], io: AdminIo): number {
               userName(s.user_id),
               `${p.plan_name} (${money(p.price_paise)})`,
               money(s.amount_paid_paise),
+              s.amount_paid_paise === p.price_paise
+                ? "matches price"
+                : `MISMATCH: ${s.amount_paid_paise < p.price_paise ? "short" : "over"} by ${money(Math.abs(p.price_paise - s.amount_paid_paise))}`,
               s.created_at,
               s.screenshot ? path.join(io.dataDir, "screenshots", s.screenshot) : "none",
             ];
@@ -149,7 +161,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
         const id = parseId(rest[0], "subscription");
         const note = noteOf(rest, true)!;
         const s = store.subscriptions.reject(id, note, now);
-        io.out(`Rejected subscription #${id} for ${userName(s.user_id)}: ${note}`);
+        io.out(`Rejected subscription #${id} for ${userName(s.user_id)}: ${printable(note)}`);
         return 0;
       }
       case "pay-withdrawal": {

@@ -268,10 +268,11 @@ export async function seed(store: Store, dataDir: string, now: Date): Promise<vo
       );
       store.wallet.payWithdrawal(w.id, "Paid by UPI", at(-2, 4));
     }
-    for (const id of adIds.slice(0, 4)) store.ads.claim(aarav.id, id, at(day, 1));
-    for (const id of adIds.slice(0, 3)) store.ads.claim(priya.id, id, at(day, 2));
+    // A few minutes apart, as long as watching takes.
+    adIds.slice(0, 4).forEach((id, i) => store.ads.claim(aarav.id, id, at(day, 1 + i / 20)));
+    adIds.slice(0, 3).forEach((id, i) => store.ads.claim(priya.id, id, at(day, 2 + i / 20)));
   }
   // Today Priya has watched two ads (they show on Aarav's referral list); Aarav none yet.
-  for (const id of adIds.slice(0, 2)) store.ads.claim(priya.id, id, now);
+  adIds.slice(0, 2).forEach((id, i) => store.ads.claim(priya.id, id, at(0, (i - 2) / 20)));
   db.prepare("UPDATE settings SET value = ? WHERE key = ?").run(store.tz.stamp(now), SEEDED_KEY);
 }

@@ -32,9 +32,12 @@ export class Ads {
       month: db.prepare<[number, string], { earned: number }>(
         "SELECT COALESCE(SUM(earned_paise), 0) AS earned FROM ad_views WHERE user_id = ? AND month = ?",
       ),
-      insertView: db.prepare<[number, number, number, string, string, number, string]>(
-        `INSERT INTO ad_views(user_id, ad_id, subscription_id, day, month, earned_paise, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      insertView: db.prepare<[number, number, number, string, string, number, string, number]>(
+        `INSERT INTO ad_views(user_id, ad_id, subscription_id, day, month, earned_paise, created_at, at_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      lastCredit: db.prepare<[number], { at_ms: number | null }>(
+        "SELECT at_ms FROM ad_views WHERE user_id = ? ORDER BY id DESC LIMIT 1",
       ),
       takeBonus: db.prepare<[number, number]>(
         "UPDATE subscriptions SET joining_bonus_remaining_paise = joining_bonus_remaining_paise - ? WHERE id = ?",
@@ -82,6 +85,7 @@ export class Ads {
    * Credits one watched ad: at most once per ad per day, within the plan's daily count and
    * daily/monthly maximum. Each credit also drips the joining bonus to the user and the
    * referral drip to the inviter while their pools last, each as its own transaction.
+   * Credits come no faster than the ads can be watched.
    */
   claim(userId: number, adId: unknown, now: Date): JsonObject {
     if (!isPositiveInt(adId)) throw new DomainError("invalid", "ad_id must be the id of an ad");
@@ -109,6 +113,11 @@ export class Ads {
       }
       if (today.n >= limit)
         throw new DomainError("forbidden", "Daily limit reached! Come back tomorrow for more ads.");
+      // Each credit needs at least the ad's own duration since the previous one: the time it
+      // takes to watch it.
+      const last = this.s.lastCredit.get(userId)?.at_ms;
+      if (last != null && now.getTime() - last < ad.duration_sec * 1000)
+        throw new DomainError("too_many", "Please watch the ad to the end.");
 
       let credit = sub.plan.per_ad_paise;
       if (sub.plan.max_daily_paise > 0) {
@@ -128,7 +137,16 @@ export class Ads {
           throw new DomainError("forbidden", "You have reached this month's maximum earning.");
       }
 
-      this.s.insertView.run(userId, adId, sub.id, day, month, credit, this.tz.stamp(now));
+      this.s.insertView.run(
+        userId,
+        adId,
+        sub.id,
+        day,
+        month,
+        credit,
+        this.tz.stamp(now),
+        now.getTime(),
+      );
       this.wallet.addTxn(userId, "ad_earning", credit, `Watched: ${ad.title}`, now);
 
       const bonus = Math.min(sub.joining_bonus_per_ad_paise, sub.joining_bonus_remaining_paise);

@@ -3,8 +3,9 @@
 // holds when it commits, also against the admin command writing from another process.
 import { type Db, immediate } from "../db";
 import { TimeZone } from "../util";
+import type { ScryptFn } from "../security";
 import { Ads } from "./ads";
-import { Auth } from "./auth";
+import { Auth, type AuthLimits } from "./auth";
 import { Referral } from "./referral";
 import { Settings } from "./settings";
 import { Subscriptions } from "./subscriptions";
@@ -12,7 +13,15 @@ import { Wallet } from "./wallet";
 
 export type * from "./rows";
 export { DEFAULT_SETTINGS, type SettingKey } from "./settings";
-export { BLOCKED_MESSAGE, MAX_WRONG_PINS, TOKEN_LIFETIME_MS, WRONG_PIN_WINDOW_MS } from "./auth";
+export {
+  type AuthLimits,
+  BLOCKED_MESSAGE,
+  type Caller,
+  DEFAULT_AUTH_LIMITS,
+  MAX_TOKENS_PER_USER,
+  TOKEN_LIFETIME_MS,
+  WRONG_PIN_WINDOW_MS,
+} from "./auth";
 export { EARNING_TYPES, PAGE_SIZE } from "./wallet";
 
 export class Store {
@@ -27,10 +36,11 @@ export class Store {
   constructor(
     readonly db: Db,
     utcOffsetMinutes = 330,
+    opts: { scrypt?: ScryptFn; authLimits?: AuthLimits } = {},
   ) {
     this.tz = new TimeZone(utcOffsetMinutes);
     this.settings = new Settings(db);
-    this.auth = new Auth(db, this.tz);
+    this.auth = new Auth(db, this.tz, opts.scrypt, opts.authLimits);
     this.subscriptions = new Subscriptions(db, this.tz, this.auth);
     this.wallet = new Wallet(db, this.tz, this.settings, this.subscriptions);
     this.ads = new Ads(db, this.tz, this.auth, this.subscriptions, this.wallet);

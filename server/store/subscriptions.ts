@@ -46,9 +46,19 @@ export class Subscriptions {
       pendingOf: db.prepare<[number], { id: number }>(
         "SELECT id FROM subscriptions WHERE user_id = ? AND status = 'pending'",
       ),
-      insert: db.prepare<[number, number, number, string | null, string]>(
-        `INSERT INTO subscriptions(user_id, plan_id, amount_paid_paise, status, screenshot, created_at)
-         VALUES (?, ?, ?, 'pending', ?, ?)`,
+      insert: db.prepare<[number, number, number, string | null, number, string]>(
+        `INSERT INTO subscriptions(user_id, plan_id, amount_paid_paise, status, screenshot,
+           screenshot_bytes, created_at)
+         VALUES (?, ?, ?, 'pending', ?, ?, ?)`,
+      ),
+      shotBytes: db.prepare<[], { total: number }>(
+        "SELECT COALESCE(SUM(screenshot_bytes), 0) AS total FROM subscriptions",
+      ),
+      userShotBytes: db.prepare<[number], { total: number }>(
+        "SELECT COALESCE(SUM(screenshot_bytes), 0) AS total FROM subscriptions WHERE user_id = ?",
+      ),
+      shots: db.prepare<[], { screenshot: string }>(
+        "SELECT screenshot FROM subscriptions WHERE screenshot IS NOT NULL",
       ),
       byId: db.prepare<[number], SubscriptionRow>("SELECT * FROM subscriptions WHERE id = ?"),
       endRunning: db.prepare<[string, number, number]>(
@@ -125,6 +135,7 @@ export class Subscriptions {
     amountPaidPaise: number,
     screenshot: string | null,
     now: Date,
+    screenshotBytes = 0,
   ): { id: number } {
     return immediate(this.db, () => {
       if (!this.s.activePlan.get(planId))
@@ -139,10 +150,23 @@ export class Subscriptions {
         planId,
         amountPaidPaise,
         screenshot,
+        screenshotBytes,
         this.tz.stamp(now),
       );
       return { id: Number(info.lastInsertRowid) };
     });
+  }
+
+  /** Bytes of screenshots held: for everyone, or for one user. */
+  screenshotBytes(userId?: number): number {
+    return userId === undefined
+      ? this.s.shotBytes.get()!.total
+      : this.s.userShotBytes.get(userId)!.total;
+  }
+
+  /** The file names of every screenshot a request refers to. */
+  screenshotNames(): Set<string> {
+    return new Set(this.s.shots.all().map((r) => r.screenshot));
   }
 
   byId(id: number): SubscriptionRow | undefined {

@@ -2,13 +2,33 @@
 // transactions; a withdrawal is held as a negative one at once.
 import { type Db, immediate } from "../db";
 import { DomainError } from "../errors";
-import { MOBILE_RE, type TimeZone, paiseOf, rupeeText, rupees, textOf } from "../util";
+import { MOBILE_RE, type TimeZone, paiseOf, rupeeText, rupees, safeText, textOf } from "../util";
 import type { JsonObject, WithdrawalRow } from "./rows";
 import type { Settings } from "./settings";
 import type { Subscriptions } from "./subscriptions";
 
 export const PAGE_SIZE = 20;
 export const EARNING_TYPES = ["ad_earning", "referral_earning", "joining_bonus", "bonus"] as const;
+
+/** A withdrawal identical to one made this long ago or less is taken as the same request. */
+export const REPEAT_WINDOW_MS = 60_000;
+
+type Destination = {
+  upi_id: string | null;
+  upi_mobile: string | null;
+  account_holder: string | null;
+  bank_name: string | null;
+  account_number: string | null;
+  ifsc_code: string | null;
+};
+const NO_DESTINATION: Destination = {
+  upi_id: null,
+  upi_mobile: null,
+  account_holder: null,
+  bank_name: null,
+  account_number: null,
+  ifsc_code: null,
+};
 
 type TxnRow = {
   id: number;
@@ -63,9 +83,29 @@ export class Wallet {
       ),
       insertWithdrawal: db.prepare(
         `INSERT INTO withdrawals(user_id, amount_paise, method, upi_id, upi_mobile, account_holder,
-           bank_name, account_number, ifsc_code, status, created_at)
+           bank_name, account_number, ifsc_code, status, created_at, created_ms)
          VALUES (@user_id, @amount, @method, @upi_id, @upi_mobile, @account_holder, @bank_name,
-           @account_number, @ifsc_code, 'pending', @created_at)`,
+           @account_number, @ifsc_code, 'pending', @created_at, @created_ms)`,
+      ),
+      recentSame: db.prepare<
+        [
+          number,
+          number,
+          string,
+          string | null,
+          string | null,
+          string | null,
+          string | null,
+          string | null,
+          string | null,
+          number,
+        ],
+        { id: number }
+      >(
+        `SELECT id FROM withdrawals WHERE user_id = ? AND amount_paise = ? AND method = ?
+           AND upi_id IS ? AND upi_mobile IS ? AND account_holder IS ? AND bank_name IS ?
+           AND account_number IS ? AND ifsc_code IS ? AND created_ms > ?
+         ORDER BY id DESC LIMIT 1`,
       ),
       withdrawalById: db.prepare<[number], WithdrawalRow>("SELECT * FROM withdrawals WHERE id = ?"),
       decide: db.prepare<[string, string | null, string, number]>(
@@ -152,9 +192,9 @@ export class Wallet {
       throw new DomainError("invalid", "The amount can have at most two decimal places");
 
     const method = body.payment_method;
-    let fields: Record<string, string | null>;
+    let fields: Destination;
     if (method === "upi") {
-      const upiId = textOf(body.upi_id) || null;
+      const upiId = safeText(body.upi_id, "The UPI ID") || null;
       const upiMobile = textOf(body.upi_mobile) || null;
       if (body.upi_id !== undefined && typeof body.upi_id !== "string")
         throw new DomainError("invalid", "Enter a valid UPI ID");
@@ -166,10 +206,10 @@ export class Wallet {
         throw new DomainError("invalid", "Enter a valid UPI ID, like yourname@upi");
       if (upiMobile && !MOBILE_RE.test(upiMobile))
         throw new DomainError("invalid", "Enter a valid 10-digit UPI mobile number");
-      fields = { upi_id: upiId, upi_mobile: upiMobile };
+      fields = { ...NO_DESTINATION, upi_id: upiId, upi_mobile: upiMobile };
     } else if (method === "bank") {
-      const holder = textOf(body.account_holder);
-      const bank = textOf(body.bank_name);
+      const holder = safeText(body.account_holder, "The account holder name");
+      const bank = safeText(body.bank_name, "The bank name");
       const number = textOf(body.account_number);
       const ifsc = textOf(body.ifsc_code)?.toUpperCase() ?? null;
       if (!holder) throw new DomainError("invalid", "Account holder name is required");
@@ -182,7 +222,13 @@ export class Wallet {
         throw new DomainError("invalid", "Enter a valid account number (6 to 20 digits)");
       if (!/^[A-Z]{4}0[A-Z0-9]{6}$/.test(ifsc))
         throw new DomainError("invalid", "Enter a valid IFSC code, like SBIN0001234");
-      fields = { account_holder: holder, bank_name: bank, account_number: number, ifsc_code: ifsc };
+      fields = {
+        ...NO_DESTINATION,
+        account_holder: holder,
+        bank_name: bank,
+        account_number: number,
+        ifsc_code: ifsc,
+      };
     } else {
       throw new DomainError("invalid", 'payment_method must be "upi" or "bank"');
     }
@@ -193,6 +239,21 @@ export class Wallet {
       throw new DomainError("invalid", `Minimum withdrawal is ₹${rupeeText(minWithdraw)}`);
 
     return immediate(this.db, () => {
+      // The same request again within a minute is a retry after a lost answer: answer it with
+      // the first one instead of holding the amount twice.
+      const again = this.s.recentSame.get(
+        userId,
+        amountPaise,
+        method,
+        fields.upi_id,
+        fields.upi_mobile,
+        fields.account_holder,
+        fields.bank_name,
+        fields.account_number,
+        fields.ifsc_code,
+        now.getTime() - REPEAT_WINDOW_MS,
+      );
+      if (again) return { id: again.id };
       const balance = this.balancePaise(userId);
       if (balance < minBalance)
         throw new DomainError(
@@ -205,14 +266,9 @@ export class Wallet {
           user_id: userId,
           amount: amountPaise,
           method,
-          upi_id: null,
-          upi_mobile: null,
-          account_holder: null,
-          bank_name: null,
-          account_number: null,
-          ifsc_code: null,
           ...fields,
           created_at: this.tz.stamp(now),
+          created_ms: now.getTime(),
         }).lastInsertRowid,
       );
       // Held at once, so a second request cannot spend the same money.

@@ -117,6 +117,7 @@ describe("block-user and unblock-user", () => {
       [unblocked.code, unblocked.out],
       [0, `Unblocked Test User (${u.mobile}): the account is active again.`],
     );
+    s.advance(60_000); // past the watching pace since the first claim
     const again = data(await claim(second));
     assert.deepEqual([again.already_earned, again.earned], [false, 3]);
   });

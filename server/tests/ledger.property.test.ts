@@ -176,6 +176,8 @@ class Real {
       dataDir,
       seed: false,
       clock: () => new Date(time.now),
+      // One client address makes every account here; the per-address limits have their own tests.
+      limits: { authPerMinute: 100_000, registrationsPerHour: 100_000, uploadsPerHour: 100_000 },
     });
     const db = store.db;
     const real = new Real(time, app, db, dataDir);

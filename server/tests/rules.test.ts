@@ -24,8 +24,11 @@ before(async () => {
 });
 after(() => s.stop());
 
-const claim = (token: string, adId: number) =>
-  s.call("ads.php?action=view", { token, json: { ad_id: adId } });
+// Each claim comes a minute after the one before, as long as watching any of the ads takes.
+const claim = (token: string, adId: number) => {
+  s.advance(60_000);
+  return s.call("ads.php?action=view", { token, json: { ad_id: adId } });
+};
 const wallet = async (token: string) => data(await s.call("wallet.php?action=balance", { token }));
 const txns = async (token: string) =>
   data(await s.call("wallet.php?action=transactions&page=1", { token }))
@@ -270,10 +273,10 @@ describe("withdrawals", () => {
     const u = await register(s);
     credit(s, u.id, 1000);
     const answers = await Promise.all(
-      Array.from({ length: 20 }, () =>
+      Array.from({ length: 20 }, (_, i) =>
         s.call("wallet.php?action=withdraw", {
           token: u.token,
-          json: { amount: 250, payment_method: "upi", upi_id: "a@b" },
+          json: { amount: 250, payment_method: "upi", upi_id: `a${i}@b` },
         }),
       ),
     );

@@ -110,14 +110,14 @@ describe("subscriptions.php?action=submit", () => {
       "an amount that is not a number",
       () => subscriptionForm(1, "abc"),
       400,
-      "Enter the amount you paid",
+      "Enter a valid amount",
     ],
-    ["a zero amount", () => subscriptionForm(1, "0.0"), 400, "Enter the amount you paid"],
+    ["a zero amount", () => subscriptionForm(1, "0.0"), 400, "Enter a valid amount"],
     [
       "an amount with three decimals",
       () => subscriptionForm(1, "499.005"),
       400,
-      "Enter the amount you paid",
+      "Enter a valid amount",
     ],
   ];
   for (const [name, form, status, message] of refused) {
