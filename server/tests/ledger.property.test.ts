@@ -317,6 +317,8 @@ class Model {
   subs: MSub[] = [];
   withdrawals: MWithdrawal[] = [];
   attempts = 0;
+  /** Every step played so far, the first accounts' included, as a failure reports them. */
+  history: string[] = [];
 
   constructor(readonly spec: WorldSpec) {}
 
@@ -475,7 +477,11 @@ abstract class BaseStep implements Step {
   async run(m: Model, real: Real): Promise<void> {
     m.now += this.gapMs();
     real.time.now = m.now;
-    await this.perform(m, real);
+    try {
+      await this.perform(m, real);
+    } finally {
+      m.history.push(this.toString());
+    }
   }
 
   /** Sends an API request the rules expect to be refused (with the status) or carried out. */
@@ -973,10 +979,14 @@ test(`the ledger's rules hold over ${RUNS} random histories of up to ${MAX_STEPS
       fc.commands(steps, { maxCommands: MAX_STEPS, size: "max" }),
       async (spec, cmds) => {
         const real = await Real.open(spec);
+        const model = new Model(spec);
         try {
-          const model = new Model(spec);
           for (const step of prelude(spec)) await step.run(model, real);
           await fc.asyncModelRun(() => ({ model, real }), cmds);
+        } catch (e) {
+          if (!(e instanceof RuleBroken)) throw e;
+          const steps = model.history.map((h, i) => `\n    ${i + 1}. ${h}`).join("");
+          throw new RuleBroken(`${e.message}\n  in the steps:${steps}`);
         } finally {
           await real.close();
         }
