@@ -194,7 +194,7 @@ export async function buildApp(
       list: false,
       dotfiles: "deny",
       setHeaders: (res, file) => {
-        if (file.endsWith(".html")) res.header("cache-control", "no-cache");
+        if (file.endsWith(".html")) res.setHeader("cache-control", "no-cache");
       },
     });
   }
