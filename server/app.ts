@@ -21,6 +21,7 @@ import { DomainError, HTTP_STATUS } from "./errors";
 import { securityHeaders } from "./headers";
 import { DEFAULT_LIMITS, type Limits } from "./limits";
 import { PinPool } from "./pin_pool";
+import { DATA_SCHEMAS, successSchema } from "./schemas";
 import { randomName } from "./security";
 import { isSeeded, seed } from "./seed";
 import { BLOCKED_MESSAGE, Store, type Caller, type JsonObject, type UserRow } from "./store";
@@ -271,9 +272,11 @@ export async function buildApp(
     distDirForHeaders ? path.join(distDirForHeaders, "index.html") : undefined,
     extraOrigins,
   );
-  app.addHook("onSend", async (_req, reply) => {
+  // A callback hook: no promise per answer.
+  app.addHook("onSend", (_req, reply, payload, done) => {
     const type = reply.getHeader("content-type");
     reply.headers(headersFor(typeof type === "string" ? type : ""));
+    done(null, payload);
   });
   if (opts.logRequests) {
     app.addHook("onResponse", async (req, reply) => {
@@ -613,11 +616,21 @@ export async function buildApp(
     return user;
   };
 
+  // Each action's answer is written by a serialiser compiled once from its schema.
+  const schemas = new Map(
+    Object.entries(DATA_SCHEMAS).map(([key, data]) => [key, successSchema(data)]),
+  );
+  const serializerOf = (reply: FastifyReply, key: string) =>
+    reply.compileSerializationSchema(schemas.get(key)!) as (payload: unknown) => string;
+
   app.route({
     method: ["GET", "POST"],
     url: "/vexora/api/config.php",
     handler: async (_req, reply) =>
-      envelope(reply, 200, { status: "success", data: store.settings.config() }),
+      envelope(reply.serializer(serializerOf(reply, "config.php")), 200, {
+        status: "success",
+        data: store.settings.config(),
+      }),
   });
 
   for (const [file, actions] of Object.entries(routes)) {
@@ -645,6 +658,7 @@ export async function buildApp(
         const out: JsonObject = { status: "success" };
         if (result.message !== undefined) out.message = result.message;
         if (result.data !== undefined) out.data = result.data;
+        reply.serializer(serializerOf(reply, `${file} ${name as string}`));
         return envelope(reply, 200, out);
       },
     });
