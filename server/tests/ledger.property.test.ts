@@ -790,6 +790,7 @@ class Claim extends BaseStep {
 type AmountSpec =
   | { kind: "balance" | "minimum"; delta: number }
   | { kind: "paise"; paise: number }
+  | { kind: "share"; percent: number }
   | { kind: "third-decimal"; paise: number; digit: number };
 
 const amountArb: fc.Arbitrary<AmountSpec> = fc.oneof(
@@ -799,6 +800,8 @@ const amountArb: fc.Arbitrary<AmountSpec> = fc.oneof(
     kind: fc.constant("paise" as const),
     paise: fc.integer({ min: -500, max: 300_000 }),
   }),
+  // A part of whatever the balance is then, so that odd amounts also go through.
+  fc.record({ kind: fc.constant("share" as const), percent: fc.integer({ min: 1, max: 100 }) }),
   fc.record({
     kind: fc.constant("third-decimal" as const),
     paise: fc.integer({ min: 1, max: 300_000 }),
@@ -824,10 +827,20 @@ class Withdraw extends BaseStep {
     const u = m.user(this.who);
     const a = this.amount;
     const paise =
-      "delta" in a ? (a.kind === "balance" ? u.balance : m.spec.minWithdrawal) + a.delta : a.paise;
+      "delta" in a
+        ? (a.kind === "balance" ? u.balance : m.spec.minWithdrawal) + a.delta
+        : "percent" in a
+          ? Math.floor((u.balance * a.percent) / 100)
+          : a.paise;
     const value =
       a.kind === "third-decimal" ? Number(`${rupeeText(paise)}${a.digit}`) : paise / 100;
-    this.text = `withdraw(${label(u)}, ${value} of ${rupeeText(u.balance)}${a.kind === "paise" || a.kind === "third-decimal" ? "" : `, the ${a.kind} ${a.delta < 0 ? "less" : a.delta > 0 ? "plus" : "exactly"}${a.delta ? " a paisa" : ""}`}, by ${this.bank ? "bank" : "UPI"})`;
+    const how =
+      "delta" in a
+        ? `, the ${a.kind} ${a.delta < 0 ? "less a paisa" : a.delta > 0 ? "plus a paisa" : "exactly"}`
+        : "percent" in a
+          ? `, ${a.percent}% of it`
+          : "";
+    this.text = `withdraw(${label(u)}, ${value} of ${rupeeText(u.balance)}${how}, by ${this.bank ? "bank" : "UPI"})`;
     const payee = this.bank
       ? {
           payment_method: "bank",
