@@ -7,7 +7,7 @@ import { join } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
 const work = mkdtempSync(join(tmpdir(), "vexora-prebuild-"));
-const failures = [];
+const failures: string[] = [];
 
 try {
   const files = execFileSync("git", ["ls-files", "-co", "--exclude-standard"], { cwd: root })
@@ -46,7 +46,7 @@ try {
     }
   });
   const plist = iosDir ? readFileSync(join(work, "ios", iosDir, "Info.plist"), "utf8") : "";
-  const arrayAfter = (key) =>
+  const arrayAfter = (key: string) =>
     plist.match(new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`))?.[1] ?? "";
   if (!/<string>whatsapp<\/string>/.test(arrayAfter("LSApplicationQueriesSchemes")))
     failures.push("iOS: LSApplicationQueriesSchemes does not list whatsapp");
