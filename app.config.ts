@@ -22,12 +22,20 @@ const DEFAULT_ORIGIN = "http://localhost:8080";
 
 const serverOrigin = checkServerOrigin(process.env.EXPO_PUBLIC_SERVER_ORIGIN ?? DEFAULT_ORIGIN);
 
+// AppColors.background: the window behind everything, the native splash and the icons' ground,
+// so no light frame shows between launch and the first screen. The pictures are drawn from the
+// app's mark by `npm run pictures`.
+const BACKGROUND = "#080B12";
+
 const config: ExpoConfig = {
   name: "Vexora",
   slug: "vexora",
   version: "1.0.0",
   orientation: "portrait",
   scheme: "vexora",
+  userInterfaceStyle: "dark",
+  backgroundColor: BACKGROUND,
+  icon: "./assets/images/icon.png",
   ios: {
     bundleIdentifier: "com.vexora.app",
     infoPlist: {
@@ -39,9 +47,18 @@ const config: ExpoConfig = {
   android: {
     package: "com.vexora.app",
     softwareKeyboardLayoutMode: "resize",
+    adaptiveIcon: {
+      foregroundImage: "./assets/images/adaptive_icon.png",
+      monochromeImage: "./assets/images/adaptive_icon_mono.png",
+      backgroundColor: BACKGROUND,
+    },
   },
-  web: { bundler: "metro", output: "single", name: "Vexora", backgroundColor: "#080B12" },
+  web: { bundler: "metro", output: "single", name: "Vexora", backgroundColor: BACKGROUND },
   plugins: [
+    [
+      "expo-splash-screen",
+      { backgroundColor: BACKGROUND, image: "./assets/images/splash_icon.png", imageWidth: 168 },
+    ],
     "expo-secure-store",
     "expo-image",
     "expo-video",

@@ -1,6 +1,6 @@
-// npm test: typecheck, lint, unit/component tests, server tests, the device bundles and the device
-// project check, then the browser journeys. Ends with one line adding up what the test runners
-// counted.
+// npm test: typecheck, lint, unit/component tests, server tests, the scripts' own tests, the device
+// project check and the device bundles, then the browser journeys. Ends with one line adding up
+// what the test runners counted.
 //
 // The Android and iOS bundles are built in the background from the start (they take about a
 // minute and need no other step), so an import that resolves only for the web fails the run
@@ -17,6 +17,7 @@ const steps: [name: string, args: string[]][] = [
   ["lint", ["run", "lint"]],
   ["unit and component tests", ["run", "test:unit", "--", "--ci"]],
   ["server tests", ["run", "test:server"]],
+  ["script tests", ["run", "test:scripts"]],
   ["device project", ["run", "check:device"]],
 ];
 const journeys: [string, string[]] = ["browser journeys", ["run", "test:e2e"]];
