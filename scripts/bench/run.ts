@@ -11,6 +11,7 @@ import autocannon from "autocannon";
 import { chromium, type Browser, type Page } from "playwright-core";
 
 import { startServer, type RunningServer } from "../../server/app";
+import { figureDevice } from "./device";
 import { DEMO_SUBSCRIBER } from "../../server/demo";
 import { hashPin, newToken, tokenHash } from "../../server/security";
 import type { Store } from "../../server/store";
@@ -562,6 +563,7 @@ async function main() {
     if (want("start")) await figureStart(browser, app, base);
     if (want("home")) await figureHome(browser, app);
     if (want("wallet")) await figureWallet(browser, app);
+    if (want("device")) figureDevice(work, record);
     if (want("countdown")) await figureCountdown(browser, app);
     if (want("server")) await figureServer(app, tokens);
   } finally {
