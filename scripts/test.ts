@@ -24,7 +24,20 @@ const journeys: [string, string[]] = ["browser journeys", ["run", "test:e2e"]];
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
-/** Adds up a runner's own summary: Jest's "Tests:" line, or node's "# pass" / "# fail" lines. */
+/** Playwright's closing lines ("  32 passed (1.4m)", "  2 failed", "  1 skipped", "  3 flaky"). */
+function playwright(output: string, ...words: string[]): number {
+  const plain = output.replace(/\x1b\[[0-9;]*m/g, "");
+  let n = 0;
+  for (const word of words)
+    for (const m of plain.matchAll(new RegExp(`^\\s+(\\d+) ${word}(?: \\(.*\\))?$`, "gm")))
+      n += Number(m[1]);
+  return n;
+}
+
+/**
+ * Adds up a runner's own summary: Jest's "Tests:" line, node's "# pass" / "# fail" lines, or
+ * Playwright's closing lines.
+ */
 function count(output: string): void {
   const jest = output.match(/^Tests:\s+(.*)$/m);
   if (jest) {
@@ -39,6 +52,9 @@ function count(output: string): void {
   totals.passed += node("pass");
   totals.failed += node("fail");
   totals.skipped += node("skipped");
+  totals.passed += playwright(output, "passed", "flaky");
+  totals.failed += playwright(output, "failed", "interrupted");
+  totals.skipped += playwright(output, "skipped", "did not run");
 }
 
 /** Runs a command; `echo` streams its output as it comes, otherwise it is only collected. */
