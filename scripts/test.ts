@@ -1,10 +1,10 @@
-// npm test: typecheck, lint, unit/component tests, server tests, the scripts' own tests, the device
-// project check and the device bundles, then the browser journeys. Ends with one line adding up
+// npm test: typecheck, lint, the device bundles, unit/component tests, server tests, the scripts'
+// own tests, the device project check, then the browser journeys. Ends with one line adding up
 // what the test runners counted.
 //
-// The Android and iOS bundles are built in the background from the start (they take about a
-// minute and need no other step), so an import that resolves only for the web fails the run
-// without making it longer.
+// The Android and iOS bundles are built in the background from the start, during the type check
+// and lint (half a minute to a minute, mostly hidden behind them), so an import that resolves
+// only for the web fails the run.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -12,15 +12,21 @@ import { join } from "node:path";
 
 type Result = { code: number; signal: NodeJS.Signals | null; output: string };
 
-const steps: [name: string, args: string[]][] = [
+type Step = [name: string, args: string[]];
+
+// The bundles build alongside these two (each keeps about one core busy) ...
+const firstSteps: Step[] = [
   ["typecheck", ["run", "typecheck"]],
   ["lint", ["run", "lint"]],
+];
+// ... and are waited for before these, so that they never compete with Jest's workers.
+const steps: Step[] = [
   ["unit and component tests", ["run", "test:unit", "--", "--ci"]],
   ["server tests", ["run", "test:server"]],
   ["script tests", ["run", "test:scripts"]],
   ["device project", ["run", "check:device"]],
+  ["browser journeys", ["run", "test:e2e"]],
 ];
-const journeys: [string, string[]] = ["browser journeys", ["run", "test:e2e"]];
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
@@ -138,8 +144,10 @@ function bundleOf(platform: string): { file: string; bytes: number } | null {
 async function checkBundles(): Promise<void> {
   const name = "device bundles (Android, iOS)";
   console.log(`\n=== ${name} ===`);
+  const waitStart = Date.now();
   const r = await bundles;
   const seconds = Math.round((Date.now() - bundleStart) / 1000);
+  const waited = Math.round((Date.now() - waitStart) / 1000);
   if (r.code !== 0) {
     process.stdout.write(r.output);
     fail(name, r);
@@ -152,25 +160,28 @@ async function checkBundles(): Promise<void> {
   const sizes = ["android", "ios"].map(
     (p) => `${p} ${((bundleOf(p)?.bytes ?? 0) / 2 ** 20).toFixed(2)} MiB`,
   );
-  console.log(`device bundles: ${sizes.join(", ")} of JavaScript, built in ${seconds} s`);
+  console.log(
+    `device bundles: ${sizes.join(", ")} of Hermes bytecode, built in ${seconds} s ` +
+      `(${waited} s of it after lint)`,
+  );
   stopBundler();
 }
 
 // ------------------------------------------------------------------ the run
 
-async function main(): Promise<void> {
-  for (const [name, args] of steps) {
+async function runSteps(list: Step[]): Promise<void> {
+  for (const [name, args] of list) {
     console.log(`\n=== ${name} ===`);
     const r = await run("npm", args, { echo: true });
     count(r.output);
     if (r.code !== 0) fail(name, r);
   }
+}
+
+async function main(): Promise<void> {
+  await runSteps(firstSteps);
   await checkBundles();
-  const [name, args] = journeys;
-  console.log(`\n=== ${name} ===`);
-  const r = await run("npm", args, { echo: true });
-  count(r.output);
-  if (r.code !== 0) fail(name, r);
+  await runSteps(steps);
 
   console.log("\nAll test suites passed.");
   console.log(
