@@ -22,6 +22,8 @@ const _YoutubePlayer = React.lazy(loadYoutubePlayer);
 const _VideoFilePlayer = React.lazy(loadVideoFilePlayer);
 
 const _claimFailed = "Failed to claim";
+const _youtubeRefused = "This video cannot be played here.";
+const _youtubeNotStarted = "The video could not be started. Check your connection.";
 
 type _PlayerKind = "youtube" | "mp4" | "image";
 
@@ -217,11 +219,7 @@ export function AdPlayerScreen(): React.ReactElement {
   let player: React.ReactNode;
   if (kind === "youtube" && ad.youtubeId != null) {
     player = (
-      <Suspense fallback={spinner}>
-        <View style={styles.center}>
-          <_YoutubePlayer videoId={ad.youtubeId} onPlaying={_onYoutubePlaying} />
-        </View>
-      </Suspense>
+      <YoutubeArea videoId={ad.youtubeId} thumbnail={ad.thumbnail} onPlaying={_onYoutubePlaying} />
     );
   } else if (kind === "mp4") {
     player =
@@ -386,6 +384,96 @@ function AdPicture(props: { uri: string; title: string }): React.ReactElement {
   );
 }
 
+/**
+ * The YouTube ad at 16:9: its thumbnail (or a dark box) with a spinner until the player first
+ * reports "playing"; a message instead of the player when the player refuses the video; and a
+ * hint at the connection under it when nothing has played for a while.
+ */
+function YoutubeArea(props: {
+  videoId: string;
+  thumbnail: string | null;
+  onPlaying: () => void;
+}): React.ReactElement {
+  const { onPlaying } = props;
+  const [phase, setPhase] = useState<"waiting" | "blocked" | "playing" | "failed">("waiting");
+  const [slow, setSlow] = useState(false);
+  const [thumbnailFailed, setThumbnailFailed] = useState(false);
+
+  useEffect(() => {
+    const t = setTimeout(() => setSlow(true), Durations.youtubeStartLimit);
+    return () => clearTimeout(t);
+  }, []);
+
+  const onPlayerPlaying = useCallback(() => {
+    setPhase((p) => (p === "failed" ? p : "playing"));
+    onPlaying();
+  }, [onPlaying]);
+  const onPlayerError = useCallback(() => setPhase("failed"), []);
+  // The browser would not start it alone: YouTube's own play button must show.
+  const onAutoplayBlocked = useCallback(
+    () => setPhase((p) => (p === "waiting" ? "blocked" : p)),
+    [],
+  );
+
+  return (
+    <View style={styles.center}>
+      <View style={styles.youtubeFrame}>
+        {phase === "failed" ? (
+          <View
+            style={[StyleSheet.absoluteFill, styles.center, styles.youtubeRefused]}
+            accessible
+            accessibilityRole="alert"
+          >
+            <AppIcon name="alert-circle-outline" size={40} color={AppColors.textMuted} />
+            <Text style={[AppText.body(14, AppColors.textSecondary), styles.centerText]}>
+              {_youtubeRefused}
+            </Text>
+          </View>
+        ) : (
+          <Suspense fallback={null}>
+            <_YoutubePlayer
+              videoId={props.videoId}
+              onPlaying={onPlayerPlaying}
+              onError={onPlayerError}
+              onAutoplayBlocked={onAutoplayBlocked}
+            />
+          </Suspense>
+        )}
+        {phase === "waiting" ? (
+          // Taps go through to the player beneath.
+          <View style={[StyleSheet.absoluteFill, styles.youtubeCover]}>
+            {props.thumbnail != null && !thumbnailFailed ? (
+              <Image
+                source={{ uri: props.thumbnail }}
+                style={StyleSheet.absoluteFill}
+                contentFit="cover"
+                cachePolicy="memory-disk"
+                onError={() => setThumbnailFailed(true)}
+                accessible={false}
+              />
+            ) : null}
+            <View style={styles.center}>
+              <ActivityIndicator
+                color={AppColors.primary}
+                size="large"
+                accessibilityLabel="Loading"
+              />
+            </View>
+          </View>
+        ) : null}
+      </View>
+      {slow && (phase === "waiting" || phase === "blocked") ? (
+        <Text
+          style={[AppText.body(13, AppColors.textMuted), styles.centerText, styles.youtubeHint]}
+          accessibilityLiveRegion="polite"
+        >
+          {_youtubeNotStarted}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 function _EarningDialog(props: {
   result: _EarningResult;
   onContinue: () => void;
@@ -521,6 +609,10 @@ const styles = StyleSheet.create({
   },
 
   playerArea: { flex: 1, justifyContent: "center" },
+  youtubeFrame: { width: "100%", aspectRatio: 16 / 9, backgroundColor: AppColors.black },
+  youtubeCover: { backgroundColor: AppColors.black, pointerEvents: "none" },
+  youtubeRefused: { gap: 10, padding: 16, backgroundColor: AppColors.black },
+  youtubeHint: { marginTop: 12, paddingHorizontal: 20 },
   roundBadge: {
     position: "absolute",
     right: 16,
