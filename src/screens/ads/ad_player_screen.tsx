@@ -450,6 +450,7 @@ function YoutubeArea(props: {
                 cachePolicy="memory-disk"
                 onError={() => setThumbnailFailed(true)}
                 accessible={false}
+                testID="youtube-thumbnail"
               />
             ) : null}
             <View style={styles.center}>
