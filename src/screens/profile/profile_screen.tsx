@@ -155,7 +155,7 @@ export function ProfileScreen(): React.ReactElement {
         </View>
 
         <AppCard>
-          <_CardTitle icon="link" color={AppColors.primary} title="Referral Info" />
+          <CardTitle icon="link" color={AppColors.primary} title="Referral Info" />
           <View style={styles.divider} />
           <CopyRow label="Your Referral Code" value={user ? user.referralCode : "—"} />
           {referredBy != null && referredBy !== "" ? (
@@ -181,16 +181,16 @@ export function ProfileScreen(): React.ReactElement {
 
         {wallet ? (
           <AppCard>
-            <_CardTitle icon="wallet" color={AppColors.success} title="Wallet Summary" />
+            <CardTitle icon="wallet" color={AppColors.success} title="Wallet Summary" />
             <View style={styles.divider} />
-            <_WalletRow label="Current Balance" value={wallet.balance} color={AppColors.success} />
-            <_WalletRow label="Total Earned" value={wallet.totalEarned} color={AppColors.warning} />
-            <_WalletRow
+            <WalletRow label="Current Balance" value={wallet.balance} color={AppColors.success} />
+            <WalletRow label="Total Earned" value={wallet.totalEarned} color={AppColors.warning} />
+            <WalletRow
               label="Total Withdrawn"
               value={wallet.totalWithdrawn}
               color={AppColors.danger}
             />
-            <_WalletRow
+            <WalletRow
               label="Referral Pool Left"
               value={wallet.referralPoolRemaining}
               color={AppColors.referral}
@@ -225,7 +225,7 @@ export function ProfileScreen(): React.ReactElement {
 
         <AppCard padding={0}>
           {_links.map((link, i) => (
-            <_ProfileLink
+            <ProfileLink
               key={link.label}
               icon={link.icon}
               label={link.label}
@@ -250,7 +250,7 @@ export function ProfileScreen(): React.ReactElement {
         </Text>
       </RefreshableScrollView>
 
-      <_LogoutDialog
+      <LogoutDialog
         visible={confirming}
         onCancel={() => setConfirming(false)}
         onConfirm={() => void logout()}
@@ -259,7 +259,7 @@ export function ProfileScreen(): React.ReactElement {
   );
 }
 
-function _CardTitle(props: { icon: IconName; color: string; title: string }): React.ReactElement {
+function CardTitle(props: { icon: IconName; color: string; title: string }): React.ReactElement {
   return (
     <View style={styles.cardTitle}>
       <AppIcon name={props.icon} size={18} color={props.color} />
@@ -268,7 +268,7 @@ function _CardTitle(props: { icon: IconName; color: string; title: string }): Re
   );
 }
 
-function _WalletRow(props: {
+function WalletRow(props: {
   label: string;
   value: number;
   color: string;
@@ -287,7 +287,7 @@ function _WalletRow(props: {
   );
 }
 
-function _ProfileLink(props: {
+function ProfileLink(props: {
   icon: IconName;
   label: string;
   onTap: () => void;
@@ -318,7 +318,7 @@ function _ProfileLink(props: {
 }
 
 /** A Modal-based confirmation, since the system alert does nothing in the browser. */
-function _LogoutDialog(props: {
+function LogoutDialog(props: {
   visible: boolean;
   onCancel: () => void;
   onConfirm: () => void;

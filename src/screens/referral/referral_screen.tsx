@@ -2,11 +2,11 @@ import React, { useCallback, useContext, useEffect, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import * as Clipboard from "expo-clipboard";
 
 import { getReferralList, getReferralStats } from "../../services/requests";
 import type { ReferralStatsModel } from "../../models/models";
 import type { ReferredFriend } from "../../models/answers";
+import { copyText } from "../../platform/clipboard";
 import { shareText } from "../../platform/share";
 import { formatFixed, rupees } from "../../utils/format";
 import { useIsMounted } from "../../utils/hooks";
@@ -85,7 +85,7 @@ export function ReferralScreen(): React.ReactElement {
     if (!stats) return;
     let copied: boolean;
     try {
-      copied = await Clipboard.setStringAsync(stats.referralCode);
+      copied = await copyText(stats.referralCode);
     } catch {
       copied = false;
     }
@@ -178,13 +178,13 @@ export function ReferralScreen(): React.ReactElement {
 
       <View style={styles.grid}>
         <View style={styles.gridRow}>
-          <_RefStatCard
+          <RefStatCard
             label="Total Referrals"
             value={String(stats?.totalReferrals ?? 0)}
             color={AppColors.primary}
             icon="people"
           />
-          <_RefStatCard
+          <RefStatCard
             label="Active"
             value={String(stats?.activeReferrals ?? 0)}
             color={AppColors.success}
@@ -192,13 +192,13 @@ export function ReferralScreen(): React.ReactElement {
           />
         </View>
         <View style={styles.gridRow}>
-          <_RefStatCard
+          <RefStatCard
             label="Total Earned"
             value={rupees(formatFixed(stats?.totalRefEarned ?? 0, 2))}
             color={AppColors.referral}
             icon="trending-up"
           />
-          <_RefStatCard
+          <RefStatCard
             label="Pool Remaining"
             value={rupees(formatFixed(stats?.poolRemaining ?? 0, 2))}
             color={AppColors.warning}
@@ -228,7 +228,7 @@ export function ReferralScreen(): React.ReactElement {
       <AppCard>
         <Text style={[AppText.label(10.5), styles.howCaption]}>HOW IT WORKS</Text>
         {_howSteps.map((text, i) => (
-          <_HowStep
+          <HowStep
             key={text}
             number={String(i + 1)}
             text={text}
@@ -257,7 +257,7 @@ export function ReferralScreen(): React.ReactElement {
           ) : (
             referrals.map((friend, i) => (
               <View key={i} testID={`referral-tile-${i}`} style={styles.friendGap}>
-                <_ReferralTile friend={friend} />
+                <ReferralTile friend={friend} />
               </View>
             ))
           )}
@@ -268,7 +268,7 @@ export function ReferralScreen(): React.ReactElement {
   );
 }
 
-function _RefStatCard(props: {
+function RefStatCard(props: {
   label: string;
   value: string;
   color: string;
@@ -299,7 +299,7 @@ function _RefStatCard(props: {
   );
 }
 
-function _HowStep(props: { number: string; text: string; isLast: boolean }): React.ReactElement {
+function HowStep(props: { number: string; text: string; isLast: boolean }): React.ReactElement {
   return (
     <View style={[styles.stepRow, !props.isLast && styles.stepGap]}>
       <LinearGradient
@@ -315,7 +315,7 @@ function _HowStep(props: { number: string; text: string; isLast: boolean }): Rea
   );
 }
 
-function _ReferralTile({ friend }: { friend: ReferredFriend }): React.ReactElement {
+function ReferralTile({ friend }: { friend: ReferredFriend }): React.ReactElement {
   const letter = friend.name.length > 0 ? friend.name.charAt(0).toUpperCase() : "U";
   return (
     <AppCard>
