@@ -327,7 +327,11 @@ export function WithdrawScreen(): React.ReactElement {
 /** 0 → 1 as a method tile becomes selected, eased over 200 ms; the tile itself stays stateless. */
 function useSelectionProgress(selected: boolean): Animated.Value {
   const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const shown = useRef(selected);
   useEffect(() => {
+    // Drawn at its place already: a run to where it stands would only spend frames.
+    if (shown.current === selected) return;
+    shown.current = selected;
     const animation = Animated.timing(progress, {
       toValue: selected ? 1 : 0,
       duration: 200,
