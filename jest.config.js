@@ -7,7 +7,7 @@ module.exports = {
       preset: "jest-expo/ios",
       testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
       testPathIgnorePatterns: ["\\.node\\.test\\.ts$"],
-      setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
+      setupFilesAfterEnv: ["<rootDir>/jest.setup.ts", "<rootDir>/src/testing/console_gate.ts"],
       transformIgnorePatterns: [
         "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-async-storage/.*))",
       ],
@@ -16,6 +16,7 @@ module.exports = {
       displayName: "node",
       testEnvironment: "node",
       testMatch: ["<rootDir>/src/**/*.node.test.ts"],
+      setupFilesAfterEnv: ["<rootDir>/src/testing/console_gate.ts"],
       transform: { "\\.[jt]sx?$": "babel-jest" },
       moduleNameMapper: {
         "^expo-secure-store$": "<rootDir>/src/testing/fake_secure_store.ts",

@@ -47,7 +47,7 @@ async function openYoutubeAd(): Promise<FakeYoutubePage> {
   renderScreen(AdPlayerScreen, {
     as: "AdPlayer",
     below: ["/home"],
-    params: { ad, alreadyWatched: false, onClaimed: jest.fn() },
+    params: { ad, alreadyWatched: false },
   });
   await act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
