@@ -175,11 +175,7 @@ export function AdPlayerScreen(): React.ReactElement {
     button = { label: "Watch Ad...", color: AppColors.textMuted };
   }
 
-  const spinner = (
-    <View style={styles.center}>
-      <ActivityIndicator color={AppColors.primary} size="large" accessibilityLabel="Loading" />
-    </View>
-  );
+  const spinner = <CentredSpinner />;
 
   let player: React.ReactNode;
   if (kind === "youtube" && ad.youtubeId != null) {
@@ -306,6 +302,15 @@ export function AdPlayerScreen(): React.ReactElement {
   );
 }
 
+/** The player area's spinner, centred in what holds it. */
+function CentredSpinner(): React.ReactElement {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator color={AppColors.primary} size="large" accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
 /** The ad's picture, scaled to fit whole; a spinner while it loads, an icon if it fails. */
 function AdPicture(props: { uri: string; title: string }): React.ReactElement {
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
@@ -326,13 +331,7 @@ function AdPicture(props: { uri: string; title: string }): React.ReactElement {
       ) : null}
       {state === "loading" ? (
         <View style={StyleSheet.absoluteFill}>
-          <View style={styles.center}>
-            <ActivityIndicator
-              color={AppColors.primary}
-              size="large"
-              accessibilityLabel="Loading"
-            />
-          </View>
+          <CentredSpinner />
         </View>
       ) : null}
       {state === "failed" ? (
@@ -418,13 +417,7 @@ function YoutubeArea(props: {
                 testID="youtube-thumbnail"
               />
             ) : null}
-            <View style={styles.center}>
-              <ActivityIndicator
-                color={AppColors.primary}
-                size="large"
-                accessibilityLabel="Loading"
-              />
-            </View>
+            <CentredSpinner />
           </View>
         ) : null}
       </View>
