@@ -1,9 +1,7 @@
 // YouTube ads in the browser build, against a fake of YouTube's IFrame API served at YouTube's
-// addresses, under the page's Content-Security-Policy: the countdown waits for "playing", runs
-// through a pause and the claim goes through; a refused video says so; no answer at all gets the
-// connection hint. Any policy violation fails a journey (harness).
-import crypto from "node:crypto";
-
+// addresses, under the local server's Content-Security-Policy: the countdown waits for "playing",
+// runs through a pause and the claim goes through; a refused video says so; no answer at all gets
+// the connection hint. Any policy violation fails a journey (harness).
 import type { Page } from "@playwright/test";
 
 import { fakeYoutube, type FakeYoutubeBehaviour } from "./fake_youtube";
@@ -14,53 +12,15 @@ const VIDEO_ID = "M7lc1UVf-VE";
 const REFUSED = "This video cannot be played here.";
 const NOT_STARTED = "The video could not be started. Check your connection.";
 
-/**
- * The page's policy: the server's own when it sends one. A server that sends none gets this one
- * put on the page, with the same YouTube allowances and nothing wider (and no referrer).
- */
-function fallbackPolicy(html: string): string {
-  const hashes = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
-    .filter((m) => !/\bsrc\s*=/i.test(m[1] ?? "") && (m[2] ?? "") !== "")
-    .map(
-      (m) =>
-        `'sha256-${crypto
-          .createHash("sha256")
-          .update(m[2] ?? "")
-          .digest("base64")}'`,
-    );
-  return [
-    "default-src 'self'",
-    ["script-src 'self'", ...hashes, "https://www.youtube.com https://s.ytimg.com"].join(" "),
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https://i.ytimg.com",
-    "media-src 'self' blob:",
-    "font-src 'self' data:",
-    "connect-src 'self'",
-    "frame-src https://www.youtube.com https://www.youtube-nocookie.com",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join("; ");
-}
-
-/** Serves the app's page with a policy; resolves the policies the page was served with. */
-async function underPolicy(page: Page, server: JourneyServer): Promise<string[]> {
+/** The policies the app's page was served with by the local server. */
+function pagePolicies(page: Page, server: JourneyServer): string[] {
   const served: string[] = [];
-  await page.route(
-    (url) => url.origin === new URL(server.url).origin,
-    async (route) => {
-      if (route.request().resourceType() !== "document") return route.fallback();
-      const response = await route.fetch();
-      const headers = response.headers();
-      const body = await response.text();
-      headers["content-security-policy"] ??= fallbackPolicy(body);
-      // As the server's hardening has it: the page itself sends no referrer.
-      headers["referrer-policy"] ??= "no-referrer";
-      served.push(headers["content-security-policy"]);
-      return route.fulfill({ response, headers, body });
-    },
-  );
+  page.on("response", (response) => {
+    const request = response.request();
+    if (request.resourceType() !== "document") return;
+    if (new URL(request.url()).origin !== new URL(server.url).origin) return;
+    served.push(response.headers()["content-security-policy"] ?? "");
+  });
   return served;
 }
 
@@ -75,7 +35,7 @@ function sources(policy: string, directive: string): string[] {
 
 async function openYoutubeAd(page: Page, server: JourneyServer, behaviour: FakeYoutubeBehaviour) {
   server.store.db.prepare("UPDATE ads SET duration_sec = 3 WHERE type = 'youtube'").run();
-  const policies = await underPolicy(page, server);
+  const policies = pagePolicies(page, server);
   const youtube = await fakeYoutube(page, behaviour);
   await page.goto("/");
   await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
@@ -151,7 +111,7 @@ test("the embed announces the page's origin, gets it as referrer, and plays unde
   });
   expect(embed?.referer).toBe(`${origin}/`);
 
-  // The policy the page ran under allows YouTube's script, frames and pictures, nothing wider.
+  // The server's policy allows YouTube's script, frames and pictures, nothing wider.
   expect(policies.length).toBeGreaterThan(0);
   for (const policy of policies) {
     const scripts = sources(policy, "script-src");
