@@ -18,9 +18,34 @@ export function checkServerOrigin(raw: string): string {
   );
 }
 
+/**
+ * Build-time check of the origin the YouTube player announces: a bare origin (scheme, host and
+ * port, nothing after), https, or plain http on a loopback host. Empty means the player's default.
+ */
+export function checkYoutubeOrigin(raw: string | undefined): string | null {
+  const text = (raw ?? "").trim();
+  if (text === "") return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`EXPO_PUBLIC_YOUTUBE_ORIGIN is not a valid URL: "${raw}"`);
+  }
+  const secure =
+    url.protocol === "https:" || (url.protocol === "http:" && LOOPBACK.has(url.hostname));
+  const bare = url.pathname === "/" && url.search === "" && url.hash === "" && url.username === "";
+  if (!secure || !bare) {
+    throw new Error(
+      `EXPO_PUBLIC_YOUTUBE_ORIGIN must be an origin alone, such as https://localhost or https://app.example.com:8443 (https, or plain http only for localhost, 127.0.0.1 or [::1]); got "${raw}"`,
+    );
+  }
+  return url.origin;
+}
+
 const DEFAULT_ORIGIN = "http://localhost:8080";
 
 const serverOrigin = checkServerOrigin(process.env.EXPO_PUBLIC_SERVER_ORIGIN ?? DEFAULT_ORIGIN);
+const youtubeOrigin = checkYoutubeOrigin(process.env.EXPO_PUBLIC_YOUTUBE_ORIGIN);
 
 // AppColors.background: the window behind everything, the native splash and the icons' ground,
 // so no light frame shows between launch and the first screen. The pictures are drawn from the
@@ -75,6 +100,7 @@ const config: ExpoConfig = {
   ],
   extra: {
     serverOrigin,
+    youtubeOrigin,
     supportWhatsapp: process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP ?? "919000000000",
     supportWhatsappDisplay: process.env.EXPO_PUBLIC_SUPPORT_WHATSAPP_DISPLAY ?? "+91 90000 00000",
   },

@@ -22,7 +22,7 @@ module.exports = {
       preset: "jest-expo/ios",
       testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
       testPathIgnorePatterns: ["\\.node\\.test\\.ts$", "\\.android\\.test\\.tsx$"],
-      setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
+      setupFilesAfterEnv: ["<rootDir>/jest.setup.ts", "<rootDir>/src/testing/console_gate.ts"],
       transformIgnorePatterns,
     },
     {
@@ -34,13 +34,14 @@ module.exports = {
         ...androidScreens.map((f) => `<rootDir>/src/${f}.test.tsx`),
         "<rootDir>/src/**/*.android.test.tsx",
       ],
-      setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
+      setupFilesAfterEnv: ["<rootDir>/jest.setup.ts", "<rootDir>/src/testing/console_gate.ts"],
       transformIgnorePatterns,
     },
     {
       displayName: "node",
       testEnvironment: "node",
       testMatch: ["<rootDir>/src/**/*.node.test.ts"],
+      setupFilesAfterEnv: ["<rootDir>/src/testing/console_gate.ts"],
       transform: { "\\.[jt]sx?$": "babel-jest" },
       moduleNameMapper: {
         "^expo-secure-store$": "<rootDir>/src/testing/fake_secure_store.ts",

@@ -30,7 +30,7 @@ import { AdPlayerScreen } from "./screens/ads/ad_player_screen";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const _LazySubscriptionScreen = React.lazy(loadSubscriptionPage);
+const LazySubscriptionScreen = React.lazy(loadSubscriptionPage);
 
 /** The plans page arrives on first use; a spinner holds its place meanwhile. */
 function SubscriptionScreen(): React.ReactElement {
@@ -49,7 +49,7 @@ function SubscriptionScreen(): React.ReactElement {
         </View>
       }
     >
-      <_LazySubscriptionScreen />
+      <LazySubscriptionScreen />
     </Suspense>
   );
 }
