@@ -27,6 +27,7 @@ import {
   AppGradients,
   AppText,
   AppTheme,
+  Durations,
   withOpacity,
 } from "../utils/constants";
 import { formatGrouped } from "../utils/format";
@@ -568,7 +569,7 @@ export function CopyRow(props: { label: string; value: string }): React.ReactEle
   const copy = () => {
     // The notice does not wait for the clipboard write.
     copyText(props.value).catch(() => {});
-    showNotice(props.label + " copied!", { kind: "success", durationMs: 1000 });
+    showNotice(props.label + " copied!", { kind: "success", durationMs: Durations.noticeCopy });
   };
   return (
     <View style={styles.copyRow}>

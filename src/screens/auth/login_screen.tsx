@@ -158,7 +158,7 @@ export function LoginScreen(): React.ReactElement {
     if (!isMounted()) return;
     showNotice("Could not open WhatsApp. Contact admin at " + supportWhatsappDisplay, {
       kind: "failure",
-      durationMs: 4000,
+      durationMs: Durations.noticeDefault,
     });
   };
 

@@ -17,6 +17,7 @@ import {
   AppFonts,
   AppGradients,
   AppText,
+  Durations,
   dmSans,
   withOpacity,
 } from "../../utils/constants";
@@ -34,7 +35,6 @@ import {
 } from "../../widgets/common_widgets";
 
 const _shareSubject = "Join Vexora!";
-const _copyNoticeMs = 2000;
 
 const _howSteps = [
   "Share your mobile number as referral code",
@@ -90,7 +90,10 @@ export function ReferralScreen(): React.ReactElement {
       copied = false;
     }
     if (copied) {
-      showNotice("Referral code copied!", { kind: "success", durationMs: _copyNoticeMs });
+      showNotice("Referral code copied!", {
+        kind: "success",
+        durationMs: Durations.noticeCodeCopied,
+      });
     } else {
       showNotice("Could not copy the referral code.", { kind: "failure" });
     }

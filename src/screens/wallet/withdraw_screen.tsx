@@ -334,7 +334,7 @@ function useSelectionProgress(selected: boolean): Animated.Value {
     shown.current = selected;
     const animation = Animated.timing(progress, {
       toValue: selected ? 1 : 0,
-      duration: 200,
+      duration: Durations.methodSelection,
       // Colours cannot run on the native driver.
       useNativeDriver: false,
     });
