@@ -19,14 +19,8 @@ import {
   Durations,
   withOpacity,
 } from "../../utils/constants";
-import {
-  AppButton,
-  AppIcon,
-  AppTextField,
-  digitsOnly,
-  maxLength,
-  type InputFilter,
-} from "../../widgets/common_widgets";
+import { AppButton, AppIcon, AppTextField } from "../../widgets/common_widgets";
+import { digitsOnly, maxLength, type InputFilter } from "../../utils/input_filters";
 import { showNotice } from "../../widgets/notice";
 
 const _mobileFilters: InputFilter[] = [digitsOnly, maxLength(10)];

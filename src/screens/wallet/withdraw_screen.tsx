@@ -19,15 +19,13 @@ import { useAppNavigation } from "../../navigation";
 import { showNotice } from "../../widgets/notice";
 import {
   BackArrow,
-  allowPattern,
   AppButton,
   AppCard,
   AppIcon,
   AppTextField,
-  digitsOnly,
-  maxLength,
   type IconName,
 } from "../../widgets/common_widgets";
+import { allowPattern, digitsOnly, maxLength } from "../../utils/input_filters";
 
 type Method = "upi" | "bank";
 
