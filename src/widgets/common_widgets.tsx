@@ -58,6 +58,8 @@ export function AppIcon(props: {
 /** The back arrow of a page's top row: an icon-only button named "Back". */
 export function BackArrow(props: {
   onPress: () => void;
+  /** What a screen reader calls it; "Back" unless said otherwise. */
+  label?: string;
   size?: number;
   color?: string;
   style?: StyleProp<ViewStyle>;
@@ -66,7 +68,7 @@ export function BackArrow(props: {
     <Pressable
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={props.label ?? "Back"}
       hitSlop={10}
       style={props.style}
     >

@@ -1,5 +1,5 @@
 import React, { Suspense, useCallback, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { useRoute, type RouteProp } from "@react-navigation/native";
 import { Image } from "expo-image";
 import { LinearGradient } from "expo-linear-gradient";
@@ -16,6 +16,7 @@ import { formatFixed, rupees } from "../../utils/format";
 import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import { loadVideoFilePlayer, loadYoutubePlayer } from "../../platform/media_loader";
 import { showNotice } from "../../widgets/notice";
+import { AppDialog } from "../../widgets/app_dialog";
 import { AppButton, AppIcon, BackArrow } from "../../widgets/common_widgets";
 import { adClaimed } from "./ad_claims";
 
@@ -365,85 +366,75 @@ function EarningDialog(props: {
 
   return (
     // A tap outside does not close it; the system back closes only the dialog.
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={props.onDismiss}
-      statusBarTranslucent
-    >
-      <View style={styles.scrim}>
-        <View style={styles.dialog} accessibilityViewIsModal>
-          <View
-            style={[
-              styles.dialogBadgeGlow,
-              { boxShadow: `0px 0px 20px ${withOpacity(badgeColor, 0.4)}` },
-            ]}
-          >
-            <LinearGradient
-              colors={gradient}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 1 }}
-              style={styles.dialogBadge}
-            >
-              <AppIcon
-                name={credited ? "checkmark" : "information"}
-                size={36}
-                color={AppColors.white}
-              />
-            </LinearGradient>
-          </View>
-          <View style={styles.gap16} />
-          <Text style={[AppText.heading(22), styles.centerText]} accessibilityRole="header">
-            {credited ? "Earning Credited!" : "Already Watched Today!"}
-          </Text>
-          <View style={styles.gap12} />
-          {credited ? (
-            <>
-              <Text style={AppText.amount(32)}>{rupees(result.earned)}</Text>
-              <View style={styles.gap4} />
-              <Text style={AppText.body(13, AppColors.textMuted)}>added to your wallet</Text>
-              <View style={styles.gap16} />
-              <View style={styles.resultPanel}>
-                <View style={styles.resultRow}>
-                  <Text style={AppText.body(13, AppColors.textMuted)}>New Balance</Text>
-                  <Text style={AppText.subheading(14, AppColors.success)}>
-                    {rupees(result.newBalance)}
-                  </Text>
-                </View>
-                <View style={styles.gap8} />
-                <View style={styles.resultRow}>
-                  <Text style={AppText.body(13, AppColors.textMuted)}>Remaining Today</Text>
-                  <Text style={AppText.subheading(14)}>{`${result.remainingToday} ads`}</Text>
-                </View>
-              </View>
-            </>
-          ) : (
-            <>
-              <Text style={[AppText.body(13, AppColors.textMuted), styles.centerText]}>
-                You already earned from this ad today.
-              </Text>
-              <View style={styles.gap16} />
-              <View style={styles.noteBox}>
-                <Text style={[AppText.body(12.5, AppColors.textSecondary), styles.centerText]}>
-                  You can re-watch any ad anytime, but the earning is credited only once per day per
-                  ad. 😊
-                </Text>
-              </View>
-            </>
-          )}
-          <View style={styles.gap24} />
-          <View style={styles.dialogButton}>
-            <AppButton
-              label="Continue"
-              height={50}
-              color={credited ? AppColors.primary : AppColors.warning}
-              onPressed={props.onContinue}
-            />
-          </View>
-        </View>
+    <AppDialog visible onRequestClose={props.onDismiss} boxStyle={styles.dialog}>
+      <View
+        style={[
+          styles.dialogBadgeGlow,
+          { boxShadow: `0px 0px 20px ${withOpacity(badgeColor, 0.4)}` },
+        ]}
+      >
+        <LinearGradient
+          colors={gradient}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.dialogBadge}
+        >
+          <AppIcon
+            name={credited ? "checkmark" : "information"}
+            size={36}
+            color={AppColors.white}
+          />
+        </LinearGradient>
       </View>
-    </Modal>
+      <View style={styles.gap16} />
+      <Text style={[AppText.heading(22), styles.centerText]} accessibilityRole="header">
+        {credited ? "Earning Credited!" : "Already Watched Today!"}
+      </Text>
+      <View style={styles.gap12} />
+      {credited ? (
+        <>
+          <Text style={AppText.amount(32)}>{rupees(result.earned)}</Text>
+          <View style={styles.gap4} />
+          <Text style={AppText.body(13, AppColors.textMuted)}>added to your wallet</Text>
+          <View style={styles.gap16} />
+          <View style={styles.resultPanel}>
+            <View style={styles.resultRow}>
+              <Text style={AppText.body(13, AppColors.textMuted)}>New Balance</Text>
+              <Text style={AppText.subheading(14, AppColors.success)}>
+                {rupees(result.newBalance)}
+              </Text>
+            </View>
+            <View style={styles.gap8} />
+            <View style={styles.resultRow}>
+              <Text style={AppText.body(13, AppColors.textMuted)}>Remaining Today</Text>
+              <Text style={AppText.subheading(14)}>{`${result.remainingToday} ads`}</Text>
+            </View>
+          </View>
+        </>
+      ) : (
+        <>
+          <Text style={[AppText.body(13, AppColors.textMuted), styles.centerText]}>
+            You already earned from this ad today.
+          </Text>
+          <View style={styles.gap16} />
+          <View style={styles.noteBox}>
+            <Text style={[AppText.body(12.5, AppColors.textSecondary), styles.centerText]}>
+              You can re-watch any ad anytime, but the earning is credited only once per day per ad.
+              😊
+            </Text>
+          </View>
+        </>
+      )}
+      <View style={styles.gap24} />
+      <View style={styles.dialogButton}>
+        <AppButton
+          label="Continue"
+          height={50}
+          color={credited ? AppColors.primary : AppColors.warning}
+          onPressed={props.onContinue}
+        />
+      </View>
+    </AppDialog>
   );
 }
 
@@ -507,21 +498,7 @@ const styles = StyleSheet.create({
   statusColumn: { flex: 1, gap: 2 },
   buttonBox: { width: 140 },
 
-  scrim: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 24,
-    backgroundColor: withOpacity(AppColors.black, 0.6),
-  },
-  dialog: {
-    width: "100%",
-    maxWidth: 380,
-    alignItems: "center",
-    padding: 24,
-    borderRadius: 20,
-    backgroundColor: AppColors.surface,
-  },
+  dialog: { maxWidth: 380, alignItems: "center", padding: 24, borderRadius: 20 },
   dialogBadgeGlow: { width: 72, height: 72, borderRadius: 36 },
   dialogBadge: {
     width: 72,

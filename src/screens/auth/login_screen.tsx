@@ -15,13 +15,13 @@ import {
   AppFonts,
   AppGradients,
   AppText,
-  AppTheme,
   Durations,
   withOpacity,
 } from "../../utils/constants";
 import { AppButton, AppIcon, AppTextField } from "../../widgets/common_widgets";
 import { digitsOnly, maxLength, type InputFilter } from "../../utils/input_filters";
 import { showNotice } from "../../widgets/notice";
+import { AppBar } from "../../widgets/app_bar";
 
 const _mobileFilters: InputFilter[] = [digitsOnly, maxLength(10)];
 const _pinFilters: InputFilter[] = [digitsOnly, maxLength(6)];
@@ -355,21 +355,7 @@ export function RegisterScreen(): React.ReactElement {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Go back"
-          onPress={_back}
-          hitSlop={8}
-          style={styles.appBarBack}
-        >
-          <AppIcon name="arrow-back" size={24} color={AppTheme.appBar.foreground} />
-        </Pressable>
-        <Text style={[AppTheme.appBar.title, styles.appBarTitle]} accessibilityRole="header">
-          Create Account
-        </Text>
-        <View style={styles.appBarBack} />
-      </View>
+      <AppBar title="Create Account" onBack={_back} backLabel="Go back" />
       <KeyboardAvoidingView style={styles.flex} behavior={keyboardAvoidingBehavior()}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
@@ -531,15 +517,6 @@ const styles = StyleSheet.create({
   divider: { flexDirection: "row", alignItems: "center", marginVertical: 24 },
   rule: { flex: 1, height: 1, backgroundColor: AppColors.border },
   or: { marginHorizontal: 12 },
-
-  appBar: {
-    flexDirection: "row",
-    alignItems: "center",
-    backgroundColor: AppTheme.appBar.backgroundColor,
-    minHeight: 56,
-  },
-  appBarBack: { width: 56, height: 56, alignItems: "center", justifyContent: "center" },
-  appBarTitle: { flex: 1, textAlign: "center" },
 
   steps: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
   stepLine: { width: 64, height: 2, marginHorizontal: 8 },

@@ -66,7 +66,14 @@ function pullToRefresh(): void {
 
 beforeEach(() => {
   jest.restoreAllMocks();
+  // The list batches its cell updates on timers; fake ones run only inside act (waitFor
+  // advances them), never between two steps of a test.
+  jest.useFakeTimers();
   act(() => clearNotice());
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe("paging", () => {

@@ -6,19 +6,12 @@ import type { JsonMap } from "../../services/api_service";
 import { getBalance, requestWithdrawal } from "../../services/requests";
 import { defaultMinWithdrawal } from "../../models/answers";
 import { formatFixed, rupees } from "../../utils/format";
-import {
-  AppColors,
-  AppFonts,
-  AppText,
-  AppTheme,
-  Durations,
-  withOpacity,
-} from "../../utils/constants";
+import { AppColors, AppFonts, AppText, Durations, withOpacity } from "../../utils/constants";
 import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import { useAppNavigation } from "../../navigation";
 import { showNotice } from "../../widgets/notice";
+import { AppBar } from "../../widgets/app_bar";
 import {
-  BackArrow,
   AppButton,
   AppCard,
   AppIcon,
@@ -164,22 +157,12 @@ export function WithdrawScreen(): React.ReactElement {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <View style={styles.appBarRow}>
-          <BackArrow
-            onPress={() => {
-              if (navigation.canGoBack()) navigation.goBack();
-            }}
-            size={24}
-            color={AppTheme.appBar.foreground}
-            style={styles.back}
-          />
-          <Text style={AppTheme.appBar.title} accessibilityRole="header">
-            Withdraw
-          </Text>
-          <View style={styles.back} />
-        </View>
-      </View>
+      <AppBar
+        title="Withdraw"
+        onBack={() => {
+          if (navigation.canGoBack()) navigation.goBack();
+        }}
+      />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: 20 + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
@@ -387,15 +370,6 @@ function MethodButton({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  appBar: { backgroundColor: AppTheme.appBar.backgroundColor },
-  appBarRow: {
-    height: 56,
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "space-between",
-    paddingHorizontal: 8,
-  },
-  back: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
   content: { padding: 20 },
   balanceRow: { flexDirection: "row", alignItems: "center" },
   balanceText: { flex: 1, marginLeft: 12, gap: 4 },
