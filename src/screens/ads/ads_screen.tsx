@@ -7,6 +7,7 @@ import { DirectRoutes, Routes } from "../../routes";
 import { useAppNavigation } from "../../navigation";
 import { getAdsList } from "../../services/requests";
 import type { AdModel } from "../../models/models";
+import { Spacing } from "../../widgets/spacing";
 import { adClaimed } from "./ad_claims";
 import { AppColors, AppFonts, AppText, withOpacity } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
@@ -89,15 +90,14 @@ export function AdsScreen(): React.ReactElement {
     );
   } else {
     body = (
-      <>
+      <View style={styles.list}>
         <DailyProgress watched={_watchedToday} limit={_dailyLimit} remaining={_remaining} />
-        <View style={styles.gap16} />
         {_ads.length === 0 ? (
           <EmptyState title="No ads available" subtitle="Check back later" icon="videocam-off" />
         ) : (
           <AdGrid ads={_ads} remaining={_remaining} onOpen={openPlayer} />
         )}
-      </>
+      </View>
     );
   }
 
@@ -108,12 +108,12 @@ export function AdsScreen(): React.ReactElement {
       onRefresh={onRefresh}
       contentContainerStyle={[styles.content, { paddingTop: 20 + insets.top }]}
     >
-      <Text style={AppText.heading(24)} accessibilityRole="header">
-        Watch Ads
-      </Text>
-      <View style={styles.gap4} />
-      <Text style={AppText.body(13, AppColors.textMuted)}>Earn ₹ for every ad you watch</Text>
-      <View style={styles.gap20} />
+      <View style={styles.header}>
+        <Text style={AppText.heading(24)} accessibilityRole="header">
+          Watch Ads
+        </Text>
+        <Text style={AppText.body(13, AppColors.textMuted)}>Earn ₹ for every ad you watch</Text>
+      </View>
       {body}
     </RefreshableScrollView>
   );
@@ -127,14 +127,13 @@ function DailyProgress(props: {
   const { watched, limit, remaining } = props;
   const fraction = limit < 1 ? 0 : Math.min(1, Math.max(0, watched / limit));
   return (
-    <AppCard>
+    <AppCard style={styles.progressCard}>
       <View style={styles.progressRow}>
         <Text style={AppText.subheading(14)}>{"Today's Progress"}</Text>
         <Text style={AppText.subheading(14, AppColors.success)}>
           {watched} / {limit}
         </Text>
       </View>
-      <View style={styles.gap12} />
       <View
         style={styles.progressTrack}
         accessibilityRole="progressbar"
@@ -146,7 +145,6 @@ function DailyProgress(props: {
       >
         <View style={[styles.progressFill, { width: `${fraction * 100}%` }]} />
       </View>
-      <View style={styles.gap12} />
       <Text style={AppText.body(12.5, AppColors.textMuted)}>
         {remaining < 1
           ? "🎉 Daily limit reached! Come back tomorrow."
@@ -315,12 +313,11 @@ function ThumbnailImage(props: { uri: string }): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingBottom: 24, flexGrow: 1 },
+  content: { paddingHorizontal: 20, paddingBottom: 24, flexGrow: 1, gap: Spacing.xl },
+  header: { gap: Spacing.xs },
+  list: { gap: Spacing.l },
+  progressCard: { gap: Spacing.m },
   spinner: { paddingVertical: 48, alignItems: "center" },
-  gap4: { height: 4 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  gap20: { height: 20 },
   fill: { flex: 1, alignSelf: "stretch" },
 
   progressRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },

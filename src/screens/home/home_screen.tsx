@@ -29,6 +29,7 @@ import {
   SectionHeader,
   type IconName,
 } from "../../widgets/common_widgets";
+import { Spacing } from "../../widgets/spacing";
 import { AdsScreen } from "../ads/ads_screen";
 import { WalletScreen } from "../wallet/wallet_screen";
 import { ReferralScreen } from "../referral/referral_screen";
@@ -238,62 +239,61 @@ function DashboardTab(): React.ReactElement {
           <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
         </View>
       ) : (
-        <>
-          <BalanceHeroCard
-            balance={_wallet?.balance ?? 0}
-            todayEarning={_wallet?.earnedToday ?? 0}
-            adsWatched={_wallet?.adsWatchedToday ?? 0}
-            adsLimit={_sub?.dailyAdLimit ?? 10}
-            onWithdraw={openWithdraw}
-          />
-          <View style={styles.gap16} />
-          {_sub == null ? <NoSubBanner onTap={openSubscription} /> : <SubCard sub={_sub} />}
-          <View style={styles.gap24} />
-          <SectionHeader title="Quick Actions" />
-          <View style={styles.gap12} />
-          <View style={styles.quickRow}>
-            <QuickAction
-              icon="play-circle"
-              label="Watch Ads"
-              color={AppColors.primary}
-              onTap={() => switchTab(HomeTab.ads)}
+        <View style={styles.sections}>
+          <View style={styles.heroGroup}>
+            <BalanceHeroCard
+              balance={_wallet?.balance ?? 0}
+              todayEarning={_wallet?.earnedToday ?? 0}
+              adsWatched={_wallet?.adsWatchedToday ?? 0}
+              adsLimit={_sub?.dailyAdLimit ?? 10}
+              onWithdraw={openWithdraw}
             />
-            <QuickAction
-              icon="arrow-up"
-              label="Withdraw"
-              color={AppColors.success}
-              onTap={openWithdraw}
-            />
-            <QuickAction
-              icon="share-social"
-              label="Refer"
-              color={AppColors.referral}
-              onTap={() => switchTab(HomeTab.referral)}
-            />
-            <QuickAction
-              icon="receipt"
-              label="History"
-              color={AppColors.warning}
-              onTap={openTransactions}
-            />
+            {_sub == null ? <NoSubBanner onTap={openSubscription} /> : <SubCard sub={_sub} />}
+          </View>
+          <View style={styles.section}>
+            <SectionHeader title="Quick Actions" />
+            <View style={styles.quickRow}>
+              <QuickAction
+                icon="play-circle"
+                label="Watch Ads"
+                color={AppColors.primary}
+                onTap={() => switchTab(HomeTab.ads)}
+              />
+              <QuickAction
+                icon="arrow-up"
+                label="Withdraw"
+                color={AppColors.success}
+                onTap={openWithdraw}
+              />
+              <QuickAction
+                icon="share-social"
+                label="Refer"
+                color={AppColors.referral}
+                onTap={() => switchTab(HomeTab.referral)}
+              />
+              <QuickAction
+                icon="receipt"
+                label="History"
+                color={AppColors.warning}
+                onTap={openTransactions}
+              />
+            </View>
           </View>
           {_recent.length > 0 ? (
-            <>
-              <View style={styles.gap24} />
+            <View style={styles.section}>
               <SectionHeader
                 title="Recent Activity"
                 actionLabel="See All"
                 onAction={openTransactions}
               />
-              <View style={styles.gap12} />
               <AppCard padding={0}>
                 {_recent.map((txn, i) => (
                   <TxnRow key={i} txn={txn} isLast={i === _recent.length - 1} />
                 ))}
               </AppCard>
-            </>
+            </View>
           ) : null}
-        </>
+        </View>
       )}
     </RefreshableScrollView>
   );
@@ -316,7 +316,6 @@ function QuickAction(props: {
         <View style={[styles.quickTile, { backgroundColor: withOpacity(props.color, 0.12) }]}>
           <AppIcon name={props.icon} size={20} color={props.color} />
         </View>
-        <View style={styles.gap8} />
         <Text
           style={[AppText.body(11.5, AppColors.textSecondary), styles.center]}
           numberOfLines={1}
@@ -344,7 +343,6 @@ function NoSubBanner(props: { onTap: () => void }): React.ReactElement {
         <AppIcon name="warning" size={22} color={AppColors.warning} />
         <View style={styles.bannerText}>
           <Text style={AppText.subheading(14, AppColors.warning)}>No Active Subscription</Text>
-          <View style={styles.gap4} />
           <Text style={AppText.body(12, AppColors.textMuted)}>
             Subscribe to start watching ads and earning
           </Text>
@@ -369,7 +367,6 @@ function SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
           <Text style={AppText.subheading(15)} numberOfLines={1}>
             {sub.planName}
           </Text>
-          <View style={styles.gap4} />
           <Text style={AppText.body(12, AppColors.textMuted)}>{"Expires " + expiry}</Text>
         </View>
         <View style={styles.subRate}>
@@ -417,7 +414,6 @@ function TxnRow(props: { txn: TransactionModel; isLast: boolean }): React.ReactE
         <Text style={AppText.body(13.5)} numberOfLines={1}>
           {txn.typeLabel}
         </Text>
-        <View style={styles.gap2} />
         <Text style={AppText.body(11.5, AppColors.textMuted)}>{date}</Text>
       </View>
       <AmountText amount={txn.amount} size={14} />
@@ -455,9 +451,12 @@ const styles = StyleSheet.create({
   },
   spinner: { paddingVertical: 60, alignItems: "center" },
 
-  quickRow: { flexDirection: "row", gap: 12 },
+  sections: { gap: Spacing.xxl },
+  heroGroup: { gap: Spacing.l },
+  section: { gap: Spacing.m },
+  quickRow: { flexDirection: "row", gap: Spacing.m },
   quickAction: { flex: 1 },
-  quickCard: { alignItems: "center" },
+  quickCard: { alignItems: "center", gap: Spacing.s },
   quickTile: {
     width: 40,
     height: 40,
@@ -474,7 +473,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
   },
-  bannerText: { flex: 1, marginHorizontal: 12 },
+  bannerText: { flex: 1, marginHorizontal: 12, gap: Spacing.xs },
 
   subRow: { flexDirection: "row", alignItems: "center" },
   subTile: {
@@ -484,7 +483,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  subText: { flex: 1, marginHorizontal: 12 },
+  subText: { flex: 1, marginHorizontal: 12, gap: Spacing.xs },
   subRate: { alignItems: "flex-end" },
 
   txnRow: {
@@ -502,12 +501,5 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   rupeeGlyph: { fontFamily: AppFonts.syneBold, fontSize: 17 },
-  txnText: { flex: 1, marginHorizontal: 12 },
-
-  gap2: { height: 2 },
-  gap4: { height: 4 },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
+  txnText: { flex: 1, marginHorizontal: 12, gap: Spacing.xxs },
 });
