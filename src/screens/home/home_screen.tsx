@@ -208,6 +208,23 @@ function DashboardTab(): React.ReactElement {
   const openTransactions = () => navigation.push(Routes.transactions);
   const openSubscription = () => navigation.push(Routes.subscription);
 
+  const quickActions: readonly QuickActionProps[] = [
+    {
+      icon: "play-circle",
+      label: "Watch Ads",
+      color: AppColors.primary,
+      onTap: () => switchTab(HomeTab.ads),
+    },
+    { icon: "arrow-up", label: "Withdraw", color: AppColors.success, onTap: openWithdraw },
+    {
+      icon: "share-social",
+      label: "Refer",
+      color: AppColors.referral,
+      onTap: () => switchTab(HomeTab.referral),
+    },
+    { icon: "receipt", label: "History", color: AppColors.warning, onTap: openTransactions },
+  ];
+
   return (
     <RefreshableScrollView
       testID="dashboard-scroll"
@@ -253,30 +270,9 @@ function DashboardTab(): React.ReactElement {
           <View style={styles.section}>
             <SectionHeader title="Quick Actions" />
             <View style={styles.quickRow}>
-              <QuickAction
-                icon="play-circle"
-                label="Watch Ads"
-                color={AppColors.primary}
-                onTap={() => switchTab(HomeTab.ads)}
-              />
-              <QuickAction
-                icon="arrow-up"
-                label="Withdraw"
-                color={AppColors.success}
-                onTap={openWithdraw}
-              />
-              <QuickAction
-                icon="share-social"
-                label="Refer"
-                color={AppColors.referral}
-                onTap={() => switchTab(HomeTab.referral)}
-              />
-              <QuickAction
-                icon="receipt"
-                label="History"
-                color={AppColors.warning}
-                onTap={openTransactions}
-              />
+              {quickActions.map((action) => (
+                <QuickAction key={action.label} {...action} />
+              ))}
             </View>
           </View>
           {_recent.length > 0 ? (
@@ -299,12 +295,9 @@ function DashboardTab(): React.ReactElement {
   );
 }
 
-function QuickAction(props: {
-  icon: IconName;
-  label: string;
-  color: string;
-  onTap: () => void;
-}): React.ReactElement {
+type QuickActionProps = { icon: IconName; label: string; color: string; onTap: () => void };
+
+function QuickAction(props: QuickActionProps): React.ReactElement {
   return (
     <Pressable
       accessibilityRole="button"
