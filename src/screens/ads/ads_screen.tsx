@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { Image } from "expo-image";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { DirectRoutes, Routes } from "../../routes";
 import { useAppNavigation } from "../../navigation";
@@ -20,12 +19,13 @@ import {
   ShimmerBox,
   type IconName,
 } from "../../widgets/common_widgets";
+import { useSafePadding } from "../../widgets/screen";
 
 /** The "Ads" tab: today's ads as a grid, the day's progress, and the way into the player. */
 export function AdsScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
+  const safePadding = useSafePadding({ top: 20 });
 
   const [_loading, _setLoading] = useState(true);
   const [_error, _setError] = useState("");
@@ -106,7 +106,7 @@ export function AdsScreen(): React.ReactElement {
       testID="ads-scroll"
       refreshing={_refreshing}
       onRefresh={onRefresh}
-      contentContainerStyle={[styles.content, { paddingTop: 20 + insets.top }]}
+      contentContainerStyle={[styles.content, safePadding]}
     >
       <View style={styles.header}>
         <Text style={AppText.heading(24)} accessibilityRole="header">

@@ -1,13 +1,11 @@
 import React, { useState } from "react";
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 
 import { Routes } from "../../routes";
 import { useAppNavigation } from "../../navigation";
 import { login, register } from "../../services/requests";
 import { supportWhatsapp, supportWhatsappDisplay } from "../../config";
-import { keyboardAvoidingBehavior } from "../../platform/device";
 import { canOpenLink, chatLinkCandidates, openLinkExternally } from "../../platform/linking";
 import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import {
@@ -22,6 +20,7 @@ import { AppButton, AppIcon, AppTextField } from "../../widgets/common_widgets";
 import { digitsOnly, maxLength, type InputFilter } from "../../utils/input_filters";
 import { showNotice } from "../../widgets/notice";
 import { AppBar } from "../../widgets/app_bar";
+import { KeyboardRegion, Screen, useSafePadding } from "../../widgets/screen";
 
 const _mobileFilters: InputFilter[] = [digitsOnly, maxLength(10)];
 const _pinFilters: InputFilter[] = [digitsOnly, maxLength(6)];
@@ -104,7 +103,7 @@ function _validateLogin(mobile: string, pin: string): LoginErrors {
 export function LoginScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
+  const padding = useSafePadding({ top: 56, bottom: 32 });
   const [mobile, setMobile] = useState("");
   const [pin, setPin] = useState("");
   const [errors, setErrors] = useState<LoginErrors>({ mobile: null, pin: null });
@@ -157,13 +156,10 @@ export function LoginScreen(): React.ReactElement {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={keyboardAvoidingBehavior()}>
+    <Screen keyboard>
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[
-          styles.scroll,
-          { paddingTop: insets.top + 56, paddingBottom: insets.bottom + 32 },
-        ]}
+        contentContainerStyle={[styles.scroll, padding]}
       >
         <Mark size={64} />
         <View style={styles.gap28} />
@@ -224,7 +220,7 @@ export function LoginScreen(): React.ReactElement {
           onPress={() => navigation.push(Routes.register)}
         />
       </ScrollView>
-    </KeyboardAvoidingView>
+    </Screen>
   );
 }
 
@@ -300,7 +296,7 @@ function StepDot(props: { number: number; active: boolean; done: boolean }): Rea
 
 export function RegisterScreen(): React.ReactElement {
   const navigation = useAppNavigation();
-  const insets = useSafeAreaInsets();
+  const padding = useSafePadding({ bottom: 32 });
   const [name, setName] = useState("");
   const [mobile, setMobile] = useState("");
   const [pin, setPin] = useState("");
@@ -354,12 +350,12 @@ export function RegisterScreen(): React.ReactElement {
   };
 
   return (
-    <View style={styles.page}>
+    <Screen>
       <AppBar title="Create Account" onBack={_back} backLabel="Go back" />
-      <KeyboardAvoidingView style={styles.flex} behavior={keyboardAvoidingBehavior()}>
+      <KeyboardRegion>
         <ScrollView
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}
+          contentContainerStyle={[styles.scroll, padding]}
         >
           <View style={styles.steps}>
             <StepDot number={1} active done={step === 2} />
@@ -500,14 +496,12 @@ export function RegisterScreen(): React.ReactElement {
             onPress={() => navigation.replace(Routes.login)}
           />
         </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+      </KeyboardRegion>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
-  flex: { flex: 1 },
   scroll: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 24 },
   mark: { alignItems: "center", justifyContent: "center" },
   eye: { padding: 8 },

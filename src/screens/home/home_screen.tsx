@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from "react"
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { StatusBar } from "expo-status-bar";
-import { SafeAreaView, useSafeAreaInsets } from "react-native-safe-area-context";
+import { SafeAreaView } from "react-native-safe-area-context";
 
 import { Routes } from "../../routes";
 import { useAppNavigation } from "../../navigation";
@@ -29,6 +29,7 @@ import {
   SectionHeader,
   type IconName,
 } from "../../widgets/common_widgets";
+import { useSafePadding } from "../../widgets/screen";
 import { Spacing } from "../../widgets/spacing";
 import { AdsScreen } from "../ads/ads_screen";
 import { WalletScreen } from "../wallet/wallet_screen";
@@ -166,7 +167,7 @@ function DashboardTab(): React.ReactElement {
   const navigation = useAppNavigation();
   const switchTab = useSwitchHomeTab();
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
+  const safePadding = useSafePadding({ top: 20 });
 
   const [_loading, _setLoading] = useState(true);
   const [_name, _setName] = useState("");
@@ -230,7 +231,7 @@ function DashboardTab(): React.ReactElement {
       testID="dashboard-scroll"
       refreshing={_refreshing}
       onRefresh={onRefresh}
-      contentContainerStyle={[styles.dashContent, { paddingTop: 20 + insets.top }]}
+      contentContainerStyle={[styles.dashContent, safePadding]}
     >
       <View style={styles.header}>
         <View style={styles.headerText}>

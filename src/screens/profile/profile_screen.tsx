@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { authService } from "../../services/auth_service";
 import { getConfig, getProfile } from "../../services/requests";
@@ -22,6 +21,7 @@ import {
   StatusBadge,
   type IconName,
 } from "../../widgets/common_widgets";
+import { useSafePadding } from "../../widgets/screen";
 
 const _defaultVersion = "1.0.0";
 
@@ -36,7 +36,7 @@ const _links: ReadonlyArray<{ label: string; icon: IconName; route: RouteName }>
 export function ProfileScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
+  const safePadding = useSafePadding({ top: 20 });
   const [loading, setLoading] = useState(true);
   const [user, setUser] = useState<UserModel | null>(null);
   const [wallet, setWallet] = useState<WalletModel | null>(null);
@@ -112,7 +112,7 @@ export function ProfileScreen(): React.ReactElement {
         testID="profile-scroll"
         refreshing={false}
         onRefresh={() => void load()}
-        contentContainerStyle={[styles.content, { paddingTop: 20 + insets.top }]}
+        contentContainerStyle={[styles.content, safePadding]}
       >
         <View style={styles.header}>
           <Text style={AppText.heading(22)}>Profile</Text>

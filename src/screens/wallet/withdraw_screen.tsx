@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from "react";
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { JsonMap } from "../../services/api_service";
 import { getBalance, requestWithdrawal } from "../../services/requests";
@@ -18,6 +17,7 @@ import {
   AppTextField,
   type IconName,
 } from "../../widgets/common_widgets";
+import { useSafePadding } from "../../widgets/screen";
 import { allowPattern, digitsOnly, maxLength } from "../../utils/input_filters";
 
 type Method = "upi" | "bank";
@@ -100,7 +100,7 @@ function _body(form: Form, method: Method): JsonMap {
 export function WithdrawScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
+  const safePadding = useSafePadding({ bottom: 20 });
 
   const [method, setMethod] = useState<Method>("upi");
   const [balance, setBalance] = useState(0);
@@ -164,7 +164,7 @@ export function WithdrawScreen(): React.ReactElement {
         }}
       />
       <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: 20 + insets.bottom }]}
+        contentContainerStyle={[styles.content, safePadding]}
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
