@@ -27,28 +27,28 @@ export function AdsScreen(): React.ReactElement {
   const isMounted = useIsMounted();
   const safePadding = useSafePadding({ top: 20 });
 
-  const [_loading, _setLoading] = useState(true);
-  const [_error, _setError] = useState("");
-  const [_ads, _setAds] = useState<readonly AdModel[]>([]);
-  const [_watchedToday, _setWatchedToday] = useState(0);
-  const [_dailyLimit, _setDailyLimit] = useState(10);
-  const [_remaining, _setRemaining] = useState(10);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState("");
+  const [ads, setAds] = useState<readonly AdModel[]>([]);
+  const [watchedToday, setWatchedToday] = useState(0);
+  const [dailyLimit, setDailyLimit] = useState(10);
+  const [remaining, setRemaining] = useState(10);
 
   // Overlapping loads each write when their own answer arrives: the last answer wins.
   const _load = useCallback(async (): Promise<void> => {
-    _setLoading(true);
-    _setError("");
+    setLoading(true);
+    setError("");
     const result = await getAdsList();
     if (!isMounted()) return;
-    _setLoading(false);
+    setLoading(false);
     if (result.ok) {
       const list = result.value;
-      _setAds(list.ads);
-      _setWatchedToday(list.watchedToday);
-      _setDailyLimit(list.dailyLimit);
-      _setRemaining(list.remaining);
+      setAds(list.ads);
+      setWatchedToday(list.watchedToday);
+      setDailyLimit(list.dailyLimit);
+      setRemaining(list.remaining);
     } else {
-      _setError(result.message);
+      setError(result.message);
     }
   }, [isMounted]);
 
@@ -66,23 +66,23 @@ export function AdsScreen(): React.ReactElement {
   useEffect(() => adClaimed.subscribe(() => void _load()), [_load]);
 
   let body: React.ReactNode;
-  if (_loading) {
+  if (loading) {
     body = (
       <View style={styles.spinner}>
         <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
       </View>
     );
-  } else if (_error !== "") {
-    body = _error.includes("subscription") ? (
+  } else if (error !== "") {
+    body = error.includes("subscription") ? (
       <EmptyState
-        title={_error}
+        title={error}
         icon="card-outline"
         actionLabel="Get Subscription"
         onAction={() => navigation.push(Routes.subscription)}
       />
     ) : (
       <EmptyState
-        title={_error}
+        title={error}
         icon="alert-circle-outline"
         actionLabel="Retry"
         onAction={() => void _load()}
@@ -91,11 +91,11 @@ export function AdsScreen(): React.ReactElement {
   } else {
     body = (
       <View style={styles.list}>
-        <DailyProgress watched={_watchedToday} limit={_dailyLimit} remaining={_remaining} />
-        {_ads.length === 0 ? (
+        <DailyProgress watched={watchedToday} limit={dailyLimit} remaining={remaining} />
+        {ads.length === 0 ? (
           <EmptyState title="No ads available" subtitle="Check back later" icon="videocam-off" />
         ) : (
-          <AdGrid ads={_ads} remaining={_remaining} onOpen={openPlayer} />
+          <AdGrid ads={ads} remaining={remaining} onOpen={openPlayer} />
         )}
       </View>
     );

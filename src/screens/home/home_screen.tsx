@@ -52,13 +52,13 @@ const _tabs: readonly TabEntry[] = [
 ];
 
 export function HomeScreen(): React.ReactElement {
-  const [_tabIndex, _setTabIndex] = useState<number>(HomeTab.home);
+  const [tabIndex, setTabIndex] = useState<number>(HomeTab.home);
 
   const tabsHandle = useMemo<HomeTabsHandle>(
     () => ({
       selectTab: (index: number) => {
         // An index outside the bar would leave no tab painted.
-        if (Number.isInteger(index) && index >= 0 && index < _tabs.length) _setTabIndex(index);
+        if (Number.isInteger(index) && index >= 0 && index < _tabs.length) setTabIndex(index);
       },
     }),
     [],
@@ -75,7 +75,7 @@ export function HomeScreen(): React.ReactElement {
           {_tabs.map(({ label, Content }, index) => (
             <View
               key={label}
-              style={[styles.page, index !== _tabIndex && styles.hiddenPage]}
+              style={[styles.page, index !== tabIndex && styles.hiddenPage]}
               testID={`home-tab-${index}`}
             >
               <Content />
@@ -90,7 +90,7 @@ export function HomeScreen(): React.ReactElement {
                 icon={icon}
                 label={label}
                 index={index}
-                currentIndex={_tabIndex}
+                currentIndex={tabIndex}
                 onTap={tabsHandle.selectTab}
               />
             ))}
@@ -169,38 +169,39 @@ function DashboardTab(): React.ReactElement {
   const isMounted = useIsMounted();
   const safePadding = useSafePadding({ top: 20 });
 
-  const [_loading, _setLoading] = useState(true);
-  const [_name, _setName] = useState("");
-  const [_wallet, _setWallet] = useState<WalletModel | null>(null);
-  const [_sub, _setSub] = useState<SubscriptionModel | null>(null);
-  const [_recent, _setRecent] = useState<readonly TransactionModel[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [name, setName] = useState("");
+  const [wallet, setWallet] = useState<WalletModel | null>(null);
+  const [sub, setSub] = useState<SubscriptionModel | null>(null);
+  const [recent, setRecent] = useState<readonly TransactionModel[]>([]);
 
   const _load = useCallback(async (): Promise<void> => {
-    _setLoading(true);
+    setLoading(true);
     // Each step stands on its own: a store that cannot be read or written, or a malformed
     // profile answer, must not keep the other requests from being made.
     const savedName = await authService.getSavedName().catch(() => null);
     if (!isMounted()) return;
-    if (savedName != null) _setName(savedName);
+    if (savedName != null) setName(savedName);
 
     const profile = await getProfile();
     if (!isMounted()) return;
     if (profile.ok) {
-      const { wallet, subscription, name } = profile.value;
-      if (wallet != null) _setWallet(wallet);
+      const { wallet: nextWallet, subscription, name: nextName } = profile.value;
+      if (nextWallet != null) setWallet(nextWallet);
       // The server says there is no active subscription now: the old card would be wrong.
-      _setSub(subscription);
-      if (name != null) _setName(name);
+      setSub(subscription);
+      if (nextName != null) setName(nextName);
 
       // The saved balance is only a copy; failing to keep it loses nothing on screen.
-      if (wallet != null) await authService.updateSavedBalance(wallet.balance).catch(() => {});
+      if (nextWallet != null)
+        await authService.updateSavedBalance(nextWallet.balance).catch(() => {});
       if (!isMounted()) return;
     }
 
     const page = await getTransactions(1);
     if (!isMounted()) return;
-    if (page.ok) _setRecent(page.value.items.slice(0, 3));
-    _setLoading(false);
+    if (page.ok) setRecent(page.value.items.slice(0, 3));
+    setLoading(false);
   }, [isMounted]);
 
   const { refreshing: _refreshing, onRefresh } = useLoadWithRefresh(_load);
@@ -237,7 +238,7 @@ function DashboardTab(): React.ReactElement {
         <View style={styles.headerText}>
           <Text style={AppText.body(13, AppColors.textMuted)}>{_greeting()}</Text>
           <Text style={AppText.heading(22)} numberOfLines={1}>
-            {_name === "" ? "Welcome!" : _name}
+            {name === "" ? "Welcome!" : name}
           </Text>
         </View>
         <LinearGradient
@@ -252,7 +253,7 @@ function DashboardTab(): React.ReactElement {
         </LinearGradient>
       </View>
 
-      {_loading ? (
+      {loading ? (
         <View style={styles.spinner}>
           <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
         </View>
@@ -260,13 +261,13 @@ function DashboardTab(): React.ReactElement {
         <View style={styles.sections}>
           <View style={styles.heroGroup}>
             <BalanceHeroCard
-              balance={_wallet?.balance ?? 0}
-              todayEarning={_wallet?.earnedToday ?? 0}
-              adsWatched={_wallet?.adsWatchedToday ?? 0}
-              adsLimit={_sub?.dailyAdLimit ?? 10}
+              balance={wallet?.balance ?? 0}
+              todayEarning={wallet?.earnedToday ?? 0}
+              adsWatched={wallet?.adsWatchedToday ?? 0}
+              adsLimit={sub?.dailyAdLimit ?? 10}
               onWithdraw={openWithdraw}
             />
-            {_sub == null ? <NoSubBanner onTap={openSubscription} /> : <SubCard sub={_sub} />}
+            {sub == null ? <NoSubBanner onTap={openSubscription} /> : <SubCard sub={sub} />}
           </View>
           <View style={styles.section}>
             <SectionHeader title="Quick Actions" />
@@ -276,7 +277,7 @@ function DashboardTab(): React.ReactElement {
               ))}
             </View>
           </View>
-          {_recent.length > 0 ? (
+          {recent.length > 0 ? (
             <View style={styles.section}>
               <SectionHeader
                 title="Recent Activity"
@@ -284,8 +285,8 @@ function DashboardTab(): React.ReactElement {
                 onAction={openTransactions}
               />
               <AppCard padding={0}>
-                {_recent.map((txn, i) => (
-                  <TxnRow key={i} txn={txn} isLast={i === _recent.length - 1} />
+                {recent.map((txn, i) => (
+                  <TxnRow key={i} txn={txn} isLast={i === recent.length - 1} />
                 ))}
               </AppCard>
             </View>
