@@ -10,6 +10,7 @@ import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import { useAppNavigation } from "../../navigation";
 import { showNotice } from "../../widgets/notice";
 import { AppBar } from "../../widgets/app_bar";
+import { Spacing } from "../../widgets/spacing";
 import {
   AppButton,
   AppCard,
@@ -182,7 +183,6 @@ export function WithdrawScreen(): React.ReactElement {
           </View>
         </AppCard>
 
-        <View style={styles.gap20} />
         <AppTextField
           label="Amount (₹)"
           hint="Enter withdrawal amount"
@@ -195,26 +195,26 @@ export function WithdrawScreen(): React.ReactElement {
           testID="withdraw-amount"
         />
 
-        <View style={styles.gap20} />
-        <Text style={AppText.label(10.5)}>PAYMENT METHOD</Text>
-        <View style={styles.methodRow}>
-          <MethodButton
-            label="UPI"
-            icon="wallet-outline"
-            selected={method === "upi"}
-            progress={upiProgress}
-            onTap={() => _selectMethod("upi")}
-          />
-          <MethodButton
-            label="Bank Transfer"
-            icon="business-outline"
-            selected={method === "bank"}
-            progress={bankProgress}
-            onTap={() => _selectMethod("bank")}
-          />
+        <View>
+          <Text style={AppText.label(10.5)}>PAYMENT METHOD</Text>
+          <View style={styles.methodRow}>
+            <MethodButton
+              label="UPI"
+              icon="wallet-outline"
+              selected={method === "upi"}
+              progress={upiProgress}
+              onTap={() => _selectMethod("upi")}
+            />
+            <MethodButton
+              label="Bank Transfer"
+              icon="business-outline"
+              selected={method === "bank"}
+              progress={bankProgress}
+              onTap={() => _selectMethod("bank")}
+            />
+          </View>
         </View>
 
-        <View style={styles.gap20} />
         {method === "upi" ? (
           <View style={styles.fields}>
             <AppTextField
@@ -282,7 +282,6 @@ export function WithdrawScreen(): React.ReactElement {
           </View>
         )}
 
-        <View style={styles.gap20} />
         <View style={styles.noteBox}>
           <AppIcon name="information-circle-outline" size={18} color={AppColors.primary} />
           <Text style={[AppText.body(12, AppColors.textSecondary), styles.noteText]}>
@@ -291,7 +290,6 @@ export function WithdrawScreen(): React.ReactElement {
           </Text>
         </View>
 
-        <View style={styles.gap20} />
         <AppButton
           label="Submit Withdrawal Request"
           icon="send"
@@ -370,12 +368,11 @@ function MethodButton({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: 20 },
+  content: { padding: 20, gap: Spacing.xl },
   balanceRow: { flexDirection: "row", alignItems: "center" },
   balanceText: { flex: 1, marginLeft: 12, gap: 4 },
   balanceAmount: { fontFamily: AppFonts.syneExtraBold, fontSize: 22, color: AppColors.success },
   minText: { alignItems: "flex-end", gap: 4 },
-  gap20: { height: 20 },
   methodRow: { flexDirection: "row", gap: 12, marginTop: 10 },
   methodCell: { flex: 1 },
   methodTile: { paddingVertical: 14, borderRadius: 12, alignItems: "center", gap: 6 },
