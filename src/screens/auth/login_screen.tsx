@@ -88,6 +88,34 @@ function LinkLine(props: {
   );
 }
 
+/** A PIN field with the eye that shows or hides what is typed. */
+function PinField(props: {
+  label: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  hidden: boolean;
+  onToggle: () => void;
+  error: string | null;
+  testID: string;
+}): React.ReactElement {
+  return (
+    <AppTextField
+      label={props.label}
+      hint={props.hint}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      keyboard="number"
+      obscure={props.hidden}
+      prefixIcon="lock-closed-outline"
+      suffix={<PinToggle hidden={props.hidden} onToggle={props.onToggle} />}
+      filters={_pinFilters}
+      error={props.error}
+      testID={props.testID}
+    />
+  );
+}
+
 /** A step's heading with the line under it. */
 function TitleBlock(props: { title: string; size: number; subtitle: string }): React.ReactElement {
   return (
@@ -190,16 +218,13 @@ export function LoginScreen(): React.ReactElement {
             error={errors.mobile}
             testID="login-mobile"
           />
-          <AppTextField
+          <PinField
             label="PIN"
             hint="Enter your PIN"
             value={pin}
             onChangeText={setPin}
-            keyboard="number"
-            obscure={pinHidden}
-            prefixIcon="lock-closed-outline"
-            suffix={<PinToggle hidden={pinHidden} onToggle={() => setPinHidden((h) => !h)} />}
-            filters={_pinFilters}
+            hidden={pinHidden}
+            onToggle={() => setPinHidden((h) => !h)}
             error={errors.pin}
             testID="login-pin"
           />
@@ -401,16 +426,13 @@ export function RegisterScreen(): React.ReactElement {
                   error={detailErrors.mobile}
                   testID="register-mobile"
                 />
-                <AppTextField
+                <PinField
                   label="Create PIN"
                   hint="4–6 digit PIN"
                   value={pin}
                   onChangeText={setPin}
-                  keyboard="number"
-                  obscure={pinHidden}
-                  prefixIcon="lock-closed-outline"
-                  suffix={<PinToggle hidden={pinHidden} onToggle={() => setPinHidden((h) => !h)} />}
-                  filters={_pinFilters}
+                  hidden={pinHidden}
+                  onToggle={() => setPinHidden((h) => !h)}
                   error={detailErrors.pin}
                   testID="register-pin"
                 />
