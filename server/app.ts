@@ -594,6 +594,9 @@ export async function buildApp(
     return { ip: req.ip, signal: gone.signal };
   };
 
+  // GET actions only read (and are synchronous): one deferred transaction each.
+  const readSnapshot = db.transaction((fn: () => Answer) => fn());
+
   const authenticate = (req: FastifyRequest, now: Date): UserRow => {
     const header = req.headers.authorization;
     const m = typeof header === "string" ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
@@ -617,7 +620,7 @@ export async function buildApp(
     handler: async (_req, reply) =>
       envelope(reply.serializer(serializerOf(reply, "config.php")), 200, {
         status: "success",
-        data: store.settings.config(),
+        data: readSnapshot(() => ({ data: store.settings.config() })).data!,
       }),
   });
 
@@ -630,18 +633,27 @@ export async function buildApp(
         const name = (req.query as Record<string, unknown>).action;
         const action =
           typeof name === "string" && Object.hasOwn(actions, name) ? actions[name] : undefined;
-        const user = action?.auth === false ? undefined : authenticate(req, now);
-        if (!action) throw new DomainError("invalid", `Unknown action for ${file}`);
-        if (req.method !== action.method)
-          throw new DomainError("wrong_method", `Use ${action.method} for this action`);
-        let body: JsonObject = {};
-        if (action.method === "POST" && !req.isMultipart()) {
-          const raw = req.body;
-          if (raw === null || typeof raw !== "object" || Array.isArray(raw))
-            throw new DomainError("invalid", "The request body must be a JSON object");
-          body = raw as JsonObject;
+        let result: Answer;
+        if (action?.method === "GET" && req.method === "GET") {
+          // A read sees one snapshot of the database, and takes its lock once.
+          result = readSnapshot(() => {
+            const user = authenticate(req, now);
+            return action.run({ req, user, body: {}, now }) as Answer;
+          });
+        } else {
+          const user = action?.auth === false ? undefined : authenticate(req, now);
+          if (!action) throw new DomainError("invalid", `Unknown action for ${file}`);
+          if (req.method !== action.method)
+            throw new DomainError("wrong_method", `Use ${action.method} for this action`);
+          let body: JsonObject = {};
+          if (action.method === "POST" && !req.isMultipart()) {
+            const raw = req.body;
+            if (raw === null || typeof raw !== "object" || Array.isArray(raw))
+              throw new DomainError("invalid", "The request body must be a JSON object");
+            body = raw as JsonObject;
+          }
+          result = await action.run({ req, user: user as UserRow, body, now });
         }
-        const result = await action.run({ req, user: user as UserRow, body, now });
         const out: JsonObject = { status: "success" };
         if (result.message !== undefined) out.message = result.message;
         if (result.data !== undefined) out.data = result.data;
