@@ -39,8 +39,10 @@ export interface ServerOptions {
   distDir?: string;
   /** Origins allowed to call the API from another origin (the Expo dev server). */
   corsOrigins?: string[];
-  /** The origin put in front of thumbnail paths; by default the one the request came to. */
+  /** The origin put in front of thumbnail and media paths; by default the server's own. */
   publicOrigin?: string;
+  /** Origins the web build calls for the API other than the page's own (its compiled origin). */
+  apiOrigins?: string[];
   /** Seed an empty database (default true). */
   seed?: boolean;
   clock?: Clock;
@@ -264,7 +266,7 @@ export async function buildApp(
     },
   });
 
-  const extraOrigins = [opts.publicOrigin, ...(opts.corsOrigins ?? [])]
+  const extraOrigins = [opts.publicOrigin, ...(opts.apiOrigins ?? [])]
     .filter((o): o is string => !!o)
     .map((o) => o.replace(/\/+$/, ""));
   const distDirForHeaders = opts.distDir ? path.resolve(opts.distDir) : undefined;
