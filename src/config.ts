@@ -1,7 +1,11 @@
 import Constants from "expo-constants";
 
 // Settings compiled into the build (app.config.ts `extra`), read in one place.
-type _Extra = { supportWhatsapp?: unknown; supportWhatsappDisplay?: unknown };
+type _Extra = {
+  supportWhatsapp?: unknown;
+  supportWhatsappDisplay?: unknown;
+  youtubeOrigin?: unknown;
+};
 
 const _extra = (Constants.expoConfig?.extra ?? {}) as _Extra;
 
@@ -20,3 +24,9 @@ export const supportWhatsappDisplay: string = _text(
   _extra.supportWhatsappDisplay,
   "+" + supportWhatsapp,
 );
+
+/**
+ * The origin the YouTube player announces, when the build sets one; the player's default
+ * otherwise (https://localhost on a device, the page's own origin in a browser).
+ */
+export const youtubeOrigin: string | null = _text(_extra.youtubeOrigin, "") || null;

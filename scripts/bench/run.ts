@@ -10,6 +10,7 @@ import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type Page } from "playwright-core";
 
 import { startServer, type RunningServer } from "../../server/app";
+import { figureDevice } from "./device";
 import { DEMO_SUBSCRIBER } from "../../server/demo";
 import type { Store } from "../../server/store";
 import { figureServer } from "./server";
@@ -446,6 +447,7 @@ async function main() {
     if (want("start")) await figureStart(browser, app, base);
     if (want("home")) await figureHome(browser, app);
     if (want("wallet")) await figureWallet(browser, app);
+    if (want("device")) figureDevice(work, record);
     if (want("countdown")) await figureCountdown(browser, app);
     if (want("server")) await figureServer(record);
   } finally {

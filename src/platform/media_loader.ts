@@ -3,7 +3,7 @@
 import type { ComponentType } from "react";
 
 import type { VideoFilePlayerProps } from "./video_player";
-import type { YoutubePlayerProps } from "./youtube_player";
+import type { YoutubePlayerProps } from "./youtube_player.types";
 
 export function loadYoutubePlayer(): Promise<{ default: ComponentType<YoutubePlayerProps> }> {
   return Promise.resolve().then(() => require("./youtube_player"));

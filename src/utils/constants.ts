@@ -129,4 +129,6 @@ export const Durations = {
   connectTimeout: 15000,
   receiveTimeout: 20000,
   countdownTick: 1000,
+  /** How long a YouTube ad may take to start playing before the player page hints at the connection. */
+  youtubeStartLimit: 15000,
 } as const;

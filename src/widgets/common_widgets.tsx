@@ -2,7 +2,6 @@ import React, { useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
-  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -16,7 +15,8 @@ import {
   type ViewStyle,
 } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
-import * as Clipboard from "expo-clipboard";
+import { copyText } from "../platform/clipboard";
+import { hasPullToRefresh } from "../platform/device";
 import createIconSet from "@expo/vector-icons/createIconSet";
 
 import iconGlyphs from "./icon_glyphs.json";
@@ -424,7 +424,7 @@ export function AmountText(props: { amount: number; size?: number }): React.Reac
 // ---------------------------------------------------------------------------------------------
 // BalanceHeroCard
 
-function _StatPill(props: { label: string; value: string; color: string }): React.ReactElement {
+function StatPill(props: { label: string; value: string; color: string }): React.ReactElement {
   return (
     <View style={styles.pill}>
       <Text style={[styles.pillValue, { color: props.color }]} numberOfLines={1}>
@@ -470,13 +470,13 @@ export function BalanceHeroCard(props: {
       </View>
       <View style={styles.gap20} />
       <View style={styles.heroStats}>
-        <_StatPill
+        <StatPill
           label="Today"
           value={"₹" + formatGrouped(props.todayEarning)}
           color={AppColors.success}
         />
         <View style={styles.gap10} />
-        <_StatPill
+        <StatPill
           label="Ads watched"
           value={`${props.adsWatched} / ${props.adsLimit}`}
           color={AppColors.warning}
@@ -567,7 +567,7 @@ export function EmptyState(props: {
 export function CopyRow(props: { label: string; value: string }): React.ReactElement {
   const copy = () => {
     // The notice does not wait for the clipboard write.
-    Clipboard.setStringAsync(props.value).catch(() => {});
+    copyText(props.value).catch(() => {});
     showNotice(props.label + " copied!", { kind: "success", durationMs: 1000 });
   };
   return (
@@ -600,11 +600,11 @@ export function useWebRefresh(
   refreshing: boolean,
   onRefresh: () => void,
 ): React.ReactElement | null {
-  if (Platform.OS !== "web") return null;
-  return <_WebRefreshButton refreshing={refreshing} onRefresh={onRefresh} />;
+  if (hasPullToRefresh()) return null;
+  return <WebRefreshButton refreshing={refreshing} onRefresh={onRefresh} />;
 }
 
-function _WebRefreshButton(props: {
+function WebRefreshButton(props: {
   refreshing: boolean;
   onRefresh: () => void;
 }): React.ReactElement {

@@ -7,70 +7,46 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import type { RootStackParamList } from "../../routes";
 import { useAppNavigation } from "../../navigation";
-import { api, Endpoints, mediaUrl, type Json, type JsonMap } from "../../services/api_service";
-import type { AdModel } from "../../models/models";
+import { mediaUrl } from "../../services/api_service";
+import { claimAd } from "../../services/requests";
+import type { ClaimResult } from "../../models/answers";
+import type { AdParams } from "../../routes";
 import { AppColors, AppText, Durations, withOpacity } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
-import { useIsMounted } from "../../utils/hooks";
+import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import { loadVideoFilePlayer, loadYoutubePlayer } from "../../platform/media_loader";
 import { showNotice } from "../../widgets/notice";
 import { AppButton, AppIcon, BackArrow } from "../../widgets/common_widgets";
+import { adClaimed } from "./ad_claims";
 
 // The media players pull in expo-video, the YouTube player and the web view; they are loaded
 // only when a player page needs them, so the first page of the app stays small.
-const _YoutubePlayer = React.lazy(loadYoutubePlayer);
-const _VideoFilePlayer = React.lazy(loadVideoFilePlayer);
+const YoutubePlayer = React.lazy(loadYoutubePlayer);
+const VideoFilePlayer = React.lazy(loadVideoFilePlayer);
 
 const _claimFailed = "Failed to claim";
+const _youtubeRefused = "This video cannot be played here.";
+const _youtubeNotStarted = "The video could not be started. Check your connection.";
 
-type _PlayerKind = "youtube" | "mp4" | "image";
+type PlayerKind = "youtube" | "mp4" | "image";
 
 /** Which player shows the ad; a YouTube ad without its video id is shown as a picture. */
-function _playerKind(ad: AdModel): _PlayerKind {
+function _playerKind(ad: AdParams): PlayerKind {
   if (ad.type === "youtube" && ad.youtubeId != null) return "youtube";
   if (ad.type === "mp4") return "mp4";
   return "image";
 }
 
 /** Seconds to watch: the ad's own duration, or 5 when it gives none. */
-function _countdownLength(ad: AdModel): number {
+function _countdownLength(ad: AdParams): number {
   return ad.durationSec < 1 ? 5 : ad.durationSec;
-}
-
-type _EarningResult = {
-  alreadyEarned: boolean;
-  earned: string;
-  newBalance: string;
-  remainingToday: string;
-};
-
-function _fixedOrZero(value: Json | undefined, decimals: number): string {
-  return typeof value === "number" ? formatFixed(value, decimals) : "0";
-}
-
-/** `remaining_today` is shown as the server sent it. */
-function _asShown(value: Json | undefined): string {
-  if (value === undefined || value === null) return "0";
-  if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
-}
-
-function _readResult(data: Json | undefined): _EarningResult {
-  const d: JsonMap = typeof data === "object" && data !== null && !Array.isArray(data) ? data : {};
-  return {
-    alreadyEarned: d.already_earned === true,
-    earned: _fixedOrZero(d.earned, 4),
-    newBalance: _fixedOrZero(d.new_balance, 2),
-    remainingToday: _asShown(d.remaining_today),
-  };
 }
 
 /** Plays one ad, counts down its duration, then lets the user claim its earning. */
 export function AdPlayerScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, "AdPlayer">>();
-  const { ad, alreadyWatched, onClaimed } = route.params;
+  const { ad, alreadyWatched } = route.params;
   const isMounted = useIsMounted();
 
   const kind = _playerKind(ad);
@@ -79,15 +55,14 @@ export function AdPlayerScreen(): React.ReactElement {
   const [_videoReady, _setVideoReady] = useState(false);
   const [_canClaim, _setCanClaim] = useState(false);
   const [_claimed, _setClaimed] = useState(false);
-  const [_claiming, _setClaiming] = useState(false);
-  const [_result, _setResult] = useState<_EarningResult | null>(null);
+  const { busy: _claiming, run: runClaim } = useGuardedAction();
+  const [_result, _setResult] = useState<ClaimResult | null>(null);
 
   // Refs mirror what the timer and the guards read between redraws.
   const secondsLeft = useRef(_totalSeconds);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const timerMade = useRef(false);
   const started = useRef(false);
-  const claiming = useRef(false);
   const claimed = useRef(false);
 
   const _tick = useCallback(() => {
@@ -143,32 +118,24 @@ export function AdPlayerScreen(): React.ReactElement {
     if (playing) started.current = true;
   }, []);
 
-  const _claimEarning = useCallback(async () => {
-    if (claiming.current || claimed.current) return;
-    claiming.current = true;
-    _setClaiming(true);
-    let env;
-    try {
-      env = await api.post(Endpoints.adsView, { ad_id: ad.id });
-    } catch {
-      env = null;
-    }
-    claiming.current = false;
-    // Closed meanwhile: no notice, no dialog, and the list is not reloaded.
-    if (!isMounted()) return;
-    _setClaiming(false);
-    if (env != null && env.status === "success") {
-      claimed.current = true;
-      _setClaimed(true);
-      onClaimed?.();
-      _setResult(_readResult(env.data));
-      return;
-    }
-    const message = env?.message;
-    showNotice(typeof message === "string" && message !== "" ? message : _claimFailed, {
-      kind: "failure",
-    });
-  }, [ad.id, isMounted, onClaimed]);
+  const _claimEarning = useCallback(
+    () =>
+      runClaim(
+        () => (claimed.current ? null : claimAd(ad.id)),
+        // Closed meanwhile: no notice, no dialog, and the list is not reloaded.
+        (result) => {
+          if (result.ok) {
+            claimed.current = true;
+            _setClaimed(true);
+            adClaimed.emit();
+            _setResult(result.value);
+            return;
+          }
+          showNotice(result.message, { kind: "failure" });
+        },
+      ),
+    [ad.id, runClaim],
+  );
 
   const close = useCallback(() => navigation.goBack(), [navigation]);
 
@@ -208,20 +175,12 @@ export function AdPlayerScreen(): React.ReactElement {
     button = { label: "Watch Ad...", color: AppColors.textMuted };
   }
 
-  const spinner = (
-    <View style={styles.center}>
-      <ActivityIndicator color={AppColors.primary} size="large" accessibilityLabel="Loading" />
-    </View>
-  );
+  const spinner = <CentredSpinner />;
 
   let player: React.ReactNode;
   if (kind === "youtube" && ad.youtubeId != null) {
     player = (
-      <Suspense fallback={spinner}>
-        <View style={styles.center}>
-          <_YoutubePlayer videoId={ad.youtubeId} onPlaying={_onYoutubePlaying} />
-        </View>
-      </Suspense>
+      <YoutubeArea videoId={ad.youtubeId} thumbnail={ad.thumbnail} onPlaying={_onYoutubePlaying} />
     );
   } else if (kind === "mp4") {
     player =
@@ -232,7 +191,7 @@ export function AdPlayerScreen(): React.ReactElement {
           {/* Mounted from the start (the browser's video element must exist to load), shown once ready. */}
           <View style={[styles.fill, !_videoReady && styles.hidden]}>
             <Suspense fallback={null}>
-              <_VideoFilePlayer
+              <VideoFilePlayer
                 uri={mediaUrl(ad.url)}
                 onReady={_onVideoReady}
                 onPlayingChange={_onVideoPlayingChange}
@@ -333,12 +292,21 @@ export function AdPlayerScreen(): React.ReactElement {
       </SafeAreaView>
 
       {_result != null ? (
-        <_EarningDialog
+        <EarningDialog
           result={_result}
           onContinue={onContinue}
           onDismiss={() => _setResult(null)}
         />
       ) : null}
+    </View>
+  );
+}
+
+/** The player area's spinner, centred in what holds it. */
+function CentredSpinner(): React.ReactElement {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator color={AppColors.primary} size="large" accessibilityLabel="Loading" />
     </View>
   );
 }
@@ -363,13 +331,7 @@ function AdPicture(props: { uri: string; title: string }): React.ReactElement {
       ) : null}
       {state === "loading" ? (
         <View style={StyleSheet.absoluteFill}>
-          <View style={styles.center}>
-            <ActivityIndicator
-              color={AppColors.primary}
-              size="large"
-              accessibilityLabel="Loading"
-            />
-          </View>
+          <CentredSpinner />
         </View>
       ) : null}
       {state === "failed" ? (
@@ -386,8 +348,93 @@ function AdPicture(props: { uri: string; title: string }): React.ReactElement {
   );
 }
 
-function _EarningDialog(props: {
-  result: _EarningResult;
+/**
+ * The YouTube ad at 16:9: its thumbnail (or a dark box) with a spinner until the player first
+ * reports "playing"; a message instead of the player when the player refuses the video; and a
+ * hint at the connection under it when nothing has played for a while.
+ */
+function YoutubeArea(props: {
+  videoId: string;
+  thumbnail: string | null;
+  onPlaying: () => void;
+}): React.ReactElement {
+  const { onPlaying } = props;
+  const [phase, setPhase] = useState<"waiting" | "blocked" | "playing" | "failed">("waiting");
+  const [slow, setSlow] = useState(false);
+  const [thumbnailFailed, setThumbnailFailed] = useState(false);
+
+  useEffect(() => {
+    const t = setTimeout(() => setSlow(true), Durations.youtubeStartLimit);
+    return () => clearTimeout(t);
+  }, []);
+
+  const onPlayerPlaying = useCallback(() => {
+    setPhase((p) => (p === "failed" ? p : "playing"));
+    onPlaying();
+  }, [onPlaying]);
+  const onPlayerError = useCallback(() => setPhase("failed"), []);
+  // The browser would not start it alone: YouTube's own play button must show.
+  const onAutoplayBlocked = useCallback(
+    () => setPhase((p) => (p === "waiting" ? "blocked" : p)),
+    [],
+  );
+
+  return (
+    <View style={styles.center}>
+      <View style={styles.youtubeFrame}>
+        {phase === "failed" ? (
+          <View
+            style={[StyleSheet.absoluteFill, styles.center, styles.youtubeRefused]}
+            accessible
+            accessibilityRole="alert"
+          >
+            <AppIcon name="alert-circle-outline" size={40} color={AppColors.textMuted} />
+            <Text style={[AppText.body(14, AppColors.textSecondary), styles.centerText]}>
+              {_youtubeRefused}
+            </Text>
+          </View>
+        ) : (
+          <Suspense fallback={null}>
+            <YoutubePlayer
+              videoId={props.videoId}
+              onPlaying={onPlayerPlaying}
+              onError={onPlayerError}
+              onAutoplayBlocked={onAutoplayBlocked}
+            />
+          </Suspense>
+        )}
+        {phase === "waiting" ? (
+          // Taps go through to the player beneath.
+          <View style={[StyleSheet.absoluteFill, styles.youtubeCover]}>
+            {props.thumbnail != null && !thumbnailFailed ? (
+              <Image
+                source={{ uri: props.thumbnail }}
+                style={StyleSheet.absoluteFill}
+                contentFit="cover"
+                cachePolicy="memory-disk"
+                onError={() => setThumbnailFailed(true)}
+                accessible={false}
+                testID="youtube-thumbnail"
+              />
+            ) : null}
+            <CentredSpinner />
+          </View>
+        ) : null}
+      </View>
+      {slow && (phase === "waiting" || phase === "blocked") ? (
+        <Text
+          style={[AppText.body(13, AppColors.textMuted), styles.centerText, styles.youtubeHint]}
+          accessibilityLiveRegion="polite"
+        >
+          {_youtubeNotStarted}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function EarningDialog(props: {
+  result: ClaimResult;
   onContinue: () => void;
   onDismiss: () => void;
 }): React.ReactElement {
@@ -521,6 +568,10 @@ const styles = StyleSheet.create({
   },
 
   playerArea: { flex: 1, justifyContent: "center" },
+  youtubeFrame: { width: "100%", aspectRatio: 16 / 9, backgroundColor: AppColors.black },
+  youtubeCover: { backgroundColor: AppColors.black, pointerEvents: "none" },
+  youtubeRefused: { gap: 10, padding: 16, backgroundColor: AppColors.black },
+  youtubeHint: { marginTop: 12, paddingHorizontal: 20 },
   roundBadge: {
     position: "absolute",
     right: 16,

@@ -1,29 +1,22 @@
-import React, { useRef, useState } from "react";
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import React, { useState } from "react";
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { LinearGradient } from "expo-linear-gradient";
 
 import { Routes } from "../../routes";
 import { useAppNavigation } from "../../navigation";
-import type { Envelope } from "../../services/api_service";
-import { authService } from "../../services/auth_service";
+import { login, register } from "../../services/requests";
 import { supportWhatsapp, supportWhatsappDisplay } from "../../config";
+import { keyboardAvoidingBehavior } from "../../platform/device";
 import { canOpenLink, chatLinkCandidates, openLinkExternally } from "../../platform/linking";
-import { useIsMounted } from "../../utils/hooks";
+import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import {
   AppColors,
   AppFonts,
   AppGradients,
   AppText,
   AppTheme,
+  Durations,
   withOpacity,
 } from "../../utils/constants";
 import {
@@ -42,13 +35,7 @@ const _pinFilters: InputFilter[] = [digitsOnly, maxLength(6)];
 /** The code for users whom nobody invited. */
 const _defaultReferralCode = "9000000000";
 
-/** The server's sentence when it sent one, else the screen's own fallback. */
-function _failureText(answer: Envelope | null, fallback: string): string {
-  const message = answer?.message;
-  return typeof message === "string" && message.trim() !== "" ? message : fallback;
-}
-
-function _Mark(props: { size: number }): React.ReactElement {
+function Mark(props: { size: number }): React.ReactElement {
   const { size } = props;
   return (
     <LinearGradient
@@ -67,7 +54,7 @@ function _Mark(props: { size: number }): React.ReactElement {
 }
 
 /** The eye at the end of a PIN field; its label says what a tap will do. */
-function _PinToggle(props: { hidden: boolean; onToggle: () => void }): React.ReactElement {
+function PinToggle(props: { hidden: boolean; onToggle: () => void }): React.ReactElement {
   return (
     <Pressable
       accessibilityRole="button"
@@ -87,7 +74,7 @@ function _PinToggle(props: { hidden: boolean; onToggle: () => void }): React.Rea
 
 /** "Question? Action" with the action in the accent colour; the whole line is the tap target,
  *  and it is read as it is written. */
-function _LinkLine(props: {
+function LinkLine(props: {
   question: string;
   action: string;
   onPress: () => void;
@@ -110,9 +97,9 @@ function _LinkLine(props: {
 // ---------------------------------------------------------------------------------------------
 // Login
 
-type _LoginErrors = { mobile: string | null; pin: string | null };
+type LoginErrors = { mobile: string | null; pin: string | null };
 
-function _validateLogin(mobile: string, pin: string): _LoginErrors {
+function _validateLogin(mobile: string, pin: string): LoginErrors {
   return {
     mobile:
       mobile === "" ? "Mobile required" : mobile.length !== 10 ? "Enter 10-digit mobile" : null,
@@ -126,37 +113,28 @@ export function LoginScreen(): React.ReactElement {
   const insets = useSafeAreaInsets();
   const [mobile, setMobile] = useState("");
   const [pin, setPin] = useState("");
-  const [errors, setErrors] = useState<_LoginErrors>({ mobile: null, pin: null });
-  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<LoginErrors>({ mobile: null, pin: null });
+  const signIn = useGuardedAction();
+  const busy = signIn.busy;
   const [pinHidden, setPinHidden] = useState(true);
-  // Taps arrive faster than re-renders; the ref closes the gap the busy flag leaves.
-  const inFlight = useRef(false);
 
-  const _login = async () => {
-    if (inFlight.current) return;
-    const found = _validateLogin(mobile, pin);
-    setErrors(found);
-    if (found.mobile != null || found.pin != null) return;
-
-    inFlight.current = true;
-    setBusy(true);
-    let answer: Envelope | null = null;
-    try {
-      answer = await authService.login(mobile.trim(), pin.trim());
-    } catch {
-      // A malformed success answer or a store failure: no session, just the fallback notice.
-      answer = null;
-    } finally {
-      inFlight.current = false;
-    }
-    if (!isMounted()) return;
-    setBusy(false);
-    if (answer?.status === "success") {
-      navigation.replace(Routes.home);
-      return;
-    }
-    showNotice(_failureText(answer, "Login failed"), { kind: "failure" });
-  };
+  const _login = () =>
+    signIn.run(
+      () => {
+        const found = _validateLogin(mobile, pin);
+        setErrors(found);
+        if (found.mobile != null || found.pin != null) return null;
+        return login(mobile.trim(), pin.trim());
+      },
+      (result) => {
+        if (result.ok) {
+          navigation.replace(Routes.home);
+          return;
+        }
+        // A refusal, a malformed success answer or a store failure: no session, just the notice.
+        showNotice(result.message, { kind: "failure" });
+      },
+    );
 
   const _forgotPin = async () => {
     const number = mobile.trim();
@@ -185,10 +163,7 @@ export function LoginScreen(): React.ReactElement {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === "ios" ? "padding" : undefined}
-    >
+    <KeyboardAvoidingView style={styles.page} behavior={keyboardAvoidingBehavior()}>
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
@@ -196,7 +171,7 @@ export function LoginScreen(): React.ReactElement {
           { paddingTop: insets.top + 56, paddingBottom: insets.bottom + 32 },
         ]}
       >
-        <_Mark size={64} />
+        <Mark size={64} />
         <View style={styles.gap28} />
         <Text style={AppText.heading(26)} accessibilityRole="header">
           Welcome Back 👋
@@ -225,7 +200,7 @@ export function LoginScreen(): React.ReactElement {
           keyboard="number"
           obscure={pinHidden}
           prefixIcon="lock-closed-outline"
-          suffix={<_PinToggle hidden={pinHidden} onToggle={() => setPinHidden((h) => !h)} />}
+          suffix={<PinToggle hidden={pinHidden} onToggle={() => setPinHidden((h) => !h)} />}
           filters={_pinFilters}
           error={errors.pin}
           testID="login-pin"
@@ -249,7 +224,7 @@ export function LoginScreen(): React.ReactElement {
           <View style={styles.rule} />
         </View>
 
-        <_LinkLine
+        <LinkLine
           question="Don't have an account? "
           action="Register"
           onPress={() => navigation.push(Routes.register)}
@@ -262,21 +237,21 @@ export function LoginScreen(): React.ReactElement {
 // ---------------------------------------------------------------------------------------------
 // Registration
 
-type _DetailErrors = {
+type DetailErrors = {
   name: string | null;
   mobile: string | null;
   pin: string | null;
   confirm: string | null;
 };
 
-const _noDetailErrors: _DetailErrors = { name: null, mobile: null, pin: null, confirm: null };
+const _noDetailErrors: DetailErrors = { name: null, mobile: null, pin: null, confirm: null };
 
 function _validateDetails(
   name: string,
   mobile: string,
   pin: string,
   confirm: string,
-): _DetailErrors {
+): DetailErrors {
   return {
     // Only a truly empty name fails; a name of spaces goes to the server, which decides.
     name: name === "" ? "Name required" : null,
@@ -294,7 +269,7 @@ function _validateReferral(referral: string, mobile: string): string | null {
   return null;
 }
 
-function _StepDot(props: { number: number; active: boolean; done: boolean }): React.ReactElement {
+function StepDot(props: { number: number; active: boolean; done: boolean }): React.ReactElement {
   const { number, active, done } = props;
   const inner = done ? (
     <AppIcon name="checkmark" size={18} color={AppColors.white} />
@@ -331,7 +306,6 @@ function _StepDot(props: { number: number; active: boolean; done: boolean }): Re
 
 export function RegisterScreen(): React.ReactElement {
   const navigation = useAppNavigation();
-  const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const [name, setName] = useState("");
   const [mobile, setMobile] = useState("");
@@ -339,11 +313,11 @@ export function RegisterScreen(): React.ReactElement {
   const [confirm, setConfirm] = useState("");
   const [referral, setReferral] = useState("");
   const [step, setStep] = useState<1 | 2>(1);
-  const [detailErrors, setDetailErrors] = useState<_DetailErrors>(_noDetailErrors);
+  const [detailErrors, setDetailErrors] = useState<DetailErrors>(_noDetailErrors);
   const [referralError, setReferralError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const signUp = useGuardedAction();
+  const busy = signUp.busy;
   const [pinHidden, setPinHidden] = useState(true);
-  const inFlight = useRef(false);
 
   const _goToStep = (next: 1 | 2) => {
     // Messages belong to the fields of the step they were raised on.
@@ -359,35 +333,26 @@ export function RegisterScreen(): React.ReactElement {
     _goToStep(2);
   };
 
-  const _register = async () => {
-    if (inFlight.current) return;
-    const found = _validateReferral(referral, mobile);
-    setReferralError(found);
-    if (found != null) return;
-
-    inFlight.current = true;
-    setBusy(true);
-    let answer: Envelope | null = null;
-    try {
-      answer = await authService.register(name.trim(), mobile.trim(), pin.trim(), referral.trim());
-    } catch {
-      // A malformed success answer or a store failure: no session, just the fallback notice.
-      answer = null;
-    } finally {
-      inFlight.current = false;
-    }
-    if (!isMounted()) return;
-    setBusy(false);
-    if (answer?.status === "success") {
-      showNotice("Registration successful! Welcome to Vexora 🎉", {
-        kind: "success",
-        durationMs: 4000,
-      });
-      navigation.replace(Routes.home);
-      return;
-    }
-    showNotice(_failureText(answer, "Registration failed"), { kind: "failure" });
-  };
+  const _register = () =>
+    signUp.run(
+      () => {
+        const found = _validateReferral(referral, mobile);
+        setReferralError(found);
+        if (found != null) return null;
+        return register(name.trim(), mobile.trim(), pin.trim(), referral.trim());
+      },
+      (result) => {
+        if (result.ok) {
+          showNotice("Registration successful! Welcome to Vexora 🎉", {
+            kind: "success",
+            durationMs: Durations.noticeSuccess,
+          });
+          navigation.replace(Routes.home);
+          return;
+        }
+        showNotice(result.message, { kind: "failure" });
+      },
+    );
 
   const _back = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -411,23 +376,20 @@ export function RegisterScreen(): React.ReactElement {
         </Text>
         <View style={styles.appBarBack} />
       </View>
-      <KeyboardAvoidingView
-        style={styles.flex}
-        behavior={Platform.OS === "ios" ? "padding" : undefined}
-      >
+      <KeyboardAvoidingView style={styles.flex} behavior={keyboardAvoidingBehavior()}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}
         >
           <View style={styles.steps}>
-            <_StepDot number={1} active done={step === 2} />
+            <StepDot number={1} active done={step === 2} />
             <View
               style={[
                 styles.stepLine,
                 { backgroundColor: step === 2 ? AppColors.primary : AppColors.border },
               ]}
             />
-            <_StepDot number={2} active={step === 2} done={false} />
+            <StepDot number={2} active={step === 2} done={false} />
           </View>
           <View style={styles.gap28} />
 
@@ -469,7 +431,7 @@ export function RegisterScreen(): React.ReactElement {
                 keyboard="number"
                 obscure={pinHidden}
                 prefixIcon="lock-closed-outline"
-                suffix={<_PinToggle hidden={pinHidden} onToggle={() => setPinHidden((h) => !h)} />}
+                suffix={<PinToggle hidden={pinHidden} onToggle={() => setPinHidden((h) => !h)} />}
                 filters={_pinFilters}
                 error={detailErrors.pin}
                 testID="register-pin"
@@ -552,7 +514,7 @@ export function RegisterScreen(): React.ReactElement {
           )}
 
           <View style={styles.gap28} />
-          <_LinkLine
+          <LinkLine
             question="Already have an account? "
             action="Login"
             onPress={() => navigation.replace(Routes.login)}

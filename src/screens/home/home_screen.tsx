@@ -1,30 +1,14 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import {
-  ActivityIndicator,
-  Animated,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { StatusBar } from "expo-status-bar";
 import { SafeAreaView, useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Routes } from "../../routes";
 import { useAppNavigation } from "../../navigation";
-import { api, Endpoints } from "../../services/api_service";
 import { authService } from "../../services/auth_service";
-import {
-  SubscriptionModel,
-  TransactionModel,
-  WalletModel,
-  asObject,
-  readList,
-  readOptObject,
-  readOptText,
-} from "../../models/models";
+import { getProfile, getTransactions } from "../../services/requests";
+import type { SubscriptionModel, TransactionModel, WalletModel } from "../../models/models";
 import {
   AppColors,
   AppFonts,
@@ -34,6 +18,7 @@ import {
   withOpacity,
 } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
+import { hasNativeAnimationDriver } from "../../platform/device";
 import { useIsMounted, useLoadWithRefresh } from "../../utils/hooks";
 import {
   AmountText,
@@ -53,11 +38,11 @@ import { HomeTab, HomeTabsContext, type HomeTabsHandle, useSwitchHomeTab } from 
 // ---------------------------------------------------------------------------------------------
 // Home shell
 
-type _TabEntry = { label: string; icon: IconName; Content: React.ComponentType };
+type TabEntry = { label: string; icon: IconName; Content: React.ComponentType };
 
 /** The five tabs in bar order; their contents take no arguments and live as long as the shell. */
-const _tabs: readonly _TabEntry[] = [
-  { label: "Home", icon: "home", Content: _DashboardTab },
+const _tabs: readonly TabEntry[] = [
+  { label: "Home", icon: "home", Content: DashboardTab },
   { label: "Ads", icon: "play-circle", Content: AdsScreen },
   { label: "Wallet", icon: "wallet", Content: WalletScreen },
   { label: "Referral", icon: "people", Content: ReferralScreen },
@@ -98,7 +83,7 @@ export function HomeScreen(): React.ReactElement {
         <SafeAreaView edges={["bottom"]} style={styles.bar}>
           <View style={styles.barRow} accessibilityRole="tablist">
             {_tabs.map(({ label, icon }, index) => (
-              <_NavItem
+              <NavItem
                 key={label}
                 icon={icon}
                 label={label}
@@ -114,7 +99,7 @@ export function HomeScreen(): React.ReactElement {
   );
 }
 
-function _NavItem(props: {
+function NavItem(props: {
   icon: IconName;
   label: string;
   index: number;
@@ -131,7 +116,7 @@ function _NavItem(props: {
       duration: Durations.navItemAnimation,
       // The fill is a tinted layer faded in and out, so the fade can run on the native driver
       // (the browser has none).
-      useNativeDriver: Platform.OS !== "web",
+      useNativeDriver: hasNativeAnimationDriver(),
     });
     animation.start();
     return () => animation.stop();
@@ -176,7 +161,7 @@ function _greeting(now: Date = new Date()): string {
   return "Good Evening";
 }
 
-function _DashboardTab(): React.ReactElement {
+function DashboardTab(): React.ReactElement {
   const navigation = useAppNavigation();
   const switchTab = useSwitchHomeTab();
   const isMounted = useIsMounted();
@@ -190,53 +175,30 @@ function _DashboardTab(): React.ReactElement {
 
   const _load = useCallback(async (): Promise<void> => {
     _setLoading(true);
-    try {
-      // Each step stands on its own: a store that cannot be read or written, or a malformed
-      // profile answer, must not keep the other requests from being made.
-      const savedName = await authService.getSavedName().catch(() => null);
+    // Each step stands on its own: a store that cannot be read or written, or a malformed
+    // profile answer, must not keep the other requests from being made.
+    const savedName = await authService.getSavedName().catch(() => null);
+    if (!isMounted()) return;
+    if (savedName != null) _setName(savedName);
+
+    const profile = await getProfile();
+    if (!isMounted()) return;
+    if (profile.ok) {
+      const { wallet, subscription, name } = profile.value;
+      if (wallet != null) _setWallet(wallet);
+      // The server says there is no active subscription now: the old card would be wrong.
+      _setSub(subscription);
+      if (name != null) _setName(name);
+
+      // The saved balance is only a copy; failing to keep it loses nothing on screen.
+      if (wallet != null) await authService.updateSavedBalance(wallet.balance).catch(() => {});
       if (!isMounted()) return;
-      if (savedName != null) _setName(savedName);
-
-      try {
-        const profile = await api.get(Endpoints.profile);
-        if (!isMounted()) return;
-        if (profile.status === "success") {
-          // Everything is read before anything is shown, so a malformed answer changes nothing.
-          const data = profile.data == null ? {} : asObject(profile.data, "data");
-          const walletJson = readOptObject(data, "wallet");
-          const wallet = walletJson == null ? null : WalletModel.fromJson(walletJson);
-          const subJson = readOptObject(data, "subscription");
-          const sub = subJson == null ? null : SubscriptionModel.fromProfileJson(subJson);
-          const user = readOptObject(data, "user");
-          const name = user == null ? null : readOptText(user, "name");
-
-          if (wallet != null) _setWallet(wallet);
-          // The server says there is no active subscription now: the old card would be wrong.
-          _setSub(sub);
-          if (name != null) _setName(name);
-
-          // The saved balance is only a copy; failing to keep it loses nothing on screen.
-          if (wallet != null) await authService.updateSavedBalance(wallet.balance).catch(() => {});
-        }
-      } catch {
-        // A malformed profile answer: keep what is shown and go on to the transactions.
-      }
-      if (!isMounted()) return;
-
-      const page = await api.get(Endpoints.walletTransactions(1));
-      if (!isMounted()) return;
-      if (page.status === "success") {
-        const data = asObject(page.data, "data");
-        const recent = readList(data, "transactions")
-          .slice(0, 3)
-          .map((item) => TransactionModel.fromJson(item));
-        _setRecent(recent);
-      }
-    } catch {
-      // A malformed transactions answer: keep what is shown; the flag goes off below.
-    } finally {
-      if (isMounted()) _setLoading(false);
     }
+
+    const page = await getTransactions(1);
+    if (!isMounted()) return;
+    if (page.ok) _setRecent(page.value.items.slice(0, 3));
+    _setLoading(false);
   }, [isMounted]);
 
   const { refreshing: _refreshing, onRefresh } = useLoadWithRefresh(_load);
@@ -285,30 +247,30 @@ function _DashboardTab(): React.ReactElement {
             onWithdraw={openWithdraw}
           />
           <View style={styles.gap16} />
-          {_sub == null ? <_NoSubBanner onTap={openSubscription} /> : <_SubCard sub={_sub} />}
+          {_sub == null ? <NoSubBanner onTap={openSubscription} /> : <SubCard sub={_sub} />}
           <View style={styles.gap24} />
           <SectionHeader title="Quick Actions" />
           <View style={styles.gap12} />
           <View style={styles.quickRow}>
-            <_QuickAction
+            <QuickAction
               icon="play-circle"
               label="Watch Ads"
               color={AppColors.primary}
               onTap={() => switchTab(HomeTab.ads)}
             />
-            <_QuickAction
+            <QuickAction
               icon="arrow-up"
               label="Withdraw"
               color={AppColors.success}
               onTap={openWithdraw}
             />
-            <_QuickAction
+            <QuickAction
               icon="share-social"
               label="Refer"
               color={AppColors.referral}
               onTap={() => switchTab(HomeTab.referral)}
             />
-            <_QuickAction
+            <QuickAction
               icon="receipt"
               label="History"
               color={AppColors.warning}
@@ -326,7 +288,7 @@ function _DashboardTab(): React.ReactElement {
               <View style={styles.gap12} />
               <AppCard padding={0}>
                 {_recent.map((txn, i) => (
-                  <_TxnRow key={i} txn={txn} isLast={i === _recent.length - 1} />
+                  <TxnRow key={i} txn={txn} isLast={i === _recent.length - 1} />
                 ))}
               </AppCard>
             </>
@@ -337,7 +299,7 @@ function _DashboardTab(): React.ReactElement {
   );
 }
 
-function _QuickAction(props: {
+function QuickAction(props: {
   icon: IconName;
   label: string;
   color: string;
@@ -366,7 +328,7 @@ function _QuickAction(props: {
   );
 }
 
-function _NoSubBanner(props: { onTap: () => void }): React.ReactElement {
+function NoSubBanner(props: { onTap: () => void }): React.ReactElement {
   return (
     <Pressable
       accessibilityRole="button"
@@ -393,7 +355,7 @@ function _NoSubBanner(props: { onTap: () => void }): React.ReactElement {
   );
 }
 
-function _SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
+function SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
   const { sub } = props;
   // The date part of a value such as "2025-01-31 18:00:00"; a shorter one is shown whole.
   const expiry = sub.expiresAt ? sub.expiresAt.slice(0, 10) : "N/A";
@@ -430,7 +392,7 @@ const _txnLooks: Readonly<Record<string, { icon: IconName; color: string }>> = {
   bonus: { icon: "gift", color: AppColors.warning },
 };
 
-function _TxnRow(props: { txn: TransactionModel; isLast: boolean }): React.ReactElement {
+function TxnRow(props: { txn: TransactionModel; isLast: boolean }): React.ReactElement {
   const { txn, isLast } = props;
   const look = Object.prototype.hasOwnProperty.call(_txnLooks, txn.type)
     ? _txnLooks[txn.type]
