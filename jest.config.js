@@ -49,6 +49,7 @@ module.exports = {
           "<rootDir>/src/testing/fake_async_storage.ts",
         "^expo-constants$": "<rootDir>/src/testing/fake_constants.ts",
         "^react-native$": "<rootDir>/src/testing/fake_react_native.ts",
+        "^expo/virtual/env$": "<rootDir>/src/testing/fake_env.ts",
       },
     },
   ],

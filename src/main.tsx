@@ -12,6 +12,7 @@ import { DMSans_400Regular } from "@expo-google-fonts/dm-sans/400Regular";
 import { DMSans_600SemiBold } from "@expo-google-fonts/dm-sans/600SemiBold";
 
 import { api } from "./services/api_service";
+import { apiTimeouts } from "./config";
 import { AppColors, AppTheme } from "./utils/constants";
 import { DirectRoutes, Routes, type RootStackParamList } from "./routes";
 import { NoticeHost } from "./widgets/notice";
@@ -109,13 +110,6 @@ export function VexoraApp(): React.ReactElement {
   );
 }
 
-/** A time-out compiled into the build, in milliseconds; unset or unusable keeps the client's own. */
-function _timeoutSetting(raw: string | undefined): number | undefined {
-  if (raw === undefined || raw.trim() === "") return undefined;
-  const ms = Number(raw);
-  return Number.isInteger(ms) && ms > 0 ? ms : undefined;
-}
-
 let _started = false;
 
 /**
@@ -128,12 +122,7 @@ export function main(): React.ComponentType {
     // Before the first render: the native splash would otherwise go when the first frame is drawn.
     preventAutoHideAsync().catch(() => {});
     lockUpright();
-    // Build settings (the browser journeys shorten them); the bundler inlines each reference by
-    // name, so they must stay plain `process.env.EXPO_PUBLIC_*` reads.
-    api.init({
-      connectTimeoutMs: _timeoutSetting(process.env.EXPO_PUBLIC_API_CONNECT_TIMEOUT_MS),
-      receiveTimeoutMs: _timeoutSetting(process.env.EXPO_PUBLIC_API_RECEIVE_TIMEOUT_MS),
-    });
+    api.init(apiTimeouts);
   }
   return VexoraApp;
 }

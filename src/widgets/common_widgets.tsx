@@ -16,6 +16,7 @@ import {
 } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { copyText } from "../platform/clipboard";
+import type { InputFilter } from "../utils/input_filters";
 import { hasPullToRefresh } from "../platform/device";
 import createIconSet from "@expo/vector-icons/createIconSet";
 
@@ -27,6 +28,7 @@ import {
   AppGradients,
   AppText,
   AppTheme,
+  Durations,
   withOpacity,
 } from "../utils/constants";
 import { formatGrouped } from "../utils/format";
@@ -56,6 +58,8 @@ export function AppIcon(props: {
 /** The back arrow of a page's top row: an icon-only button named "Back". */
 export function BackArrow(props: {
   onPress: () => void;
+  /** What a screen reader calls it; "Back" unless said otherwise. */
+  label?: string;
   size?: number;
   color?: string;
   style?: StyleProp<ViewStyle>;
@@ -64,7 +68,7 @@ export function BackArrow(props: {
     <Pressable
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={props.label ?? "Back"}
       hitSlop={10}
       style={props.style}
     >
@@ -183,35 +187,7 @@ export function AppButton(props: AppButtonProps): React.ReactElement {
 }
 
 // ---------------------------------------------------------------------------------------------
-// AppTextField and its input filters
-
-/** Turns the text an edit would produce into the text the field keeps (`prev` is the text before). */
-export type InputFilter = (next: string, prev: string) => string;
-
-/** Drops every character that is not a decimal digit. */
-export const digitsOnly: InputFilter = (next) => next.replace(/[^0-9]/g, "");
-
-/** At most `n` characters; an edit into a full field leaves it as it was. */
-export function maxLength(n: number): InputFilter {
-  return (next, prev) => {
-    const chars = Array.from(next);
-    if (chars.length <= n) return next;
-    if (Array.from(prev).length === n) return prev;
-    return chars.slice(0, n).join("");
-  };
-}
-
-/** Keeps the leading part of the text that `re` matches; nothing when the text does not start with a match. */
-export function allowPattern(re: RegExp | string): InputFilter {
-  const source = typeof re === "string" ? re : re.source;
-  const flags = typeof re === "string" ? "" : re.flags.replace(/[gy]/g, "");
-  const sticky = new RegExp(source, flags + "y");
-  return (next) => {
-    sticky.lastIndex = 0;
-    const m = sticky.exec(next);
-    return m ? m[0] : "";
-  };
-}
+// AppTextField
 
 const _inputModes = { phone: "tel", number: "numeric", decimal: "decimal" } as const;
 
@@ -568,7 +544,7 @@ export function CopyRow(props: { label: string; value: string }): React.ReactEle
   const copy = () => {
     // The notice does not wait for the clipboard write.
     copyText(props.value).catch(() => {});
-    showNotice(props.label + " copied!", { kind: "success", durationMs: 1000 });
+    showNotice(props.label + " copied!", { kind: "success", durationMs: Durations.noticeCopy });
   };
   return (
     <View style={styles.copyRow}>

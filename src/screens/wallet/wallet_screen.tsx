@@ -1,6 +1,5 @@
 import React, { useCallback, useContext, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { getBalance, getTransactions } from "../../services/requests";
 import type { TransactionModel, WalletModel } from "../../models/models";
@@ -21,6 +20,7 @@ import {
   SectionHeader,
   type IconName,
 } from "../../widgets/common_widgets";
+import { useSafePadding } from "../../widgets/screen";
 
 /** The balance panel's ads counter always reads against 10 here; the wallet does not load the plan. */
 const _adsLimit = 10;
@@ -29,7 +29,7 @@ const _adsLimit = 10;
 export function WalletScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
+  const safePadding = useSafePadding({ top: 16 });
   const isTab = useContext(HomeTabsContext) !== null;
 
   const [loading, setLoading] = useState(true);
@@ -203,7 +203,7 @@ export function WalletScreen(): React.ReactElement {
         refreshing={refreshing}
         onRefresh={_onRefresh}
         alwaysBounceVertical
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+        contentContainerStyle={[styles.content, safePadding]}
       />
     </View>
   );
