@@ -39,8 +39,10 @@ export interface ServerOptions {
   distDir?: string;
   /** Origins allowed to call the API from another origin (the Expo dev server). */
   corsOrigins?: string[];
-  /** The origin put in front of thumbnail paths; by default the one the request came to. */
+  /** The origin put in front of thumbnail and media paths; by default the server's own. */
   publicOrigin?: string;
+  /** Origins the web build calls for the API other than the page's own (its compiled origin). */
+  apiOrigins?: string[];
   /** Seed an empty database (default true). */
   seed?: boolean;
   clock?: Clock;
@@ -264,7 +266,7 @@ export async function buildApp(
     },
   });
 
-  const extraOrigins = [opts.publicOrigin, ...(opts.corsOrigins ?? [])]
+  const extraOrigins = [opts.publicOrigin, ...(opts.apiOrigins ?? [])]
     .filter((o): o is string => !!o)
     .map((o) => o.replace(/\/+$/, ""));
   const distDirForHeaders = opts.distDir ? path.resolve(opts.distDir) : undefined;
@@ -604,6 +606,9 @@ export async function buildApp(
     return { ip: req.ip, signal: gone.signal };
   };
 
+  // GET actions only read (and are synchronous): one deferred transaction each.
+  const readSnapshot = db.transaction((fn: () => Answer) => fn());
+
   const authenticate = (req: FastifyRequest, now: Date, action: string): UserRow => {
     const header = req.headers.authorization;
     const m = typeof header === "string" ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
@@ -629,7 +634,7 @@ export async function buildApp(
     handler: async (_req, reply) =>
       envelope(reply.serializer(serializerOf(reply, "config.php")), 200, {
         status: "success",
-        data: store.settings.config(),
+        data: readSnapshot(() => ({ data: store.settings.config() })).data!,
       }),
   });
 
@@ -642,19 +647,28 @@ export async function buildApp(
         const name = (req.query as Record<string, unknown>).action;
         const action =
           typeof name === "string" && Object.hasOwn(actions, name) ? actions[name] : undefined;
-        const user =
-          action?.auth === false ? undefined : authenticate(req, now, `${file} ${String(name)}`);
-        if (!action) throw new DomainError("invalid", `Unknown action for ${file}`);
-        if (req.method !== action.method)
-          throw new DomainError("wrong_method", `Use ${action.method} for this action`);
-        let body: JsonObject = {};
-        if (action.method === "POST" && !req.isMultipart()) {
-          const raw = req.body;
-          if (raw === null || typeof raw !== "object" || Array.isArray(raw))
-            throw new DomainError("invalid", "The request body must be a JSON object");
-          body = raw as JsonObject;
+        let result: Answer;
+        if (action?.method === "GET" && req.method === "GET") {
+          // A read sees one snapshot of the database, and takes its lock once.
+          result = readSnapshot(() => {
+            const user = authenticate(req, now, `${file} ${String(name)}`);
+            return action.run({ req, user, body: {}, now }) as Answer;
+          });
+        } else {
+          const user =
+            action?.auth === false ? undefined : authenticate(req, now, `${file} ${String(name)}`);
+          if (!action) throw new DomainError("invalid", `Unknown action for ${file}`);
+          if (req.method !== action.method)
+            throw new DomainError("wrong_method", `Use ${action.method} for this action`);
+          let body: JsonObject = {};
+          if (action.method === "POST" && !req.isMultipart()) {
+            const raw = req.body;
+            if (raw === null || typeof raw !== "object" || Array.isArray(raw))
+              throw new DomainError("invalid", "The request body must be a JSON object");
+            body = raw as JsonObject;
+          }
+          result = await action.run({ req, user: user as UserRow, body, now });
         }
-        const result = await action.run({ req, user: user as UserRow, body, now });
         const out: JsonObject = { status: "success" };
         if (result.message !== undefined) out.message = result.message;
         if (result.data !== undefined) out.data = result.data;
