@@ -16,6 +16,7 @@ import Fastify, {
 import { openDb } from "./db";
 import { randomName } from "./security";
 import { isSeeded, seed } from "./seed";
+import { serveWebBuild } from "./static";
 import { Store, type JsonObject, type UserRow } from "./store";
 import { ApiError, type Clock, paiseOfText } from "./util";
 
@@ -157,20 +158,13 @@ export async function buildApp(
     return failure(reply, 500, "Something went wrong on the server. Please try again.");
   });
 
-  const distDir = opts.distDir ? path.resolve(opts.distDir) : undefined;
-  const indexFile = distDir ? path.join(distDir, "index.html") : undefined;
+  const web = opts.distDir ? serveWebBuild(app, path.resolve(opts.distDir)) : undefined;
 
   app.setNotFoundHandler((req, reply) => {
     const urlPath = req.url.split("?")[0] ?? "";
     const wantsPage = req.method === "GET" || req.method === "HEAD";
     // Any other path belongs to the app's own navigation: answer with the app.
-    if (wantsPage && !urlPath.startsWith("/vexora/") && indexFile && fs.existsSync(indexFile)) {
-      return reply
-        .code(200)
-        .type("text/html; charset=utf-8")
-        .header("cache-control", "no-cache")
-        .send(fs.createReadStream(indexFile));
-    }
+    if (wantsPage && !urlPath.startsWith("/vexora/") && web?.sendIndex(req, reply)) return reply;
     if (urlPath.startsWith("/vexora/api/"))
       return failure(reply, 404, `Unknown endpoint: ${req.method} ${urlPath}`);
     if (urlPath.startsWith("/vexora/")) return failure(reply, 404, "File not found");
@@ -185,19 +179,6 @@ export async function buildApp(
     list: false,
     dotfiles: "deny",
   });
-  if (distDir && fs.existsSync(distDir)) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: "/",
-      decorateReply: false,
-      index: ["index.html"],
-      list: false,
-      dotfiles: "deny",
-      setHeaders: (res, file) => {
-        if (file.endsWith(".html")) res.setHeader("cache-control", "no-cache");
-      },
-    });
-  }
 
   const originOf = (req: FastifyRequest): string => {
     if (opts.publicOrigin) return opts.publicOrigin.replace(/\/+$/, "");
