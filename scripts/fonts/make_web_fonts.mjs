@@ -1,0 +1,110 @@
+// Makes the browser's copies of the app's fonts: WOFF2, cut to the Latin characters the app's
+// texts use (plus ₹ and the bullet), named by their content so the server may cache them for a
+// year. Writes them to public/assets/fonts/ and the @font-face block and preload links between
+// the font markers of public/index.html. The text fonts swap in (text shows at once in a
+// fallback); the icon font blocks, since a fallback draws no icon at all. `--check` fails when the
+// committed files no longer match.
+import { createHash } from "node:crypto";
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+
+import subsetFont from "subset-font";
+
+const root = new URL("../..", import.meta.url).pathname;
+const outDir = join(root, "public/assets/fonts");
+const htmlPath = join(root, "public/index.html");
+const gf = join(root, "node_modules/@expo-google-fonts");
+
+/** family (as the app names it), source, CSS font-display, preloaded by the page. */
+const fonts = [
+  ["Syne_800ExtraBold", join(gf, "syne/800ExtraBold/Syne_800ExtraBold.ttf"), "swap", true],
+  ["DMSans_600SemiBold", join(gf, "dm-sans/600SemiBold/DMSans_600SemiBold.ttf"), "swap", true],
+  ["DMSans_400Regular", join(gf, "dm-sans/400Regular/DMSans_400Regular.ttf"), "swap", true],
+  ["Syne_700Bold", join(gf, "syne/700Bold/Syne_700Bold.ttf"), "swap", true],
+  ["DMSans_700Bold", join(gf, "dm-sans/700Bold/DMSans_700Bold.ttf"), "swap", false],
+  ["VexoraIcons", join(root, "assets/fonts/VexoraIcons.ttf"), "block", true],
+];
+
+// Basic Latin, Latin-1, Latin Extended-A, general punctuation, the rupee sign.
+const ranges = [
+  [0x20, 0x7e],
+  [0xa0, 0xff],
+  [0x100, 0x17f],
+  [0x2010, 0x2027],
+  [0x20b9, 0x20b9],
+];
+const latin = ranges
+  .flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i)))
+  .join("");
+const unicodeRange = ranges
+  .map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`))
+  .join(", ");
+
+function hex(n) {
+  return n.toString(16).toUpperCase().padStart(4, "0");
+}
+
+const made = [];
+for (const [family, source, display, preload] of fonts) {
+  const ttf = readFileSync(source);
+  const icons = family === "VexoraIcons";
+  // The icon font is already cut to the app's glyphs: convert it whole.
+  const text = icons ? null : latin;
+  const woff2 = icons
+    ? await subsetFont(ttf, iconText(), { targetFormat: "woff2" })
+    : await subsetFont(ttf, text, { targetFormat: "woff2" });
+  const hash = createHash("sha256").update(woff2).digest("hex").slice(0, 12);
+  made.push({ family, display, preload, icons, file: `${family}.${hash}.woff2`, woff2 });
+}
+
+function iconText() {
+  const map = JSON.parse(readFileSync(join(root, "src/widgets/icon_glyphs.json"), "utf8"));
+  return Object.values(map)
+    .map((cp) => String.fromCodePoint(cp))
+    .join("");
+}
+
+const url = (f) => `/assets/fonts/${f.file}`;
+const block = [
+  "<!-- fonts:start (npm run fonts:web) -->",
+  ...made
+    .filter((f) => f.preload)
+    .map((f) => `<link rel="preload" href="${url(f)}" as="font" type="font/woff2" crossorigin />`),
+  "<style>",
+  ...made.map(
+    (f) =>
+      `@font-face { font-family: "${f.family}"; src: url("${url(f)}") format("woff2"); font-display: ${f.display};${
+        f.icons ? "" : ` unicode-range: ${unicodeRange};`
+      } }`,
+  ),
+  "</style>",
+  "<!-- fonts:end -->",
+].join("\n    ");
+
+const html = readFileSync(htmlPath, "utf8");
+const start = html.indexOf("<!-- fonts:start");
+const end = html.indexOf("<!-- fonts:end -->");
+if (start < 0 || end < start) {
+  console.error(`${htmlPath} has no fonts:start / fonts:end markers`);
+  process.exit(1);
+}
+const nextHtml = html.slice(0, start) + block + html.slice(end + "<!-- fonts:end -->".length);
+
+if (process.argv.includes("--check")) {
+  const problems = [];
+  const have = new Set(readdirSync(outDir));
+  for (const f of made) if (!have.has(f.file)) problems.push(f.file);
+  if (have.size !== made.length) problems.push(`${outDir} holds other files`);
+  if (nextHtml !== html) problems.push(htmlPath);
+  if (problems.length) {
+    console.error(`web fonts out of date (${problems.join(", ")}): run npm run fonts:web`);
+    process.exit(1);
+  }
+  console.log(`web fonts: ${made.length} WOFF2 files, up to date`);
+} else {
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(outDir, { recursive: true });
+  for (const f of made) writeFileSync(join(outDir, f.file), f.woff2);
+  writeFileSync(htmlPath, nextHtml);
+  for (const f of made) console.log(`${f.file}: ${f.woff2.length} B`);
+}

@@ -1,0 +1,13 @@
+// The code of the signed-in pages. On a device it ships inside the app, so a deferred require is
+// enough to keep it from running at start-up.
+import type { PlansPage, SignedInPages } from "./page_chunks.web";
+
+export function loadSignedInPages(): Promise<SignedInPages> {
+  return Promise.resolve().then(() => require("./signed_in_pages") as SignedInPages);
+}
+
+export function loadPlansPage(): Promise<PlansPage> {
+  return Promise.resolve().then(
+    () => require("../screens/subscription/subscription_screen") as PlansPage,
+  );
+}
