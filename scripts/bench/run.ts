@@ -15,7 +15,16 @@ import { DEMO_SUBSCRIBER } from "../../server/demo";
 import { hashPin, newToken, tokenHash } from "../../server/security";
 import type { Store } from "../../server/store";
 import { DAY_MS } from "../../server/util";
-import { exportWeb, findChromium, jsSizes, median, percentile, repoRoot } from "./util";
+import { figureLighthouse } from "./lighthouse";
+import {
+  exportWeb,
+  findChromium,
+  jsSizes,
+  median,
+  percentile,
+  repoRoot,
+  startupScripts,
+} from "./util";
 
 const APP_PORT = 18951;
 const BASE_PORT = 18952;
@@ -177,9 +186,8 @@ async function figureBundle(
   base: RunningServer,
 ) {
   console.log("1. Web bundle");
-  const entry = (f: string) => f.startsWith("index-");
-  const a = jsSizes(appDist, entry);
-  const b = jsSizes(baseDist, entry);
+  const a = jsSizes(appDist, startupScripts(appDist));
+  const b = jsSizes(baseDist, startupScripts(baseDist));
   record("start-up JS bundle raw", kb(a.raw), kb(b.raw), "KiB");
   record("start-up JS bundle gzip", kb(a.gzip), kb(b.gzip), "KiB");
   const all = jsSizes(appDist);
@@ -501,7 +509,8 @@ async function figureServer(app: RunningServer, tokens: string[]) {
 
 async function main() {
   const started = Date.now();
-  // BENCH_ONLY=wallet,server runs a subset while working on one figure.
+  // BENCH_ONLY=wallet,server runs a subset while working on one figure (BENCH_ONLY=lighthouse:
+  // only the Lighthouse runs).
   const only = process.env.BENCH_ONLY?.split(",");
   const work = mkdtempSync(join(tmpdir(), "vexora-bench-"));
   const appDist = join(work, "app-dist");
@@ -560,6 +569,7 @@ async function main() {
     const want = (name: string) => !only || only.includes(name);
     if (want("bundle")) await figureBundle(browser, appDist, baseDist, app, base);
     if (want("start")) await figureStart(browser, app, base);
+    if (want("lighthouse")) await figureLighthouse(app.url, base.url, record);
     if (want("home")) await figureHome(browser, app);
     if (want("wallet")) await figureWallet(browser, app);
     if (want("countdown")) await figureCountdown(browser, app);

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from "react";
+import React, { useEffect, useLayoutEffect, useRef } from "react";
 import {
   ActivityIndicator,
   Animated,
@@ -74,7 +74,8 @@ export function SplashScreen(): React.ReactElement {
   const fade = progress.interpolate(_curve(_easeOut, 0, 1));
   const scale = progress.interpolate(_curve(_elasticOut, 0.7, 1));
 
-  useEffect(() => {
+  // In the same commit that draws this splash, so the two are never on screen together.
+  useLayoutEffect(() => {
     releasePageSplash();
     return releasePageSplash;
   }, []);
