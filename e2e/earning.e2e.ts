@@ -27,7 +27,7 @@ function adCard(page: Page, title: string) {
 journey("a picture ad counted down and claimed; its re-watch claims nothing", async ({ page }) => {
   shortenPictureAds();
   const { store } = server();
-  const user = store.userByMobile(DEMO_SUBSCRIBER.mobile)!;
+  const user = store.auth.userByMobile(DEMO_SUBSCRIBER.mobile)!;
   const claims: string[] = [];
   page.on("request", (r) => {
     if (r.url().includes("ads.php?action=view")) claims.push(r.url());
@@ -51,7 +51,7 @@ journey("a picture ad counted down and claimed; its re-watch claims nothing", as
 
   await page.getByText("Earning Credited!", { exact: true }).waitFor();
   assert.equal(claims.length, 1);
-  const balance = (store.balancePaise(user.id) / 100).toFixed(2);
+  const balance = (store.wallet.balancePaise(user.id) / 100).toFixed(2);
   const dialog = page.getByRole("dialog");
   for (const text of ["₹12.7500", "added to your wallet", `₹${balance}`, "19 ads"])
     await dialog.getByText(text, { exact: true }).waitFor();

@@ -53,9 +53,9 @@ journey("a new user registers with the default referral code", async ({ page }) 
   await page.getByText("Registration successful! Welcome to Vexora 🎉", { exact: true }).waitFor();
   await page.getByText("Asha Menon", { exact: true }).waitFor();
 
-  const user = server().store.userByMobile(mobile);
+  const user = server().store.auth.userByMobile(mobile);
   assert.ok(user);
-  assert.equal(server().store.userById(user.referrer_id!)?.mobile, "9000000000");
+  assert.equal(server().store.auth.userById(user.referrer_id!)?.mobile, "9000000000");
 });
 
 journey(

@@ -54,8 +54,8 @@ journey(
     } finally {
       await other.context.close();
     }
-    const friend = server().store.userByMobile(NEW_FRIEND.mobile);
-    assert.equal(friend?.referrer_id, server().store.userByMobile(DEMO_SUBSCRIBER.mobile)?.id);
+    const friend = server().store.auth.userByMobile(NEW_FRIEND.mobile);
+    assert.equal(friend?.referrer_id, server().store.auth.userByMobile(DEMO_SUBSCRIBER.mobile)?.id);
 
     await referral.getByRole("button", { name: "Refresh" }).click();
     await referral.getByText(NEW_FRIEND.name, { exact: true }).waitFor();

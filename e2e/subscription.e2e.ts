@@ -10,7 +10,7 @@ journey(
   "a plan request with a screenshot, approved by the admin, opens the ads",
   async ({ page }) => {
     const { store } = server();
-    const user = store.userByMobile(DEMO_NEW_USER.mobile)!;
+    const user = store.auth.userByMobile(DEMO_NEW_USER.mobile)!;
 
     await signIn(page, DEMO_NEW_USER.mobile, DEMO_NEW_USER.pin);
     await page.getByRole("button", { name: "No Active Subscription" }).click();
@@ -57,7 +57,7 @@ journey(
     assert.equal(fs.readFileSync(shot).subarray(1, 4).toString(), "PNG", "the screenshot arrived");
     const approved = await adminCli(["approve-sub", id]);
     assert.equal(approved.code, 0, approved.stderr);
-    assert.equal(store.activeSubscription(user.id, new Date())?.plan.plan_name, "Basic");
+    assert.equal(store.subscriptions.active(user.id, new Date())?.plan.plan_name, "Basic");
 
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("tab", { name: "Ads" }).click();
@@ -68,6 +68,6 @@ journey(
     await ads.getByText("0 / 10", { exact: true }).waitFor();
     await ads.getByText("10 ads remaining today", { exact: true }).waitFor();
     await ads.getByText("Vexora Summer Sale", { exact: true }).waitFor();
-    assert.equal(await ads.getByText("₹2.5000", { exact: true }).count(), store.ads().length);
+    assert.equal(await ads.getByText("₹2.5000", { exact: true }).count(), store.ads.list().length);
   },
 );

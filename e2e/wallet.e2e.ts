@@ -14,8 +14,8 @@ function shown(page: Page, text: string) {
 
 journey("a UPI withdrawal is held in the reloaded wallet", async ({ page }) => {
   const { store } = server();
-  const user = store.userByMobile(DEMO_SUBSCRIBER.mobile)!;
-  const before = store.balancePaise(user.id);
+  const user = store.auth.userByMobile(DEMO_SUBSCRIBER.mobile)!;
+  const before = store.wallet.balancePaise(user.id);
   const amount = 250;
   assert.ok(before >= 50_000, "the seed gives the subscriber enough to withdraw");
 

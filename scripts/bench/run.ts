@@ -109,7 +109,7 @@ const BENCH_PIN = "2468";
 
 async function makeSubscriber(store: Store, mobile: string, name: string): Promise<number> {
   const now = new Date();
-  const { user } = await store.register(
+  const { user } = await store.auth.register(
     { name, mobile, pin: BENCH_PIN, referral_code: "9000000000" },
     now,
   );
@@ -123,7 +123,7 @@ async function makeSubscriber(store: Store, mobile: string, name: string): Promi
       )
       .run(user.id, planId, 49900, store.tz.stamp(now)).lastInsertRowid,
   );
-  store.approveSubscription(subId, now);
+  store.subscriptions.approve(subId, now);
   return user.id;
 }
 
