@@ -4,7 +4,6 @@ import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { StatusBar } from "expo-status-bar";
-import { useFonts } from "expo-font";
 import { Syne_700Bold } from "@expo-google-fonts/syne/700Bold";
 import { Syne_800ExtraBold } from "@expo-google-fonts/syne/800ExtraBold";
 import { DMSans_400Regular } from "@expo-google-fonts/dm-sans/400Regular";
@@ -21,7 +20,7 @@ import { MaintenanceScreen, SplashScreen } from "./screens/auth/splash_screen";
 import { LoginScreen, RegisterScreen } from "./screens/auth/login_screen";
 import { lazyPage, retryingLoader } from "./navigator/lazy_page";
 import { loadPlansPage, loadSignedInPages } from "./navigator/page_chunks";
-import { fontsFromPage } from "./platform/page_splash";
+import { useAppFonts } from "./platform/page_splash";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -69,7 +68,7 @@ const _fonts = {
 /** The root: title, the one dark theme, the initial route "/" and the route table. */
 export function VexoraApp(): React.ReactElement {
   // In the browser the page itself declares the fonts (WOFF2, shown as they arrive).
-  const [fontsLoaded, fontError] = useFonts(fontsFromPage ? {} : _fonts);
+  const [fontsLoaded, fontError] = useAppFonts(_fonts);
   useEffect(prefetchSignedInPages, []);
   // Nothing draws until the fonts are in (a failed font load falls back to the system font).
   if (!fontsLoaded && !fontError)

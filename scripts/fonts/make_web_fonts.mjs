@@ -25,20 +25,33 @@ const fonts = [
   ["VexoraIcons", join(root, "assets/fonts/VexoraIcons.ttf"), "block", true],
 ];
 
-// Basic Latin, Latin-1, Latin Extended-A, general punctuation, the rupee sign.
-const ranges = [
-  [0x20, 0x7e],
-  [0xa0, 0xff],
-  [0x100, 0x17f],
-  [0x2010, 0x2027],
-  [0x20b9, 0x20b9],
+// Two cuts per text font, as a browser fetches a face only for characters the page draws: the
+// basic one (ASCII, the rupee sign, typographic punctuation) for every page, and Latin-1 and
+// Latin Extended-A for names that need them.
+const cuts = [
+  [
+    "latin",
+    [
+      [0x20, 0x7e],
+      [0xa0, 0xa0],
+      [0x2010, 0x2027],
+      [0x20b9, 0x20b9],
+    ],
+  ],
+  [
+    "latin-ext",
+    [
+      [0xa1, 0xff],
+      [0x100, 0x17f],
+    ],
+  ],
 ];
-const latin = ranges
-  .flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i)))
-  .join("");
-const unicodeRange = ranges
-  .map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`))
-  .join(", ");
+const textOf = (ranges) =>
+  ranges
+    .flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i)))
+    .join("");
+const rangeOf = (ranges) =>
+  ranges.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(", ");
 
 function hex(n) {
   return n.toString(16).toUpperCase().padStart(4, "0");
@@ -47,14 +60,23 @@ function hex(n) {
 const made = [];
 for (const [family, source, display, preload] of fonts) {
   const ttf = readFileSync(source);
-  const icons = family === "VexoraIcons";
-  // The icon font is already cut to the app's glyphs: convert it whole.
-  const text = icons ? null : latin;
-  const woff2 = icons
-    ? await subsetFont(ttf, iconText(), { targetFormat: "woff2" })
-    : await subsetFont(ttf, text, { targetFormat: "woff2" });
+  if (family === "VexoraIcons") {
+    // Already cut to the app's glyphs: converted whole.
+    const woff2 = await subsetFont(ttf, iconText(), { targetFormat: "woff2" });
+    made.push(entry(family, "", display, preload, woff2, null));
+    continue;
+  }
+  for (const [cut, ranges] of cuts) {
+    const woff2 = await subsetFont(ttf, textOf(ranges), { targetFormat: "woff2" });
+    made.push(
+      entry(family, `.${cut}`, display, preload && cut === "latin", woff2, rangeOf(ranges)),
+    );
+  }
+}
+
+function entry(family, cut, display, preload, woff2, unicodeRange) {
   const hash = createHash("sha256").update(woff2).digest("hex").slice(0, 12);
-  made.push({ family, display, preload, icons, file: `${family}.${hash}.woff2`, woff2 });
+  return { family, display, preload, unicodeRange, file: `${family}${cut}.${hash}.woff2`, woff2 };
 }
 
 function iconText() {
@@ -74,7 +96,7 @@ const block = [
   ...made.map(
     (f) =>
       `@font-face { font-family: "${f.family}"; src: url("${url(f)}") format("woff2"); font-display: ${f.display};${
-        f.icons ? "" : ` unicode-range: ${unicodeRange};`
+        f.unicodeRange ? ` unicode-range: ${f.unicodeRange};` : ""
       } }`,
   ),
   "</style>",

@@ -2,7 +2,10 @@
 // (public/index.html, element #page-splash); the app's splash takes over from it, from the same
 // point of the animation and of the 2-second wait.
 
-export const fontsFromPage = true;
+/** The page declares the fonts itself (WOFF2, shown as they arrive): nothing to wait for. */
+export function useAppFonts(_fonts: Record<string, unknown>): [boolean, Error | null] {
+  return [true, null];
+}
 
 function _pageSplash(): HTMLElement | null {
   return typeof document === "undefined" ? null : document.getElementById("page-splash");

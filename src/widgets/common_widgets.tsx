@@ -17,7 +17,7 @@ import {
 } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import * as Clipboard from "expo-clipboard";
-import createIconSet from "@expo/vector-icons/createIconSet";
+import createIconSet from "../platform/icon_set";
 
 import iconGlyphs from "./icon_glyphs.json";
 import { iconFontFamily, type IconName } from "./icons";
