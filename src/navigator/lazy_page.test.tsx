@@ -1,9 +1,10 @@
+// The browser twin: the one whose downloads can fail.
 import React, { useState } from "react";
 import { Pressable, Text } from "react-native";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { ErrorBoundary } from "../widgets/error_boundary";
-import { ChunkLoadError, lazyPage, retryingLoader } from "./lazy_page";
+import { ChunkLoadError, lazyPage, retryingLoader } from "./lazy_page.web";
 
 type Module = { Page: React.ComponentType };
 
