@@ -21,6 +21,7 @@ import { DomainError, HTTP_STATUS } from "./errors";
 import { securityHeaders } from "./headers";
 import { DEFAULT_LIMITS, type Limits } from "./limits";
 import { PinPool } from "./pin_pool";
+import { DATA_SCHEMAS, successSchema } from "./schemas";
 import { randomName } from "./security";
 import { isSeeded, seed } from "./seed";
 import { serveWebBuild } from "./static";
@@ -39,8 +40,10 @@ export interface ServerOptions {
   distDir?: string;
   /** Origins allowed to call the API from another origin (the Expo dev server). */
   corsOrigins?: string[];
-  /** The origin put in front of thumbnail paths; by default the one the request came to. */
+  /** The origin put in front of thumbnail and media paths; by default the server's own. */
   publicOrigin?: string;
+  /** Origins the web build calls for the API other than the page's own (its compiled origin). */
+  apiOrigins?: string[];
   /** Seed an empty database (default true). */
   seed?: boolean;
   clock?: Clock;
@@ -264,7 +267,7 @@ export async function buildApp(
     },
   });
 
-  const extraOrigins = [opts.publicOrigin, ...(opts.corsOrigins ?? [])]
+  const extraOrigins = [opts.publicOrigin, ...(opts.apiOrigins ?? [])]
     .filter((o): o is string => !!o)
     .map((o) => o.replace(/\/+$/, ""));
   const distDirForHeaders = opts.distDir ? path.resolve(opts.distDir) : undefined;
@@ -272,9 +275,11 @@ export async function buildApp(
     distDirForHeaders ? path.join(distDirForHeaders, "index.html") : undefined,
     extraOrigins,
   );
-  app.addHook("onSend", async (_req, reply) => {
+  // A callback hook: no promise per answer.
+  app.addHook("onSend", (_req, reply, payload, done) => {
     const type = reply.getHeader("content-type");
     reply.headers(headersFor(typeof type === "string" ? type : ""));
+    done(null, payload);
   });
   if (opts.logRequests) {
     app.addHook("onResponse", async (req, reply) => {
@@ -572,6 +577,9 @@ export async function buildApp(
     return { ip: req.ip, signal: gone.signal };
   };
 
+  // GET actions only read (and are synchronous): one deferred transaction each.
+  const readSnapshot = db.transaction((fn: () => Answer) => fn());
+
   const authenticate = (req: FastifyRequest, now: Date): UserRow => {
     const header = req.headers.authorization;
     const m = typeof header === "string" ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
@@ -582,11 +590,21 @@ export async function buildApp(
     return user;
   };
 
+  // Each action's answer is written by a serialiser compiled once from its schema.
+  const schemas = new Map(
+    Object.entries(DATA_SCHEMAS).map(([key, data]) => [key, successSchema(data)]),
+  );
+  const serializerOf = (reply: FastifyReply, key: string) =>
+    reply.compileSerializationSchema(schemas.get(key)!) as (payload: unknown) => string;
+
   app.route({
     method: ["GET", "POST"],
     url: "/vexora/api/config.php",
     handler: async (_req, reply) =>
-      envelope(reply, 200, { status: "success", data: store.settings.config() }),
+      envelope(reply.serializer(serializerOf(reply, "config.php")), 200, {
+        status: "success",
+        data: readSnapshot(() => ({ data: store.settings.config() })).data!,
+      }),
   });
 
   for (const [file, actions] of Object.entries(routes)) {
@@ -598,21 +616,31 @@ export async function buildApp(
         const name = (req.query as Record<string, unknown>).action;
         const action =
           typeof name === "string" && Object.hasOwn(actions, name) ? actions[name] : undefined;
-        const user = action?.auth === false ? undefined : authenticate(req, now);
-        if (!action) throw new DomainError("invalid", `Unknown action for ${file}`);
-        if (req.method !== action.method)
-          throw new DomainError("wrong_method", `Use ${action.method} for this action`);
-        let body: JsonObject = {};
-        if (action.method === "POST" && !req.isMultipart()) {
-          const raw = req.body;
-          if (raw === null || typeof raw !== "object" || Array.isArray(raw))
-            throw new DomainError("invalid", "The request body must be a JSON object");
-          body = raw as JsonObject;
+        let result: Answer;
+        if (action?.method === "GET" && req.method === "GET") {
+          // A read sees one snapshot of the database, and takes its lock once.
+          result = readSnapshot(() => {
+            const user = authenticate(req, now);
+            return action.run({ req, user, body: {}, now }) as Answer;
+          });
+        } else {
+          const user = action?.auth === false ? undefined : authenticate(req, now);
+          if (!action) throw new DomainError("invalid", `Unknown action for ${file}`);
+          if (req.method !== action.method)
+            throw new DomainError("wrong_method", `Use ${action.method} for this action`);
+          let body: JsonObject = {};
+          if (action.method === "POST" && !req.isMultipart()) {
+            const raw = req.body;
+            if (raw === null || typeof raw !== "object" || Array.isArray(raw))
+              throw new DomainError("invalid", "The request body must be a JSON object");
+            body = raw as JsonObject;
+          }
+          result = await action.run({ req, user: user as UserRow, body, now });
         }
-        const result = await action.run({ req, user: user as UserRow, body, now });
         const out: JsonObject = { status: "success" };
         if (result.message !== undefined) out.message = result.message;
         if (result.data !== undefined) out.data = result.data;
+        reply.serializer(serializerOf(reply, `${file} ${name as string}`));
         return envelope(reply, 200, out);
       },
     });

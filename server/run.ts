@@ -29,6 +29,7 @@ export function settingsFromEnv(
     .filter(Boolean);
   const appOrigin = env.EXPO_PUBLIC_SERVER_ORIGIN?.trim().replace(/\/+$/, "") || undefined;
   // The app may be opened under another loopback name than the one it calls.
+  const apiOrigins: string[] = [];
   if (appOrigin) {
     const u = new URL(appOrigin);
     const names = ["localhost", "127.0.0.1"].includes(u.hostname)
@@ -37,6 +38,7 @@ export function settingsFromEnv(
     for (const name of names) {
       const o = `${u.protocol}//${name}${u.port ? `:${u.port}` : ""}`;
       if (!cors.includes(o)) cors.push(o);
+      apiOrigins.push(o);
     }
   }
   let limits: Partial<Limits>;
@@ -52,6 +54,7 @@ export function settingsFromEnv(
     dataDir: path.resolve(env.VEXORA_DATA_DIR || "data"),
     distDir: path.resolve(env.VEXORA_DIST_DIR || "dist"),
     corsOrigins: cors,
+    apiOrigins,
     publicOrigin: env.VEXORA_PUBLIC_ORIGIN || undefined,
     fresh: argv.includes("--fresh") || env.VEXORA_FRESH === "1",
     logRequests: env.VEXORA_LOG === "1",

@@ -1,9 +1,9 @@
 // The server figures of `npm run bench`: throughput and latency of the reads next to a bare
 // Node http server answering a fixed JSON body in the same run, and what a login burst from one
 // address does to media and to a real login from another address.
-import http from "node:http";
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
+import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -16,6 +16,8 @@ import { hashPin, newToken, tokenHash } from "../../server/security";
 import type { Store } from "../../server/store";
 import { DAY_MS } from "../../server/util";
 import { median } from "./util";
+
+const CHILD = new URL("./server_child.ts", import.meta.url).pathname;
 
 export type RecordFn = (
   figure: string,
@@ -73,24 +75,27 @@ function addTransactions(store: Store, userId: number, n: number): void {
   })();
 }
 
-/** A bare Node http server answering one fixed JSON body: the ceiling on this machine. */
-async function bareServer(): Promise<{ url: string; close(): Promise<void> }> {
-  const body = JSON.stringify({
-    status: "success",
-    data: { maintenance_mode: false, app_version: "1.0.0" },
+/** A server in a child process (see server_child.ts); resolves once it listens. */
+async function child(args: string[]): Promise<{ url: string; close(): Promise<void> }> {
+  const proc = spawn(process.execPath, ["--import", "tsx", CHILD, ...args], {
+    stdio: ["ignore", "pipe", "inherit"],
   });
-  const server = http.createServer((_req, res) => {
-    res.writeHead(200, {
-      "content-type": "application/json; charset=utf-8",
-      "content-length": Buffer.byteLength(body),
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    proc.stdout.on("data", (c: Buffer) => {
+      out += c.toString();
+      const line = out.split("\n")[0];
+      if (out.includes("\n") && line) resolve(line.trim());
     });
-    res.end(body);
+    proc.on("exit", (code) => reject(new Error(`bench server exited with ${code}`)));
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const port = (server.address() as AddressInfo).port;
   return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    url,
+    close: () =>
+      new Promise((resolve) => {
+        proc.once("exit", () => resolve());
+        proc.kill("SIGTERM");
+      }),
   };
 }
 
@@ -216,49 +221,60 @@ async function withServer<T>(
 
 export async function figureServer(record: RecordFn): Promise<void> {
   console.log("6. Server (next to a bare Node http server answering fixed JSON)");
-  const bare = await bareServer();
+  const bare = await child(["bare"]);
+  const work = mkdtempSync(join(tmpdir(), "vexora-bench-server-"));
+  const dataDir = join(work, "data");
   try {
-    const reads = await withServer({}, async (app) => {
-      const tokens = await seedLoadUsers(app.store, 1000);
-      const bare50 = await load(bare.url, "/", 50, 8);
-      const note = "50 connections, 8 s; baseline: bare Node http";
-      record("server bare Node http: requests/s", bare50.requests.average, null, "req/s", note);
-      record("server bare Node http: p99 latency", bare50.latency.p99, null, "ms");
+    // Seeded here, then served from another process.
+    const setup = await startServer({ port: 0, dataDir });
+    const tokens = await seedLoadUsers(setup.store, 1000);
+    const uid = Number(
+      (
+        setup.store.db
+          .prepare("SELECT user_id FROM tokens WHERE token_hash = ?")
+          .get(tokenHash(tokens[0]!)) as { user_id: number }
+      ).user_id,
+    );
+    addTransactions(setup.store, uid, 10_000);
+    await setup.close();
+    const app = await child(["app", dataDir]);
+    try {
+      const note = "50 connections, 8 s, server in its own process; baseline: bare Node http";
       for (const [name, path, authed] of [
         ["config.php", "/vexora/api/config.php", false],
         ["ads list", "/vexora/api/ads.php?action=list", true],
         ["wallet balance", "/vexora/api/wallet.php?action=balance", true],
         ["transactions page 1", "/vexora/api/wallet.php?action=transactions&page=1", true],
       ] as const) {
-        const r = await load(app.url, path, 50, 8, authed ? tokens : []);
+        // The baseline right before each figure, as the machine's load changes.
+        const b = await load(bare.url, "/", 50, 8);
+        const r = await load(app.url, path, 50, 8, authed ? tokens.slice(1) : []);
         record(
           `server ${name}: requests/s`,
           r.requests.average,
-          bare50.requests.average,
+          b.requests.average,
           "req/s",
-          authed ? `${note}; 1,000 users` : note,
+          authed ? `${note}; 999 users` : note,
         );
-        record(`server ${name}: p99 latency`, r.latency.p99, bare50.latency.p99, "ms");
+        record(`server ${name}: p99 latency`, r.latency.p99, b.latency.p99, "ms");
       }
-      const bare200 = await load(bare.url, "/", 200, 8);
-      const ads200 = await load(app.url, "/vexora/api/ads.php?action=list", 200, 8, tokens);
+      const b200 = await load(bare.url, "/", 200, 8);
+      const ads200 = await load(
+        app.url,
+        "/vexora/api/ads.php?action=list",
+        200,
+        8,
+        tokens.slice(1),
+      );
       record(
         "server ads list at 200 connections: p99.9 latency",
         ads200.latency.p99_9,
-        bare200.latency.p99_9,
+        b200.latency.p99_9,
         "ms",
         "200 connections, 8 s",
       );
 
       // Transactions with 10,000 held by one user.
-      const uid = Number(
-        (
-          app.store.db
-            .prepare("SELECT user_id FROM tokens WHERE token_hash = ?")
-            .get(tokenHash(tokens[0]!)) as { user_id: number }
-        ).user_id,
-      );
-      addTransactions(app.store, uid, 10_000);
       for (const page of [1, 250, 500]) {
         const times: number[] = [];
         for (let k = 0; k < 20; k++) {
@@ -279,8 +295,9 @@ export async function figureServer(record: RecordFn): Promise<void> {
           page === 1 ? "index transactions_user(user_id, id)" : undefined,
         );
       }
-    });
-    void reads;
+    } finally {
+      await app.close();
+    }
 
     for (const [label, limits] of [
       ["default limits", {}],
@@ -293,5 +310,6 @@ export async function figureServer(record: RecordFn): Promise<void> {
     }
   } finally {
     await bare.close();
+    rmSync(work, { recursive: true, force: true });
   }
 }

@@ -13,14 +13,10 @@ export const EARNING_TYPES = ["ad_earning", "referral_earning", "joining_bonus",
 /** A withdrawal identical to one made this long ago or less is taken as the same request. */
 export const REPEAT_WINDOW_MS = 60_000;
 
-type Destination = {
-  upi_id: string | null;
-  upi_mobile: string | null;
-  account_holder: string | null;
-  bank_name: string | null;
-  account_number: string | null;
-  ifsc_code: string | null;
-};
+type Destination = Pick<
+  WithdrawalRow,
+  "upi_id" | "upi_mobile" | "account_holder" | "bank_name" | "account_number" | "ifsc_code"
+>;
 const NO_DESTINATION: Destination = {
   upi_id: null,
   upi_mobile: null,

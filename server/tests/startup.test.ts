@@ -7,6 +7,7 @@ import { describe, test } from "node:test";
 
 import { startServer } from "../app";
 import { DEMO_LOGINS } from "../demo";
+import { LIMIT_SETTINGS, limitsFromEnv } from "../limits";
 import { settingsFromEnv, wipeData } from "../run";
 
 function tempDir(): string {
@@ -157,6 +158,18 @@ describe("settings from the environment", () => {
         ],
       },
     ],
+    [
+      "limits, each from its own variable",
+      { VEXORA_AUTH_PER_MINUTE: "5", VEXORA_BODY_TIMEOUT_MS: " 2500 " },
+      [],
+      { limits: { authPerMinute: 5, bodyTimeoutMs: 2500 } },
+    ],
+    [
+      "the app's own origin is also where its pages may call",
+      { EXPO_PUBLIC_SERVER_ORIGIN: "https://vexora.example" },
+      [],
+      { apiOrigins: ["https://vexora.example"] },
+    ],
     ["--fresh", {}, ["--fresh"], { fresh: true }],
     ["VEXORA_FRESH=1", { VEXORA_FRESH: "1" }, [], { fresh: true }],
   ];
@@ -167,4 +180,25 @@ describe("settings from the environment", () => {
         assert.deepEqual(got[k as keyof typeof got], v, k);
     });
   }
+});
+
+describe("limits", () => {
+  const bad: [string, string][] = [
+    ["VEXORA_PIN_QUEUE", "many"],
+    ["VEXORA_MAX_CONNECTIONS", "0"],
+    ["VEXORA_UPLOADS_PER_HOUR", "-3"],
+  ];
+  for (const [name, value] of bad)
+    test(`${name}=${value} is refused by name`, () => {
+      assert.throws(() => limitsFromEnv({ [name]: value }), new RegExp(`^Error: ${name} must be`));
+    });
+
+  test("the README lists every limit with its default", () => {
+    const readme = fs.readFileSync(path.join(import.meta.dirname, "../../README.md"), "utf8");
+    for (const l of LIMIT_SETTINGS) {
+      const row = readme.split("\n").find((line) => line.startsWith(`| \`${l.env}\``));
+      assert.ok(row, `${l.env} is missing from the README`);
+      assert.equal(row.split("|")[2]?.trim(), String(l.default), l.env);
+    }
+  });
 });
