@@ -2,73 +2,29 @@
 // of the fault server, and every screen must end in a defined state: something on the page, no
 // spinner left turning, no uncaught error, the screen's own error or fallback text where it has
 // one, and nothing typed into a form lost.
-import fs from "node:fs";
-
 import type { Locator, Page } from "@playwright/test";
 
-import { FAULT_TIMEOUTS } from "./environment";
-import {
-  byTestId,
-  expect,
-  logLine,
-  serveBuild,
-  test as journeyTest,
-  waitForLogin,
-} from "./harness";
+import { byTestId, expect, test, waitForLogin } from "./harness";
 import {
   FAULTS,
   FIXTURE_USER,
   SESSION_EXPIRED,
   SIGNED_IN_STORAGE,
-  startFaultServer,
   type Endpoint,
   type Fault,
   type FaultServer,
 } from "./fault_server";
 
-/** This worker's fault server (one per worker, started by the first journey of this file). */
+test.use({ site: "faults" });
+
+/** The fault server of the running journey's worker, for the helpers below. */
 let faults: FaultServer | undefined;
 function fs_(): FaultServer {
   if (!faults) throw new Error("the fault server is not running");
   return faults;
 }
-
-/**
- * The journeys of this file run against the worker's fault server, with the build whose short
- * time-outs make a delayed answer cost seconds, not minutes. Each journey starts with no fault
- * set and the request counts at zero.
- */
-const test = journeyTest.extend<{ faultServer: FaultServer }, { workerFaults: FaultServer }>({
-  workerFaults: [
-    async ({}, use, workerInfo) => {
-      const served = await serveBuild("faults", workerInfo.workerIndex, ({ port, distDir }) =>
-        startFaultServer({
-          port,
-          distDir,
-          delayMs: FAULT_TIMEOUTS.connectMs + FAULT_TIMEOUTS.receiveMs + 1000,
-          log: (line) => logLine(workerInfo.workerIndex, `[faults] ${line}`),
-        }),
-      );
-      faults = served.value;
-      logLine(workerInfo.workerIndex, `[faults] server on ${faults.url}`);
-      try {
-        await use(faults);
-      } finally {
-        faults = undefined;
-        await served.value.close();
-        fs.rmSync(served.distDir, { recursive: true, force: true });
-      }
-    },
-    { scope: "worker", timeout: 60_000 },
-  ],
-  faultServer: async ({ workerFaults }, use) => {
-    workerFaults.clearFaults();
-    workerFaults.resetHits();
-    await use(workerFaults);
-  },
-  baseURL: async ({ faultServer }, use) => {
-    await use(faultServer.url);
-  },
+test.beforeEach(({ faultServer }) => {
+  faults = faultServer;
 });
 
 // ---------------------------------------------------------------- what the app must show

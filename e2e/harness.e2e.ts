@@ -1,10 +1,8 @@
 // The journeys' own machinery: the guards that fail a journey, the per-worker copies of the web
-// build and the free-port retry.
+// build and the free-port retry (these last need no page and start no server).
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-
-import { test as plain } from "@playwright/test";
 
 import { PLACEHOLDER_ORIGIN, copyBuild, onFreePort } from "./environment";
 import { expect, test } from "./harness";
@@ -71,19 +69,19 @@ test.describe("the guards", () => {
 
 // ---------------------------------------------------------------- builds and ports
 
-plain.describe("a worker's copy of a build", () => {
+test.describe("a worker's copy of a build", () => {
   let dir = "";
-  plain.beforeEach(() => {
+  test.beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "vexora-e2e-copy-"));
   });
-  plain.afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+  test.afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   const write = (file: string, text: string) => {
     fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
     fs.writeFileSync(path.join(dir, file), text);
   };
 
-  plain("points the bundle at the origin and links everything else", () => {
+  test("points the bundle at the origin and links everything else", () => {
     write("build/index.html", "<script src=/_expo/app.js></script>");
     write("build/_expo/app.js", `a="${PLACEHOLDER_ORIGIN}";b="${PLACEHOLDER_ORIGIN}0";`);
     write("build/_expo/app.js.gz", "stale");
@@ -103,7 +101,7 @@ plain.describe("a worker's copy of a build", () => {
     );
   });
 
-  plain("refuses a build without the placeholder", () => {
+  test("refuses a build without the placeholder", () => {
     write("build/index.html", "<p>");
     write("build/app.js", 'a="http://127.0.0.1:8080"');
     expect(() =>
@@ -112,10 +110,10 @@ plain.describe("a worker's copy of a build", () => {
   });
 });
 
-plain.describe("a free port", () => {
+test.describe("a free port", () => {
   const inUse = () => Object.assign(new Error("listen EADDRINUSE"), { code: "EADDRINUSE" });
 
-  plain("a port taken before the bind is retried with another", async () => {
+  test("a port taken before the bind is retried with another", async () => {
     const tried: number[] = [];
     const port = await onFreePort(async (p) => {
       tried.push(p);
@@ -126,7 +124,7 @@ plain.describe("a free port", () => {
     expect(port).toBe(tried[2]);
   });
 
-  plain("any other failure is not retried", async () => {
+  test("any other failure is not retried", async () => {
     let calls = 0;
     await expect(
       onFreePort(async () => {
@@ -137,7 +135,7 @@ plain.describe("a free port", () => {
     expect(calls).toBe(1);
   });
 
-  plain("it gives up after the last attempt", async () => {
+  test("it gives up after the last attempt", async () => {
     let calls = 0;
     await expect(
       onFreePort(async () => {

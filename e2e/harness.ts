@@ -41,8 +41,11 @@
  * its own server on a free port (a port taken between the look-up and the bind is retried, never
  * a failure) with its own temporary data directory, and logs every request it serves to
  * e2e/artifacts/servers/worker-<n>.log; a failed journey prints its worker and that log's path.
- * A file can bring its own server instead (the fault journeys do: `serveBuild` with their own
- * start function, overriding the `baseURL` fixture).
+ * A file can run against the worker's fault server (e2e/fault_server.ts) instead, with
+ * `test.use({ site: "faults" })`: its `faultServer` fixture is that server, with no fault set and
+ * the request counts at zero at the start of each journey, serving the fault journeys' build.
+ * Both servers start when a worker's first journey needs them. All files share one set of worker
+ * fixtures, so any worker can take any journey without being restarted.
  *
  * Builds: the global setup (e2e/global_setup.ts) makes one web build per kind of build settings
  * (standard, and the fault journeys' short time-outs) with a placeholder origin compiled in; each
@@ -71,6 +74,7 @@ import Database from "better-sqlite3";
 import { startServer, type RunningServer } from "../server/app";
 import {
   ARTIFACTS,
+  FAULT_TIMEOUTS,
   ROOT,
   SKIP_NO_CHROMIUM,
   PHONE,
@@ -79,6 +83,7 @@ import {
   onFreePort,
   type BuildKind,
 } from "./environment";
+import { startFaultServer, type FaultServer } from "./fault_server";
 
 export { expect };
 export { DEMO_FRIEND, DEMO_NEW_USER, DEMO_SUBSCRIBER } from "../server/demo";
@@ -190,6 +195,43 @@ async function startWorkerServer(workerIndex: number): Promise<{
   };
 }
 
+// ---------------------------------------------------------------- the fault server
+
+async function startWorkerFaultServer(workerIndex: number): Promise<{
+  faults: FaultServer;
+  stop(): Promise<void>;
+}> {
+  const served = await serveBuild("faults", workerIndex, ({ port, distDir }) =>
+    startFaultServer({
+      port,
+      distDir,
+      delayMs: FAULT_TIMEOUTS.connectMs + FAULT_TIMEOUTS.receiveMs + 1000,
+      log: (line) => logLine(workerIndex, `[faults] ${line}`),
+    }),
+  );
+  logLine(workerIndex, `[faults] server on ${served.value.url}`);
+  return {
+    faults: served.value,
+    stop: async () => {
+      await served.value.close();
+      fs.rmSync(served.distDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A worker's servers, each started on first use. */
+interface WorkerServers {
+  app(): Promise<WorkerServer>;
+  faults(): Promise<FaultServer>;
+}
+
+/** The server a journey's pages open, made ready for the journey. */
+interface Site {
+  url: string;
+  app?: JourneyServer;
+  faults?: FaultServer;
+}
+
 // ---------------------------------------------------------------- guards on every context
 
 /** What a Content-Security-Policy violation event says. */
@@ -286,6 +328,9 @@ export interface OpenOptions {
 }
 
 interface JourneyFixtures {
+  site: "app" | "faults";
+  siteReady: Site;
+  faultServer: FaultServer;
   storage: Record<string, string> | undefined;
   allowPageErrors: boolean;
   allowCspViolations: boolean;
@@ -300,7 +345,7 @@ interface JourneyFixtures {
 }
 
 interface WorkerFixtures {
-  workerServer: WorkerServer;
+  workerServers: WorkerServers;
   workerReport: void;
 }
 
@@ -318,25 +363,53 @@ export const test = base.extend<JourneyFixtures, WorkerFixtures>({
     { scope: "worker", auto: true },
   ],
 
-  workerServer: [
+  site: ["app", { option: true }],
+
+  workerServers: [
     async ({}, use, workerInfo) => {
-      const { worker, stop } = await startWorkerServer(workerInfo.workerIndex);
+      let app: ReturnType<typeof startWorkerServer> | undefined;
+      let faults: ReturnType<typeof startWorkerFaultServer> | undefined;
       try {
-        await use(worker);
+        await use({
+          app: async () => (await (app ??= startWorkerServer(workerInfo.workerIndex))).worker,
+          faults: async () =>
+            (await (faults ??= startWorkerFaultServer(workerInfo.workerIndex))).faults,
+        });
       } finally {
-        await stop();
+        for (const started of [app, faults]) {
+          const s = await started?.catch(() => undefined);
+          await s?.stop();
+        }
       }
     },
-    { scope: "worker", timeout: 60_000 },
+    { scope: "worker" },
   ],
 
-  server: async ({ workerServer }, use) => {
-    await workerServer.reset();
-    await use(workerServer.running);
+  siteReady: async ({ site, workerServers }, use) => {
+    if (site === "faults") {
+      const faults = await workerServers.faults();
+      faults.clearFaults();
+      faults.resetHits();
+      await use({ url: faults.url, faults });
+    } else {
+      const app = await workerServers.app();
+      await app.reset();
+      await use({ url: app.running.url, app: app.running });
+    }
   },
 
-  baseURL: async ({ server }, use) => {
-    await use(server.url);
+  baseURL: async ({ siteReady }, use) => {
+    await use(siteReady.url);
+  },
+
+  server: async ({ siteReady }, use) => {
+    if (!siteReady.app) throw new Error("this journey runs against the fault server");
+    await use(siteReady.app);
+  },
+
+  faultServer: async ({ siteReady }, use) => {
+    if (!siteReady.faults) throw new Error('the fault server needs test.use({ site: "faults" })');
+    await use(siteReady.faults);
   },
 
   adminCli: async ({ server }, use) => {

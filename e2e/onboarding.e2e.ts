@@ -26,7 +26,8 @@ test("a wrong PIN shows the server's message and stays on the login screen", asy
 test("the demo subscriber signs in and reaches home", async ({ page }) => {
   await page.goto("/");
   await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
-  await page.getByText(DEMO_SUBSCRIBER.name, { exact: true }).waitFor();
+  // The dashboard's greeting; the profile tab, loading behind it, shows the name as well.
+  await page.getByText(DEMO_SUBSCRIBER.name, { exact: true }).first().waitFor();
   await page.getByText("Quick Actions", { exact: true }).waitFor();
 });
 
@@ -44,7 +45,7 @@ test("a new user registers with the default referral code", async ({ page, serve
   expect(await byTestId(page, "register-referral").inputValue()).toBe("9000000000");
   await page.getByRole("button", { name: "Create Account" }).click();
   await page.getByText("Registration successful! Welcome to Vexora 🎉", { exact: true }).waitFor();
-  await page.getByText("Asha Menon", { exact: true }).waitFor();
+  await page.getByText("Asha Menon", { exact: true }).first().waitFor();
 
   const user = server.store.auth.userByMobile(mobile);
   expect(user).toBeTruthy();

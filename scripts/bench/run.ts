@@ -10,6 +10,7 @@ import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type Page } from "playwright-core";
 
 import { startServer, type RunningServer } from "../../server/app";
+import { figureDevice } from "./device";
 import { DEMO_SUBSCRIBER } from "../../server/demo";
 import type { Store } from "../../server/store";
 import { figureLighthouse } from "./lighthouse";
@@ -448,6 +449,7 @@ async function main() {
     if (want("lighthouse")) await figureLighthouse(app.url, base.url, record);
     if (want("home")) await figureHome(browser, app);
     if (want("wallet")) await figureWallet(browser, app);
+    if (want("device")) figureDevice(work, record);
     if (want("countdown")) await figureCountdown(browser, app);
     if (want("server")) await figureServer(record);
   } finally {
