@@ -5,6 +5,7 @@
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 
+import type { RecordFn } from "./server";
 import { findChromium, repoRoot } from "./util";
 
 const RUNS = 3;
@@ -39,15 +40,7 @@ export function lighthouseFigures(url: string): Promise<Figures> {
   });
 }
 
-type Record = (
-  figure: string,
-  app: number,
-  baseline: number | null,
-  unit: string,
-  note?: string,
-) => void;
-
-export async function figureLighthouse(appUrl: string, baseUrl: string, record: Record) {
+export async function figureLighthouse(appUrl: string, baseUrl: string, record: RecordFn) {
   console.log("Lighthouse (mobile, median of 3)");
   const a = await lighthouseFigures(appUrl);
   const b = await lighthouseFigures(baseUrl);
