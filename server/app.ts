@@ -24,6 +24,7 @@ import { PinPool } from "./pin_pool";
 import { DATA_SCHEMAS, successSchema } from "./schemas";
 import { randomName } from "./security";
 import { isSeeded, seed } from "./seed";
+import { serveWebBuild } from "./static";
 import { BLOCKED_MESSAGE, Store, type Caller, type JsonObject, type UserRow } from "./store";
 import { type Clock, paiseOfText } from "./util";
 
@@ -331,20 +332,13 @@ export async function buildApp(
     return failure(reply, 500, "Something went wrong on the server. Please try again.");
   });
 
-  const distDir = opts.distDir ? path.resolve(opts.distDir) : undefined;
-  const indexFile = distDir ? path.join(distDir, "index.html") : undefined;
+  const web = opts.distDir ? serveWebBuild(app, path.resolve(opts.distDir)) : undefined;
 
   app.setNotFoundHandler((req, reply) => {
     const urlPath = req.url.split("?")[0] ?? "";
     const wantsPage = req.method === "GET" || req.method === "HEAD";
     // Any other path belongs to the app's own navigation: answer with the app.
-    if (wantsPage && !urlPath.startsWith("/vexora/") && indexFile && fs.existsSync(indexFile)) {
-      return reply
-        .code(200)
-        .type("text/html; charset=utf-8")
-        .header("cache-control", "no-cache")
-        .send(fs.createReadStream(indexFile));
-    }
+    if (wantsPage && !urlPath.startsWith("/vexora/") && web?.sendIndex(req, reply)) return reply;
     if (urlPath.startsWith("/vexora/api/")) return failure(reply, 404, "Unknown endpoint");
     if (urlPath.startsWith("/vexora/")) return failure(reply, 404, "File not found");
     return failure(reply, 404, "The web app has not been built yet (npm start builds it)");
@@ -358,19 +352,6 @@ export async function buildApp(
     list: false,
     dotfiles: "deny",
   });
-  if (distDir && fs.existsSync(distDir)) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: "/",
-      decorateReply: false,
-      index: ["index.html"],
-      list: false,
-      dotfiles: "deny",
-      setHeaders: (res, file) => {
-        if (file.endsWith(".html")) res.setHeader("cache-control", "no-cache");
-      },
-    });
-  }
 
   // Absolute media addresses come from the settings or from the address the server listens
   // on, never from the request's Host header.

@@ -1,10 +1,9 @@
-import React, { Suspense, useEffect } from "react";
-import { ActivityIndicator, View } from "react-native";
+import React, { useEffect } from "react";
+import { View } from "react-native";
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { StatusBar } from "expo-status-bar";
-import { useFonts } from "expo-font";
 import { hideAsync, preventAutoHideAsync } from "expo-splash-screen";
 import { Syne_700Bold } from "@expo-google-fonts/syne/700Bold";
 import { Syne_800ExtraBold } from "@expo-google-fonts/syne/800ExtraBold";
@@ -18,41 +17,30 @@ import { DirectRoutes, Routes, type RootStackParamList } from "./routes";
 import { NoticeHost } from "./widgets/notice";
 import { AppIcons } from "./widgets/common_widgets";
 import { lockUpright } from "./platform/orientation";
-import { loadSubscriptionPage } from "./platform/page_loader";
 import { ErrorBoundary } from "./widgets/error_boundary";
 import { MaintenanceScreen, SplashScreen } from "./screens/auth/splash_screen";
 import { LoginScreen, RegisterScreen } from "./screens/auth/login_screen";
-import { HomeScreen } from "./screens/home/home_screen";
-import { WalletScreen } from "./screens/wallet/wallet_screen";
-import { WithdrawScreen } from "./screens/wallet/withdraw_screen";
-import { ReferralScreen } from "./screens/referral/referral_screen";
-import { ProfileScreen } from "./screens/profile/profile_screen";
-import { AdPlayerScreen } from "./screens/ads/ad_player_screen";
+import { lazyPage, retryingLoader } from "./navigator/lazy_page";
+import { loadPlansPage, loadSignedInPages } from "./navigator/page_chunks";
+import { useAppFonts } from "./platform/page_splash";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const LazySubscriptionScreen = React.lazy(loadSubscriptionPage);
+// The first screens ship in the start-up bundle; the signed-in pages arrive as one chunk,
+// fetched while the splash waits, and the plans page on first use.
+const _signedIn = retryingLoader(loadSignedInPages);
+const _plans = retryingLoader(loadPlansPage);
+const HomeScreen = lazyPage(_signedIn, (m) => m.HomeScreen);
+const WalletScreen = lazyPage(_signedIn, (m) => m.WalletScreen);
+const WithdrawScreen = lazyPage(_signedIn, (m) => m.WithdrawScreen);
+const ReferralScreen = lazyPage(_signedIn, (m) => m.ReferralScreen);
+const ProfileScreen = lazyPage(_signedIn, (m) => m.ProfileScreen);
+const AdPlayerScreen = lazyPage(_signedIn, (m) => m.AdPlayerScreen);
+const SubscriptionScreen = lazyPage(_plans, (m) => m.SubscriptionScreen);
 
-/** The plans page arrives on first use; a spinner holds its place meanwhile. */
-function SubscriptionScreen(): React.ReactElement {
-  return (
-    <Suspense
-      fallback={
-        <View
-          style={{
-            flex: 1,
-            alignItems: "center",
-            justifyContent: "center",
-            backgroundColor: AppColors.background,
-          }}
-        >
-          <ActivityIndicator color={AppColors.primary} size="large" accessibilityLabel="Loading" />
-        </View>
-      }
-    >
-      <LazySubscriptionScreen />
-    </Suspense>
-  );
+/** Starts the signed-in pages' download; a failure here is retried when a page opens. */
+export function prefetchSignedInPages(): void {
+  _signedIn().catch(() => {});
 }
 
 /** The route table: each name opens its screen, created without arguments. */
@@ -81,8 +69,10 @@ const _fonts = {
 
 /** The root: title, the one dark theme, the initial route "/" and the route table. */
 export function VexoraApp(): React.ReactElement {
-  const [fontsLoaded, fontError] = useFonts(_fonts);
+  // In the browser the page itself declares the fonts (WOFF2, shown as they arrive).
+  const [fontsLoaded, fontError] = useAppFonts(_fonts);
   const fontsSettled = fontsLoaded || !!fontError;
+  useEffect(prefetchSignedInPages, []);
   // The native splash stays up until the fonts are in, so its picture gives way to the first real
   // frame (a failed font load falls back to the system font and lets it go too).
   useEffect(() => {
@@ -98,10 +88,7 @@ export function VexoraApp(): React.ReactElement {
             {_routeTable.map(([name, component]) => (
               <Stack.Screen key={name} name={name} component={component} />
             ))}
-            <Stack.Screen
-              name={DirectRoutes.adPlayer}
-              component={AdPlayerScreen as React.ComponentType}
-            />
+            <Stack.Screen name={DirectRoutes.adPlayer} component={AdPlayerScreen} />
           </Stack.Navigator>
         </NavigationContainer>
       </ErrorBoundary>

@@ -13,8 +13,9 @@ import { startServer, type RunningServer } from "../../server/app";
 import { figureDevice } from "./device";
 import { DEMO_SUBSCRIBER } from "../../server/demo";
 import type { Store } from "../../server/store";
+import { figureLighthouse } from "./lighthouse";
 import { figureServer } from "./server";
-import { exportWeb, findChromium, jsSizes, median, repoRoot } from "./util";
+import { exportWeb, findChromium, jsSizes, median, repoRoot, startupScripts } from "./util";
 
 const APP_PORT = 18951;
 const BASE_PORT = 18952;
@@ -143,9 +144,8 @@ async function figureBundle(
   base: RunningServer,
 ) {
   console.log("1. Web bundle");
-  const entry = (f: string) => f.startsWith("index-");
-  const a = jsSizes(appDist, entry);
-  const b = jsSizes(baseDist, entry);
+  const a = jsSizes(appDist, startupScripts(appDist));
+  const b = jsSizes(baseDist, startupScripts(baseDist));
   record("start-up JS bundle raw", kb(a.raw), kb(b.raw), "KiB");
   record("start-up JS bundle gzip", kb(a.gzip), kb(b.gzip), "KiB");
   const all = jsSizes(appDist);
@@ -381,11 +381,12 @@ async function figureCountdown(browser: Browser, app: RunningServer) {
 
 async function main() {
   const started = Date.now();
-  // BENCH_ONLY=wallet,server (or -- --only server) runs a subset while working on one figure.
+  // BENCH_ONLY=wallet,server (or -- --only server) runs a subset while working on one figure;
+  // --only lighthouse runs only the Lighthouse part.
   const onlyArg = process.argv.indexOf("--only");
   const only = (onlyArg >= 0 ? process.argv[onlyArg + 1] : process.env.BENCH_ONLY)?.split(",");
   const want = (name: string) => !only || only.includes(name);
-  const needsBrowser = ["bundle", "start", "home", "wallet", "countdown"].some(want);
+  const needsBrowser = ["bundle", "start", "lighthouse", "home", "wallet", "countdown"].some(want);
   const work = mkdtempSync(join(tmpdir(), "vexora-bench-"));
   const appDist = join(work, "app-dist");
   const baseDist = join(work, "base-dist");
@@ -445,6 +446,7 @@ async function main() {
 
     if (want("bundle")) await figureBundle(browser, appDist, baseDist, app, base);
     if (want("start")) await figureStart(browser, app, base);
+    if (want("lighthouse")) await figureLighthouse(app.url, base.url, record);
     if (want("home")) await figureHome(browser, app);
     if (want("wallet")) await figureWallet(browser, app);
     if (want("device")) figureDevice(work, record);

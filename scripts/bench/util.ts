@@ -59,3 +59,12 @@ export function findChromium(): string {
   }
   throw new Error("Chromium not found: install Debian's chromium or set CHROME_PATH");
 }
+
+/** The scripts the page of a web export loads at start (the entry and the chunks it shares). */
+export function startupScripts(distDir: string): (file: string) => boolean {
+  const html = readFileSync(join(distDir, "index.html"), "utf8");
+  const names = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]),
+  );
+  return (file) => names.has(file);
+}

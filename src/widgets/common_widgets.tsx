@@ -18,7 +18,7 @@ import { LinearGradient } from "expo-linear-gradient";
 import { copyText } from "../platform/clipboard";
 import type { InputFilter } from "../utils/input_filters";
 import { hasPullToRefresh } from "../platform/device";
-import createIconSet from "@expo/vector-icons/createIconSet";
+import createIconSet from "../platform/icon_set";
 
 import iconGlyphs from "./icon_glyphs.json";
 import { iconFontFamily, type IconName } from "./icons";

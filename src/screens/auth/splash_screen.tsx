@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from "react";
+import React, { useEffect, useLayoutEffect, useRef } from "react";
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 
@@ -8,6 +8,7 @@ import { authService } from "../../services/auth_service";
 import { getConfig } from "../../services/requests";
 import { hasNativeAnimationDriver } from "../../platform/device";
 import { useIsMounted } from "../../utils/hooks";
+import { pageSplashElapsedMs, releasePageSplash } from "../../platform/page_splash";
 import { AppColors, AppGradients, AppText, Durations, withOpacity } from "../../utils/constants";
 import { AppIcon } from "../../widgets/common_widgets";
 
@@ -24,6 +25,19 @@ function _elasticOut(t: number): number {
 
 const _useNativeDriver = hasNativeAnimationDriver();
 
+/**
+ * A curve as a table of points on the animation's 0..1 progress (the native driver interpolates
+ * linearly between given points, and takes no easing function).
+ */
+function _curve(
+  ease: (t: number) => number,
+  from: number,
+  to: number,
+): { inputRange: number[]; outputRange: number[] } {
+  const inputRange = Array.from({ length: 61 }, (_, i) => i / 60);
+  return { inputRange, outputRange: inputRange.map((t) => from + (to - from) * ease(t)) };
+}
+
 function _delay(ms: number, timers: Set<ReturnType<typeof setTimeout>>): Promise<void> {
   return new Promise((resolve) => {
     const t = setTimeout(() => {
@@ -37,27 +51,31 @@ function _delay(ms: number, timers: Set<ReturnType<typeof setTimeout>>): Promise
 export function SplashScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
-  const fade = useRef(new Animated.Value(0)).current;
-  const scale = useRef(new Animated.Value(0.7)).current;
+  // In the browser the page drew the splash before the app arrived: carry on from where its
+  // animation and its wait have got to, so the user sees one splash.
+  const shownForMs = useRef(pageSplashElapsedMs()).current;
+  const progress = useRef(
+    new Animated.Value(Math.min(1, shownForMs / Durations.splashAnimation)),
+  ).current;
+  const fade = progress.interpolate(_curve(_easeOut, 0, 1));
+  const scale = progress.interpolate(_curve(_elasticOut, 0.7, 1));
+
+  // In the same commit that draws this splash, so the two are never on screen together.
+  useLayoutEffect(() => {
+    releasePageSplash();
+    return releasePageSplash;
+  }, []);
 
   useEffect(() => {
-    const ctrl = Animated.parallel([
-      Animated.timing(fade, {
-        toValue: 1,
-        duration: Durations.splashAnimation,
-        easing: _easeOut,
-        useNativeDriver: _useNativeDriver,
-      }),
-      Animated.timing(scale, {
-        toValue: 1,
-        duration: Durations.splashAnimation,
-        easing: _elasticOut,
-        useNativeDriver: _useNativeDriver,
-      }),
-    ]);
+    const ctrl = Animated.timing(progress, {
+      toValue: 1,
+      duration: Math.max(0, Durations.splashAnimation - shownForMs),
+      easing: Easing.linear,
+      useNativeDriver: _useNativeDriver,
+    });
     ctrl.start();
     return () => ctrl.stop();
-  }, [fade, scale]);
+  }, [progress, shownForMs]);
 
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -68,7 +86,7 @@ export function SplashScreen(): React.ReactElement {
 
     const _checkSession = async () => {
       // The mark stays up for the full wait even when the server answers at once.
-      await _delay(Durations.splashWait, timers);
+      await _delay(Math.max(0, Durations.splashWait - shownForMs), timers);
       if (!shown()) return;
 
       // Read whatever the answer's status; an answer that is not a JSON object means open.
@@ -96,7 +114,7 @@ export function SplashScreen(): React.ReactElement {
       for (const t of timers) clearTimeout(t);
       timers.clear();
     };
-  }, [navigation, isMounted]);
+  }, [navigation, isMounted, shownForMs]);
 
   return (
     <LinearGradient

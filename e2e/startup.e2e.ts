@@ -1,0 +1,84 @@
+// Start-up in the browser: the page's own splash, one splash only, and the signed-in pages'
+// chunk arriving late or failing.
+import type { Page } from "@playwright/test";
+
+import { DEMO_SUBSCRIBER, expect, signIn, test } from "./harness";
+
+const TAGLINE = "Watch Ads • Earn Daily";
+const SIGNED_IN_CHUNK = "**/_expo/static/js/web/signed_in_pages-*.js";
+
+/** The dashboard of the signed-in subscriber. */
+async function waitForHome(page: Page): Promise<void> {
+  await page.getByText("Quick Actions", { exact: true }).waitFor({ timeout: 20_000 });
+}
+
+test("with every script request blocked, the page shows the splash", async ({ page }) => {
+  await page.route("**/*.js", (route) => route.abort("blockedbyclient"));
+  await page.goto("/");
+  await page.waitForTimeout(2500);
+  await expect(page.getByText("Vexora", { exact: true })).toBeVisible();
+  await expect(page.getByText(TAGLINE, { exact: true })).toBeVisible();
+  await expect(page.getByText("Welcome Back 👋", { exact: true })).toHaveCount(0);
+});
+
+test("the splash is shown once: it fades in and never fades again", async ({ page }) => {
+  // Each frame, the splash group's opacity as drawn (its own times its ancestors').
+  await page.addInitScript(`
+    window.__splashOpacity = [];
+    const sample = () => {
+      const leaf = Array.from(document.querySelectorAll("body *")).find(
+        (e) => e.childElementCount === 0 && e.textContent === ${JSON.stringify(TAGLINE)},
+      );
+      if (leaf) {
+        let o = 1;
+        for (let e = leaf; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+        window.__splashOpacity.push(o);
+        requestAnimationFrame(sample);
+      } else if (window.__splashOpacity.length === 0 || document.readyState !== "complete") {
+        requestAnimationFrame(sample);
+      }
+    };
+    requestAnimationFrame(sample);
+  `);
+  await page.goto("/");
+  await page.getByText("Welcome Back 👋", { exact: true }).waitFor({ timeout: 20_000 });
+  const seen = (await page.evaluate("window.__splashOpacity")) as number[];
+  expect(seen.length, "frames sampled").toBeGreaterThan(20);
+  // Each frame at least as opaque as the most opaque before it (a little slack for rounding).
+  const falls = seen.filter((o, i) => o < Math.max(0, ...seen.slice(0, i)) - 0.05);
+  expect(falls).toEqual([]);
+  expect(Math.max(...seen)).toBeGreaterThan(0.95);
+});
+
+test("sign-in with the pages' download delayed opens home once it arrives", async ({ page }) => {
+  let delayed = 0;
+  await page.route(SIGNED_IN_CHUNK, async (route) => {
+    delayed++;
+    await new Promise((r) => setTimeout(r, 4000));
+    await route.continue();
+  });
+  await page.goto("/");
+  await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
+  await waitForHome(page);
+  expect(delayed, "downloads that went through the delay").toBeGreaterThanOrEqual(1);
+  await expect(page.getByText("This page could not be loaded.", { exact: true })).toHaveCount(0);
+});
+
+test.describe(() => {
+  // The aborted script download is reported by the page as an error of its own.
+  test.use({ allowPageErrors: true });
+
+  test("a blocked chunk shows the page's own Try Again, and it then works", async ({ page }) => {
+    let blocking = true;
+    await page.route(SIGNED_IN_CHUNK, (route) =>
+      blocking ? route.abort("failed") : route.continue(),
+    );
+    await page.goto("/");
+    await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
+    await page.getByText("This page could not be loaded.", { exact: true }).waitFor();
+    await expect(page.getByText("Something went wrong", { exact: true })).toHaveCount(0);
+    blocking = false;
+    await page.getByRole("button", { name: "Try Again" }).click();
+    await waitForHome(page);
+  });
+});

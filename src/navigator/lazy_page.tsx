@@ -1,0 +1,25 @@
+// Pages whose code is required on first use. On a device the code ships inside the app, so a
+// require cannot fail: the page stands in its place as soon as its module has run.
+import React, { Suspense } from "react";
+
+export function retryingLoader<T>(load: () => Promise<T>): () => Promise<T> {
+  return load;
+}
+
+export function lazyPage<M>(
+  load: () => Promise<M>,
+  pick: (module: M) => unknown,
+): React.ComponentType<Record<string, unknown>> {
+  type Props = Record<string, unknown>;
+  const Page = React.lazy(() =>
+    load().then((m) => ({ default: pick(m) as React.ComponentType<Props> })),
+  );
+  function LazyPage(props: Props): React.ReactElement {
+    return (
+      <Suspense fallback={null}>
+        <Page {...props} />
+      </Suspense>
+    );
+  }
+  return LazyPage;
+}

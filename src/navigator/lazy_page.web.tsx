@@ -1,0 +1,123 @@
+// Pages whose code arrives after start-up. Each stands in its own place with a spinner while its
+// code downloads, and with "This page could not be loaded." and "Try Again" when the download
+// fails; the retry fetches again. Only a failed download is caught here: a page that crashes
+// while drawing still reaches the app-wide error screen.
+import React, { Suspense, useCallback, useMemo, useState } from "react";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+
+import { AppColors, AppText } from "../utils/constants";
+import { AppButton } from "../widgets/common_widgets";
+
+/** A download of page code that failed; anything else thrown below is a crash. */
+export class ChunkLoadError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = "ChunkLoadError";
+  }
+}
+
+/**
+ * A loader that starts one download at a time and keeps its result, except a failure: the next
+ * call after a failure downloads again.
+ */
+export function retryingLoader<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= load().catch((err: unknown) => {
+      pending = null;
+      throw new ChunkLoadError(err);
+    });
+    return pending;
+  };
+}
+
+type PageProps = Record<string, unknown>;
+
+/** A route's screen whose code comes from `load`, which gives the module holding it. */
+export function lazyPage<M>(
+  load: () => Promise<M>,
+  pick: (module: M) => unknown,
+): React.ComponentType<PageProps> {
+  function LazyPage(props: PageProps): React.ReactElement {
+    const [attempt, setAttempt] = useState(0);
+    const Page = useMemo(
+      () =>
+        React.lazy(() =>
+          load().then((m) => ({ default: pick(m) as React.ComponentType<PageProps> })),
+        ),
+      // A new lazy component per attempt: React keeps a failed one failed.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+      [attempt],
+    );
+    const retry = useCallback(() => setAttempt((n) => n + 1), []);
+    return (
+      <ChunkBoundary onRetry={retry}>
+        <Suspense fallback={<PageSpinner />}>
+          <Page {...props} />
+        </Suspense>
+      </ChunkBoundary>
+    );
+  }
+  return LazyPage;
+}
+
+function PageSpinner(): React.ReactElement {
+  return (
+    <View style={styles.page}>
+      <ActivityIndicator color={AppColors.primary} size="large" accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+/** The place of a page whose code could not be downloaded. */
+export function ChunkFailureView(props: { onRetry: () => void }): React.ReactElement {
+  return (
+    <View style={styles.page} accessibilityRole="alert">
+      <Text style={[AppText.body(15, AppColors.textPrimary), styles.line]}>
+        This page could not be loaded.
+      </Text>
+      <View style={styles.button}>
+        <AppButton label="Try Again" onPressed={props.onRetry} />
+      </View>
+    </View>
+  );
+}
+
+type BoundaryState = { failed: boolean; crash: unknown };
+
+/** Shows the failure view for a failed download below it; passes any other error on up. */
+export class ChunkBoundary extends React.Component<
+  { children: React.ReactNode; onRetry: () => void },
+  BoundaryState
+> {
+  state: BoundaryState = { failed: false, crash: null };
+
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return error instanceof ChunkLoadError
+      ? { failed: true, crash: null }
+      : { failed: false, crash: error };
+  }
+
+  private _retry = () => {
+    this.setState({ failed: false });
+    this.props.onRetry();
+  };
+
+  render(): React.ReactNode {
+    if (this.state.crash !== null) throw this.state.crash;
+    if (!this.state.failed) return this.props.children;
+    return <ChunkFailureView onRetry={this._retry} />;
+  }
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 32,
+    backgroundColor: AppColors.background,
+  },
+  line: { textAlign: "center" },
+  button: { marginTop: 24, alignSelf: "stretch" },
+});
