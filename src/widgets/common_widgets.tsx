@@ -33,6 +33,7 @@ import {
 } from "../utils/constants";
 import { formatGrouped } from "../utils/format";
 import { showNotice } from "./notice";
+import { Spacing } from "./spacing";
 
 // ---------------------------------------------------------------------------------------------
 // Icons
@@ -430,7 +431,6 @@ export function BalanceHeroCard(props: {
       <View style={styles.heroTop}>
         <View style={styles.heroBalance}>
           <Text style={AppText.label(10.5)}>WALLET BALANCE</Text>
-          <View style={styles.gap6} />
           <Text style={AppText.amount(32)} numberOfLines={1} adjustsFontSizeToFit>
             {"₹" + formatGrouped(props.balance)}
           </Text>
@@ -444,37 +444,32 @@ export function BalanceHeroCard(props: {
           <AppIcon name="wallet" size={24} color={AppColors.white} />
         </LinearGradient>
       </View>
-      <View style={styles.gap20} />
       <View style={styles.heroStats}>
         <StatPill
           label="Today"
           value={"₹" + formatGrouped(props.todayEarning)}
           color={AppColors.success}
         />
-        <View style={styles.gap10} />
         <StatPill
           label="Ads watched"
           value={`${props.adsWatched} / ${props.adsLimit}`}
           color={AppColors.warning}
         />
         {props.onWithdraw ? (
-          <>
-            <View style={styles.gap10} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Withdraw"
-              onPress={props.onWithdraw}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Withdraw"
+            onPress={props.onWithdraw}
+          >
+            <LinearGradient
+              colors={AppGradients.accent}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.withdrawChip}
             >
-              <LinearGradient
-                colors={AppGradients.accent}
-                start={{ x: 0, y: 0 }}
-                end={{ x: 1, y: 1 }}
-                style={styles.withdrawChip}
-              >
-                <Text style={styles.withdrawText}>Withdraw</Text>
-              </LinearGradient>
-            </Pressable>
-          </>
+              <Text style={styles.withdrawText}>Withdraw</Text>
+            </LinearGradient>
+          </Pressable>
         ) : null}
       </View>
     </LinearGradient>
@@ -512,29 +507,24 @@ export function EmptyState(props: {
   return (
     <View style={styles.empty}>
       <AppIcon name={props.icon} size={56} color={withOpacity(AppColors.textMuted, 0.4)} />
-      <View style={styles.gap16} />
-      <Text style={[AppText.subheading(16, AppColors.textSecondary), styles.center]}>
-        {props.title}
-      </Text>
-      {props.subtitle != null ? (
-        <>
-          <View style={styles.gap8} />
+      <View style={styles.emptyText}>
+        <Text style={[AppText.subheading(16, AppColors.textSecondary), styles.center]}>
+          {props.title}
+        </Text>
+        {props.subtitle != null ? (
           <Text style={[AppText.body(13, AppColors.textMuted), styles.center]}>
             {props.subtitle}
           </Text>
-        </>
-      ) : null}
+        ) : null}
+      </View>
       {props.onAction ? (
-        <>
-          <View style={styles.gap24} />
-          <View style={styles.emptyButton}>
-            <AppButton
-              label={props.actionLabel ?? "Try Again"}
-              onPressed={props.onAction}
-              height={50}
-            />
-          </View>
-        </>
+        <View style={styles.emptyButton}>
+          <AppButton
+            label={props.actionLabel ?? "Try Again"}
+            onPressed={props.onAction}
+            height={50}
+          />
+        </View>
       ) : null}
     </View>
   );
@@ -553,7 +543,6 @@ export function CopyRow(props: { label: string; value: string }): React.ReactEle
         <Text style={[AppText.body(13, AppColors.textPrimary), styles.copyValue]} selectable>
           {props.value}
         </Text>
-        <View style={styles.gap8h} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={"Copy " + props.label}
@@ -726,13 +715,14 @@ const styles = StyleSheet.create({
 
   hero: {
     padding: 22,
+    gap: Spacing.xl,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: withOpacity(AppColors.primary, 0.2),
     boxShadow: `0px 8px 24px ${withOpacity(AppColors.primary, 0.08)}`,
   },
   heroTop: { flexDirection: "row", alignItems: "flex-start", justifyContent: "space-between" },
-  heroBalance: { flexShrink: 1, marginRight: 12 },
+  heroBalance: { flexShrink: 1, marginRight: 12, gap: 6 },
   heroTile: {
     width: 48,
     height: 48,
@@ -741,7 +731,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     boxShadow: `0px 0px 12px ${withOpacity(AppColors.success, 0.35)}`,
   },
-  heroStats: { flexDirection: "row", alignItems: "center" },
+  heroStats: { flexDirection: "row", alignItems: "center", gap: 10 },
   pill: {
     flex: 1,
     backgroundColor: AppColors.raised,
@@ -755,7 +745,8 @@ const styles = StyleSheet.create({
   withdrawChip: { borderRadius: 10, paddingHorizontal: 14, paddingVertical: 10 },
   withdrawText: { fontFamily: AppFonts.dmSansSemiBold, fontSize: 12, color: AppColors.white },
 
-  empty: { padding: 32, alignItems: "center", justifyContent: "center" },
+  empty: { padding: 32, alignItems: "center", justifyContent: "center", gap: Spacing.l },
+  emptyText: { alignItems: "center", gap: Spacing.s },
   emptyButton: { width: 180 },
   center: { textAlign: "center" },
 
@@ -765,6 +756,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     flexShrink: 1,
     marginLeft: 12,
+    gap: Spacing.s,
   },
   copyValue: { flexShrink: 1, textAlign: "right" },
   copyChip: {
@@ -786,12 +778,4 @@ const styles = StyleSheet.create({
     marginVertical: 6,
   },
   webRefreshText: { marginLeft: 6 },
-
-  gap6: { height: 6 },
-  gap8: { height: 8 },
-  gap8h: { width: 8 },
-  gap10: { width: 10 },
-  gap16: { height: 16 },
-  gap20: { height: 20 },
-  gap24: { height: 24 },
 });

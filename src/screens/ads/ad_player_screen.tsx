@@ -17,6 +17,7 @@ import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import { loadVideoFilePlayer, loadYoutubePlayer } from "../../platform/media_loader";
 import { showNotice } from "../../widgets/notice";
 import { AppDialog } from "../../widgets/app_dialog";
+import { Spacing } from "../../widgets/spacing";
 import { AppButton, AppIcon, BackArrow } from "../../widgets/common_widgets";
 import { adClaimed } from "./ad_claims";
 
@@ -443,65 +444,64 @@ function EarningDialog(props: {
   return (
     // A tap outside does not close it; the system back closes only the dialog.
     <AppDialog visible onRequestClose={props.onDismiss} boxStyle={styles.dialog}>
-      <View
-        style={[
-          styles.dialogBadgeGlow,
-          { boxShadow: `0px 0px 20px ${withOpacity(badgeColor, 0.4)}` },
-        ]}
-      >
-        <LinearGradient
-          colors={gradient}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.dialogBadge}
+      <View style={styles.dialogBody}>
+        <View
+          style={[
+            styles.dialogBadgeGlow,
+            { boxShadow: `0px 0px 20px ${withOpacity(badgeColor, 0.4)}` },
+          ]}
         >
-          <AppIcon
-            name={credited ? "checkmark" : "information"}
-            size={36}
-            color={AppColors.white}
-          />
-        </LinearGradient>
-      </View>
-      <View style={styles.gap16} />
-      <Text style={[AppText.heading(22), styles.centerText]} accessibilityRole="header">
-        {credited ? "Earning Credited!" : "Already Watched Today!"}
-      </Text>
-      <View style={styles.gap12} />
-      {credited ? (
-        <>
-          <Text style={AppText.amount(32)}>{rupees(result.earned)}</Text>
-          <View style={styles.gap4} />
-          <Text style={AppText.body(13, AppColors.textMuted)}>added to your wallet</Text>
-          <View style={styles.gap16} />
-          <View style={styles.resultPanel}>
-            <View style={styles.resultRow}>
-              <Text style={AppText.body(13, AppColors.textMuted)}>New Balance</Text>
-              <Text style={AppText.subheading(14, AppColors.success)}>
-                {rupees(result.newBalance)}
-              </Text>
-            </View>
-            <View style={styles.gap8} />
-            <View style={styles.resultRow}>
-              <Text style={AppText.body(13, AppColors.textMuted)}>Remaining Today</Text>
-              <Text style={AppText.subheading(14)}>{`${result.remainingToday} ads`}</Text>
-            </View>
-          </View>
-        </>
-      ) : (
-        <>
-          <Text style={[AppText.body(13, AppColors.textMuted), styles.centerText]}>
-            You already earned from this ad today.
+          <LinearGradient
+            colors={gradient}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.dialogBadge}
+          >
+            <AppIcon
+              name={credited ? "checkmark" : "information"}
+              size={36}
+              color={AppColors.white}
+            />
+          </LinearGradient>
+        </View>
+        <View style={styles.dialogText}>
+          <Text style={[AppText.heading(22), styles.centerText]} accessibilityRole="header">
+            {credited ? "Earning Credited!" : "Already Watched Today!"}
           </Text>
-          <View style={styles.gap16} />
-          <View style={styles.noteBox}>
-            <Text style={[AppText.body(12.5, AppColors.textSecondary), styles.centerText]}>
-              You can re-watch any ad anytime, but the earning is credited only once per day per ad.
-              😊
-            </Text>
-          </View>
-        </>
-      )}
-      <View style={styles.gap24} />
+          {credited ? (
+            <View style={styles.dialogResult}>
+              <View style={styles.dialogAmount}>
+                <Text style={AppText.amount(32)}>{rupees(result.earned)}</Text>
+                <Text style={AppText.body(13, AppColors.textMuted)}>added to your wallet</Text>
+              </View>
+              <View style={styles.resultPanel}>
+                <View style={styles.resultRow}>
+                  <Text style={AppText.body(13, AppColors.textMuted)}>New Balance</Text>
+                  <Text style={AppText.subheading(14, AppColors.success)}>
+                    {rupees(result.newBalance)}
+                  </Text>
+                </View>
+                <View style={styles.resultRow}>
+                  <Text style={AppText.body(13, AppColors.textMuted)}>Remaining Today</Text>
+                  <Text style={AppText.subheading(14)}>{`${result.remainingToday} ads`}</Text>
+                </View>
+              </View>
+            </View>
+          ) : (
+            <View style={styles.dialogResult}>
+              <Text style={[AppText.body(13, AppColors.textMuted), styles.centerText]}>
+                You already earned from this ad today.
+              </Text>
+              <View style={styles.noteBox}>
+                <Text style={[AppText.body(12.5, AppColors.textSecondary), styles.centerText]}>
+                  You can re-watch any ad anytime, but the earning is credited only once per day per
+                  ad. 😊
+                </Text>
+              </View>
+            </View>
+          )}
+        </View>
+      </View>
       <View style={styles.dialogButton}>
         <AppButton
           label="Continue"
@@ -521,11 +521,6 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   center: { flex: 1, alignSelf: "stretch", alignItems: "center", justifyContent: "center" },
   centerText: { textAlign: "center" },
-  gap4: { height: 4 },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
 
   topRow: {
     flexDirection: "row",
@@ -578,7 +573,17 @@ const styles = StyleSheet.create({
   statusColumn: { flex: 1, gap: 2 },
   buttonBox: { width: 140 },
 
-  dialog: { maxWidth: 380, alignItems: "center", padding: 24, borderRadius: 20 },
+  dialog: {
+    maxWidth: 380,
+    alignItems: "center",
+    padding: 24,
+    borderRadius: 20,
+    gap: Spacing.xxl,
+  },
+  dialogBody: { alignSelf: "stretch", alignItems: "center", gap: Spacing.l },
+  dialogText: { alignSelf: "stretch", alignItems: "center", gap: Spacing.m },
+  dialogResult: { alignSelf: "stretch", alignItems: "center", gap: Spacing.l },
+  dialogAmount: { alignItems: "center", gap: Spacing.xs },
   dialogBadgeGlow: { width: 72, height: 72, borderRadius: 36 },
   dialogBadge: {
     width: 72,
@@ -592,6 +597,7 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 12,
     backgroundColor: AppColors.raised,
+    gap: Spacing.s,
   },
   resultRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   noteBox: {

@@ -21,6 +21,7 @@ import {
   type IconName,
 } from "../../widgets/common_widgets";
 import { useSafePadding } from "../../widgets/screen";
+import { Spacing } from "../../widgets/spacing";
 
 /** The balance panel's ads counter always reads against 10 here; the wallet does not load the plan. */
 const _adsLimit = 10;
@@ -188,7 +189,7 @@ export function WalletScreen(): React.ReactElement {
         data={loading ? [] : transactions}
         keyExtractor={(_item, index) => String(index)}
         renderItem={({ item }) => <TxnTile txn={item} />}
-        ItemSeparatorComponent={Gap8}
+        ItemSeparatorComponent={TxnSeparator}
         ListHeaderComponent={header}
         ListEmptyComponent={
           loading ? null : (
@@ -209,8 +210,9 @@ export function WalletScreen(): React.ReactElement {
   );
 }
 
-function Gap8(): React.ReactElement {
-  return <View style={styles.gap8} />;
+/** The list's own separator: the space between two transaction rows, not around the header. */
+function TxnSeparator(): React.ReactElement {
+  return <View style={styles.separator} />;
 }
 
 /** Shown whenever the server says a withdrawal is not possible yet, whatever the balance. */
@@ -242,11 +244,10 @@ function StatCard({
 }): React.ReactElement {
   return (
     <View style={styles.statCell}>
-      <AppCard padding={12}>
+      <AppCard padding={12} style={styles.statCard}>
         <Text style={AppText.label(10)} numberOfLines={1}>
           {label}
         </Text>
-        <View style={styles.gap4} />
         <Text style={[styles.statAmount, { color }]} numberOfLines={1} adjustsFontSizeToFit>
           {rupees(formatGrouped(amount))}
         </Text>
@@ -343,13 +344,13 @@ const styles = StyleSheet.create({
   spinner: { paddingVertical: 80, alignItems: "center", justifyContent: "center" },
   statRow: { flexDirection: "row", gap: 10, marginTop: 16 },
   statCell: { flex: 1, minWidth: 0 },
+  statCard: { gap: Spacing.xs },
   statAmount: { fontFamily: AppFonts.syneBold, fontSize: 13 },
   notice: { marginTop: 16 },
   noticeRow: { flexDirection: "row", alignItems: "center", gap: 10 },
   noticeText: { flex: 1 },
   sectionHeader: { marginTop: 24, marginBottom: 12 },
-  gap4: { height: 4 },
-  gap8: { height: 8 },
+  separator: { height: Spacing.s },
   txnRow: { flexDirection: "row", alignItems: "center" },
   txnIconBox: {
     width: 38,
