@@ -17,7 +17,6 @@ import {
   Durations,
   withOpacity,
 } from "../../utils/constants";
-import { formatFixed, rupees } from "../../utils/format";
 import { hasNativeAnimationDriver } from "../../platform/device";
 import { useIsMounted, useLoadWithRefresh } from "../../utils/hooks";
 import {
@@ -31,6 +30,7 @@ import {
 } from "../../widgets/common_widgets";
 import { useSafePadding } from "../../widgets/screen";
 import { Spacing } from "../../widgets/spacing";
+import { ActivePlanCard } from "../../widgets/active_plan_card";
 import { AdsScreen } from "../ads/ads_screen";
 import { WalletScreen } from "../wallet/wallet_screen";
 import { ReferralScreen } from "../referral/referral_screen";
@@ -352,27 +352,7 @@ function SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
   const { sub } = props;
   // The date part of a value such as "2025-01-31 18:00:00"; a shorter one is shown whole.
   const expiry = sub.expiresAt ? sub.expiresAt.slice(0, 10) : "N/A";
-  return (
-    <AppCard borderColor={withOpacity(AppColors.success, 0.3)}>
-      <View style={styles.subRow}>
-        <View style={[styles.subTile, { backgroundColor: withOpacity(AppColors.success, 0.12) }]}>
-          <AppIcon name="shield-checkmark" size={22} color={AppColors.success} />
-        </View>
-        <View style={styles.subText}>
-          <Text style={AppText.subheading(15)} numberOfLines={1}>
-            {sub.planName}
-          </Text>
-          <Text style={AppText.body(12, AppColors.textMuted)}>{"Expires " + expiry}</Text>
-        </View>
-        <View style={styles.subRate}>
-          <Text style={AppText.subheading(16, AppColors.warning)}>
-            {rupees(formatFixed(sub.perAdEarning, 4))}
-          </Text>
-          <Text style={AppText.label(10)}>per ad</Text>
-        </View>
-      </View>
-    </AppCard>
-  );
+  return <ActivePlanCard sub={sub} expiry={"Expires " + expiry} size="large" />;
 }
 
 /** Icon and colour of a transaction type; any other type (debit included) gets the rupee sign. */
@@ -469,17 +449,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   bannerText: { flex: 1, marginHorizontal: 12, gap: Spacing.xs },
-
-  subRow: { flexDirection: "row", alignItems: "center" },
-  subTile: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  subText: { flex: 1, marginHorizontal: 12, gap: Spacing.xs },
-  subRate: { alignItems: "flex-end" },
 
   txnRow: {
     flexDirection: "row",

@@ -22,6 +22,7 @@ import {
   type IconName,
 } from "../../widgets/common_widgets";
 import { useSafePadding } from "../../widgets/screen";
+import { ActivePlanCard } from "../../widgets/active_plan_card";
 
 const _defaultVersion = "1.0.0";
 
@@ -201,27 +202,11 @@ export function ProfileScreen(): React.ReactElement {
         ) : null}
 
         {sub ? (
-          <AppCard borderColor={withOpacity(AppColors.success, 0.3)}>
-            <View style={styles.subRow}>
-              <View style={styles.subTile}>
-                <AppIcon name="shield-checkmark" size={22} color={AppColors.success} />
-              </View>
-              <View style={styles.subText}>
-                <Text style={AppText.subheading(14)} numberOfLines={1}>
-                  {sub.planName}
-                </Text>
-                <Text style={AppText.body(12, AppColors.textMuted)}>
-                  {`Expires: ${sub.expiresAt != null ? sub.expiresAt.slice(0, 10) : "N/A"}`}
-                </Text>
-              </View>
-              <View style={styles.subEnd}>
-                <Text style={AppText.subheading(13, AppColors.warning)}>
-                  {rupees(formatFixed(sub.perAdEarning, 4))}
-                </Text>
-                <Text style={AppText.label(10)}>per ad</Text>
-              </View>
-            </View>
-          </AppCard>
+          <ActivePlanCard
+            sub={sub}
+            expiry={`Expires: ${sub.expiresAt != null ? sub.expiresAt.slice(0, 10) : "N/A"}`}
+            size="compact"
+          />
         ) : null}
 
         <AppCard padding={0}>
@@ -397,17 +382,6 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 12 },
   spreadRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   countRow: { flexDirection: "row", alignItems: "center", gap: 6 },
-  subRow: { flexDirection: "row", alignItems: "center", gap: 12 },
-  subTile: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: withOpacity(AppColors.success, 0.12),
-  },
-  subText: { flex: 1, gap: 2 },
-  subEnd: { alignItems: "flex-end", gap: 2 },
   link: {
     flexDirection: "row",
     alignItems: "center",
