@@ -18,6 +18,7 @@ import { loadVideoFilePlayer, loadYoutubePlayer } from "../../platform/media_loa
 import { showNotice } from "../../widgets/notice";
 import { AppDialog } from "../../widgets/app_dialog";
 import { Spacing } from "../../widgets/spacing";
+import { ProgressBar } from "../../widgets/progress_bar";
 import { AppButton, AppIcon, BackArrow } from "../../widgets/common_widgets";
 import { adClaimed } from "./ad_claims";
 
@@ -249,25 +250,12 @@ export function AdPlayerScreen(): React.ReactElement {
 
       <SafeAreaView edges={["bottom"]} style={styles.bar}>
         <View style={styles.bottomPanel}>
-          <View
-            style={styles.track}
-            accessibilityRole="progressbar"
+          <ProgressBar
+            fraction={fraction}
+            height={6}
+            color={canClaim ? AppColors.success : AppColors.warning}
             accessibilityLabel="Watch progress"
-            // aria-* values: the browser build ignores accessibilityValue.
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.round(fraction * 100)}
-          >
-            <View
-              style={[
-                styles.trackFill,
-                {
-                  width: `${fraction * 100}%`,
-                  backgroundColor: canClaim ? AppColors.success : AppColors.warning,
-                },
-              ]}
-            />
-          </View>
+          />
           <View style={styles.bottomRow}>
             <View style={styles.statusColumn}>
               <Text style={AppText.subheading(14)}>{status}</Text>
@@ -567,8 +555,6 @@ const styles = StyleSheet.create({
   },
 
   bottomPanel: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 16, gap: 14 },
-  track: { height: 6, borderRadius: 3, backgroundColor: AppColors.border, overflow: "hidden" },
-  trackFill: { height: 6, borderRadius: 3 },
   bottomRow: { flexDirection: "row", alignItems: "center", gap: 12 },
   statusColumn: { flex: 1, gap: 2 },
   buttonBox: { width: 140 },

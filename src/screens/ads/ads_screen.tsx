@@ -20,6 +20,7 @@ import {
   type IconName,
 } from "../../widgets/common_widgets";
 import { useSafePadding } from "../../widgets/screen";
+import { ProgressBar } from "../../widgets/progress_bar";
 
 /** The "Ads" tab: today's ads as a grid, the day's progress, and the way into the player. */
 export function AdsScreen(): React.ReactElement {
@@ -134,17 +135,12 @@ function DailyProgress(props: {
           {watched} / {limit}
         </Text>
       </View>
-      <View
-        style={styles.progressTrack}
-        accessibilityRole="progressbar"
+      <ProgressBar
+        fraction={fraction}
+        height={8}
+        color={AppColors.success}
         accessibilityLabel="Today's progress"
-        // aria-* values: the browser build ignores accessibilityValue.
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(fraction * 100)}
-      >
-        <View style={[styles.progressFill, { width: `${fraction * 100}%` }]} />
-      </View>
+      />
       <Text style={AppText.body(12.5, AppColors.textMuted)}>
         {remaining < 1
           ? "🎉 Daily limit reached! Come back tomorrow."
@@ -321,14 +317,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: "stretch" },
 
   progressRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  progressTrack: {
-    height: 8,
-    borderRadius: 4,
-    backgroundColor: AppColors.border,
-    overflow: "hidden",
-  },
-  progressFill: { height: 8, borderRadius: 4, backgroundColor: AppColors.success },
-
   grid: { gap: 12 },
   gridRow: { flexDirection: "row", gap: 12 },
   gridCell: { flex: 1, aspectRatio: 0.78 },
