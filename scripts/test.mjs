@@ -61,7 +61,9 @@ function run(args) {
 
 for (const [name, args] of steps) {
   console.log(`\n=== ${name} ===`);
+  const started = Date.now();
   const r = await run(args);
+  console.log(`=== ${name}: ${Math.round((Date.now() - started) / 1000)} s`);
   count(r.output);
   if (r.code !== 0) {
     console.error(`\n${name} failed (exit ${r.signal ?? r.code})`);
