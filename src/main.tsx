@@ -1,16 +1,18 @@
-import React, { Suspense } from "react";
+import React, { Suspense, useEffect } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { StatusBar } from "expo-status-bar";
 import { useFonts } from "expo-font";
+import { hideAsync, preventAutoHideAsync } from "expo-splash-screen";
 import { Syne_700Bold } from "@expo-google-fonts/syne/700Bold";
 import { Syne_800ExtraBold } from "@expo-google-fonts/syne/800ExtraBold";
 import { DMSans_400Regular } from "@expo-google-fonts/dm-sans/400Regular";
 import { DMSans_600SemiBold } from "@expo-google-fonts/dm-sans/600SemiBold";
 
 import { api } from "./services/api_service";
+import { apiTimeouts } from "./config";
 import { AppColors, AppTheme } from "./utils/constants";
 import { DirectRoutes, Routes, type RootStackParamList } from "./routes";
 import { NoticeHost } from "./widgets/notice";
@@ -29,7 +31,7 @@ import { AdPlayerScreen } from "./screens/ads/ad_player_screen";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const _LazySubscriptionScreen = React.lazy(loadSubscriptionPage);
+const LazySubscriptionScreen = React.lazy(loadSubscriptionPage);
 
 /** The plans page arrives on first use; a spinner holds its place meanwhile. */
 function SubscriptionScreen(): React.ReactElement {
@@ -48,7 +50,7 @@ function SubscriptionScreen(): React.ReactElement {
         </View>
       }
     >
-      <_LazySubscriptionScreen />
+      <LazySubscriptionScreen />
     </Suspense>
   );
 }
@@ -80,9 +82,13 @@ const _fonts = {
 /** The root: title, the one dark theme, the initial route "/" and the route table. */
 export function VexoraApp(): React.ReactElement {
   const [fontsLoaded, fontError] = useFonts(_fonts);
-  // Nothing draws until the fonts are in (a failed font load falls back to the system font).
-  if (!fontsLoaded && !fontError)
-    return <View style={{ flex: 1, backgroundColor: AppColors.background }} />;
+  const fontsSettled = fontsLoaded || !!fontError;
+  // The native splash stays up until the fonts are in, so its picture gives way to the first real
+  // frame (a failed font load falls back to the system font and lets it go too).
+  useEffect(() => {
+    if (fontsSettled) hideAsync().catch(() => {});
+  }, [fontsSettled]);
+  if (!fontsSettled) return <View style={{ flex: 1, backgroundColor: AppColors.background }} />;
   return (
     <SafeAreaProvider style={{ backgroundColor: AppColors.background }}>
       <ErrorBoundary>
@@ -104,26 +110,19 @@ export function VexoraApp(): React.ReactElement {
   );
 }
 
-/** A time-out compiled into the build, in milliseconds; unset or unusable keeps the client's own. */
-function _timeoutSetting(raw: string | undefined): number | undefined {
-  if (raw === undefined || raw.trim() === "") return undefined;
-  const ms = Number(raw);
-  return Number.isInteger(ms) && ms > 0 ? ms : undefined;
-}
-
 let _started = false;
 
-/** Start-up: lock upright, init the one HTTP client, and hand the root to the toolkit. */
+/**
+ * Start-up: hold the native splash, lock upright, init the one HTTP client, and hand the root to
+ * the toolkit.
+ */
 export function main(): React.ComponentType {
   if (!_started) {
     _started = true;
+    // Before the first render: the native splash would otherwise go when the first frame is drawn.
+    preventAutoHideAsync().catch(() => {});
     lockUpright();
-    // Build settings (the browser journeys shorten them); the bundler inlines each reference by
-    // name, so they must stay plain `process.env.EXPO_PUBLIC_*` reads.
-    api.init({
-      connectTimeoutMs: _timeoutSetting(process.env.EXPO_PUBLIC_API_CONNECT_TIMEOUT_MS),
-      receiveTimeoutMs: _timeoutSetting(process.env.EXPO_PUBLIC_API_RECEIVE_TIMEOUT_MS),
-    });
+    api.init(apiTimeouts);
   }
   return VexoraApp;
 }

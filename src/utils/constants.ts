@@ -114,8 +114,6 @@ export const AppTheme = {
     focusedBorderColor: AppColors.primary,
     errorBorderColor: AppColors.danger,
   },
-  card: { radius: 16, borderWidth: 1, borderColor: AppColors.border },
-  themeAnimationMs: 200,
 } as const;
 
 /** Durations in milliseconds. */
@@ -125,8 +123,10 @@ export const Durations = {
   noticeDefault: 4000,
   noticeSuccess: 4000,
   noticeCopy: 1000,
+  noticeCodeCopied: 2000,
   navItemAnimation: 200,
-  connectTimeout: 15000,
-  receiveTimeout: 20000,
+  methodSelection: 200,
   countdownTick: 1000,
+  /** How long a YouTube ad may take to start playing before the player page hints at the connection. */
+  youtubeStartLimit: 15000,
 } as const;

@@ -1,5 +1,5 @@
 import React, { Suspense, useCallback, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { useRoute, type RouteProp } from "@react-navigation/native";
 import { Image } from "expo-image";
 import { LinearGradient } from "expo-linear-gradient";
@@ -7,104 +7,80 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import type { RootStackParamList } from "../../routes";
 import { useAppNavigation } from "../../navigation";
-import { api, Endpoints, mediaUrl, type Json, type JsonMap } from "../../services/api_service";
-import type { AdModel } from "../../models/models";
+import { mediaUrl } from "../../services/api_service";
+import { claimAd } from "../../services/requests";
+import type { ClaimResult } from "../../models/answers";
+import type { AdParams } from "../../routes";
 import { AppColors, AppText, Durations, withOpacity } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
-import { useIsMounted } from "../../utils/hooks";
+import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import { loadVideoFilePlayer, loadYoutubePlayer } from "../../platform/media_loader";
 import { showNotice } from "../../widgets/notice";
+import { AppDialog } from "../../widgets/app_dialog";
 import { AppButton, AppIcon, BackArrow } from "../../widgets/common_widgets";
+import { adClaimed } from "./ad_claims";
 
 // The media players pull in expo-video, the YouTube player and the web view; they are loaded
 // only when a player page needs them, so the first page of the app stays small.
-const _YoutubePlayer = React.lazy(loadYoutubePlayer);
-const _VideoFilePlayer = React.lazy(loadVideoFilePlayer);
+const YoutubePlayer = React.lazy(loadYoutubePlayer);
+const VideoFilePlayer = React.lazy(loadVideoFilePlayer);
 
 const _claimFailed = "Failed to claim";
+const _youtubeRefused = "This video cannot be played here.";
+const _youtubeNotStarted = "The video could not be started. Check your connection.";
 
-type _PlayerKind = "youtube" | "mp4" | "image";
+type PlayerKind = "youtube" | "mp4" | "image";
 
 /** Which player shows the ad; a YouTube ad without its video id is shown as a picture. */
-function _playerKind(ad: AdModel): _PlayerKind {
+function _playerKind(ad: AdParams): PlayerKind {
   if (ad.type === "youtube" && ad.youtubeId != null) return "youtube";
   if (ad.type === "mp4") return "mp4";
   return "image";
 }
 
 /** Seconds to watch: the ad's own duration, or 5 when it gives none. */
-function _countdownLength(ad: AdModel): number {
+function _countdownLength(ad: AdParams): number {
   return ad.durationSec < 1 ? 5 : ad.durationSec;
-}
-
-type _EarningResult = {
-  alreadyEarned: boolean;
-  earned: string;
-  newBalance: string;
-  remainingToday: string;
-};
-
-function _fixedOrZero(value: Json | undefined, decimals: number): string {
-  return typeof value === "number" ? formatFixed(value, decimals) : "0";
-}
-
-/** `remaining_today` is shown as the server sent it. */
-function _asShown(value: Json | undefined): string {
-  if (value === undefined || value === null) return "0";
-  if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
-}
-
-function _readResult(data: Json | undefined): _EarningResult {
-  const d: JsonMap = typeof data === "object" && data !== null && !Array.isArray(data) ? data : {};
-  return {
-    alreadyEarned: d.already_earned === true,
-    earned: _fixedOrZero(d.earned, 4),
-    newBalance: _fixedOrZero(d.new_balance, 2),
-    remainingToday: _asShown(d.remaining_today),
-  };
 }
 
 /** Plays one ad, counts down its duration, then lets the user claim its earning. */
 export function AdPlayerScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, "AdPlayer">>();
-  const { ad, alreadyWatched, onClaimed } = route.params;
+  const { ad, alreadyWatched } = route.params;
   const isMounted = useIsMounted();
 
   const kind = _playerKind(ad);
   const _totalSeconds = _countdownLength(ad);
-  const [_secondsLeft, _setSecondsLeft] = useState(_totalSeconds);
-  const [_videoReady, _setVideoReady] = useState(false);
-  const [_canClaim, _setCanClaim] = useState(false);
-  const [_claimed, _setClaimed] = useState(false);
-  const [_claiming, _setClaiming] = useState(false);
-  const [_result, _setResult] = useState<_EarningResult | null>(null);
+  const [secondsLeft, setSecondsLeft] = useState(_totalSeconds);
+  const [videoReady, setVideoReady] = useState(false);
+  const [canClaim, setCanClaim] = useState(false);
+  const [claimed, setClaimed] = useState(false);
+  const { busy: _claiming, run: runClaim } = useGuardedAction();
+  const [result, setResult] = useState<ClaimResult | null>(null);
 
   // Refs mirror what the timer and the guards read between redraws.
-  const secondsLeft = useRef(_totalSeconds);
+  const secondsLeftRef = useRef(_totalSeconds);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const timerMade = useRef(false);
   const started = useRef(false);
-  const claiming = useRef(false);
-  const claimed = useRef(false);
+  const claimedRef = useRef(false);
 
   const _tick = useCallback(() => {
     if (!isMounted()) return;
-    if (secondsLeft.current > 0) {
-      secondsLeft.current -= 1;
-      _setSecondsLeft(secondsLeft.current);
+    if (secondsLeftRef.current > 0) {
+      secondsLeftRef.current -= 1;
+      setSecondsLeft(secondsLeftRef.current);
       return;
     }
     if (timer.current != null) clearInterval(timer.current);
     timer.current = null;
     if (alreadyWatched) {
-      claimed.current = true;
-      _setClaimed(true);
-      _setCanClaim(false);
+      claimedRef.current = true;
+      setClaimed(true);
+      setCanClaim(false);
     } else {
-      _setCanClaim(true);
+      setCanClaim(true);
     }
   }, [alreadyWatched, isMounted]);
 
@@ -135,7 +111,7 @@ export function AdPlayerScreen(): React.ReactElement {
 
   const _onVideoReady = useCallback(() => {
     if (!isMounted()) return;
-    _setVideoReady(true);
+    setVideoReady(true);
     _startTimer();
   }, [isMounted, _startTimer]);
 
@@ -143,62 +119,52 @@ export function AdPlayerScreen(): React.ReactElement {
     if (playing) started.current = true;
   }, []);
 
-  const _claimEarning = useCallback(async () => {
-    if (claiming.current || claimed.current) return;
-    claiming.current = true;
-    _setClaiming(true);
-    let env;
-    try {
-      env = await api.post(Endpoints.adsView, { ad_id: ad.id });
-    } catch {
-      env = null;
-    }
-    claiming.current = false;
-    // Closed meanwhile: no notice, no dialog, and the list is not reloaded.
-    if (!isMounted()) return;
-    _setClaiming(false);
-    if (env != null && env.status === "success") {
-      claimed.current = true;
-      _setClaimed(true);
-      onClaimed?.();
-      _setResult(_readResult(env.data));
-      return;
-    }
-    const message = env?.message;
-    showNotice(typeof message === "string" && message !== "" ? message : _claimFailed, {
-      kind: "failure",
-    });
-  }, [ad.id, isMounted, onClaimed]);
+  const _claimEarning = useCallback(
+    () =>
+      runClaim(
+        () => (claimedRef.current ? null : claimAd(ad.id)),
+        // Closed meanwhile: no notice, no dialog, and the list is not reloaded.
+        (answer) => {
+          if (answer.ok) {
+            claimedRef.current = true;
+            setClaimed(true);
+            adClaimed.emit();
+            setResult(answer.value);
+            return;
+          }
+          showNotice(answer.message, { kind: "failure" });
+        },
+      ),
+    [ad.id, runClaim],
+  );
 
   const close = useCallback(() => navigation.goBack(), [navigation]);
 
   const onContinue = () => {
-    _setResult(null);
+    setResult(null);
     close();
   };
 
   // Fraction of the countdown done; full when there is nothing to count.
   const fraction =
-    _totalSeconds < 1
-      ? 1
-      : Math.min(1, Math.max(0, (_totalSeconds - _secondsLeft) / _totalSeconds));
+    _totalSeconds < 1 ? 1 : Math.min(1, Math.max(0, (_totalSeconds - secondsLeft) / _totalSeconds));
 
   const status = alreadyWatched
     ? "Already Earned Today"
-    : _claimed
+    : claimed
       ? "Earned!"
-      : _canClaim
+      : canClaim
         ? "Ready to claim!"
         : "Watch to earn";
 
   let button: { label: string; color: string; onPressed?: () => void };
   if (alreadyWatched) {
-    button = _claimed
+    button = claimed
       ? { label: "✓ Done", color: AppColors.warning, onPressed: close }
       : { label: "Finish Watching", color: AppColors.textMuted };
-  } else if (_claimed) {
+  } else if (claimed) {
     button = { label: "✓ Claimed", color: AppColors.success };
-  } else if (_canClaim) {
+  } else if (canClaim) {
     button = {
       label: "Claim Earning",
       color: AppColors.primary,
@@ -208,20 +174,12 @@ export function AdPlayerScreen(): React.ReactElement {
     button = { label: "Watch Ad...", color: AppColors.textMuted };
   }
 
-  const spinner = (
-    <View style={styles.center}>
-      <ActivityIndicator color={AppColors.primary} size="large" accessibilityLabel="Loading" />
-    </View>
-  );
+  const spinner = <CentredSpinner />;
 
   let player: React.ReactNode;
   if (kind === "youtube" && ad.youtubeId != null) {
     player = (
-      <Suspense fallback={spinner}>
-        <View style={styles.center}>
-          <_YoutubePlayer videoId={ad.youtubeId} onPlaying={_onYoutubePlaying} />
-        </View>
-      </Suspense>
+      <YoutubeArea videoId={ad.youtubeId} thumbnail={ad.thumbnail} onPlaying={_onYoutubePlaying} />
     );
   } else if (kind === "mp4") {
     player =
@@ -230,16 +188,16 @@ export function AdPlayerScreen(): React.ReactElement {
       ) : (
         <View style={styles.fill}>
           {/* Mounted from the start (the browser's video element must exist to load), shown once ready. */}
-          <View style={[styles.fill, !_videoReady && styles.hidden]}>
+          <View style={[styles.fill, !videoReady && styles.hidden]}>
             <Suspense fallback={null}>
-              <_VideoFilePlayer
+              <VideoFilePlayer
                 uri={mediaUrl(ad.url)}
                 onReady={_onVideoReady}
                 onPlayingChange={_onVideoPlayingChange}
               />
             </Suspense>
           </View>
-          {!_videoReady ? <View style={StyleSheet.absoluteFill}>{spinner}</View> : null}
+          {!videoReady ? <View style={StyleSheet.absoluteFill}>{spinner}</View> : null}
         </View>
       );
   } else {
@@ -247,9 +205,9 @@ export function AdPlayerScreen(): React.ReactElement {
     player = (
       <View style={styles.fill}>
         {picture != null ? <AdPicture key={picture} uri={picture} title={ad.title} /> : null}
-        {!_canClaim ? (
+        {!canClaim ? (
           <View style={styles.roundBadge}>
-            <Text style={AppText.subheading(16, AppColors.warning)}>{_secondsLeft}</Text>
+            <Text style={AppText.subheading(16, AppColors.warning)}>{secondsLeft}</Text>
           </View>
         ) : null}
       </View>
@@ -273,14 +231,14 @@ export function AdPlayerScreen(): React.ReactElement {
               <AppIcon name="reload" size={13} color={AppColors.black} />
               <Text style={AppText.label(11, AppColors.black)}>Re-watching</Text>
             </View>
-          ) : !_canClaim ? (
+          ) : !canClaim ? (
             <View
               style={[styles.pill, styles.timerPill]}
               accessibilityLiveRegion="polite"
-              accessibilityLabel={`${_secondsLeft} seconds left`}
+              accessibilityLabel={`${secondsLeft} seconds left`}
             >
               <AppIcon name="timer-outline" size={13} color={AppColors.warning} />
-              <Text style={AppText.label(12, AppColors.warning)}>{`${_secondsLeft}s`}</Text>
+              <Text style={AppText.label(12, AppColors.warning)}>{`${secondsLeft}s`}</Text>
             </View>
           ) : null}
         </View>
@@ -304,7 +262,7 @@ export function AdPlayerScreen(): React.ReactElement {
                 styles.trackFill,
                 {
                   width: `${fraction * 100}%`,
-                  backgroundColor: _canClaim ? AppColors.success : AppColors.warning,
+                  backgroundColor: canClaim ? AppColors.success : AppColors.warning,
                 },
               ]}
             />
@@ -332,13 +290,18 @@ export function AdPlayerScreen(): React.ReactElement {
         </View>
       </SafeAreaView>
 
-      {_result != null ? (
-        <_EarningDialog
-          result={_result}
-          onContinue={onContinue}
-          onDismiss={() => _setResult(null)}
-        />
+      {result != null ? (
+        <EarningDialog result={result} onContinue={onContinue} onDismiss={() => setResult(null)} />
       ) : null}
+    </View>
+  );
+}
+
+/** The player area's spinner, centred in what holds it. */
+function CentredSpinner(): React.ReactElement {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator color={AppColors.primary} size="large" accessibilityLabel="Loading" />
     </View>
   );
 }
@@ -363,13 +326,7 @@ function AdPicture(props: { uri: string; title: string }): React.ReactElement {
       ) : null}
       {state === "loading" ? (
         <View style={StyleSheet.absoluteFill}>
-          <View style={styles.center}>
-            <ActivityIndicator
-              color={AppColors.primary}
-              size="large"
-              accessibilityLabel="Loading"
-            />
-          </View>
+          <CentredSpinner />
         </View>
       ) : null}
       {state === "failed" ? (
@@ -386,8 +343,93 @@ function AdPicture(props: { uri: string; title: string }): React.ReactElement {
   );
 }
 
-function _EarningDialog(props: {
-  result: _EarningResult;
+/**
+ * The YouTube ad at 16:9: its thumbnail (or a dark box) with a spinner until the player first
+ * reports "playing"; a message instead of the player when the player refuses the video; and a
+ * hint at the connection under it when nothing has played for a while.
+ */
+function YoutubeArea(props: {
+  videoId: string;
+  thumbnail: string | null;
+  onPlaying: () => void;
+}): React.ReactElement {
+  const { onPlaying } = props;
+  const [phase, setPhase] = useState<"waiting" | "blocked" | "playing" | "failed">("waiting");
+  const [slow, setSlow] = useState(false);
+  const [thumbnailFailed, setThumbnailFailed] = useState(false);
+
+  useEffect(() => {
+    const t = setTimeout(() => setSlow(true), Durations.youtubeStartLimit);
+    return () => clearTimeout(t);
+  }, []);
+
+  const onPlayerPlaying = useCallback(() => {
+    setPhase((p) => (p === "failed" ? p : "playing"));
+    onPlaying();
+  }, [onPlaying]);
+  const onPlayerError = useCallback(() => setPhase("failed"), []);
+  // The browser would not start it alone: YouTube's own play button must show.
+  const onAutoplayBlocked = useCallback(
+    () => setPhase((p) => (p === "waiting" ? "blocked" : p)),
+    [],
+  );
+
+  return (
+    <View style={styles.center}>
+      <View style={styles.youtubeFrame}>
+        {phase === "failed" ? (
+          <View
+            style={[StyleSheet.absoluteFill, styles.center, styles.youtubeRefused]}
+            accessible
+            accessibilityRole="alert"
+          >
+            <AppIcon name="alert-circle-outline" size={40} color={AppColors.textMuted} />
+            <Text style={[AppText.body(14, AppColors.textSecondary), styles.centerText]}>
+              {_youtubeRefused}
+            </Text>
+          </View>
+        ) : (
+          <Suspense fallback={null}>
+            <YoutubePlayer
+              videoId={props.videoId}
+              onPlaying={onPlayerPlaying}
+              onError={onPlayerError}
+              onAutoplayBlocked={onAutoplayBlocked}
+            />
+          </Suspense>
+        )}
+        {phase === "waiting" ? (
+          // Taps go through to the player beneath.
+          <View style={[StyleSheet.absoluteFill, styles.youtubeCover]}>
+            {props.thumbnail != null && !thumbnailFailed ? (
+              <Image
+                source={{ uri: props.thumbnail }}
+                style={StyleSheet.absoluteFill}
+                contentFit="cover"
+                cachePolicy="memory-disk"
+                onError={() => setThumbnailFailed(true)}
+                accessible={false}
+                testID="youtube-thumbnail"
+              />
+            ) : null}
+            <CentredSpinner />
+          </View>
+        ) : null}
+      </View>
+      {slow && (phase === "waiting" || phase === "blocked") ? (
+        <Text
+          style={[AppText.body(13, AppColors.textMuted), styles.centerText, styles.youtubeHint]}
+          accessibilityLiveRegion="polite"
+        >
+          {_youtubeNotStarted}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function EarningDialog(props: {
+  result: ClaimResult;
   onContinue: () => void;
   onDismiss: () => void;
 }): React.ReactElement {
@@ -400,85 +442,75 @@ function _EarningDialog(props: {
 
   return (
     // A tap outside does not close it; the system back closes only the dialog.
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={props.onDismiss}
-      statusBarTranslucent
-    >
-      <View style={styles.scrim}>
-        <View style={styles.dialog} accessibilityViewIsModal>
-          <View
-            style={[
-              styles.dialogBadgeGlow,
-              { boxShadow: `0px 0px 20px ${withOpacity(badgeColor, 0.4)}` },
-            ]}
-          >
-            <LinearGradient
-              colors={gradient}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 1 }}
-              style={styles.dialogBadge}
-            >
-              <AppIcon
-                name={credited ? "checkmark" : "information"}
-                size={36}
-                color={AppColors.white}
-              />
-            </LinearGradient>
-          </View>
-          <View style={styles.gap16} />
-          <Text style={[AppText.heading(22), styles.centerText]} accessibilityRole="header">
-            {credited ? "Earning Credited!" : "Already Watched Today!"}
-          </Text>
-          <View style={styles.gap12} />
-          {credited ? (
-            <>
-              <Text style={AppText.amount(32)}>{rupees(result.earned)}</Text>
-              <View style={styles.gap4} />
-              <Text style={AppText.body(13, AppColors.textMuted)}>added to your wallet</Text>
-              <View style={styles.gap16} />
-              <View style={styles.resultPanel}>
-                <View style={styles.resultRow}>
-                  <Text style={AppText.body(13, AppColors.textMuted)}>New Balance</Text>
-                  <Text style={AppText.subheading(14, AppColors.success)}>
-                    {rupees(result.newBalance)}
-                  </Text>
-                </View>
-                <View style={styles.gap8} />
-                <View style={styles.resultRow}>
-                  <Text style={AppText.body(13, AppColors.textMuted)}>Remaining Today</Text>
-                  <Text style={AppText.subheading(14)}>{`${result.remainingToday} ads`}</Text>
-                </View>
-              </View>
-            </>
-          ) : (
-            <>
-              <Text style={[AppText.body(13, AppColors.textMuted), styles.centerText]}>
-                You already earned from this ad today.
-              </Text>
-              <View style={styles.gap16} />
-              <View style={styles.noteBox}>
-                <Text style={[AppText.body(12.5, AppColors.textSecondary), styles.centerText]}>
-                  You can re-watch any ad anytime, but the earning is credited only once per day per
-                  ad. 😊
-                </Text>
-              </View>
-            </>
-          )}
-          <View style={styles.gap24} />
-          <View style={styles.dialogButton}>
-            <AppButton
-              label="Continue"
-              height={50}
-              color={credited ? AppColors.primary : AppColors.warning}
-              onPressed={props.onContinue}
-            />
-          </View>
-        </View>
+    <AppDialog visible onRequestClose={props.onDismiss} boxStyle={styles.dialog}>
+      <View
+        style={[
+          styles.dialogBadgeGlow,
+          { boxShadow: `0px 0px 20px ${withOpacity(badgeColor, 0.4)}` },
+        ]}
+      >
+        <LinearGradient
+          colors={gradient}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.dialogBadge}
+        >
+          <AppIcon
+            name={credited ? "checkmark" : "information"}
+            size={36}
+            color={AppColors.white}
+          />
+        </LinearGradient>
       </View>
-    </Modal>
+      <View style={styles.gap16} />
+      <Text style={[AppText.heading(22), styles.centerText]} accessibilityRole="header">
+        {credited ? "Earning Credited!" : "Already Watched Today!"}
+      </Text>
+      <View style={styles.gap12} />
+      {credited ? (
+        <>
+          <Text style={AppText.amount(32)}>{rupees(result.earned)}</Text>
+          <View style={styles.gap4} />
+          <Text style={AppText.body(13, AppColors.textMuted)}>added to your wallet</Text>
+          <View style={styles.gap16} />
+          <View style={styles.resultPanel}>
+            <View style={styles.resultRow}>
+              <Text style={AppText.body(13, AppColors.textMuted)}>New Balance</Text>
+              <Text style={AppText.subheading(14, AppColors.success)}>
+                {rupees(result.newBalance)}
+              </Text>
+            </View>
+            <View style={styles.gap8} />
+            <View style={styles.resultRow}>
+              <Text style={AppText.body(13, AppColors.textMuted)}>Remaining Today</Text>
+              <Text style={AppText.subheading(14)}>{`${result.remainingToday} ads`}</Text>
+            </View>
+          </View>
+        </>
+      ) : (
+        <>
+          <Text style={[AppText.body(13, AppColors.textMuted), styles.centerText]}>
+            You already earned from this ad today.
+          </Text>
+          <View style={styles.gap16} />
+          <View style={styles.noteBox}>
+            <Text style={[AppText.body(12.5, AppColors.textSecondary), styles.centerText]}>
+              You can re-watch any ad anytime, but the earning is credited only once per day per ad.
+              😊
+            </Text>
+          </View>
+        </>
+      )}
+      <View style={styles.gap24} />
+      <View style={styles.dialogButton}>
+        <AppButton
+          label="Continue"
+          height={50}
+          color={credited ? AppColors.primary : AppColors.warning}
+          onPressed={props.onContinue}
+        />
+      </View>
+    </AppDialog>
   );
 }
 
@@ -521,6 +553,10 @@ const styles = StyleSheet.create({
   },
 
   playerArea: { flex: 1, justifyContent: "center" },
+  youtubeFrame: { width: "100%", aspectRatio: 16 / 9, backgroundColor: AppColors.black },
+  youtubeCover: { backgroundColor: AppColors.black, pointerEvents: "none" },
+  youtubeRefused: { gap: 10, padding: 16, backgroundColor: AppColors.black },
+  youtubeHint: { marginTop: 12, paddingHorizontal: 20 },
   roundBadge: {
     position: "absolute",
     right: 16,
@@ -542,21 +578,7 @@ const styles = StyleSheet.create({
   statusColumn: { flex: 1, gap: 2 },
   buttonBox: { width: 140 },
 
-  scrim: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 24,
-    backgroundColor: withOpacity(AppColors.black, 0.6),
-  },
-  dialog: {
-    width: "100%",
-    maxWidth: 380,
-    alignItems: "center",
-    padding: 24,
-    borderRadius: 20,
-    backgroundColor: AppColors.surface,
-  },
+  dialog: { maxWidth: 380, alignItems: "center", padding: 24, borderRadius: 20 },
   dialogBadgeGlow: { width: 72, height: 72, borderRadius: 36 },
   dialogBadge: {
     width: 72,

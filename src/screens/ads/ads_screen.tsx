@@ -1,12 +1,13 @@
-import React, { useCallback, useState } from "react";
+import React, { useCallback, useEffect, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { Image } from "expo-image";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { DirectRoutes, Routes } from "../../routes";
 import { useAppNavigation } from "../../navigation";
-import { api, Endpoints } from "../../services/api_service";
-import { AdModel, asObject, readDouble, readInt, readList } from "../../models/models";
+import { getAdsList } from "../../services/requests";
+import type { AdModel } from "../../models/models";
+import { Spacing } from "../../widgets/spacing";
+import { adClaimed } from "./ad_claims";
 import { AppColors, AppFonts, AppText, withOpacity } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
 import { useIsMounted, useLoadWithRefresh } from "../../utils/hooks";
@@ -18,55 +19,36 @@ import {
   ShimmerBox,
   type IconName,
 } from "../../widgets/common_widgets";
-
-const _loadFailed = "Failed to load ads";
-
-/** The envelope's message when it carries one, else the screen's own text. */
-function _messageOr(message: unknown, fallback: string): string {
-  return typeof message === "string" && message !== "" ? message : fallback;
-}
+import { useSafePadding } from "../../widgets/screen";
 
 /** The "Ads" tab: today's ads as a grid, the day's progress, and the way into the player. */
 export function AdsScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
+  const safePadding = useSafePadding({ top: 20 });
 
-  const [_loading, _setLoading] = useState(true);
-  const [_error, _setError] = useState("");
-  const [_ads, _setAds] = useState<readonly AdModel[]>([]);
-  const [_watchedToday, _setWatchedToday] = useState(0);
-  const [_dailyLimit, _setDailyLimit] = useState(10);
-  const [_remaining, _setRemaining] = useState(10);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState("");
+  const [ads, setAds] = useState<readonly AdModel[]>([]);
+  const [watchedToday, setWatchedToday] = useState(0);
+  const [dailyLimit, setDailyLimit] = useState(10);
+  const [remaining, setRemaining] = useState(10);
 
   // Overlapping loads each write when their own answer arrives: the last answer wins.
   const _load = useCallback(async (): Promise<void> => {
-    _setLoading(true);
-    _setError("");
-    try {
-      const env = await api.get(Endpoints.adsList);
-      if (!isMounted()) return;
-      _setLoading(false);
-      if (env.status === "success") {
-        // Read everything first, so a malformed answer shows nothing of itself.
-        const data = asObject(env.data, "data");
-        const ads = readList(data, "ads").map((item) => AdModel.fromJson(item));
-        const watched = readInt(data, "watched_today", 0);
-        const limit = readInt(data, "daily_limit", 10);
-        const remaining = readInt(data, "remaining", 0);
-        readDouble(data, "plan_earning", 0);
-        _setAds(ads);
-        _setWatchedToday(watched);
-        _setDailyLimit(limit);
-        _setRemaining(remaining);
-      } else {
-        _setError(_messageOr(env.message, _loadFailed));
-      }
-    } catch {
-      // A malformed answer: say the load failed instead of leaving the spinner on.
-      if (!isMounted()) return;
-      _setLoading(false);
-      _setError(_loadFailed);
+    setLoading(true);
+    setError("");
+    const result = await getAdsList();
+    if (!isMounted()) return;
+    setLoading(false);
+    if (result.ok) {
+      const list = result.value;
+      setAds(list.ads);
+      setWatchedToday(list.watchedToday);
+      setDailyLimit(list.dailyLimit);
+      setRemaining(list.remaining);
+    } else {
+      setError(result.message);
     }
   }, [isMounted]);
 
@@ -74,33 +56,33 @@ export function AdsScreen(): React.ReactElement {
 
   const openPlayer = useCallback(
     (ad: AdModel) => {
-      navigation.push(DirectRoutes.adPlayer, {
-        ad,
-        alreadyWatched: ad.watchedToday,
-        onClaimed: () => void _load(),
-      });
+      // Plain data only: the record's members, not the record.
+      navigation.push(DirectRoutes.adPlayer, { ad: { ...ad }, alreadyWatched: ad.watchedToday });
     },
-    [navigation, _load],
+    [navigation],
   );
 
+  // A credited claim changes the list (the card reads "Earned", one ad fewer remains).
+  useEffect(() => adClaimed.subscribe(() => void _load()), [_load]);
+
   let body: React.ReactNode;
-  if (_loading) {
+  if (loading) {
     body = (
       <View style={styles.spinner}>
         <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
       </View>
     );
-  } else if (_error !== "") {
-    body = _error.includes("subscription") ? (
+  } else if (error !== "") {
+    body = error.includes("subscription") ? (
       <EmptyState
-        title={_error}
+        title={error}
         icon="card-outline"
         actionLabel="Get Subscription"
         onAction={() => navigation.push(Routes.subscription)}
       />
     ) : (
       <EmptyState
-        title={_error}
+        title={error}
         icon="alert-circle-outline"
         actionLabel="Retry"
         onAction={() => void _load()}
@@ -108,15 +90,14 @@ export function AdsScreen(): React.ReactElement {
     );
   } else {
     body = (
-      <>
-        <_DailyProgress watched={_watchedToday} limit={_dailyLimit} remaining={_remaining} />
-        <View style={styles.gap16} />
-        {_ads.length === 0 ? (
+      <View style={styles.list}>
+        <DailyProgress watched={watchedToday} limit={dailyLimit} remaining={remaining} />
+        {ads.length === 0 ? (
           <EmptyState title="No ads available" subtitle="Check back later" icon="videocam-off" />
         ) : (
-          <_AdGrid ads={_ads} remaining={_remaining} onOpen={openPlayer} />
+          <AdGrid ads={ads} remaining={remaining} onOpen={openPlayer} />
         )}
-      </>
+      </View>
     );
   }
 
@@ -125,20 +106,20 @@ export function AdsScreen(): React.ReactElement {
       testID="ads-scroll"
       refreshing={_refreshing}
       onRefresh={onRefresh}
-      contentContainerStyle={[styles.content, { paddingTop: 20 + insets.top }]}
+      contentContainerStyle={[styles.content, safePadding]}
     >
-      <Text style={AppText.heading(24)} accessibilityRole="header">
-        Watch Ads
-      </Text>
-      <View style={styles.gap4} />
-      <Text style={AppText.body(13, AppColors.textMuted)}>Earn ₹ for every ad you watch</Text>
-      <View style={styles.gap20} />
+      <View style={styles.header}>
+        <Text style={AppText.heading(24)} accessibilityRole="header">
+          Watch Ads
+        </Text>
+        <Text style={AppText.body(13, AppColors.textMuted)}>Earn ₹ for every ad you watch</Text>
+      </View>
       {body}
     </RefreshableScrollView>
   );
 }
 
-function _DailyProgress(props: {
+function DailyProgress(props: {
   watched: number;
   limit: number;
   remaining: number;
@@ -146,14 +127,13 @@ function _DailyProgress(props: {
   const { watched, limit, remaining } = props;
   const fraction = limit < 1 ? 0 : Math.min(1, Math.max(0, watched / limit));
   return (
-    <AppCard>
+    <AppCard style={styles.progressCard}>
       <View style={styles.progressRow}>
         <Text style={AppText.subheading(14)}>{"Today's Progress"}</Text>
         <Text style={AppText.subheading(14, AppColors.success)}>
           {watched} / {limit}
         </Text>
       </View>
-      <View style={styles.gap12} />
       <View
         style={styles.progressTrack}
         accessibilityRole="progressbar"
@@ -165,7 +145,6 @@ function _DailyProgress(props: {
       >
         <View style={[styles.progressFill, { width: `${fraction * 100}%` }]} />
       </View>
-      <View style={styles.gap12} />
       <Text style={AppText.body(12.5, AppColors.textMuted)}>
         {remaining < 1
           ? "🎉 Daily limit reached! Come back tomorrow."
@@ -176,7 +155,7 @@ function _DailyProgress(props: {
 }
 
 /** Two columns, 12 apart both ways; a last odd card keeps its column width. */
-function _AdGrid(props: {
+function AdGrid(props: {
   ads: readonly AdModel[];
   remaining: number;
   onOpen: (ad: AdModel) => void;
@@ -192,7 +171,7 @@ function _AdGrid(props: {
         <View key={r} style={styles.gridRow}>
           {row.map((ad, c) => (
             <View key={c} style={styles.gridCell}>
-              <_AdCard ad={ad} remaining={props.remaining} onOpen={props.onOpen} />
+              <AdCard ad={ad} remaining={props.remaining} onOpen={props.onOpen} />
             </View>
           ))}
           {row.length === 1 ? <View style={styles.gridCell} /> : null}
@@ -223,7 +202,7 @@ const _placeholderIcons: Record<"youtube" | "mp4" | "other", IconName> = {
   other: "image",
 };
 
-function _AdCard(props: {
+function AdCard(props: {
   ad: AdModel;
   remaining: number;
   onOpen: (ad: AdModel) => void;
@@ -334,12 +313,11 @@ function ThumbnailImage(props: { uri: string }): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingBottom: 24, flexGrow: 1 },
+  content: { paddingHorizontal: 20, paddingBottom: 24, flexGrow: 1, gap: Spacing.xl },
+  header: { gap: Spacing.xs },
+  list: { gap: Spacing.l },
+  progressCard: { gap: Spacing.m },
   spinner: { paddingVertical: 48, alignItems: "center" },
-  gap4: { height: 4 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  gap20: { height: 20 },
   fill: { flex: 1, alignSelf: "stretch" },
 
   progressRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },

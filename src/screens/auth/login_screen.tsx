@@ -1,40 +1,27 @@
-import React, { useRef, useState } from "react";
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import React, { useState } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 
 import { Routes } from "../../routes";
 import { useAppNavigation } from "../../navigation";
-import type { Envelope } from "../../services/api_service";
-import { authService } from "../../services/auth_service";
+import { login, register } from "../../services/requests";
 import { supportWhatsapp, supportWhatsappDisplay } from "../../config";
 import { canOpenLink, chatLinkCandidates, openLinkExternally } from "../../platform/linking";
-import { useIsMounted } from "../../utils/hooks";
+import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import {
   AppColors,
   AppFonts,
   AppGradients,
   AppText,
-  AppTheme,
+  Durations,
   withOpacity,
 } from "../../utils/constants";
-import {
-  AppButton,
-  AppIcon,
-  AppTextField,
-  digitsOnly,
-  maxLength,
-  type InputFilter,
-} from "../../widgets/common_widgets";
+import { AppButton, AppIcon, AppTextField } from "../../widgets/common_widgets";
+import { digitsOnly, maxLength, type InputFilter } from "../../utils/input_filters";
 import { showNotice } from "../../widgets/notice";
+import { AppBar } from "../../widgets/app_bar";
+import { Spacing } from "../../widgets/spacing";
+import { KeyboardRegion, Screen, useSafePadding } from "../../widgets/screen";
 
 const _mobileFilters: InputFilter[] = [digitsOnly, maxLength(10)];
 const _pinFilters: InputFilter[] = [digitsOnly, maxLength(6)];
@@ -42,13 +29,7 @@ const _pinFilters: InputFilter[] = [digitsOnly, maxLength(6)];
 /** The code for users whom nobody invited. */
 const _defaultReferralCode = "9000000000";
 
-/** The server's sentence when it sent one, else the screen's own fallback. */
-function _failureText(answer: Envelope | null, fallback: string): string {
-  const message = answer?.message;
-  return typeof message === "string" && message.trim() !== "" ? message : fallback;
-}
-
-function _Mark(props: { size: number }): React.ReactElement {
+function Mark(props: { size: number }): React.ReactElement {
   const { size } = props;
   return (
     <LinearGradient
@@ -67,7 +48,7 @@ function _Mark(props: { size: number }): React.ReactElement {
 }
 
 /** The eye at the end of a PIN field; its label says what a tap will do. */
-function _PinToggle(props: { hidden: boolean; onToggle: () => void }): React.ReactElement {
+function PinToggle(props: { hidden: boolean; onToggle: () => void }): React.ReactElement {
   return (
     <Pressable
       accessibilityRole="button"
@@ -87,7 +68,7 @@ function _PinToggle(props: { hidden: boolean; onToggle: () => void }): React.Rea
 
 /** "Question? Action" with the action in the accent colour; the whole line is the tap target,
  *  and it is read as it is written. */
-function _LinkLine(props: {
+function LinkLine(props: {
   question: string;
   action: string;
   onPress: () => void;
@@ -107,12 +88,52 @@ function _LinkLine(props: {
   );
 }
 
+/** A PIN field with the eye that shows or hides what is typed. */
+function PinField(props: {
+  label: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  hidden: boolean;
+  onToggle: () => void;
+  error: string | null;
+  testID: string;
+}): React.ReactElement {
+  return (
+    <AppTextField
+      label={props.label}
+      hint={props.hint}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      keyboard="number"
+      obscure={props.hidden}
+      prefixIcon="lock-closed-outline"
+      suffix={<PinToggle hidden={props.hidden} onToggle={props.onToggle} />}
+      filters={_pinFilters}
+      error={props.error}
+      testID={props.testID}
+    />
+  );
+}
+
+/** A step's heading with the line under it. */
+function TitleBlock(props: { title: string; size: number; subtitle: string }): React.ReactElement {
+  return (
+    <View style={styles.titleBlock}>
+      <Text style={AppText.heading(props.size)} accessibilityRole="header">
+        {props.title}
+      </Text>
+      <Text style={AppText.body(14, AppColors.textMuted)}>{props.subtitle}</Text>
+    </View>
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // Login
 
-type _LoginErrors = { mobile: string | null; pin: string | null };
+type LoginErrors = { mobile: string | null; pin: string | null };
 
-function _validateLogin(mobile: string, pin: string): _LoginErrors {
+function _validateLogin(mobile: string, pin: string): LoginErrors {
   return {
     mobile:
       mobile === "" ? "Mobile required" : mobile.length !== 10 ? "Enter 10-digit mobile" : null,
@@ -123,40 +144,31 @@ function _validateLogin(mobile: string, pin: string): _LoginErrors {
 export function LoginScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
+  const padding = useSafePadding({ top: 56, bottom: 32 });
   const [mobile, setMobile] = useState("");
   const [pin, setPin] = useState("");
-  const [errors, setErrors] = useState<_LoginErrors>({ mobile: null, pin: null });
-  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<LoginErrors>({ mobile: null, pin: null });
+  const signIn = useGuardedAction();
+  const busy = signIn.busy;
   const [pinHidden, setPinHidden] = useState(true);
-  // Taps arrive faster than re-renders; the ref closes the gap the busy flag leaves.
-  const inFlight = useRef(false);
 
-  const _login = async () => {
-    if (inFlight.current) return;
-    const found = _validateLogin(mobile, pin);
-    setErrors(found);
-    if (found.mobile != null || found.pin != null) return;
-
-    inFlight.current = true;
-    setBusy(true);
-    let answer: Envelope | null = null;
-    try {
-      answer = await authService.login(mobile.trim(), pin.trim());
-    } catch {
-      // A malformed success answer or a store failure: no session, just the fallback notice.
-      answer = null;
-    } finally {
-      inFlight.current = false;
-    }
-    if (!isMounted()) return;
-    setBusy(false);
-    if (answer?.status === "success") {
-      navigation.replace(Routes.home);
-      return;
-    }
-    showNotice(_failureText(answer, "Login failed"), { kind: "failure" });
-  };
+  const _login = () =>
+    signIn.run(
+      () => {
+        const found = _validateLogin(mobile, pin);
+        setErrors(found);
+        if (found.mobile != null || found.pin != null) return null;
+        return login(mobile.trim(), pin.trim());
+      },
+      (result) => {
+        if (result.ok) {
+          navigation.replace(Routes.home);
+          return;
+        }
+        // A refusal, a malformed success answer or a store failure: no session, just the notice.
+        showNotice(result.message, { kind: "failure" });
+      },
+    );
 
   const _forgotPin = async () => {
     const number = mobile.trim();
@@ -180,68 +192,55 @@ export function LoginScreen(): React.ReactElement {
     if (!isMounted()) return;
     showNotice("Could not open WhatsApp. Contact admin at " + supportWhatsappDisplay, {
       kind: "failure",
-      durationMs: 4000,
+      durationMs: Durations.noticeDefault,
     });
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === "ios" ? "padding" : undefined}
-    >
+    <Screen keyboard>
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[
-          styles.scroll,
-          { paddingTop: insets.top + 56, paddingBottom: insets.bottom + 32 },
-        ]}
+        contentContainerStyle={[styles.scroll, padding]}
       >
-        <_Mark size={64} />
-        <View style={styles.gap28} />
-        <Text style={AppText.heading(26)} accessibilityRole="header">
-          Welcome Back 👋
-        </Text>
-        <View style={styles.gap6} />
-        <Text style={AppText.body(14, AppColors.textMuted)}>Sign in to continue earning</Text>
-        <View style={styles.gap36} />
-
-        <AppTextField
-          label="Mobile Number"
-          hint="Enter 10-digit mobile"
-          value={mobile}
-          onChangeText={setMobile}
-          keyboard="phone"
-          prefixIcon="call-outline"
-          filters={_mobileFilters}
-          error={errors.mobile}
-          testID="login-mobile"
-        />
-        <View style={styles.gap16} />
-        <AppTextField
-          label="PIN"
-          hint="Enter your PIN"
-          value={pin}
-          onChangeText={setPin}
-          keyboard="number"
-          obscure={pinHidden}
-          prefixIcon="lock-closed-outline"
-          suffix={<_PinToggle hidden={pinHidden} onToggle={() => setPinHidden((h) => !h)} />}
-          filters={_pinFilters}
-          error={errors.pin}
-          testID="login-pin"
-        />
-        <View style={styles.gap28} />
-        <AppButton label="Sign In" height={50} isLoading={busy} onPressed={() => void _login()} />
-        <View style={styles.gap16} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Forgot PIN?"
-          onPress={() => void _forgotPin()}
-          hitSlop={8}
-          style={styles.centerSelf}
-        >
-          <Text style={[AppText.body(14, AppColors.primary), styles.semiBold]}>Forgot PIN?</Text>
-        </Pressable>
+        <View style={styles.intro}>
+          <Mark size={64} />
+          <TitleBlock title="Welcome Back 👋" size={26} subtitle="Sign in to continue earning" />
+        </View>
+        <View style={styles.loginFields}>
+          <AppTextField
+            label="Mobile Number"
+            hint="Enter 10-digit mobile"
+            value={mobile}
+            onChangeText={setMobile}
+            keyboard="phone"
+            prefixIcon="call-outline"
+            filters={_mobileFilters}
+            error={errors.mobile}
+            testID="login-mobile"
+          />
+          <PinField
+            label="PIN"
+            hint="Enter your PIN"
+            value={pin}
+            onChangeText={setPin}
+            hidden={pinHidden}
+            onToggle={() => setPinHidden((h) => !h)}
+            error={errors.pin}
+            testID="login-pin"
+          />
+        </View>
+        <View style={styles.loginActions}>
+          <AppButton label="Sign In" height={50} isLoading={busy} onPressed={() => void _login()} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Forgot PIN?"
+            onPress={() => void _forgotPin()}
+            hitSlop={8}
+            style={styles.centerSelf}
+          >
+            <Text style={[AppText.body(14, AppColors.primary), styles.semiBold]}>Forgot PIN?</Text>
+          </Pressable>
+        </View>
 
         <View style={styles.divider}>
           <View style={styles.rule} />
@@ -249,34 +248,34 @@ export function LoginScreen(): React.ReactElement {
           <View style={styles.rule} />
         </View>
 
-        <_LinkLine
+        <LinkLine
           question="Don't have an account? "
           action="Register"
           onPress={() => navigation.push(Routes.register)}
         />
       </ScrollView>
-    </KeyboardAvoidingView>
+    </Screen>
   );
 }
 
 // ---------------------------------------------------------------------------------------------
 // Registration
 
-type _DetailErrors = {
+type DetailErrors = {
   name: string | null;
   mobile: string | null;
   pin: string | null;
   confirm: string | null;
 };
 
-const _noDetailErrors: _DetailErrors = { name: null, mobile: null, pin: null, confirm: null };
+const _noDetailErrors: DetailErrors = { name: null, mobile: null, pin: null, confirm: null };
 
 function _validateDetails(
   name: string,
   mobile: string,
   pin: string,
   confirm: string,
-): _DetailErrors {
+): DetailErrors {
   return {
     // Only a truly empty name fails; a name of spaces goes to the server, which decides.
     name: name === "" ? "Name required" : null,
@@ -294,7 +293,7 @@ function _validateReferral(referral: string, mobile: string): string | null {
   return null;
 }
 
-function _StepDot(props: { number: number; active: boolean; done: boolean }): React.ReactElement {
+function StepDot(props: { number: number; active: boolean; done: boolean }): React.ReactElement {
   const { number, active, done } = props;
   const inner = done ? (
     <AppIcon name="checkmark" size={18} color={AppColors.white} />
@@ -331,19 +330,18 @@ function _StepDot(props: { number: number; active: boolean; done: boolean }): Re
 
 export function RegisterScreen(): React.ReactElement {
   const navigation = useAppNavigation();
-  const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
+  const padding = useSafePadding({ bottom: 32 });
   const [name, setName] = useState("");
   const [mobile, setMobile] = useState("");
   const [pin, setPin] = useState("");
   const [confirm, setConfirm] = useState("");
   const [referral, setReferral] = useState("");
   const [step, setStep] = useState<1 | 2>(1);
-  const [detailErrors, setDetailErrors] = useState<_DetailErrors>(_noDetailErrors);
+  const [detailErrors, setDetailErrors] = useState<DetailErrors>(_noDetailErrors);
   const [referralError, setReferralError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const signUp = useGuardedAction();
+  const busy = signUp.busy;
   const [pinHidden, setPinHidden] = useState(true);
-  const inFlight = useRef(false);
 
   const _goToStep = (next: 1 | 2) => {
     // Messages belong to the fields of the step they were raised on.
@@ -359,35 +357,26 @@ export function RegisterScreen(): React.ReactElement {
     _goToStep(2);
   };
 
-  const _register = async () => {
-    if (inFlight.current) return;
-    const found = _validateReferral(referral, mobile);
-    setReferralError(found);
-    if (found != null) return;
-
-    inFlight.current = true;
-    setBusy(true);
-    let answer: Envelope | null = null;
-    try {
-      answer = await authService.register(name.trim(), mobile.trim(), pin.trim(), referral.trim());
-    } catch {
-      // A malformed success answer or a store failure: no session, just the fallback notice.
-      answer = null;
-    } finally {
-      inFlight.current = false;
-    }
-    if (!isMounted()) return;
-    setBusy(false);
-    if (answer?.status === "success") {
-      showNotice("Registration successful! Welcome to Vexora 🎉", {
-        kind: "success",
-        durationMs: 4000,
-      });
-      navigation.replace(Routes.home);
-      return;
-    }
-    showNotice(_failureText(answer, "Registration failed"), { kind: "failure" });
-  };
+  const _register = () =>
+    signUp.run(
+      () => {
+        const found = _validateReferral(referral, mobile);
+        setReferralError(found);
+        if (found != null) return null;
+        return register(name.trim(), mobile.trim(), pin.trim(), referral.trim());
+      },
+      (result) => {
+        if (result.ok) {
+          showNotice("Registration successful! Welcome to Vexora 🎉", {
+            kind: "success",
+            durationMs: Durations.noticeSuccess,
+          });
+          navigation.replace(Routes.home);
+          return;
+        }
+        showNotice(result.message, { kind: "failure" });
+      },
+    );
 
   const _back = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -395,139 +384,107 @@ export function RegisterScreen(): React.ReactElement {
   };
 
   return (
-    <View style={styles.page}>
-      <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Go back"
-          onPress={_back}
-          hitSlop={8}
-          style={styles.appBarBack}
-        >
-          <AppIcon name="arrow-back" size={24} color={AppTheme.appBar.foreground} />
-        </Pressable>
-        <Text style={[AppTheme.appBar.title, styles.appBarTitle]} accessibilityRole="header">
-          Create Account
-        </Text>
-        <View style={styles.appBarBack} />
-      </View>
-      <KeyboardAvoidingView
-        style={styles.flex}
-        behavior={Platform.OS === "ios" ? "padding" : undefined}
-      >
+    <Screen>
+      <AppBar title="Create Account" onBack={_back} backLabel="Go back" />
+      <KeyboardRegion>
         <ScrollView
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}
+          contentContainerStyle={[styles.scroll, styles.registerScroll, padding]}
         >
           <View style={styles.steps}>
-            <_StepDot number={1} active done={step === 2} />
+            <StepDot number={1} active done={step === 2} />
             <View
               style={[
                 styles.stepLine,
                 { backgroundColor: step === 2 ? AppColors.primary : AppColors.border },
               ]}
             />
-            <_StepDot number={2} active={step === 2} done={false} />
+            <StepDot number={2} active={step === 2} done={false} />
           </View>
-          <View style={styles.gap28} />
 
           {step === 1 ? (
-            <>
-              <Text style={AppText.heading(22)} accessibilityRole="header">
-                Personal Details
-              </Text>
-              <View style={styles.gap6} />
-              <Text style={AppText.body(14, AppColors.textMuted)}>Tell us about yourself</Text>
-              <View style={styles.gap28} />
-              <AppTextField
-                label="Full Name"
-                hint="Enter your full name"
-                value={name}
-                onChangeText={setName}
-                prefixIcon="person-outline"
-                error={detailErrors.name}
-                testID="register-name"
-              />
-              <View style={styles.gap16} />
-              <AppTextField
-                label="Mobile Number"
-                hint="10-digit mobile number"
-                value={mobile}
-                onChangeText={setMobile}
-                keyboard="phone"
-                prefixIcon="call-outline"
-                filters={_mobileFilters}
-                error={detailErrors.mobile}
-                testID="register-mobile"
-              />
-              <View style={styles.gap16} />
-              <AppTextField
-                label="Create PIN"
-                hint="4–6 digit PIN"
-                value={pin}
-                onChangeText={setPin}
-                keyboard="number"
-                obscure={pinHidden}
-                prefixIcon="lock-closed-outline"
-                suffix={<_PinToggle hidden={pinHidden} onToggle={() => setPinHidden((h) => !h)} />}
-                filters={_pinFilters}
-                error={detailErrors.pin}
-                testID="register-pin"
-              />
-              <View style={styles.gap16} />
-              <AppTextField
-                label="Confirm PIN"
-                hint="Re-enter PIN"
-                value={confirm}
-                onChangeText={setConfirm}
-                keyboard="number"
-                obscure
-                prefixIcon="lock-closed-outline"
-                filters={_pinFilters}
-                error={detailErrors.confirm}
-                testID="register-confirm"
-              />
-              <View style={styles.gap28} />
+            <View style={styles.detailsStep}>
+              <TitleBlock title="Personal Details" size={22} subtitle="Tell us about yourself" />
+              <View style={styles.fields}>
+                <AppTextField
+                  label="Full Name"
+                  hint="Enter your full name"
+                  value={name}
+                  onChangeText={setName}
+                  prefixIcon="person-outline"
+                  error={detailErrors.name}
+                  testID="register-name"
+                />
+                <AppTextField
+                  label="Mobile Number"
+                  hint="10-digit mobile number"
+                  value={mobile}
+                  onChangeText={setMobile}
+                  keyboard="phone"
+                  prefixIcon="call-outline"
+                  filters={_mobileFilters}
+                  error={detailErrors.mobile}
+                  testID="register-mobile"
+                />
+                <PinField
+                  label="Create PIN"
+                  hint="4–6 digit PIN"
+                  value={pin}
+                  onChangeText={setPin}
+                  hidden={pinHidden}
+                  onToggle={() => setPinHidden((h) => !h)}
+                  error={detailErrors.pin}
+                  testID="register-pin"
+                />
+                <AppTextField
+                  label="Confirm PIN"
+                  hint="Re-enter PIN"
+                  value={confirm}
+                  onChangeText={setConfirm}
+                  keyboard="number"
+                  obscure
+                  prefixIcon="lock-closed-outline"
+                  filters={_pinFilters}
+                  error={detailErrors.confirm}
+                  testID="register-confirm"
+                />
+              </View>
               <AppButton label="Next" icon="arrow-forward" onPressed={_next} />
-            </>
+            </View>
           ) : (
-            <>
-              <Text style={AppText.heading(22)} accessibilityRole="header">
-                Referral Code
-              </Text>
-              <View style={styles.gap6} />
-              <Text style={AppText.body(14, AppColors.textMuted)}>
-                Enter the mobile number of the person who invited you
-              </Text>
-              <View style={styles.gap24} />
-              <Pressable
-                // Named by the texts it shows.
-                accessibilityRole="button"
-                onPress={() => setReferral(_defaultReferralCode)}
-                style={[styles.panel, styles.defaultPanel]}
-              >
-                <AppIcon name="information-circle-outline" size={22} color={AppColors.success} />
-                <View style={styles.panelText}>
-                  <Text style={AppText.subheading(14)}>No referral code?</Text>
-                  <View style={styles.gap2} />
-                  <Text style={AppText.body(12.5, AppColors.textSecondary)}>
-                    {"Use the default code: " + _defaultReferralCode}
+            <View style={styles.referralStep}>
+              <TitleBlock
+                title="Referral Code"
+                size={22}
+                subtitle="Enter the mobile number of the person who invited you"
+              />
+              <View style={styles.panels}>
+                <Pressable
+                  // Named by the texts it shows.
+                  accessibilityRole="button"
+                  onPress={() => setReferral(_defaultReferralCode)}
+                  style={[styles.panel, styles.defaultPanel]}
+                >
+                  <AppIcon name="information-circle-outline" size={22} color={AppColors.success} />
+                  <View style={styles.panelText}>
+                    <Text style={AppText.subheading(14)}>No referral code?</Text>
+                    <Text style={AppText.body(12.5, AppColors.textSecondary)}>
+                      {"Use the default code: " + _defaultReferralCode}
+                    </Text>
+                  </View>
+                  <View style={styles.useChip}>
+                    <Text style={AppText.label(11, AppColors.success)}>Use</Text>
+                  </View>
+                </Pressable>
+                <View style={[styles.panel, styles.tipPanel]}>
+                  <AppIcon name="bulb-outline" size={20} color={AppColors.primary} />
+                  <Text style={[AppText.body(12.5, AppColors.textSecondary), styles.panelText]}>
+                    {
+                      'If a friend invited you, enter their 10-digit mobile number. Otherwise tap "Use" above to use the default code.'
+                    }
                   </Text>
                 </View>
-                <View style={styles.useChip}>
-                  <Text style={AppText.label(11, AppColors.success)}>Use</Text>
-                </View>
-              </Pressable>
-              <View style={styles.gap12} />
-              <View style={[styles.panel, styles.tipPanel]}>
-                <AppIcon name="bulb-outline" size={20} color={AppColors.primary} />
-                <Text style={[AppText.body(12.5, AppColors.textSecondary), styles.panelText]}>
-                  {
-                    'If a friend invited you, enter their 10-digit mobile number. Otherwise tap "Use" above to use the default code.'
-                  }
-                </Text>
               </View>
-              <View style={styles.gap24} />
               <AppTextField
                 label="Referral Code"
                 hint="Enter 10-digit referral code"
@@ -539,34 +496,42 @@ export function RegisterScreen(): React.ReactElement {
                 error={referralError}
                 testID="register-referral"
               />
-              <View style={styles.gap28} />
-              <AppButton
-                label="Create Account"
-                icon="checkmark-circle"
-                isLoading={busy}
-                onPressed={() => void _register()}
-              />
-              <View style={styles.gap12} />
-              <AppButton label="Back" outlined onPressed={() => _goToStep(1)} />
-            </>
+              <View style={styles.registerActions}>
+                <AppButton
+                  label="Create Account"
+                  icon="checkmark-circle"
+                  isLoading={busy}
+                  onPressed={() => void _register()}
+                />
+                <AppButton label="Back" outlined onPressed={() => _goToStep(1)} />
+              </View>
+            </View>
           )}
 
-          <View style={styles.gap28} />
-          <_LinkLine
+          <LinkLine
             question="Already have an account? "
             action="Login"
             onPress={() => navigation.replace(Routes.login)}
           />
         </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+      </KeyboardRegion>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
-  flex: { flex: 1 },
   scroll: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 24 },
+  registerScroll: { gap: Spacing.xxxl },
+  intro: { gap: Spacing.xxxl },
+  titleBlock: { gap: 6 },
+  loginFields: { marginTop: 36, gap: Spacing.l },
+  loginActions: { marginTop: Spacing.xxxl, gap: Spacing.l },
+  detailsStep: { gap: Spacing.xxxl },
+  referralStep: { gap: Spacing.xxl },
+  fields: { gap: Spacing.l },
+  panels: { gap: Spacing.m },
+  // 28 from the field above: the step's 24 and these 4.
+  registerActions: { marginTop: Spacing.xs, gap: Spacing.m },
   mark: { alignItems: "center", justifyContent: "center" },
   eye: { padding: 8 },
   semiBold: { fontFamily: AppFonts.dmSansSemiBold },
@@ -575,15 +540,6 @@ const styles = StyleSheet.create({
   divider: { flexDirection: "row", alignItems: "center", marginVertical: 24 },
   rule: { flex: 1, height: 1, backgroundColor: AppColors.border },
   or: { marginHorizontal: 12 },
-
-  appBar: {
-    flexDirection: "row",
-    alignItems: "center",
-    backgroundColor: AppTheme.appBar.backgroundColor,
-    minHeight: 56,
-  },
-  appBarBack: { width: 56, height: 56, alignItems: "center", justifyContent: "center" },
-  appBarTitle: { flex: 1, textAlign: "center" },
 
   steps: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
   stepLine: { width: 64, height: 2, marginHorizontal: 8 },
@@ -612,7 +568,7 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.primary, 0.08),
     borderColor: withOpacity(AppColors.primary, 0.2),
   },
-  panelText: { flex: 1, marginLeft: 12 },
+  panelText: { flex: 1, marginLeft: 12, gap: Spacing.xxs },
   useChip: {
     marginLeft: 12,
     paddingHorizontal: 12,
@@ -622,12 +578,4 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(AppColors.success, 0.3),
   },
-
-  gap2: { height: 2 },
-  gap6: { height: 6 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
-  gap28: { height: 28 },
-  gap36: { height: 36 },
 });

@@ -1,30 +1,14 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import {
-  ActivityIndicator,
-  Animated,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { StatusBar } from "expo-status-bar";
-import { SafeAreaView, useSafeAreaInsets } from "react-native-safe-area-context";
+import { SafeAreaView } from "react-native-safe-area-context";
 
 import { Routes } from "../../routes";
 import { useAppNavigation } from "../../navigation";
-import { api, Endpoints } from "../../services/api_service";
 import { authService } from "../../services/auth_service";
-import {
-  SubscriptionModel,
-  TransactionModel,
-  WalletModel,
-  asObject,
-  readList,
-  readOptObject,
-  readOptText,
-} from "../../models/models";
+import { getProfile, getTransactions } from "../../services/requests";
+import type { SubscriptionModel, TransactionModel, WalletModel } from "../../models/models";
 import {
   AppColors,
   AppFonts,
@@ -34,6 +18,7 @@ import {
   withOpacity,
 } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
+import { hasNativeAnimationDriver } from "../../platform/device";
 import { useIsMounted, useLoadWithRefresh } from "../../utils/hooks";
 import {
   AmountText,
@@ -44,6 +29,8 @@ import {
   SectionHeader,
   type IconName,
 } from "../../widgets/common_widgets";
+import { useSafePadding } from "../../widgets/screen";
+import { Spacing } from "../../widgets/spacing";
 import { AdsScreen } from "../ads/ads_screen";
 import { WalletScreen } from "../wallet/wallet_screen";
 import { ReferralScreen } from "../referral/referral_screen";
@@ -53,11 +40,11 @@ import { HomeTab, HomeTabsContext, type HomeTabsHandle, useSwitchHomeTab } from 
 // ---------------------------------------------------------------------------------------------
 // Home shell
 
-type _TabEntry = { label: string; icon: IconName; Content: React.ComponentType };
+type TabEntry = { label: string; icon: IconName; Content: React.ComponentType };
 
 /** The five tabs in bar order; their contents take no arguments and live as long as the shell. */
-const _tabs: readonly _TabEntry[] = [
-  { label: "Home", icon: "home", Content: _DashboardTab },
+const _tabs: readonly TabEntry[] = [
+  { label: "Home", icon: "home", Content: DashboardTab },
   { label: "Ads", icon: "play-circle", Content: AdsScreen },
   { label: "Wallet", icon: "wallet", Content: WalletScreen },
   { label: "Referral", icon: "people", Content: ReferralScreen },
@@ -65,13 +52,13 @@ const _tabs: readonly _TabEntry[] = [
 ];
 
 export function HomeScreen(): React.ReactElement {
-  const [_tabIndex, _setTabIndex] = useState<number>(HomeTab.home);
+  const [tabIndex, setTabIndex] = useState<number>(HomeTab.home);
 
   const tabsHandle = useMemo<HomeTabsHandle>(
     () => ({
       selectTab: (index: number) => {
         // An index outside the bar would leave no tab painted.
-        if (Number.isInteger(index) && index >= 0 && index < _tabs.length) _setTabIndex(index);
+        if (Number.isInteger(index) && index >= 0 && index < _tabs.length) setTabIndex(index);
       },
     }),
     [],
@@ -88,7 +75,7 @@ export function HomeScreen(): React.ReactElement {
           {_tabs.map(({ label, Content }, index) => (
             <View
               key={label}
-              style={[styles.page, index !== _tabIndex && styles.hiddenPage]}
+              style={[styles.page, index !== tabIndex && styles.hiddenPage]}
               testID={`home-tab-${index}`}
             >
               <Content />
@@ -98,12 +85,12 @@ export function HomeScreen(): React.ReactElement {
         <SafeAreaView edges={["bottom"]} style={styles.bar}>
           <View style={styles.barRow} accessibilityRole="tablist">
             {_tabs.map(({ label, icon }, index) => (
-              <_NavItem
+              <NavItem
                 key={label}
                 icon={icon}
                 label={label}
                 index={index}
-                currentIndex={_tabIndex}
+                currentIndex={tabIndex}
                 onTap={tabsHandle.selectTab}
               />
             ))}
@@ -114,7 +101,7 @@ export function HomeScreen(): React.ReactElement {
   );
 }
 
-function _NavItem(props: {
+function NavItem(props: {
   icon: IconName;
   label: string;
   index: number;
@@ -131,7 +118,7 @@ function _NavItem(props: {
       duration: Durations.navItemAnimation,
       // The fill is a tinted layer faded in and out, so the fade can run on the native driver
       // (the browser has none).
-      useNativeDriver: Platform.OS !== "web",
+      useNativeDriver: hasNativeAnimationDriver(),
     });
     animation.start();
     return () => animation.stop();
@@ -176,67 +163,45 @@ function _greeting(now: Date = new Date()): string {
   return "Good Evening";
 }
 
-function _DashboardTab(): React.ReactElement {
+function DashboardTab(): React.ReactElement {
   const navigation = useAppNavigation();
   const switchTab = useSwitchHomeTab();
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
+  const safePadding = useSafePadding({ top: 20 });
 
-  const [_loading, _setLoading] = useState(true);
-  const [_name, _setName] = useState("");
-  const [_wallet, _setWallet] = useState<WalletModel | null>(null);
-  const [_sub, _setSub] = useState<SubscriptionModel | null>(null);
-  const [_recent, _setRecent] = useState<readonly TransactionModel[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [name, setName] = useState("");
+  const [wallet, setWallet] = useState<WalletModel | null>(null);
+  const [sub, setSub] = useState<SubscriptionModel | null>(null);
+  const [recent, setRecent] = useState<readonly TransactionModel[]>([]);
 
   const _load = useCallback(async (): Promise<void> => {
-    _setLoading(true);
-    try {
-      // Each step stands on its own: a store that cannot be read or written, or a malformed
-      // profile answer, must not keep the other requests from being made.
-      const savedName = await authService.getSavedName().catch(() => null);
+    setLoading(true);
+    // Each step stands on its own: a store that cannot be read or written, or a malformed
+    // profile answer, must not keep the other requests from being made.
+    const savedName = await authService.getSavedName().catch(() => null);
+    if (!isMounted()) return;
+    if (savedName != null) setName(savedName);
+
+    const profile = await getProfile();
+    if (!isMounted()) return;
+    if (profile.ok) {
+      const { wallet: nextWallet, subscription, name: nextName } = profile.value;
+      if (nextWallet != null) setWallet(nextWallet);
+      // The server says there is no active subscription now: the old card would be wrong.
+      setSub(subscription);
+      if (nextName != null) setName(nextName);
+
+      // The saved balance is only a copy; failing to keep it loses nothing on screen.
+      if (nextWallet != null)
+        await authService.updateSavedBalance(nextWallet.balance).catch(() => {});
       if (!isMounted()) return;
-      if (savedName != null) _setName(savedName);
-
-      try {
-        const profile = await api.get(Endpoints.profile);
-        if (!isMounted()) return;
-        if (profile.status === "success") {
-          // Everything is read before anything is shown, so a malformed answer changes nothing.
-          const data = profile.data == null ? {} : asObject(profile.data, "data");
-          const walletJson = readOptObject(data, "wallet");
-          const wallet = walletJson == null ? null : WalletModel.fromJson(walletJson);
-          const subJson = readOptObject(data, "subscription");
-          const sub = subJson == null ? null : SubscriptionModel.fromProfileJson(subJson);
-          const user = readOptObject(data, "user");
-          const name = user == null ? null : readOptText(user, "name");
-
-          if (wallet != null) _setWallet(wallet);
-          // The server says there is no active subscription now: the old card would be wrong.
-          _setSub(sub);
-          if (name != null) _setName(name);
-
-          // The saved balance is only a copy; failing to keep it loses nothing on screen.
-          if (wallet != null) await authService.updateSavedBalance(wallet.balance).catch(() => {});
-        }
-      } catch {
-        // A malformed profile answer: keep what is shown and go on to the transactions.
-      }
-      if (!isMounted()) return;
-
-      const page = await api.get(Endpoints.walletTransactions(1));
-      if (!isMounted()) return;
-      if (page.status === "success") {
-        const data = asObject(page.data, "data");
-        const recent = readList(data, "transactions")
-          .slice(0, 3)
-          .map((item) => TransactionModel.fromJson(item));
-        _setRecent(recent);
-      }
-    } catch {
-      // A malformed transactions answer: keep what is shown; the flag goes off below.
-    } finally {
-      if (isMounted()) _setLoading(false);
     }
+
+    const page = await getTransactions(1);
+    if (!isMounted()) return;
+    if (page.ok) setRecent(page.value.items.slice(0, 3));
+    setLoading(false);
   }, [isMounted]);
 
   const { refreshing: _refreshing, onRefresh } = useLoadWithRefresh(_load);
@@ -245,18 +210,35 @@ function _DashboardTab(): React.ReactElement {
   const openTransactions = () => navigation.push(Routes.transactions);
   const openSubscription = () => navigation.push(Routes.subscription);
 
+  const quickActions: readonly QuickActionProps[] = [
+    {
+      icon: "play-circle",
+      label: "Watch Ads",
+      color: AppColors.primary,
+      onTap: () => switchTab(HomeTab.ads),
+    },
+    { icon: "arrow-up", label: "Withdraw", color: AppColors.success, onTap: openWithdraw },
+    {
+      icon: "share-social",
+      label: "Refer",
+      color: AppColors.referral,
+      onTap: () => switchTab(HomeTab.referral),
+    },
+    { icon: "receipt", label: "History", color: AppColors.warning, onTap: openTransactions },
+  ];
+
   return (
     <RefreshableScrollView
       testID="dashboard-scroll"
       refreshing={_refreshing}
       onRefresh={onRefresh}
-      contentContainerStyle={[styles.dashContent, { paddingTop: 20 + insets.top }]}
+      contentContainerStyle={[styles.dashContent, safePadding]}
     >
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text style={AppText.body(13, AppColors.textMuted)}>{_greeting()}</Text>
           <Text style={AppText.heading(22)} numberOfLines={1}>
-            {_name === "" ? "Welcome!" : _name}
+            {name === "" ? "Welcome!" : name}
           </Text>
         </View>
         <LinearGradient
@@ -271,78 +253,53 @@ function _DashboardTab(): React.ReactElement {
         </LinearGradient>
       </View>
 
-      {_loading ? (
+      {loading ? (
         <View style={styles.spinner}>
           <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
         </View>
       ) : (
-        <>
-          <BalanceHeroCard
-            balance={_wallet?.balance ?? 0}
-            todayEarning={_wallet?.earnedToday ?? 0}
-            adsWatched={_wallet?.adsWatchedToday ?? 0}
-            adsLimit={_sub?.dailyAdLimit ?? 10}
-            onWithdraw={openWithdraw}
-          />
-          <View style={styles.gap16} />
-          {_sub == null ? <_NoSubBanner onTap={openSubscription} /> : <_SubCard sub={_sub} />}
-          <View style={styles.gap24} />
-          <SectionHeader title="Quick Actions" />
-          <View style={styles.gap12} />
-          <View style={styles.quickRow}>
-            <_QuickAction
-              icon="play-circle"
-              label="Watch Ads"
-              color={AppColors.primary}
-              onTap={() => switchTab(HomeTab.ads)}
+        <View style={styles.sections}>
+          <View style={styles.heroGroup}>
+            <BalanceHeroCard
+              balance={wallet?.balance ?? 0}
+              todayEarning={wallet?.earnedToday ?? 0}
+              adsWatched={wallet?.adsWatchedToday ?? 0}
+              adsLimit={sub?.dailyAdLimit ?? 10}
+              onWithdraw={openWithdraw}
             />
-            <_QuickAction
-              icon="arrow-up"
-              label="Withdraw"
-              color={AppColors.success}
-              onTap={openWithdraw}
-            />
-            <_QuickAction
-              icon="share-social"
-              label="Refer"
-              color={AppColors.referral}
-              onTap={() => switchTab(HomeTab.referral)}
-            />
-            <_QuickAction
-              icon="receipt"
-              label="History"
-              color={AppColors.warning}
-              onTap={openTransactions}
-            />
+            {sub == null ? <NoSubBanner onTap={openSubscription} /> : <SubCard sub={sub} />}
           </View>
-          {_recent.length > 0 ? (
-            <>
-              <View style={styles.gap24} />
+          <View style={styles.section}>
+            <SectionHeader title="Quick Actions" />
+            <View style={styles.quickRow}>
+              {quickActions.map((action) => (
+                <QuickAction key={action.label} {...action} />
+              ))}
+            </View>
+          </View>
+          {recent.length > 0 ? (
+            <View style={styles.section}>
               <SectionHeader
                 title="Recent Activity"
                 actionLabel="See All"
                 onAction={openTransactions}
               />
-              <View style={styles.gap12} />
               <AppCard padding={0}>
-                {_recent.map((txn, i) => (
-                  <_TxnRow key={i} txn={txn} isLast={i === _recent.length - 1} />
+                {recent.map((txn, i) => (
+                  <TxnRow key={i} txn={txn} isLast={i === recent.length - 1} />
                 ))}
               </AppCard>
-            </>
+            </View>
           ) : null}
-        </>
+        </View>
       )}
     </RefreshableScrollView>
   );
 }
 
-function _QuickAction(props: {
-  icon: IconName;
-  label: string;
-  color: string;
-  onTap: () => void;
-}): React.ReactElement {
+type QuickActionProps = { icon: IconName; label: string; color: string; onTap: () => void };
+
+function QuickAction(props: QuickActionProps): React.ReactElement {
   return (
     <Pressable
       accessibilityRole="button"
@@ -354,7 +311,6 @@ function _QuickAction(props: {
         <View style={[styles.quickTile, { backgroundColor: withOpacity(props.color, 0.12) }]}>
           <AppIcon name={props.icon} size={20} color={props.color} />
         </View>
-        <View style={styles.gap8} />
         <Text
           style={[AppText.body(11.5, AppColors.textSecondary), styles.center]}
           numberOfLines={1}
@@ -366,7 +322,7 @@ function _QuickAction(props: {
   );
 }
 
-function _NoSubBanner(props: { onTap: () => void }): React.ReactElement {
+function NoSubBanner(props: { onTap: () => void }): React.ReactElement {
   return (
     <Pressable
       accessibilityRole="button"
@@ -382,7 +338,6 @@ function _NoSubBanner(props: { onTap: () => void }): React.ReactElement {
         <AppIcon name="warning" size={22} color={AppColors.warning} />
         <View style={styles.bannerText}>
           <Text style={AppText.subheading(14, AppColors.warning)}>No Active Subscription</Text>
-          <View style={styles.gap4} />
           <Text style={AppText.body(12, AppColors.textMuted)}>
             Subscribe to start watching ads and earning
           </Text>
@@ -393,7 +348,7 @@ function _NoSubBanner(props: { onTap: () => void }): React.ReactElement {
   );
 }
 
-function _SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
+function SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
   const { sub } = props;
   // The date part of a value such as "2025-01-31 18:00:00"; a shorter one is shown whole.
   const expiry = sub.expiresAt ? sub.expiresAt.slice(0, 10) : "N/A";
@@ -407,7 +362,6 @@ function _SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
           <Text style={AppText.subheading(15)} numberOfLines={1}>
             {sub.planName}
           </Text>
-          <View style={styles.gap4} />
           <Text style={AppText.body(12, AppColors.textMuted)}>{"Expires " + expiry}</Text>
         </View>
         <View style={styles.subRate}>
@@ -430,7 +384,7 @@ const _txnLooks: Readonly<Record<string, { icon: IconName; color: string }>> = {
   bonus: { icon: "gift", color: AppColors.warning },
 };
 
-function _TxnRow(props: { txn: TransactionModel; isLast: boolean }): React.ReactElement {
+function TxnRow(props: { txn: TransactionModel; isLast: boolean }): React.ReactElement {
   const { txn, isLast } = props;
   const look = Object.prototype.hasOwnProperty.call(_txnLooks, txn.type)
     ? _txnLooks[txn.type]
@@ -455,7 +409,6 @@ function _TxnRow(props: { txn: TransactionModel; isLast: boolean }): React.React
         <Text style={AppText.body(13.5)} numberOfLines={1}>
           {txn.typeLabel}
         </Text>
-        <View style={styles.gap2} />
         <Text style={AppText.body(11.5, AppColors.textMuted)}>{date}</Text>
       </View>
       <AmountText amount={txn.amount} size={14} />
@@ -493,9 +446,12 @@ const styles = StyleSheet.create({
   },
   spinner: { paddingVertical: 60, alignItems: "center" },
 
-  quickRow: { flexDirection: "row", gap: 12 },
+  sections: { gap: Spacing.xxl },
+  heroGroup: { gap: Spacing.l },
+  section: { gap: Spacing.m },
+  quickRow: { flexDirection: "row", gap: Spacing.m },
   quickAction: { flex: 1 },
-  quickCard: { alignItems: "center" },
+  quickCard: { alignItems: "center", gap: Spacing.s },
   quickTile: {
     width: 40,
     height: 40,
@@ -512,7 +468,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
   },
-  bannerText: { flex: 1, marginHorizontal: 12 },
+  bannerText: { flex: 1, marginHorizontal: 12, gap: Spacing.xs },
 
   subRow: { flexDirection: "row", alignItems: "center" },
   subTile: {
@@ -522,7 +478,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  subText: { flex: 1, marginHorizontal: 12 },
+  subText: { flex: 1, marginHorizontal: 12, gap: Spacing.xs },
   subRate: { alignItems: "flex-end" },
 
   txnRow: {
@@ -540,12 +496,5 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   rupeeGlyph: { fontFamily: AppFonts.syneBold, fontSize: 17 },
-  txnText: { flex: 1, marginHorizontal: 12 },
-
-  gap2: { height: 2 },
-  gap4: { height: 4 },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
+  txnText: { flex: 1, marginHorizontal: 12, gap: Spacing.xxs },
 });

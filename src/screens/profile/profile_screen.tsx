@@ -1,23 +1,17 @@
-import React, { useCallback, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import React, { useCallback, useEffect, useState } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { api, Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
 import { authService } from "../../services/auth_service";
-import {
-  asObject,
-  readOptText,
-  SubscriptionModel,
-  UserModel,
-  WalletModel,
-} from "../../models/models";
+import { getConfig, getProfile } from "../../services/requests";
+import type { SubscriptionModel, UserModel, WalletModel } from "../../models/models";
 import { useAppNavigation } from "../../navigation";
 import { Routes, type RouteName } from "../../routes";
 import { formatFixed, rupees } from "../../utils/format";
-import { useIsMounted } from "../../utils/hooks";
+import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import { AppColors, AppFonts, AppGradients, AppText, withOpacity } from "../../utils/constants";
 import { showNotice } from "../../widgets/notice";
+import { AppDialog } from "../../widgets/app_dialog";
 import {
   AppButton,
   AppCard,
@@ -27,6 +21,7 @@ import {
   StatusBadge,
   type IconName,
 } from "../../widgets/common_widgets";
+import { useSafePadding } from "../../widgets/screen";
 
 const _defaultVersion = "1.0.0";
 
@@ -37,83 +32,63 @@ const _links: ReadonlyArray<{ label: string; icon: IconName; route: RouteName }>
   { label: "My Referrals", icon: "people", route: Routes.referral },
 ];
 
-/** The `data` of a success answer; an answer without one reads as an empty object. */
-function _dataOf(env: Envelope): JsonMap {
-  return env.data == null ? {} : asObject(env.data);
-}
-
 /** The signed-in user, their referral details, wallet and subscription, links and logout. */
 export function ProfileScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
+  const safePadding = useSafePadding({ top: 20 });
   const [loading, setLoading] = useState(true);
   const [user, setUser] = useState<UserModel | null>(null);
   const [wallet, setWallet] = useState<WalletModel | null>(null);
   const [sub, setSub] = useState<SubscriptionModel | null>(null);
   const [appVersion, setAppVersion] = useState(_defaultVersion);
   const [confirming, setConfirming] = useState(false);
-  const loggingOut = useRef(false);
+  const { run: runLogout } = useGuardedAction();
 
   const load = useCallback(async () => {
     setLoading(true);
-    try {
-      const env = await api.get(Endpoints.profile);
-      if (!isMounted()) return;
-      if (env.status === "success") {
-        // Parse everything before showing any of it, so a bad member changes nothing.
-        const data = _dataOf(env);
-        const nextUser = UserModel.fromJson(data.user == null ? {} : asObject(data.user));
-        const nextWallet = data.wallet == null ? null : WalletModel.fromJson(asObject(data.wallet));
-        const nextSub =
-          data.subscription == null
-            ? null
-            : SubscriptionModel.fromProfileJson(asObject(data.subscription));
-        setUser(nextUser);
-        if (nextWallet) setWallet(nextWallet);
-        // The server reports the current subscription; none in a good answer means none now.
-        setSub(nextSub);
-      }
-    } catch {
-      // A malformed profile answer keeps what is shown; the version is still asked for.
-    }
+    const profile = await getProfile();
     if (!isMounted()) return;
-    try {
-      const env = await api.get(Endpoints.config);
-      if (!isMounted()) return;
-      if (env.status === "success") {
-        setAppVersion(readOptText(_dataOf(env), "app_version") ?? _defaultVersion);
-      }
-    } catch {
-      // A malformed config answer keeps the version shown.
+    if (profile.ok) {
+      const { user: nextUser, wallet: nextWallet, subscription } = profile.value;
+      setUser(nextUser);
+      if (nextWallet) setWallet(nextWallet);
+      // The server reports the current subscription; none in a good answer means none now.
+      setSub(subscription);
     }
-    if (isMounted()) setLoading(false);
+    // A failed or malformed profile answer keeps what is shown; the version is still asked for.
+    const config = await getConfig();
+    if (!isMounted()) return;
+    if (config.ok) setAppVersion(config.value.appVersion ?? _defaultVersion);
+    setLoading(false);
   }, [isMounted]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
-  const logout = useCallback(async () => {
+  const logout = useCallback(() => {
     setConfirming(false);
-    if (loggingOut.current) return;
-    loggingOut.current = true;
-    let signedOut = true;
-    try {
-      await authService.logout();
-    } catch {
-      // Leaving for the login page is right only if the token is really gone.
-      signedOut = !(await authService.isLoggedIn().catch(() => true));
-    }
-    loggingOut.current = false;
-    if (!isMounted()) return;
-    if (!signedOut) {
-      showNotice("Logout failed. Please try again.", { kind: "failure" });
-      return;
-    }
-    // The login page becomes the only page, so the back action cannot lead into a signed-in one.
-    navigation.reset({ index: 0, routes: [{ name: Routes.login }] });
-  }, [isMounted, navigation]);
+    return runLogout(
+      async () => {
+        try {
+          await authService.logout();
+          return true;
+        } catch {
+          // Leaving for the login page is right only if the token is really gone.
+          return !(await authService.isLoggedIn().catch(() => true));
+        }
+      },
+      (signedOut) => {
+        if (!signedOut) {
+          showNotice("Logout failed. Please try again.", { kind: "failure" });
+          return;
+        }
+        // The login page becomes the only page, so the back action cannot lead into a signed-in one.
+        navigation.reset({ index: 0, routes: [{ name: Routes.login }] });
+      },
+    );
+  }, [runLogout, navigation]);
 
   if (loading) {
     return (
@@ -137,7 +112,7 @@ export function ProfileScreen(): React.ReactElement {
         testID="profile-scroll"
         refreshing={false}
         onRefresh={() => void load()}
-        contentContainerStyle={[styles.content, { paddingTop: 20 + insets.top }]}
+        contentContainerStyle={[styles.content, safePadding]}
       >
         <View style={styles.header}>
           <Text style={AppText.heading(22)}>Profile</Text>
@@ -181,7 +156,7 @@ export function ProfileScreen(): React.ReactElement {
         </View>
 
         <AppCard>
-          <_CardTitle icon="link" color={AppColors.primary} title="Referral Info" />
+          <CardTitle icon="link" color={AppColors.primary} title="Referral Info" />
           <View style={styles.divider} />
           <CopyRow label="Your Referral Code" value={user ? user.referralCode : "—"} />
           {referredBy != null && referredBy !== "" ? (
@@ -207,16 +182,16 @@ export function ProfileScreen(): React.ReactElement {
 
         {wallet ? (
           <AppCard>
-            <_CardTitle icon="wallet" color={AppColors.success} title="Wallet Summary" />
+            <CardTitle icon="wallet" color={AppColors.success} title="Wallet Summary" />
             <View style={styles.divider} />
-            <_WalletRow label="Current Balance" value={wallet.balance} color={AppColors.success} />
-            <_WalletRow label="Total Earned" value={wallet.totalEarned} color={AppColors.warning} />
-            <_WalletRow
+            <WalletRow label="Current Balance" value={wallet.balance} color={AppColors.success} />
+            <WalletRow label="Total Earned" value={wallet.totalEarned} color={AppColors.warning} />
+            <WalletRow
               label="Total Withdrawn"
               value={wallet.totalWithdrawn}
               color={AppColors.danger}
             />
-            <_WalletRow
+            <WalletRow
               label="Referral Pool Left"
               value={wallet.referralPoolRemaining}
               color={AppColors.referral}
@@ -251,7 +226,7 @@ export function ProfileScreen(): React.ReactElement {
 
         <AppCard padding={0}>
           {_links.map((link, i) => (
-            <_ProfileLink
+            <ProfileLink
               key={link.label}
               icon={link.icon}
               label={link.label}
@@ -276,7 +251,7 @@ export function ProfileScreen(): React.ReactElement {
         </Text>
       </RefreshableScrollView>
 
-      <_LogoutDialog
+      <LogoutDialog
         visible={confirming}
         onCancel={() => setConfirming(false)}
         onConfirm={() => void logout()}
@@ -285,7 +260,7 @@ export function ProfileScreen(): React.ReactElement {
   );
 }
 
-function _CardTitle(props: { icon: IconName; color: string; title: string }): React.ReactElement {
+function CardTitle(props: { icon: IconName; color: string; title: string }): React.ReactElement {
   return (
     <View style={styles.cardTitle}>
       <AppIcon name={props.icon} size={18} color={props.color} />
@@ -294,7 +269,7 @@ function _CardTitle(props: { icon: IconName; color: string; title: string }): Re
   );
 }
 
-function _WalletRow(props: {
+function WalletRow(props: {
   label: string;
   value: number;
   color: string;
@@ -313,7 +288,7 @@ function _WalletRow(props: {
   );
 }
 
-function _ProfileLink(props: {
+function ProfileLink(props: {
   icon: IconName;
   label: string;
   onTap: () => void;
@@ -343,48 +318,43 @@ function _ProfileLink(props: {
   );
 }
 
-/** A Modal-based confirmation, since the system alert does nothing in the browser. */
-function _LogoutDialog(props: {
+/** Asks before signing out; a tap outside the dialog, or the system back, cancels. */
+function LogoutDialog(props: {
   visible: boolean;
   onCancel: () => void;
   onConfirm: () => void;
 }): React.ReactElement {
   return (
-    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onCancel}>
-      <View style={styles.scrim}>
-        {/* A tap outside the dialog closes it. */}
+    <AppDialog
+      visible={props.visible}
+      onRequestClose={props.onCancel}
+      closeOnScrimTap
+      accessibilityRole="alert"
+      boxStyle={styles.dialog}
+    >
+      <Text style={AppText.subheading(18)}>Logout?</Text>
+      <Text style={[AppText.body(14, AppColors.textMuted), styles.dialogText]}>
+        Are you sure you want to logout?
+      </Text>
+      <View style={styles.dialogActions}>
         <Pressable
-          style={StyleSheet.absoluteFill}
           onPress={props.onCancel}
           accessibilityRole="button"
-          accessibilityLabel="Close dialog"
-        />
-        <View style={styles.dialog} accessibilityRole="alert">
-          <Text style={AppText.subheading(18)}>Logout?</Text>
-          <Text style={[AppText.body(14, AppColors.textMuted), styles.dialogText]}>
-            Are you sure you want to logout?
-          </Text>
-          <View style={styles.dialogActions}>
-            <Pressable
-              onPress={props.onCancel}
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
-              style={styles.dialogButton}
-            >
-              <Text style={AppText.label(14, AppColors.textMuted)}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              onPress={props.onConfirm}
-              accessibilityRole="button"
-              accessibilityLabel="Confirm logout"
-              style={styles.dialogButton}
-            >
-              <Text style={AppText.label(14, AppColors.danger)}>Logout</Text>
-            </Pressable>
-          </View>
-        </View>
+          accessibilityLabel="Cancel"
+          style={styles.dialogButton}
+        >
+          <Text style={AppText.label(14, AppColors.textMuted)}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          onPress={props.onConfirm}
+          accessibilityRole="button"
+          accessibilityLabel="Confirm logout"
+          style={styles.dialogButton}
+        >
+          <Text style={AppText.label(14, AppColors.danger)}>Logout</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </AppDialog>
   );
 }
 
@@ -459,20 +429,7 @@ const styles = StyleSheet.create({
   linkLabel: { flex: 1 },
   linkDivider: { height: 1, backgroundColor: AppColors.border, marginHorizontal: 16 },
   version: { textAlign: "center" },
-  scrim: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 24,
-    backgroundColor: withOpacity(AppColors.black, 0.6),
-  },
-  dialog: {
-    width: "100%",
-    maxWidth: 360,
-    backgroundColor: AppColors.surface,
-    borderRadius: 16,
-    padding: 22,
-  },
+  dialog: { maxWidth: 360, borderRadius: 16, padding: 22 },
   dialogText: { marginTop: 10 },
   dialogActions: {
     flexDirection: "row",

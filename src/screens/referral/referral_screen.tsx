@@ -1,11 +1,11 @@
 import React, { useCallback, useContext, useEffect, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
-import * as Clipboard from "expo-clipboard";
 
-import { api, Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
-import { asObject, readInt, readText, ReferralStatsModel } from "../../models/models";
+import { getReferralList, getReferralStats } from "../../services/requests";
+import type { ReferralStatsModel } from "../../models/models";
+import type { ReferredFriend } from "../../models/answers";
+import { copyText } from "../../platform/clipboard";
 import { shareText } from "../../platform/share";
 import { formatFixed, rupees } from "../../utils/format";
 import { useIsMounted } from "../../utils/hooks";
@@ -16,6 +16,7 @@ import {
   AppFonts,
   AppGradients,
   AppText,
+  Durations,
   dmSans,
   withOpacity,
 } from "../../utils/constants";
@@ -31,9 +32,9 @@ import {
   StatusBadge,
   type IconName,
 } from "../../widgets/common_widgets";
+import { useSafePadding } from "../../widgets/screen";
 
 const _shareSubject = "Join Vexora!";
-const _copyNoticeMs = 2000;
 
 const _howSteps = [
   "Share your mobile number as referral code",
@@ -43,64 +44,34 @@ const _howSteps = [
   "Pool drips into your wallet every time your friend watches an ad",
 ] as const;
 
-/** One referred friend, read member by member from the list answer. */
-type _Friend = { name: string; mobile: string; subStatus: string; adsToday: number };
-
-/** The `data` of a success answer; an answer without one reads as an empty object. */
-function _dataOf(env: Envelope): JsonMap {
-  return env.data == null ? {} : asObject(env.data);
-}
-
-function _readFriends(data: JsonMap): _Friend[] {
-  const raw = data.referrals;
-  if (raw == null) return [];
-  if (!Array.isArray(raw)) throw new Error("referrals: expected a list");
-  return raw.map((item) => {
-    const obj = asObject(item);
-    return {
-      name: readText(obj, "name", ""),
-      mobile: readText(obj, "mobile", ""),
-      subStatus: readText(obj, "sub_status", ""),
-      adsToday: readInt(obj, "ads_today", 0),
-    };
-  });
-}
-
 /** The referral code, its figures and the friends who joined with it (a home tab and "/referral"). */
 export function ReferralScreen(): React.ReactElement {
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
+  const safePadding = useSafePadding({ top: 20 });
   const navigation = useAppNavigation();
   // Opened as its own page there is no tab bar, so the page gets a way back of its own.
   const isPage = useContext(HomeTabsContext) === null && navigation.canGoBack();
   const [loading, setLoading] = useState(true);
   const [stats, setStats] = useState<ReferralStatsModel | null>(null);
-  const [referrals, setReferrals] = useState<_Friend[]>([]);
+  const [referrals, setReferrals] = useState<ReferredFriend[]>([]);
   const [loadingRefs, setLoadingRefs] = useState(false);
 
   const loadReferrals = useCallback(async () => {
     setLoadingRefs(true);
-    try {
-      const env = await api.get(Endpoints.referralList);
-      if (!isMounted()) return;
-      // Overlapping list loads: the last answer to arrive decides the list.
-      if (env.status === "success") setReferrals(_readFriends(_dataOf(env)));
-    } catch {
-      // A malformed answer keeps the list shown.
-    }
-    if (isMounted()) setLoadingRefs(false);
+    const list = await getReferralList();
+    if (!isMounted()) return;
+    // Overlapping list loads: the last answer to arrive decides the list; a failed or
+    // malformed one keeps the list shown.
+    if (list.ok) setReferrals(list.value);
+    setLoadingRefs(false);
   }, [isMounted]);
 
   const load = useCallback(async () => {
     setLoading(true);
-    try {
-      const env = await api.get(Endpoints.referralStats);
-      if (!isMounted()) return;
-      if (env.status === "success") setStats(ReferralStatsModel.fromJson(_dataOf(env)));
-    } catch {
-      // A malformed answer keeps the statistics shown.
-    }
+    const answer = await getReferralStats();
     if (!isMounted()) return;
+    // A failed or malformed answer keeps the statistics shown.
+    if (answer.ok) setStats(answer.value);
     setLoading(false);
     // Not awaited: the refresh ends with the statistics while the list keeps its own spinner.
     void loadReferrals();
@@ -114,12 +85,15 @@ export function ReferralScreen(): React.ReactElement {
     if (!stats) return;
     let copied: boolean;
     try {
-      copied = await Clipboard.setStringAsync(stats.referralCode);
+      copied = await copyText(stats.referralCode);
     } catch {
       copied = false;
     }
     if (copied) {
-      showNotice("Referral code copied!", { kind: "success", durationMs: _copyNoticeMs });
+      showNotice("Referral code copied!", {
+        kind: "success",
+        durationMs: Durations.noticeCodeCopied,
+      });
     } else {
       showNotice("Could not copy the referral code.", { kind: "failure" });
     }
@@ -157,7 +131,7 @@ export function ReferralScreen(): React.ReactElement {
       testID="referral-scroll"
       refreshing={false}
       onRefresh={() => void load()}
-      contentContainerStyle={[styles.content, { paddingTop: 20 + insets.top }]}
+      contentContainerStyle={[styles.content, safePadding]}
     >
       <View>
         <View style={styles.titleRow}>
@@ -207,13 +181,13 @@ export function ReferralScreen(): React.ReactElement {
 
       <View style={styles.grid}>
         <View style={styles.gridRow}>
-          <_RefStatCard
+          <RefStatCard
             label="Total Referrals"
             value={String(stats?.totalReferrals ?? 0)}
             color={AppColors.primary}
             icon="people"
           />
-          <_RefStatCard
+          <RefStatCard
             label="Active"
             value={String(stats?.activeReferrals ?? 0)}
             color={AppColors.success}
@@ -221,13 +195,13 @@ export function ReferralScreen(): React.ReactElement {
           />
         </View>
         <View style={styles.gridRow}>
-          <_RefStatCard
+          <RefStatCard
             label="Total Earned"
             value={rupees(formatFixed(stats?.totalRefEarned ?? 0, 2))}
             color={AppColors.referral}
             icon="trending-up"
           />
-          <_RefStatCard
+          <RefStatCard
             label="Pool Remaining"
             value={rupees(formatFixed(stats?.poolRemaining ?? 0, 2))}
             color={AppColors.warning}
@@ -257,7 +231,7 @@ export function ReferralScreen(): React.ReactElement {
       <AppCard>
         <Text style={[AppText.label(10.5), styles.howCaption]}>HOW IT WORKS</Text>
         {_howSteps.map((text, i) => (
-          <_HowStep
+          <HowStep
             key={text}
             number={String(i + 1)}
             text={text}
@@ -286,7 +260,7 @@ export function ReferralScreen(): React.ReactElement {
           ) : (
             referrals.map((friend, i) => (
               <View key={i} testID={`referral-tile-${i}`} style={styles.friendGap}>
-                <_ReferralTile friend={friend} />
+                <ReferralTile friend={friend} />
               </View>
             ))
           )}
@@ -297,7 +271,7 @@ export function ReferralScreen(): React.ReactElement {
   );
 }
 
-function _RefStatCard(props: {
+function RefStatCard(props: {
   label: string;
   value: string;
   color: string;
@@ -328,7 +302,7 @@ function _RefStatCard(props: {
   );
 }
 
-function _HowStep(props: { number: string; text: string; isLast: boolean }): React.ReactElement {
+function HowStep(props: { number: string; text: string; isLast: boolean }): React.ReactElement {
   return (
     <View style={[styles.stepRow, !props.isLast && styles.stepGap]}>
       <LinearGradient
@@ -344,7 +318,7 @@ function _HowStep(props: { number: string; text: string; isLast: boolean }): Rea
   );
 }
 
-function _ReferralTile({ friend }: { friend: _Friend }): React.ReactElement {
+function ReferralTile({ friend }: { friend: ReferredFriend }): React.ReactElement {
   const letter = friend.name.length > 0 ? friend.name.charAt(0).toUpperCase() : "U";
   return (
     <AppCard>

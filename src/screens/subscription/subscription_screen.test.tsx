@@ -2,17 +2,19 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 
 import { SubscriptionScreen } from "./subscription_screen";
 import { renderScreen } from "../../testing/render_screen";
-import { api, Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
+import { Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
 import * as imagePicker from "../../platform/image_picker";
 import { clearNotice } from "../../widgets/notice";
+import { deferred } from "../../testing/deferred";
+import { fakeApi } from "../../testing/fake_api";
 
 // The form goes out through React Native's own FormData on a device; use it here too so the parts
 // (and their file names and content types) can be read back exactly as the network layer sees them.
-type _Part = { fieldName: string; string?: string; uri?: string; headers: Record<string, string> };
-const _RNFormData = require("react-native/Libraries/Network/FormData").default;
+type Part = { fieldName: string; string?: string; uri?: string; headers: Record<string, string> };
+const RNFormData = require("react-native/Libraries/Network/FormData").default;
 const _nodeFormData = global.FormData;
 beforeAll(() => {
-  global.FormData = _RNFormData;
+  global.FormData = RNFormData;
 });
 afterAll(() => {
   global.FormData = _nodeFormData;
@@ -43,17 +45,17 @@ function _sub(over: JsonMap = {}): JsonMap {
 const _ok = (data: JsonMap): Envelope => ({ status: "success", data });
 const _refused: Envelope = { status: "error", message: "Try later" };
 
-type _Answer = Envelope | Error;
-type _Answers = { plans?: _Answer[]; mine?: _Answer[]; pay?: _Answer[] };
+type Answer = Envelope | Error;
+type Answers = { plans?: Answer[]; mine?: Answer[]; pay?: Answer[] };
 
 /** Serves the three loads; each URL answers from its queue and repeats its last answer. */
-function _serve(answers: _Answers) {
-  const queues: Record<string, _Answer[]> = {
+function _serve(answers: Answers) {
+  const queues: Record<string, Answer[]> = {
     [Endpoints.plans]: answers.plans ?? [_ok({ plans: [_plan()] })],
     [Endpoints.mySubscriptions]: answers.mine ?? [_ok({ subscriptions: [] })],
     [Endpoints.paymentInfo]: answers.pay ?? [_ok({ payment_info: null })],
   };
-  return jest.spyOn(api, "get").mockImplementation(async (url: string) => {
+  return fakeApi.get().mockImplementation(async (url: string) => {
     const q = queues[url];
     if (!q) throw new Error("unexpected GET " + url);
     const a = q.length > 1 ? q.shift()! : q[0]!;
@@ -62,13 +64,7 @@ function _serve(answers: _Answers) {
   });
 }
 
-function _deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-async function _open(answers: _Answers = {}) {
+async function _open(answers: Answers = {}) {
   const get = _serve(answers);
   const h = renderScreen(SubscriptionScreen, { as: "/subscription", below: ["/home"] });
   await waitFor(() => expect(screen.queryByTestId("subscription-loading")).toBeNull());
@@ -76,9 +72,9 @@ async function _open(answers: _Answers = {}) {
 }
 
 /** The form's parts by name, as strings or file parts. */
-function _sent(post: jest.SpyInstance): Record<string, string | _Part> {
-  const form = post.mock.calls[0]![0] as { getParts(): _Part[] };
-  const out: Record<string, string | _Part> = {};
+function _sent(post: jest.SpyInstance): Record<string, string | Part> {
+  const form = post.mock.calls[0]![0] as { getParts(): Part[] };
+  const out: Record<string, string | Part> = {};
   for (const p of form.getParts()) out[p.fieldName] = p.string ?? p;
   return out;
 }
@@ -93,10 +89,10 @@ beforeEach(() => {
   jest.restoreAllMocks();
 });
 
-type _Row = { name: string; shows: string[]; hides: (string | RegExp)[] };
+type Row = { name: string; shows: string[]; hides: (string | RegExp)[] };
 
 describe("plan cards", () => {
-  test.each<_Row & { plan: JsonMap }>([
+  test.each<Row & { plan: JsonMap }>([
     {
       name: "price 499.5",
       plan: { price: 499.5 },
@@ -227,7 +223,7 @@ describe("my subscriptions", () => {
     fireEvent.press(screen.getByRole("tab", { name: "My Subscriptions" }));
   }
 
-  test.each<_Row & { sub: JsonMap }>([
+  test.each<Row & { sub: JsonMap }>([
     {
       name: "active with an expiry",
       sub: { status: "active", amount_paid: 499.5, expires_at: "2025-07-01 10:00:00" },
@@ -303,7 +299,7 @@ describe("loading", () => {
       answers: { plans: [_ok({ plans: [_plan({ price: "499" })] })] },
     },
   ])("$name: the spinner ends and the screen stays usable", async ({ answers }) => {
-    await _open(answers as _Answers);
+    await _open(answers as Answers);
     expect(screen.getByText("No plans available")).toBeTruthy();
     fireEvent.press(screen.getByRole("tab", { name: "My Subscriptions" }));
     expect(screen.getByText("No subscriptions yet")).toBeTruthy();
@@ -338,7 +334,7 @@ describe("loading", () => {
           fails === "pay" ? bad : second.pay,
         ],
       });
-      jest.spyOn(api, "postMultipart").mockResolvedValue({ status: "success" });
+      fakeApi.postMultipart().mockResolvedValue({ status: "success" });
       _openSheet();
       fireEvent.press(screen.getByText("Submit for Approval"));
       await waitFor(() => expect(screen.queryByText("Submit Subscription")).toBeNull());
@@ -404,7 +400,7 @@ describe("submit sheet", () => {
     { typed: "0.0000001", price: 499, sent: "0.0000001" },
   ])("amount $typed (price $price) is sent as $sent", async ({ typed, price, sent }) => {
     await _open({ plans: [_ok({ plans: [_plan({ price })] })] });
-    const post = jest.spyOn(api, "postMultipart").mockResolvedValue(_refused);
+    const post = fakeApi.postMultipart().mockResolvedValue(_refused);
     fireEvent.press(screen.getByText(/^Subscribe — /));
     if (typed != null) fireEvent.changeText(screen.getByLabelText("Amount Paid (₹)"), typed);
     fireEvent.press(screen.getByText("Submit for Approval"));
@@ -415,20 +411,20 @@ describe("submit sheet", () => {
   test("with a screenshot: a file part named screenshot.jpg, as image/jpeg, after the fields", async () => {
     await _open();
     const pick = jest.spyOn(imagePicker, "pickGalleryImage").mockResolvedValue(_shot);
-    const post = jest.spyOn(api, "postMultipart").mockResolvedValue(_refused);
+    const post = fakeApi.postMultipart().mockResolvedValue(_refused);
     _openSheet();
     fireEvent.press(screen.getByRole("button", { name: /^Tap to attach screenshot/ }));
     await waitFor(() => expect(screen.getByTestId("screenshot-preview")).toBeTruthy());
     expect(pick).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByText("Submit for Approval"));
     await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
-    const form = post.mock.calls[0]![0] as unknown as { getParts(): _Part[] };
+    const form = post.mock.calls[0]![0] as unknown as { getParts(): Part[] };
     expect(form.getParts().map((p) => p.fieldName)).toEqual([
       "plan_id",
       "amount_paid",
       "screenshot",
     ]);
-    const file = _sent(post).screenshot as _Part;
+    const file = _sent(post).screenshot as Part;
     expect(file.uri).toBe("file:///pics/payment.png");
     expect(file.headers).toEqual({
       "content-disposition": 'form-data; name="screenshot"; filename="screenshot.jpg"',
@@ -442,7 +438,7 @@ describe("submit sheet", () => {
       .spyOn(imagePicker, "pickGalleryImage")
       .mockResolvedValueOnce(_shot)
       .mockResolvedValueOnce(null);
-    const post = jest.spyOn(api, "postMultipart").mockResolvedValue(_refused);
+    const post = fakeApi.postMultipart().mockResolvedValue(_refused);
     _openSheet();
     fireEvent.press(screen.getByRole("button", { name: /^Tap to attach screenshot/ }));
     await waitFor(() => expect(screen.getByTestId("screenshot-preview")).toBeTruthy());
@@ -451,12 +447,12 @@ describe("submit sheet", () => {
     expect(screen.getByTestId("screenshot-preview")).toBeTruthy();
     fireEvent.press(screen.getByText("Submit for Approval"));
     await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
-    expect((_sent(post).screenshot as _Part).uri).toBe("file:///pics/payment.png");
+    expect((_sent(post).screenshot as Part).uri).toBe("file:///pics/payment.png");
   });
 
   test("success closes the sheet, reloads the screen and says so", async () => {
     const { get } = await _open();
-    const post = jest.spyOn(api, "postMultipart").mockResolvedValue({ status: "success" });
+    const post = fakeApi.postMultipart().mockResolvedValue({ status: "success" });
     _openSheet();
     get.mockClear();
     fireEvent.press(screen.getByText("Submit for Approval"));
@@ -490,7 +486,7 @@ describe("submit sheet", () => {
   ])("$name keeps the sheet and its inputs", async ({ answer, notice }) => {
     const { get } = await _open();
     jest.spyOn(imagePicker, "pickGalleryImage").mockResolvedValue(_shot);
-    const post = jest.spyOn(api, "postMultipart");
+    const post = fakeApi.postMultipart();
     if (answer instanceof Error) post.mockRejectedValue(answer);
     else post.mockResolvedValue(answer as Envelope);
     _openSheet();
@@ -511,8 +507,8 @@ describe("submit sheet", () => {
 
   test("a second tap while sending sends nothing more", async () => {
     await _open();
-    const answer = _deferred<Envelope>();
-    const post = jest.spyOn(api, "postMultipart").mockReturnValue(answer.promise);
+    const answer = deferred<Envelope>();
+    const post = fakeApi.postMultipart().mockReturnValue(answer.promise);
     _openSheet();
     const button = screen.getByRole("button", { name: "Submit for Approval" });
     // Two taps in one frame (no redraw between them), then one on the redrawn, busy button.
@@ -529,8 +525,8 @@ describe("submit sheet", () => {
 
   test("dismissing the sheet does not reload, and a late answer is ignored", async () => {
     const { get } = await _open();
-    const answer = _deferred<Envelope>();
-    jest.spyOn(api, "postMultipart").mockReturnValue(answer.promise);
+    const answer = deferred<Envelope>();
+    fakeApi.postMultipart().mockReturnValue(answer.promise);
     _openSheet();
     fireEvent.press(screen.getByText("Submit for Approval"));
     get.mockClear();

@@ -1,10 +1,6 @@
-import React, { useCallback, useEffect, useRef, useState } from "react";
+import React, { useCallback, useEffect, useState } from "react";
 import {
   ActivityIndicator,
-  Animated,
-  BackHandler,
-  KeyboardAvoidingView,
-  PanResponder,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,25 +9,22 @@ import {
   View,
 } from "react-native";
 import { Image } from "expo-image";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { TabView, type SceneRendererProps } from "react-native-tab-view";
 
 import { useAppNavigation } from "../../navigation";
 import { Routes } from "../../routes";
-import { api, Endpoints, type Envelope, type Json, type JsonMap } from "../../services/api_service";
 import {
-  PlanModel,
-  SubscriptionModel,
-  asObject,
-  readList,
-  readOptText,
-  readText,
-} from "../../models/models";
-import { AppColors, AppFonts, AppText, AppTheme, withOpacity } from "../../utils/constants";
+  getMySubscriptions,
+  getPaymentInfo,
+  getPlans,
+  submitSubscription,
+} from "../../services/requests";
+import type { PlanModel, SubscriptionModel } from "../../models/models";
+import type { PaymentInfo } from "../../models/answers";
+import { AppColors, AppFonts, AppText, Durations, withOpacity } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
-import { useIsMounted } from "../../utils/hooks";
+import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import {
-  BackArrow,
   AppButton,
   AppCard,
   AppIcon,
@@ -42,58 +35,12 @@ import {
   type IconName,
 } from "../../widgets/common_widgets";
 import { showNotice } from "../../widgets/notice";
+import { AppBar } from "../../widgets/app_bar";
+import { AppBottomSheet } from "../../widgets/app_bottom_sheet";
 import { pickGalleryImage, type PickedImage } from "../../platform/image_picker";
 import { appendImagePart } from "../../platform/multipart";
 
 const _subscriptionsIcon: IconName = "albums-outline";
-
-/** The account to pay to, read once from the answer so that a wrong member type fails the load. */
-type _PayTo =
-  | { type: "upi"; upiId: string | null; upiMobile: string | null }
-  | { type: "bank"; account: string; ifsc: string; bank: string; holder: string };
-
-type _Outcome<T> = { ok: true; value: T } | { ok: false };
-
-/** One request of the load: its parsed value on "success"; a refusal or a malformed answer is a miss. */
-async function _fetch<T>(url: string, parse: (data: Json | undefined) => T): Promise<_Outcome<T>> {
-  try {
-    const answer = await api.get(url);
-    if (answer.status !== "success") return { ok: false };
-    return { ok: true, value: parse(answer.data) };
-  } catch {
-    return { ok: false };
-  }
-}
-
-function _readPlans(data: Json | undefined): PlanModel[] {
-  return readList(asObject(data, "data"), "plans").map((p) => PlanModel.fromJson(p));
-}
-
-function _readSubscriptions(data: Json | undefined): SubscriptionModel[] {
-  return readList(asObject(data, "data"), "subscriptions").map((s) =>
-    SubscriptionModel.fromJson(s),
-  );
-}
-
-function _readPayTo(data: Json | undefined): _PayTo | null {
-  const raw = data == null ? null : asObject(data, "data")["payment_info"];
-  if (raw == null) return null;
-  const info: JsonMap = asObject(raw, "payment_info");
-  if (readOptText(info, "type") === "upi") {
-    return {
-      type: "upi",
-      upiId: readOptText(info, "upi_id"),
-      upiMobile: readOptText(info, "upi_mobile"),
-    };
-  }
-  return {
-    type: "bank",
-    account: readText(info, "account_number", ""),
-    ifsc: readText(info, "ifsc_code", ""),
-    bank: readText(info, "bank_name", ""),
-    holder: readText(info, "account_holder", ""),
-  };
-}
 
 const _tabRoutes = [
   { key: "plans", title: "Plans" },
@@ -102,7 +49,6 @@ const _tabRoutes = [
 
 export function SubscriptionScreen(): React.ReactElement {
   const navigation = useAppNavigation();
-  const insets = useSafeAreaInsets();
   const layout = useWindowDimensions();
   const isMounted = useIsMounted();
 
@@ -110,15 +56,15 @@ export function SubscriptionScreen(): React.ReactElement {
   const [loading, setLoading] = useState(true);
   const [plans, setPlans] = useState<PlanModel[]>([]);
   const [subscriptions, setSubscriptions] = useState<SubscriptionModel[]>([]);
-  const [paymentInfo, setPaymentInfo] = useState<_PayTo | null>(null);
+  const [paymentInfo, setPaymentInfo] = useState<PaymentInfo | null>(null);
   const [sheetPlan, setSheetPlan] = useState<PlanModel | null>(null);
 
   const _load = useCallback(async () => {
     setLoading(true);
     // One after another, in this order; each answer replaces only its own part of the screen.
-    const plansAnswer = await _fetch(Endpoints.plans, _readPlans);
-    const subsAnswer = await _fetch(Endpoints.mySubscriptions, _readSubscriptions);
-    const payAnswer = await _fetch(Endpoints.paymentInfo, _readPayTo);
+    const plansAnswer = await getPlans();
+    const subsAnswer = await getMySubscriptions();
+    const payAnswer = await getPaymentInfo();
     if (!isMounted()) return;
     if (plansAnswer.ok) setPlans(plansAnswer.value);
     if (subsAnswer.ok) setSubscriptions(subsAnswer.value);
@@ -132,16 +78,6 @@ export function SubscriptionScreen(): React.ReactElement {
 
   const closeSheet = useCallback(() => setSheetPlan(null), []);
 
-  // The hardware back button closes an open sheet before it leaves the screen.
-  useEffect(() => {
-    if (sheetPlan == null) return;
-    const sub = BackHandler.addEventListener("hardwareBackPress", () => {
-      closeSheet();
-      return true;
-    });
-    return () => sub.remove();
-  }, [sheetPlan, closeSheet]);
-
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace(Routes.home);
@@ -149,9 +85,9 @@ export function SubscriptionScreen(): React.ReactElement {
 
   const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) =>
     route.key === "plans" ? (
-      <_PlansTab plans={plans} paymentInfo={paymentInfo} onSubscribe={setSheetPlan} />
+      <PlansTab plans={plans} paymentInfo={paymentInfo} onSubscribe={setSheetPlan} />
     ) : (
-      <_MySubsTab subscriptions={subscriptions} onReload={_load} />
+      <MySubsTab subscriptions={subscriptions} onReload={() => void _load()} />
     );
 
   return (
@@ -161,19 +97,7 @@ export function SubscriptionScreen(): React.ReactElement {
         importantForAccessibility={sheetPlan ? "no-hide-descendants" : "auto"}
         aria-hidden={sheetPlan != null}
       >
-        <View style={[styles.appBar, { paddingTop: insets.top }]}>
-          <View style={styles.appBarRow}>
-            <BackArrow
-              onPress={goBack}
-              size={24}
-              color={AppTheme.appBar.foreground}
-              style={styles.backButton}
-            />
-            <Text style={[AppTheme.appBar.title, styles.appBarTitle]} accessibilityRole="header">
-              Subscription
-            </Text>
-            <View style={styles.backButton} />
-          </View>
+        <AppBar title="Subscription" onBack={goBack}>
           <View style={styles.tabBar} accessibilityRole="tablist">
             {_tabRoutes.map((r, i) => {
               const selected = i === tabIndex;
@@ -198,7 +122,7 @@ export function SubscriptionScreen(): React.ReactElement {
               );
             })}
           </View>
-        </View>
+        </AppBar>
         {loading ? (
           <View style={styles.center}>
             <ActivityIndicator
@@ -221,9 +145,9 @@ export function SubscriptionScreen(): React.ReactElement {
         )}
       </View>
       {sheetPlan ? (
-        <_SheetFrame onDismiss={closeSheet}>
-          <_SubmitSubSheet plan={sheetPlan} onClose={closeSheet} onSuccess={_load} />
-        </_SheetFrame>
+        <AppBottomSheet label="Submit Subscription" onDismiss={closeSheet}>
+          <SubmitSubSheet plan={sheetPlan} onClose={closeSheet} onSuccess={() => void _load()} />
+        </AppBottomSheet>
       ) : null}
     </View>
   );
@@ -232,9 +156,9 @@ export function SubscriptionScreen(): React.ReactElement {
 // ---------------------------------------------------------------------------------------------
 // Plans tab
 
-function _PlansTab(props: {
+function PlansTab(props: {
   plans: PlanModel[];
-  paymentInfo: _PayTo | null;
+  paymentInfo: PaymentInfo | null;
   onSubscribe: (plan: PlanModel) => void;
 }): React.ReactElement {
   if (props.plans.length === 0) {
@@ -242,19 +166,15 @@ function _PlansTab(props: {
   }
   return (
     <ScrollView contentContainerStyle={styles.list14}>
-      {props.paymentInfo ? <_PayToCard info={props.paymentInfo} /> : null}
+      {props.paymentInfo ? <PaymentInfoCard info={props.paymentInfo} /> : null}
       {props.plans.map((plan, i) => (
-        <_PlanCard
-          key={`${plan.id}-${i}`}
-          plan={plan}
-          onSubscribe={() => props.onSubscribe(plan)}
-        />
+        <PlanCard key={`${plan.id}-${i}`} plan={plan} onSubscribe={() => props.onSubscribe(plan)} />
       ))}
     </ScrollView>
   );
 }
 
-function _PayToCard(props: { info: _PayTo }): React.ReactElement {
+function PaymentInfoCard(props: { info: PaymentInfo }): React.ReactElement {
   const { info } = props;
   // Each row but the first of a bank card opens with a divider; the UPI mobile row always does.
   const rows: { label: string; value: string; divided: boolean }[] =
@@ -290,7 +210,7 @@ function _PayToCard(props: { info: _PayTo }): React.ReactElement {
   );
 }
 
-function _PlanCard(props: { plan: PlanModel; onSubscribe: () => void }): React.ReactElement {
+function PlanCard(props: { plan: PlanModel; onSubscribe: () => void }): React.ReactElement {
   const { plan } = props;
   const price = formatFixed(plan.price, 0);
   return (
@@ -307,26 +227,26 @@ function _PlanCard(props: { plan: PlanModel; onSubscribe: () => void }): React.R
       </View>
       <View style={styles.divider} />
       <View style={styles.row}>
-        <_PlanStat
+        <PlanStat
           label="Per Ad"
           value={rupees(formatFixed(plan.perAdEarning, 4))}
           color={AppColors.success}
         />
         <View style={styles.statSeparator} />
-        <_PlanStat
+        <PlanStat
           label="Daily Max"
           value={rupees(formatFixed(plan.maxDailyEarning, 2))}
           color={AppColors.warning}
         />
         <View style={styles.statSeparator} />
-        <_PlanStat
+        <PlanStat
           label="Monthly"
           value={rupees(formatFixed(plan.maxMonthlyEarning, 0))}
           color={AppColors.referral}
         />
       </View>
       <View style={styles.gap14} />
-      <_InfoBox
+      <InfoBox
         icon="people-outline"
         color={AppColors.referral}
         text={`Referral pool: ₹${formatFixed(plan.referralPool, 0)}  •  Drip: ₹${formatFixed(plan.referralPerAd, 4)}/ad`}
@@ -334,7 +254,7 @@ function _PlanCard(props: { plan: PlanModel; onSubscribe: () => void }): React.R
       {plan.joiningBonusPool > 0 ? (
         <>
           <View style={styles.gap8} />
-          <_InfoBox
+          <InfoBox
             icon="gift-outline"
             color={AppColors.warning}
             text={`Joining bonus: ₹${formatFixed(plan.joiningBonusPool, 0)}  •  Drip: ₹${formatFixed(plan.joiningBonusPerAd, 4)}/ad`}
@@ -353,7 +273,7 @@ function _PlanCard(props: { plan: PlanModel; onSubscribe: () => void }): React.R
   );
 }
 
-function _PlanStat(props: { label: string; value: string; color: string }): React.ReactElement {
+function PlanStat(props: { label: string; value: string; color: string }): React.ReactElement {
   return (
     <View style={styles.stat}>
       <Text style={[styles.statValue, { color: props.color }]}>{props.value}</Text>
@@ -363,7 +283,7 @@ function _PlanStat(props: { label: string; value: string; color: string }): Reac
   );
 }
 
-function _InfoBox(props: { icon: IconName; color: string; text: string }): React.ReactElement {
+function InfoBox(props: { icon: IconName; color: string; text: string }): React.ReactElement {
   return (
     <View
       style={[
@@ -383,7 +303,7 @@ function _InfoBox(props: { icon: IconName; color: string; text: string }): React
 // ---------------------------------------------------------------------------------------------
 // My Subscriptions tab
 
-function _MySubsTab(props: {
+function MySubsTab(props: {
   subscriptions: SubscriptionModel[];
   onReload: () => void;
 }): React.ReactElement {
@@ -401,13 +321,13 @@ function _MySubsTab(props: {
   return (
     <ScrollView contentContainerStyle={styles.list10}>
       {props.subscriptions.map((sub, i) => (
-        <_SubCard key={i} sub={sub} />
+        <SubCard key={i} sub={sub} />
       ))}
     </ScrollView>
   );
 }
 
-function _SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
+function SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
   const { sub } = props;
   return (
     <AppCard
@@ -419,9 +339,9 @@ function _SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
       </View>
       <View style={styles.gap10} />
       <View style={styles.chips}>
-        <_SubInfoChip text={`Paid: ${rupees(formatFixed(sub.amountPaid, 2))}`} />
+        <SubInfoChip text={`Paid: ${rupees(formatFixed(sub.amountPaid, 2))}`} />
         {sub.isActive && sub.expiresAt != null ? (
-          <_SubInfoChip text={`Expires: ${sub.expiresAt.slice(0, 10)}`} />
+          <SubInfoChip text={`Expires: ${sub.expiresAt.slice(0, 10)}`} />
         ) : null}
       </View>
       {sub.isRejected && sub.adminNote != null ? (
@@ -434,7 +354,7 @@ function _SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
   );
 }
 
-function _SubInfoChip(props: { text: string }): React.ReactElement {
+function SubInfoChip(props: { text: string }): React.ReactElement {
   return (
     <View style={styles.chip}>
       <Text style={AppText.label(11)}>{props.text}</Text>
@@ -444,59 +364,6 @@ function _SubInfoChip(props: { text: string }): React.ReactElement {
 
 // ---------------------------------------------------------------------------------------------
 // Submit sheet
-
-/** A bottom sheet drawn over the screen (so that notices still float above it). */
-function _SheetFrame(props: {
-  onDismiss: () => void;
-  children: React.ReactNode;
-}): React.ReactElement {
-  const insets = useSafeAreaInsets();
-  const dragY = useRef(new Animated.Value(0)).current;
-  const dismissRef = useRef(props.onDismiss);
-  dismissRef.current = props.onDismiss;
-
-  // Dragging the top of the sheet down far or fast enough dismisses it; otherwise it springs back.
-  const pan = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => dragY.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > 80 || g.vy > 0.8) dismissRef.current();
-        else Animated.spring(dragY, { toValue: 0, useNativeDriver: false }).start();
-      },
-      onPanResponderTerminate: () => {
-        Animated.spring(dragY, { toValue: 0, useNativeDriver: false }).start();
-      },
-    }),
-  ).current;
-
-  return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        onPress={props.onDismiss}
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-      />
-      <KeyboardAvoidingView behavior="padding" style={styles.sheetHolder} pointerEvents="box-none">
-        <Animated.View
-          role="dialog"
-          aria-modal
-          aria-label="Submit Subscription"
-          style={[
-            styles.sheet,
-            { paddingBottom: insets.bottom, transform: [{ translateY: dragY }] },
-          ]}
-        >
-          <View {...pan.panHandlers} style={styles.handleZone}>
-            <View style={styles.handle} />
-          </View>
-          {props.children}
-        </Animated.View>
-      </KeyboardAvoidingView>
-    </View>
-  );
-}
 
 /** The amount the user typed, or null when the text is not a plain decimal number. */
 function _readAmount(text: string): number | null {
@@ -524,7 +391,7 @@ function _decimalText(n: number): string {
   return s.includes(".") ? s : `${s}.0`;
 }
 
-function _SubmitSubSheet(props: {
+function SubmitSubSheet(props: {
   plan: PlanModel;
   onClose: () => void;
   onSuccess: () => void;
@@ -533,9 +400,8 @@ function _SubmitSubSheet(props: {
   const isMounted = useIsMounted();
   const [amount, setAmount] = useState(() => formatFixed(plan.price, 2));
   const [screenshot, setScreenshot] = useState<PickedImage | null>(null);
-  const [busy, setBusy] = useState(false);
-  // Two taps within one frame both see busy as off; the ref closes that gap.
-  const busyRef = useRef(false);
+  const submission = useGuardedAction();
+  const busy = submission.busy;
 
   const _pickImage = async () => {
     let picked: PickedImage | null = null;
@@ -548,39 +414,31 @@ function _SubmitSubSheet(props: {
     if (picked) setScreenshot(picked);
   };
 
-  const _submit = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    let answer: Envelope | null = null;
-    try {
-      const form = new FormData();
-      form.append("plan_id", String(plan.id));
-      form.append("amount_paid", _decimalText(_readAmount(amount) ?? plan.price));
-      if (screenshot)
-        appendImagePart(form, "screenshot", screenshot, "screenshot.jpg", "image/jpeg");
-      answer = await api.postMultipart(form);
-    } catch {
-      // A malformed answer counts as a failed submission; the inputs stay for another try.
-      answer = null;
-    }
-    busyRef.current = false;
-    if (!isMounted()) return;
-    setBusy(false);
-    if (answer?.status === "success") {
-      props.onClose();
-      props.onSuccess();
-      showNotice("✅ Subscription submitted! Admin will verify shortly.", {
-        kind: "success",
-        durationMs: 4000,
-      });
-      return;
-    }
-    const message = answer?.message;
-    showNotice(typeof message === "string" && message !== "" ? message : "Submission failed", {
-      kind: "failure",
-    });
-  };
+  const _submit = () =>
+    submission.run(
+      () =>
+        submitSubscription(() => {
+          const form = new FormData();
+          form.append("plan_id", String(plan.id));
+          form.append("amount_paid", _decimalText(_readAmount(amount) ?? plan.price));
+          if (screenshot)
+            appendImagePart(form, "screenshot", screenshot, "screenshot.jpg", "image/jpeg");
+          return form;
+        }),
+      (result) => {
+        if (result.ok) {
+          props.onClose();
+          props.onSuccess();
+          showNotice("✅ Subscription submitted! Admin will verify shortly.", {
+            kind: "success",
+            durationMs: Durations.noticeSuccess,
+          });
+          return;
+        }
+        // The inputs stay for another try.
+        showNotice(result.message, { kind: "failure" });
+      },
+    );
 
   return (
     <ScrollView contentContainerStyle={styles.sheetBody} keyboardShouldPersistTaps="handled">
@@ -605,7 +463,7 @@ function _SubmitSubSheet(props: {
         accessibilityRole="button"
         // Empty, it is named by the texts it shows; once a picture is in, by what a tap does.
         accessibilityLabel={screenshot ? "Change payment screenshot" : undefined}
-        onPress={_pickImage}
+        onPress={() => void _pickImage()}
         style={[
           styles.pictureBox,
           { borderColor: screenshot ? AppColors.success : AppColors.border },
@@ -634,7 +492,7 @@ function _SubmitSubSheet(props: {
         icon="send"
         height={50}
         isLoading={busy}
-        onPressed={_submit}
+        onPressed={() => void _submit()}
       />
     </ScrollView>
   );
@@ -642,10 +500,6 @@ function _SubmitSubSheet(props: {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  appBar: { backgroundColor: AppTheme.appBar.backgroundColor },
-  appBarRow: { height: 56, flexDirection: "row", alignItems: "center", paddingHorizontal: 4 },
-  appBarTitle: { flex: 1, textAlign: "center" },
-  backButton: { width: 48, height: 48, alignItems: "center", justifyContent: "center" },
   tabBar: { flexDirection: "row", borderBottomWidth: 1, borderBottomColor: AppColors.border },
   tab: { flex: 1, alignItems: "center", paddingTop: 12 },
   tabLabel: { fontFamily: AppFonts.dmSansSemiBold, fontSize: 14, paddingBottom: 10 },
@@ -691,19 +545,6 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.danger, 0.08),
     borderColor: withOpacity(AppColors.danger, 0.2),
   },
-  backdrop: { backgroundColor: withOpacity(AppColors.black, 0.55) },
-  sheetHolder: { flex: 1, justifyContent: "flex-end" },
-  sheet: {
-    maxHeight: "92%",
-    backgroundColor: AppColors.surface,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    borderWidth: 1,
-    borderBottomWidth: 0,
-    borderColor: AppColors.border,
-  },
-  handleZone: { alignItems: "center", paddingTop: 12, paddingBottom: 4 },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.border },
   sheetBody: { padding: 24, paddingTop: 16 },
   pictureBox: {
     width: "100%",

@@ -1,9 +1,8 @@
 import React, { useCallback, useContext, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { api, Endpoints, type Json } from "../../services/api_service";
-import { asObject, readInt, readList, TransactionModel, WalletModel } from "../../models/models";
+import { getBalance, getTransactions } from "../../services/requests";
+import type { TransactionModel, WalletModel } from "../../models/models";
 import { formatFixed, formatGrouped, rupees } from "../../utils/format";
 import { AppColors, AppFonts, AppText, withOpacity } from "../../utils/constants";
 import { useIsMounted } from "../../utils/hooks";
@@ -21,37 +20,16 @@ import {
   SectionHeader,
   type IconName,
 } from "../../widgets/common_widgets";
+import { useSafePadding } from "../../widgets/screen";
 
 /** The balance panel's ads counter always reads against 10 here; the wallet does not load the plan. */
 const _adsLimit = 10;
-
-type _Page = { items: TransactionModel[]; totalPages: number };
-
-/** One transactions answer's payload; throws on a malformed page. */
-function _parsePage(data: Json | undefined): _Page {
-  const obj = asObject(data, "data");
-  const items = readList(obj, "transactions").map((item) => TransactionModel.fromJson(item));
-  return { items, totalPages: readInt(obj, "total_pages", 1) };
-}
-
-/** A successful answer's parsed payload; null for a failure envelope or a malformed answer. */
-async function _readOrNull<T>(
-  url: string,
-  parse: (data: Json | undefined) => T,
-): Promise<T | null> {
-  try {
-    const answer = await api.get(url);
-    return answer.status === "success" ? parse(answer.data) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The wallet: balance panel, running totals, withdraw notice and the paged history. */
 export function WalletScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
+  const safePadding = useSafePadding({ top: 16 });
   const isTab = useContext(HomeTabsContext) !== null;
 
   const [loading, setLoading] = useState(true);
@@ -79,15 +57,13 @@ export function WalletScreen(): React.ReactElement {
     setTransactions([]);
     try {
       // Each answer on its own: a malformed balance must not cost the history, nor the reverse.
-      const nextWallet = await _readOrNull(Endpoints.walletBalance, (data) =>
-        WalletModel.fromJson(data),
-      );
-      const page = await _readOrNull(Endpoints.walletTransactions(1), _parsePage);
+      const balance = await getBalance();
+      const page = await getTransactions(1);
       if (!isMounted() || generation !== generationRef.current) return;
-      if (nextWallet) setWallet(nextWallet);
-      if (page) {
-        setTransactions(page.items);
-        setHasMore(page.totalPages > 1);
+      if (balance.ok && balance.value.wallet) setWallet(balance.value.wallet);
+      if (page.ok) {
+        setTransactions(page.value.items);
+        setHasMore(page.value.totalPages > 1);
       }
     } finally {
       // Only the newest load ends the spinner and the pull indicator; an older one was replaced.
@@ -105,16 +81,14 @@ export function WalletScreen(): React.ReactElement {
     loadingMoreRef.current = true;
     setLoadingMore(true);
     try {
-      const answer = await api.get(Endpoints.walletTransactions(next));
+      const page = await getTransactions(next);
       if (!isMounted() || generation !== generationRef.current) return;
-      if (answer.status === "success") {
-        const page = _parsePage(answer.data);
+      // A refused or malformed page leaves the list as it was; "Load more" comes back.
+      if (page.ok) {
         pageRef.current = next;
-        setTransactions((held) => [...held, ...page.items]);
-        setHasMore(next < page.totalPages);
+        setTransactions((held) => [...held, ...page.value.items]);
+        setHasMore(next < page.value.totalPages);
       }
-    } catch {
-      // A malformed page leaves the list as it was; "Load more" comes back.
     } finally {
       if (isMounted() && generation === generationRef.current) {
         loadingMoreRef.current = false;
@@ -172,28 +146,28 @@ export function WalletScreen(): React.ReactElement {
             onWithdraw={canWithdraw ? _openWithdraw : undefined}
           />
           <View style={styles.statRow}>
-            <_StatCard
+            <StatCard
               label="Total Earned"
               amount={wallet?.totalEarned ?? 0}
               color={AppColors.success}
             />
-            <_StatCard
+            <StatCard
               label="Withdrawn"
               amount={wallet?.totalWithdrawn ?? 0}
               color={AppColors.danger}
             />
-            <_StatCard
+            <StatCard
               label="Ref Pool"
               amount={wallet?.referralPoolRemaining ?? 0}
               color={AppColors.referral}
             />
-            <_StatCard
+            <StatCard
               label="Join Bonus"
               amount={wallet?.joiningBonusRemaining ?? 0}
               color={AppColors.warning}
             />
           </View>
-          {canWithdraw ? null : <_WithdrawNotice wallet={wallet} />}
+          {canWithdraw ? null : <WithdrawNotice wallet={wallet} />}
           <View style={styles.sectionHeader}>
             <SectionHeader title="Transactions" />
           </View>
@@ -204,7 +178,7 @@ export function WalletScreen(): React.ReactElement {
 
   const footer =
     loading || transactions.length === 0 ? null : (
-      <_ClosingRow hasMore={hasMore} loadingMore={loadingMore} onLoadMore={_loadMore} />
+      <ClosingRow hasMore={hasMore} loadingMore={loadingMore} onLoadMore={() => void _loadMore()} />
     );
 
   return (
@@ -213,8 +187,8 @@ export function WalletScreen(): React.ReactElement {
         testID="wallet-list"
         data={loading ? [] : transactions}
         keyExtractor={(_item, index) => String(index)}
-        renderItem={({ item }) => <_TxnTile txn={item} />}
-        ItemSeparatorComponent={_Gap8}
+        renderItem={({ item }) => <TxnTile txn={item} />}
+        ItemSeparatorComponent={Gap8}
         ListHeaderComponent={header}
         ListEmptyComponent={
           loading ? null : (
@@ -229,18 +203,18 @@ export function WalletScreen(): React.ReactElement {
         refreshing={refreshing}
         onRefresh={_onRefresh}
         alwaysBounceVertical
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+        contentContainerStyle={[styles.content, safePadding]}
       />
     </View>
   );
 }
 
-function _Gap8(): React.ReactElement {
+function Gap8(): React.ReactElement {
   return <View style={styles.gap8} />;
 }
 
 /** Shown whenever the server says a withdrawal is not possible yet, whatever the balance. */
-function _WithdrawNotice({ wallet }: { wallet: WalletModel | null }): React.ReactElement {
+function WithdrawNotice({ wallet }: { wallet: WalletModel | null }): React.ReactElement {
   const need = wallet ? formatFixed(wallet.minBalanceRequired, 0) : "500";
   const current = formatFixed(wallet?.balance ?? 0, 2);
   return (
@@ -257,7 +231,7 @@ function _WithdrawNotice({ wallet }: { wallet: WalletModel | null }): React.Reac
   );
 }
 
-function _StatCard({
+function StatCard({
   label,
   amount,
   color,
@@ -281,10 +255,10 @@ function _StatCard({
   );
 }
 
-type _TxnLook = { icon: IconName | null; color: string };
+type TxnLook = { icon: IconName | null; color: string };
 
 /** Icon and colour by type; any type not listed (joining bonus and debit too) gets the rupee sign. */
-function _lookOf(type: string): _TxnLook {
+function _lookOf(type: string): TxnLook {
   switch (type) {
     case "ad_earning":
       return { icon: "play-circle-outline", color: AppColors.primary };
@@ -299,7 +273,7 @@ function _lookOf(type: string): _TxnLook {
   }
 }
 
-function _TxnTile({ txn }: { txn: TransactionModel }): React.ReactElement {
+function TxnTile({ txn }: { txn: TransactionModel }): React.ReactElement {
   const look = _lookOf(txn.type);
   const when = txn.createdAt.length > 16 ? txn.createdAt.slice(0, 16) : txn.createdAt;
   return (
@@ -328,7 +302,7 @@ function _TxnTile({ txn }: { txn: TransactionModel }): React.ReactElement {
 }
 
 /** Ends the history: a gap when there is no more, else "Load more" (a spinner while fetching). */
-function _ClosingRow({
+function ClosingRow({
   hasMore,
   loadingMore,
   onLoadMore,

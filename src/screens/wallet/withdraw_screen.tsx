@@ -1,29 +1,29 @@
 import React, { useCallback, useEffect, useRef, useState } from "react";
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { api, Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
-import { asObject, readDouble } from "../../models/models";
+import type { JsonMap } from "../../services/api_service";
+import { getBalance, requestWithdrawal } from "../../services/requests";
+import { defaultMinWithdrawal } from "../../models/answers";
 import { formatFixed, rupees } from "../../utils/format";
-import { AppColors, AppFonts, AppText, AppTheme, withOpacity } from "../../utils/constants";
-import { useIsMounted } from "../../utils/hooks";
+import { AppColors, AppFonts, AppText, Durations, withOpacity } from "../../utils/constants";
+import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import { useAppNavigation } from "../../navigation";
 import { showNotice } from "../../widgets/notice";
+import { AppBar } from "../../widgets/app_bar";
+import { Spacing } from "../../widgets/spacing";
 import {
-  BackArrow,
-  allowPattern,
   AppButton,
   AppCard,
   AppIcon,
   AppTextField,
-  digitsOnly,
-  maxLength,
   type IconName,
 } from "../../widgets/common_widgets";
+import { useSafePadding } from "../../widgets/screen";
+import { allowPattern, digitsOnly, maxLength } from "../../utils/input_filters";
 
-type _Method = "upi" | "bank";
+type Method = "upi" | "bank";
 
-type _Form = {
+type Form = {
   amount: string;
   upiId: string;
   upiMobile: string;
@@ -33,9 +33,9 @@ type _Form = {
   holder: string;
 };
 
-type _Errors = Partial<Record<"amount" | "holder" | "bankName" | "accountNumber" | "ifsc", string>>;
+type Errors = Partial<Record<"amount" | "holder" | "bankName" | "accountNumber" | "ifsc", string>>;
 
-const _emptyForm: _Form = {
+const _emptyForm: Form = {
   amount: "",
   upiId: "",
   upiMobile: "",
@@ -44,8 +44,6 @@ const _emptyForm: _Form = {
   ifsc: "",
   holder: "",
 };
-
-const _defaultMinimum = 200;
 
 // Digits, an optional point and at most two decimals, from the start of the text.
 const _amountFilters = [allowPattern(/^\d+\.?\d{0,2}/)];
@@ -71,8 +69,8 @@ function _required(text: string): string | undefined {
   return text === "" ? "Required" : undefined;
 }
 
-function _validate(form: _Form, method: _Method, balance: number, minimum: number): _Errors {
-  const errors: _Errors = { amount: _amountError(form.amount, balance, minimum) };
+function _validate(form: Form, method: Method, balance: number, minimum: number): Errors {
+  const errors: Errors = { amount: _amountError(form.amount, balance, minimum) };
   if (method === "bank") {
     errors.holder = _required(form.holder);
     errors.bankName = _required(form.bankName);
@@ -83,7 +81,7 @@ function _validate(form: _Form, method: _Method, balance: number, minimum: numbe
 }
 
 /** The request body; only the chosen method's fields, and empty UPI fields left out entirely. */
-function _body(form: _Form, method: _Method): JsonMap {
+function _body(form: Form, method: Method): JsonMap {
   const body: JsonMap = { amount: _readAmount(form.amount), payment_method: method };
   if (method === "upi") {
     const upiId = form.upiId.trim();
@@ -99,107 +97,75 @@ function _body(form: _Form, method: _Method): JsonMap {
   return body;
 }
 
-function _failureText(answer: Envelope | null): string {
-  const message = answer?.message;
-  return typeof message === "string" && message !== "" ? message : "Withdrawal failed";
-}
-
 /** The withdrawal request form: amount, UPI or bank details, and the submission. */
 export function WithdrawScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
+  const safePadding = useSafePadding({ bottom: 20 });
 
-  const [method, setMethod] = useState<_Method>("upi");
-  const [busy, setBusy] = useState(false);
+  const [method, setMethod] = useState<Method>("upi");
   const [balance, setBalance] = useState(0);
-  const [minimum, setMinimum] = useState(_defaultMinimum);
-  const [form, setForm] = useState<_Form>(_emptyForm);
-  const [errors, setErrors] = useState<_Errors>({});
-  // Two taps can land before the redraw that disables the button; the ref is the real guard.
-  const busyRef = useRef(false);
+  const [minimum, setMinimum] = useState(defaultMinWithdrawal);
+  const [form, setForm] = useState<Form>(_emptyForm);
+  const [errors, setErrors] = useState<Errors>({});
+  const submission = useGuardedAction();
+  const busy = submission.busy;
   const upiProgress = useSelectionProgress(method === "upi");
   const bankProgress = useSelectionProgress(method === "bank");
 
-  const _set = (key: keyof _Form) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+  const _set = (key: keyof Form) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
   const _loadBalance = useCallback(async (): Promise<void> => {
-    try {
-      const answer = await api.get(Endpoints.walletBalance);
-      if (!isMounted() || answer.status !== "success") return;
-      const data = asObject(answer.data, "data");
-      const nextBalance = readDouble(data, "balance", 0);
-      const nextMinimum = readDouble(data, "min_withdrawal_amount", _defaultMinimum);
-      // Not used here, but a non-number means the answer is malformed.
-      readDouble(data, "min_balance_required", 0);
-      setBalance(nextBalance);
-      setMinimum(nextMinimum);
-    } catch {
-      // A malformed answer leaves balance 0 and minimum 200, as a refusal does.
-    }
+    const answer = await getBalance();
+    // A refused or malformed answer leaves balance 0 and minimum 200.
+    if (!isMounted() || !answer.ok) return;
+    setBalance(answer.value.balance);
+    setMinimum(answer.value.minWithdrawal);
   }, [isMounted]);
 
   useEffect(() => {
     void _loadBalance();
   }, [_loadBalance]);
 
-  const _selectMethod = (next: _Method) => {
+  const _selectMethod = (next: Method) => {
     if (next === method) return;
     setMethod(next);
     // The other method's fields leave the form, and with them their messages; their text stays.
     setErrors((e) => ({ amount: e.amount }));
   };
 
-  const _submit = async (): Promise<void> => {
-    if (busyRef.current) return;
-    const found = _validate(form, method, balance, minimum);
-    setErrors(found);
-    if (Object.values(found).some((m) => m !== undefined)) return;
-
-    busyRef.current = true;
-    setBusy(true);
-    let answer: Envelope | null = null;
-    try {
-      answer = await api.post(Endpoints.withdraw, _body(form, method));
-    } catch {
-      answer = null;
-    } finally {
-      busyRef.current = false;
-      if (isMounted()) setBusy(false);
-    }
-    if (!isMounted()) return;
-    if (answer?.status === "success") {
-      showNotice("✅ Withdrawal request submitted successfully!", {
-        kind: "success",
-        durationMs: 4000,
-      });
-      if (navigation.canGoBack()) navigation.goBack();
-      return;
-    }
-    // The form stays exactly as typed.
-    showNotice(_failureText(answer), { kind: "failure" });
-  };
+  const _submit = (): Promise<void> =>
+    submission.run(
+      () => {
+        const found = _validate(form, method, balance, minimum);
+        setErrors(found);
+        if (Object.values(found).some((m) => m !== undefined)) return null;
+        return requestWithdrawal(_body(form, method));
+      },
+      (result) => {
+        if (result.ok) {
+          showNotice("✅ Withdrawal request submitted successfully!", {
+            kind: "success",
+            durationMs: Durations.noticeSuccess,
+          });
+          if (navigation.canGoBack()) navigation.goBack();
+          return;
+        }
+        // The form stays exactly as typed.
+        showNotice(result.message, { kind: "failure" });
+      },
+    );
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <View style={styles.appBarRow}>
-          <BackArrow
-            onPress={() => {
-              if (navigation.canGoBack()) navigation.goBack();
-            }}
-            size={24}
-            color={AppTheme.appBar.foreground}
-            style={styles.back}
-          />
-          <Text style={AppTheme.appBar.title} accessibilityRole="header">
-            Withdraw
-          </Text>
-          <View style={styles.back} />
-        </View>
-      </View>
+      <AppBar
+        title="Withdraw"
+        onBack={() => {
+          if (navigation.canGoBack()) navigation.goBack();
+        }}
+      />
       <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: 20 + insets.bottom }]}
+        contentContainerStyle={[styles.content, safePadding]}
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
@@ -217,7 +183,6 @@ export function WithdrawScreen(): React.ReactElement {
           </View>
         </AppCard>
 
-        <View style={styles.gap20} />
         <AppTextField
           label="Amount (₹)"
           hint="Enter withdrawal amount"
@@ -230,26 +195,26 @@ export function WithdrawScreen(): React.ReactElement {
           testID="withdraw-amount"
         />
 
-        <View style={styles.gap20} />
-        <Text style={AppText.label(10.5)}>PAYMENT METHOD</Text>
-        <View style={styles.methodRow}>
-          <_MethodButton
-            label="UPI"
-            icon="wallet-outline"
-            selected={method === "upi"}
-            progress={upiProgress}
-            onTap={() => _selectMethod("upi")}
-          />
-          <_MethodButton
-            label="Bank Transfer"
-            icon="business-outline"
-            selected={method === "bank"}
-            progress={bankProgress}
-            onTap={() => _selectMethod("bank")}
-          />
+        <View>
+          <Text style={AppText.label(10.5)}>PAYMENT METHOD</Text>
+          <View style={styles.methodRow}>
+            <MethodButton
+              label="UPI"
+              icon="wallet-outline"
+              selected={method === "upi"}
+              progress={upiProgress}
+              onTap={() => _selectMethod("upi")}
+            />
+            <MethodButton
+              label="Bank Transfer"
+              icon="business-outline"
+              selected={method === "bank"}
+              progress={bankProgress}
+              onTap={() => _selectMethod("bank")}
+            />
+          </View>
         </View>
 
-        <View style={styles.gap20} />
         {method === "upi" ? (
           <View style={styles.fields}>
             <AppTextField
@@ -317,7 +282,6 @@ export function WithdrawScreen(): React.ReactElement {
           </View>
         )}
 
-        <View style={styles.gap20} />
         <View style={styles.noteBox}>
           <AppIcon name="information-circle-outline" size={18} color={AppColors.primary} />
           <Text style={[AppText.body(12, AppColors.textSecondary), styles.noteText]}>
@@ -326,7 +290,6 @@ export function WithdrawScreen(): React.ReactElement {
           </Text>
         </View>
 
-        <View style={styles.gap20} />
         <AppButton
           label="Submit Withdrawal Request"
           icon="send"
@@ -343,10 +306,14 @@ export function WithdrawScreen(): React.ReactElement {
 /** 0 → 1 as a method tile becomes selected, eased over 200 ms; the tile itself stays stateless. */
 function useSelectionProgress(selected: boolean): Animated.Value {
   const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const shown = useRef(selected);
   useEffect(() => {
+    // Drawn at its place already: a run to where it stands would only spend frames.
+    if (shown.current === selected) return;
+    shown.current = selected;
     const animation = Animated.timing(progress, {
       toValue: selected ? 1 : 0,
-      duration: 200,
+      duration: Durations.methodSelection,
       // Colours cannot run on the native driver.
       useNativeDriver: false,
     });
@@ -356,7 +323,7 @@ function useSelectionProgress(selected: boolean): Animated.Value {
   return progress;
 }
 
-function _MethodButton({
+function MethodButton({
   label,
   icon,
   selected,
@@ -401,21 +368,11 @@ function _MethodButton({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  appBar: { backgroundColor: AppTheme.appBar.backgroundColor },
-  appBarRow: {
-    height: 56,
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "space-between",
-    paddingHorizontal: 8,
-  },
-  back: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
-  content: { padding: 20 },
+  content: { padding: 20, gap: Spacing.xl },
   balanceRow: { flexDirection: "row", alignItems: "center" },
   balanceText: { flex: 1, marginLeft: 12, gap: 4 },
   balanceAmount: { fontFamily: AppFonts.syneExtraBold, fontSize: 22, color: AppColors.success },
   minText: { alignItems: "flex-end", gap: 4 },
-  gap20: { height: 20 },
   methodRow: { flexDirection: "row", gap: 12, marginTop: 10 },
   methodCell: { flex: 1 },
   methodTile: { paddingVertical: 14, borderRadius: 12, alignItems: "center", gap: 6 },
