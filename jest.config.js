@@ -17,6 +17,7 @@ module.exports = {
       testEnvironment: "node",
       testMatch: ["<rootDir>/src/**/*.node.test.ts"],
       transform: { "\\.[jt]sx?$": "babel-jest" },
+      setupFiles: ["<rootDir>/src/testing/node_xhr_setup.ts"],
       moduleNameMapper: {
         "^expo-secure-store$": "<rootDir>/src/testing/fake_secure_store.ts",
         "^@react-native-async-storage/async-storage$":
