@@ -31,6 +31,7 @@ import {
 } from "../utils/constants";
 import { formatGrouped } from "../utils/format";
 import { showNotice } from "./notice";
+import { FitText } from "./fit_text";
 
 // ---------------------------------------------------------------------------------------------
 // Icons
@@ -427,12 +428,8 @@ export function AmountText(props: { amount: number; size?: number }): React.Reac
 function _StatPill(props: { label: string; value: string; color: string }): React.ReactElement {
   return (
     <View style={styles.pill}>
-      <Text style={[styles.pillValue, { color: props.color }]} numberOfLines={1}>
-        {props.value}
-      </Text>
-      <Text style={AppText.label(9.5)} numberOfLines={1}>
-        {props.label}
-      </Text>
+      <FitText style={[styles.pillValue, { color: props.color }]}>{props.value}</FitText>
+      <FitText style={AppText.label(9.5)}>{props.label}</FitText>
     </View>
   );
 }
@@ -455,9 +452,9 @@ export function BalanceHeroCard(props: {
         <View style={styles.heroBalance}>
           <Text style={AppText.label(10.5)}>WALLET BALANCE</Text>
           <View style={styles.gap6} />
-          <Text style={AppText.amount(32)} numberOfLines={1} adjustsFontSizeToFit>
+          <FitText testID="hero-balance" style={AppText.amount(32)} minFontSize={16}>
             {"₹" + formatGrouped(props.balance)}
-          </Text>
+          </FitText>
         </View>
         <LinearGradient
           colors={AppGradients.success}
@@ -756,7 +753,8 @@ const styles = StyleSheet.create({
     boxShadow: `0px 8px 24px ${withOpacity(AppColors.primary, 0.08)}`,
   },
   heroTop: { flexDirection: "row", alignItems: "flex-start", justifyContent: "space-between" },
-  heroBalance: { flexShrink: 1, marginRight: 12 },
+  // Takes the row's free width whatever the balance, so the balance can be fitted to it.
+  heroBalance: { flex: 1, minWidth: 0, marginRight: 12 },
   heroTile: {
     width: 48,
     height: 48,

@@ -31,6 +31,7 @@ import {
   StatusBadge,
   type IconName,
 } from "../../widgets/common_widgets";
+import { FitText } from "../../widgets/fit_text";
 
 const _shareSubject = "Join Vexora!";
 const _copyNoticeMs = 2000;
@@ -176,9 +177,9 @@ export function ReferralScreen(): React.ReactElement {
         style={styles.codeBox}
       >
         <Text style={AppText.label(10.5)}>YOUR REFERRAL CODE</Text>
-        <Text testID="referral-code" style={styles.code}>
+        <FitText testID="referral-code" style={styles.code} minFontSize={16}>
           {stats ? stats.referralCode : "—"}
-        </Text>
+        </FitText>
         <Text style={[AppText.body(12, AppColors.textMuted), styles.codeHint]}>
           Share your mobile number as referral code
         </Text>
@@ -311,16 +312,10 @@ function _RefStatCard(props: {
             <AppIcon name={props.icon} size={18} color={props.color} />
           </View>
           <View style={styles.statText}>
-            <Text
-              testID="ref-stat-value"
-              style={[styles.statValue, { color: props.color }]}
-              numberOfLines={1}
-            >
+            <FitText testID="ref-stat-value" style={[styles.statValue, { color: props.color }]}>
               {props.value}
-            </Text>
-            <Text style={AppText.label(10)} numberOfLines={1}>
-              {props.label}
-            </Text>
+            </FitText>
+            <FitText style={AppText.label(10)}>{props.label}</FitText>
           </View>
         </View>
       </AppCard>
@@ -404,6 +399,7 @@ const styles = StyleSheet.create({
     fontSize: 32,
     letterSpacing: 2,
     color: AppColors.primary,
+    textAlign: "center",
     marginTop: 10,
     minHeight: 40,
   },
@@ -412,7 +408,7 @@ const styles = StyleSheet.create({
   codeButton: { flex: 1 },
   grid: { gap: 10 },
   gridRow: { flexDirection: "row", gap: 10 },
-  statCell: { flex: 1 },
+  statCell: { flex: 1, minWidth: 0 },
   statCard: { aspectRatio: 1.7, justifyContent: "center" },
   statRow: { flexDirection: "row", alignItems: "center", gap: 10 },
   statTile: {
@@ -422,7 +418,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  statText: { flex: 1, gap: 2 },
+  statText: { flex: 1, minWidth: 0, gap: 2 },
   statValue: { fontFamily: AppFonts.syneExtraBold, fontSize: 16 },
   todayRow: { flexDirection: "row", alignItems: "center", gap: 14 },
   iconTile44: {

@@ -21,6 +21,7 @@ import {
   SectionHeader,
   type IconName,
 } from "../../widgets/common_widgets";
+import { FitText } from "../../widgets/fit_text";
 
 /** The balance panel's ads counter always reads against 10 here; the wallet does not load the plan. */
 const _adsLimit = 10;
@@ -269,13 +270,9 @@ function _StatCard({
   return (
     <View style={styles.statCell}>
       <AppCard padding={12}>
-        <Text style={AppText.label(10)} numberOfLines={1}>
-          {label}
-        </Text>
+        <FitText style={AppText.label(10)}>{label}</FitText>
         <View style={styles.gap4} />
-        <Text style={[styles.statAmount, { color }]} numberOfLines={1} adjustsFontSizeToFit>
-          {rupees(formatGrouped(amount))}
-        </Text>
+        <FitText style={[styles.statAmount, { color }]}>{rupees(formatGrouped(amount))}</FitText>
       </AppCard>
     </View>
   );
