@@ -1,5 +1,6 @@
-import React, { useEffect, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import React, { useContext, useEffect, useRef, useState } from "react";
+import { Animated, Platform, StyleSheet, Text, View } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { AppColors, AppText, Durations } from "../utils/constants";
 
@@ -38,9 +39,55 @@ export function clearNotice(): void {
   _emit();
 }
 
+// What covers the bottom of the screen (the home tab bar): the notice floats above the highest.
+const _clearances = new Map<number, number>();
+const _clearanceListeners = new Set<(px: number) => void>();
+let _nextClearanceId = 1;
+
+function _clearance(): number {
+  return Math.max(0, ..._clearances.values());
+}
+
+function _setClearance(id: number, px: number | null): void {
+  if (px === null) _clearances.delete(id);
+  else _clearances.set(id, px);
+  const now = _clearance();
+  for (const l of _clearanceListeners) l(now);
+}
+
+/**
+ * Keeps notices above a bar at the bottom of the screen while `active` (the bar's screen is the
+ * one shown): `height` is the bar's full height, its safe-area padding included.
+ */
+export function useNoticeClearance(height: number, active: boolean): void {
+  const id = useRef(0);
+  if (id.current === 0) id.current = _nextClearanceId++;
+  useEffect(() => {
+    const key = id.current;
+    _setClearance(key, active ? height : null);
+    return () => _setClearance(key, null);
+  }, [height, active]);
+}
+
+/** The gap between a notice and whatever lies under it. */
+const _noticeGap = 12;
+const _enterMs = 180;
+const _exitMs = 200;
+
 /** The one outlet for notices, mounted once at the root of the app. */
 export function NoticeHost(): React.ReactElement | null {
   const [notice, setNotice] = useState<Notice | null>(_current);
+  const [clearance, setClearance] = useState(_clearance);
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const shown = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    _clearanceListeners.add(setClearance);
+    setClearance(_clearance());
+    return () => {
+      _clearanceListeners.delete(setClearance);
+    };
+  }, []);
 
   useEffect(() => {
     _listeners.add(setNotice);
@@ -49,26 +96,55 @@ export function NoticeHost(): React.ReactElement | null {
     };
   }, []);
 
+  // In, then out so that the fade ends when the notice's time is up.
   useEffect(() => {
     if (!notice) return;
+    const exitMs = Math.min(_exitMs, notice.durationMs / 4);
+    const native = Platform.OS !== "web";
+    shown.setValue(0);
+    const enter = Animated.timing(shown, {
+      toValue: 1,
+      duration: _enterMs,
+      useNativeDriver: native,
+    });
+    enter.start();
+    let exit: Animated.CompositeAnimation | undefined;
+    const fade = setTimeout(() => {
+      exit = Animated.timing(shown, { toValue: 0, duration: exitMs, useNativeDriver: native });
+      exit.start();
+    }, notice.durationMs - exitMs);
     const t = setTimeout(() => {
       if (_current?.id === notice.id) clearNotice();
     }, notice.durationMs);
-    return () => clearTimeout(t);
-  }, [notice]);
+    return () => {
+      enter.stop();
+      exit?.stop();
+      clearTimeout(fade);
+      clearTimeout(t);
+    };
+  }, [notice, shown]);
 
   if (!notice) return null;
   const bg = notice.kind === "success" ? AppColors.success : AppColors.danger;
+  const lift = shown.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
   return (
-    <View pointerEvents="box-none" style={styles.wrap}>
-      <View
+    // Only the notice's own box takes touches; the screen around it stays usable.
+    <View
+      pointerEvents="box-none"
+      testID="notice-layer"
+      style={[styles.wrap, { bottom: Math.max(clearance, bottomInset) + _noticeGap }]}
+    >
+      <Animated.View
         testID="notice"
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        style={[styles.notice, { backgroundColor: bg }]}
+        style={[
+          styles.notice,
+          { backgroundColor: bg, opacity: shown, transform: [{ translateY: lift }] },
+        ]}
       >
         <Text style={styles.text}>{notice.text}</Text>
-      </View>
+      </Animated.View>
     </View>
   );
 }
@@ -78,7 +154,6 @@ const styles = StyleSheet.create({
     position: "absolute",
     left: 0,
     right: 0,
-    bottom: 24,
     alignItems: "center",
     paddingHorizontal: 16,
   },

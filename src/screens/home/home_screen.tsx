@@ -10,6 +10,7 @@ import {
 } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { StatusBar } from "expo-status-bar";
+import { useIsFocused } from "@react-navigation/native";
 import { SafeAreaView, useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Routes } from "../../routes";
@@ -48,6 +49,7 @@ import { AdsScreen } from "../ads/ads_screen";
 import { WalletScreen } from "../wallet/wallet_screen";
 import { ReferralScreen } from "../referral/referral_screen";
 import { ProfileScreen } from "../profile/profile_screen";
+import { useNoticeClearance } from "../../widgets/notice";
 import { HomeTab, HomeTabsContext, type HomeTabsHandle, useSwitchHomeTab } from "./home_tabs";
 
 // ---------------------------------------------------------------------------------------------
@@ -66,6 +68,9 @@ const _tabs: readonly _TabEntry[] = [
 
 export function HomeScreen(): React.ReactElement {
   const [_tabIndex, _setTabIndex] = useState<number>(HomeTab.home);
+  const [barHeight, setBarHeight] = useState(0);
+  // Notices float above the bar while the home screen is the page shown.
+  useNoticeClearance(barHeight, useIsFocused());
 
   const tabsHandle = useMemo<HomeTabsHandle>(
     () => ({
@@ -95,7 +100,12 @@ export function HomeScreen(): React.ReactElement {
             </View>
           ))}
         </View>
-        <SafeAreaView edges={["bottom"]} style={styles.bar}>
+        <SafeAreaView
+          edges={["bottom"]}
+          style={styles.bar}
+          testID="home-bar"
+          onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
+        >
           <View style={styles.barRow} accessibilityRole="tablist">
             {_tabs.map(({ label, icon }, index) => (
               <_NavItem
