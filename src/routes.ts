@@ -22,6 +22,20 @@ export const DirectRoutes = {
   adPlayer: "AdPlayer",
 } as const;
 
+/** The ad as the player receives it: the record's members as plain data. */
+export type AdParams = Pick<
+  AdModel,
+  | "id"
+  | "title"
+  | "type"
+  | "url"
+  | "thumbnail"
+  | "youtubeId"
+  | "durationSec"
+  | "earningAmount"
+  | "watchedToday"
+>;
+
 /** Params of every navigator entry. Named routes take none; the ad player takes its ad. */
 export type RootStackParamList = {
   "/": undefined;
@@ -35,7 +49,7 @@ export type RootStackParamList = {
   "/referral": undefined;
   "/profile": undefined;
   Maintenance: undefined;
-  AdPlayer: { ad: AdModel; alreadyWatched: boolean; onClaimed?: () => void };
+  AdPlayer: { ad: AdParams; alreadyWatched: boolean };
 };
 
 const _named: readonly string[] = Object.values(Routes);

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { AdPlayerScreen } from "./ad_player_screen";
+import { adClaimed } from "./ad_claims";
 import { AdModel } from "../../models/models";
 import {
   api,
@@ -55,12 +56,16 @@ function makeAd(over: JsonMap = {}): AdModel {
   });
 }
 
+const unsubscribers: (() => void)[] = [];
+afterEach(() => unsubscribers.splice(0).forEach((unsubscribe) => unsubscribe()));
+
 function openPlayer(ad: AdModel, alreadyWatched = false) {
   const onClaimed = jest.fn();
+  unsubscribers.push(adClaimed.subscribe(onClaimed));
   const harness = renderScreen(AdPlayerScreen, {
     as: "AdPlayer",
     below: ["/home"],
-    params: { ad, alreadyWatched, onClaimed },
+    params: { ad, alreadyWatched },
   });
   return { ...harness, onClaimed };
 }

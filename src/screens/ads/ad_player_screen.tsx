@@ -7,14 +7,17 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import type { RootStackParamList } from "../../routes";
 import { useAppNavigation } from "../../navigation";
-import { api, Endpoints, mediaUrl, type Json, type JsonMap } from "../../services/api_service";
-import type { AdModel } from "../../models/models";
+import { mediaUrl } from "../../services/api_service";
+import { claimAd } from "../../services/requests";
+import type { ClaimResult } from "../../models/answers";
+import type { AdParams } from "../../routes";
 import { AppColors, AppText, Durations, withOpacity } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
-import { useIsMounted } from "../../utils/hooks";
+import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import { loadVideoFilePlayer, loadYoutubePlayer } from "../../platform/media_loader";
 import { showNotice } from "../../widgets/notice";
 import { AppButton, AppIcon, BackArrow } from "../../widgets/common_widgets";
+import { adClaimed } from "./ad_claims";
 
 // The media players pull in expo-video, the YouTube player and the web view; they are loaded
 // only when a player page needs them, so the first page of the app stays small.
@@ -26,51 +29,22 @@ const _claimFailed = "Failed to claim";
 type _PlayerKind = "youtube" | "mp4" | "image";
 
 /** Which player shows the ad; a YouTube ad without its video id is shown as a picture. */
-function _playerKind(ad: AdModel): _PlayerKind {
+function _playerKind(ad: AdParams): _PlayerKind {
   if (ad.type === "youtube" && ad.youtubeId != null) return "youtube";
   if (ad.type === "mp4") return "mp4";
   return "image";
 }
 
 /** Seconds to watch: the ad's own duration, or 5 when it gives none. */
-function _countdownLength(ad: AdModel): number {
+function _countdownLength(ad: AdParams): number {
   return ad.durationSec < 1 ? 5 : ad.durationSec;
-}
-
-type _EarningResult = {
-  alreadyEarned: boolean;
-  earned: string;
-  newBalance: string;
-  remainingToday: string;
-};
-
-function _fixedOrZero(value: Json | undefined, decimals: number): string {
-  return typeof value === "number" ? formatFixed(value, decimals) : "0";
-}
-
-/** `remaining_today` is shown as the server sent it. */
-function _asShown(value: Json | undefined): string {
-  if (value === undefined || value === null) return "0";
-  if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
-}
-
-function _readResult(data: Json | undefined): _EarningResult {
-  const d: JsonMap = typeof data === "object" && data !== null && !Array.isArray(data) ? data : {};
-  return {
-    alreadyEarned: d.already_earned === true,
-    earned: _fixedOrZero(d.earned, 4),
-    newBalance: _fixedOrZero(d.new_balance, 2),
-    remainingToday: _asShown(d.remaining_today),
-  };
 }
 
 /** Plays one ad, counts down its duration, then lets the user claim its earning. */
 export function AdPlayerScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, "AdPlayer">>();
-  const { ad, alreadyWatched, onClaimed } = route.params;
+  const { ad, alreadyWatched } = route.params;
   const isMounted = useIsMounted();
 
   const kind = _playerKind(ad);
@@ -79,15 +53,14 @@ export function AdPlayerScreen(): React.ReactElement {
   const [_videoReady, _setVideoReady] = useState(false);
   const [_canClaim, _setCanClaim] = useState(false);
   const [_claimed, _setClaimed] = useState(false);
-  const [_claiming, _setClaiming] = useState(false);
-  const [_result, _setResult] = useState<_EarningResult | null>(null);
+  const { busy: _claiming, run: runClaim } = useGuardedAction();
+  const [_result, _setResult] = useState<ClaimResult | null>(null);
 
   // Refs mirror what the timer and the guards read between redraws.
   const secondsLeft = useRef(_totalSeconds);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const timerMade = useRef(false);
   const started = useRef(false);
-  const claiming = useRef(false);
   const claimed = useRef(false);
 
   const _tick = useCallback(() => {
@@ -143,32 +116,24 @@ export function AdPlayerScreen(): React.ReactElement {
     if (playing) started.current = true;
   }, []);
 
-  const _claimEarning = useCallback(async () => {
-    if (claiming.current || claimed.current) return;
-    claiming.current = true;
-    _setClaiming(true);
-    let env;
-    try {
-      env = await api.post(Endpoints.adsView, { ad_id: ad.id });
-    } catch {
-      env = null;
-    }
-    claiming.current = false;
-    // Closed meanwhile: no notice, no dialog, and the list is not reloaded.
-    if (!isMounted()) return;
-    _setClaiming(false);
-    if (env != null && env.status === "success") {
-      claimed.current = true;
-      _setClaimed(true);
-      onClaimed?.();
-      _setResult(_readResult(env.data));
-      return;
-    }
-    const message = env?.message;
-    showNotice(typeof message === "string" && message !== "" ? message : _claimFailed, {
-      kind: "failure",
-    });
-  }, [ad.id, isMounted, onClaimed]);
+  const _claimEarning = useCallback(
+    () =>
+      runClaim(
+        () => (claimed.current ? null : claimAd(ad.id)),
+        // Closed meanwhile: no notice, no dialog, and the list is not reloaded.
+        (result) => {
+          if (result.ok) {
+            claimed.current = true;
+            _setClaimed(true);
+            adClaimed.emit();
+            _setResult(result.value);
+            return;
+          }
+          showNotice(result.message, { kind: "failure" });
+        },
+      ),
+    [ad.id, runClaim],
+  );
 
   const close = useCallback(() => navigation.goBack(), [navigation]);
 
@@ -387,7 +352,7 @@ function AdPicture(props: { uri: string; title: string }): React.ReactElement {
 }
 
 function _EarningDialog(props: {
-  result: _EarningResult;
+  result: ClaimResult;
   onContinue: () => void;
   onDismiss: () => void;
 }): React.ReactElement {

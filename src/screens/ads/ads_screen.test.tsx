@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { AdsScreen } from "./ads_screen";
+import { adClaimed } from "./ad_claims";
 import type { AdModel } from "../../models/models";
 import { api, Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
 import { renderScreen } from "../../testing/render_screen";
@@ -125,7 +126,7 @@ describe("progress and cards", () => {
       async () => listAnswer({ remaining: 6, ads: [{ ...freshVideo, watched_today: true }] }),
     );
     fireEvent.press(screen.getByText("Shoe sale"));
-    const { onClaimed } = h.nav.getCurrentRoute()?.params as { onClaimed: () => void };
+    const onClaimed = adClaimed.emit;
     act(() => h.nav.goBack());
     expect(get).toHaveBeenCalledTimes(1);
 

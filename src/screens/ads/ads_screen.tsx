@@ -1,12 +1,13 @@
-import React, { useCallback, useState } from "react";
+import React, { useCallback, useEffect, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { Image } from "expo-image";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { DirectRoutes, Routes } from "../../routes";
 import { useAppNavigation } from "../../navigation";
-import { api, Endpoints } from "../../services/api_service";
-import { AdModel, asObject, readDouble, readInt, readList } from "../../models/models";
+import { getAdsList } from "../../services/requests";
+import type { AdModel } from "../../models/models";
+import { adClaimed } from "./ad_claims";
 import { AppColors, AppFonts, AppText, withOpacity } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
 import { useIsMounted, useLoadWithRefresh } from "../../utils/hooks";
@@ -18,13 +19,6 @@ import {
   ShimmerBox,
   type IconName,
 } from "../../widgets/common_widgets";
-
-const _loadFailed = "Failed to load ads";
-
-/** The envelope's message when it carries one, else the screen's own text. */
-function _messageOr(message: unknown, fallback: string): string {
-  return typeof message === "string" && message !== "" ? message : fallback;
-}
 
 /** The "Ads" tab: today's ads as a grid, the day's progress, and the way into the player. */
 export function AdsScreen(): React.ReactElement {
@@ -43,30 +37,17 @@ export function AdsScreen(): React.ReactElement {
   const _load = useCallback(async (): Promise<void> => {
     _setLoading(true);
     _setError("");
-    try {
-      const env = await api.get(Endpoints.adsList);
-      if (!isMounted()) return;
-      _setLoading(false);
-      if (env.status === "success") {
-        // Read everything first, so a malformed answer shows nothing of itself.
-        const data = asObject(env.data, "data");
-        const ads = readList(data, "ads").map((item) => AdModel.fromJson(item));
-        const watched = readInt(data, "watched_today", 0);
-        const limit = readInt(data, "daily_limit", 10);
-        const remaining = readInt(data, "remaining", 0);
-        readDouble(data, "plan_earning", 0);
-        _setAds(ads);
-        _setWatchedToday(watched);
-        _setDailyLimit(limit);
-        _setRemaining(remaining);
-      } else {
-        _setError(_messageOr(env.message, _loadFailed));
-      }
-    } catch {
-      // A malformed answer: say the load failed instead of leaving the spinner on.
-      if (!isMounted()) return;
-      _setLoading(false);
-      _setError(_loadFailed);
+    const result = await getAdsList();
+    if (!isMounted()) return;
+    _setLoading(false);
+    if (result.ok) {
+      const list = result.value;
+      _setAds(list.ads);
+      _setWatchedToday(list.watchedToday);
+      _setDailyLimit(list.dailyLimit);
+      _setRemaining(list.remaining);
+    } else {
+      _setError(result.message);
     }
   }, [isMounted]);
 
@@ -74,14 +55,14 @@ export function AdsScreen(): React.ReactElement {
 
   const openPlayer = useCallback(
     (ad: AdModel) => {
-      navigation.push(DirectRoutes.adPlayer, {
-        ad,
-        alreadyWatched: ad.watchedToday,
-        onClaimed: () => void _load(),
-      });
+      // Plain data only: the record's members, not the record.
+      navigation.push(DirectRoutes.adPlayer, { ad: { ...ad }, alreadyWatched: ad.watchedToday });
     },
-    [navigation, _load],
+    [navigation],
   );
+
+  // A credited claim changes the list (the card reads "Earned", one ad fewer remains).
+  useEffect(() => adClaimed.subscribe(() => void _load()), [_load]);
 
   let body: React.ReactNode;
   if (_loading) {

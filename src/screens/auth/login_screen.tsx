@@ -1,4 +1,4 @@
-import React, { useRef, useState } from "react";
+import React, { useState } from "react";
 import {
   KeyboardAvoidingView,
   Platform,
@@ -13,17 +13,17 @@ import { LinearGradient } from "expo-linear-gradient";
 
 import { Routes } from "../../routes";
 import { useAppNavigation } from "../../navigation";
-import type { Envelope } from "../../services/api_service";
-import { authService } from "../../services/auth_service";
+import { login, register } from "../../services/requests";
 import { supportWhatsapp, supportWhatsappDisplay } from "../../config";
 import { canOpenLink, chatLinkCandidates, openLinkExternally } from "../../platform/linking";
-import { useIsMounted } from "../../utils/hooks";
+import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import {
   AppColors,
   AppFonts,
   AppGradients,
   AppText,
   AppTheme,
+  Durations,
   withOpacity,
 } from "../../utils/constants";
 import {
@@ -41,12 +41,6 @@ const _pinFilters: InputFilter[] = [digitsOnly, maxLength(6)];
 
 /** The code for users whom nobody invited. */
 const _defaultReferralCode = "9000000000";
-
-/** The server's sentence when it sent one, else the screen's own fallback. */
-function _failureText(answer: Envelope | null, fallback: string): string {
-  const message = answer?.message;
-  return typeof message === "string" && message.trim() !== "" ? message : fallback;
-}
 
 function _Mark(props: { size: number }): React.ReactElement {
   const { size } = props;
@@ -127,36 +121,27 @@ export function LoginScreen(): React.ReactElement {
   const [mobile, setMobile] = useState("");
   const [pin, setPin] = useState("");
   const [errors, setErrors] = useState<_LoginErrors>({ mobile: null, pin: null });
-  const [busy, setBusy] = useState(false);
+  const signIn = useGuardedAction();
+  const busy = signIn.busy;
   const [pinHidden, setPinHidden] = useState(true);
-  // Taps arrive faster than re-renders; the ref closes the gap the busy flag leaves.
-  const inFlight = useRef(false);
 
-  const _login = async () => {
-    if (inFlight.current) return;
-    const found = _validateLogin(mobile, pin);
-    setErrors(found);
-    if (found.mobile != null || found.pin != null) return;
-
-    inFlight.current = true;
-    setBusy(true);
-    let answer: Envelope | null = null;
-    try {
-      answer = await authService.login(mobile.trim(), pin.trim());
-    } catch {
-      // A malformed success answer or a store failure: no session, just the fallback notice.
-      answer = null;
-    } finally {
-      inFlight.current = false;
-    }
-    if (!isMounted()) return;
-    setBusy(false);
-    if (answer?.status === "success") {
-      navigation.replace(Routes.home);
-      return;
-    }
-    showNotice(_failureText(answer, "Login failed"), { kind: "failure" });
-  };
+  const _login = () =>
+    signIn.run(
+      () => {
+        const found = _validateLogin(mobile, pin);
+        setErrors(found);
+        if (found.mobile != null || found.pin != null) return null;
+        return login(mobile.trim(), pin.trim());
+      },
+      (result) => {
+        if (result.ok) {
+          navigation.replace(Routes.home);
+          return;
+        }
+        // A refusal, a malformed success answer or a store failure: no session, just the notice.
+        showNotice(result.message, { kind: "failure" });
+      },
+    );
 
   const _forgotPin = async () => {
     const number = mobile.trim();
@@ -331,7 +316,6 @@ function _StepDot(props: { number: number; active: boolean; done: boolean }): Re
 
 export function RegisterScreen(): React.ReactElement {
   const navigation = useAppNavigation();
-  const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
   const [name, setName] = useState("");
   const [mobile, setMobile] = useState("");
@@ -341,9 +325,9 @@ export function RegisterScreen(): React.ReactElement {
   const [step, setStep] = useState<1 | 2>(1);
   const [detailErrors, setDetailErrors] = useState<_DetailErrors>(_noDetailErrors);
   const [referralError, setReferralError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const signUp = useGuardedAction();
+  const busy = signUp.busy;
   const [pinHidden, setPinHidden] = useState(true);
-  const inFlight = useRef(false);
 
   const _goToStep = (next: 1 | 2) => {
     // Messages belong to the fields of the step they were raised on.
@@ -359,35 +343,26 @@ export function RegisterScreen(): React.ReactElement {
     _goToStep(2);
   };
 
-  const _register = async () => {
-    if (inFlight.current) return;
-    const found = _validateReferral(referral, mobile);
-    setReferralError(found);
-    if (found != null) return;
-
-    inFlight.current = true;
-    setBusy(true);
-    let answer: Envelope | null = null;
-    try {
-      answer = await authService.register(name.trim(), mobile.trim(), pin.trim(), referral.trim());
-    } catch {
-      // A malformed success answer or a store failure: no session, just the fallback notice.
-      answer = null;
-    } finally {
-      inFlight.current = false;
-    }
-    if (!isMounted()) return;
-    setBusy(false);
-    if (answer?.status === "success") {
-      showNotice("Registration successful! Welcome to Vexora 🎉", {
-        kind: "success",
-        durationMs: 4000,
-      });
-      navigation.replace(Routes.home);
-      return;
-    }
-    showNotice(_failureText(answer, "Registration failed"), { kind: "failure" });
-  };
+  const _register = () =>
+    signUp.run(
+      () => {
+        const found = _validateReferral(referral, mobile);
+        setReferralError(found);
+        if (found != null) return null;
+        return register(name.trim(), mobile.trim(), pin.trim(), referral.trim());
+      },
+      (result) => {
+        if (result.ok) {
+          showNotice("Registration successful! Welcome to Vexora 🎉", {
+            kind: "success",
+            durationMs: Durations.noticeSuccess,
+          });
+          navigation.replace(Routes.home);
+          return;
+        }
+        showNotice(result.message, { kind: "failure" });
+      },
+    );
 
   const _back = () => {
     if (navigation.canGoBack()) navigation.goBack();

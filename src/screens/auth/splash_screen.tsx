@@ -12,8 +12,8 @@ import { LinearGradient } from "expo-linear-gradient";
 
 import { DirectRoutes, Routes } from "../../routes";
 import { useAppNavigation } from "../../navigation";
-import { api, Endpoints, type Envelope } from "../../services/api_service";
 import { authService } from "../../services/auth_service";
+import { getConfig } from "../../services/requests";
 import { useIsMounted } from "../../utils/hooks";
 import { AppColors, AppGradients, AppText, Durations, withOpacity } from "../../utils/constants";
 import { AppIcon } from "../../widgets/common_widgets";
@@ -39,13 +39,6 @@ function _delay(ms: number, timers: Set<ReturnType<typeof setTimeout>>): Promise
     }, ms);
     timers.add(t);
   });
-}
-
-/** Only the boolean true closes the service; 1, "true" or a missing flag do not. */
-function _isMaintenance(answer: Envelope): boolean {
-  const data = answer.data;
-  if (data == null || typeof data !== "object" || Array.isArray(data)) return false;
-  return data["maintenance_mode"] === true;
 }
 
 export function SplashScreen(): React.ReactElement {
@@ -85,13 +78,8 @@ export function SplashScreen(): React.ReactElement {
       await _delay(Durations.splashWait, timers);
       if (!shown()) return;
 
-      let maintenance = false;
-      try {
-        maintenance = _isMaintenance(await api.get(Endpoints.config));
-      } catch {
-        // An answer that is not a JSON object counts as "not in maintenance", like a failure envelope.
-        maintenance = false;
-      }
+      // Read whatever the answer's status; an answer that is not a JSON object means open.
+      const { maintenance } = await getConfig();
       if (!shown()) return;
       if (maintenance) {
         _goMaintenance();

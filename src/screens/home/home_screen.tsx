@@ -15,17 +15,9 @@ import { SafeAreaView, useSafeAreaInsets } from "react-native-safe-area-context"
 
 import { Routes } from "../../routes";
 import { useAppNavigation } from "../../navigation";
-import { api, Endpoints } from "../../services/api_service";
 import { authService } from "../../services/auth_service";
-import {
-  SubscriptionModel,
-  TransactionModel,
-  WalletModel,
-  asObject,
-  readList,
-  readOptObject,
-  readOptText,
-} from "../../models/models";
+import { getProfile, getTransactions } from "../../services/requests";
+import type { SubscriptionModel, TransactionModel, WalletModel } from "../../models/models";
 import {
   AppColors,
   AppFonts,
@@ -200,53 +192,30 @@ function _DashboardTab(): React.ReactElement {
 
   const _load = useCallback(async (): Promise<void> => {
     _setLoading(true);
-    try {
-      // Each step stands on its own: a store that cannot be read or written, or a malformed
-      // profile answer, must not keep the other requests from being made.
-      const savedName = await authService.getSavedName().catch(() => null);
+    // Each step stands on its own: a store that cannot be read or written, or a malformed
+    // profile answer, must not keep the other requests from being made.
+    const savedName = await authService.getSavedName().catch(() => null);
+    if (!isMounted()) return;
+    if (savedName != null) _setName(savedName);
+
+    const profile = await getProfile();
+    if (!isMounted()) return;
+    if (profile.ok) {
+      const { wallet, subscription, name } = profile.value;
+      if (wallet != null) _setWallet(wallet);
+      // The server says there is no active subscription now: the old card would be wrong.
+      _setSub(subscription);
+      if (name != null) _setName(name);
+
+      // The saved balance is only a copy; failing to keep it loses nothing on screen.
+      if (wallet != null) await authService.updateSavedBalance(wallet.balance).catch(() => {});
       if (!isMounted()) return;
-      if (savedName != null) _setName(savedName);
-
-      try {
-        const profile = await api.get(Endpoints.profile);
-        if (!isMounted()) return;
-        if (profile.status === "success") {
-          // Everything is read before anything is shown, so a malformed answer changes nothing.
-          const data = profile.data == null ? {} : asObject(profile.data, "data");
-          const walletJson = readOptObject(data, "wallet");
-          const wallet = walletJson == null ? null : WalletModel.fromJson(walletJson);
-          const subJson = readOptObject(data, "subscription");
-          const sub = subJson == null ? null : SubscriptionModel.fromProfileJson(subJson);
-          const user = readOptObject(data, "user");
-          const name = user == null ? null : readOptText(user, "name");
-
-          if (wallet != null) _setWallet(wallet);
-          // The server says there is no active subscription now: the old card would be wrong.
-          _setSub(sub);
-          if (name != null) _setName(name);
-
-          // The saved balance is only a copy; failing to keep it loses nothing on screen.
-          if (wallet != null) await authService.updateSavedBalance(wallet.balance).catch(() => {});
-        }
-      } catch {
-        // A malformed profile answer: keep what is shown and go on to the transactions.
-      }
-      if (!isMounted()) return;
-
-      const page = await api.get(Endpoints.walletTransactions(1));
-      if (!isMounted()) return;
-      if (page.status === "success") {
-        const data = asObject(page.data, "data");
-        const recent = readList(data, "transactions")
-          .slice(0, 3)
-          .map((item) => TransactionModel.fromJson(item));
-        _setRecent(recent);
-      }
-    } catch {
-      // A malformed transactions answer: keep what is shown; the flag goes off below.
-    } finally {
-      if (isMounted()) _setLoading(false);
     }
+
+    const page = await getTransactions(1);
+    if (!isMounted()) return;
+    if (page.ok) _setRecent(page.value.items.slice(0, 3));
+    _setLoading(false);
   }, [isMounted]);
 
   const { refreshing: _refreshing, onRefresh } = useLoadWithRefresh(_load);

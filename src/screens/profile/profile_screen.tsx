@@ -1,21 +1,15 @@
-import React, { useCallback, useEffect, useRef, useState } from "react";
+import React, { useCallback, useEffect, useState } from "react";
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { api, Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
 import { authService } from "../../services/auth_service";
-import {
-  asObject,
-  readOptText,
-  SubscriptionModel,
-  UserModel,
-  WalletModel,
-} from "../../models/models";
+import { getConfig, getProfile } from "../../services/requests";
+import type { SubscriptionModel, UserModel, WalletModel } from "../../models/models";
 import { useAppNavigation } from "../../navigation";
 import { Routes, type RouteName } from "../../routes";
 import { formatFixed, rupees } from "../../utils/format";
-import { useIsMounted } from "../../utils/hooks";
+import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import { AppColors, AppFonts, AppGradients, AppText, withOpacity } from "../../utils/constants";
 import { showNotice } from "../../widgets/notice";
 import {
@@ -37,11 +31,6 @@ const _links: ReadonlyArray<{ label: string; icon: IconName; route: RouteName }>
   { label: "My Referrals", icon: "people", route: Routes.referral },
 ];
 
-/** The `data` of a success answer; an answer without one reads as an empty object. */
-function _dataOf(env: Envelope): JsonMap {
-  return env.data == null ? {} : asObject(env.data);
-}
-
 /** The signed-in user, their referral details, wallet and subscription, links and logout. */
 export function ProfileScreen(): React.ReactElement {
   const navigation = useAppNavigation();
@@ -53,67 +42,52 @@ export function ProfileScreen(): React.ReactElement {
   const [sub, setSub] = useState<SubscriptionModel | null>(null);
   const [appVersion, setAppVersion] = useState(_defaultVersion);
   const [confirming, setConfirming] = useState(false);
-  const loggingOut = useRef(false);
+  const { run: runLogout } = useGuardedAction();
 
   const load = useCallback(async () => {
     setLoading(true);
-    try {
-      const env = await api.get(Endpoints.profile);
-      if (!isMounted()) return;
-      if (env.status === "success") {
-        // Parse everything before showing any of it, so a bad member changes nothing.
-        const data = _dataOf(env);
-        const nextUser = UserModel.fromJson(data.user == null ? {} : asObject(data.user));
-        const nextWallet = data.wallet == null ? null : WalletModel.fromJson(asObject(data.wallet));
-        const nextSub =
-          data.subscription == null
-            ? null
-            : SubscriptionModel.fromProfileJson(asObject(data.subscription));
-        setUser(nextUser);
-        if (nextWallet) setWallet(nextWallet);
-        // The server reports the current subscription; none in a good answer means none now.
-        setSub(nextSub);
-      }
-    } catch {
-      // A malformed profile answer keeps what is shown; the version is still asked for.
-    }
+    const profile = await getProfile();
     if (!isMounted()) return;
-    try {
-      const env = await api.get(Endpoints.config);
-      if (!isMounted()) return;
-      if (env.status === "success") {
-        setAppVersion(readOptText(_dataOf(env), "app_version") ?? _defaultVersion);
-      }
-    } catch {
-      // A malformed config answer keeps the version shown.
+    if (profile.ok) {
+      const { user: nextUser, wallet: nextWallet, subscription } = profile.value;
+      setUser(nextUser);
+      if (nextWallet) setWallet(nextWallet);
+      // The server reports the current subscription; none in a good answer means none now.
+      setSub(subscription);
     }
-    if (isMounted()) setLoading(false);
+    // A failed or malformed profile answer keeps what is shown; the version is still asked for.
+    const config = await getConfig();
+    if (!isMounted()) return;
+    if (config.ok) setAppVersion(config.value.appVersion ?? _defaultVersion);
+    setLoading(false);
   }, [isMounted]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
-  const logout = useCallback(async () => {
+  const logout = useCallback(() => {
     setConfirming(false);
-    if (loggingOut.current) return;
-    loggingOut.current = true;
-    let signedOut = true;
-    try {
-      await authService.logout();
-    } catch {
-      // Leaving for the login page is right only if the token is really gone.
-      signedOut = !(await authService.isLoggedIn().catch(() => true));
-    }
-    loggingOut.current = false;
-    if (!isMounted()) return;
-    if (!signedOut) {
-      showNotice("Logout failed. Please try again.", { kind: "failure" });
-      return;
-    }
-    // The login page becomes the only page, so the back action cannot lead into a signed-in one.
-    navigation.reset({ index: 0, routes: [{ name: Routes.login }] });
-  }, [isMounted, navigation]);
+    return runLogout(
+      async () => {
+        try {
+          await authService.logout();
+          return true;
+        } catch {
+          // Leaving for the login page is right only if the token is really gone.
+          return !(await authService.isLoggedIn().catch(() => true));
+        }
+      },
+      (signedOut) => {
+        if (!signedOut) {
+          showNotice("Logout failed. Please try again.", { kind: "failure" });
+          return;
+        }
+        // The login page becomes the only page, so the back action cannot lead into a signed-in one.
+        navigation.reset({ index: 0, routes: [{ name: Routes.login }] });
+      },
+    );
+  }, [runLogout, navigation]);
 
   if (loading) {
     return (

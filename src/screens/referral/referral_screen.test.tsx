@@ -8,6 +8,7 @@ import { Endpoints, type Envelope, type Json } from "../../services/api_service"
 import { shareText } from "../../platform/share";
 import { clearNotice } from "../../widgets/notice";
 import { ReferralScreen } from "./referral_screen";
+import { deferred } from "../../testing/deferred";
 
 jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock("../../platform/share", () => ({ shareText: jest.fn(async () => "shared") }));
@@ -43,14 +44,6 @@ function fakeGet(answers: { stats: Answer[]; list: Answer[] }): string[] {
     [Endpoints.referralStats]: answers.stats,
     [Endpoints.referralList]: answers.list,
   });
-}
-
-function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
 }
 
 /** Renders the screen and waits until the statistics and the friends list have both settled. */

@@ -4,8 +4,9 @@ import { LinearGradient } from "expo-linear-gradient";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import * as Clipboard from "expo-clipboard";
 
-import { api, Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
-import { asObject, readInt, readText, ReferralStatsModel } from "../../models/models";
+import { getReferralList, getReferralStats } from "../../services/requests";
+import type { ReferralStatsModel } from "../../models/models";
+import type { ReferredFriend } from "../../models/answers";
 import { shareText } from "../../platform/share";
 import { formatFixed, rupees } from "../../utils/format";
 import { useIsMounted } from "../../utils/hooks";
@@ -44,29 +45,6 @@ const _howSteps = [
   "Pool drips into your wallet every time your friend watches an ad",
 ] as const;
 
-/** One referred friend, read member by member from the list answer. */
-type _Friend = { name: string; mobile: string; subStatus: string; adsToday: number };
-
-/** The `data` of a success answer; an answer without one reads as an empty object. */
-function _dataOf(env: Envelope): JsonMap {
-  return env.data == null ? {} : asObject(env.data);
-}
-
-function _readFriends(data: JsonMap): _Friend[] {
-  const raw = data.referrals;
-  if (raw == null) return [];
-  if (!Array.isArray(raw)) throw new Error("referrals: expected a list");
-  return raw.map((item) => {
-    const obj = asObject(item);
-    return {
-      name: readText(obj, "name", ""),
-      mobile: readText(obj, "mobile", ""),
-      subStatus: readText(obj, "sub_status", ""),
-      adsToday: readInt(obj, "ads_today", 0),
-    };
-  });
-}
-
 /** The referral code, its figures and the friends who joined with it (a home tab and "/referral"). */
 export function ReferralScreen(): React.ReactElement {
   const isMounted = useIsMounted();
@@ -76,32 +54,25 @@ export function ReferralScreen(): React.ReactElement {
   const isPage = useContext(HomeTabsContext) === null && navigation.canGoBack();
   const [loading, setLoading] = useState(true);
   const [stats, setStats] = useState<ReferralStatsModel | null>(null);
-  const [referrals, setReferrals] = useState<_Friend[]>([]);
+  const [referrals, setReferrals] = useState<ReferredFriend[]>([]);
   const [loadingRefs, setLoadingRefs] = useState(false);
 
   const loadReferrals = useCallback(async () => {
     setLoadingRefs(true);
-    try {
-      const env = await api.get(Endpoints.referralList);
-      if (!isMounted()) return;
-      // Overlapping list loads: the last answer to arrive decides the list.
-      if (env.status === "success") setReferrals(_readFriends(_dataOf(env)));
-    } catch {
-      // A malformed answer keeps the list shown.
-    }
-    if (isMounted()) setLoadingRefs(false);
+    const list = await getReferralList();
+    if (!isMounted()) return;
+    // Overlapping list loads: the last answer to arrive decides the list; a failed or
+    // malformed one keeps the list shown.
+    if (list.ok) setReferrals(list.value);
+    setLoadingRefs(false);
   }, [isMounted]);
 
   const load = useCallback(async () => {
     setLoading(true);
-    try {
-      const env = await api.get(Endpoints.referralStats);
-      if (!isMounted()) return;
-      if (env.status === "success") setStats(ReferralStatsModel.fromJson(_dataOf(env)));
-    } catch {
-      // A malformed answer keeps the statistics shown.
-    }
+    const answer = await getReferralStats();
     if (!isMounted()) return;
+    // A failed or malformed answer keeps the statistics shown.
+    if (answer.ok) setStats(answer.value);
     setLoading(false);
     // Not awaited: the refresh ends with the statistics while the list keeps its own spinner.
     void loadReferrals();
@@ -339,7 +310,7 @@ function _HowStep(props: { number: string; text: string; isLast: boolean }): Rea
   );
 }
 
-function _ReferralTile({ friend }: { friend: _Friend }): React.ReactElement {
+function _ReferralTile({ friend }: { friend: ReferredFriend }): React.ReactElement {
   const letter = friend.name.length > 0 ? friend.name.charAt(0).toUpperCase() : "U";
   return (
     <AppCard>

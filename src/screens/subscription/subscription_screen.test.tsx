@@ -5,6 +5,7 @@ import { renderScreen } from "../../testing/render_screen";
 import { api, Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
 import * as imagePicker from "../../platform/image_picker";
 import { clearNotice } from "../../widgets/notice";
+import { deferred } from "../../testing/deferred";
 
 // The form goes out through React Native's own FormData on a device; use it here too so the parts
 // (and their file names and content types) can be read back exactly as the network layer sees them.
@@ -60,12 +61,6 @@ function _serve(answers: _Answers) {
     if (a instanceof Error) throw a;
     return a;
   });
-}
-
-function _deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 async function _open(answers: _Answers = {}) {
@@ -511,7 +506,7 @@ describe("submit sheet", () => {
 
   test("a second tap while sending sends nothing more", async () => {
     await _open();
-    const answer = _deferred<Envelope>();
+    const answer = deferred<Envelope>();
     const post = jest.spyOn(api, "postMultipart").mockReturnValue(answer.promise);
     _openSheet();
     const button = screen.getByRole("button", { name: "Submit for Approval" });
@@ -529,7 +524,7 @@ describe("submit sheet", () => {
 
   test("dismissing the sheet does not reload, and a late answer is ignored", async () => {
     const { get } = await _open();
-    const answer = _deferred<Envelope>();
+    const answer = deferred<Envelope>();
     jest.spyOn(api, "postMultipart").mockReturnValue(answer.promise);
     _openSheet();
     fireEvent.press(screen.getByText("Submit for Approval"));

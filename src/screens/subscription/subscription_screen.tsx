@@ -18,18 +18,24 @@ import { TabView, type SceneRendererProps } from "react-native-tab-view";
 
 import { useAppNavigation } from "../../navigation";
 import { Routes } from "../../routes";
-import { api, Endpoints, type Envelope, type Json, type JsonMap } from "../../services/api_service";
 import {
-  PlanModel,
-  SubscriptionModel,
-  asObject,
-  readList,
-  readOptText,
-  readText,
-} from "../../models/models";
-import { AppColors, AppFonts, AppText, AppTheme, withOpacity } from "../../utils/constants";
+  getMySubscriptions,
+  getPaymentInfo,
+  getPlans,
+  submitSubscription,
+} from "../../services/requests";
+import type { PlanModel, SubscriptionModel } from "../../models/models";
+import type { PaymentInfo } from "../../models/answers";
+import {
+  AppColors,
+  AppFonts,
+  AppText,
+  AppTheme,
+  Durations,
+  withOpacity,
+} from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
-import { useIsMounted } from "../../utils/hooks";
+import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import {
   BackArrow,
   AppButton,
@@ -47,54 +53,6 @@ import { appendImagePart } from "../../platform/multipart";
 
 const _subscriptionsIcon: IconName = "albums-outline";
 
-/** The account to pay to, read once from the answer so that a wrong member type fails the load. */
-type _PayTo =
-  | { type: "upi"; upiId: string | null; upiMobile: string | null }
-  | { type: "bank"; account: string; ifsc: string; bank: string; holder: string };
-
-type _Outcome<T> = { ok: true; value: T } | { ok: false };
-
-/** One request of the load: its parsed value on "success"; a refusal or a malformed answer is a miss. */
-async function _fetch<T>(url: string, parse: (data: Json | undefined) => T): Promise<_Outcome<T>> {
-  try {
-    const answer = await api.get(url);
-    if (answer.status !== "success") return { ok: false };
-    return { ok: true, value: parse(answer.data) };
-  } catch {
-    return { ok: false };
-  }
-}
-
-function _readPlans(data: Json | undefined): PlanModel[] {
-  return readList(asObject(data, "data"), "plans").map((p) => PlanModel.fromJson(p));
-}
-
-function _readSubscriptions(data: Json | undefined): SubscriptionModel[] {
-  return readList(asObject(data, "data"), "subscriptions").map((s) =>
-    SubscriptionModel.fromJson(s),
-  );
-}
-
-function _readPayTo(data: Json | undefined): _PayTo | null {
-  const raw = data == null ? null : asObject(data, "data")["payment_info"];
-  if (raw == null) return null;
-  const info: JsonMap = asObject(raw, "payment_info");
-  if (readOptText(info, "type") === "upi") {
-    return {
-      type: "upi",
-      upiId: readOptText(info, "upi_id"),
-      upiMobile: readOptText(info, "upi_mobile"),
-    };
-  }
-  return {
-    type: "bank",
-    account: readText(info, "account_number", ""),
-    ifsc: readText(info, "ifsc_code", ""),
-    bank: readText(info, "bank_name", ""),
-    holder: readText(info, "account_holder", ""),
-  };
-}
-
 const _tabRoutes = [
   { key: "plans", title: "Plans" },
   { key: "mine", title: "My Subscriptions" },
@@ -110,15 +68,15 @@ export function SubscriptionScreen(): React.ReactElement {
   const [loading, setLoading] = useState(true);
   const [plans, setPlans] = useState<PlanModel[]>([]);
   const [subscriptions, setSubscriptions] = useState<SubscriptionModel[]>([]);
-  const [paymentInfo, setPaymentInfo] = useState<_PayTo | null>(null);
+  const [paymentInfo, setPaymentInfo] = useState<PaymentInfo | null>(null);
   const [sheetPlan, setSheetPlan] = useState<PlanModel | null>(null);
 
   const _load = useCallback(async () => {
     setLoading(true);
     // One after another, in this order; each answer replaces only its own part of the screen.
-    const plansAnswer = await _fetch(Endpoints.plans, _readPlans);
-    const subsAnswer = await _fetch(Endpoints.mySubscriptions, _readSubscriptions);
-    const payAnswer = await _fetch(Endpoints.paymentInfo, _readPayTo);
+    const plansAnswer = await getPlans();
+    const subsAnswer = await getMySubscriptions();
+    const payAnswer = await getPaymentInfo();
     if (!isMounted()) return;
     if (plansAnswer.ok) setPlans(plansAnswer.value);
     if (subsAnswer.ok) setSubscriptions(subsAnswer.value);
@@ -234,7 +192,7 @@ export function SubscriptionScreen(): React.ReactElement {
 
 function _PlansTab(props: {
   plans: PlanModel[];
-  paymentInfo: _PayTo | null;
+  paymentInfo: PaymentInfo | null;
   onSubscribe: (plan: PlanModel) => void;
 }): React.ReactElement {
   if (props.plans.length === 0) {
@@ -242,7 +200,7 @@ function _PlansTab(props: {
   }
   return (
     <ScrollView contentContainerStyle={styles.list14}>
-      {props.paymentInfo ? <_PayToCard info={props.paymentInfo} /> : null}
+      {props.paymentInfo ? <PaymentInfoCard info={props.paymentInfo} /> : null}
       {props.plans.map((plan, i) => (
         <_PlanCard
           key={`${plan.id}-${i}`}
@@ -254,7 +212,7 @@ function _PlansTab(props: {
   );
 }
 
-function _PayToCard(props: { info: _PayTo }): React.ReactElement {
+function PaymentInfoCard(props: { info: PaymentInfo }): React.ReactElement {
   const { info } = props;
   // Each row but the first of a bank card opens with a divider; the UPI mobile row always does.
   const rows: { label: string; value: string; divided: boolean }[] =
@@ -533,9 +491,8 @@ function _SubmitSubSheet(props: {
   const isMounted = useIsMounted();
   const [amount, setAmount] = useState(() => formatFixed(plan.price, 2));
   const [screenshot, setScreenshot] = useState<PickedImage | null>(null);
-  const [busy, setBusy] = useState(false);
-  // Two taps within one frame both see busy as off; the ref closes that gap.
-  const busyRef = useRef(false);
+  const submission = useGuardedAction();
+  const busy = submission.busy;
 
   const _pickImage = async () => {
     let picked: PickedImage | null = null;
@@ -548,39 +505,31 @@ function _SubmitSubSheet(props: {
     if (picked) setScreenshot(picked);
   };
 
-  const _submit = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    let answer: Envelope | null = null;
-    try {
-      const form = new FormData();
-      form.append("plan_id", String(plan.id));
-      form.append("amount_paid", _decimalText(_readAmount(amount) ?? plan.price));
-      if (screenshot)
-        appendImagePart(form, "screenshot", screenshot, "screenshot.jpg", "image/jpeg");
-      answer = await api.postMultipart(form);
-    } catch {
-      // A malformed answer counts as a failed submission; the inputs stay for another try.
-      answer = null;
-    }
-    busyRef.current = false;
-    if (!isMounted()) return;
-    setBusy(false);
-    if (answer?.status === "success") {
-      props.onClose();
-      props.onSuccess();
-      showNotice("✅ Subscription submitted! Admin will verify shortly.", {
-        kind: "success",
-        durationMs: 4000,
-      });
-      return;
-    }
-    const message = answer?.message;
-    showNotice(typeof message === "string" && message !== "" ? message : "Submission failed", {
-      kind: "failure",
-    });
-  };
+  const _submit = () =>
+    submission.run(
+      () =>
+        submitSubscription(() => {
+          const form = new FormData();
+          form.append("plan_id", String(plan.id));
+          form.append("amount_paid", _decimalText(_readAmount(amount) ?? plan.price));
+          if (screenshot)
+            appendImagePart(form, "screenshot", screenshot, "screenshot.jpg", "image/jpeg");
+          return form;
+        }),
+      (result) => {
+        if (result.ok) {
+          props.onClose();
+          props.onSuccess();
+          showNotice("✅ Subscription submitted! Admin will verify shortly.", {
+            kind: "success",
+            durationMs: Durations.noticeSuccess,
+          });
+          return;
+        }
+        // The inputs stay for another try.
+        showNotice(result.message, { kind: "failure" });
+      },
+    );
 
   return (
     <ScrollView contentContainerStyle={styles.sheetBody} keyboardShouldPersistTaps="handled">

@@ -7,6 +7,7 @@ import { api, Endpoints, type Envelope, type Json } from "../../services/api_ser
 import { HomeTabsContext } from "../home/home_tabs";
 import { clearNotice } from "../../widgets/notice";
 import { WalletScreen } from "./wallet_screen";
+import { deferred } from "../../testing/deferred";
 
 type Answer = Envelope | Promise<Envelope> | (() => Envelope | Promise<Envelope>);
 
@@ -29,20 +30,6 @@ function page(ids: number[], totalPages?: number): Envelope {
 
 function walletAnswer(data: Record<string, Json> = {}): Envelope {
   return { status: "success", data: { balance: 0, can_withdraw: false, ...data } };
-}
-
-function deferred<T>(): {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: Error) => void;
-} {
-  let resolve!: (v: T) => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /**

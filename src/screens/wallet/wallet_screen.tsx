@@ -2,8 +2,8 @@ import React, { useCallback, useContext, useEffect, useRef, useState } from "rea
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { api, Endpoints, type Json } from "../../services/api_service";
-import { asObject, readInt, readList, TransactionModel, WalletModel } from "../../models/models";
+import { getBalance, getTransactions } from "../../services/requests";
+import type { TransactionModel, WalletModel } from "../../models/models";
 import { formatFixed, formatGrouped, rupees } from "../../utils/format";
 import { AppColors, AppFonts, AppText, withOpacity } from "../../utils/constants";
 import { useIsMounted } from "../../utils/hooks";
@@ -25,28 +25,6 @@ import { FitText } from "../../widgets/fit_text";
 
 /** The balance panel's ads counter always reads against 10 here; the wallet does not load the plan. */
 const _adsLimit = 10;
-
-type _Page = { items: TransactionModel[]; totalPages: number };
-
-/** One transactions answer's payload; throws on a malformed page. */
-function _parsePage(data: Json | undefined): _Page {
-  const obj = asObject(data, "data");
-  const items = readList(obj, "transactions").map((item) => TransactionModel.fromJson(item));
-  return { items, totalPages: readInt(obj, "total_pages", 1) };
-}
-
-/** A successful answer's parsed payload; null for a failure envelope or a malformed answer. */
-async function _readOrNull<T>(
-  url: string,
-  parse: (data: Json | undefined) => T,
-): Promise<T | null> {
-  try {
-    const answer = await api.get(url);
-    return answer.status === "success" ? parse(answer.data) : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The wallet: balance panel, running totals, withdraw notice and the paged history. */
 export function WalletScreen(): React.ReactElement {
@@ -80,15 +58,13 @@ export function WalletScreen(): React.ReactElement {
     setTransactions([]);
     try {
       // Each answer on its own: a malformed balance must not cost the history, nor the reverse.
-      const nextWallet = await _readOrNull(Endpoints.walletBalance, (data) =>
-        WalletModel.fromJson(data),
-      );
-      const page = await _readOrNull(Endpoints.walletTransactions(1), _parsePage);
+      const balance = await getBalance();
+      const page = await getTransactions(1);
       if (!isMounted() || generation !== generationRef.current) return;
-      if (nextWallet) setWallet(nextWallet);
-      if (page) {
-        setTransactions(page.items);
-        setHasMore(page.totalPages > 1);
+      if (balance.ok && balance.value.wallet) setWallet(balance.value.wallet);
+      if (page.ok) {
+        setTransactions(page.value.items);
+        setHasMore(page.value.totalPages > 1);
       }
     } finally {
       // Only the newest load ends the spinner and the pull indicator; an older one was replaced.
@@ -106,16 +82,14 @@ export function WalletScreen(): React.ReactElement {
     loadingMoreRef.current = true;
     setLoadingMore(true);
     try {
-      const answer = await api.get(Endpoints.walletTransactions(next));
+      const page = await getTransactions(next);
       if (!isMounted() || generation !== generationRef.current) return;
-      if (answer.status === "success") {
-        const page = _parsePage(answer.data);
+      // A refused or malformed page leaves the list as it was; "Load more" comes back.
+      if (page.ok) {
         pageRef.current = next;
-        setTransactions((held) => [...held, ...page.items]);
-        setHasMore(next < page.totalPages);
+        setTransactions((held) => [...held, ...page.value.items]);
+        setHasMore(next < page.value.totalPages);
       }
-    } catch {
-      // A malformed page leaves the list as it was; "Load more" comes back.
     } finally {
       if (isMounted() && generation === generationRef.current) {
         loadingMoreRef.current = false;

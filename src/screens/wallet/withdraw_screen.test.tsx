@@ -4,19 +4,12 @@ import { renderScreen } from "../../testing/render_screen";
 import { api, Endpoints, type Envelope, type Json, type JsonMap } from "../../services/api_service";
 import { clearNotice } from "../../widgets/notice";
 import { WithdrawScreen } from "./withdraw_screen";
+import { deferred } from "../../testing/deferred";
 
 function balanceAnswer(balance: number, minimum?: number): Envelope {
   const data: Record<string, Json> = { balance, min_balance_required: 500 };
   if (minimum !== undefined) data.min_withdrawal_amount = minimum;
   return { status: "success", data };
-}
-
-function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
 }
 
 type Posted = { url: string; body: JsonMap };

@@ -2,11 +2,19 @@ import React, { useCallback, useEffect, useRef, useState } from "react";
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { api, Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
-import { asObject, readDouble } from "../../models/models";
+import type { JsonMap } from "../../services/api_service";
+import { getBalance, requestWithdrawal } from "../../services/requests";
+import { defaultMinWithdrawal } from "../../models/answers";
 import { formatFixed, rupees } from "../../utils/format";
-import { AppColors, AppFonts, AppText, AppTheme, withOpacity } from "../../utils/constants";
-import { useIsMounted } from "../../utils/hooks";
+import {
+  AppColors,
+  AppFonts,
+  AppText,
+  AppTheme,
+  Durations,
+  withOpacity,
+} from "../../utils/constants";
+import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import { useAppNavigation } from "../../navigation";
 import { showNotice } from "../../widgets/notice";
 import {
@@ -44,8 +52,6 @@ const _emptyForm: _Form = {
   ifsc: "",
   holder: "",
 };
-
-const _defaultMinimum = 200;
 
 // Digits, an optional point and at most two decimals, from the start of the text.
 const _amountFilters = [allowPattern(/^\d+\.?\d{0,2}/)];
@@ -99,11 +105,6 @@ function _body(form: _Form, method: _Method): JsonMap {
   return body;
 }
 
-function _failureText(answer: Envelope | null): string {
-  const message = answer?.message;
-  return typeof message === "string" && message !== "" ? message : "Withdrawal failed";
-}
-
 /** The withdrawal request form: amount, UPI or bank details, and the submission. */
 export function WithdrawScreen(): React.ReactElement {
   const navigation = useAppNavigation();
@@ -111,32 +112,23 @@ export function WithdrawScreen(): React.ReactElement {
   const insets = useSafeAreaInsets();
 
   const [method, setMethod] = useState<_Method>("upi");
-  const [busy, setBusy] = useState(false);
   const [balance, setBalance] = useState(0);
-  const [minimum, setMinimum] = useState(_defaultMinimum);
+  const [minimum, setMinimum] = useState(defaultMinWithdrawal);
   const [form, setForm] = useState<_Form>(_emptyForm);
   const [errors, setErrors] = useState<_Errors>({});
-  // Two taps can land before the redraw that disables the button; the ref is the real guard.
-  const busyRef = useRef(false);
+  const submission = useGuardedAction();
+  const busy = submission.busy;
   const upiProgress = useSelectionProgress(method === "upi");
   const bankProgress = useSelectionProgress(method === "bank");
 
   const _set = (key: keyof _Form) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
   const _loadBalance = useCallback(async (): Promise<void> => {
-    try {
-      const answer = await api.get(Endpoints.walletBalance);
-      if (!isMounted() || answer.status !== "success") return;
-      const data = asObject(answer.data, "data");
-      const nextBalance = readDouble(data, "balance", 0);
-      const nextMinimum = readDouble(data, "min_withdrawal_amount", _defaultMinimum);
-      // Not used here, but a non-number means the answer is malformed.
-      readDouble(data, "min_balance_required", 0);
-      setBalance(nextBalance);
-      setMinimum(nextMinimum);
-    } catch {
-      // A malformed answer leaves balance 0 and minimum 200, as a refusal does.
-    }
+    const answer = await getBalance();
+    // A refused or malformed answer leaves balance 0 and minimum 200.
+    if (!isMounted() || !answer.ok) return;
+    setBalance(answer.value.balance);
+    setMinimum(answer.value.minWithdrawal);
   }, [isMounted]);
 
   useEffect(() => {
@@ -150,35 +142,27 @@ export function WithdrawScreen(): React.ReactElement {
     setErrors((e) => ({ amount: e.amount }));
   };
 
-  const _submit = async (): Promise<void> => {
-    if (busyRef.current) return;
-    const found = _validate(form, method, balance, minimum);
-    setErrors(found);
-    if (Object.values(found).some((m) => m !== undefined)) return;
-
-    busyRef.current = true;
-    setBusy(true);
-    let answer: Envelope | null = null;
-    try {
-      answer = await api.post(Endpoints.withdraw, _body(form, method));
-    } catch {
-      answer = null;
-    } finally {
-      busyRef.current = false;
-      if (isMounted()) setBusy(false);
-    }
-    if (!isMounted()) return;
-    if (answer?.status === "success") {
-      showNotice("✅ Withdrawal request submitted successfully!", {
-        kind: "success",
-        durationMs: 4000,
-      });
-      if (navigation.canGoBack()) navigation.goBack();
-      return;
-    }
-    // The form stays exactly as typed.
-    showNotice(_failureText(answer), { kind: "failure" });
-  };
+  const _submit = (): Promise<void> =>
+    submission.run(
+      () => {
+        const found = _validate(form, method, balance, minimum);
+        setErrors(found);
+        if (Object.values(found).some((m) => m !== undefined)) return null;
+        return requestWithdrawal(_body(form, method));
+      },
+      (result) => {
+        if (result.ok) {
+          showNotice("✅ Withdrawal request submitted successfully!", {
+            kind: "success",
+            durationMs: Durations.noticeSuccess,
+          });
+          if (navigation.canGoBack()) navigation.goBack();
+          return;
+        }
+        // The form stays exactly as typed.
+        showNotice(result.message, { kind: "failure" });
+      },
+    );
 
   return (
     <View style={styles.screen}>
