@@ -14,6 +14,7 @@ import { api } from "./services/api_service";
 import { AppColors, AppTheme } from "./utils/constants";
 import { DirectRoutes, Routes, type RootStackParamList } from "./routes";
 import { NoticeHost } from "./widgets/notice";
+import { PhoneColumn } from "./widgets/phone_column";
 import { AppIcons } from "./widgets/common_widgets";
 import { lockUpright } from "./platform/orientation";
 import { loadSubscriptionPage } from "./platform/page_loader";
@@ -85,21 +86,26 @@ export function VexoraApp(): React.ReactElement {
     return <View style={{ flex: 1, backgroundColor: AppColors.background }} />;
   return (
     <SafeAreaProvider style={{ backgroundColor: AppColors.background }}>
-      <ErrorBoundary>
-        <NavigationContainer theme={AppTheme.dark} documentTitle={{ formatter: () => "Vexora" }}>
-          <StatusBar style="light" />
-          <Stack.Navigator initialRouteName={Routes.splash} screenOptions={{ headerShown: false }}>
-            {_routeTable.map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} />
-            ))}
-            <Stack.Screen
-              name={DirectRoutes.adPlayer}
-              component={AdPlayerScreen as React.ComponentType}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ErrorBoundary>
-      <NoticeHost />
+      <PhoneColumn>
+        <ErrorBoundary>
+          <NavigationContainer theme={AppTheme.dark} documentTitle={{ formatter: () => "Vexora" }}>
+            <StatusBar style="light" />
+            <Stack.Navigator
+              initialRouteName={Routes.splash}
+              screenOptions={{ headerShown: false }}
+            >
+              {_routeTable.map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+              <Stack.Screen
+                name={DirectRoutes.adPlayer}
+                component={AdPlayerScreen as React.ComponentType}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ErrorBoundary>
+        <NoticeHost />
+      </PhoneColumn>
     </SafeAreaProvider>
   );
 }

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Platform,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -32,6 +31,7 @@ import {
 import { formatGrouped } from "../utils/format";
 import { showNotice } from "./notice";
 import { FitText } from "./fit_text";
+import { Tappable } from "./tappable";
 
 // ---------------------------------------------------------------------------------------------
 // Icons
@@ -62,7 +62,7 @@ export function BackArrow(props: {
   style?: StyleProp<ViewStyle>;
 }): React.ReactElement {
   return (
-    <Pressable
+    <Tappable
       onPress={props.onPress}
       accessibilityRole="button"
       accessibilityLabel="Back"
@@ -74,7 +74,7 @@ export function BackArrow(props: {
         size={props.size ?? 22}
         color={props.color ?? AppColors.textPrimary}
       />
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -117,7 +117,7 @@ export function AppButton(props: AppButtonProps): React.ReactElement {
   if (outlined) {
     const fg = enabled ? color : AppColors.textMuted;
     return (
-      <Pressable
+      <Tappable
         {...a11y}
         testID={testID}
         disabled={!enabled}
@@ -137,7 +137,7 @@ export function AppButton(props: AppButtonProps): React.ReactElement {
             {label}
           </Text>
         </View>
-      </Pressable>
+      </Tappable>
     );
   }
 
@@ -149,7 +149,7 @@ export function AppButton(props: AppButtonProps): React.ReactElement {
         end={{ x: 1, y: 1 }}
         style={[StyleSheet.absoluteFill, styles.buttonRadius]}
       />
-      <Pressable
+      <Tappable
         {...a11y}
         testID={testID}
         disabled={!enabled}
@@ -178,7 +178,7 @@ export function AppButton(props: AppButtonProps): React.ReactElement {
             </Text>
           </View>
         )}
-      </Pressable>
+      </Tappable>
     </View>
   );
 }
@@ -353,14 +353,14 @@ export function SectionHeader(props: {
     <View style={styles.sectionRow}>
       <Text style={AppText.subheading(15)}>{props.title}</Text>
       {props.actionLabel != null ? (
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel={props.actionLabel}
           onPress={props.onAction}
           hitSlop={8}
         >
           <Text style={AppText.body(13, AppColors.primary)}>{props.actionLabel}</Text>
-        </Pressable>
+        </Tappable>
       ) : null}
     </View>
   );
@@ -481,7 +481,7 @@ export function BalanceHeroCard(props: {
         {props.onWithdraw ? (
           <>
             <View style={styles.gap10} />
-            <Pressable
+            <Tappable
               accessibilityRole="button"
               accessibilityLabel="Withdraw"
               onPress={props.onWithdraw}
@@ -494,7 +494,7 @@ export function BalanceHeroCard(props: {
               >
                 <Text style={styles.withdrawText}>Withdraw</Text>
               </LinearGradient>
-            </Pressable>
+            </Tappable>
           </>
         ) : null}
       </View>
@@ -575,7 +575,7 @@ export function CopyRow(props: { label: string; value: string }): React.ReactEle
           {props.value}
         </Text>
         <View style={styles.gap8h} />
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel={"Copy " + props.label}
           onPress={copy}
@@ -583,7 +583,7 @@ export function CopyRow(props: { label: string; value: string }): React.ReactEle
           style={styles.copyChip}
         >
           <Text style={AppText.label(10, AppColors.primary)}>Copy</Text>
-        </Pressable>
+        </Tappable>
       </View>
     </View>
   );
@@ -606,7 +606,7 @@ function _WebRefreshButton(props: {
   onRefresh: () => void;
 }): React.ReactElement {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel="Refresh"
       aria-busy={props.refreshing}
@@ -621,7 +621,7 @@ function _WebRefreshButton(props: {
         <AppIcon name="refresh" size={16} color={AppColors.primary} />
       )}
       <Text style={[AppText.label(12, AppColors.primary), styles.webRefreshText]}>Refresh</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { Image } from "expo-image";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -19,6 +19,7 @@ import {
   ShimmerBox,
   type IconName,
 } from "../../widgets/common_widgets";
+import { Tappable } from "../../widgets/tappable";
 
 /** The "Ads" tab: today's ads as a grid, the day's progress, and the way into the player. */
 export function AdsScreen(): React.ReactElement {
@@ -220,7 +221,7 @@ function _AdCard(props: {
   const badge = _typeBadges[_typeKey(ad)];
 
   return (
-    <Pressable
+    <Tappable
       testID={`ad-card-${ad.id}`}
       accessibilityRole="button"
       aria-disabled={locked}
@@ -272,7 +273,7 @@ function _AdCard(props: {
           </View>
         </View>
       </AppCard>
-    </Pressable>
+    </Tappable>
   );
 }
 

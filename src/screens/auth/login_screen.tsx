@@ -1,13 +1,5 @@
 import React, { useState } from "react";
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { LinearGradient } from "expo-linear-gradient";
 
@@ -35,6 +27,7 @@ import {
   type InputFilter,
 } from "../../widgets/common_widgets";
 import { showNotice } from "../../widgets/notice";
+import { Tappable } from "../../widgets/tappable";
 
 const _mobileFilters: InputFilter[] = [digitsOnly, maxLength(10)];
 const _pinFilters: InputFilter[] = [digitsOnly, maxLength(6)];
@@ -63,7 +56,7 @@ function _Mark(props: { size: number }): React.ReactElement {
 /** The eye at the end of a PIN field; its label says what a tap will do. */
 function _PinToggle(props: { hidden: boolean; onToggle: () => void }): React.ReactElement {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={props.hidden ? "Show PIN" : "Hide PIN"}
       onPress={props.onToggle}
@@ -75,7 +68,7 @@ function _PinToggle(props: { hidden: boolean; onToggle: () => void }): React.Rea
         size={20}
         color={AppColors.textMuted}
       />
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -87,7 +80,7 @@ function _LinkLine(props: {
   onPress: () => void;
 }): React.ReactElement {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={props.question + props.action}
       onPress={props.onPress}
@@ -97,7 +90,7 @@ function _LinkLine(props: {
         {props.question}
         <Text style={[AppText.body(14, AppColors.primary), styles.semiBold]}>{props.action}</Text>
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -218,7 +211,7 @@ export function LoginScreen(): React.ReactElement {
         <View style={styles.gap28} />
         <AppButton label="Sign In" height={50} isLoading={busy} onPressed={() => void _login()} />
         <View style={styles.gap16} />
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel="Forgot PIN?"
           onPress={() => void _forgotPin()}
@@ -226,7 +219,7 @@ export function LoginScreen(): React.ReactElement {
           style={styles.centerSelf}
         >
           <Text style={[AppText.body(14, AppColors.primary), styles.semiBold]}>Forgot PIN?</Text>
-        </Pressable>
+        </Tappable>
 
         <View style={styles.divider}>
           <View style={styles.rule} />
@@ -372,7 +365,7 @@ export function RegisterScreen(): React.ReactElement {
   return (
     <View style={styles.page}>
       <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel="Go back"
           onPress={_back}
@@ -380,7 +373,7 @@ export function RegisterScreen(): React.ReactElement {
           style={styles.appBarBack}
         >
           <AppIcon name="arrow-back" size={24} color={AppTheme.appBar.foreground} />
-        </Pressable>
+        </Tappable>
         <Text style={[AppTheme.appBar.title, styles.appBarTitle]} accessibilityRole="header">
           Create Account
         </Text>
@@ -475,7 +468,7 @@ export function RegisterScreen(): React.ReactElement {
                 Enter the mobile number of the person who invited you
               </Text>
               <View style={styles.gap24} />
-              <Pressable
+              <Tappable
                 // Named by the texts it shows.
                 accessibilityRole="button"
                 onPress={() => setReferral(_defaultReferralCode)}
@@ -492,7 +485,7 @@ export function RegisterScreen(): React.ReactElement {
                 <View style={styles.useChip}>
                   <Text style={AppText.label(11, AppColors.success)}>Use</Text>
                 </View>
-              </Pressable>
+              </Tappable>
               <View style={styles.gap12} />
               <View style={[styles.panel, styles.tipPanel]}>
                 <AppIcon name="bulb-outline" size={20} color={AppColors.primary} />

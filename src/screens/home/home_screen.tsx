@@ -1,13 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import {
-  ActivityIndicator,
-  Animated,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { StatusBar } from "expo-status-bar";
 import { useIsFocused } from "@react-navigation/native";
@@ -43,6 +35,7 @@ import { ReferralScreen } from "../referral/referral_screen";
 import { ProfileScreen } from "../profile/profile_screen";
 import { useNoticeClearance } from "../../widgets/notice";
 import { HomeTab, HomeTabsContext, type HomeTabsHandle, useSwitchHomeTab } from "./home_tabs";
+import { Tappable } from "../../widgets/tappable";
 
 // ---------------------------------------------------------------------------------------------
 // Home shell
@@ -142,7 +135,7 @@ function _NavItem(props: {
   const color = selected ? AppColors.primary : AppColors.textMuted;
 
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="tab"
       accessibilityLabel={label}
       // aria-selected: the browser build ignores accessibilityState.
@@ -163,7 +156,7 @@ function _NavItem(props: {
       >
         {label}
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -323,7 +316,7 @@ function _QuickAction(props: {
   onTap: () => void;
 }): React.ReactElement {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={props.label}
       onPress={props.onTap}
@@ -341,13 +334,13 @@ function _QuickAction(props: {
           {props.label}
         </Text>
       </AppCard>
-    </Pressable>
+    </Tappable>
   );
 }
 
 function _NoSubBanner(props: { onTap: () => void }): React.ReactElement {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel="No Active Subscription"
       onPress={props.onTap}
@@ -368,7 +361,7 @@ function _NoSubBanner(props: { onTap: () => void }): React.ReactElement {
         </View>
         <AppIcon name="arrow-forward" size={18} color={AppColors.warning} />
       </LinearGradient>
-    </Pressable>
+    </Tappable>
   );
 }
 

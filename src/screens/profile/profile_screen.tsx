@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from "react";
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -21,6 +21,7 @@ import {
   StatusBadge,
   type IconName,
 } from "../../widgets/common_widgets";
+import { Tappable } from "../../widgets/tappable";
 
 const _defaultVersion = "1.0.0";
 
@@ -115,7 +116,7 @@ export function ProfileScreen(): React.ReactElement {
       >
         <View style={styles.header}>
           <Text style={AppText.heading(22)}>Profile</Text>
-          <Pressable
+          <Tappable
             onPress={() => setConfirming(true)}
             accessibilityRole="button"
             accessibilityLabel="Logout"
@@ -124,7 +125,7 @@ export function ProfileScreen(): React.ReactElement {
             style={styles.headerIcon}
           >
             <AppIcon name="log-out-outline" size={22} color={AppColors.danger} />
-          </Pressable>
+          </Tappable>
         </View>
 
         <View style={styles.identity}>
@@ -295,23 +296,19 @@ function _ProfileLink(props: {
 }): React.ReactElement {
   return (
     <>
-      <Pressable
+      <Tappable
         onPress={props.onTap}
         accessibilityRole="button"
         accessibilityLabel={props.label}
         android_ripple={{ color: withOpacity(AppColors.primary, 0.12) }}
-        style={({ pressed }) => [
-          styles.link,
-          props.isLast && styles.lastLink,
-          pressed && styles.linkPressed,
-        ]}
+        style={[styles.link, props.isLast && styles.lastLink]}
       >
         <View style={styles.linkTile}>
           <AppIcon name={props.icon} size={18} color={AppColors.primary} />
         </View>
         <Text style={[AppText.body(14), styles.linkLabel]}>{props.label}</Text>
         <AppIcon name="chevron-forward" size={13} color={AppColors.textMuted} />
-      </Pressable>
+      </Tappable>
       {props.isLast ? null : <View style={styles.linkDivider} />}
     </>
   );
@@ -327,7 +324,8 @@ function _LogoutDialog(props: {
     <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onCancel}>
       <View style={styles.scrim}>
         {/* A tap outside the dialog closes it. */}
-        <Pressable
+        <Tappable
+          feedback={false}
           style={StyleSheet.absoluteFill}
           onPress={props.onCancel}
           accessibilityRole="button"
@@ -339,22 +337,22 @@ function _LogoutDialog(props: {
             Are you sure you want to logout?
           </Text>
           <View style={styles.dialogActions}>
-            <Pressable
+            <Tappable
               onPress={props.onCancel}
               accessibilityRole="button"
               accessibilityLabel="Cancel"
               style={styles.dialogButton}
             >
               <Text style={AppText.label(14, AppColors.textMuted)}>Cancel</Text>
-            </Pressable>
-            <Pressable
+            </Tappable>
+            <Tappable
               onPress={props.onConfirm}
               accessibilityRole="button"
               accessibilityLabel="Confirm logout"
               style={styles.dialogButton}
             >
               <Text style={AppText.label(14, AppColors.danger)}>Logout</Text>
-            </Pressable>
+            </Tappable>
           </View>
         </View>
       </View>
@@ -421,7 +419,6 @@ const styles = StyleSheet.create({
     overflow: "hidden",
   },
   lastLink: { borderBottomLeftRadius: 14, borderBottomRightRadius: 14 },
-  linkPressed: { backgroundColor: withOpacity(AppColors.primary, 0.06) },
   linkTile: {
     width: 34,
     height: 34,

@@ -5,7 +5,6 @@ import {
   BackHandler,
   KeyboardAvoidingView,
   PanResponder,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -50,6 +49,7 @@ import {
 import { showNotice } from "../../widgets/notice";
 import { pickGalleryImage, type PickedImage } from "../../platform/image_picker";
 import { appendImagePart } from "../../platform/multipart";
+import { Tappable } from "../../widgets/tappable";
 
 const _subscriptionsIcon: IconName = "albums-outline";
 
@@ -137,7 +137,7 @@ export function SubscriptionScreen(): React.ReactElement {
               const selected = i === tabIndex;
               const color = selected ? AppColors.primary : AppColors.textMuted;
               return (
-                <Pressable
+                <Tappable
                   key={r.key}
                   accessibilityRole="tab"
                   accessibilityLabel={r.title}
@@ -152,7 +152,7 @@ export function SubscriptionScreen(): React.ReactElement {
                       { backgroundColor: selected ? AppColors.primary : "transparent" },
                     ]}
                   />
-                </Pressable>
+                </Tappable>
               );
             })}
           </View>
@@ -430,7 +430,8 @@ function _SheetFrame(props: {
 
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable
+      <Tappable
+        feedback={false}
         accessibilityRole="button"
         accessibilityLabel="Close"
         onPress={props.onDismiss}
@@ -550,7 +551,7 @@ function _SubmitSubSheet(props: {
       <View style={styles.gap16} />
       <Text style={AppText.label(10.5)}>PAYMENT SCREENSHOT</Text>
       <View style={styles.gap8} />
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         // Empty, it is named by the texts it shows; once a picture is in, by what a tap does.
         accessibilityLabel={screenshot ? "Change payment screenshot" : undefined}
@@ -576,7 +577,7 @@ function _SubmitSubSheet(props: {
             <Text style={AppText.label(10.5, AppColors.textMuted)}>JPG, PNG (max 5MB)</Text>
           </View>
         )}
-      </Pressable>
+      </Tappable>
       <View style={styles.gap20} />
       <AppButton
         label="Submit for Approval"

@@ -1,5 +1,5 @@
 import React, { useCallback, useContext, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { getBalance, getTransactions } from "../../services/requests";
@@ -22,6 +22,7 @@ import {
   type IconName,
 } from "../../widgets/common_widgets";
 import { FitText } from "../../widgets/fit_text";
+import { Tappable } from "../../widgets/tappable";
 
 /** The balance panel's ads counter always reads against 10 here; the wallet does not load the plan. */
 const _adsLimit = 10;
@@ -311,7 +312,7 @@ function _ClosingRow({
   if (!hasMore) return <View style={styles.endGap} />;
   // Stays tappable while the spinner shows; the load itself ignores those taps.
   return (
-    <Pressable
+    <Tappable
       onPress={onLoadMore}
       accessibilityRole="button"
       accessibilityLabel="Load more"
@@ -328,7 +329,7 @@ function _ClosingRow({
       ) : (
         <Text style={AppText.body(13, AppColors.primary)}>Load more</Text>
       )}
-    </Pressable>
+    </Tappable>
   );
 }
 

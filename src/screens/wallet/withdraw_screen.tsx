@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from "react";
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Animated, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { JsonMap } from "../../services/api_service";
@@ -28,6 +28,7 @@ import {
   maxLength,
   type IconName,
 } from "../../widgets/common_widgets";
+import { Tappable } from "../../widgets/tappable";
 
 type _Method = "upi" | "bank";
 
@@ -368,7 +369,7 @@ function _MethodButton({
   };
 
   return (
-    <Pressable
+    <Tappable
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -379,7 +380,7 @@ function _MethodButton({
         <AppIcon name={icon} size={22} color={tint} />
         <Text style={[styles.methodLabel, { color: tint }]}>{label}</Text>
       </Animated.View>
-    </Pressable>
+    </Tappable>
   );
 }
 
