@@ -1,6 +1,6 @@
 import React, { Suspense } from "react";
 import { ActivityIndicator, View } from "react-native";
-import { NavigationContainer } from "@react-navigation/native";
+import { NavigationContainer, createNavigationContainerRef } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { StatusBar } from "expo-status-bar";
@@ -17,6 +17,7 @@ import { NoticeHost } from "./widgets/notice";
 import { PhoneColumn } from "./widgets/phone_column";
 import { AppIcons } from "./widgets/common_widgets";
 import { lockUpright } from "./platform/orientation";
+import { startBrowserHistory, syncBrowserHistory } from "./platform/history";
 import { loadSubscriptionPage } from "./platform/page_loader";
 import { ErrorBoundary } from "./widgets/error_boundary";
 import { MaintenanceScreen, SplashScreen } from "./screens/auth/splash_screen";
@@ -29,6 +30,7 @@ import { ProfileScreen } from "./screens/profile/profile_screen";
 import { AdPlayerScreen } from "./screens/ads/ad_player_screen";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const _navigation = createNavigationContainerRef<RootStackParamList>();
 
 const _LazySubscriptionScreen = React.lazy(loadSubscriptionPage);
 
@@ -88,7 +90,14 @@ export function VexoraApp(): React.ReactElement {
     <SafeAreaProvider style={{ backgroundColor: AppColors.background }}>
       <PhoneColumn>
         <ErrorBoundary>
-          <NavigationContainer theme={AppTheme.dark} documentTitle={{ formatter: () => "Vexora" }}>
+          <NavigationContainer
+            ref={_navigation}
+            theme={AppTheme.dark}
+            documentTitle={{ formatter: () => "Vexora" }}
+            // No linking: an address never opens a page, so every start is at the splash.
+            onReady={() => startBrowserHistory(_navigation as never)}
+            onStateChange={syncBrowserHistory}
+          >
             <StatusBar style="light" />
             <Stack.Navigator
               initialRouteName={Routes.splash}

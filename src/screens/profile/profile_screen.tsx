@@ -22,6 +22,7 @@ import {
   type IconName,
 } from "../../widgets/common_widgets";
 import { Tappable } from "../../widgets/tappable";
+import { useBackEntry } from "../../platform/history";
 
 const _defaultVersion = "1.0.0";
 
@@ -320,6 +321,8 @@ function _LogoutDialog(props: {
   onCancel: () => void;
   onConfirm: () => void;
 }): React.ReactElement {
+  // In the browser, Back and Escape cancel it, as a tap outside does.
+  useBackEntry(props.visible, props.onCancel);
   return (
     <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onCancel}>
       <View style={styles.scrim}>

@@ -50,6 +50,7 @@ import { showNotice } from "../../widgets/notice";
 import { pickGalleryImage, type PickedImage } from "../../platform/image_picker";
 import { appendImagePart } from "../../platform/multipart";
 import { Tappable } from "../../widgets/tappable";
+import { useBackEntry } from "../../platform/history";
 
 const _subscriptionsIcon: IconName = "albums-outline";
 
@@ -99,6 +100,8 @@ export function SubscriptionScreen(): React.ReactElement {
     });
     return () => sub.remove();
   }, [sheetPlan, closeSheet]);
+  // In the browser, Back and Escape close it first too.
+  useBackEntry(sheetPlan != null, closeSheet);
 
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();

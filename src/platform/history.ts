@@ -1,0 +1,12 @@
+// Phones have their own back action: nothing to tie to a browser history.
+import type { NavigationContainerRef, ParamListBase } from "@react-navigation/native";
+
+export function startBrowserHistory(_navigation: NavigationContainerRef<ParamListBase>): void {}
+
+export function syncBrowserHistory(): void {}
+
+/**
+ * While `open`, an overlay (dialog, sheet) that the back action closes. Devices deliver their back
+ * action to the overlay themselves; the browser build gives it a history entry and Escape.
+ */
+export function useBackEntry(_open: boolean, _onBack: () => void): void {}
