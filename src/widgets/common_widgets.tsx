@@ -54,6 +54,44 @@ export function AppIcon(props: {
   return <AppIcons name={props.name} size={props.size} color={props.color} />;
 }
 
+/** A picture that could not be loaded: the picture glyph struck through. */
+export function BrokenImageIcon(props: { size: number; color: string }): React.ReactElement {
+  const { size, color } = props;
+  return (
+    <View style={{ width: size, height: size }} testID="broken-image-icon">
+      <AppIcon name="image-outline" size={size} color={color} />
+      <View
+        style={[
+          styles.strike,
+          {
+            width: size * 1.2,
+            height: Math.max(2, size / 14),
+            left: -size * 0.1,
+            top: size / 2 - Math.max(1, size / 28),
+            backgroundColor: color,
+            // A rim of the page colour keeps the stroke apart from the glyph's lines.
+            borderColor: AppColors.background,
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+/** The icon slot of a field: a glyph of the icon font, or the rupee sign (the font has none). */
+export type FieldIcon = IconName | "rupee";
+
+function _FieldIcon(props: { name: FieldIcon }): React.ReactElement {
+  if (props.name === "rupee") {
+    return (
+      <Text style={styles.rupeeIcon} testID="rupee-icon">
+        ₹
+      </Text>
+    );
+  }
+  return <AppIcon name={props.name} size={18} color={AppColors.textMuted} />;
+}
+
 /** The back arrow of a page's top row: an icon-only button named "Back". */
 export function BackArrow(props: {
   onPress: () => void;
@@ -216,6 +254,16 @@ export function allowPattern(re: RegExp | string): InputFilter {
 
 const _inputModes = { phone: "tel", number: "numeric", decimal: "decimal" } as const;
 
+// iOS names its autofill hints differently.
+const _contentTypes = {
+  tel: "telephoneNumber",
+  username: "username",
+  "current-password": "password",
+  "new-password": "newPassword",
+  name: "name",
+  off: "none",
+} as const;
+
 export type AppTextFieldProps = {
   label: string;
   hint?: string;
@@ -225,10 +273,19 @@ export type AppTextFieldProps = {
   keyboard?: "phone" | "number" | "decimal";
   /** The validator's message for this field, shown under it. */
   error?: string | null;
-  prefixIcon?: IconName;
+  prefixIcon?: FieldIcon;
   suffix?: React.ReactNode;
   filters?: InputFilter[];
   testID?: string;
+  /** The keyboard's action key; "next" keeps the keyboard up for the following field. */
+  returnKeyType?: "next" | "go" | "done" | "send";
+  /** The action key (Enter on a computer): the next field's focus, or the form's own button. */
+  onSubmitEditing?: () => void;
+  /** Overrides the default (sentences for text, none for numbers and PINs). */
+  autoCapitalize?: "none" | "characters" | "words" | "sentences";
+  /** The autofill hint; "off" keeps saved values (a stored PIN or number) out of the field. */
+  autoComplete?: "tel" | "username" | "current-password" | "new-password" | "name" | "off";
+  inputRef?: React.Ref<TextInput>;
 };
 
 export function AppTextField(props: AppTextFieldProps): React.ReactElement {
@@ -272,7 +329,7 @@ export function AppTextField(props: AppTextFieldProps): React.ReactElement {
       >
         {prefixIcon ? (
           <View style={styles.fieldPrefix}>
-            <AppIcon name={prefixIcon} size={18} color={AppColors.textMuted} />
+            <_FieldIcon name={prefixIcon} />
           </View>
         ) : null}
         <TextInput
@@ -282,10 +339,18 @@ export function AppTextField(props: AppTextFieldProps): React.ReactElement {
           onChangeText={handleChange}
           placeholder={hint}
           placeholderTextColor={AppColors.textMuted}
+          ref={props.inputRef}
           secureTextEntry={obscure}
           inputMode={keyboard ? _inputModes[keyboard] : "text"}
-          autoCapitalize={keyboard || obscure ? "none" : "sentences"}
+          autoCapitalize={props.autoCapitalize ?? (keyboard || obscure ? "none" : "sentences")}
           autoCorrect={false}
+          autoComplete={props.autoComplete}
+          textContentType={props.autoComplete ? _contentTypes[props.autoComplete] : undefined}
+          returnKeyType={props.returnKeyType}
+          enterKeyHint={props.returnKeyType}
+          // "next" moves on without the keyboard dropping and rising again.
+          submitBehavior={props.returnKeyType === "next" ? "submit" : "blurAndSubmit"}
+          onSubmitEditing={props.onSubmitEditing}
           multiline={false}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
@@ -716,6 +781,21 @@ const styles = StyleSheet.create({
   spinner: { width: 22, height: 22 },
 
   fieldColumn: { alignSelf: "stretch", alignItems: "stretch" },
+  rupeeIcon: {
+    fontFamily: AppFonts.dmSansSemiBold,
+    fontSize: 17,
+    lineHeight: 20,
+    width: 18,
+    textAlign: "center",
+    color: AppColors.textMuted,
+  },
+  strike: {
+    position: "absolute",
+    borderRadius: 2,
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    transform: [{ rotate: "45deg" }],
+  },
   fieldGap: { height: 7 },
   fieldBox: {
     flexDirection: "row",

@@ -14,8 +14,12 @@ import { NoticeHost, clearNotice, showNotice } from "./notice";
 const noticeBottom = () =>
   StyleSheet.flatten(screen.getByTestId("notice-layer").props.style).bottom as number;
 
+// Fake timers drive the notice's fades too, so every frame of them runs inside act().
+beforeEach(() => jest.useFakeTimers());
+
 afterEach(() => {
   act(() => clearNotice());
+  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
@@ -24,17 +28,24 @@ describe("over the home screen", () => {
     jest.spyOn(api, "get").mockResolvedValue({ status: "error", message: "offline" });
   });
 
-  function renderHomeWithBar(barHeight: number) {
+  async function renderHomeWithBar(barHeight: number) {
     const harness = renderScreen(HomeScreen, { as: Routes.home });
+    // The five tabs' first loads answer at once; let them land.
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
     fireEvent(screen.getByTestId("home-bar"), "layout", {
       nativeEvent: { layout: { x: 0, y: 760, width: 390, height: barHeight } },
     });
-    act(() => showNotice("Referral code copied!", { kind: "success" }));
+    act(() => {
+      showNotice("Referral code copied!", { kind: "success" });
+      jest.advanceTimersByTime(300);
+    });
     return harness;
   }
 
   test("floats above the tab bar, and lets every tab be tapped", async () => {
-    renderHomeWithBar(81);
+    await renderHomeWithBar(81);
     expect(noticeBottom()).toBe(81 + 12);
     expect(screen.getByTestId("notice-layer").props.pointerEvents).toBe("box-none");
     for (const tab of ["Ads", "Wallet", "Referral", "Profile", "Home"]) {
@@ -45,7 +56,7 @@ describe("over the home screen", () => {
   });
 
   test("drops to the screen's edge on a page pushed above home, and rises again on return", async () => {
-    const { nav } = renderHomeWithBar(81);
+    const { nav } = await renderHomeWithBar(81);
     await act(async () => nav.navigate(Routes.withdraw));
     expect(noticeBottom()).toBe(12);
     await act(async () => nav.goBack());
@@ -64,20 +75,18 @@ test("keeps above the bottom safe-area inset on a page without a bar", () => {
       <NoticeHost />
     </SafeAreaProvider>,
   );
-  act(() => showNotice("Login failed"));
+  act(() => {
+    showNotice("Login failed");
+    jest.advanceTimersByTime(300);
+  });
   expect(noticeBottom()).toBe(34 + 12);
 });
 
-test("fades out within its time and is gone when the time is up", () => {
-  jest.useFakeTimers();
-  try {
-    render(<NoticeHost />);
-    act(() => showNotice("Login failed"));
-    act(() => jest.advanceTimersByTime(3999));
-    expect(screen.getByTestId("notice")).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1));
-    expect(screen.queryByTestId("notice")).toBeNull();
-  } finally {
-    jest.useRealTimers();
-  }
+test("stays its full time, fade-out included, and is gone when the time is up", () => {
+  render(<NoticeHost />);
+  act(() => showNotice("Login failed"));
+  act(() => jest.advanceTimersByTime(3999));
+  expect(screen.getByTestId("notice")).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1));
+  expect(screen.queryByTestId("notice")).toBeNull();
 });

@@ -1,7 +1,8 @@
 import React, { useContext, useEffect, useRef, useState } from "react";
-import { Animated, Platform, StyleSheet, Text, View } from "react-native";
+import { Animated, StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
+import { beforeNoticeChange, useNoticeFade } from "./notice_motion";
 import { AppColors, AppText, Durations } from "../utils/constants";
 
 export type NoticeKind = "success" | "failure";
@@ -21,6 +22,7 @@ let _current: Notice | null = null;
 const _listeners = new Set<Listener>();
 
 function _emit() {
+  if (_listeners.size > 0) beforeNoticeChange();
   for (const l of _listeners) l(_current);
 }
 
@@ -71,15 +73,12 @@ export function useNoticeClearance(height: number, active: boolean): void {
 
 /** The gap between a notice and whatever lies under it. */
 const _noticeGap = 12;
-const _enterMs = 180;
-const _exitMs = 200;
 
 /** The one outlet for notices, mounted once at the root of the app. */
 export function NoticeHost(): React.ReactElement | null {
   const [notice, setNotice] = useState<Notice | null>(_current);
   const [clearance, setClearance] = useState(_clearance);
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
-  const shown = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
     _clearanceListeners.add(setClearance);
@@ -96,37 +95,17 @@ export function NoticeHost(): React.ReactElement | null {
     };
   }, []);
 
-  // In, then out so that the fade ends when the notice's time is up.
   useEffect(() => {
     if (!notice) return;
-    const exitMs = Math.min(_exitMs, notice.durationMs / 4);
-    const native = Platform.OS !== "web";
-    shown.setValue(0);
-    const enter = Animated.timing(shown, {
-      toValue: 1,
-      duration: _enterMs,
-      useNativeDriver: native,
-    });
-    enter.start();
-    let exit: Animated.CompositeAnimation | undefined;
-    const fade = setTimeout(() => {
-      exit = Animated.timing(shown, { toValue: 0, duration: exitMs, useNativeDriver: native });
-      exit.start();
-    }, notice.durationMs - exitMs);
     const t = setTimeout(() => {
       if (_current?.id === notice.id) clearNotice();
     }, notice.durationMs);
-    return () => {
-      enter.stop();
-      exit?.stop();
-      clearTimeout(fade);
-      clearTimeout(t);
-    };
-  }, [notice, shown]);
+    return () => clearTimeout(t);
+  }, [notice]);
+  const fade = useNoticeFade(notice);
 
   if (!notice) return null;
   const bg = notice.kind === "success" ? AppColors.success : AppColors.danger;
-  const lift = shown.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
   return (
     // Only the notice's own box takes touches; the screen around it stays usable.
     <View
@@ -138,10 +117,7 @@ export function NoticeHost(): React.ReactElement | null {
         testID="notice"
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        style={[
-          styles.notice,
-          { backgroundColor: bg, opacity: shown, transform: [{ translateY: lift }] },
-        ]}
+        style={[styles.notice, { backgroundColor: bg }, fade]}
       >
         <Text style={styles.text}>{notice.text}</Text>
       </Animated.View>

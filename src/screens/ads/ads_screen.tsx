@@ -14,6 +14,7 @@ import { useIsMounted, useLoadWithRefresh } from "../../utils/hooks";
 import {
   AppCard,
   AppIcon,
+  BrokenImageIcon,
   EmptyState,
   RefreshableScrollView,
   ShimmerBox,
@@ -288,7 +289,7 @@ function ThumbnailImage(props: { uri: string }): React.ReactElement {
         accessibilityRole="image"
         accessibilityLabel="The preview could not be loaded"
       >
-        <AppIcon name="image-outline" size={32} color={AppColors.textMuted} />
+        <BrokenImageIcon size={32} color={AppColors.textMuted} />
       </View>
     );
   }

@@ -1,5 +1,13 @@
-import React, { useState } from "react";
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from "react-native";
+import React, { useRef, useState } from "react";
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { LinearGradient } from "expo-linear-gradient";
 
@@ -115,6 +123,7 @@ export function LoginScreen(): React.ReactElement {
   const [pin, setPin] = useState("");
   const [errors, setErrors] = useState<_LoginErrors>({ mobile: null, pin: null });
   const signIn = useGuardedAction();
+  const pinField = useRef<TextInput>(null);
   const busy = signIn.busy;
   const [pinHidden, setPinHidden] = useState(true);
 
@@ -193,6 +202,9 @@ export function LoginScreen(): React.ReactElement {
           filters={_mobileFilters}
           error={errors.mobile}
           testID="login-mobile"
+          autoComplete="tel"
+          returnKeyType="next"
+          onSubmitEditing={() => pinField.current?.focus()}
         />
         <View style={styles.gap16} />
         <AppTextField
@@ -207,6 +219,10 @@ export function LoginScreen(): React.ReactElement {
           filters={_pinFilters}
           error={errors.pin}
           testID="login-pin"
+          inputRef={pinField}
+          autoComplete="current-password"
+          returnKeyType="go"
+          onSubmitEditing={() => void _login()}
         />
         <View style={styles.gap28} />
         <AppButton label="Sign In" height={50} isLoading={busy} onPressed={() => void _login()} />
@@ -319,6 +335,9 @@ export function RegisterScreen(): React.ReactElement {
   const [detailErrors, setDetailErrors] = useState<_DetailErrors>(_noDetailErrors);
   const [referralError, setReferralError] = useState<string | null>(null);
   const signUp = useGuardedAction();
+  const mobileField = useRef<TextInput>(null);
+  const pinField = useRef<TextInput>(null);
+  const confirmField = useRef<TextInput>(null);
   const busy = signUp.busy;
   const [pinHidden, setPinHidden] = useState(true);
 
@@ -415,6 +434,10 @@ export function RegisterScreen(): React.ReactElement {
                 prefixIcon="person-outline"
                 error={detailErrors.name}
                 testID="register-name"
+                autoCapitalize="words"
+                autoComplete="name"
+                returnKeyType="next"
+                onSubmitEditing={() => mobileField.current?.focus()}
               />
               <View style={styles.gap16} />
               <AppTextField
@@ -427,6 +450,10 @@ export function RegisterScreen(): React.ReactElement {
                 filters={_mobileFilters}
                 error={detailErrors.mobile}
                 testID="register-mobile"
+                inputRef={mobileField}
+                autoComplete="tel"
+                returnKeyType="next"
+                onSubmitEditing={() => pinField.current?.focus()}
               />
               <View style={styles.gap16} />
               <AppTextField
@@ -441,6 +468,10 @@ export function RegisterScreen(): React.ReactElement {
                 filters={_pinFilters}
                 error={detailErrors.pin}
                 testID="register-pin"
+                inputRef={pinField}
+                autoComplete="new-password"
+                returnKeyType="next"
+                onSubmitEditing={() => confirmField.current?.focus()}
               />
               <View style={styles.gap16} />
               <AppTextField
@@ -454,6 +485,10 @@ export function RegisterScreen(): React.ReactElement {
                 filters={_pinFilters}
                 error={detailErrors.confirm}
                 testID="register-confirm"
+                inputRef={confirmField}
+                autoComplete="new-password"
+                returnKeyType="next"
+                onSubmitEditing={_next}
               />
               <View style={styles.gap28} />
               <AppButton label="Next" icon="arrow-forward" onPressed={_next} />
@@ -506,6 +541,10 @@ export function RegisterScreen(): React.ReactElement {
                 filters={_mobileFilters}
                 error={referralError}
                 testID="register-referral"
+                // Not the user's own number, nor a saved PIN: nothing to fill in.
+                autoComplete="off"
+                returnKeyType="go"
+                onSubmitEditing={() => void _register()}
               />
               <View style={styles.gap28} />
               <AppButton

@@ -548,7 +548,7 @@ function _SubmitSubSheet(props: {
         value={amount}
         onChangeText={setAmount}
         keyboard="decimal"
-        prefixIcon="cash-outline"
+        prefixIcon="rupee"
         testID="amount-paid"
       />
       <View style={styles.gap16} />

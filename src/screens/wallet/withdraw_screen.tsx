@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from "react";
-import { Animated, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Animated, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { JsonMap } from "../../services/api_service";
@@ -115,9 +115,16 @@ export function WithdrawScreen(): React.ReactElement {
   const [method, setMethod] = useState<_Method>("upi");
   const [balance, setBalance] = useState(0);
   const [minimum, setMinimum] = useState(defaultMinWithdrawal);
+  const [keepAtLeast, setKeepAtLeast] = useState<number | null>(null);
   const [form, setForm] = useState<_Form>(_emptyForm);
   const [errors, setErrors] = useState<_Errors>({});
   const submission = useGuardedAction();
+  const upiIdField = useRef<TextInput>(null);
+  const upiMobileField = useRef<TextInput>(null);
+  const holderField = useRef<TextInput>(null);
+  const bankNameField = useRef<TextInput>(null);
+  const accountNumberField = useRef<TextInput>(null);
+  const ifscField = useRef<TextInput>(null);
   const busy = submission.busy;
   const upiProgress = useSelectionProgress(method === "upi");
   const bankProgress = useSelectionProgress(method === "bank");
@@ -130,6 +137,7 @@ export function WithdrawScreen(): React.ReactElement {
     if (!isMounted() || !answer.ok) return;
     setBalance(answer.value.balance);
     setMinimum(answer.value.minWithdrawal);
+    setKeepAtLeast(answer.value.minBalanceRequired);
   }, [isMounted]);
 
   useEffect(() => {
@@ -200,6 +208,12 @@ export function WithdrawScreen(): React.ReactElement {
               <Text style={AppText.subheading(15)}>{rupees(formatFixed(minimum, 0))}</Text>
             </View>
           </View>
+          {/* The server also refuses a withdrawal that would leave less than this behind. */}
+          {keepAtLeast != null && keepAtLeast > 0 ? (
+            <Text style={[AppText.label(10.5, AppColors.textSecondary), styles.keepText]}>
+              {`Keep at least ${rupees(formatFixed(keepAtLeast, 0))} in your wallet`}
+            </Text>
+          ) : null}
         </AppCard>
 
         <View style={styles.gap20} />
@@ -208,11 +222,13 @@ export function WithdrawScreen(): React.ReactElement {
           hint="Enter withdrawal amount"
           value={form.amount}
           onChangeText={_set("amount")}
-          prefixIcon="cash-outline"
+          prefixIcon="rupee"
           keyboard="decimal"
           filters={_amountFilters}
           error={errors.amount ?? null}
           testID="withdraw-amount"
+          returnKeyType="next"
+          onSubmitEditing={() => (method === "upi" ? upiIdField : holderField).current?.focus()}
         />
 
         <View style={styles.gap20} />
@@ -244,6 +260,11 @@ export function WithdrawScreen(): React.ReactElement {
               onChangeText={_set("upiId")}
               prefixIcon="link-outline"
               testID="withdraw-upi-id"
+              inputRef={upiIdField}
+              autoCapitalize="none"
+              autoComplete="off"
+              returnKeyType="next"
+              onSubmitEditing={() => upiMobileField.current?.focus()}
             />
             <AppTextField
               label="UPI Linked Mobile"
@@ -254,6 +275,10 @@ export function WithdrawScreen(): React.ReactElement {
               keyboard="phone"
               filters={_mobileFilters}
               testID="withdraw-upi-mobile"
+              inputRef={upiMobileField}
+              autoComplete="tel"
+              returnKeyType="send"
+              onSubmitEditing={() => void _submit()}
             />
             <Text style={AppText.label(10.5, AppColors.textMuted)}>
               Enter either UPI ID or mobile number
@@ -269,6 +294,11 @@ export function WithdrawScreen(): React.ReactElement {
               prefixIcon="person-outline"
               error={errors.holder ?? null}
               testID="withdraw-holder"
+              inputRef={holderField}
+              autoCapitalize="none"
+              autoComplete="off"
+              returnKeyType="next"
+              onSubmitEditing={() => bankNameField.current?.focus()}
             />
             <AppTextField
               label="Bank Name"
@@ -278,6 +308,11 @@ export function WithdrawScreen(): React.ReactElement {
               prefixIcon="business-outline"
               error={errors.bankName ?? null}
               testID="withdraw-bank-name"
+              inputRef={bankNameField}
+              autoCapitalize="none"
+              autoComplete="off"
+              returnKeyType="next"
+              onSubmitEditing={() => accountNumberField.current?.focus()}
             />
             <AppTextField
               label="Account Number"
@@ -289,6 +324,10 @@ export function WithdrawScreen(): React.ReactElement {
               filters={_digitsFilters}
               error={errors.accountNumber ?? null}
               testID="withdraw-account-number"
+              inputRef={accountNumberField}
+              autoComplete="off"
+              returnKeyType="next"
+              onSubmitEditing={() => ifscField.current?.focus()}
             />
             <AppTextField
               label="IFSC Code"
@@ -298,6 +337,11 @@ export function WithdrawScreen(): React.ReactElement {
               prefixIcon="code-slash-outline"
               error={errors.ifsc ?? null}
               testID="withdraw-ifsc"
+              inputRef={ifscField}
+              autoCapitalize="characters"
+              autoComplete="off"
+              returnKeyType="send"
+              onSubmitEditing={() => void _submit()}
             />
           </View>
         )}
@@ -400,6 +444,7 @@ const styles = StyleSheet.create({
   balanceText: { flex: 1, marginLeft: 12, gap: 4 },
   balanceAmount: { fontFamily: AppFonts.syneExtraBold, fontSize: 22, color: AppColors.success },
   minText: { alignItems: "flex-end", gap: 4 },
+  keepText: { textAlign: "right", marginTop: 10 },
   gap20: { height: 20 },
   methodRow: { flexDirection: "row", gap: 12, marginTop: 10 },
   methodCell: { flex: 1 },
