@@ -9,6 +9,7 @@ import { Syne_700Bold } from "@expo-google-fonts/syne/700Bold";
 import { Syne_800ExtraBold } from "@expo-google-fonts/syne/800ExtraBold";
 import { DMSans_400Regular } from "@expo-google-fonts/dm-sans/400Regular";
 import { DMSans_600SemiBold } from "@expo-google-fonts/dm-sans/600SemiBold";
+import { DMSans_700Bold } from "@expo-google-fonts/dm-sans/700Bold";
 
 import { api } from "./services/api_service";
 import { AppColors, AppTheme } from "./utils/constants";
@@ -77,6 +78,7 @@ const _fonts = {
   Syne_800ExtraBold,
   DMSans_400Regular,
   DMSans_600SemiBold,
+  DMSans_700Bold,
   ...AppIcons.font,
 };
 

@@ -42,3 +42,12 @@ test("keeps the item's own style, and a backdrop can go without feedback", () =>
   expect(styleWhen(0, true)).toEqual({ padding: 4, opacity: pressedOpacity });
   expect(styleWhen(1, true).opacity).toBeUndefined();
 });
+
+test("an icon-only item's tooltip is its spoken hint on a device", () => {
+  render(
+    <Tappable tooltip="Logout" accessibilityRole="button" accessibilityLabel="Logout">
+      <Text>⎋</Text>
+    </Tappable>,
+  );
+  expect(screen.getByRole("button", { name: "Logout" }).props.accessibilityHint).toBe("Logout");
+});

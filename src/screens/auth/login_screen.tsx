@@ -602,7 +602,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  dotNumber: { fontFamily: AppFonts.syneBold, fontSize: 14 },
+  dotNumber: { fontFamily: AppFonts.dmSansBold, fontSize: 14 },
 
   panel: {
     flexDirection: "row",

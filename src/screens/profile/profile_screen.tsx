@@ -1,5 +1,13 @@
 import React, { useCallback, useEffect, useState } from "react";
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from "react-native";
+import {
+  ActivityIndicator,
+  Modal,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+} from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -121,6 +129,7 @@ export function ProfileScreen(): React.ReactElement {
             onPress={() => setConfirming(true)}
             accessibilityRole="button"
             accessibilityLabel="Logout"
+            tooltip="Logout"
             testID="profile-logout-icon"
             hitSlop={8}
             style={styles.headerIcon}
@@ -145,7 +154,12 @@ export function ProfileScreen(): React.ReactElement {
               <AppIcon name="checkmark" size={12} color={AppColors.white} />
             </View>
           </View>
-          <Text testID="profile-name" style={[AppText.heading(20), styles.name]}>
+          <Text
+            testID="profile-name"
+            style={[AppText.heading(20), styles.name]}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+          >
             {user?.name ?? ""}
           </Text>
           <Text testID="profile-mobile" style={AppText.body(14, AppColors.textMuted)}>
@@ -396,7 +410,15 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  name: { marginTop: 14, marginBottom: 4 },
+  // Within the screen whatever its length: long names wrap (a single long word breaks too) and
+  // anything past two lines ends in an ellipsis.
+  name: {
+    marginTop: 14,
+    marginBottom: 4,
+    alignSelf: "stretch",
+    textAlign: "center",
+    ...(Platform.OS === "web" ? ({ overflowWrap: "anywhere" } as TextStyle) : {}),
+  },
   badge: { marginTop: 10 },
   cardTitle: { flexDirection: "row", alignItems: "center", gap: 8 },
   divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 12 },
