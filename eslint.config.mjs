@@ -1,6 +1,24 @@
 import tseslint from "typescript-eslint";
+import react from "eslint-plugin-react";
 import reactHooks from "eslint-plugin-react-hooks";
 import prettier from "eslint-config-prettier";
+
+/** Device facilities are reached only through src/platform/, so each has one home and a web twin. */
+const platformOnly = {
+  paths: [
+    { name: "expo-clipboard", message: "Copy through src/platform/clipboard." },
+    { name: "expo-secure-store", message: "Use src/platform/secure_store." },
+    {
+      name: "@react-native-async-storage/async-storage",
+      message: "Use src/platform/preferences.",
+    },
+    {
+      name: "react-native",
+      importNames: ["Platform"],
+      message: "Platform differences live in src/platform/ (a file and its .web twin).",
+    },
+  ],
+};
 
 export default tseslint.config(
   {
@@ -15,7 +33,7 @@ export default tseslint.config(
       "ios/**",
       "bench/**",
       "e2e/artifacts/**",
-      "scripts/bench/baseline/dist/**",
+      "scripts/bench/baseline/**",
       "**/*.js",
       "**/*.cjs",
       "**/*.mjs",
@@ -23,18 +41,57 @@ export default tseslint.config(
   },
   ...tseslint.configs.recommended,
   {
+    languageOptions: {
+      parserOptions: {
+        // Each part with its own globals: the app, the Jest tests, and what runs on Node.
+        project: ["./tsconfig.app.json", "./tsconfig.tests.json", "./tsconfig.node.json"],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     plugins: { "react-hooks": reactHooks },
     rules: {
-      // Private components are named _Like_this, which the hook-call rule mistakes for plain
-      // functions; the dependency check still runs everywhere.
-      "react-hooks/rules-of-hooks": "off",
-      "react-hooks/exhaustive-deps": "warn",
+      "react-hooks/rules-of-hooks": "error",
+      "react-hooks/exhaustive-deps": "error",
+      "@typescript-eslint/no-floating-promises": [
+        "error",
+        {
+          // node:test runs what it is given; its test() and describe() promises are its own.
+          allowForKnownSafeCalls: [
+            {
+              from: "package",
+              package: "node:test",
+              name: [
+                "test",
+                "describe",
+                "it",
+                "suite",
+                "before",
+                "after",
+                "beforeEach",
+                "afterEach",
+              ],
+            },
+          ],
+        },
+      ],
+      "@typescript-eslint/no-misused-promises": "error",
       "@typescript-eslint/no-unused-vars": [
-        "warn",
+        "error",
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
       ],
       "@typescript-eslint/no-require-imports": "off",
     },
+  },
+  {
+    files: ["**/*.tsx"],
+    ...react.configs.flat.recommended,
+    settings: { react: { version: "detect" } },
+  },
+  { files: ["**/*.tsx"], ...react.configs.flat["jsx-runtime"] },
+  {
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["src/platform/**", "src/testing/**", "src/**/*.test.ts", "src/**/*.test.tsx"],
+    rules: { "no-restricted-imports": ["error", platformOnly] },
   },
   prettier,
 );

@@ -7,7 +7,7 @@ module.exports = {
       preset: "jest-expo/ios",
       testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
       testPathIgnorePatterns: ["\\.node\\.test\\.ts$"],
-      setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
+      setupFilesAfterEnv: ["<rootDir>/jest.setup.ts", "<rootDir>/src/testing/console_gate.ts"],
       transformIgnorePatterns: [
         "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-async-storage/.*))",
       ],
@@ -16,6 +16,7 @@ module.exports = {
       displayName: "node",
       testEnvironment: "node",
       testMatch: ["<rootDir>/src/**/*.node.test.ts"],
+      setupFilesAfterEnv: ["<rootDir>/src/testing/console_gate.ts"],
       transform: { "\\.[jt]sx?$": "babel-jest" },
       setupFiles: ["<rootDir>/src/testing/node_xhr_setup.ts"],
       moduleNameMapper: {
@@ -24,6 +25,7 @@ module.exports = {
           "<rootDir>/src/testing/fake_async_storage.ts",
         "^expo-constants$": "<rootDir>/src/testing/fake_constants.ts",
         "^react-native$": "<rootDir>/src/testing/fake_react_native.ts",
+        "^expo/virtual/env$": "<rootDir>/src/testing/fake_env.ts",
       },
     },
   ],

@@ -12,10 +12,11 @@ import { DMSans_600SemiBold } from "@expo-google-fonts/dm-sans/600SemiBold";
 import { DMSans_700Bold } from "@expo-google-fonts/dm-sans/700Bold";
 
 import { api } from "./services/api_service";
+import { apiTimeouts } from "./config";
 import { AppColors, AppTheme } from "./utils/constants";
 import { DirectRoutes, Routes, type RootStackParamList } from "./routes";
 import { NoticeHost } from "./widgets/notice";
-import { PhoneColumn } from "./widgets/phone_column";
+import { PhoneColumn } from "./platform/phone_column";
 import { AppIcons } from "./widgets/common_widgets";
 import { lockUpright } from "./platform/orientation";
 import { startBrowserHistory, syncBrowserHistory } from "./platform/history";
@@ -33,7 +34,7 @@ import { AdPlayerScreen } from "./screens/ads/ad_player_screen";
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const _navigation = createNavigationContainerRef<RootStackParamList>();
 
-const _LazySubscriptionScreen = React.lazy(loadSubscriptionPage);
+const LazySubscriptionScreen = React.lazy(loadSubscriptionPage);
 
 /** The plans page arrives on first use; a spinner holds its place meanwhile. */
 function SubscriptionScreen(): React.ReactElement {
@@ -52,7 +53,7 @@ function SubscriptionScreen(): React.ReactElement {
         </View>
       }
     >
-      <_LazySubscriptionScreen />
+      <LazySubscriptionScreen />
     </Suspense>
   );
 }
@@ -121,13 +122,6 @@ export function VexoraApp(): React.ReactElement {
   );
 }
 
-/** A time-out compiled into the build, in milliseconds; unset or unusable keeps the client's own. */
-function _timeoutSetting(raw: string | undefined): number | undefined {
-  if (raw === undefined || raw.trim() === "") return undefined;
-  const ms = Number(raw);
-  return Number.isInteger(ms) && ms > 0 ? ms : undefined;
-}
-
 let _started = false;
 
 /** Start-up: lock upright, init the one HTTP client, and hand the root to the toolkit. */
@@ -135,12 +129,7 @@ export function main(): React.ComponentType {
   if (!_started) {
     _started = true;
     lockUpright();
-    // Build settings (the browser journeys shorten them); the bundler inlines each reference by
-    // name, so they must stay plain `process.env.EXPO_PUBLIC_*` reads.
-    api.init({
-      connectTimeoutMs: _timeoutSetting(process.env.EXPO_PUBLIC_API_CONNECT_TIMEOUT_MS),
-      receiveTimeoutMs: _timeoutSetting(process.env.EXPO_PUBLIC_API_RECEIVE_TIMEOUT_MS),
-    });
+    api.init(apiTimeouts);
   }
   return VexoraApp;
 }

@@ -51,10 +51,3 @@ export type RootStackParamList = {
   Maintenance: undefined;
   AdPlayer: { ad: AdParams; alreadyWatched: boolean };
 };
-
-const _named: readonly string[] = Object.values(Routes);
-
-/** Resolves a requested route name; any name not in the table (or none) opens the splash. */
-export function resolveRoute(name: string | null | undefined): RouteName {
-  return name != null && _named.includes(name) ? (name as RouteName) : Routes.splash;
-}

@@ -1,20 +1,6 @@
-import { Linking } from "react-native";
+import type { ChatLinkCandidates } from "./linking.types";
 
-/** The links to try, in order, for a chat: the app's own link first, then the web link. */
-export function chatLinkCandidates(appLink: string, webLink: string): string[] {
-  return [appLink, webLink];
-}
+export { canOpenLink, openLinkExternally } from "./open_link";
 
-/** Whether some installed app can open the link; a refusal of the query counts as no. */
-export async function canOpenLink(url: string): Promise<boolean> {
-  try {
-    return await Linking.canOpenURL(url);
-  } catch {
-    return false;
-  }
-}
-
-/** Opens the link in an external app; whether it opened is not reported. */
-export function openLinkExternally(url: string): void {
-  Linking.openURL(url).catch(() => {});
-}
+/** The app's own link first, then the web link. */
+export const chatLinkCandidates: ChatLinkCandidates = (appLink, webLink) => [appLink, webLink];

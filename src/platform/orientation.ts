@@ -1,6 +1,7 @@
 import * as ScreenOrientation from "expo-screen-orientation";
 
-/** Keeps the app upright (portrait up or down); landscape is never used. */
-export function lockUpright(): void {
+import type { LockUpright } from "./orientation.types";
+
+export const lockUpright: LockUpright = () => {
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => {});
-}
+};

@@ -2,11 +2,9 @@
 // default settings. The login token lives here.
 import * as SecureStore from "expo-secure-store";
 
-export interface SecureStoreHandle {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  deleteItem(key: string): Promise<void>;
-}
+import type { SecureStoreHandle } from "./secure_store.types";
+
+export type { SecureStoreHandle } from "./secure_store.types";
 
 export const secureStore: SecureStoreHandle = {
   getItem: (key) => SecureStore.getItemAsync(key),

@@ -1,16 +1,14 @@
 import { Share } from "react-native";
 
-/**
- * How a share request ended: handed to the share sheet, copied to the clipboard instead (where no
- * share sheet exists), or neither.
- */
-export type ShareOutcome = "shared" | "copied" | "failed";
+import type { ShareText } from "./share.types";
+
+export type { ShareOutcome } from "./share.types";
 
 /**
  * Opens the system share sheet with a text and a subject. The promise settles when the sheet
  * closes; callers that do not care may leave it running.
  */
-export async function shareText(text: string, subject: string): Promise<ShareOutcome> {
+export const shareText: ShareText = async (text, subject) => {
   try {
     // Android reads the subject from `title`, iOS mail from `subject`.
     await Share.share({ message: text, title: subject }, { subject, dialogTitle: subject });
@@ -18,4 +16,4 @@ export async function shareText(text: string, subject: string): Promise<ShareOut
   } catch {
     return "failed";
   }
-}
+};

@@ -1,6 +1,8 @@
 import * as Clipboard from "expo-clipboard";
 
-export type ShareOutcome = "shared" | "copied" | "failed";
+import type { ShareText } from "./share.types";
+
+export type { ShareOutcome } from "./share.types";
 
 type _WebShare = (data: { title?: string; text?: string }) => Promise<void>;
 
@@ -8,7 +10,7 @@ type _WebShare = (data: { title?: string; text?: string }) => Promise<void>;
  * Shares through the browser's Web Share API. Many desktop browsers have none (or refuse it), and
  * there the text goes to the clipboard instead, so the user can paste it themselves.
  */
-export async function shareText(text: string, subject: string): Promise<ShareOutcome> {
+export const shareText: ShareText = async (text, subject) => {
   const nav = globalThis.navigator as { share?: _WebShare } | undefined;
   if (typeof nav?.share === "function") {
     try {
@@ -25,4 +27,4 @@ export async function shareText(text: string, subject: string): Promise<ShareOut
   } catch {
     return "failed";
   }
-}
+};

@@ -121,6 +121,8 @@ test.each<[string, keyof typeof screens, (() => Promise<void>) | null, string[]]
     async () => {
       fireEvent.press(screen.getByRole("button", { name: /Bank Transfer/ }));
       await settle();
+      // The method tiles fade their colours; let that run out while the screen is up.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     },
     ["Amount (₹)", "Account Holder Name", "Bank Name", "Account Number", "IFSC Code"],
   ],

@@ -237,7 +237,9 @@ describe("media that cannot be shown", () => {
 
   function failPicture(): void {
     const picture = screen.UNSAFE_getByType(Image);
-    act(() => picture.props.onError({ error: "404" }));
+    act(() => {
+      picture.props.onError({ error: "404" });
+    });
   }
 
   test("the player's picture that fails shows its error view; the countdown still runs", () => {

@@ -1,7 +1,6 @@
 // The one door to the server: adds the login token to every request, sends JSON or a multipart
 // form, and turns every transport failure into a response envelope.
-import Constants from "expo-constants";
-
+import { serverOrigin } from "../config";
 import { secureStore, type SecureStoreHandle } from "../platform/secure_store";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -14,8 +13,7 @@ export type Envelope = {
   [key: string]: Json | undefined;
 };
 
-const _extra = (Constants.expoConfig?.extra ?? {}) as { serverOrigin?: string };
-export const serverOrigin: string = _extra.serverOrigin ?? "http://localhost:8080";
+export { serverOrigin };
 export const serverRoot = `${serverOrigin}/vexora/`;
 export const apiBase = `${serverRoot}api/`;
 

@@ -6,7 +6,7 @@ import { renderScreen } from "./render_screen";
 import { useAppNavigation } from "../navigation";
 import { showNotice } from "../widgets/notice";
 
-function _Probe(): React.ReactElement {
+function Probe(): React.ReactElement {
   const navigation = useAppNavigation();
   return (
     <Pressable
@@ -21,7 +21,7 @@ function _Probe(): React.ReactElement {
 }
 
 test("a screen under the harness can replace its route and show a notice", () => {
-  const h = renderScreen(_Probe, { as: "/home", below: ["/"] });
+  const h = renderScreen(Probe, { as: "/home", below: ["/"] });
   fireEvent.press(screen.getByText("Go"));
   expect(h.currentRoute()).toBe("/login");
   expect(h.stack()).toEqual(["/", "/login"]);

@@ -25,7 +25,7 @@ const _allRoutes: (keyof RootStackParamList)[] = [
   "AdPlayer",
 ];
 
-function _Blank(): null {
+function Blank(): null {
   return null;
 }
 
@@ -67,7 +67,7 @@ export function renderScreen(
       <NavigationContainer ref={nav} initialState={initialState as never}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: "none" }}>
           {_allRoutes.map((name) => (
-            <Stack.Screen key={name} name={name} component={name === as ? Screen : _Blank} />
+            <Stack.Screen key={name} name={name} component={name === as ? Screen : Blank} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

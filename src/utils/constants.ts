@@ -116,8 +116,6 @@ export const AppTheme = {
     focusedBorderColor: AppColors.primary,
     errorBorderColor: AppColors.danger,
   },
-  card: { radius: 16, borderWidth: 1, borderColor: AppColors.border },
-  themeAnimationMs: 200,
 } as const;
 
 /** Durations in milliseconds. */
@@ -127,8 +125,8 @@ export const Durations = {
   noticeDefault: 4000,
   noticeSuccess: 4000,
   noticeCopy: 1000,
+  noticeCodeCopied: 2000,
   navItemAnimation: 200,
-  connectTimeout: 15000,
-  receiveTimeout: 20000,
+  methodSelection: 200,
   countdownTick: 1000,
 } as const;

@@ -15,11 +15,8 @@ import {
   RefreshableScrollView,
   SectionHeader,
   StatusBadge,
-  allowPattern,
-  digitsOnly,
-  maxLength,
-  type InputFilter,
 } from "./common_widgets";
+import { allowPattern, digitsOnly, maxLength, type InputFilter } from "../utils/input_filters";
 import { NoticeHost, clearNotice } from "./notice";
 
 jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));

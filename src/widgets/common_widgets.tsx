@@ -2,7 +2,6 @@ import React, { useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
-  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -15,7 +14,9 @@ import {
   type ViewStyle,
 } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
-import * as Clipboard from "expo-clipboard";
+import { copyText } from "../platform/clipboard";
+import type { InputFilter } from "../utils/input_filters";
+import { hasPullToRefresh } from "../platform/device";
 import createIconSet from "@expo/vector-icons/createIconSet";
 
 import iconGlyphs from "./icon_glyphs.json";
@@ -26,6 +27,7 @@ import {
   AppGradients,
   AppText,
   AppTheme,
+  Durations,
   withOpacity,
 } from "../utils/constants";
 import { formatGrouped } from "../utils/format";
@@ -222,35 +224,7 @@ export function AppButton(props: AppButtonProps): React.ReactElement {
 }
 
 // ---------------------------------------------------------------------------------------------
-// AppTextField and its input filters
-
-/** Turns the text an edit would produce into the text the field keeps (`prev` is the text before). */
-export type InputFilter = (next: string, prev: string) => string;
-
-/** Drops every character that is not a decimal digit. */
-export const digitsOnly: InputFilter = (next) => next.replace(/[^0-9]/g, "");
-
-/** At most `n` characters; an edit into a full field leaves it as it was. */
-export function maxLength(n: number): InputFilter {
-  return (next, prev) => {
-    const chars = Array.from(next);
-    if (chars.length <= n) return next;
-    if (Array.from(prev).length === n) return prev;
-    return chars.slice(0, n).join("");
-  };
-}
-
-/** Keeps the leading part of the text that `re` matches; nothing when the text does not start with a match. */
-export function allowPattern(re: RegExp | string): InputFilter {
-  const source = typeof re === "string" ? re : re.source;
-  const flags = typeof re === "string" ? "" : re.flags.replace(/[gy]/g, "");
-  const sticky = new RegExp(source, flags + "y");
-  return (next) => {
-    sticky.lastIndex = 0;
-    const m = sticky.exec(next);
-    return m ? m[0] : "";
-  };
-}
+// AppTextField
 
 const _inputModes = { phone: "tel", number: "numeric", decimal: "decimal" } as const;
 
@@ -490,7 +464,7 @@ export function AmountText(props: { amount: number; size?: number }): React.Reac
 // ---------------------------------------------------------------------------------------------
 // BalanceHeroCard
 
-function _StatPill(props: { label: string; value: string; color: string }): React.ReactElement {
+function StatPill(props: { label: string; value: string; color: string }): React.ReactElement {
   return (
     <View style={styles.pill}>
       <FitText style={[styles.pillValue, { color: props.color }]}>{props.value}</FitText>
@@ -532,13 +506,13 @@ export function BalanceHeroCard(props: {
       </View>
       <View style={styles.gap20} />
       <View style={styles.heroStats}>
-        <_StatPill
+        <StatPill
           label="Today"
           value={"₹" + formatGrouped(props.todayEarning)}
           color={AppColors.success}
         />
         <View style={styles.gap10} />
-        <_StatPill
+        <StatPill
           label="Ads watched"
           value={`${props.adsWatched} / ${props.adsLimit}`}
           color={AppColors.warning}
@@ -629,8 +603,8 @@ export function EmptyState(props: {
 export function CopyRow(props: { label: string; value: string }): React.ReactElement {
   const copy = () => {
     // The notice does not wait for the clipboard write.
-    Clipboard.setStringAsync(props.value).catch(() => {});
-    showNotice(props.label + " copied!", { kind: "success", durationMs: 1000 });
+    copyText(props.value).catch(() => {});
+    showNotice(props.label + " copied!", { kind: "success", durationMs: Durations.noticeCopy });
   };
   return (
     <View style={styles.copyRow}>
@@ -662,11 +636,11 @@ export function useWebRefresh(
   refreshing: boolean,
   onRefresh: () => void,
 ): React.ReactElement | null {
-  if (Platform.OS !== "web") return null;
-  return <_WebRefreshButton refreshing={refreshing} onRefresh={onRefresh} />;
+  if (hasPullToRefresh()) return null;
+  return <WebRefreshButton refreshing={refreshing} onRefresh={onRefresh} />;
 }
 
-function _WebRefreshButton(props: {
+function WebRefreshButton(props: {
   refreshing: boolean;
   onRefresh: () => void;
 }): React.ReactElement {

@@ -4,7 +4,6 @@
 // box it sits in gives the room.
 import React, { useState } from "react";
 import {
-  Platform,
   StyleSheet,
   Text,
   View,
@@ -13,6 +12,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from "react-native";
+
+import { breakLongWordsStyle } from "../platform/device";
 
 /** Room left unused, so rounding in the text engine never pushes the last glyph out. */
 const _slackPx = 1;
@@ -109,8 +110,7 @@ export function FitText(props: FitTextProps): React.ReactElement {
 
 const styles = StyleSheet.create({
   room: { alignSelf: "stretch", minWidth: 0 },
-  // Native text already breaks a word that is longer than its line; the browser needs telling.
-  breakAnywhere: (Platform.OS === "web" ? { wordBreak: "break-all" } : {}) as TextStyle,
+  breakAnywhere: breakLongWordsStyle(),
   measureClip: {
     position: "absolute",
     left: 0,

@@ -2,7 +2,7 @@ import React, { useContext, useEffect, useRef, useState } from "react";
 import { Animated, StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
-import { beforeNoticeChange, useNoticeFade } from "./notice_motion";
+import { beforeNoticeChange, useNoticeFade } from "../platform/notice_motion";
 import { AppColors, AppText, Durations } from "../utils/constants";
 
 export type NoticeKind = "success" | "failure";

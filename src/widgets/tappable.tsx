@@ -2,7 +2,6 @@
 // iOS and the browser have none, so there the item dims while the finger (or pointer) is down.
 import React, { useCallback, useEffect, useRef } from "react";
 import {
-  Platform,
   Pressable,
   type PressableProps,
   type PressableStateCallbackType,
@@ -11,12 +10,13 @@ import {
   type ViewStyle,
 } from "react-native";
 
+import { hasPointerTooltips, hasTouchRipple } from "../platform/device";
 import { AppColors, withOpacity } from "../utils/constants";
 
 /** How far a pressed item dims where there is no ripple. */
 export const pressedOpacity = 0.6;
 
-const _dims = Platform.OS !== "android";
+const _dims = !hasTouchRipple();
 
 export type TappableProps = PressableProps & {
   /** False for surfaces that show no feedback of their own (a backdrop that closes a sheet). */
@@ -41,7 +41,7 @@ export const Tappable = React.forwardRef<View, TappableProps>(function Tappable(
   // The browser build draws a DOM element, which takes a title; the toolkit has no prop for it.
   useEffect(() => {
     const el = node.current as unknown as { setAttribute?: (k: string, v: string) => void };
-    if (Platform.OS === "web" && tooltip && el?.setAttribute) el.setAttribute("title", tooltip);
+    if (hasPointerTooltips() && tooltip && el?.setAttribute) el.setAttribute("title", tooltip);
   }, [tooltip]);
   const styleFor = (state: PressableStateCallbackType): StyleProp<ViewStyle> => {
     const base = typeof style === "function" ? style(state) : style;
@@ -51,7 +51,7 @@ export const Tappable = React.forwardRef<View, TappableProps>(function Tappable(
     <Pressable
       ref={setNode}
       {...rest}
-      accessibilityHint={accessibilityHint ?? (Platform.OS === "web" ? undefined : tooltip)}
+      accessibilityHint={accessibilityHint ?? (hasPointerTooltips() ? undefined : tooltip)}
       android_ripple={
         feedback ? (android_ripple ?? { color: withOpacity(AppColors.white, 0.12) }) : undefined
       }

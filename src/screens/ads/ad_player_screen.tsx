@@ -21,15 +21,15 @@ import { adClaimed } from "./ad_claims";
 
 // The media players pull in expo-video, the YouTube player and the web view; they are loaded
 // only when a player page needs them, so the first page of the app stays small.
-const _YoutubePlayer = React.lazy(loadYoutubePlayer);
-const _VideoFilePlayer = React.lazy(loadVideoFilePlayer);
+const YoutubePlayer = React.lazy(loadYoutubePlayer);
+const VideoFilePlayer = React.lazy(loadVideoFilePlayer);
 
 const _claimFailed = "Failed to claim";
 
-type _PlayerKind = "youtube" | "mp4" | "image";
+type PlayerKind = "youtube" | "mp4" | "image";
 
 /** Which player shows the ad; a YouTube ad without its video id is shown as a picture. */
-function _playerKind(ad: AdParams): _PlayerKind {
+function _playerKind(ad: AdParams): PlayerKind {
   if (ad.type === "youtube" && ad.youtubeId != null) return "youtube";
   if (ad.type === "mp4") return "mp4";
   return "image";
@@ -184,7 +184,7 @@ export function AdPlayerScreen(): React.ReactElement {
     player = (
       <Suspense fallback={spinner}>
         <View style={styles.center}>
-          <_YoutubePlayer videoId={ad.youtubeId} onPlaying={_onYoutubePlaying} />
+          <YoutubePlayer videoId={ad.youtubeId} onPlaying={_onYoutubePlaying} />
         </View>
       </Suspense>
     );
@@ -197,7 +197,7 @@ export function AdPlayerScreen(): React.ReactElement {
           {/* Mounted from the start (the browser's video element must exist to load), shown once ready. */}
           <View style={[styles.fill, !_videoReady && styles.hidden]}>
             <Suspense fallback={null}>
-              <_VideoFilePlayer
+              <VideoFilePlayer
                 uri={mediaUrl(ad.url)}
                 onReady={_onVideoReady}
                 onPlayingChange={_onVideoPlayingChange}
@@ -298,7 +298,7 @@ export function AdPlayerScreen(): React.ReactElement {
       </SafeAreaView>
 
       {_result != null ? (
-        <_EarningDialog
+        <EarningDialog
           result={_result}
           onContinue={onContinue}
           onDismiss={() => _setResult(null)}
@@ -351,7 +351,7 @@ function AdPicture(props: { uri: string; title: string }): React.ReactElement {
   );
 }
 
-function _EarningDialog(props: {
+function EarningDialog(props: {
   result: ClaimResult;
   onContinue: () => void;
   onDismiss: () => void;

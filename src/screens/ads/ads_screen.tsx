@@ -92,12 +92,12 @@ export function AdsScreen(): React.ReactElement {
   } else {
     body = (
       <>
-        <_DailyProgress watched={_watchedToday} limit={_dailyLimit} remaining={_remaining} />
+        <DailyProgress watched={_watchedToday} limit={_dailyLimit} remaining={_remaining} />
         <View style={styles.gap16} />
         {_ads.length === 0 ? (
           <EmptyState title="No ads available" subtitle="Check back later" icon="videocam-off" />
         ) : (
-          <_AdGrid ads={_ads} remaining={_remaining} onOpen={openPlayer} />
+          <AdGrid ads={_ads} remaining={_remaining} onOpen={openPlayer} />
         )}
       </>
     );
@@ -121,7 +121,7 @@ export function AdsScreen(): React.ReactElement {
   );
 }
 
-function _DailyProgress(props: {
+function DailyProgress(props: {
   watched: number;
   limit: number;
   remaining: number;
@@ -159,7 +159,7 @@ function _DailyProgress(props: {
 }
 
 /** Two columns, 12 apart both ways; a last odd card keeps its column width. */
-function _AdGrid(props: {
+function AdGrid(props: {
   ads: readonly AdModel[];
   remaining: number;
   onOpen: (ad: AdModel) => void;
@@ -175,7 +175,7 @@ function _AdGrid(props: {
         <View key={r} style={styles.gridRow}>
           {row.map((ad, c) => (
             <View key={c} style={styles.gridCell}>
-              <_AdCard ad={ad} remaining={props.remaining} onOpen={props.onOpen} />
+              <AdCard ad={ad} remaining={props.remaining} onOpen={props.onOpen} />
             </View>
           ))}
           {row.length === 1 ? <View style={styles.gridCell} /> : null}
@@ -206,7 +206,7 @@ const _placeholderIcons: Record<"youtube" | "mp4" | "other", IconName> = {
   other: "image",
 };
 
-function _AdCard(props: {
+function AdCard(props: {
   ad: AdModel;
   remaining: number;
   onOpen: (ad: AdModel) => void;

@@ -1,13 +1,5 @@
 import React, { useRef, useState } from "react";
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from "react-native";
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { LinearGradient } from "expo-linear-gradient";
 
@@ -15,6 +7,7 @@ import { Routes } from "../../routes";
 import { useAppNavigation } from "../../navigation";
 import { login, register } from "../../services/requests";
 import { supportWhatsapp, supportWhatsappDisplay } from "../../config";
+import { keyboardAvoidingBehavior } from "../../platform/device";
 import { canOpenLink, chatLinkCandidates, openLinkExternally } from "../../platform/linking";
 import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import {
@@ -26,14 +19,8 @@ import {
   Durations,
   withOpacity,
 } from "../../utils/constants";
-import {
-  AppButton,
-  AppIcon,
-  AppTextField,
-  digitsOnly,
-  maxLength,
-  type InputFilter,
-} from "../../widgets/common_widgets";
+import { AppButton, AppIcon, AppTextField } from "../../widgets/common_widgets";
+import { digitsOnly, maxLength, type InputFilter } from "../../utils/input_filters";
 import { showNotice } from "../../widgets/notice";
 import { Tappable } from "../../widgets/tappable";
 
@@ -43,7 +30,7 @@ const _pinFilters: InputFilter[] = [digitsOnly, maxLength(6)];
 /** The code for users whom nobody invited. */
 const _defaultReferralCode = "9000000000";
 
-function _Mark(props: { size: number }): React.ReactElement {
+function Mark(props: { size: number }): React.ReactElement {
   const { size } = props;
   return (
     <LinearGradient
@@ -62,7 +49,7 @@ function _Mark(props: { size: number }): React.ReactElement {
 }
 
 /** The eye at the end of a PIN field; its label says what a tap will do. */
-function _PinToggle(props: { hidden: boolean; onToggle: () => void }): React.ReactElement {
+function PinToggle(props: { hidden: boolean; onToggle: () => void }): React.ReactElement {
   return (
     <Tappable
       accessibilityRole="button"
@@ -82,7 +69,7 @@ function _PinToggle(props: { hidden: boolean; onToggle: () => void }): React.Rea
 
 /** "Question? Action" with the action in the accent colour; the whole line is the tap target,
  *  and it is read as it is written. */
-function _LinkLine(props: {
+function LinkLine(props: {
   question: string;
   action: string;
   onPress: () => void;
@@ -105,9 +92,9 @@ function _LinkLine(props: {
 // ---------------------------------------------------------------------------------------------
 // Login
 
-type _LoginErrors = { mobile: string | null; pin: string | null };
+type LoginErrors = { mobile: string | null; pin: string | null };
 
-function _validateLogin(mobile: string, pin: string): _LoginErrors {
+function _validateLogin(mobile: string, pin: string): LoginErrors {
   return {
     mobile:
       mobile === "" ? "Mobile required" : mobile.length !== 10 ? "Enter 10-digit mobile" : null,
@@ -121,7 +108,7 @@ export function LoginScreen(): React.ReactElement {
   const insets = useSafeAreaInsets();
   const [mobile, setMobile] = useState("");
   const [pin, setPin] = useState("");
-  const [errors, setErrors] = useState<_LoginErrors>({ mobile: null, pin: null });
+  const [errors, setErrors] = useState<LoginErrors>({ mobile: null, pin: null });
   const signIn = useGuardedAction();
   const pinField = useRef<TextInput>(null);
   const busy = signIn.busy;
@@ -167,15 +154,12 @@ export function LoginScreen(): React.ReactElement {
     if (!isMounted()) return;
     showNotice("Could not open WhatsApp. Contact admin at " + supportWhatsappDisplay, {
       kind: "failure",
-      durationMs: 4000,
+      durationMs: Durations.noticeDefault,
     });
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === "ios" ? "padding" : undefined}
-    >
+    <KeyboardAvoidingView style={styles.page} behavior={keyboardAvoidingBehavior()}>
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
@@ -183,7 +167,7 @@ export function LoginScreen(): React.ReactElement {
           { paddingTop: insets.top + 56, paddingBottom: insets.bottom + 32 },
         ]}
       >
-        <_Mark size={64} />
+        <Mark size={64} />
         <View style={styles.gap28} />
         <Text style={AppText.heading(26)} accessibilityRole="header">
           Welcome Back 👋
@@ -215,7 +199,7 @@ export function LoginScreen(): React.ReactElement {
           keyboard="number"
           obscure={pinHidden}
           prefixIcon="lock-closed-outline"
-          suffix={<_PinToggle hidden={pinHidden} onToggle={() => setPinHidden((h) => !h)} />}
+          suffix={<PinToggle hidden={pinHidden} onToggle={() => setPinHidden((h) => !h)} />}
           filters={_pinFilters}
           error={errors.pin}
           testID="login-pin"
@@ -243,7 +227,7 @@ export function LoginScreen(): React.ReactElement {
           <View style={styles.rule} />
         </View>
 
-        <_LinkLine
+        <LinkLine
           question="Don't have an account? "
           action="Register"
           onPress={() => navigation.push(Routes.register)}
@@ -256,21 +240,21 @@ export function LoginScreen(): React.ReactElement {
 // ---------------------------------------------------------------------------------------------
 // Registration
 
-type _DetailErrors = {
+type DetailErrors = {
   name: string | null;
   mobile: string | null;
   pin: string | null;
   confirm: string | null;
 };
 
-const _noDetailErrors: _DetailErrors = { name: null, mobile: null, pin: null, confirm: null };
+const _noDetailErrors: DetailErrors = { name: null, mobile: null, pin: null, confirm: null };
 
 function _validateDetails(
   name: string,
   mobile: string,
   pin: string,
   confirm: string,
-): _DetailErrors {
+): DetailErrors {
   return {
     // Only a truly empty name fails; a name of spaces goes to the server, which decides.
     name: name === "" ? "Name required" : null,
@@ -288,7 +272,7 @@ function _validateReferral(referral: string, mobile: string): string | null {
   return null;
 }
 
-function _StepDot(props: { number: number; active: boolean; done: boolean }): React.ReactElement {
+function StepDot(props: { number: number; active: boolean; done: boolean }): React.ReactElement {
   const { number, active, done } = props;
   const inner = done ? (
     <AppIcon name="checkmark" size={18} color={AppColors.white} />
@@ -332,7 +316,7 @@ export function RegisterScreen(): React.ReactElement {
   const [confirm, setConfirm] = useState("");
   const [referral, setReferral] = useState("");
   const [step, setStep] = useState<1 | 2>(1);
-  const [detailErrors, setDetailErrors] = useState<_DetailErrors>(_noDetailErrors);
+  const [detailErrors, setDetailErrors] = useState<DetailErrors>(_noDetailErrors);
   const [referralError, setReferralError] = useState<string | null>(null);
   const signUp = useGuardedAction();
   const mobileField = useRef<TextInput>(null);
@@ -398,23 +382,20 @@ export function RegisterScreen(): React.ReactElement {
         </Text>
         <View style={styles.appBarBack} />
       </View>
-      <KeyboardAvoidingView
-        style={styles.flex}
-        behavior={Platform.OS === "ios" ? "padding" : undefined}
-      >
+      <KeyboardAvoidingView style={styles.flex} behavior={keyboardAvoidingBehavior()}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}
         >
           <View style={styles.steps}>
-            <_StepDot number={1} active done={step === 2} />
+            <StepDot number={1} active done={step === 2} />
             <View
               style={[
                 styles.stepLine,
                 { backgroundColor: step === 2 ? AppColors.primary : AppColors.border },
               ]}
             />
-            <_StepDot number={2} active={step === 2} done={false} />
+            <StepDot number={2} active={step === 2} done={false} />
           </View>
           <View style={styles.gap28} />
 
@@ -464,7 +445,7 @@ export function RegisterScreen(): React.ReactElement {
                 keyboard="number"
                 obscure={pinHidden}
                 prefixIcon="lock-closed-outline"
-                suffix={<_PinToggle hidden={pinHidden} onToggle={() => setPinHidden((h) => !h)} />}
+                suffix={<PinToggle hidden={pinHidden} onToggle={() => setPinHidden((h) => !h)} />}
                 filters={_pinFilters}
                 error={detailErrors.pin}
                 testID="register-pin"
@@ -559,7 +540,7 @@ export function RegisterScreen(): React.ReactElement {
           )}
 
           <View style={styles.gap28} />
-          <_LinkLine
+          <LinkLine
             question="Already have an account? "
             action="Login"
             onPress={() => navigation.replace(Routes.login)}

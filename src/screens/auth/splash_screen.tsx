@@ -1,19 +1,12 @@
 import React, { useEffect, useRef } from "react";
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 
 import { DirectRoutes, Routes } from "../../routes";
 import { useAppNavigation } from "../../navigation";
 import { authService } from "../../services/auth_service";
 import { getConfig } from "../../services/requests";
+import { hasNativeAnimationDriver } from "../../platform/device";
 import { useIsMounted } from "../../utils/hooks";
 import { AppColors, AppGradients, AppText, Durations, withOpacity } from "../../utils/constants";
 import { AppIcon } from "../../widgets/common_widgets";
@@ -29,7 +22,7 @@ function _elasticOut(t: number): number {
   return Math.pow(2, -10 * t) * Math.sin(((t - period / 4) * 2 * Math.PI) / period) + 1;
 }
 
-const _useNativeDriver = Platform.OS !== "web";
+const _useNativeDriver = hasNativeAnimationDriver();
 
 function _delay(ms: number, timers: Set<ReturnType<typeof setTimeout>>): Promise<void> {
   return new Promise((resolve) => {
@@ -122,7 +115,7 @@ export function SplashScreen(): React.ReactElement {
           <AppIcon name="flash" size={46} color={AppColors.white} />
         </LinearGradient>
         <View style={styles.gap24} />
-        <_GradientWord text="Vexora" from={AppColors.textPrimary} to={AppColors.success} />
+        <GradientWord text="Vexora" from={AppColors.textPrimary} to={AppColors.success} />
         <View style={styles.gap8} />
         <Text style={AppText.label(12, AppColors.textMuted)}>Watch Ads • Earn Daily</Text>
       </Animated.View>
@@ -146,7 +139,7 @@ function _mix(a: string, b: string, t: number): string {
 }
 
 /** The name painted left to right from one colour into another, one shade per letter. */
-function _GradientWord(props: { text: string; from: string; to: string }): React.ReactElement {
+function GradientWord(props: { text: string; from: string; to: string }): React.ReactElement {
   const letters = Array.from(props.text);
   const last = Math.max(1, letters.length - 1);
   return (

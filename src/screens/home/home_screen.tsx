@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Animated, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { StatusBar } from "expo-status-bar";
 import { useIsFocused } from "@react-navigation/native";
@@ -19,6 +19,7 @@ import {
   withOpacity,
 } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
+import { hasNativeAnimationDriver } from "../../platform/device";
 import { useIsMounted, useLoadWithRefresh } from "../../utils/hooks";
 import {
   AmountText,
@@ -40,11 +41,11 @@ import { Tappable } from "../../widgets/tappable";
 // ---------------------------------------------------------------------------------------------
 // Home shell
 
-type _TabEntry = { label: string; icon: IconName; Content: React.ComponentType };
+type TabEntry = { label: string; icon: IconName; Content: React.ComponentType };
 
 /** The five tabs in bar order; their contents take no arguments and live as long as the shell. */
-const _tabs: readonly _TabEntry[] = [
-  { label: "Home", icon: "home", Content: _DashboardTab },
+const _tabs: readonly TabEntry[] = [
+  { label: "Home", icon: "home", Content: DashboardTab },
   { label: "Ads", icon: "play-circle", Content: AdsScreen },
   { label: "Wallet", icon: "wallet", Content: WalletScreen },
   { label: "Referral", icon: "people", Content: ReferralScreen },
@@ -93,7 +94,7 @@ export function HomeScreen(): React.ReactElement {
         >
           <View style={styles.barRow} accessibilityRole="tablist">
             {_tabs.map(({ label, icon }, index) => (
-              <_NavItem
+              <NavItem
                 key={label}
                 icon={icon}
                 label={label}
@@ -109,7 +110,7 @@ export function HomeScreen(): React.ReactElement {
   );
 }
 
-function _NavItem(props: {
+function NavItem(props: {
   icon: IconName;
   label: string;
   index: number;
@@ -126,7 +127,7 @@ function _NavItem(props: {
       duration: Durations.navItemAnimation,
       // The fill is a tinted layer faded in and out, so the fade can run on the native driver
       // (the browser has none).
-      useNativeDriver: Platform.OS !== "web",
+      useNativeDriver: hasNativeAnimationDriver(),
     });
     animation.start();
     return () => animation.stop();
@@ -171,7 +172,7 @@ function _greeting(now: Date = new Date()): string {
   return "Good Evening";
 }
 
-function _DashboardTab(): React.ReactElement {
+function DashboardTab(): React.ReactElement {
   const navigation = useAppNavigation();
   const switchTab = useSwitchHomeTab();
   const isMounted = useIsMounted();
@@ -257,30 +258,30 @@ function _DashboardTab(): React.ReactElement {
             onWithdraw={openWithdraw}
           />
           <View style={styles.gap16} />
-          {_sub == null ? <_NoSubBanner onTap={openSubscription} /> : <_SubCard sub={_sub} />}
+          {_sub == null ? <NoSubBanner onTap={openSubscription} /> : <SubCard sub={_sub} />}
           <View style={styles.gap24} />
           <SectionHeader title="Quick Actions" />
           <View style={styles.gap12} />
           <View style={styles.quickRow}>
-            <_QuickAction
+            <QuickAction
               icon="play-circle"
               label="Watch Ads"
               color={AppColors.primary}
               onTap={() => switchTab(HomeTab.ads)}
             />
-            <_QuickAction
+            <QuickAction
               icon="arrow-up"
               label="Withdraw"
               color={AppColors.success}
               onTap={openWithdraw}
             />
-            <_QuickAction
+            <QuickAction
               icon="share-social"
               label="Refer"
               color={AppColors.referral}
               onTap={() => switchTab(HomeTab.referral)}
             />
-            <_QuickAction
+            <QuickAction
               icon="receipt"
               label="History"
               color={AppColors.warning}
@@ -298,7 +299,7 @@ function _DashboardTab(): React.ReactElement {
               <View style={styles.gap12} />
               <AppCard padding={0}>
                 {_recent.map((txn, i) => (
-                  <_TxnRow key={i} txn={txn} isLast={i === _recent.length - 1} />
+                  <TxnRow key={i} txn={txn} isLast={i === _recent.length - 1} />
                 ))}
               </AppCard>
             </>
@@ -309,7 +310,7 @@ function _DashboardTab(): React.ReactElement {
   );
 }
 
-function _QuickAction(props: {
+function QuickAction(props: {
   icon: IconName;
   label: string;
   color: string;
@@ -338,7 +339,7 @@ function _QuickAction(props: {
   );
 }
 
-function _NoSubBanner(props: { onTap: () => void }): React.ReactElement {
+function NoSubBanner(props: { onTap: () => void }): React.ReactElement {
   return (
     <Tappable
       accessibilityRole="button"
@@ -365,7 +366,7 @@ function _NoSubBanner(props: { onTap: () => void }): React.ReactElement {
   );
 }
 
-function _SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
+function SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
   const { sub } = props;
   // The date part of a value such as "2025-01-31 18:00:00"; a shorter one is shown whole.
   const expiry = sub.expiresAt ? sub.expiresAt.slice(0, 10) : "N/A";
@@ -402,7 +403,7 @@ const _txnLooks: Readonly<Record<string, { icon: IconName; color: string }>> = {
   bonus: { icon: "gift", color: AppColors.warning },
 };
 
-function _TxnRow(props: { txn: TransactionModel; isLast: boolean }): React.ReactElement {
+function TxnRow(props: { txn: TransactionModel; isLast: boolean }): React.ReactElement {
   const { txn, isLast } = props;
   const look = Object.prototype.hasOwnProperty.call(_txnLooks, txn.type)
     ? _txnLooks[txn.type]

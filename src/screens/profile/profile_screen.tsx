@@ -1,13 +1,5 @@
 import React, { useCallback, useEffect, useState } from "react";
-import {
-  ActivityIndicator,
-  Modal,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  type TextStyle,
-} from "react-native";
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -31,6 +23,7 @@ import {
 } from "../../widgets/common_widgets";
 import { Tappable } from "../../widgets/tappable";
 import { useBackEntry } from "../../platform/history";
+import { breakLongWordsStyle } from "../../platform/device";
 
 const _defaultVersion = "1.0.0";
 
@@ -171,7 +164,7 @@ export function ProfileScreen(): React.ReactElement {
         </View>
 
         <AppCard>
-          <_CardTitle icon="link" color={AppColors.primary} title="Referral Info" />
+          <CardTitle icon="link" color={AppColors.primary} title="Referral Info" />
           <View style={styles.divider} />
           <CopyRow label="Your Referral Code" value={user ? user.referralCode : "—"} />
           {referredBy != null && referredBy !== "" ? (
@@ -197,16 +190,16 @@ export function ProfileScreen(): React.ReactElement {
 
         {wallet ? (
           <AppCard>
-            <_CardTitle icon="wallet" color={AppColors.success} title="Wallet Summary" />
+            <CardTitle icon="wallet" color={AppColors.success} title="Wallet Summary" />
             <View style={styles.divider} />
-            <_WalletRow label="Current Balance" value={wallet.balance} color={AppColors.success} />
-            <_WalletRow label="Total Earned" value={wallet.totalEarned} color={AppColors.warning} />
-            <_WalletRow
+            <WalletRow label="Current Balance" value={wallet.balance} color={AppColors.success} />
+            <WalletRow label="Total Earned" value={wallet.totalEarned} color={AppColors.warning} />
+            <WalletRow
               label="Total Withdrawn"
               value={wallet.totalWithdrawn}
               color={AppColors.danger}
             />
-            <_WalletRow
+            <WalletRow
               label="Referral Pool Left"
               value={wallet.referralPoolRemaining}
               color={AppColors.referral}
@@ -241,7 +234,7 @@ export function ProfileScreen(): React.ReactElement {
 
         <AppCard padding={0}>
           {_links.map((link, i) => (
-            <_ProfileLink
+            <ProfileLink
               key={link.label}
               icon={link.icon}
               label={link.label}
@@ -266,7 +259,7 @@ export function ProfileScreen(): React.ReactElement {
         </Text>
       </RefreshableScrollView>
 
-      <_LogoutDialog
+      <LogoutDialog
         visible={confirming}
         onCancel={() => setConfirming(false)}
         onConfirm={() => void logout()}
@@ -275,7 +268,7 @@ export function ProfileScreen(): React.ReactElement {
   );
 }
 
-function _CardTitle(props: { icon: IconName; color: string; title: string }): React.ReactElement {
+function CardTitle(props: { icon: IconName; color: string; title: string }): React.ReactElement {
   return (
     <View style={styles.cardTitle}>
       <AppIcon name={props.icon} size={18} color={props.color} />
@@ -284,7 +277,7 @@ function _CardTitle(props: { icon: IconName; color: string; title: string }): Re
   );
 }
 
-function _WalletRow(props: {
+function WalletRow(props: {
   label: string;
   value: number;
   color: string;
@@ -303,7 +296,7 @@ function _WalletRow(props: {
   );
 }
 
-function _ProfileLink(props: {
+function ProfileLink(props: {
   icon: IconName;
   label: string;
   onTap: () => void;
@@ -330,7 +323,7 @@ function _ProfileLink(props: {
 }
 
 /** A Modal-based confirmation, since the system alert does nothing in the browser. */
-function _LogoutDialog(props: {
+function LogoutDialog(props: {
   visible: boolean;
   onCancel: () => void;
   onConfirm: () => void;
@@ -417,7 +410,7 @@ const styles = StyleSheet.create({
     marginBottom: 4,
     alignSelf: "stretch",
     textAlign: "center",
-    ...(Platform.OS === "web" ? ({ overflowWrap: "anywhere" } as TextStyle) : {}),
+    ...breakLongWordsStyle(),
   },
   badge: { marginTop: 10 },
   cardTitle: { flexDirection: "row", alignItems: "center", gap: 8 },

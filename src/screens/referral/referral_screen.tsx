@@ -2,11 +2,11 @@ import React, { useCallback, useContext, useEffect, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import * as Clipboard from "expo-clipboard";
 
 import { getReferralList, getReferralStats } from "../../services/requests";
 import type { ReferralStatsModel } from "../../models/models";
 import type { ReferredFriend } from "../../models/answers";
+import { copyText } from "../../platform/clipboard";
 import { shareText } from "../../platform/share";
 import { formatFixed, rupees } from "../../utils/format";
 import { useIsMounted } from "../../utils/hooks";
@@ -17,6 +17,7 @@ import {
   AppFonts,
   AppGradients,
   AppText,
+  Durations,
   dmSans,
   withOpacity,
 } from "../../utils/constants";
@@ -35,7 +36,6 @@ import {
 import { FitText } from "../../widgets/fit_text";
 
 const _shareSubject = "Join Vexora!";
-const _copyNoticeMs = 2000;
 
 const _howSteps = [
   "Share your mobile number as referral code",
@@ -86,12 +86,15 @@ export function ReferralScreen(): React.ReactElement {
     if (!stats) return;
     let copied: boolean;
     try {
-      copied = await Clipboard.setStringAsync(stats.referralCode);
+      copied = await copyText(stats.referralCode);
     } catch {
       copied = false;
     }
     if (copied) {
-      showNotice("Referral code copied!", { kind: "success", durationMs: _copyNoticeMs });
+      showNotice("Referral code copied!", {
+        kind: "success",
+        durationMs: Durations.noticeCodeCopied,
+      });
     } else {
       showNotice("Could not copy the referral code.", { kind: "failure" });
     }
@@ -179,13 +182,13 @@ export function ReferralScreen(): React.ReactElement {
 
       <View style={styles.grid}>
         <View style={styles.gridRow}>
-          <_RefStatCard
+          <RefStatCard
             label="Total Referrals"
             value={String(stats?.totalReferrals ?? 0)}
             color={AppColors.primary}
             icon="people"
           />
-          <_RefStatCard
+          <RefStatCard
             label="Active"
             value={String(stats?.activeReferrals ?? 0)}
             color={AppColors.success}
@@ -193,13 +196,13 @@ export function ReferralScreen(): React.ReactElement {
           />
         </View>
         <View style={styles.gridRow}>
-          <_RefStatCard
+          <RefStatCard
             label="Total Earned"
             value={rupees(formatFixed(stats?.totalRefEarned ?? 0, 2))}
             color={AppColors.referral}
             icon="trending-up"
           />
-          <_RefStatCard
+          <RefStatCard
             label="Pool Remaining"
             value={rupees(formatFixed(stats?.poolRemaining ?? 0, 2))}
             color={AppColors.warning}
@@ -229,7 +232,7 @@ export function ReferralScreen(): React.ReactElement {
       <AppCard>
         <Text style={[AppText.label(10.5), styles.howCaption]}>HOW IT WORKS</Text>
         {_howSteps.map((text, i) => (
-          <_HowStep
+          <HowStep
             key={text}
             number={String(i + 1)}
             text={text}
@@ -258,7 +261,7 @@ export function ReferralScreen(): React.ReactElement {
           ) : (
             referrals.map((friend, i) => (
               <View key={i} testID={`referral-tile-${i}`} style={styles.friendGap}>
-                <_ReferralTile friend={friend} />
+                <ReferralTile friend={friend} />
               </View>
             ))
           )}
@@ -269,7 +272,7 @@ export function ReferralScreen(): React.ReactElement {
   );
 }
 
-function _RefStatCard(props: {
+function RefStatCard(props: {
   label: string;
   value: string;
   color: string;
@@ -294,7 +297,7 @@ function _RefStatCard(props: {
   );
 }
 
-function _HowStep(props: { number: string; text: string; isLast: boolean }): React.ReactElement {
+function HowStep(props: { number: string; text: string; isLast: boolean }): React.ReactElement {
   return (
     <View style={[styles.stepRow, !props.isLast && styles.stepGap]}>
       <LinearGradient
@@ -310,7 +313,7 @@ function _HowStep(props: { number: string; text: string; isLast: boolean }): Rea
   );
 }
 
-function _ReferralTile({ friend }: { friend: ReferredFriend }): React.ReactElement {
+function ReferralTile({ friend }: { friend: ReferredFriend }): React.ReactElement {
   const letter = friend.name.length > 0 ? friend.name.charAt(0).toUpperCase() : "U";
   return (
     <AppCard>

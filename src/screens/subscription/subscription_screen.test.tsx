@@ -9,11 +9,11 @@ import { deferred } from "../../testing/deferred";
 
 // The form goes out through React Native's own FormData on a device; use it here too so the parts
 // (and their file names and content types) can be read back exactly as the network layer sees them.
-type _Part = { fieldName: string; string?: string; uri?: string; headers: Record<string, string> };
-const _RNFormData = require("react-native/Libraries/Network/FormData").default;
+type Part = { fieldName: string; string?: string; uri?: string; headers: Record<string, string> };
+const RNFormData = require("react-native/Libraries/Network/FormData").default;
 const _nodeFormData = global.FormData;
 beforeAll(() => {
-  global.FormData = _RNFormData;
+  global.FormData = RNFormData;
 });
 afterAll(() => {
   global.FormData = _nodeFormData;
@@ -44,12 +44,12 @@ function _sub(over: JsonMap = {}): JsonMap {
 const _ok = (data: JsonMap): Envelope => ({ status: "success", data });
 const _refused: Envelope = { status: "error", message: "Try later" };
 
-type _Answer = Envelope | Error;
-type _Answers = { plans?: _Answer[]; mine?: _Answer[]; pay?: _Answer[] };
+type Answer = Envelope | Error;
+type Answers = { plans?: Answer[]; mine?: Answer[]; pay?: Answer[] };
 
 /** Serves the three loads; each URL answers from its queue and repeats its last answer. */
-function _serve(answers: _Answers) {
-  const queues: Record<string, _Answer[]> = {
+function _serve(answers: Answers) {
+  const queues: Record<string, Answer[]> = {
     [Endpoints.plans]: answers.plans ?? [_ok({ plans: [_plan()] })],
     [Endpoints.mySubscriptions]: answers.mine ?? [_ok({ subscriptions: [] })],
     [Endpoints.paymentInfo]: answers.pay ?? [_ok({ payment_info: null })],
@@ -63,7 +63,7 @@ function _serve(answers: _Answers) {
   });
 }
 
-async function _open(answers: _Answers = {}) {
+async function _open(answers: Answers = {}) {
   const get = _serve(answers);
   const h = renderScreen(SubscriptionScreen, { as: "/subscription", below: ["/home"] });
   await waitFor(() => expect(screen.queryByTestId("subscription-loading")).toBeNull());
@@ -71,9 +71,9 @@ async function _open(answers: _Answers = {}) {
 }
 
 /** The form's parts by name, as strings or file parts. */
-function _sent(post: jest.SpyInstance): Record<string, string | _Part> {
-  const form = post.mock.calls[0]![0] as { getParts(): _Part[] };
-  const out: Record<string, string | _Part> = {};
+function _sent(post: jest.SpyInstance): Record<string, string | Part> {
+  const form = post.mock.calls[0]![0] as { getParts(): Part[] };
+  const out: Record<string, string | Part> = {};
   for (const p of form.getParts()) out[p.fieldName] = p.string ?? p;
   return out;
 }
@@ -88,10 +88,10 @@ beforeEach(() => {
   jest.restoreAllMocks();
 });
 
-type _Row = { name: string; shows: string[]; hides: (string | RegExp)[] };
+type Row = { name: string; shows: string[]; hides: (string | RegExp)[] };
 
 describe("plan cards", () => {
-  test.each<_Row & { plan: JsonMap }>([
+  test.each<Row & { plan: JsonMap }>([
     {
       name: "price 499.5",
       plan: { price: 499.5 },
@@ -222,7 +222,7 @@ describe("my subscriptions", () => {
     fireEvent.press(screen.getByRole("tab", { name: "My Subscriptions" }));
   }
 
-  test.each<_Row & { sub: JsonMap }>([
+  test.each<Row & { sub: JsonMap }>([
     {
       name: "active with an expiry",
       sub: { status: "active", amount_paid: 499.5, expires_at: "2025-07-01 10:00:00" },
@@ -298,7 +298,7 @@ describe("loading", () => {
       answers: { plans: [_ok({ plans: [_plan({ price: "499" })] })] },
     },
   ])("$name: the spinner ends and the screen stays usable", async ({ answers }) => {
-    await _open(answers as _Answers);
+    await _open(answers as Answers);
     expect(screen.getByText("No plans available")).toBeTruthy();
     fireEvent.press(screen.getByRole("tab", { name: "My Subscriptions" }));
     expect(screen.getByText("No subscriptions yet")).toBeTruthy();
@@ -417,13 +417,13 @@ describe("submit sheet", () => {
     expect(pick).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByText("Submit for Approval"));
     await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
-    const form = post.mock.calls[0]![0] as unknown as { getParts(): _Part[] };
+    const form = post.mock.calls[0]![0] as unknown as { getParts(): Part[] };
     expect(form.getParts().map((p) => p.fieldName)).toEqual([
       "plan_id",
       "amount_paid",
       "screenshot",
     ]);
-    const file = _sent(post).screenshot as _Part;
+    const file = _sent(post).screenshot as Part;
     expect(file.uri).toBe("file:///pics/payment.png");
     expect(file.headers).toEqual({
       "content-disposition": 'form-data; name="screenshot"; filename="screenshot.jpg"',
@@ -446,7 +446,7 @@ describe("submit sheet", () => {
     expect(screen.getByTestId("screenshot-preview")).toBeTruthy();
     fireEvent.press(screen.getByText("Submit for Approval"));
     await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
-    expect((_sent(post).screenshot as _Part).uri).toBe("file:///pics/payment.png");
+    expect((_sent(post).screenshot as Part).uri).toBe("file:///pics/payment.png");
   });
 
   test("success closes the sheet, reloads the screen and says so", async () => {

@@ -110,9 +110,9 @@ export function SubscriptionScreen(): React.ReactElement {
 
   const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) =>
     route.key === "plans" ? (
-      <_PlansTab plans={plans} paymentInfo={paymentInfo} onSubscribe={setSheetPlan} />
+      <PlansTab plans={plans} paymentInfo={paymentInfo} onSubscribe={setSheetPlan} />
     ) : (
-      <_MySubsTab subscriptions={subscriptions} onReload={_load} />
+      <MySubsTab subscriptions={subscriptions} onReload={() => void _load()} />
     );
 
   return (
@@ -182,9 +182,9 @@ export function SubscriptionScreen(): React.ReactElement {
         )}
       </View>
       {sheetPlan ? (
-        <_SheetFrame onDismiss={closeSheet}>
-          <_SubmitSubSheet plan={sheetPlan} onClose={closeSheet} onSuccess={_load} />
-        </_SheetFrame>
+        <SheetFrame onDismiss={closeSheet}>
+          <SubmitSubSheet plan={sheetPlan} onClose={closeSheet} onSuccess={() => void _load()} />
+        </SheetFrame>
       ) : null}
     </View>
   );
@@ -193,7 +193,7 @@ export function SubscriptionScreen(): React.ReactElement {
 // ---------------------------------------------------------------------------------------------
 // Plans tab
 
-function _PlansTab(props: {
+function PlansTab(props: {
   plans: PlanModel[];
   paymentInfo: PaymentInfo | null;
   onSubscribe: (plan: PlanModel) => void;
@@ -205,11 +205,7 @@ function _PlansTab(props: {
     <ScrollView contentContainerStyle={styles.list14}>
       {props.paymentInfo ? <PaymentInfoCard info={props.paymentInfo} /> : null}
       {props.plans.map((plan, i) => (
-        <_PlanCard
-          key={`${plan.id}-${i}`}
-          plan={plan}
-          onSubscribe={() => props.onSubscribe(plan)}
-        />
+        <PlanCard key={`${plan.id}-${i}`} plan={plan} onSubscribe={() => props.onSubscribe(plan)} />
       ))}
     </ScrollView>
   );
@@ -251,7 +247,7 @@ function PaymentInfoCard(props: { info: PaymentInfo }): React.ReactElement {
   );
 }
 
-function _PlanCard(props: { plan: PlanModel; onSubscribe: () => void }): React.ReactElement {
+function PlanCard(props: { plan: PlanModel; onSubscribe: () => void }): React.ReactElement {
   const { plan } = props;
   const price = formatFixed(plan.price, 0);
   return (
@@ -268,26 +264,26 @@ function _PlanCard(props: { plan: PlanModel; onSubscribe: () => void }): React.R
       </View>
       <View style={styles.divider} />
       <View style={styles.row}>
-        <_PlanStat
+        <PlanStat
           label="Per Ad"
           value={rupees(formatFixed(plan.perAdEarning, 4))}
           color={AppColors.success}
         />
         <View style={styles.statSeparator} />
-        <_PlanStat
+        <PlanStat
           label="Daily Max"
           value={rupees(formatFixed(plan.maxDailyEarning, 2))}
           color={AppColors.warning}
         />
         <View style={styles.statSeparator} />
-        <_PlanStat
+        <PlanStat
           label="Monthly"
           value={rupees(formatFixed(plan.maxMonthlyEarning, 0))}
           color={AppColors.referral}
         />
       </View>
       <View style={styles.gap14} />
-      <_InfoBox
+      <InfoBox
         icon="people-outline"
         color={AppColors.referral}
         text={`Referral pool: ₹${formatFixed(plan.referralPool, 0)}  •  Drip: ₹${formatFixed(plan.referralPerAd, 4)}/ad`}
@@ -295,7 +291,7 @@ function _PlanCard(props: { plan: PlanModel; onSubscribe: () => void }): React.R
       {plan.joiningBonusPool > 0 ? (
         <>
           <View style={styles.gap8} />
-          <_InfoBox
+          <InfoBox
             icon="gift-outline"
             color={AppColors.warning}
             text={`Joining bonus: ₹${formatFixed(plan.joiningBonusPool, 0)}  •  Drip: ₹${formatFixed(plan.joiningBonusPerAd, 4)}/ad`}
@@ -314,7 +310,7 @@ function _PlanCard(props: { plan: PlanModel; onSubscribe: () => void }): React.R
   );
 }
 
-function _PlanStat(props: { label: string; value: string; color: string }): React.ReactElement {
+function PlanStat(props: { label: string; value: string; color: string }): React.ReactElement {
   return (
     <View style={styles.stat}>
       <Text style={[styles.statValue, { color: props.color }]}>{props.value}</Text>
@@ -324,7 +320,7 @@ function _PlanStat(props: { label: string; value: string; color: string }): Reac
   );
 }
 
-function _InfoBox(props: { icon: IconName; color: string; text: string }): React.ReactElement {
+function InfoBox(props: { icon: IconName; color: string; text: string }): React.ReactElement {
   return (
     <View
       style={[
@@ -344,7 +340,7 @@ function _InfoBox(props: { icon: IconName; color: string; text: string }): React
 // ---------------------------------------------------------------------------------------------
 // My Subscriptions tab
 
-function _MySubsTab(props: {
+function MySubsTab(props: {
   subscriptions: SubscriptionModel[];
   onReload: () => void;
 }): React.ReactElement {
@@ -362,13 +358,13 @@ function _MySubsTab(props: {
   return (
     <ScrollView contentContainerStyle={styles.list10}>
       {props.subscriptions.map((sub, i) => (
-        <_SubCard key={i} sub={sub} />
+        <SubCard key={i} sub={sub} />
       ))}
     </ScrollView>
   );
 }
 
-function _SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
+function SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
   const { sub } = props;
   return (
     <AppCard
@@ -380,9 +376,9 @@ function _SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
       </View>
       <View style={styles.gap10} />
       <View style={styles.chips}>
-        <_SubInfoChip text={`Paid: ${rupees(formatFixed(sub.amountPaid, 2))}`} />
+        <SubInfoChip text={`Paid: ${rupees(formatFixed(sub.amountPaid, 2))}`} />
         {sub.isActive && sub.expiresAt != null ? (
-          <_SubInfoChip text={`Expires: ${sub.expiresAt.slice(0, 10)}`} />
+          <SubInfoChip text={`Expires: ${sub.expiresAt.slice(0, 10)}`} />
         ) : null}
       </View>
       {sub.isRejected && sub.adminNote != null ? (
@@ -395,7 +391,7 @@ function _SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
   );
 }
 
-function _SubInfoChip(props: { text: string }): React.ReactElement {
+function SubInfoChip(props: { text: string }): React.ReactElement {
   return (
     <View style={styles.chip}>
       <Text style={AppText.label(11)}>{props.text}</Text>
@@ -407,7 +403,7 @@ function _SubInfoChip(props: { text: string }): React.ReactElement {
 // Submit sheet
 
 /** A bottom sheet drawn over the screen (so that notices still float above it). */
-function _SheetFrame(props: {
+function SheetFrame(props: {
   onDismiss: () => void;
   children: React.ReactNode;
 }): React.ReactElement {
@@ -486,7 +482,7 @@ function _decimalText(n: number): string {
   return s.includes(".") ? s : `${s}.0`;
 }
 
-function _SubmitSubSheet(props: {
+function SubmitSubSheet(props: {
   plan: PlanModel;
   onClose: () => void;
   onSuccess: () => void;
@@ -558,7 +554,7 @@ function _SubmitSubSheet(props: {
         accessibilityRole="button"
         // Empty, it is named by the texts it shows; once a picture is in, by what a tap does.
         accessibilityLabel={screenshot ? "Change payment screenshot" : undefined}
-        onPress={_pickImage}
+        onPress={() => void _pickImage()}
         style={[
           styles.pictureBox,
           { borderColor: screenshot ? AppColors.success : AppColors.border },
@@ -587,7 +583,7 @@ function _SubmitSubSheet(props: {
         icon="send"
         height={50}
         isLoading={busy}
-        onPressed={_submit}
+        onPressed={() => void _submit()}
       />
     </ScrollView>
   );

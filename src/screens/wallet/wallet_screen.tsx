@@ -148,28 +148,28 @@ export function WalletScreen(): React.ReactElement {
             onWithdraw={canWithdraw ? _openWithdraw : undefined}
           />
           <View style={styles.statRow}>
-            <_StatCard
+            <StatCard
               label="Total Earned"
               amount={wallet?.totalEarned ?? 0}
               color={AppColors.success}
             />
-            <_StatCard
+            <StatCard
               label="Withdrawn"
               amount={wallet?.totalWithdrawn ?? 0}
               color={AppColors.danger}
             />
-            <_StatCard
+            <StatCard
               label="Ref Pool"
               amount={wallet?.referralPoolRemaining ?? 0}
               color={AppColors.referral}
             />
-            <_StatCard
+            <StatCard
               label="Join Bonus"
               amount={wallet?.joiningBonusRemaining ?? 0}
               color={AppColors.warning}
             />
           </View>
-          {canWithdraw ? null : <_WithdrawNotice wallet={wallet} />}
+          {canWithdraw ? null : <WithdrawNotice wallet={wallet} />}
           <View style={styles.sectionHeader}>
             <SectionHeader title="Transactions" />
           </View>
@@ -180,7 +180,7 @@ export function WalletScreen(): React.ReactElement {
 
   const footer =
     loading || transactions.length === 0 ? null : (
-      <_ClosingRow hasMore={hasMore} loadingMore={loadingMore} onLoadMore={_loadMore} />
+      <ClosingRow hasMore={hasMore} loadingMore={loadingMore} onLoadMore={() => void _loadMore()} />
     );
 
   return (
@@ -189,8 +189,8 @@ export function WalletScreen(): React.ReactElement {
         testID="wallet-list"
         data={loading ? [] : transactions}
         keyExtractor={(_item, index) => String(index)}
-        renderItem={({ item }) => <_TxnTile txn={item} />}
-        ItemSeparatorComponent={_Gap8}
+        renderItem={({ item }) => <TxnTile txn={item} />}
+        ItemSeparatorComponent={Gap8}
         ListHeaderComponent={header}
         ListEmptyComponent={
           loading ? null : (
@@ -211,12 +211,12 @@ export function WalletScreen(): React.ReactElement {
   );
 }
 
-function _Gap8(): React.ReactElement {
+function Gap8(): React.ReactElement {
   return <View style={styles.gap8} />;
 }
 
 /** Shown whenever the server says a withdrawal is not possible yet, whatever the balance. */
-function _WithdrawNotice({ wallet }: { wallet: WalletModel | null }): React.ReactElement {
+function WithdrawNotice({ wallet }: { wallet: WalletModel | null }): React.ReactElement {
   const need = wallet ? formatFixed(wallet.minBalanceRequired, 0) : "500";
   const current = formatFixed(wallet?.balance ?? 0, 2);
   return (
@@ -233,7 +233,7 @@ function _WithdrawNotice({ wallet }: { wallet: WalletModel | null }): React.Reac
   );
 }
 
-function _StatCard({
+function StatCard({
   label,
   amount,
   color,
@@ -253,10 +253,10 @@ function _StatCard({
   );
 }
 
-type _TxnLook = { icon: IconName | null; color: string };
+type TxnLook = { icon: IconName | null; color: string };
 
 /** Icon and colour by type; any type not listed (joining bonus and debit too) gets the rupee sign. */
-function _lookOf(type: string): _TxnLook {
+function _lookOf(type: string): TxnLook {
   switch (type) {
     case "ad_earning":
       return { icon: "play-circle-outline", color: AppColors.primary };
@@ -271,7 +271,7 @@ function _lookOf(type: string): _TxnLook {
   }
 }
 
-function _TxnTile({ txn }: { txn: TransactionModel }): React.ReactElement {
+function TxnTile({ txn }: { txn: TransactionModel }): React.ReactElement {
   const look = _lookOf(txn.type);
   const when = txn.createdAt.length > 16 ? txn.createdAt.slice(0, 16) : txn.createdAt;
   return (
@@ -300,7 +300,7 @@ function _TxnTile({ txn }: { txn: TransactionModel }): React.ReactElement {
 }
 
 /** Ends the history: a gap when there is no more, else "Load more" (a spinner while fetching). */
-function _ClosingRow({
+function ClosingRow({
   hasMore,
   loadingMore,
   onLoadMore,

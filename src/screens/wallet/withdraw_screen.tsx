@@ -19,20 +19,18 @@ import { useAppNavigation } from "../../navigation";
 import { showNotice } from "../../widgets/notice";
 import {
   BackArrow,
-  allowPattern,
   AppButton,
   AppCard,
   AppIcon,
   AppTextField,
-  digitsOnly,
-  maxLength,
   type IconName,
 } from "../../widgets/common_widgets";
 import { Tappable } from "../../widgets/tappable";
+import { allowPattern, digitsOnly, maxLength } from "../../utils/input_filters";
 
-type _Method = "upi" | "bank";
+type Method = "upi" | "bank";
 
-type _Form = {
+type Form = {
   amount: string;
   upiId: string;
   upiMobile: string;
@@ -42,9 +40,9 @@ type _Form = {
   holder: string;
 };
 
-type _Errors = Partial<Record<"amount" | "holder" | "bankName" | "accountNumber" | "ifsc", string>>;
+type Errors = Partial<Record<"amount" | "holder" | "bankName" | "accountNumber" | "ifsc", string>>;
 
-const _emptyForm: _Form = {
+const _emptyForm: Form = {
   amount: "",
   upiId: "",
   upiMobile: "",
@@ -78,8 +76,8 @@ function _required(text: string): string | undefined {
   return text === "" ? "Required" : undefined;
 }
 
-function _validate(form: _Form, method: _Method, balance: number, minimum: number): _Errors {
-  const errors: _Errors = { amount: _amountError(form.amount, balance, minimum) };
+function _validate(form: Form, method: Method, balance: number, minimum: number): Errors {
+  const errors: Errors = { amount: _amountError(form.amount, balance, minimum) };
   if (method === "bank") {
     errors.holder = _required(form.holder);
     errors.bankName = _required(form.bankName);
@@ -90,7 +88,7 @@ function _validate(form: _Form, method: _Method, balance: number, minimum: numbe
 }
 
 /** The request body; only the chosen method's fields, and empty UPI fields left out entirely. */
-function _body(form: _Form, method: _Method): JsonMap {
+function _body(form: Form, method: Method): JsonMap {
   const body: JsonMap = { amount: _readAmount(form.amount), payment_method: method };
   if (method === "upi") {
     const upiId = form.upiId.trim();
@@ -112,12 +110,12 @@ export function WithdrawScreen(): React.ReactElement {
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
 
-  const [method, setMethod] = useState<_Method>("upi");
+  const [method, setMethod] = useState<Method>("upi");
   const [balance, setBalance] = useState(0);
   const [minimum, setMinimum] = useState(defaultMinWithdrawal);
   const [keepAtLeast, setKeepAtLeast] = useState<number | null>(null);
-  const [form, setForm] = useState<_Form>(_emptyForm);
-  const [errors, setErrors] = useState<_Errors>({});
+  const [form, setForm] = useState<Form>(_emptyForm);
+  const [errors, setErrors] = useState<Errors>({});
   const submission = useGuardedAction();
   const upiIdField = useRef<TextInput>(null);
   const upiMobileField = useRef<TextInput>(null);
@@ -129,7 +127,7 @@ export function WithdrawScreen(): React.ReactElement {
   const upiProgress = useSelectionProgress(method === "upi");
   const bankProgress = useSelectionProgress(method === "bank");
 
-  const _set = (key: keyof _Form) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+  const _set = (key: keyof Form) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
   const _loadBalance = useCallback(async (): Promise<void> => {
     const answer = await getBalance();
@@ -144,7 +142,7 @@ export function WithdrawScreen(): React.ReactElement {
     void _loadBalance();
   }, [_loadBalance]);
 
-  const _selectMethod = (next: _Method) => {
+  const _selectMethod = (next: Method) => {
     if (next === method) return;
     setMethod(next);
     // The other method's fields leave the form, and with them their messages; their text stays.
@@ -234,14 +232,14 @@ export function WithdrawScreen(): React.ReactElement {
         <View style={styles.gap20} />
         <Text style={AppText.label(10.5)}>PAYMENT METHOD</Text>
         <View style={styles.methodRow}>
-          <_MethodButton
+          <MethodButton
             label="UPI"
             icon="wallet-outline"
             selected={method === "upi"}
             progress={upiProgress}
             onTap={() => _selectMethod("upi")}
           />
-          <_MethodButton
+          <MethodButton
             label="Bank Transfer"
             icon="business-outline"
             selected={method === "bank"}
@@ -372,10 +370,14 @@ export function WithdrawScreen(): React.ReactElement {
 /** 0 → 1 as a method tile becomes selected, eased over 200 ms; the tile itself stays stateless. */
 function useSelectionProgress(selected: boolean): Animated.Value {
   const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const shown = useRef(selected);
   useEffect(() => {
+    // Drawn at its place already: a run to where it stands would only spend frames.
+    if (shown.current === selected) return;
+    shown.current = selected;
     const animation = Animated.timing(progress, {
       toValue: selected ? 1 : 0,
-      duration: 200,
+      duration: Durations.methodSelection,
       // Colours cannot run on the native driver.
       useNativeDriver: false,
     });
@@ -385,7 +387,7 @@ function useSelectionProgress(selected: boolean): Animated.Value {
   return progress;
 }
 
-function _MethodButton({
+function MethodButton({
   label,
   icon,
   selected,

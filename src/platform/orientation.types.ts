@@ -1,0 +1,2 @@
+/** Keeps the app upright (portrait up or down); landscape is never used. */
+export type LockUpright = () => void;

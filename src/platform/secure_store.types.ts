@@ -1,0 +1,6 @@
+/** The store that holds the login token. */
+export interface SecureStoreHandle {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}

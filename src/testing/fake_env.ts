@@ -1,0 +1,2 @@
+// The build-time environment for Node tests (the bundler inlines it in the app).
+export const env = process.env;
