@@ -1,30 +1,28 @@
-// Accessibility of the browser build: axe-core runs inside the page on each screen of the
-// journeys and no serious or critical finding may remain. Colour contrast is the palette's
-// business and is reported, not failed: the table of every text colour of the palette on the
-// page colours is printed at the end, with the screens where axe found low contrast.
-import assert from "node:assert/strict";
+// Accessibility of the browser build: axe-core runs on each screen of the journeys and no
+// serious or critical finding may remain. Colour contrast is the palette's business and is
+// reported, not failed: the table of every text colour of the palette on the page colours is
+// printed at the end, with the screens where axe found low contrast.
 import fs from "node:fs";
-import { createRequire } from "node:module";
 import path from "node:path";
-import { after } from "node:test";
-import { fileURLToPath } from "node:url";
 
-import type { Page } from "playwright-core";
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
 
 import {
   DEMO_SUBSCRIBER,
-  adminCli,
   byTestId,
-  journey,
-  server,
+  expect,
   signIn,
+  test as journeyTest,
   waitForLogin,
 } from "./harness";
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+const ROOT = path.resolve(__dirname, "..");
 
-// ---------------------------------------------------------------- axe in the page
+// One worker runs this file's journeys in order, so the closing table covers all their screens.
+journeyTest.describe.configure({ mode: "default" });
+
+// ---------------------------------------------------------------- axe on the page
 
 interface Finding {
   id: string;
@@ -43,39 +41,26 @@ const lowPairs = new Map<string, Set<string>>();
 const contrastByScreen = new Map<string, number>();
 const audited: string[] = [];
 
+/** Serious and critical findings of the journey so far; checked once at its end, so one run
+ *  lists them all. */
+const blocking: string[] = [];
+
 async function audit(page: Page, screen: string): Promise<void> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE });
-  const findings: Finding[] = await page.evaluate(async () => {
-    type Violation = {
-      id: string;
-      impact: string | null;
-      help: string;
-      nodes: {
-        target: string[];
-        any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }[];
-      }[];
-    };
-    const axe = (
-      window as unknown as {
-        axe: { run: (ctx: unknown, o: unknown) => Promise<{ violations: Violation[] }> };
-      }
-    ).axe;
-    const result = await axe.run(document, { resultTypes: ["violations"] });
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      count: v.nodes.length,
-      targets: v.nodes.map((n) => n.target.join(" ")).slice(0, 5),
-      // For low contrast: the colours axe measured, foreground on background.
-      pairs: v.nodes.flatMap((n) =>
-        n.any
-          .map((c) => c.data)
-          .filter((d) => d?.fgColor != null && d.bgColor != null)
-          .map((d) => `${d!.fgColor} on ${d!.bgColor} (${d!.contrastRatio})`),
-      ),
-    }));
-  });
+  const result = await new AxeBuilder({ page }).options({ resultTypes: ["violations"] }).analyze();
+  const findings: Finding[] = result.violations.map((v) => ({
+    id: v.id,
+    impact: v.impact ?? null,
+    help: v.help,
+    count: v.nodes.length,
+    targets: v.nodes.map((n) => n.target.join(" ")).slice(0, 5),
+    // For low contrast: the colours axe measured, foreground on background.
+    pairs: v.nodes.flatMap((n) =>
+      n.any
+        .map((c) => c.data as { fgColor?: string; bgColor?: string; contrastRatio?: number })
+        .filter((d) => d?.fgColor != null && d.bgColor != null)
+        .map((d) => `${d.fgColor} on ${d.bgColor} (${d.contrastRatio})`),
+    ),
+  }));
   audited.push(screen);
   const contrast = findings.filter((f) => f.id === "color-contrast");
   contrastByScreen.set(
@@ -91,25 +76,19 @@ async function audit(page: Page, screen: string): Promise<void> {
       blocking.push(`${screen}: ${f.impact} ${f.id}: ${f.help} (${f.targets.join(", ")})`);
 }
 
-/** Serious and critical findings of the journey so far; checked once at its end, so one run
- *  lists them all. */
-const blocking: string[] = [];
-
-/** A journey whose screens are audited; its serious and critical findings fail it at the end. */
-function a11yJourney(
-  name: string,
-  fn: (page: Page) => Promise<void>,
-  opts: Parameters<typeof journey>[2] = {},
-): void {
-  journey(
-    name,
-    async ({ page }) => {
+/** The journeys of this file: their serious and critical findings fail them at the end. */
+const test = journeyTest.extend<{ audits: void }>({
+  audits: [
+    async ({}, use) => {
       blocking.splice(0);
-      await fn(page);
-      assert.deepEqual(blocking.splice(0), [], "axe found serious or critical problems");
+      await use();
     },
-    opts,
-  );
+    { auto: true },
+  ],
+});
+
+function expectNoBlocking(): void {
+  expect(blocking.splice(0), "axe found serious or critical problems").toEqual([]);
 }
 
 // ---------------------------------------------------------------- contrast of the palette
@@ -148,7 +127,7 @@ const TEXT_COLOURS = [
 ];
 const GROUNDS = ["background", "surface", "raised"];
 
-after(() => {
+test.afterAll(() => {
   const p = palette();
   const rows = TEXT_COLOURS.map((name) => {
     const cells = GROUNDS.map((g) => {
@@ -182,7 +161,8 @@ after(() => {
 const shown = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
-a11yJourney("splash, login and both registration steps", async (page) => {
+test("splash, login and both registration steps", async ({ page }) => {
+  await page.goto("/");
   await shown(page, "Watch Ads • Earn Daily").waitFor();
   await audit(page, "splash");
   await waitForLogin(page);
@@ -197,90 +177,85 @@ a11yJourney("splash, login and both registration steps", async (page) => {
   await page.getByRole("button", { name: "Next" }).click();
   await shown(page, "No referral code?").waitFor();
   await audit(page, "register step 2");
+  expectNoBlocking();
 });
 
-a11yJourney(
-  "the home tabs, the ad player and the pages above home",
-  async (page) => {
-    // Picture ads count down for 2 s here, so the player is quickly in its claim state.
-    server().store.db.prepare("UPDATE ads SET duration_sec = 2 WHERE type = 'image'").run();
-    await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
-    await shown(page, "Quick Actions").waitFor();
-    await audit(page, "home: dashboard");
-    const tabs: [string, string][] = [
-      ["Ads", "Today's Progress"],
-      ["Wallet", "Transactions"],
-      ["Referral", "Total Referrals"],
-      ["Profile", "Referral Info"],
-    ];
-    for (const [name, marker] of tabs) {
-      await page.getByRole("tab", { name }).click();
-      await shown(page, marker).waitFor();
-      await audit(page, `home: ${name.toLowerCase()}`);
-    }
+test("the home tabs, the ad player and the pages above home", async ({ page, server }) => {
+  test.setTimeout(180_000);
+  // Picture ads count down for 2 s here, so the player is quickly in its claim state.
+  server.store.db.prepare("UPDATE ads SET duration_sec = 2 WHERE type = 'image'").run();
+  await page.goto("/");
+  await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
+  await shown(page, "Quick Actions").waitFor();
+  await audit(page, "home: dashboard");
+  const tabs: [string, string][] = [
+    ["Ads", "Today's Progress"],
+    ["Wallet", "Transactions"],
+    ["Referral", "Total Referrals"],
+    ["Profile", "Referral Info"],
+  ];
+  for (const [name, marker] of tabs) {
+    await page.getByRole("tab", { name }).click();
+    await shown(page, marker).waitFor();
+    await audit(page, `home: ${name.toLowerCase()}`);
+  }
 
-    await page.getByRole("tab", { name: "Ads" }).click();
-    await byTestId(page, "home-tab-1")
-      .locator('[data-testid^="ad-card-"]')
-      .filter({ hasText: "Vexora Summer Sale" })
-      .click();
-    await shown(page, "Watch to earn").waitFor();
-    await audit(page, "ad player");
-    await shown(page, "Ready to claim!").waitFor({ timeout: 10_000 });
-    await page.getByRole("button", { name: "Back" }).filter({ visible: true }).first().click();
+  await page.getByRole("tab", { name: "Ads" }).click();
+  await byTestId(page, "home-tab-1")
+    .locator('[data-testid^="ad-card-"]')
+    .filter({ hasText: "Vexora Summer Sale" })
+    .click();
+  await shown(page, "Watch to earn").waitFor();
+  await audit(page, "ad player");
+  await shown(page, "Ready to claim!").waitFor({ timeout: 10_000 });
+  await page.getByRole("button", { name: "Back" }).filter({ visible: true }).first().click();
 
-    await page.getByRole("tab", { name: "Profile" }).click();
-    await page.getByRole("button", { name: "Transaction History" }).click();
-    await shown(page, "Total Earned").waitFor();
-    await audit(page, "wallet page");
-    await page.getByRole("button", { name: "Back" }).filter({ visible: true }).first().click();
+  await page.getByRole("tab", { name: "Profile" }).click();
+  await page.getByRole("button", { name: "Transaction History" }).click();
+  await shown(page, "Total Earned").waitFor();
+  await audit(page, "wallet page");
+  await page.getByRole("button", { name: "Back" }).filter({ visible: true }).first().click();
 
-    await page.getByRole("button", { name: "My Referrals" }).click();
-    await shown(page, "Share your mobile number as referral code").waitFor();
-    await audit(page, "referral page");
-    await page.getByRole("button", { name: "Back" }).filter({ visible: true }).first().click();
+  await page.getByRole("button", { name: "My Referrals" }).click();
+  await shown(page, "Share your mobile number as referral code").waitFor();
+  await audit(page, "referral page");
+  await page.getByRole("button", { name: "Back" }).filter({ visible: true }).first().click();
 
-    await page.getByRole("button", { name: "My Subscriptions" }).click();
-    await page
-      .getByRole("button", { name: /^Subscribe — / })
-      .first()
-      .waitFor();
-    await audit(page, "subscription: plans");
-    await page.getByRole("tab", { name: "My Subscriptions" }).click();
-    // The subscriber's requests: one turned down, then Gold approved.
-    await shown(page, "Rejected").waitFor();
-    await audit(page, "subscription: mine");
-    await page.getByRole("tab", { name: "Plans" }).click();
-    await page
-      .getByRole("button", { name: /^Subscribe — / })
-      .first()
-      .click();
-    await shown(page, "Submit for Approval").waitFor();
-    await audit(page, "subscription sheet");
-    await page.getByRole("button", { name: "Close" }).click({ position: { x: 20, y: 20 } });
-    await page.getByRole("button", { name: "Back" }).filter({ visible: true }).first().click();
+  await page.getByRole("button", { name: "My Subscriptions" }).click();
+  await page
+    .getByRole("button", { name: /^Subscribe — / })
+    .first()
+    .waitFor();
+  await audit(page, "subscription: plans");
+  await page.getByRole("tab", { name: "My Subscriptions" }).click();
+  // The subscriber's requests: one turned down, then Gold approved.
+  await shown(page, "Rejected").waitFor();
+  await audit(page, "subscription: mine");
+  await page.getByRole("tab", { name: "Plans" }).click();
+  await page
+    .getByRole("button", { name: /^Subscribe — / })
+    .first()
+    .click();
+  await shown(page, "Submit for Approval").waitFor();
+  await audit(page, "subscription sheet");
+  await page.getByRole("button", { name: "Close" }).click({ position: { x: 20, y: 20 } });
+  await page.getByRole("button", { name: "Back" }).filter({ visible: true }).first().click();
 
-    await page.getByRole("tab", { name: "Home" }).click();
-    await page.getByRole("button", { name: "Withdraw" }).filter({ visible: true }).first().click();
-    await shown(page, "Submit Withdrawal Request").waitFor();
-    await audit(page, "withdraw");
-  },
-  { timeoutMs: 180_000 },
-);
+  await page.getByRole("tab", { name: "Home" }).click();
+  await page.getByRole("button", { name: "Withdraw" }).filter({ visible: true }).first().click();
+  await shown(page, "Submit Withdrawal Request").waitFor();
+  await audit(page, "withdraw");
+  expectNoBlocking();
+});
 
-a11yJourney(
-  "the maintenance notice",
-  async (page) => {
-    try {
-      await shown(page, "Under Maintenance").waitFor({ timeout: 20_000 });
-      await audit(page, "maintenance");
-    } finally {
-      assert.equal((await adminCli(["maintenance", "off"])).code, 0);
-    }
-  },
-  {
-    setup: async () => {
-      assert.equal((await adminCli(["maintenance", "on"])).code, 0);
-    },
-  },
-);
+test("the maintenance notice", async ({ page, adminCli }) => {
+  expect((await adminCli(["maintenance", "on"])).code).toBe(0);
+  try {
+    await page.goto("/");
+    await shown(page, "Under Maintenance").waitFor({ timeout: 20_000 });
+    await audit(page, "maintenance");
+  } finally {
+    expect((await adminCli(["maintenance", "off"])).code).toBe(0);
+  }
+  expectNoBlocking();
+});

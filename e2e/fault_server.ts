@@ -18,6 +18,7 @@
  * Faults are set by a direct call (`setFault`, `clearFaults`) from the test process, or by a POST
  * to /__fault with { endpoint, fault } (fault null clears; endpoint "*" means every endpoint).
  * `hits` counts the requests each endpoint received, `lastBody` keeps the last JSON body sent to it.
+ * `log`, when given, receives one line per request answered (method, path, status, fault).
  */
 import fs from "node:fs";
 import http from "node:http";
@@ -375,6 +376,8 @@ export async function startFaultServer(opts: {
   /** How long a "delayed" answer waits; must exceed the app's time-outs. */
   delayMs: number;
   host?: string;
+  /** One line per request answered. */
+  log?: (line: string) => void;
 }): Promise<FaultServer> {
   const host = opts.host ?? "127.0.0.1";
   const origin = `http://${host}:${opts.port}`;
@@ -438,6 +441,19 @@ export async function startFaultServer(opts: {
 
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? "/", origin);
+    if (opts.log) {
+      const started = Date.now();
+      const endpoint = url.pathname.startsWith("/vexora/api/")
+        ? endpointOf(url.pathname, url.searchParams)
+        : null;
+      const fault = endpoint ? (faults.get(endpoint) ?? "normal") : null;
+      res.on("close", () =>
+        opts.log?.(
+          `${req.method} ${req.url} -> ${res.writableFinished ? res.statusCode : "cut"}` +
+            `${fault ? ` (${fault})` : ""} ${Date.now() - started} ms`,
+        ),
+      );
+    }
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {

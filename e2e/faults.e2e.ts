@@ -2,48 +2,29 @@
 // of the fault server, and every screen must end in a defined state: something on the page, no
 // spinner left turning, no uncaught error, the screen's own error or fallback text where it has
 // one, and nothing typed into a form lost.
-import assert from "node:assert/strict";
+import type { Locator, Page } from "@playwright/test";
 
-import type { Locator, Page } from "playwright-core";
-
-import { byTestId, journey, setupBrowserOnly, waitForLogin } from "./harness";
+import { byTestId, expect, test, waitForLogin } from "./harness";
 import {
   FAULTS,
   FIXTURE_USER,
   SESSION_EXPIRED,
   SIGNED_IN_STORAGE,
-  startFaultServer,
   type Endpoint,
   type Fault,
   type FaultServer,
 } from "./fault_server";
 
-// Short time-outs compiled into this file's build, so a delayed answer costs seconds, not minutes.
-const CONNECT_TIMEOUT_MS = 1500;
-const RECEIVE_TIMEOUT_MS = 2000;
+test.use({ site: "faults" });
 
+/** The fault server of the running journey's worker, for the helpers below. */
 let faults: FaultServer | undefined;
 function fs_(): FaultServer {
   if (!faults) throw new Error("the fault server is not running");
   return faults;
 }
-
-setupBrowserOnly({
-  build: {
-    name: "faults",
-    settings: {
-      EXPO_PUBLIC_API_CONNECT_TIMEOUT_MS: String(CONNECT_TIMEOUT_MS),
-      EXPO_PUBLIC_API_RECEIVE_TIMEOUT_MS: String(RECEIVE_TIMEOUT_MS),
-    },
-  },
-  start: async ({ port, distDir }) => {
-    faults = await startFaultServer({
-      port,
-      distDir,
-      delayMs: CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS + 1000,
-    });
-    return faults;
-  },
+test.beforeEach(({ faultServer }) => {
+  faults = faultServer;
 });
 
 // ---------------------------------------------------------------- what the app must show
@@ -95,7 +76,7 @@ async function settled(
     calm = (await spinners(page).count()) === 0 ? calm + 1 : 0;
     if (calm < 2) await page.waitForTimeout(150);
   }
-  assert.equal(await spinners(page).count(), 0, `${row}: a spinner is still on`);
+  expect(await spinners(page).count(), `${row}: a spinner is still on`).toBe(0);
   for (const marker of Array.isArray(markers) ? markers : [markers])
     await shown(page, marker as string | RegExp)
       .waitFor({ timeout: 10_000 })
@@ -103,17 +84,15 @@ async function settled(
         throw new Error(`${row}: "${String(marker)}" is not on the page`);
       });
   const text = (await page.locator("body").innerText()).trim();
-  assert.ok(text.length > 0, `${row}: blank page`);
-  assert.equal(
+  expect(text.length, `${row}: blank page`).toBeGreaterThan(0);
+  expect(
     await page.getByText("Something went wrong", { exact: true }).count(),
-    0,
     `${row}: the error boundary took over`,
-  );
-  assert.deepEqual(
+  ).toBe(0);
+  expect(
     errors.map((e) => e.message),
-    [],
     `${row}: the page threw`,
-  );
+  ).toEqual([]);
 }
 
 /** Waits for the next request to an endpoint, counted from `before`. */
@@ -160,142 +139,12 @@ async function back(page: Page): Promise<void> {
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem("vexora.auth_token"));
 
-// ---------------------------------------------------------------- every endpoint at once
-
-for (const fault of FAULTS) {
-  journey(
-    `every endpoint answers ${fault}: each screen ends in its fallback state`,
-    async ({ page, errors }) => {
-      const row = (screen: string) => `${screen} / ${fault}`;
-
-      // Splash with no session: the configuration fails, the login screen follows.
-      await waitForLogin(page);
-      await settled(page, errors, "Welcome Back 👋", row("splash"));
-
-      // Login: the notice, the form as typed, the button usable again, no session stored.
-      await byTestId(page, "login-mobile").fill(FIXTURE_USER.mobile);
-      await byTestId(page, "login-pin").fill("1234");
-      await run(
-        page,
-        errors,
-        "login",
-        () => page.getByRole("button", { name: "Sign In" }).click(),
-        "Sign In",
-        row("login"),
-      );
-      assert.equal(await noticeText(page), failureText(fault, "Login failed"), row("login"));
-      assert.equal(await byTestId(page, "login-mobile").inputValue(), FIXTURE_USER.mobile);
-      assert.equal(await byTestId(page, "login-pin").inputValue(), "1234");
-      assert.equal(await storedToken(page), null, `${row("login")}: a session was stored`);
-
-      // Registration, step 2: the notice, the code kept, step 1 still filled in.
-      await page.getByRole("button", { name: "Register" }).click();
-      await byTestId(page, "register-name").fill("Asha Menon");
-      await byTestId(page, "register-mobile").fill("8333333333");
-      await byTestId(page, "register-pin").fill("2580");
-      await byTestId(page, "register-confirm").fill("2580");
-      await page.getByRole("button", { name: "Next" }).click();
-      await byTestId(page, "register-referral").fill("9811122233");
-      await run(
-        page,
-        errors,
-        "register",
-        () => page.getByRole("button", { name: "Create Account" }).click(),
-        "Create Account",
-        row("register"),
-      );
-      assert.equal(
-        await noticeText(page),
-        failureText(fault, "Registration failed"),
-        row("register"),
-      );
-      assert.equal(await byTestId(page, "register-referral").inputValue(), "9811122233");
-      await page.getByRole("button", { name: "Back", exact: true }).click();
-      assert.equal(await byTestId(page, "register-name").inputValue(), "Asha Menon");
-      assert.equal(await byTestId(page, "register-mobile").inputValue(), "8333333333");
-      assert.equal(await storedToken(page), null, `${row("register")}: a session was stored`);
-
-      // With a stored session the splash goes on to home, where all five tabs load at once.
-      await page.evaluate((entries) => {
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-      }, SIGNED_IN_STORAGE);
-      await page.reload();
-      await shown(page, "Quick Actions").waitFor({ timeout: 30_000 });
-      await settled(page, errors, "Quick Actions", row("dashboard"));
-      // Nothing loaded: the saved name, a zero balance and no subscription.
-      await settled(page, errors, FIXTURE_USER.name, row("dashboard"));
-      await settled(page, errors, "No Active Subscription", row("dashboard"));
-      await settled(page, errors, "₹0.00", row("dashboard"));
-
-      await tab(page, "Ads");
-      const adsError = failureText(fault, "Failed to load ads");
-      await settled(page, errors, adsError, row("ads"));
-      await settled(page, errors, "Retry", row("ads"));
-
-      await tab(page, "Wallet");
-      await settled(page, errors, "No transactions yet", row("wallet tab"));
-
-      await tab(page, "Referral");
-      // A success without data is statistics of defaults (an empty code); anything else none.
-      if (fault === "listMissing")
-        assert.equal(
-          await byTestId(page, "home-tab-3").locator('[data-testid="referral-code"]').innerText(),
-          "",
-          row("referral tab"),
-        );
-      else await settled(page, errors, "—", row("referral tab"));
-      await settled(page, errors, "No referrals yet", row("referral tab"));
-
-      await tab(page, "Profile");
-      await settled(page, errors, "U", row("profile"));
-      // The configuration has no numbers, so its "string amounts" answer is a good one.
-      await settled(
-        page,
-        errors,
-        fault === "stringAmounts" ? "Vexora v2.4.1" : "Vexora v1.0.0",
-        row("profile"),
-      );
-
-      await page.getByRole("button", { name: "My Subscriptions" }).click();
-      await settled(page, errors, "No plans available", row("subscription plans"));
-      await page.getByRole("tab", { name: "My Subscriptions" }).click();
-      await settled(page, errors, "No subscriptions yet", row("subscription mine"));
-      await back(page);
-
-      await page.getByRole("button", { name: "My Referrals" }).click();
-      await settled(page, errors, "No referrals yet", row("referral page"));
-      await back(page);
-
-      await page.getByRole("button", { name: "Transaction History" }).click();
-      await settled(page, errors, "No transactions yet", row("wallet page"));
-      await back(page);
-
-      // Withdraw with no balance loaded: the form still checks against balance 0.
-      await tab(page, "Home");
-      await page
-        .getByRole("button", { name: "Withdraw" })
-        .filter({ visible: true })
-        .first()
-        .click();
-      await settled(page, errors, "Submit Withdrawal Request", row("withdraw"));
-      await byTestId(page, "withdraw-amount").fill("250");
-      await byTestId(page, "withdraw-upi-id").fill("meera@upi");
-      await page.getByRole("button", { name: "Submit Withdrawal Request" }).click();
-      await settled(page, errors, "Insufficient balance", row("withdraw"));
-      assert.equal(await byTestId(page, "withdraw-amount").inputValue(), "250");
-      assert.equal(await byTestId(page, "withdraw-upi-id").inputValue(), "meera@upi");
-    },
-    {
-      timeoutMs: 180_000,
-      setup: async () => {
-        fs_().clearFaults();
-        fs_().setFault("*", fault);
-      },
-    },
-  );
-}
+// The journeys that take longest come first in the file, so the workers start them first.
 
 // ---------------------------------------------------------------- one endpoint at a time
+
+/** The journeys below start signed in as the fixture user. */
+const signedIn = test.extend({ storage: SIGNED_IN_STORAGE });
 
 /** Each fault in turn, or only those that differ from a normal answer for this endpoint. */
 const NO_DATA: ReadonlySet<Endpoint> = new Set(["withdraw", "submitSubscription"]);
@@ -311,11 +160,10 @@ async function allShown(page: Page, errors: Error[], texts: readonly string[], r
 
 async function noneShown(page: Page, texts: readonly string[], row: string) {
   for (const t of texts)
-    assert.equal(
+    expect(
       await page.getByText(t, { exact: true }).filter({ visible: true }).count(),
-      0,
       `${row}: "${t}" is still shown`,
-    );
+    ).toBe(0);
 }
 
 /**
@@ -335,9 +183,11 @@ type RefreshTable = {
 };
 
 function refreshJourney(t: RefreshTable): void {
-  journey(
+  signedIn(
     `${t.screen}: a refresh with one endpoint faulted keeps the screen defined`,
     async ({ page, errors }) => {
+      signedIn.setTimeout(300_000);
+      await page.goto("/");
       await t.open(page);
       await allShown(page, errors, t.baseline, `${t.screen} first load`);
       for (const endpoint of t.endpoints) {
@@ -357,7 +207,6 @@ function refreshJourney(t: RefreshTable): void {
         }
       }
     },
-    { storage: SIGNED_IN_STORAGE, timeoutMs: 300_000, setup: async () => fs_().clearFaults() },
   );
 }
 
@@ -426,9 +275,11 @@ refreshJourney({
   },
 });
 
-journey(
+signedIn(
   "ads tab: a failed list shows its error view, and Retry brings the ads back",
   async ({ page, errors }) => {
+    signedIn.setTimeout(180_000);
+    await page.goto("/");
     await openTab("Ads")(page);
     await settled(page, errors, "Spring Sale", "ads first load");
     // The second card's preview is missing on the server: its error view, not a blank.
@@ -457,48 +308,45 @@ journey(
       );
     }
   },
-  { storage: SIGNED_IN_STORAGE, timeoutMs: 180_000, setup: async () => fs_().clearFaults() },
 );
 
-journey(
-  "subscription page: each of its three loads faulted alone",
-  async ({ page, errors }) => {
-    await openTab("Profile")(page);
-    const rows = (["plans", "mySubscriptions", "paymentInfo"] as const).flatMap((endpoint) =>
-      FAULTS.map((fault) => ({ endpoint, fault })),
+signedIn("subscription page: each of its three loads faulted alone", async ({ page, errors }) => {
+  signedIn.setTimeout(300_000);
+  await page.goto("/");
+  await openTab("Profile")(page);
+  const rows = (["plans", "mySubscriptions", "paymentInfo"] as const).flatMap((endpoint) =>
+    FAULTS.map((fault) => ({ endpoint, fault })),
+  );
+  for (const { endpoint, fault } of rows) {
+    const row = `subscription / ${endpoint} / ${fault}`;
+    fs_().setFault(endpoint, fault);
+    await run(
+      page,
+      errors,
+      endpoint,
+      () => page.getByRole("button", { name: "My Subscriptions" }).click(),
+      "Plans",
+      row,
     );
-    for (const { endpoint, fault } of rows) {
-      const row = `subscription / ${endpoint} / ${fault}`;
-      fs_().setFault(endpoint, fault);
-      await run(
-        page,
-        errors,
-        endpoint,
-        () => page.getByRole("button", { name: "My Subscriptions" }).click(),
-        "Plans",
-        row,
-      );
-      // Only the faulted part falls back; the other two show their answers.
-      const payToShown = endpoint !== "paymentInfo" || fault === "stringAmounts";
-      await settled(page, errors, endpoint === "plans" ? "No plans available" : "Silver", row);
-      if (endpoint !== "plans") {
-        if (payToShown) await settled(page, errors, "vexora@upi", row);
-        else await noneShown(page, ["vexora@upi"], row);
-      }
-      await page.getByRole("tab", { name: "My Subscriptions" }).click();
-      await settled(
-        page,
-        errors,
-        endpoint === "mySubscriptions" ? "No subscriptions yet" : "Gold",
-        row,
-      );
-      fs_().clearFaults();
-      await back(page);
-      await settled(page, errors, "Logout", `${row} (closed)`);
+    // Only the faulted part falls back; the other two show their answers.
+    const payToShown = endpoint !== "paymentInfo" || fault === "stringAmounts";
+    await settled(page, errors, endpoint === "plans" ? "No plans available" : "Silver", row);
+    if (endpoint !== "plans") {
+      if (payToShown) await settled(page, errors, "vexora@upi", row);
+      else await noneShown(page, ["vexora@upi"], row);
     }
-  },
-  { storage: SIGNED_IN_STORAGE, timeoutMs: 300_000, setup: async () => fs_().clearFaults() },
-);
+    await page.getByRole("tab", { name: "My Subscriptions" }).click();
+    await settled(
+      page,
+      errors,
+      endpoint === "mySubscriptions" ? "No subscriptions yet" : "Gold",
+      row,
+    );
+    fs_().clearFaults();
+    await back(page);
+    await settled(page, errors, "Logout", `${row} (closed)`);
+  }
+});
 
 async function fillWithdraw(page: Page): Promise<void> {
   await byTestId(page, "withdraw-amount").fill("250");
@@ -506,16 +354,18 @@ async function fillWithdraw(page: Page): Promise<void> {
 }
 
 async function withdrawKept(page: Page, row: string): Promise<void> {
-  assert.equal(await byTestId(page, "withdraw-amount").inputValue(), "250", row);
-  assert.equal(await byTestId(page, "withdraw-upi-id").inputValue(), "meera@upi", row);
+  expect(await byTestId(page, "withdraw-amount").inputValue(), row).toBe("250");
+  expect(await byTestId(page, "withdraw-upi-id").inputValue(), row).toBe("meera@upi");
 }
 
 const openWithdraw = (page: Page) =>
   page.getByRole("button", { name: "Withdraw" }).filter({ visible: true }).first().click();
 
-journey(
+signedIn(
   "withdraw: a faulted balance blocks the form by its checks; a faulted request keeps the form",
   async ({ page, errors }) => {
+    signedIn.setTimeout(300_000);
+    await page.goto("/");
     await openHome(page);
     for (const fault of FAULTS) {
       const row = `withdraw / walletBalance / ${fault}`;
@@ -544,7 +394,7 @@ journey(
         "Submit Withdrawal Request",
         row,
       );
-      assert.equal(await noticeText(page), failureText(fault, "Withdrawal failed"), row);
+      expect(await noticeText(page), row).toBe(failureText(fault, "Withdrawal failed"));
       await withdrawKept(page, row);
     }
     fs_().clearFaults();
@@ -556,24 +406,25 @@ journey(
       "Quick Actions",
       "withdraw / normal",
     );
-    assert.deepEqual(fs_().lastBody("withdraw"), {
+    expect(fs_().lastBody("withdraw")).toEqual({
       amount: 250,
       payment_method: "upi",
       upi_id: "meera@upi",
     });
   },
-  { storage: SIGNED_IN_STORAGE, timeoutMs: 300_000, setup: async () => fs_().clearFaults() },
 );
 
-journey(
+signedIn(
   "subscription sheet: a faulted submission keeps the sheet and the amount typed",
   async ({ page, errors }) => {
+    signedIn.setTimeout(180_000);
+    await page.goto("/");
     await openTab("Profile")(page);
     await page.getByRole("button", { name: "My Subscriptions" }).click();
     await settled(page, errors, "Silver", "subscription");
     await page.getByRole("button", { name: "Subscribe — ₹499, Silver plan" }).click();
     await settled(page, errors, "Submit for Approval", "sheet");
-    assert.equal(await byTestId(page, "amount-paid").inputValue(), "499.00");
+    expect(await byTestId(page, "amount-paid").inputValue()).toBe("499.00");
     await byTestId(page, "amount-paid").fill("500");
     for (const fault of faultsFor("submitSubscription")) {
       const row = `sheet / submitSubscription / ${fault}`;
@@ -586,8 +437,8 @@ journey(
         "Submit for Approval",
         row,
       );
-      assert.equal(await noticeText(page), failureText(fault, "Submission failed"), row);
-      assert.equal(await byTestId(page, "amount-paid").inputValue(), "500", row);
+      expect(await noticeText(page), row).toBe(failureText(fault, "Submission failed"));
+      expect(await byTestId(page, "amount-paid").inputValue(), row).toBe("500");
     }
     fs_().clearFaults();
     await run(
@@ -598,10 +449,9 @@ journey(
       "Silver",
       "sheet / normal",
     );
-    assert.equal(await noticeText(page), "✅ Subscription submitted! Admin will verify shortly.");
+    expect(await noticeText(page)).toBe("✅ Subscription submitted! Admin will verify shortly.");
     await noneShown(page, ["Submit for Approval"], "sheet / normal");
   },
-  { storage: SIGNED_IN_STORAGE, timeoutMs: 180_000, setup: async () => fs_().clearFaults() },
 );
 
 /** Claim answers that are successes of an odd shape: the dialog shows their zeros. */
@@ -614,9 +464,11 @@ const CLAIM_DIALOG: Record<"stringAmounts" | "listMissing" | "normal", readonly 
   normal: ["₹2.5000", "₹1253.00", "16 ads"],
 };
 
-journey(
+signedIn(
   "ad player: a faulted claim can be tried again; odd successes show zeros; a lost picture shows its error view",
   async ({ page, errors }) => {
+    signedIn.setTimeout(180_000);
+    await page.goto("/");
     await openTab("Ads")(page);
     const openPlayer = async (id: number, row: string) => {
       await byTestId(page, `ad-card-${id}`).click();
@@ -635,7 +487,7 @@ journey(
         "Claim Earning",
         row,
       );
-      assert.equal(await noticeText(page), failureText(fault, "Failed to claim"), row);
+      expect(await noticeText(page), row).toBe(failureText(fault, "Failed to claim"));
     }
 
     for (const fault of ["stringAmounts", "listMissing", null] as const) {
@@ -666,5 +518,126 @@ journey(
     await back(page);
     await settled(page, errors, "Spring Sale", "player / lost picture (closed)");
   },
-  { storage: SIGNED_IN_STORAGE, timeoutMs: 180_000, setup: async () => fs_().clearFaults() },
 );
+
+// ---------------------------------------------------------------- every endpoint at once
+
+for (const fault of FAULTS) {
+  test(`every endpoint answers ${fault}: each screen ends in its fallback state`, async ({
+    page,
+    errors,
+  }) => {
+    test.setTimeout(180_000);
+    const row = (screen: string) => `${screen} / ${fault}`;
+    fs_().setFault("*", fault);
+    await page.goto("/");
+
+    // Splash with no session: the configuration fails, the login screen follows.
+    await waitForLogin(page);
+    await settled(page, errors, "Welcome Back 👋", row("splash"));
+
+    // Login: the notice, the form as typed, the button usable again, no session stored.
+    await byTestId(page, "login-mobile").fill(FIXTURE_USER.mobile);
+    await byTestId(page, "login-pin").fill("1234");
+    await run(
+      page,
+      errors,
+      "login",
+      () => page.getByRole("button", { name: "Sign In" }).click(),
+      "Sign In",
+      row("login"),
+    );
+    expect(await noticeText(page), row("login")).toBe(failureText(fault, "Login failed"));
+    expect(await byTestId(page, "login-mobile").inputValue()).toBe(FIXTURE_USER.mobile);
+    expect(await byTestId(page, "login-pin").inputValue()).toBe("1234");
+    expect(await storedToken(page), `${row("login")}: a session was stored`).toBe(null);
+
+    // Registration, step 2: the notice, the code kept, step 1 still filled in.
+    await page.getByRole("button", { name: "Register" }).click();
+    await byTestId(page, "register-name").fill("Asha Menon");
+    await byTestId(page, "register-mobile").fill("8333333333");
+    await byTestId(page, "register-pin").fill("2580");
+    await byTestId(page, "register-confirm").fill("2580");
+    await page.getByRole("button", { name: "Next" }).click();
+    await byTestId(page, "register-referral").fill("9811122233");
+    await run(
+      page,
+      errors,
+      "register",
+      () => page.getByRole("button", { name: "Create Account" }).click(),
+      "Create Account",
+      row("register"),
+    );
+    expect(await noticeText(page), row("register")).toBe(failureText(fault, "Registration failed"));
+    expect(await byTestId(page, "register-referral").inputValue()).toBe("9811122233");
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    expect(await byTestId(page, "register-name").inputValue()).toBe("Asha Menon");
+    expect(await byTestId(page, "register-mobile").inputValue()).toBe("8333333333");
+    expect(await storedToken(page), `${row("register")}: a session was stored`).toBe(null);
+
+    // With a stored session the splash goes on to home, where all five tabs load at once.
+    await page.evaluate((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, SIGNED_IN_STORAGE);
+    await page.reload();
+    await shown(page, "Quick Actions").waitFor({ timeout: 30_000 });
+    await settled(page, errors, "Quick Actions", row("dashboard"));
+    // Nothing loaded: the saved name, a zero balance and no subscription.
+    await settled(page, errors, FIXTURE_USER.name, row("dashboard"));
+    await settled(page, errors, "No Active Subscription", row("dashboard"));
+    await settled(page, errors, "₹0.00", row("dashboard"));
+
+    await tab(page, "Ads");
+    const adsError = failureText(fault, "Failed to load ads");
+    await settled(page, errors, adsError, row("ads"));
+    await settled(page, errors, "Retry", row("ads"));
+
+    await tab(page, "Wallet");
+    await settled(page, errors, "No transactions yet", row("wallet tab"));
+
+    await tab(page, "Referral");
+    // A success without data is statistics of defaults (an empty code); anything else none.
+    if (fault === "listMissing")
+      expect(
+        await byTestId(page, "home-tab-3").locator('[data-testid="referral-code"]').innerText(),
+        row("referral tab"),
+      ).toBe("");
+    else await settled(page, errors, "—", row("referral tab"));
+    await settled(page, errors, "No referrals yet", row("referral tab"));
+
+    await tab(page, "Profile");
+    await settled(page, errors, "U", row("profile"));
+    // The configuration has no numbers, so its "string amounts" answer is a good one.
+    await settled(
+      page,
+      errors,
+      fault === "stringAmounts" ? "Vexora v2.4.1" : "Vexora v1.0.0",
+      row("profile"),
+    );
+
+    await page.getByRole("button", { name: "My Subscriptions" }).click();
+    await settled(page, errors, "No plans available", row("subscription plans"));
+    await page.getByRole("tab", { name: "My Subscriptions" }).click();
+    await settled(page, errors, "No subscriptions yet", row("subscription mine"));
+    await back(page);
+
+    await page.getByRole("button", { name: "My Referrals" }).click();
+    await settled(page, errors, "No referrals yet", row("referral page"));
+    await back(page);
+
+    await page.getByRole("button", { name: "Transaction History" }).click();
+    await settled(page, errors, "No transactions yet", row("wallet page"));
+    await back(page);
+
+    // Withdraw with no balance loaded: the form still checks against balance 0.
+    await tab(page, "Home");
+    await page.getByRole("button", { name: "Withdraw" }).filter({ visible: true }).first().click();
+    await settled(page, errors, "Submit Withdrawal Request", row("withdraw"));
+    await byTestId(page, "withdraw-amount").fill("250");
+    await byTestId(page, "withdraw-upi-id").fill("meera@upi");
+    await page.getByRole("button", { name: "Submit Withdrawal Request" }).click();
+    await settled(page, errors, "Insufficient balance", row("withdraw"));
+    expect(await byTestId(page, "withdraw-amount").inputValue()).toBe("250");
+    expect(await byTestId(page, "withdraw-upi-id").inputValue()).toBe("meera@upi");
+  });
+}

@@ -1,303 +1,326 @@
 /**
- * Browser journeys: the web build of the app against the local server, in Debian's Chromium.
+ * Browser journeys: the web build of the app against the local server, in Debian's Chromium,
+ * on @playwright/test (playwright.config.ts). A journey file is `e2e/<area>.e2e.ts`:
  *
- * A journey file is `e2e/<area>.e2e.ts` (run by `npm run test:e2e`, one file at a time):
+ *   import { DEMO_SUBSCRIBER, expect, signIn, test } from "./harness";
  *
- *   import { journey, signIn, DEMO_SUBSCRIBER } from "./harness";
- *
- *   journey("the subscriber sees the wallet", async ({ page }) => {
+ *   test("the subscriber sees the wallet", async ({ page, server }) => {
+ *     await page.goto("/");
  *     await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
  *     await page.getByText("Wallet", { exact: true }).click();
  *   });
  *
- * Helpers:
- * - `journey(name, fn, opts?)`: one test. It opens the app in a fresh 390x844 browser context
- *   (no stored session), runs fn({ page, errors, server }), saves a screenshot of the end to
- *   e2e/artifacts/<file>--<name>.png (also when it fails), and fails when the page threw
- *   (`pageerror`). `opts.allowPageErrors` turns that check off; `opts.path` opens another path;
- *   `opts.setup` runs before the page opens (e.g. `adminCli(["maintenance", "on"])`).
- * - `openApp(path = "/")`: a further page in a fresh context, for journeys that need two.
- * - `signIn(page, mobile, pin)`: from the login screen, type both and tap "Sign In"; resolves once
- *   the login screen has gone. `waitForLogin(page)` waits for the login screen (after the splash).
- * - `adminCli(args)`: runs `npm run admin -- ...args` against this file's database; resolves to
+ * Run one file with `npx playwright test e2e/wallet.e2e.ts` (add `-g "<title>"` for one journey).
+ *
+ * Fixtures (besides Playwright's own):
+ * - `page`: a fresh 390x844 phone context with no stored session; `page.goto("/")` opens the app
+ *   of this worker's server. At the end a screenshot goes to e2e/artifacts/<file>--<title>.png
+ *   (also when the journey fails; Playwright adds its own screenshot and trace on a failure).
+ * - `server`: the worker's running local server ({ url, store, dataDir }), for setting up data
+ *   directly. Every journey starts on the freshly seeded demo database: the worker's database is
+ *   restored from a copy taken right after seeding, before each journey.
+ * - `adminCli(args)`: runs `npm run admin -- ...args` on that database; resolves to
  *   { code, stdout, stderr }.
- * - `byTestId(page, id)`: the element with a React Native `testID`.
- * - `server()`: the running server ({ url, store, dataDir }) for setting up data directly.
- * - The demo logins (`DEMO_SUBSCRIBER`, `DEMO_NEW_USER`, `DEMO_FRIEND`) from server/demo.ts.
- * - `opts.storage` (journey) / `openApp(path, { storage })`: localStorage entries written before
- *   the app's first script runs, e.g. a stored session.
- * - `setupBrowserOnly({ build, start })`: called once at the top of a file, before any journey,
- *   it replaces the standard server by the file's own: `build` names a variant of the web build
- *   (its own .tmp folder and bundler cache) with extra EXPO_PUBLIC_* settings, and
- *   `start({ port, origin, distDir })` starts whatever answers on that port. `server()` is then
- *   unavailable; `appOrigin()` gives the origin in both modes.
+ * - `openApp(path = "/", { storage })`: a further page in a fresh context, for journeys that need
+ *   two phones; it has the same guards as `page`.
+ * - `errors`: uncaught errors thrown in `page` so far (`pageerror`).
+ * - `blocked`: this journey's requests that tried to leave 127.0.0.1 (aborted).
+ * - `cspViolations`: the Content-Security-Policy violations its pages reported so far.
+ * - Options (`test.use({...})` in a file or `test.describe`): `storage`, localStorage entries
+ *   written before the app's first script runs (e.g. a stored session; a reload keeps what the
+ *   app stored since); `allowPageErrors` and `allowCspViolations`, which turn those checks off.
+ * - Steps: `signIn(page, mobile, pin)`, `waitForLogin(page)`, `byTestId(page, id)`, and the demo
+ *   logins (`DEMO_SUBSCRIBER`, `DEMO_NEW_USER`, `DEMO_FRIEND`) from server/demo.ts.
  *
- * In `page.evaluate` callbacks declare no named functions (`const f = () => ...`): the tsx
- * loader wraps them in a `__name` helper that does not exist in the page.
+ * A journey fails when the page threw (`pageerror`) or when any of its pages hit a
+ * Content-Security-Policy violation (reported by the page's `securitypolicyviolation` event).
+ * Only requests to 127.0.0.1 (and data:/blob:) leave the browser; anything else is aborted and
+ * listed at the end of the worker's output.
  *
- * Each journey file gets its own server on a fresh temporary database; the journeys of one file
- * share it, so use distinct users or undo what you change (maintenance, for one).
- * The web build is made once per run in .tmp/e2e-web-<port> with the server origin
- * http://127.0.0.1:<port> compiled in (port 18931, or E2E_PORT); under CI=true it is always
- * rebuilt, locally it is reused while newer than the sources (E2E_REBUILD=1 forces a build).
- * Each build kind and port has its own bundler cache in .tmp/metro-<kind>-<port>.
- * Only requests to 127.0.0.1 leave the browser; anything else is aborted and listed in `blocked`.
+ * Workers and servers: files and the journeys in them run in parallel workers. Each worker starts
+ * its own server on a free port (a port taken between the look-up and the bind is retried, never
+ * a failure) with its own temporary data directory, and logs every request it serves to
+ * e2e/artifacts/servers/worker-<n>.log; a failed journey prints its worker and that log's path.
+ * A file can run against the worker's fault server (e2e/fault_server.ts) instead, with
+ * `test.use({ site: "faults" })`: its `faultServer` fixture is that server, with no fault set and
+ * the request counts at zero at the start of each journey, serving the fault journeys' build.
+ * Both servers start when a worker's first journey needs them. All files share one set of worker
+ * fixtures, so any worker can take any journey without being restarted.
+ *
+ * Journeys run in any order on any worker, so none may count on what another did; each starts
+ * on the fresh demo data (a file whose journeys share more state, like the accessibility file's
+ * closing report, runs them in order in one worker with `test.describe.configure`).
+ *
+ * Builds: the web app talks to the origin compiled into it, and workers listen on different
+ * ports. So the global setup (e2e/global_setup.ts) makes one web build per kind of build settings
+ * (standard, and the fault journeys' short time-outs) in .tmp/e2e-web-<kind> with a placeholder
+ * origin compiled in, and each worker serves a copy in .tmp/e2e-workers/ with the placeholder
+ * rewritten to its own origin: files hard-linked except the bundle that holds the origin, so a
+ * copy takes milliseconds and the app needs no test-only way of finding its server (see
+ * e2e/environment.ts). Under CI=true the builds are always made again; locally they are reused
+ * while newer than the sources (E2E_REBUILD=1 forces them).
+ *
  * Chromium is found through CHROME_PATH or on PATH and never downloaded; without it the journeys
  * are skipped with a message, except under CI=true where that is a failure.
  */
-import { execFile, spawnSync } from "node:child_process";
+import { execFile } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { after, before, test } from "node:test";
-import { fileURLToPath } from "node:url";
 
 import {
-  chromium,
-  type Browser,
+  test as base,
+  expect,
   type BrowserContext,
   type Locator,
   type Page,
-} from "playwright-core";
+  type TestInfo,
+} from "@playwright/test";
+import Database from "better-sqlite3";
 
 import { startServer, type RunningServer } from "../server/app";
+import {
+  ARTIFACTS,
+  FAULT_TIMEOUTS,
+  ROOT,
+  SKIP_NO_CHROMIUM,
+  PHONE,
+  copyBuildFor,
+  findChromium,
+  onFreePort,
+  type BuildKind,
+} from "./environment";
+import { startFaultServer, type FaultServer } from "./fault_server";
 
+export { expect };
 export { DEMO_FRIEND, DEMO_NEW_USER, DEMO_SUBSCRIBER } from "../server/demo";
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const ARTIFACTS = path.join(ROOT, "e2e", "artifacts");
-const CI = process.env.CI === "true";
-const VIEWPORT = { width: 390, height: 844 };
+const chromiumMissing = findChromium() === null;
 
-// ---------------------------------------------------------------- chromium
+// ---------------------------------------------------------------- the worker's log
 
-function findChromium(): string | null {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv) return fs.existsSync(fromEnv) ? fromEnv : null;
-  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
-    const r = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
-    const found = r.stdout.trim();
-    if (r.status === 0 && found) return found;
+const LOG_DIR = path.join(ARTIFACTS, "servers");
+let logFile: string | undefined;
+
+/** This worker's server log (one file per worker process). */
+export function workerLogFile(workerIndex: number): string {
+  if (!logFile) {
+    fs.mkdirSync(LOG_DIR, { recursive: true });
+    logFile = path.join(LOG_DIR, `worker-${workerIndex}.log`);
+    fs.writeFileSync(logFile, "");
   }
-  return null;
+  return logFile;
 }
 
-const chromePath = findChromium();
-const skipReason =
-  chromePath === null
-    ? "Chromium not found (install Debian's chromium or set CHROME_PATH); browser journeys skipped"
-    : undefined;
-if (skipReason) {
-  if (CI) throw new Error(`${skipReason.split(";")[0]}: required under CI=true`);
-  console.log(`# ${skipReason}`);
+/** Appends one line to this worker's server log. */
+export function logLine(workerIndex: number, text: string): void {
+  fs.appendFileSync(workerLogFile(workerIndex), `${new Date().toISOString()} ${text}\n`);
 }
 
-// ---------------------------------------------------------------- web build
+// ---------------------------------------------------------------- serving a build
 
-async function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once("error", () => resolve(false));
-    probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(true)));
-  });
-}
-
-/** E2E_PORT, else 18931 or the next free port (another run may hold it). */
-async function choosePort(): Promise<number> {
-  if (process.env.E2E_PORT) return Number(process.env.E2E_PORT);
-  for (let p = 18931; p < 18961; p++) if (await portIsFree(p)) return p;
-  throw new Error("No free port in 18931-18960 for the browser journeys; set E2E_PORT");
-}
-
-function newestSource(): number {
-  let latest = 0;
-  const visit = (p: string) => {
-    let st: fs.Stats;
-    try {
-      st = fs.statSync(p);
-    } catch {
-      return;
-    }
-    if (st.isDirectory()) fs.readdirSync(p).forEach((n) => visit(path.join(p, n)));
-    else latest = Math.max(latest, st.mtimeMs);
-  };
-  for (const p of ["src", "assets", "index.ts", "app.config.ts", "package.json"])
-    visit(path.join(ROOT, p));
-  return latest;
-}
-
-interface BuildStamp {
+/** A server of some kind answering on a free port with its own copy of a web build. */
+export interface Served<T> {
+  value: T;
   origin: string;
-  runner: number;
-  builtAt: number;
-  /** The extra build settings of a variant (absent for the standard build). */
-  settings?: Record<string, string>;
+  distDir: string;
 }
 
-/** A variant of the web build: its own folder and settings compiled in. */
-export interface WebBuildVariant {
-  /** Folder-safe name: the build goes to .tmp/e2e-web-<name>-<port>. */
-  name: string;
-  /** EXPO_PUBLIC_* settings for this build. */
-  settings: Record<string, string>;
-}
-
-function sameSettings(a: Record<string, string> | undefined, b: Record<string, string>): boolean {
-  const ka = Object.keys(a ?? {}).sort();
-  const kb = Object.keys(b).sort();
-  return ka.length === kb.length && ka.every((k, i) => k === kb[i] && a?.[k] === b[k]);
-}
-
-/** Builds the web app for origin into dir unless a usable build is there already. */
-function ensureBuild(dir: string, origin: string, variant?: WebBuildVariant): void {
-  const settings = variant?.settings ?? {};
-  const stampFile = path.join(dir, ".e2e-build.json");
-  let stamp: BuildStamp | undefined;
-  try {
-    stamp = JSON.parse(fs.readFileSync(stampFile, "utf8")) as BuildStamp;
-  } catch {
-    stamp = undefined;
-  }
-  // The test runner's pid identifies the run: files of one run share one build.
-  const sameRun = stamp?.runner === process.ppid;
-  const fresh =
-    stamp !== undefined &&
-    stamp.origin === origin &&
-    sameSettings(stamp.settings, settings) &&
-    fs.existsSync(path.join(dir, "index.html")) &&
-    (sameRun || (!CI && process.env.E2E_REBUILD !== "1" && stamp.builtAt > newestSource()));
-  if (fresh) return;
-
-  const tmp = `${dir}.building-${process.pid}`;
-  fs.rmSync(tmp, { recursive: true, force: true });
-  console.log(`# building the web app for ${origin} ...`);
-  const started = Date.now();
-  // The bundler inlines the app config (the origin) and EXPO_PUBLIC_* values but leaves them out
-  // of its cache key, so each build kind and port keeps its own cache (Metro's lives under
-  // TMPDIR): a shared one would hand one build's origin or settings to the next.
-  const cacheDir = path.join(
-    ROOT,
-    ".tmp",
-    `metro-${variant?.name ?? "standard"}-${new URL(origin).port}`,
-  );
-  fs.mkdirSync(cacheDir, { recursive: true });
-  const variantEnv: Record<string, string> = { ...settings, TMPDIR: cacheDir };
-  const r = spawnSync("npx", ["expo", "export", "-p", "web", "--output-dir", tmp], {
-    cwd: ROOT,
-    encoding: "utf8",
-    env: {
-      ...process.env,
-      ...variantEnv,
-      EXPO_PUBLIC_SERVER_ORIGIN: origin,
-      EXPO_OFFLINE: "1",
-      EXPO_NO_TELEMETRY: "1",
-      CI: "1",
-    },
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (r.status !== 0) {
-    fs.rmSync(tmp, { recursive: true, force: true });
-    throw new Error(`The web build failed:\n${r.stdout}\n${r.stderr}`);
-  }
-  const stampOut: BuildStamp = { origin, runner: process.ppid, builtAt: started };
-  if (variant) stampOut.settings = settings;
-  fs.writeFileSync(path.join(tmp, ".e2e-build.json"), JSON.stringify(stampOut));
-  // Swap in whole, so a reader never sees half a build.
-  const old = `${dir}.old-${process.pid}`;
-  if (fs.existsSync(dir)) fs.renameSync(dir, old);
-  fs.renameSync(tmp, dir);
-  fs.rmSync(old, { recursive: true, force: true });
-  console.log(`# web build ready in ${Math.round((Date.now() - started) / 1000)} s`);
-}
-
-// ---------------------------------------------------------------- per-file server and browser
-
-let running: (RunningServer & { dataDir: string }) | undefined;
-let browser: Browser | undefined;
-let origin = "";
-
-/** A file's own server in place of the standard one. */
-export interface BrowserOnlySetup {
-  build?: WebBuildVariant;
-  start: (at: { port: number; origin: string; distDir: string }) => Promise<{
-    close(): Promise<void>;
-  }>;
-}
-let ownSetup: BrowserOnlySetup | undefined;
-let ownServer: { close(): Promise<void> } | undefined;
-
-/** Call at the top of a journey file: that file starts its own server (see the top comment). */
-export function setupBrowserOnly(setup: BrowserOnlySetup): void {
-  if (ownSetup) throw new Error("setupBrowserOnly called twice");
-  ownSetup = setup;
-}
-
-/** The origin the web build was made for and the browser opens. */
-export function appOrigin(): string {
-  if (!origin) throw new Error("the journeys have not started");
-  return origin;
-}
-const contexts = new Set<BrowserContext>();
-/** Requests that tried to leave 127.0.0.1 (aborted). */
-export const blocked: string[] = [];
-
-before(
-  async () => {
-    if (skipReason) return;
-    const port = await choosePort();
-    origin = `http://127.0.0.1:${port}`;
-    const variant = ownSetup?.build;
-    const distDir = path.join(
-      ROOT,
-      ".tmp",
-      variant ? `e2e-web-${variant.name}-${port}` : `e2e-web-${port}`,
-    );
-    fs.mkdirSync(path.dirname(distDir), { recursive: true });
-    ensureBuild(distDir, origin, variant);
-    if (ownSetup) {
-      ownServer = await ownSetup.start({ port, origin, distDir });
-    } else {
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vexora-e2e-"));
-      const s = await startServer({ port, host: "127.0.0.1", dataDir, distDir });
-      running = { ...s, dataDir };
+/**
+ * Starts `start` on a free port with a copy of the `kind` build pointed at that port's origin
+ * (a port taken meanwhile is retried with another one and another copy).
+ */
+export async function serveBuild<T>(
+  kind: BuildKind,
+  workerIndex: number,
+  start: (at: { port: number; origin: string; distDir: string }) => Promise<T>,
+): Promise<Served<T>> {
+  return onFreePort(async (port) => {
+    const origin = `http://127.0.0.1:${port}`;
+    const distDir = path.join(ROOT, ".tmp", "e2e-workers", `${kind}-w${workerIndex}-${port}`);
+    copyBuildFor(kind, origin, distDir);
+    try {
+      return { value: await start({ port, origin, distDir }), origin, distDir };
+    } catch (e) {
+      fs.rmSync(distDir, { recursive: true, force: true });
+      throw e;
     }
-    browser = await chromium.launch({
-      executablePath: chromePath!,
-      headless: true,
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-      ],
-    });
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
-  },
-  { timeout: 15 * 60 * 1000 },
-);
-
-after(async () => {
-  if (blocked.length > 0)
-    console.log(`# requests kept from leaving 127.0.0.1: ${[...new Set(blocked)].join(", ")}`);
-  for (const c of contexts) await c.close().catch(() => {});
-  await browser?.close();
-  await ownServer?.close();
-  if (running) {
-    await running.close();
-    fs.rmSync(running.dataDir, { recursive: true, force: true });
-  }
-});
-
-export function server(): RunningServer & { dataDir: string } {
-  if (!running)
-    throw new Error(
-      ownSetup
-        ? "this file runs its own server (setupBrowserOnly): server() is not available"
-        : "the journey server is not running",
-    );
-  return running;
+  });
 }
+
+// ---------------------------------------------------------------- the standard server
+
+export type JourneyServer = RunningServer & { dataDir: string };
+
+interface WorkerServer {
+  running: JourneyServer;
+  /** Puts the database back as it was right after seeding. */
+  reset(): Promise<void>;
+}
+
+async function startWorkerServer(workerIndex: number): Promise<{
+  worker: WorkerServer;
+  stop(): Promise<void>;
+}> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vexora-e2e-"));
+  const served = await serveBuild("standard", workerIndex, ({ port, distDir }) =>
+    startServer({ port, host: "127.0.0.1", dataDir, distDir }),
+  );
+  const s = served.value;
+  s.app.server.on("request", (req, res) => {
+    const started = Date.now();
+    res.on("close", () =>
+      logLine(
+        workerIndex,
+        `[app] ${req.method} ${req.url} -> ${res.writableFinished ? res.statusCode : "aborted"} ${Date.now() - started} ms`,
+      ),
+    );
+  });
+  logLine(workerIndex, `[app] server on ${s.url}, data in ${dataDir}`);
+  const seedCopy = path.join(dataDir, "seeded.db");
+  await s.store.db.backup(seedCopy);
+  const dbFile = s.store.db.name;
+  return {
+    worker: {
+      running: { ...s, dataDir },
+      // SQLite's backup into the live file: page by page, without running any trigger, and the
+      // server's connection sees the restored content on its next statement.
+      reset: async () => {
+        const seeded = new Database(seedCopy, { readonly: true });
+        try {
+          await seeded.backup(dbFile);
+        } finally {
+          seeded.close();
+        }
+      },
+    },
+    stop: async () => {
+      await s.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(served.distDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---------------------------------------------------------------- the fault server
+
+async function startWorkerFaultServer(workerIndex: number): Promise<{
+  faults: FaultServer;
+  stop(): Promise<void>;
+}> {
+  const served = await serveBuild("faults", workerIndex, ({ port, distDir }) =>
+    startFaultServer({
+      port,
+      distDir,
+      delayMs: FAULT_TIMEOUTS.connectMs + FAULT_TIMEOUTS.receiveMs + 1000,
+      log: (line) => logLine(workerIndex, `[faults] ${line}`),
+    }),
+  );
+  logLine(workerIndex, `[faults] server on ${served.value.url}`);
+  return {
+    faults: served.value,
+    stop: async () => {
+      await served.value.close();
+      fs.rmSync(served.distDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A worker's servers, each started on first use. */
+interface WorkerServers {
+  app(): Promise<WorkerServer>;
+  faults(): Promise<FaultServer>;
+}
+
+/** The server a journey's pages open, made ready for the journey. */
+interface Site {
+  url: string;
+  app?: JourneyServer;
+  faults?: FaultServer;
+}
+
+// ---------------------------------------------------------------- guards on every context
+
+/** What a Content-Security-Policy violation event says. */
+export interface CspViolation {
+  page: string;
+  directive: string;
+  blocked: string;
+  disposition: string;
+  source: string;
+  line: number;
+}
+
+/** Per-journey record of what the guards caught. */
+interface Caught {
+  blocked: string[];
+  csp: CspViolation[];
+}
+
+/** Requests kept from leaving 127.0.0.1 in this worker, listed when it ends. */
+const blockedInWorker = new Set<string>();
+
+async function guard(
+  context: BrowserContext,
+  caught: Caught,
+  storage: Record<string, string> | undefined,
+): Promise<void> {
+  await context.route("**/*", (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === "127.0.0.1" || url.protocol === "data:" || url.protocol === "blob:")
+      return route.continue();
+    caught.blocked.push(url.href);
+    blockedInWorker.add(url.href);
+    return route.abort("blockedbyclient");
+  });
+  await context.exposeBinding("__e2eCspViolation", ({ page }, v: Omit<CspViolation, "page">) => {
+    caught.csp.push({ page: page.url(), ...v });
+  });
+  await context.addInitScript(() => {
+    document.addEventListener(
+      "securitypolicyviolation",
+      (e) => {
+        const report = (window as unknown as { __e2eCspViolation?: (v: unknown) => void })
+          .__e2eCspViolation;
+        report?.({
+          directive: e.effectiveDirective,
+          blocked: e.blockedURI,
+          disposition: e.disposition,
+          source: e.sourceFile,
+          line: e.lineNumber,
+        });
+      },
+      true,
+    );
+  });
+  if (storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      // Only on the first document of the page: a reload keeps what the app stored since.
+      if (sessionStorage.getItem("e2e.storage-written")) return;
+      sessionStorage.setItem("e2e.storage-written", "1");
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, storage);
+  }
+}
+
+function slug(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-|-$/g, "")
+    .slice(0, 80);
+}
+
+function endScreenshot(testInfo: TestInfo): string {
+  const file = path.basename(testInfo.file, ".e2e.ts");
+  return path.join(ARTIFACTS, `${file}--${slug(testInfo.title)}.png`);
+}
+
+function describeCsp(v: CspViolation): string {
+  return `${v.disposition} ${v.directive}: ${v.blocked || "(inline)"} at ${v.source || v.page}:${v.line}`;
+}
+
+// ---------------------------------------------------------------- fixtures
 
 export interface Opened {
   page: Page;
@@ -311,89 +334,177 @@ export interface OpenOptions {
   storage?: Record<string, string>;
 }
 
-export async function openApp(urlPath = "/", options: OpenOptions = {}): Promise<Opened> {
-  if (!browser) throw new Error("the browser is not running");
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: "en-IN",
-  });
-  contexts.add(context);
-  await context.route("**/*", (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname === "127.0.0.1" || url.protocol === "data:" || url.protocol === "blob:")
-      return route.continue();
-    blocked.push(url.href);
-    return route.abort("blockedbyclient");
-  });
-  if (options.storage) {
-    await context.addInitScript((entries: Record<string, string>) => {
-      // Only on the first document of the page: a reload keeps what the app stored since.
-      if (sessionStorage.getItem("e2e.storage-written")) return;
-      sessionStorage.setItem("e2e.storage-written", "1");
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, options.storage);
-  }
-  const page = await context.newPage();
-  const errors: Error[] = [];
-  page.on("pageerror", (e) => errors.push(e));
-  await page.goto(origin + urlPath);
-  return { page, context, errors };
+interface JourneyFixtures {
+  site: "app" | "faults";
+  siteReady: Site;
+  faultServer: FaultServer;
+  storage: Record<string, string> | undefined;
+  allowPageErrors: boolean;
+  allowCspViolations: boolean;
+  server: JourneyServer;
+  adminCli: (args: string[]) => Promise<{ code: number; stdout: string; stderr: string }>;
+  openApp: (urlPath?: string, options?: OpenOptions) => Promise<Opened>;
+  errors: Error[];
+  blocked: string[];
+  cspViolations: CspViolation[];
+  caught: Caught;
+  journeyLog: void;
 }
 
-function slug(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, "-")
-    .replace(/^-|-$/g, "")
-    .slice(0, 80);
+interface WorkerFixtures {
+  workerServers: WorkerServers;
+  workerReport: void;
 }
 
-export interface JourneyContext extends Opened {
-  server: RunningServer & { dataDir: string };
-}
+export const test = base.extend<JourneyFixtures, WorkerFixtures>({
+  storage: [undefined, { option: true }],
+  allowPageErrors: [false, { option: true }],
+  allowCspViolations: [false, { option: true }],
 
-export function journey(
-  name: string,
-  fn: (j: JourneyContext) => Promise<void>,
-  opts: {
-    allowPageErrors?: boolean;
-    path?: string;
-    timeoutMs?: number;
-    /** Runs before the page opens (the app asks the server things at once). */
-    setup?: () => Promise<void>;
-    /** localStorage entries in place before the app starts (see `OpenOptions`). */
-    storage?: Record<string, string>;
-  } = {},
-): void {
-  const file = path.basename(process.argv[1] ?? "journey", ".e2e.ts");
-  test(name, { skip: skipReason, timeout: opts.timeoutMs ?? 120_000 }, async () => {
-    await opts.setup?.();
-    const opened = await openApp(opts.path, { storage: opts.storage });
-    try {
-      // Read on use: a file with its own server has none of ours.
-      const ctx: JourneyContext = {
-        ...opened,
-        get server() {
-          return server();
-        },
-      };
-      await fn(ctx);
-      if (!opts.allowPageErrors)
-        if (opened.errors.length > 0)
-          throw new Error(
-            `The page threw:\n${opened.errors.map((e) => e.stack ?? e.message).join("\n")}`,
-          );
-    } finally {
-      await opened.page
-        .screenshot({ path: path.join(ARTIFACTS, `${file}--${slug(name)}.png`) })
-        .catch(() => {});
-      await opened.context.close().catch(() => {});
-      contexts.delete(opened.context);
+  workerReport: [
+    async ({}, use) => {
+      await use();
+      if (blockedInWorker.size > 0)
+        console.log(`# requests kept from leaving 127.0.0.1: ${[...blockedInWorker].join(", ")}`);
+    },
+    { scope: "worker", auto: true },
+  ],
+
+  site: ["app", { option: true }],
+
+  workerServers: [
+    async ({}, use, workerInfo) => {
+      let app: ReturnType<typeof startWorkerServer> | undefined;
+      let faults: ReturnType<typeof startWorkerFaultServer> | undefined;
+      try {
+        await use({
+          app: async () => (await (app ??= startWorkerServer(workerInfo.workerIndex))).worker,
+          faults: async () =>
+            (await (faults ??= startWorkerFaultServer(workerInfo.workerIndex))).faults,
+        });
+      } finally {
+        for (const started of [app, faults]) {
+          const s = await started?.catch(() => undefined);
+          await s?.stop();
+        }
+      }
+    },
+    { scope: "worker" },
+  ],
+
+  siteReady: async ({ site, workerServers }, use) => {
+    if (site === "faults") {
+      const faults = await workerServers.faults();
+      faults.clearFaults();
+      faults.resetHits();
+      await use({ url: faults.url, faults });
+    } else {
+      const app = await workerServers.app();
+      await app.reset();
+      await use({ url: app.running.url, app: app.running });
     }
-  });
-}
+  },
+
+  baseURL: async ({ siteReady }, use) => {
+    await use(siteReady.url);
+  },
+
+  server: async ({ siteReady }, use) => {
+    if (!siteReady.app) throw new Error("this journey runs against the fault server");
+    await use(siteReady.app);
+  },
+
+  faultServer: async ({ siteReady }, use) => {
+    if (!siteReady.faults) throw new Error('the fault server needs test.use({ site: "faults" })');
+    await use(siteReady.faults);
+  },
+
+  adminCli: async ({ server }, use) => {
+    await use(
+      (args) =>
+        new Promise((resolve) => {
+          execFile(
+            process.execPath,
+            ["--import", "tsx", path.join(ROOT, "server", "admin.ts"), ...args],
+            { cwd: ROOT, env: { ...process.env, VEXORA_DATA_DIR: server.dataDir } },
+            (err, stdout, stderr) => {
+              const code = err ? (typeof err.code === "number" ? err.code : 1) : 0;
+              resolve({ code, stdout, stderr });
+            },
+          );
+        }),
+    );
+  },
+
+  // Runs first (auto): skips without Chromium and marks the journey in the worker's log.
+  journeyLog: [
+    async ({}, use, testInfo) => {
+      testInfo.skip(chromiumMissing, SKIP_NO_CHROMIUM);
+      const name = `${path.basename(testInfo.file)} › ${testInfo.title}`;
+      logLine(testInfo.workerIndex, `=== start: ${name}`);
+      await use();
+      logLine(testInfo.workerIndex, `=== end (${testInfo.status}): ${name}`);
+      if (testInfo.status !== testInfo.expectedStatus) {
+        const log = path.relative(ROOT, workerLogFile(testInfo.workerIndex));
+        console.error(`# failed in worker ${testInfo.workerIndex}; its server log: ${log}`);
+        await testInfo.attach(`server log of worker ${testInfo.workerIndex}`, {
+          path: workerLogFile(testInfo.workerIndex),
+          contentType: "text/plain",
+        });
+      }
+    },
+    { auto: true },
+  ],
+
+  caught: async ({}, use) => {
+    await use({ blocked: [], csp: [] });
+  },
+
+  blocked: async ({ caught }, use) => {
+    await use(caught.blocked);
+  },
+
+  cspViolations: async ({ caught }, use) => {
+    await use(caught.csp);
+  },
+
+  context: async ({ context, caught, storage }, use) => {
+    await guard(context, caught, storage);
+    await use(context);
+  },
+
+  errors: async ({}, use) => {
+    await use([]);
+  },
+
+  page: async ({ page, errors, caught, allowPageErrors, allowCspViolations }, use, testInfo) => {
+    page.on("pageerror", (e) => errors.push(e));
+    await use(page);
+    await page.screenshot({ path: endScreenshot(testInfo) }).catch(() => {});
+    if (testInfo.status !== "passed") return;
+    if (!allowPageErrors && errors.length > 0)
+      throw new Error(`The page threw:\n${errors.map((e) => e.stack ?? e.message).join("\n")}`);
+    if (!allowCspViolations && caught.csp.length > 0)
+      throw new Error(
+        `Content-Security-Policy violations:\n${caught.csp.map(describeCsp).join("\n")}`,
+      );
+  },
+
+  openApp: async ({ browser, baseURL, caught }, use) => {
+    const contexts: BrowserContext[] = [];
+    await use(async (urlPath = "/", options = {}) => {
+      const context = await browser.newContext({ ...PHONE, baseURL });
+      contexts.push(context);
+      await guard(context, caught, options.storage);
+      const page = await context.newPage();
+      const errors: Error[] = [];
+      page.on("pageerror", (e) => errors.push(e));
+      await page.goto(urlPath);
+      return { page, context, errors };
+    });
+    for (const c of contexts) await c.close().catch(() => {});
+  },
+});
 
 // ---------------------------------------------------------------- shared steps
 
@@ -406,6 +517,7 @@ export async function waitForLogin(page: Page): Promise<void> {
   await page.getByText("Welcome Back 👋", { exact: true }).waitFor({ timeout: 20_000 });
 }
 
+/** From the login screen: types both and taps "Sign In"; resolves once the screen has gone. */
 export async function signIn(page: Page, mobile: string, pin: string): Promise<void> {
   await waitForLogin(page);
   await byTestId(page, "login-mobile").fill(mobile);
@@ -414,20 +526,4 @@ export async function signIn(page: Page, mobile: string, pin: string): Promise<v
   await page
     .getByText("Welcome Back 👋", { exact: true })
     .waitFor({ state: "detached", timeout: 20_000 });
-}
-
-export function adminCli(
-  args: string[],
-): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ["--import", "tsx", path.join(ROOT, "server", "admin.ts"), ...args],
-      { cwd: ROOT, env: { ...process.env, VEXORA_DATA_DIR: server().dataDir } },
-      (err, stdout, stderr) => {
-        const code = err ? (typeof err.code === "number" ? err.code : 1) : 0;
-        resolve({ code, stdout, stderr });
-      },
-    );
-  });
 }

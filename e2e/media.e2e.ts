@@ -1,9 +1,8 @@
 // The demo media the server makes are files a browser can show and play.
-import assert from "node:assert/strict";
+import { expect, test, waitForLogin } from "./harness";
 
-import { journey, waitForLogin } from "./harness";
-
-journey("the generated video ad plays and the pictures decode", async ({ page }) => {
+test("the generated video ad plays and the pictures decode", async ({ page }) => {
+  await page.goto("/");
   await waitForLogin(page);
   const result = await page.evaluate(async () => {
     const video = document.createElement("video");
@@ -34,6 +33,6 @@ journey("the generated video ad plays and the pictures decode", async ({ page })
       picture: [picture.width, picture.height],
     };
   });
-  assert.deepEqual([result.width, result.duration, result.picture], [128, 6, [360, 640]]);
-  assert.ok(result.played > 0);
+  expect([result.width, result.duration, result.picture]).toEqual([128, 6, [360, 640]]);
+  expect(result.played).toBeGreaterThan(0);
 });

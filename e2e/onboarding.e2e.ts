@@ -1,45 +1,39 @@
 // First steps in the app: splash, sign-in, registration and the maintenance notice.
-import assert from "node:assert/strict";
+import { DEMO_SUBSCRIBER, byTestId, expect, signIn, test, waitForLogin } from "./harness";
 
-import {
-  DEMO_SUBSCRIBER,
-  adminCli,
-  byTestId,
-  journey,
-  server,
-  signIn,
-  waitForLogin,
-} from "./harness";
-
-journey("start shows the splash and then the login screen", async ({ page }) => {
+test("start shows the splash and then the login screen", async ({ page }) => {
+  await page.goto("/");
   await page.getByText("Watch Ads • Earn Daily", { exact: true }).waitFor();
-  assert.ok(await page.getByText("Vexora", { exact: true }).isVisible());
+  expect(await page.getByText("Vexora", { exact: true }).isVisible()).toBe(true);
   await waitForLogin(page);
-  assert.equal(await page.getByText("Watch Ads • Earn Daily", { exact: true }).count(), 0);
-  assert.ok(await page.getByText("Sign in to continue earning", { exact: true }).isVisible());
+  expect(await page.getByText("Watch Ads • Earn Daily", { exact: true }).count()).toBe(0);
+  expect(await page.getByText("Sign in to continue earning", { exact: true }).isVisible()).toBe(
+    true,
+  );
 });
 
-journey(
-  "a wrong PIN shows the server's message and stays on the login screen",
-  async ({ page }) => {
-    await waitForLogin(page);
-    await byTestId(page, "login-mobile").fill(DEMO_SUBSCRIBER.mobile);
-    await byTestId(page, "login-pin").fill("0000");
-    await page.getByText("Sign In", { exact: true }).click();
-    await page.getByText("Invalid mobile number or PIN", { exact: true }).waitFor();
-    assert.ok(await page.getByText("Welcome Back 👋", { exact: true }).isVisible());
-    assert.equal(await byTestId(page, "login-mobile").inputValue(), DEMO_SUBSCRIBER.mobile);
-  },
-);
+test("a wrong PIN shows the server's message and stays on the login screen", async ({ page }) => {
+  await page.goto("/");
+  await waitForLogin(page);
+  await byTestId(page, "login-mobile").fill(DEMO_SUBSCRIBER.mobile);
+  await byTestId(page, "login-pin").fill("0000");
+  await page.getByText("Sign In", { exact: true }).click();
+  await page.getByText("Invalid mobile number or PIN", { exact: true }).waitFor();
+  expect(await page.getByText("Welcome Back 👋", { exact: true }).isVisible()).toBe(true);
+  expect(await byTestId(page, "login-mobile").inputValue()).toBe(DEMO_SUBSCRIBER.mobile);
+});
 
-journey("the demo subscriber signs in and reaches home", async ({ page }) => {
+test("the demo subscriber signs in and reaches home", async ({ page }) => {
+  await page.goto("/");
   await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
-  await page.getByText(DEMO_SUBSCRIBER.name, { exact: true }).waitFor();
+  // The dashboard's greeting; the profile tab, loading behind it, shows the name as well.
+  await page.getByText(DEMO_SUBSCRIBER.name, { exact: true }).first().waitFor();
   await page.getByText("Quick Actions", { exact: true }).waitFor();
 });
 
-journey("a new user registers with the default referral code", async ({ page }) => {
+test("a new user registers with the default referral code", async ({ page, server }) => {
   const mobile = "8333333333";
+  await page.goto("/");
   await waitForLogin(page);
   await page.getByText("Register", { exact: true }).click();
   await byTestId(page, "register-name").fill("Asha Menon");
@@ -48,37 +42,31 @@ journey("a new user registers with the default referral code", async ({ page }) 
   await byTestId(page, "register-confirm").fill("2580");
   await page.getByText("Next", { exact: true }).click();
   await page.getByText("No referral code?", { exact: true }).click();
-  assert.equal(await byTestId(page, "register-referral").inputValue(), "9000000000");
+  expect(await byTestId(page, "register-referral").inputValue()).toBe("9000000000");
   await page.getByRole("button", { name: "Create Account" }).click();
   await page.getByText("Registration successful! Welcome to Vexora 🎉", { exact: true }).waitFor();
-  await page.getByText("Asha Menon", { exact: true }).waitFor();
+  await page.getByText("Asha Menon", { exact: true }).first().waitFor();
 
-  const user = server().store.userByMobile(mobile);
-  assert.ok(user);
-  assert.equal(server().store.userById(user.referrer_id!)?.mobile, "9000000000");
+  const user = server.store.userByMobile(mobile);
+  expect(user).toBeTruthy();
+  expect(server.store.userById(user!.referrer_id!)?.mobile).toBe("9000000000");
 });
 
-journey(
-  "maintenance on shows the maintenance notice",
-  async ({ page }) => {
-    try {
-      await page.getByText("Under Maintenance", { exact: true }).waitFor({ timeout: 20_000 });
-      assert.ok(
-        await page
-          .getByText("Vexora is currently undergoing maintenance.\nPlease check back soon.", {
-            exact: true,
-          })
-          .isVisible(),
-      );
-      assert.equal(await page.getByText("Welcome Back 👋", { exact: true }).count(), 0);
-    } finally {
-      assert.equal((await adminCli(["maintenance", "off"])).code, 0);
-    }
-  },
-  {
-    setup: async () => {
-      const on = await adminCli(["maintenance", "on"]);
-      assert.equal(on.code, 0, on.stderr);
-    },
-  },
-);
+test("maintenance on shows the maintenance notice", async ({ page, adminCli }) => {
+  const on = await adminCli(["maintenance", "on"]);
+  expect(on.code, on.stderr).toBe(0);
+  try {
+    await page.goto("/");
+    await page.getByText("Under Maintenance", { exact: true }).waitFor({ timeout: 20_000 });
+    expect(
+      await page
+        .getByText("Vexora is currently undergoing maintenance.\nPlease check back soon.", {
+          exact: true,
+        })
+        .isVisible(),
+    ).toBe(true);
+    expect(await page.getByText("Welcome Back 👋", { exact: true }).count()).toBe(0);
+  } finally {
+    expect((await adminCli(["maintenance", "off"])).code).toBe(0);
+  }
+});

@@ -1,9 +1,7 @@
 // Withdrawing from the wallet: the request by UPI, and the held amount in the history after.
-import assert from "node:assert/strict";
+import type { Page } from "@playwright/test";
 
-import type { Page } from "playwright-core";
-
-import { DEMO_SUBSCRIBER, byTestId, journey, server, signIn } from "./harness";
+import { DEMO_SUBSCRIBER, byTestId, expect, signIn, test } from "./harness";
 
 const rupees = (paise: number) => `₹${(paise / 100).toFixed(2)}`;
 
@@ -12,18 +10,19 @@ function shown(page: Page, text: string) {
   return page.getByText(text, { exact: true }).filter({ visible: true });
 }
 
-journey("a UPI withdrawal is held in the reloaded wallet", async ({ page }) => {
-  const { store } = server();
+test("a UPI withdrawal is held in the reloaded wallet", async ({ page, server }) => {
+  const { store } = server;
   const user = store.userByMobile(DEMO_SUBSCRIBER.mobile)!;
   const before = store.balancePaise(user.id);
   const amount = 250;
-  assert.ok(before >= 50_000, "the seed gives the subscriber enough to withdraw");
+  expect(before, "the seed gives the subscriber enough to withdraw").toBeGreaterThanOrEqual(50_000);
 
+  await page.goto("/");
   await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
   await page.getByRole("tab", { name: "Wallet" }).click();
   const wallet = byTestId(page, "home-tab-2");
   await wallet.getByText("Transactions", { exact: true }).waitFor();
-  assert.equal(await wallet.getByText(/^Need ₹/).count(), 0, "no notice while withdrawing is open");
+  expect(await wallet.getByText(/^Need ₹/).count(), "no notice while withdrawing is open").toBe(0);
   await wallet.getByRole("button", { name: "Withdraw" }).click();
 
   // The form checks against the balance, so let it arrive first.
@@ -40,7 +39,7 @@ journey("a UPI withdrawal is held in the reloaded wallet", async ({ page }) => {
   const w = store.db
     .prepare("SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT 1")
     .get(user.id) as { id: number; status: string; upi_id: string; amount_paise: number };
-  assert.deepEqual([w.status, w.upi_id, w.amount_paise], ["pending", "aarav@okaxis", 25_000]);
+  expect([w.status, w.upi_id, w.amount_paise]).toEqual(["pending", "aarav@okaxis", 25_000]);
   const after = before - amount * 100;
   await wallet.getByText(rupees(after), { exact: true }).first().waitFor();
   const list = byTestId(page, "wallet-list");
@@ -48,10 +47,10 @@ journey("a UPI withdrawal is held in the reloaded wallet", async ({ page }) => {
   await held.waitFor();
   // Money out is shown without a sign, in red; its spoken label says "minus".
   await list.getByLabel("minus ₹250.00", { exact: true }).first().waitFor();
-  assert.equal(await list.getByText("Withdrawal", { exact: true }).first().isVisible(), true);
+  expect(await list.getByText("Withdrawal", { exact: true }).first().isVisible()).toBe(true);
   // Below the withdrawal minimum now: the notice instead of the Withdraw chip.
   await wallet
     .getByText(`Need ₹500 to withdraw. Current: ${rupees(after)}`, { exact: true })
     .waitFor();
-  assert.equal(await wallet.getByRole("button", { name: "Withdraw" }).count(), 0);
+  expect(await wallet.getByRole("button", { name: "Withdraw" }).count()).toBe(0);
 });

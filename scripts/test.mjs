@@ -13,7 +13,18 @@ const steps = [
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
-/** Adds up a runner's own summary: Jest's "Tests:" line, or node's "# pass" / "# fail" lines. */
+/** Playwright's closing lines ("  32 passed (1.4m)", "  2 failed", "  1 skipped", "  3 flaky"). */
+function playwright(output, ...words) {
+  const plain = output.replace(/\x1b\[[0-9;]*m/g, "");
+  let n = 0;
+  for (const word of words)
+    for (const m of plain.matchAll(new RegExp(`^\\s+(\\d+) ${word}(?: \\(.*\\))?$`, "gm")))
+      n += Number(m[1]);
+  return n;
+}
+
+/** Adds up a runner's own summary: Jest's "Tests:" line, node's "# pass" / "# fail" lines, or
+ *  Playwright's closing lines. */
 function count(output) {
   const jest = output.match(/^Tests:\s+(.*)$/m);
   if (jest) {
@@ -26,6 +37,9 @@ function count(output) {
   totals.passed += node("pass");
   totals.failed += node("fail");
   totals.skipped += node("skipped");
+  totals.passed += playwright(output, "passed", "flaky");
+  totals.failed += playwright(output, "failed", "interrupted");
+  totals.skipped += playwright(output, "skipped", "did not run");
 }
 
 function run(args) {
@@ -47,7 +61,9 @@ function run(args) {
 
 for (const [name, args] of steps) {
   console.log(`\n=== ${name} ===`);
+  const started = Date.now();
   const r = await run(args);
+  console.log(`=== ${name}: ${Math.round((Date.now() - started) / 1000)} s`);
   count(r.output);
   if (r.code !== 0) {
     console.error(`\n${name} failed (exit ${r.signal ?? r.code})`);
