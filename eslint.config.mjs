@@ -93,5 +93,7 @@ export default tseslint.config(
     ignores: ["src/platform/**", "src/testing/**", "src/**/*.test.ts", "src/**/*.test.tsx"],
     rules: { "no-restricted-imports": ["error", platformOnly] },
   },
+  // Playwright's fixtures hand over their value with use(), which is no React hook.
+  { files: ["e2e/**/*.ts"], rules: { "react-hooks/rules-of-hooks": "off" } },
   prettier,
 );
