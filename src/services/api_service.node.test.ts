@@ -262,6 +262,18 @@ describe("transport failures", () => {
     });
   });
 
+  test("a connection cut off in the middle of the answer", async () => {
+    reply = (_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json", "Content-Length": "200" });
+      res.write('{"status":"succ');
+      setTimeout(() => res.socket?.destroy(), 20);
+    };
+    await expect(m.api.get(url("/cut"))).resolves.toEqual({
+      status: "error",
+      message: "No internet connection.",
+    });
+  });
+
   // XMLHttpRequest reports a reply it cannot read exactly as it reports a refused connection.
   test("a reply that is not HTTP reads as an unreachable server", async () => {
     const sockets: net.Socket[] = [];

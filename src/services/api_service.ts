@@ -197,12 +197,9 @@ class _HttpClient {
             resolve(answer);
           }
         });
-      // XMLHttpRequest reports every network fault alike. Before anything was sent or answered,
-      // the server could not be reached; later, the exchange broke off.
-      xhr.onerror = () => {
-        const kind: _FailureKind = phase === "connecting" ? "connection" : "other";
-        settle(() => reject(new _TransportFailure(kind)));
-      };
+      // XMLHttpRequest reports every network fault alike (refused, reset, cut off mid-answer, not
+      // HTTP at all): all of them read as a connection that failed.
+      xhr.onerror = () => settle(() => reject(new _TransportFailure("connection")));
       xhr.onabort = () => settle(() => reject(new _TransportFailure("other")));
 
       try {
