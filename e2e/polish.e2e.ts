@@ -2,7 +2,7 @@
 // phone-width column on a wide window.
 import type { Page } from "@playwright/test";
 
-import { DEMO_SUBSCRIBER, byTestId, expect, signIn, test } from "./harness";
+import { DEMO_NEW_USER, DEMO_SUBSCRIBER, byTestId, expect, signIn, test } from "./harness";
 
 /** Gives the subscriber a seven-digit balance: ₹1,234,567.89. */
 function makeRich(server: { store: { db: import("better-sqlite3").Database } }): void {
@@ -120,6 +120,26 @@ test("Back closes Register, Withdraw and Transactions, back to the page below", 
   await expect(page.getByRole("tab", { name: "Home", selected: true })).toBeVisible();
 
   // Home replaced the login screen: Back there stays on home.
+  await page.goBack();
+  await expect(page.getByRole("tab", { name: "Home", selected: true })).toBeVisible();
+});
+
+test("Escape, then Back, close the submit sheet before the plans page", async ({ page }) => {
+  await page.goto("/");
+  await signIn(page, DEMO_NEW_USER.mobile, DEMO_NEW_USER.pin);
+  await page.getByRole("button", { name: "No Active Subscription" }).click();
+  const subscribe = page.getByText("Subscribe — ₹499", { exact: true });
+  await subscribe.click();
+  const sheet = page.getByText("Submit Subscription", { exact: true });
+  await sheet.waitFor();
+  await page.keyboard.press("Escape");
+  await sheet.waitFor({ state: "detached" });
+
+  await subscribe.click();
+  await sheet.waitFor();
+  await page.goBack();
+  await sheet.waitFor({ state: "detached" });
+  await expect(subscribe).toBeVisible();
   await page.goBack();
   await expect(page.getByRole("tab", { name: "Home", selected: true })).toBeVisible();
 });
