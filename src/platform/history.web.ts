@@ -32,16 +32,23 @@ export function syncBrowserHistory(): void {
   _bridge?.sync();
 }
 
-export function useBackEntry(open: boolean, onBack: () => void): void {
+export function useBackEntry(
+  open: boolean,
+  onBack: () => void,
+  options: { escape?: boolean } = {},
+): void {
   const onBackRef = useRef(onBack);
-  onBackRef.current = onBack;
+  useEffect(() => {
+    onBackRef.current = onBack;
+  }, [onBack]);
+  const escape = options.escape ?? true;
   useEffect(() => {
     if (!open) return;
     const entry = () => onBackRef.current();
     _overlays.push(entry);
     _bridge?.sync();
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape" && _overlays[_overlays.length - 1] === entry) {
+      if (escape && e.key === "Escape" && _overlays[_overlays.length - 1] === entry) {
         e.preventDefault();
         entry();
       }
@@ -53,5 +60,5 @@ export function useBackEntry(open: boolean, onBack: () => void): void {
       if (at >= 0) _overlays.splice(at, 1);
       _bridge?.sync();
     };
-  }, [open]);
+  }, [open, escape]);
 }

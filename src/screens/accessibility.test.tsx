@@ -4,7 +4,7 @@ import React from "react";
 import { TextInput } from "react-native";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { api, type Envelope } from "../services/api_service";
+import { type Envelope } from "../services/api_service";
 import { AdModel } from "../models/models";
 import type { RootStackParamList } from "../routes";
 import { renderScreen } from "../testing/render_screen";
@@ -15,6 +15,7 @@ import { WithdrawScreen } from "./wallet/withdraw_screen";
 import { SubscriptionScreen } from "./subscription/subscription_screen";
 import { ReferralScreen } from "./referral/referral_screen";
 import { AdPlayerScreen } from "./ads/ad_player_screen";
+import { fakeApi } from "../testing/fake_api";
 
 const refused: Envelope = { status: "error", message: "Server busy" };
 const plans: Envelope = {
@@ -24,8 +25,8 @@ const plans: Envelope = {
 
 beforeEach(() => {
   // Every load is refused, except the plans (so the submit sheet can be opened).
-  jest
-    .spyOn(api, "get")
+  fakeApi
+    .get()
     .mockImplementation(async (url: string) => (url.includes("action=plans") ? plans : refused));
 });
 

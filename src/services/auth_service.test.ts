@@ -2,8 +2,9 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 
 import * as fakeSecureStore from "../testing/fake_secure_store";
 import fakeAsyncStorage from "../testing/fake_async_storage";
+import { fakeApi } from "../testing/fake_api";
 import { preferences } from "../platform/preferences";
-import { api, Endpoints, type Envelope, type Json } from "./api_service";
+import { Endpoints, type Envelope, type Json } from "./api_service";
 import { authService } from "./auth_service";
 
 const goodData = {
@@ -15,7 +16,7 @@ const goodData = {
 const stores = () => ({ secure: fakeSecureStore.__dump(), prefs: fakeAsyncStorage.__dump() });
 
 function answer(envelope: Envelope) {
-  return jest.spyOn(api, "post").mockResolvedValue(envelope);
+  return fakeApi.post().mockResolvedValue(envelope);
 }
 
 afterEach(() => jest.restoreAllMocks());

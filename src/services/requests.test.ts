@@ -1,5 +1,6 @@
-import { api, Endpoints, type Envelope } from "./api_service";
+import { Endpoints, type Envelope } from "./api_service";
 import { claimAd, getAdsList, getConfig, messageOr, requestWithdrawal } from "./requests";
+import { fakeApi } from "../testing/fake_api";
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -47,15 +48,15 @@ describe("every outcome of a request is a result", () => {
       { ok: false, message: "Failed to load ads" },
     ],
   ])("%s", async (_case, answer, result) => {
-    const get = jest.spyOn(api, "get").mockImplementation(answer);
+    const get = fakeApi.get().mockImplementation(answer);
     await expect(getAdsList()).resolves.toEqual(result);
     expect(get).toHaveBeenCalledWith(Endpoints.adsList);
   });
 });
 
 test("the writes send their bodies and report the server's refusal", async () => {
-  const post = jest
-    .spyOn(api, "post")
+  const post = fakeApi
+    .post()
     .mockResolvedValueOnce({ status: "success", data: { earned: 0.5 } })
     .mockResolvedValueOnce({ status: "error", message: "Insufficient balance" });
   await expect(claimAd(7)).resolves.toMatchObject({ ok: true, value: { earned: "0.5000" } });
@@ -84,7 +85,7 @@ test.each<[string, Envelope, boolean, boolean]>([
   ],
   ["a good answer", { status: "success", data: { app_version: "2.0" } }, true, false],
 ])("config: %s", async (_case, answer, ok, maintenance) => {
-  jest.spyOn(api, "get").mockResolvedValue(answer);
+  fakeApi.get().mockResolvedValue(answer);
   const result = await getConfig();
   expect(result.ok).toBe(ok);
   expect(result.maintenance).toBe(maintenance);

@@ -97,6 +97,8 @@ function _FieldIcon(props: { name: FieldIcon }): React.ReactElement {
 /** The back arrow of a page's top row: an icon-only button named "Back". */
 export function BackArrow(props: {
   onPress: () => void;
+  /** What a screen reader calls it; "Back" unless said otherwise. */
+  label?: string;
   size?: number;
   color?: string;
   style?: StyleProp<ViewStyle>;
@@ -105,7 +107,7 @@ export function BackArrow(props: {
     <Tappable
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={props.label ?? "Back"}
       hitSlop={10}
       style={props.style}
     >

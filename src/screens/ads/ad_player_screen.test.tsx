@@ -3,15 +3,10 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { AdPlayerScreen } from "./ad_player_screen";
 import { adClaimed } from "./ad_claims";
 import { AdModel } from "../../models/models";
-import {
-  api,
-  Endpoints,
-  serverRoot,
-  type Envelope,
-  type JsonMap,
-} from "../../services/api_service";
+import { Endpoints, serverRoot, type Envelope, type JsonMap } from "../../services/api_service";
 import { renderScreen } from "../../testing/render_screen";
 import { clearNotice } from "../../widgets/notice";
+import { fakeApi } from "../../testing/fake_api";
 
 // The media players are faked at their wrapper modules: the tests drive "ready" and "playing".
 const mockVideo: {
@@ -97,7 +92,7 @@ let post: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  post = jest.spyOn(api, "post");
+  post = fakeApi.post();
   for (const key of Object.keys(mockVideo)) delete mockVideo[key as keyof typeof mockVideo];
   for (const key of Object.keys(mockYoutube)) delete mockYoutube[key as keyof typeof mockYoutube];
 });

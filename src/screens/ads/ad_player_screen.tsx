@@ -1,5 +1,5 @@
 import React, { Suspense, useCallback, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { useRoute, type RouteProp } from "@react-navigation/native";
 import { Image } from "expo-image";
 import { LinearGradient } from "expo-linear-gradient";
@@ -16,6 +16,7 @@ import { formatFixed, rupees } from "../../utils/format";
 import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import { loadVideoFilePlayer, loadYoutubePlayer } from "../../platform/media_loader";
 import { showNotice } from "../../widgets/notice";
+import { AppDialog } from "../../widgets/app_dialog";
 import { AppButton, AppIcon, BackArrow, BrokenImageIcon } from "../../widgets/common_widgets";
 import { adClaimed } from "./ad_claims";
 
@@ -49,35 +50,35 @@ export function AdPlayerScreen(): React.ReactElement {
 
   const kind = _playerKind(ad);
   const _totalSeconds = _countdownLength(ad);
-  const [_secondsLeft, _setSecondsLeft] = useState(_totalSeconds);
-  const [_videoReady, _setVideoReady] = useState(false);
-  const [_canClaim, _setCanClaim] = useState(false);
-  const [_claimed, _setClaimed] = useState(false);
+  const [secondsLeft, setSecondsLeft] = useState(_totalSeconds);
+  const [videoReady, setVideoReady] = useState(false);
+  const [canClaim, setCanClaim] = useState(false);
+  const [claimed, setClaimed] = useState(false);
   const { busy: _claiming, run: runClaim } = useGuardedAction();
-  const [_result, _setResult] = useState<ClaimResult | null>(null);
+  const [result, setResult] = useState<ClaimResult | null>(null);
 
   // Refs mirror what the timer and the guards read between redraws.
-  const secondsLeft = useRef(_totalSeconds);
+  const secondsLeftRef = useRef(_totalSeconds);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const timerMade = useRef(false);
   const started = useRef(false);
-  const claimed = useRef(false);
+  const claimedRef = useRef(false);
 
   const _tick = useCallback(() => {
     if (!isMounted()) return;
-    if (secondsLeft.current > 0) {
-      secondsLeft.current -= 1;
-      _setSecondsLeft(secondsLeft.current);
+    if (secondsLeftRef.current > 0) {
+      secondsLeftRef.current -= 1;
+      setSecondsLeft(secondsLeftRef.current);
       return;
     }
     if (timer.current != null) clearInterval(timer.current);
     timer.current = null;
     if (alreadyWatched) {
-      claimed.current = true;
-      _setClaimed(true);
-      _setCanClaim(false);
+      claimedRef.current = true;
+      setClaimed(true);
+      setCanClaim(false);
     } else {
-      _setCanClaim(true);
+      setCanClaim(true);
     }
   }, [alreadyWatched, isMounted]);
 
@@ -108,7 +109,7 @@ export function AdPlayerScreen(): React.ReactElement {
 
   const _onVideoReady = useCallback(() => {
     if (!isMounted()) return;
-    _setVideoReady(true);
+    setVideoReady(true);
     _startTimer();
   }, [isMounted, _startTimer]);
 
@@ -119,17 +120,17 @@ export function AdPlayerScreen(): React.ReactElement {
   const _claimEarning = useCallback(
     () =>
       runClaim(
-        () => (claimed.current ? null : claimAd(ad.id)),
+        () => (claimedRef.current ? null : claimAd(ad.id)),
         // Closed meanwhile: no notice, no dialog, and the list is not reloaded.
-        (result) => {
-          if (result.ok) {
-            claimed.current = true;
-            _setClaimed(true);
+        (answer) => {
+          if (answer.ok) {
+            claimedRef.current = true;
+            setClaimed(true);
             adClaimed.emit();
-            _setResult(result.value);
+            setResult(answer.value);
             return;
           }
-          showNotice(result.message, { kind: "failure" });
+          showNotice(answer.message, { kind: "failure" });
         },
       ),
     [ad.id, runClaim],
@@ -138,32 +139,30 @@ export function AdPlayerScreen(): React.ReactElement {
   const close = useCallback(() => navigation.goBack(), [navigation]);
 
   const onContinue = () => {
-    _setResult(null);
+    setResult(null);
     close();
   };
 
   // Fraction of the countdown done; full when there is nothing to count.
   const fraction =
-    _totalSeconds < 1
-      ? 1
-      : Math.min(1, Math.max(0, (_totalSeconds - _secondsLeft) / _totalSeconds));
+    _totalSeconds < 1 ? 1 : Math.min(1, Math.max(0, (_totalSeconds - secondsLeft) / _totalSeconds));
 
   const status = alreadyWatched
     ? "Already Earned Today"
-    : _claimed
+    : claimed
       ? "Earned!"
-      : _canClaim
+      : canClaim
         ? "Ready to claim!"
         : "Watch to earn";
 
   let button: { label: string; color: string; onPressed?: () => void };
   if (alreadyWatched) {
-    button = _claimed
+    button = claimed
       ? { label: "✓ Done", color: AppColors.warning, onPressed: close }
       : { label: "Finish Watching", color: AppColors.textMuted };
-  } else if (_claimed) {
+  } else if (claimed) {
     button = { label: "✓ Claimed", color: AppColors.success };
-  } else if (_canClaim) {
+  } else if (canClaim) {
     button = {
       label: "Claim Earning",
       color: AppColors.primary,
@@ -195,7 +194,7 @@ export function AdPlayerScreen(): React.ReactElement {
       ) : (
         <View style={styles.fill}>
           {/* Mounted from the start (the browser's video element must exist to load), shown once ready. */}
-          <View style={[styles.fill, !_videoReady && styles.hidden]}>
+          <View style={[styles.fill, !videoReady && styles.hidden]}>
             <Suspense fallback={null}>
               <VideoFilePlayer
                 uri={mediaUrl(ad.url)}
@@ -204,7 +203,7 @@ export function AdPlayerScreen(): React.ReactElement {
               />
             </Suspense>
           </View>
-          {!_videoReady ? <View style={StyleSheet.absoluteFill}>{spinner}</View> : null}
+          {!videoReady ? <View style={StyleSheet.absoluteFill}>{spinner}</View> : null}
         </View>
       );
   } else {
@@ -212,9 +211,9 @@ export function AdPlayerScreen(): React.ReactElement {
     player = (
       <View style={styles.fill}>
         {picture != null ? <AdPicture key={picture} uri={picture} title={ad.title} /> : null}
-        {!_canClaim ? (
+        {!canClaim ? (
           <View style={styles.roundBadge}>
-            <Text style={AppText.subheading(16, AppColors.warning)}>{_secondsLeft}</Text>
+            <Text style={AppText.subheading(16, AppColors.warning)}>{secondsLeft}</Text>
           </View>
         ) : null}
       </View>
@@ -238,14 +237,14 @@ export function AdPlayerScreen(): React.ReactElement {
               <AppIcon name="reload" size={13} color={AppColors.black} />
               <Text style={AppText.label(11, AppColors.black)}>Re-watching</Text>
             </View>
-          ) : !_canClaim ? (
+          ) : !canClaim ? (
             <View
               style={[styles.pill, styles.timerPill]}
               accessibilityLiveRegion="polite"
-              accessibilityLabel={`${_secondsLeft} seconds left`}
+              accessibilityLabel={`${secondsLeft} seconds left`}
             >
               <AppIcon name="timer-outline" size={13} color={AppColors.warning} />
-              <Text style={AppText.label(12, AppColors.warning)}>{`${_secondsLeft}s`}</Text>
+              <Text style={AppText.label(12, AppColors.warning)}>{`${secondsLeft}s`}</Text>
             </View>
           ) : null}
         </View>
@@ -269,7 +268,7 @@ export function AdPlayerScreen(): React.ReactElement {
                 styles.trackFill,
                 {
                   width: `${fraction * 100}%`,
-                  backgroundColor: _canClaim ? AppColors.success : AppColors.warning,
+                  backgroundColor: canClaim ? AppColors.success : AppColors.warning,
                 },
               ]}
             />
@@ -297,12 +296,8 @@ export function AdPlayerScreen(): React.ReactElement {
         </View>
       </SafeAreaView>
 
-      {_result != null ? (
-        <EarningDialog
-          result={_result}
-          onContinue={onContinue}
-          onDismiss={() => _setResult(null)}
-        />
+      {result != null ? (
+        <EarningDialog result={result} onContinue={onContinue} onDismiss={() => setResult(null)} />
       ) : null}
     </View>
   );
@@ -365,85 +360,75 @@ function EarningDialog(props: {
 
   return (
     // A tap outside does not close it; the system back closes only the dialog.
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={props.onDismiss}
-      statusBarTranslucent
-    >
-      <View style={styles.scrim}>
-        <View style={styles.dialog} accessibilityViewIsModal>
-          <View
-            style={[
-              styles.dialogBadgeGlow,
-              { boxShadow: `0px 0px 20px ${withOpacity(badgeColor, 0.4)}` },
-            ]}
-          >
-            <LinearGradient
-              colors={gradient}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 1 }}
-              style={styles.dialogBadge}
-            >
-              <AppIcon
-                name={credited ? "checkmark" : "information"}
-                size={36}
-                color={AppColors.white}
-              />
-            </LinearGradient>
-          </View>
-          <View style={styles.gap16} />
-          <Text style={[AppText.heading(22), styles.centerText]} accessibilityRole="header">
-            {credited ? "Earning Credited!" : "Already Watched Today!"}
-          </Text>
-          <View style={styles.gap12} />
-          {credited ? (
-            <>
-              <Text style={AppText.amount(32)}>{rupees(result.earned)}</Text>
-              <View style={styles.gap4} />
-              <Text style={AppText.body(13, AppColors.textMuted)}>added to your wallet</Text>
-              <View style={styles.gap16} />
-              <View style={styles.resultPanel}>
-                <View style={styles.resultRow}>
-                  <Text style={AppText.body(13, AppColors.textMuted)}>New Balance</Text>
-                  <Text style={AppText.subheading(14, AppColors.success)}>
-                    {rupees(result.newBalance)}
-                  </Text>
-                </View>
-                <View style={styles.gap8} />
-                <View style={styles.resultRow}>
-                  <Text style={AppText.body(13, AppColors.textMuted)}>Remaining Today</Text>
-                  <Text style={AppText.subheading(14)}>{`${result.remainingToday} ads`}</Text>
-                </View>
-              </View>
-            </>
-          ) : (
-            <>
-              <Text style={[AppText.body(13, AppColors.textMuted), styles.centerText]}>
-                You already earned from this ad today.
-              </Text>
-              <View style={styles.gap16} />
-              <View style={styles.noteBox}>
-                <Text style={[AppText.body(12.5, AppColors.textSecondary), styles.centerText]}>
-                  You can re-watch any ad anytime, but the earning is credited only once per day per
-                  ad. 😊
-                </Text>
-              </View>
-            </>
-          )}
-          <View style={styles.gap24} />
-          <View style={styles.dialogButton}>
-            <AppButton
-              label="Continue"
-              height={50}
-              color={credited ? AppColors.primary : AppColors.warning}
-              onPressed={props.onContinue}
-            />
-          </View>
-        </View>
+    <AppDialog visible onRequestClose={props.onDismiss} boxStyle={styles.dialog}>
+      <View
+        style={[
+          styles.dialogBadgeGlow,
+          { boxShadow: `0px 0px 20px ${withOpacity(badgeColor, 0.4)}` },
+        ]}
+      >
+        <LinearGradient
+          colors={gradient}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.dialogBadge}
+        >
+          <AppIcon
+            name={credited ? "checkmark" : "information"}
+            size={36}
+            color={AppColors.white}
+          />
+        </LinearGradient>
       </View>
-    </Modal>
+      <View style={styles.gap16} />
+      <Text style={[AppText.heading(22), styles.centerText]} accessibilityRole="header">
+        {credited ? "Earning Credited!" : "Already Watched Today!"}
+      </Text>
+      <View style={styles.gap12} />
+      {credited ? (
+        <>
+          <Text style={AppText.amount(32)}>{rupees(result.earned)}</Text>
+          <View style={styles.gap4} />
+          <Text style={AppText.body(13, AppColors.textMuted)}>added to your wallet</Text>
+          <View style={styles.gap16} />
+          <View style={styles.resultPanel}>
+            <View style={styles.resultRow}>
+              <Text style={AppText.body(13, AppColors.textMuted)}>New Balance</Text>
+              <Text style={AppText.subheading(14, AppColors.success)}>
+                {rupees(result.newBalance)}
+              </Text>
+            </View>
+            <View style={styles.gap8} />
+            <View style={styles.resultRow}>
+              <Text style={AppText.body(13, AppColors.textMuted)}>Remaining Today</Text>
+              <Text style={AppText.subheading(14)}>{`${result.remainingToday} ads`}</Text>
+            </View>
+          </View>
+        </>
+      ) : (
+        <>
+          <Text style={[AppText.body(13, AppColors.textMuted), styles.centerText]}>
+            You already earned from this ad today.
+          </Text>
+          <View style={styles.gap16} />
+          <View style={styles.noteBox}>
+            <Text style={[AppText.body(12.5, AppColors.textSecondary), styles.centerText]}>
+              You can re-watch any ad anytime, but the earning is credited only once per day per ad.
+              😊
+            </Text>
+          </View>
+        </>
+      )}
+      <View style={styles.gap24} />
+      <View style={styles.dialogButton}>
+        <AppButton
+          label="Continue"
+          height={50}
+          color={credited ? AppColors.primary : AppColors.warning}
+          onPressed={props.onContinue}
+        />
+      </View>
+    </AppDialog>
   );
 }
 
@@ -507,21 +492,7 @@ const styles = StyleSheet.create({
   statusColumn: { flex: 1, gap: 2 },
   buttonBox: { width: 140 },
 
-  scrim: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 24,
-    backgroundColor: withOpacity(AppColors.black, 0.6),
-  },
-  dialog: {
-    width: "100%",
-    maxWidth: 380,
-    alignItems: "center",
-    padding: 24,
-    borderRadius: 20,
-    backgroundColor: AppColors.surface,
-  },
+  dialog: { maxWidth: 380, alignItems: "center", padding: 24, borderRadius: 20 },
   dialogBadgeGlow: { width: 72, height: 72, borderRadius: 36 },
   dialogBadge: {
     width: 72,

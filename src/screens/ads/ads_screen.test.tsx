@@ -3,8 +3,9 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { AdsScreen } from "./ads_screen";
 import { adClaimed } from "./ad_claims";
 import type { AdModel } from "../../models/models";
-import { api, Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
+import { Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
 import { renderScreen } from "../../testing/render_screen";
+import { fakeApi } from "../../testing/fake_api";
 
 const earnedYoutube: JsonMap = {
   id: 1,
@@ -56,7 +57,7 @@ async function openList(...answers: (() => Promise<Envelope>)[]) {
 }
 
 beforeEach(() => {
-  get = jest.spyOn(api, "get");
+  get = fakeApi.get();
 });
 
 afterEach(() => {

@@ -1,12 +1,12 @@
 import React, { useCallback, useEffect, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { Image } from "expo-image";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { DirectRoutes, Routes } from "../../routes";
 import { useAppNavigation } from "../../navigation";
 import { getAdsList } from "../../services/requests";
 import type { AdModel } from "../../models/models";
+import { Spacing } from "../../widgets/spacing";
 import { adClaimed } from "./ad_claims";
 import { AppColors, AppFonts, AppText, withOpacity } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
@@ -21,35 +21,36 @@ import {
   type IconName,
 } from "../../widgets/common_widgets";
 import { Tappable } from "../../widgets/tappable";
+import { useSafePadding } from "../../widgets/screen";
 
 /** The "Ads" tab: today's ads as a grid, the day's progress, and the way into the player. */
 export function AdsScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
+  const safePadding = useSafePadding({ top: 20 });
 
-  const [_loading, _setLoading] = useState(true);
-  const [_error, _setError] = useState("");
-  const [_ads, _setAds] = useState<readonly AdModel[]>([]);
-  const [_watchedToday, _setWatchedToday] = useState(0);
-  const [_dailyLimit, _setDailyLimit] = useState(10);
-  const [_remaining, _setRemaining] = useState(10);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState("");
+  const [ads, setAds] = useState<readonly AdModel[]>([]);
+  const [watchedToday, setWatchedToday] = useState(0);
+  const [dailyLimit, setDailyLimit] = useState(10);
+  const [remaining, setRemaining] = useState(10);
 
   // Overlapping loads each write when their own answer arrives: the last answer wins.
   const _load = useCallback(async (): Promise<void> => {
-    _setLoading(true);
-    _setError("");
+    setLoading(true);
+    setError("");
     const result = await getAdsList();
     if (!isMounted()) return;
-    _setLoading(false);
+    setLoading(false);
     if (result.ok) {
       const list = result.value;
-      _setAds(list.ads);
-      _setWatchedToday(list.watchedToday);
-      _setDailyLimit(list.dailyLimit);
-      _setRemaining(list.remaining);
+      setAds(list.ads);
+      setWatchedToday(list.watchedToday);
+      setDailyLimit(list.dailyLimit);
+      setRemaining(list.remaining);
     } else {
-      _setError(result.message);
+      setError(result.message);
     }
   }, [isMounted]);
 
@@ -67,23 +68,23 @@ export function AdsScreen(): React.ReactElement {
   useEffect(() => adClaimed.subscribe(() => void _load()), [_load]);
 
   let body: React.ReactNode;
-  if (_loading) {
+  if (loading) {
     body = (
       <View style={styles.spinner}>
         <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
       </View>
     );
-  } else if (_error !== "") {
-    body = _error.includes("subscription") ? (
+  } else if (error !== "") {
+    body = error.includes("subscription") ? (
       <EmptyState
-        title={_error}
+        title={error}
         icon="card-outline"
         actionLabel="Get Subscription"
         onAction={() => navigation.push(Routes.subscription)}
       />
     ) : (
       <EmptyState
-        title={_error}
+        title={error}
         icon="alert-circle-outline"
         actionLabel="Retry"
         onAction={() => void _load()}
@@ -91,15 +92,14 @@ export function AdsScreen(): React.ReactElement {
     );
   } else {
     body = (
-      <>
-        <DailyProgress watched={_watchedToday} limit={_dailyLimit} remaining={_remaining} />
-        <View style={styles.gap16} />
-        {_ads.length === 0 ? (
+      <View style={styles.list}>
+        <DailyProgress watched={watchedToday} limit={dailyLimit} remaining={remaining} />
+        {ads.length === 0 ? (
           <EmptyState title="No ads available" subtitle="Check back later" icon="videocam-off" />
         ) : (
-          <AdGrid ads={_ads} remaining={_remaining} onOpen={openPlayer} />
+          <AdGrid ads={ads} remaining={remaining} onOpen={openPlayer} />
         )}
-      </>
+      </View>
     );
   }
 
@@ -108,14 +108,14 @@ export function AdsScreen(): React.ReactElement {
       testID="ads-scroll"
       refreshing={_refreshing}
       onRefresh={onRefresh}
-      contentContainerStyle={[styles.content, { paddingTop: 20 + insets.top }]}
+      contentContainerStyle={[styles.content, safePadding]}
     >
-      <Text style={AppText.heading(24)} accessibilityRole="header">
-        Watch Ads
-      </Text>
-      <View style={styles.gap4} />
-      <Text style={AppText.body(13, AppColors.textMuted)}>Earn ₹ for every ad you watch</Text>
-      <View style={styles.gap20} />
+      <View style={styles.header}>
+        <Text style={AppText.heading(24)} accessibilityRole="header">
+          Watch Ads
+        </Text>
+        <Text style={AppText.body(13, AppColors.textMuted)}>Earn ₹ for every ad you watch</Text>
+      </View>
       {body}
     </RefreshableScrollView>
   );
@@ -129,14 +129,13 @@ function DailyProgress(props: {
   const { watched, limit, remaining } = props;
   const fraction = limit < 1 ? 0 : Math.min(1, Math.max(0, watched / limit));
   return (
-    <AppCard>
+    <AppCard style={styles.progressCard}>
       <View style={styles.progressRow}>
         <Text style={AppText.subheading(14)}>{"Today's Progress"}</Text>
         <Text style={AppText.subheading(14, AppColors.success)}>
           {watched} / {limit}
         </Text>
       </View>
-      <View style={styles.gap12} />
       <View
         style={styles.progressTrack}
         accessibilityRole="progressbar"
@@ -148,7 +147,6 @@ function DailyProgress(props: {
       >
         <View style={[styles.progressFill, { width: `${fraction * 100}%` }]} />
       </View>
-      <View style={styles.gap12} />
       <Text style={AppText.body(12.5, AppColors.textMuted)}>
         {remaining < 1
           ? "🎉 Daily limit reached! Come back tomorrow."
@@ -317,12 +315,11 @@ function ThumbnailImage(props: { uri: string }): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingBottom: 24, flexGrow: 1 },
+  content: { paddingHorizontal: 20, paddingBottom: 24, flexGrow: 1, gap: Spacing.xl },
+  header: { gap: Spacing.xs },
+  list: { gap: Spacing.l },
+  progressCard: { gap: Spacing.m },
   spinner: { paddingVertical: 48, alignItems: "center" },
-  gap4: { height: 4 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  gap20: { height: 20 },
   fill: { flex: 1, alignSelf: "stretch" },
 
   progressRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },

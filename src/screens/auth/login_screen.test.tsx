@@ -3,10 +3,11 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as SecureStore from "expo-secure-store";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
-import { api, Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
+import { Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
 import { renderScreen } from "../../testing/render_screen";
 import { clearNotice } from "../../widgets/notice";
 import { LoginScreen, RegisterScreen } from "./login_screen";
+import { fakeApi } from "../../testing/fake_api";
 
 jest.mock("expo-constants", () => ({
   __esModule: true,
@@ -29,7 +30,7 @@ const _okSession: Envelope = {
 
 /** Every POST answered by `answer`; the calls are kept for what was sent. */
 function fakePost(answer: Envelope | Error | (() => Promise<Envelope>)) {
-  return jest.spyOn(api, "post").mockImplementation(async () => {
+  return fakeApi.post().mockImplementation(async () => {
     if (typeof answer === "function") return answer();
     if (answer instanceof Error) throw answer;
     return answer;
@@ -39,7 +40,7 @@ function fakePost(answer: Envelope | Error | (() => Promise<Envelope>)) {
 /** A POST that stays out until the test answers it. */
 function pendingPost() {
   let answer: (e: Envelope) => void = () => {};
-  const post = jest.spyOn(api, "post").mockImplementation(
+  const post = fakeApi.post().mockImplementation(
     () =>
       new Promise<Envelope>((resolve) => {
         answer = resolve;

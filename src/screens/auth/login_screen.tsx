@@ -1,13 +1,11 @@
 import React, { useRef, useState } from "react";
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 
 import { Routes } from "../../routes";
 import { useAppNavigation } from "../../navigation";
 import { login, register } from "../../services/requests";
 import { supportWhatsapp, supportWhatsappDisplay } from "../../config";
-import { keyboardAvoidingBehavior } from "../../platform/device";
 import { canOpenLink, chatLinkCandidates, openLinkExternally } from "../../platform/linking";
 import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import {
@@ -15,7 +13,6 @@ import {
   AppFonts,
   AppGradients,
   AppText,
-  AppTheme,
   Durations,
   withOpacity,
 } from "../../utils/constants";
@@ -23,6 +20,9 @@ import { AppButton, AppIcon, AppTextField } from "../../widgets/common_widgets";
 import { digitsOnly, maxLength, type InputFilter } from "../../utils/input_filters";
 import { showNotice } from "../../widgets/notice";
 import { Tappable } from "../../widgets/tappable";
+import { AppBar } from "../../widgets/app_bar";
+import { Spacing } from "../../widgets/spacing";
+import { KeyboardRegion, Screen, useSafePadding } from "../../widgets/screen";
 
 const _mobileFilters: InputFilter[] = [digitsOnly, maxLength(10)];
 const _pinFilters: InputFilter[] = [digitsOnly, maxLength(6)];
@@ -89,6 +89,55 @@ function LinkLine(props: {
   );
 }
 
+/** A PIN field with the eye that shows or hides what is typed. */
+function PinField(props: {
+  label: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  hidden: boolean;
+  onToggle: () => void;
+  error: string | null;
+  testID: string;
+  /** "current-password" at sign-in, "new-password" at registration. */
+  autoComplete: "current-password" | "new-password";
+  inputRef?: React.Ref<TextInput>;
+  returnKeyType: "next" | "go";
+  onSubmitEditing: () => void;
+}): React.ReactElement {
+  return (
+    <AppTextField
+      label={props.label}
+      hint={props.hint}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      keyboard="number"
+      obscure={props.hidden}
+      prefixIcon="lock-closed-outline"
+      suffix={<PinToggle hidden={props.hidden} onToggle={props.onToggle} />}
+      filters={_pinFilters}
+      error={props.error}
+      testID={props.testID}
+      autoComplete={props.autoComplete}
+      inputRef={props.inputRef}
+      returnKeyType={props.returnKeyType}
+      onSubmitEditing={props.onSubmitEditing}
+    />
+  );
+}
+
+/** A step's heading with the line under it. */
+function TitleBlock(props: { title: string; size: number; subtitle: string }): React.ReactElement {
+  return (
+    <View style={styles.titleBlock}>
+      <Text style={AppText.heading(props.size)} accessibilityRole="header">
+        {props.title}
+      </Text>
+      <Text style={AppText.body(14, AppColors.textMuted)}>{props.subtitle}</Text>
+    </View>
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // Login
 
@@ -105,7 +154,7 @@ function _validateLogin(mobile: string, pin: string): LoginErrors {
 export function LoginScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
+  const padding = useSafePadding({ top: 56, bottom: 32 });
   const [mobile, setMobile] = useState("");
   const [pin, setPin] = useState("");
   const [errors, setErrors] = useState<LoginErrors>({ mobile: null, pin: null });
@@ -159,67 +208,57 @@ export function LoginScreen(): React.ReactElement {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={keyboardAvoidingBehavior()}>
+    <Screen keyboard>
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[
-          styles.scroll,
-          { paddingTop: insets.top + 56, paddingBottom: insets.bottom + 32 },
-        ]}
+        contentContainerStyle={[styles.scroll, padding]}
       >
-        <Mark size={64} />
-        <View style={styles.gap28} />
-        <Text style={AppText.heading(26)} accessibilityRole="header">
-          Welcome Back 👋
-        </Text>
-        <View style={styles.gap6} />
-        <Text style={AppText.body(14, AppColors.textMuted)}>Sign in to continue earning</Text>
-        <View style={styles.gap36} />
-
-        <AppTextField
-          label="Mobile Number"
-          hint="Enter 10-digit mobile"
-          value={mobile}
-          onChangeText={setMobile}
-          keyboard="phone"
-          prefixIcon="call-outline"
-          filters={_mobileFilters}
-          error={errors.mobile}
-          testID="login-mobile"
-          autoComplete="tel"
-          returnKeyType="next"
-          onSubmitEditing={() => pinField.current?.focus()}
-        />
-        <View style={styles.gap16} />
-        <AppTextField
-          label="PIN"
-          hint="Enter your PIN"
-          value={pin}
-          onChangeText={setPin}
-          keyboard="number"
-          obscure={pinHidden}
-          prefixIcon="lock-closed-outline"
-          suffix={<PinToggle hidden={pinHidden} onToggle={() => setPinHidden((h) => !h)} />}
-          filters={_pinFilters}
-          error={errors.pin}
-          testID="login-pin"
-          inputRef={pinField}
-          autoComplete="current-password"
-          returnKeyType="go"
-          onSubmitEditing={() => void _login()}
-        />
-        <View style={styles.gap28} />
-        <AppButton label="Sign In" height={50} isLoading={busy} onPressed={() => void _login()} />
-        <View style={styles.gap16} />
-        <Tappable
-          accessibilityRole="button"
-          accessibilityLabel="Forgot PIN?"
-          onPress={() => void _forgotPin()}
-          hitSlop={8}
-          style={styles.centerSelf}
-        >
-          <Text style={[AppText.body(14, AppColors.primary), styles.semiBold]}>Forgot PIN?</Text>
-        </Tappable>
+        <View style={styles.intro}>
+          <Mark size={64} />
+          <TitleBlock title="Welcome Back 👋" size={26} subtitle="Sign in to continue earning" />
+        </View>
+        <View style={styles.loginFields}>
+          <AppTextField
+            label="Mobile Number"
+            hint="Enter 10-digit mobile"
+            value={mobile}
+            onChangeText={setMobile}
+            keyboard="phone"
+            prefixIcon="call-outline"
+            filters={_mobileFilters}
+            error={errors.mobile}
+            testID="login-mobile"
+            autoComplete="tel"
+            returnKeyType="next"
+            onSubmitEditing={() => pinField.current?.focus()}
+          />
+          <PinField
+            label="PIN"
+            hint="Enter your PIN"
+            value={pin}
+            onChangeText={setPin}
+            hidden={pinHidden}
+            onToggle={() => setPinHidden((h) => !h)}
+            error={errors.pin}
+            testID="login-pin"
+            inputRef={pinField}
+            autoComplete="current-password"
+            returnKeyType="go"
+            onSubmitEditing={() => void _login()}
+          />
+        </View>
+        <View style={styles.loginActions}>
+          <AppButton label="Sign In" height={50} isLoading={busy} onPressed={() => void _login()} />
+          <Tappable
+            accessibilityRole="button"
+            accessibilityLabel="Forgot PIN?"
+            onPress={() => void _forgotPin()}
+            hitSlop={8}
+            style={styles.centerSelf}
+          >
+            <Text style={[AppText.body(14, AppColors.primary), styles.semiBold]}>Forgot PIN?</Text>
+          </Tappable>
+        </View>
 
         <View style={styles.divider}>
           <View style={styles.rule} />
@@ -233,7 +272,7 @@ export function LoginScreen(): React.ReactElement {
           onPress={() => navigation.push(Routes.register)}
         />
       </ScrollView>
-    </KeyboardAvoidingView>
+    </Screen>
   );
 }
 
@@ -309,7 +348,7 @@ function StepDot(props: { number: number; active: boolean; done: boolean }): Rea
 
 export function RegisterScreen(): React.ReactElement {
   const navigation = useAppNavigation();
-  const insets = useSafeAreaInsets();
+  const padding = useSafePadding({ bottom: 32 });
   const [name, setName] = useState("");
   const [mobile, setMobile] = useState("");
   const [pin, setPin] = useState("");
@@ -366,26 +405,12 @@ export function RegisterScreen(): React.ReactElement {
   };
 
   return (
-    <View style={styles.page}>
-      <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <Tappable
-          accessibilityRole="button"
-          accessibilityLabel="Go back"
-          onPress={_back}
-          hitSlop={8}
-          style={styles.appBarBack}
-        >
-          <AppIcon name="arrow-back" size={24} color={AppTheme.appBar.foreground} />
-        </Tappable>
-        <Text style={[AppTheme.appBar.title, styles.appBarTitle]} accessibilityRole="header">
-          Create Account
-        </Text>
-        <View style={styles.appBarBack} />
-      </View>
-      <KeyboardAvoidingView style={styles.flex} behavior={keyboardAvoidingBehavior()}>
+    <Screen>
+      <AppBar title="Create Account" onBack={_back} backLabel="Go back" />
+      <KeyboardRegion>
         <ScrollView
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 32 }]}
+          contentContainerStyle={[styles.scroll, styles.registerScroll, padding]}
         >
           <View style={styles.steps}>
             <StepDot number={1} active done={step === 2} />
@@ -397,121 +422,106 @@ export function RegisterScreen(): React.ReactElement {
             />
             <StepDot number={2} active={step === 2} done={false} />
           </View>
-          <View style={styles.gap28} />
 
           {step === 1 ? (
-            <>
-              <Text style={AppText.heading(22)} accessibilityRole="header">
-                Personal Details
-              </Text>
-              <View style={styles.gap6} />
-              <Text style={AppText.body(14, AppColors.textMuted)}>Tell us about yourself</Text>
-              <View style={styles.gap28} />
-              <AppTextField
-                label="Full Name"
-                hint="Enter your full name"
-                value={name}
-                onChangeText={setName}
-                prefixIcon="person-outline"
-                error={detailErrors.name}
-                testID="register-name"
-                autoCapitalize="words"
-                autoComplete="name"
-                returnKeyType="next"
-                onSubmitEditing={() => mobileField.current?.focus()}
-              />
-              <View style={styles.gap16} />
-              <AppTextField
-                label="Mobile Number"
-                hint="10-digit mobile number"
-                value={mobile}
-                onChangeText={setMobile}
-                keyboard="phone"
-                prefixIcon="call-outline"
-                filters={_mobileFilters}
-                error={detailErrors.mobile}
-                testID="register-mobile"
-                inputRef={mobileField}
-                autoComplete="tel"
-                returnKeyType="next"
-                onSubmitEditing={() => pinField.current?.focus()}
-              />
-              <View style={styles.gap16} />
-              <AppTextField
-                label="Create PIN"
-                hint="4–6 digit PIN"
-                value={pin}
-                onChangeText={setPin}
-                keyboard="number"
-                obscure={pinHidden}
-                prefixIcon="lock-closed-outline"
-                suffix={<PinToggle hidden={pinHidden} onToggle={() => setPinHidden((h) => !h)} />}
-                filters={_pinFilters}
-                error={detailErrors.pin}
-                testID="register-pin"
-                inputRef={pinField}
-                autoComplete="new-password"
-                returnKeyType="next"
-                onSubmitEditing={() => confirmField.current?.focus()}
-              />
-              <View style={styles.gap16} />
-              <AppTextField
-                label="Confirm PIN"
-                hint="Re-enter PIN"
-                value={confirm}
-                onChangeText={setConfirm}
-                keyboard="number"
-                obscure
-                prefixIcon="lock-closed-outline"
-                filters={_pinFilters}
-                error={detailErrors.confirm}
-                testID="register-confirm"
-                inputRef={confirmField}
-                autoComplete="new-password"
-                returnKeyType="next"
-                onSubmitEditing={_next}
-              />
-              <View style={styles.gap28} />
+            <View style={styles.detailsStep}>
+              <TitleBlock title="Personal Details" size={22} subtitle="Tell us about yourself" />
+              <View style={styles.fields}>
+                <AppTextField
+                  label="Full Name"
+                  hint="Enter your full name"
+                  value={name}
+                  onChangeText={setName}
+                  prefixIcon="person-outline"
+                  error={detailErrors.name}
+                  testID="register-name"
+                  autoCapitalize="words"
+                  autoComplete="name"
+                  returnKeyType="next"
+                  onSubmitEditing={() => mobileField.current?.focus()}
+                />
+                <AppTextField
+                  label="Mobile Number"
+                  hint="10-digit mobile number"
+                  value={mobile}
+                  onChangeText={setMobile}
+                  keyboard="phone"
+                  prefixIcon="call-outline"
+                  filters={_mobileFilters}
+                  error={detailErrors.mobile}
+                  testID="register-mobile"
+                  inputRef={mobileField}
+                  autoComplete="tel"
+                  returnKeyType="next"
+                  onSubmitEditing={() => pinField.current?.focus()}
+                />
+                <PinField
+                  label="Create PIN"
+                  hint="4–6 digit PIN"
+                  value={pin}
+                  onChangeText={setPin}
+                  hidden={pinHidden}
+                  onToggle={() => setPinHidden((h) => !h)}
+                  error={detailErrors.pin}
+                  testID="register-pin"
+                  inputRef={pinField}
+                  autoComplete="new-password"
+                  returnKeyType="next"
+                  onSubmitEditing={() => confirmField.current?.focus()}
+                />
+                <AppTextField
+                  label="Confirm PIN"
+                  hint="Re-enter PIN"
+                  value={confirm}
+                  onChangeText={setConfirm}
+                  keyboard="number"
+                  obscure
+                  prefixIcon="lock-closed-outline"
+                  filters={_pinFilters}
+                  error={detailErrors.confirm}
+                  testID="register-confirm"
+                  inputRef={confirmField}
+                  autoComplete="new-password"
+                  returnKeyType="next"
+                  onSubmitEditing={_next}
+                />
+              </View>
               <AppButton label="Next" icon="arrow-forward" onPressed={_next} />
-            </>
+            </View>
           ) : (
-            <>
-              <Text style={AppText.heading(22)} accessibilityRole="header">
-                Referral Code
-              </Text>
-              <View style={styles.gap6} />
-              <Text style={AppText.body(14, AppColors.textMuted)}>
-                Enter the mobile number of the person who invited you
-              </Text>
-              <View style={styles.gap24} />
-              <Tappable
-                // Named by the texts it shows.
-                accessibilityRole="button"
-                onPress={() => setReferral(_defaultReferralCode)}
-                style={[styles.panel, styles.defaultPanel]}
-              >
-                <AppIcon name="information-circle-outline" size={22} color={AppColors.success} />
-                <View style={styles.panelText}>
-                  <Text style={AppText.subheading(14)}>No referral code?</Text>
-                  <View style={styles.gap2} />
-                  <Text style={AppText.body(12.5, AppColors.textSecondary)}>
-                    {"Use the default code: " + _defaultReferralCode}
+            <View style={styles.referralStep}>
+              <TitleBlock
+                title="Referral Code"
+                size={22}
+                subtitle="Enter the mobile number of the person who invited you"
+              />
+              <View style={styles.panels}>
+                <Tappable
+                  // Named by the texts it shows.
+                  accessibilityRole="button"
+                  onPress={() => setReferral(_defaultReferralCode)}
+                  style={[styles.panel, styles.defaultPanel]}
+                >
+                  <AppIcon name="information-circle-outline" size={22} color={AppColors.success} />
+                  <View style={styles.panelText}>
+                    <Text style={AppText.subheading(14)}>No referral code?</Text>
+                    <Text style={AppText.body(12.5, AppColors.textSecondary)}>
+                      {"Use the default code: " + _defaultReferralCode}
+                    </Text>
+                  </View>
+                  <View style={styles.useChip}>
+                    <Text style={AppText.label(11, AppColors.success)}>Use</Text>
+                  </View>
+                </Tappable>
+                <View style={[styles.panel, styles.tipPanel]}>
+                  <AppIcon name="bulb-outline" size={20} color={AppColors.primary} />
+                  <Text style={[AppText.body(12.5, AppColors.textSecondary), styles.panelText]}>
+                    {
+                      'If a friend invited you, enter their 10-digit mobile number. Otherwise tap "Use" above to use the default code.'
+                    }
                   </Text>
                 </View>
-                <View style={styles.useChip}>
-                  <Text style={AppText.label(11, AppColors.success)}>Use</Text>
-                </View>
-              </Tappable>
-              <View style={styles.gap12} />
-              <View style={[styles.panel, styles.tipPanel]}>
-                <AppIcon name="bulb-outline" size={20} color={AppColors.primary} />
-                <Text style={[AppText.body(12.5, AppColors.textSecondary), styles.panelText]}>
-                  {
-                    'If a friend invited you, enter their 10-digit mobile number. Otherwise tap "Use" above to use the default code.'
-                  }
-                </Text>
               </View>
-              <View style={styles.gap24} />
               <AppTextField
                 label="Referral Code"
                 hint="Enter 10-digit referral code"
@@ -527,34 +537,42 @@ export function RegisterScreen(): React.ReactElement {
                 returnKeyType="go"
                 onSubmitEditing={() => void _register()}
               />
-              <View style={styles.gap28} />
-              <AppButton
-                label="Create Account"
-                icon="checkmark-circle"
-                isLoading={busy}
-                onPressed={() => void _register()}
-              />
-              <View style={styles.gap12} />
-              <AppButton label="Back" outlined onPressed={() => _goToStep(1)} />
-            </>
+              <View style={styles.registerActions}>
+                <AppButton
+                  label="Create Account"
+                  icon="checkmark-circle"
+                  isLoading={busy}
+                  onPressed={() => void _register()}
+                />
+                <AppButton label="Back" outlined onPressed={() => _goToStep(1)} />
+              </View>
+            </View>
           )}
 
-          <View style={styles.gap28} />
           <LinkLine
             question="Already have an account? "
             action="Login"
             onPress={() => navigation.replace(Routes.login)}
           />
         </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+      </KeyboardRegion>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
-  flex: { flex: 1 },
   scroll: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 24 },
+  registerScroll: { gap: Spacing.xxxl },
+  intro: { gap: Spacing.xxxl },
+  titleBlock: { gap: 6 },
+  loginFields: { marginTop: 36, gap: Spacing.l },
+  loginActions: { marginTop: Spacing.xxxl, gap: Spacing.l },
+  detailsStep: { gap: Spacing.xxxl },
+  referralStep: { gap: Spacing.xxl },
+  fields: { gap: Spacing.l },
+  panels: { gap: Spacing.m },
+  // 28 from the field above: the step's 24 and these 4.
+  registerActions: { marginTop: Spacing.xs, gap: Spacing.m },
   mark: { alignItems: "center", justifyContent: "center" },
   eye: { padding: 8 },
   semiBold: { fontFamily: AppFonts.dmSansSemiBold },
@@ -563,15 +581,6 @@ const styles = StyleSheet.create({
   divider: { flexDirection: "row", alignItems: "center", marginVertical: 24 },
   rule: { flex: 1, height: 1, backgroundColor: AppColors.border },
   or: { marginHorizontal: 12 },
-
-  appBar: {
-    flexDirection: "row",
-    alignItems: "center",
-    backgroundColor: AppTheme.appBar.backgroundColor,
-    minHeight: 56,
-  },
-  appBarBack: { width: 56, height: 56, alignItems: "center", justifyContent: "center" },
-  appBarTitle: { flex: 1, textAlign: "center" },
 
   steps: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
   stepLine: { width: 64, height: 2, marginHorizontal: 8 },
@@ -600,7 +609,7 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.primary, 0.08),
     borderColor: withOpacity(AppColors.primary, 0.2),
   },
-  panelText: { flex: 1, marginLeft: 12 },
+  panelText: { flex: 1, marginLeft: 12, gap: Spacing.xxs },
   useChip: {
     marginLeft: 12,
     paddingHorizontal: 12,
@@ -610,12 +619,4 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(AppColors.success, 0.3),
   },
-
-  gap2: { height: 2 },
-  gap6: { height: 6 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
-  gap28: { height: 28 },
-  gap36: { height: 36 },
 });

@@ -1,14 +1,15 @@
 import { act, screen } from "@testing-library/react-native";
 import * as SecureStore from "expo-secure-store";
 
-import { api, Endpoints, type Envelope, type Json } from "../../services/api_service";
+import { Endpoints, type Envelope, type Json } from "../../services/api_service";
 import { renderScreen } from "../../testing/render_screen";
 import { clearNotice } from "../../widgets/notice";
 import { MaintenanceScreen, SplashScreen } from "./splash_screen";
+import { fakeApi } from "../../testing/fake_api";
 
 /** The config answer the fake server gives, or an error it throws. */
 function fakeConfig(answer: Envelope | Error) {
-  return jest.spyOn(api, "get").mockImplementation(async () => {
+  return fakeApi.get().mockImplementation(async () => {
     if (answer instanceof Error) throw answer;
     return answer;
   });
@@ -47,7 +48,7 @@ describe("maintenance flag", () => {
   test("the boolean true opens the maintenance notice without a session check", async () => {
     await SecureStore.setItemAsync("auth_token", "tok-1");
     fakeConfig({ status: "success", data: { maintenance_mode: true } });
-    const hasToken = jest.spyOn(api, "hasToken");
+    const hasToken = fakeApi.hasToken();
     const h = renderScreen(SplashScreen, { as: "/" });
     await advance(2000);
     expect(h.stack()).toEqual(["Maintenance"]);
@@ -105,7 +106,7 @@ describe("where the splash goes on", () => {
 
   test("a session store that cannot be read goes to the login screen", async () => {
     fakeConfig({ status: "success", data: { maintenance_mode: false } });
-    jest.spyOn(api, "hasToken").mockRejectedValue(new Error("keychain locked"));
+    fakeApi.hasToken().mockRejectedValue(new Error("keychain locked"));
     const h = renderScreen(SplashScreen, { as: "/" });
     await advance(2000);
     expect(h.stack()).toEqual(["/login"]);
@@ -122,8 +123,8 @@ describe("where the splash goes on", () => {
 
   test("a splash closed while the config request is out opens nothing", async () => {
     let answer: (e: Envelope) => void = () => {};
-    jest.spyOn(api, "get").mockImplementation(() => new Promise((r) => (answer = r)));
-    const hasToken = jest.spyOn(api, "hasToken");
+    fakeApi.get().mockImplementation(() => new Promise((r) => (answer = r)));
+    const hasToken = fakeApi.hasToken();
     const h = renderScreen(SplashScreen, { as: "/", below: ["/login"] });
     await advance(2000);
     act(() => h.nav.goBack());

@@ -8,6 +8,7 @@ import { renderScreen } from "../../testing/render_screen";
 import { api, Endpoints, type Envelope, type Json } from "../../services/api_service";
 import { authService } from "../../services/auth_service";
 import { Routes } from "../../routes";
+import { fakeApi } from "../../testing/fake_api";
 
 // The four other tabs are replaced by small probes: each asks for one URL of its own when it
 // mounts (so a remount shows up as a second request) and keeps a tap counter (so lost state shows).
@@ -60,7 +61,7 @@ type Reply = Envelope | Error | Deferred<Envelope>;
 /** Fakes `api.get` by URL; a list of replies is used one per call, its last one repeating. */
 function serve(replies: Record<string, Reply | Reply[]>) {
   const calls: string[] = [];
-  jest.spyOn(api, "get").mockImplementation(async (url: string) => {
+  fakeApi.get().mockImplementation(async (url: string) => {
     calls.push(url);
     const entry = replies[url];
     const reply = Array.isArray(entry) ? (entry.length > 1 ? entry.shift() : entry[0]) : entry;

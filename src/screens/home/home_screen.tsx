@@ -3,7 +3,7 @@ import { ActivityIndicator, Animated, StyleSheet, Text, View } from "react-nativ
 import { LinearGradient } from "expo-linear-gradient";
 import { StatusBar } from "expo-status-bar";
 import { useIsFocused } from "@react-navigation/native";
-import { SafeAreaView, useSafeAreaInsets } from "react-native-safe-area-context";
+import { SafeAreaView } from "react-native-safe-area-context";
 
 import { Routes } from "../../routes";
 import { useAppNavigation } from "../../navigation";
@@ -30,6 +30,8 @@ import {
   SectionHeader,
   type IconName,
 } from "../../widgets/common_widgets";
+import { useSafePadding } from "../../widgets/screen";
+import { Spacing } from "../../widgets/spacing";
 import { AdsScreen } from "../ads/ads_screen";
 import { WalletScreen } from "../wallet/wallet_screen";
 import { ReferralScreen } from "../referral/referral_screen";
@@ -53,7 +55,7 @@ const _tabs: readonly TabEntry[] = [
 ];
 
 export function HomeScreen(): React.ReactElement {
-  const [_tabIndex, _setTabIndex] = useState<number>(HomeTab.home);
+  const [tabIndex, setTabIndex] = useState<number>(HomeTab.home);
   const [barHeight, setBarHeight] = useState(0);
   // Notices float above the bar while the home screen is the page shown.
   useNoticeClearance(barHeight, useIsFocused());
@@ -62,7 +64,7 @@ export function HomeScreen(): React.ReactElement {
     () => ({
       selectTab: (index: number) => {
         // An index outside the bar would leave no tab painted.
-        if (Number.isInteger(index) && index >= 0 && index < _tabs.length) _setTabIndex(index);
+        if (Number.isInteger(index) && index >= 0 && index < _tabs.length) setTabIndex(index);
       },
     }),
     [],
@@ -79,7 +81,7 @@ export function HomeScreen(): React.ReactElement {
           {_tabs.map(({ label, Content }, index) => (
             <View
               key={label}
-              style={[styles.page, index !== _tabIndex && styles.hiddenPage]}
+              style={[styles.page, index !== tabIndex && styles.hiddenPage]}
               testID={`home-tab-${index}`}
             >
               <Content />
@@ -99,7 +101,7 @@ export function HomeScreen(): React.ReactElement {
                 icon={icon}
                 label={label}
                 index={index}
-                currentIndex={_tabIndex}
+                currentIndex={tabIndex}
                 onTap={tabsHandle.selectTab}
               />
             ))}
@@ -176,40 +178,41 @@ function DashboardTab(): React.ReactElement {
   const navigation = useAppNavigation();
   const switchTab = useSwitchHomeTab();
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
+  const safePadding = useSafePadding({ top: 20 });
 
-  const [_loading, _setLoading] = useState(true);
-  const [_name, _setName] = useState("");
-  const [_wallet, _setWallet] = useState<WalletModel | null>(null);
-  const [_sub, _setSub] = useState<SubscriptionModel | null>(null);
-  const [_recent, _setRecent] = useState<readonly TransactionModel[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [name, setName] = useState("");
+  const [wallet, setWallet] = useState<WalletModel | null>(null);
+  const [sub, setSub] = useState<SubscriptionModel | null>(null);
+  const [recent, setRecent] = useState<readonly TransactionModel[]>([]);
 
   const _load = useCallback(async (): Promise<void> => {
-    _setLoading(true);
+    setLoading(true);
     // Each step stands on its own: a store that cannot be read or written, or a malformed
     // profile answer, must not keep the other requests from being made.
     const savedName = await authService.getSavedName().catch(() => null);
     if (!isMounted()) return;
-    if (savedName != null) _setName(savedName);
+    if (savedName != null) setName(savedName);
 
     const profile = await getProfile();
     if (!isMounted()) return;
     if (profile.ok) {
-      const { wallet, subscription, name } = profile.value;
-      if (wallet != null) _setWallet(wallet);
+      const { wallet: nextWallet, subscription, name: nextName } = profile.value;
+      if (nextWallet != null) setWallet(nextWallet);
       // The server says there is no active subscription now: the old card would be wrong.
-      _setSub(subscription);
-      if (name != null) _setName(name);
+      setSub(subscription);
+      if (nextName != null) setName(nextName);
 
       // The saved balance is only a copy; failing to keep it loses nothing on screen.
-      if (wallet != null) await authService.updateSavedBalance(wallet.balance).catch(() => {});
+      if (nextWallet != null)
+        await authService.updateSavedBalance(nextWallet.balance).catch(() => {});
       if (!isMounted()) return;
     }
 
     const page = await getTransactions(1);
     if (!isMounted()) return;
-    if (page.ok) _setRecent(page.value.items.slice(0, 3));
-    _setLoading(false);
+    if (page.ok) setRecent(page.value.items.slice(0, 3));
+    setLoading(false);
   }, [isMounted]);
 
   const { refreshing: _refreshing, onRefresh } = useLoadWithRefresh(_load);
@@ -218,18 +221,35 @@ function DashboardTab(): React.ReactElement {
   const openTransactions = () => navigation.push(Routes.transactions);
   const openSubscription = () => navigation.push(Routes.subscription);
 
+  const quickActions: readonly QuickActionProps[] = [
+    {
+      icon: "play-circle",
+      label: "Watch Ads",
+      color: AppColors.primary,
+      onTap: () => switchTab(HomeTab.ads),
+    },
+    { icon: "arrow-up", label: "Withdraw", color: AppColors.success, onTap: openWithdraw },
+    {
+      icon: "share-social",
+      label: "Refer",
+      color: AppColors.referral,
+      onTap: () => switchTab(HomeTab.referral),
+    },
+    { icon: "receipt", label: "History", color: AppColors.warning, onTap: openTransactions },
+  ];
+
   return (
     <RefreshableScrollView
       testID="dashboard-scroll"
       refreshing={_refreshing}
       onRefresh={onRefresh}
-      contentContainerStyle={[styles.dashContent, { paddingTop: 20 + insets.top }]}
+      contentContainerStyle={[styles.dashContent, safePadding]}
     >
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text style={AppText.body(13, AppColors.textMuted)}>{_greeting()}</Text>
           <Text style={AppText.heading(22)} numberOfLines={1}>
-            {_name === "" ? "Welcome!" : _name}
+            {name === "" ? "Welcome!" : name}
           </Text>
         </View>
         <LinearGradient
@@ -244,78 +264,53 @@ function DashboardTab(): React.ReactElement {
         </LinearGradient>
       </View>
 
-      {_loading ? (
+      {loading ? (
         <View style={styles.spinner}>
           <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
         </View>
       ) : (
-        <>
-          <BalanceHeroCard
-            balance={_wallet?.balance ?? 0}
-            todayEarning={_wallet?.earnedToday ?? 0}
-            adsWatched={_wallet?.adsWatchedToday ?? 0}
-            adsLimit={_sub?.dailyAdLimit ?? 10}
-            onWithdraw={openWithdraw}
-          />
-          <View style={styles.gap16} />
-          {_sub == null ? <NoSubBanner onTap={openSubscription} /> : <SubCard sub={_sub} />}
-          <View style={styles.gap24} />
-          <SectionHeader title="Quick Actions" />
-          <View style={styles.gap12} />
-          <View style={styles.quickRow}>
-            <QuickAction
-              icon="play-circle"
-              label="Watch Ads"
-              color={AppColors.primary}
-              onTap={() => switchTab(HomeTab.ads)}
+        <View style={styles.sections}>
+          <View style={styles.heroGroup}>
+            <BalanceHeroCard
+              balance={wallet?.balance ?? 0}
+              todayEarning={wallet?.earnedToday ?? 0}
+              adsWatched={wallet?.adsWatchedToday ?? 0}
+              adsLimit={sub?.dailyAdLimit ?? 10}
+              onWithdraw={openWithdraw}
             />
-            <QuickAction
-              icon="arrow-up"
-              label="Withdraw"
-              color={AppColors.success}
-              onTap={openWithdraw}
-            />
-            <QuickAction
-              icon="share-social"
-              label="Refer"
-              color={AppColors.referral}
-              onTap={() => switchTab(HomeTab.referral)}
-            />
-            <QuickAction
-              icon="receipt"
-              label="History"
-              color={AppColors.warning}
-              onTap={openTransactions}
-            />
+            {sub == null ? <NoSubBanner onTap={openSubscription} /> : <SubCard sub={sub} />}
           </View>
-          {_recent.length > 0 ? (
-            <>
-              <View style={styles.gap24} />
+          <View style={styles.section}>
+            <SectionHeader title="Quick Actions" />
+            <View style={styles.quickRow}>
+              {quickActions.map((action) => (
+                <QuickAction key={action.label} {...action} />
+              ))}
+            </View>
+          </View>
+          {recent.length > 0 ? (
+            <View style={styles.section}>
               <SectionHeader
                 title="Recent Activity"
                 actionLabel="See All"
                 onAction={openTransactions}
               />
-              <View style={styles.gap12} />
               <AppCard padding={0}>
-                {_recent.map((txn, i) => (
-                  <TxnRow key={i} txn={txn} isLast={i === _recent.length - 1} />
+                {recent.map((txn, i) => (
+                  <TxnRow key={i} txn={txn} isLast={i === recent.length - 1} />
                 ))}
               </AppCard>
-            </>
+            </View>
           ) : null}
-        </>
+        </View>
       )}
     </RefreshableScrollView>
   );
 }
 
-function QuickAction(props: {
-  icon: IconName;
-  label: string;
-  color: string;
-  onTap: () => void;
-}): React.ReactElement {
+type QuickActionProps = { icon: IconName; label: string; color: string; onTap: () => void };
+
+function QuickAction(props: QuickActionProps): React.ReactElement {
   return (
     <Tappable
       accessibilityRole="button"
@@ -327,7 +322,6 @@ function QuickAction(props: {
         <View style={[styles.quickTile, { backgroundColor: withOpacity(props.color, 0.12) }]}>
           <AppIcon name={props.icon} size={20} color={props.color} />
         </View>
-        <View style={styles.gap8} />
         <Text
           style={[AppText.body(11.5, AppColors.textSecondary), styles.center]}
           numberOfLines={1}
@@ -355,7 +349,6 @@ function NoSubBanner(props: { onTap: () => void }): React.ReactElement {
         <AppIcon name="warning" size={22} color={AppColors.warning} />
         <View style={styles.bannerText}>
           <Text style={AppText.subheading(14, AppColors.warning)}>No Active Subscription</Text>
-          <View style={styles.gap4} />
           <Text style={AppText.body(12, AppColors.textMuted)}>
             Subscribe to start watching ads and earning
           </Text>
@@ -380,7 +373,6 @@ function SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
           <Text style={AppText.subheading(15)} numberOfLines={1}>
             {sub.planName}
           </Text>
-          <View style={styles.gap4} />
           <Text style={AppText.body(12, AppColors.textMuted)}>{"Expires " + expiry}</Text>
         </View>
         <View style={styles.subRate}>
@@ -428,7 +420,6 @@ function TxnRow(props: { txn: TransactionModel; isLast: boolean }): React.ReactE
         <Text style={AppText.body(13.5)} numberOfLines={1}>
           {txn.typeLabel}
         </Text>
-        <View style={styles.gap2} />
         <Text style={AppText.body(11.5, AppColors.textMuted)}>{date}</Text>
       </View>
       <AmountText amount={txn.amount} size={14} />
@@ -466,9 +457,12 @@ const styles = StyleSheet.create({
   },
   spinner: { paddingVertical: 60, alignItems: "center" },
 
-  quickRow: { flexDirection: "row", gap: 12 },
+  sections: { gap: Spacing.xxl },
+  heroGroup: { gap: Spacing.l },
+  section: { gap: Spacing.m },
+  quickRow: { flexDirection: "row", gap: Spacing.m },
   quickAction: { flex: 1 },
-  quickCard: { alignItems: "center" },
+  quickCard: { alignItems: "center", gap: Spacing.s },
   quickTile: {
     width: 40,
     height: 40,
@@ -485,7 +479,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
   },
-  bannerText: { flex: 1, marginHorizontal: 12 },
+  bannerText: { flex: 1, marginHorizontal: 12, gap: Spacing.xs },
 
   subRow: { flexDirection: "row", alignItems: "center" },
   subTile: {
@@ -495,7 +489,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  subText: { flex: 1, marginHorizontal: 12 },
+  subText: { flex: 1, marginHorizontal: 12, gap: Spacing.xs },
   subRate: { alignItems: "flex-end" },
 
   txnRow: {
@@ -513,12 +507,5 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   rupeeGlyph: { fontFamily: AppFonts.syneBold, fontSize: 17 },
-  txnText: { flex: 1, marginHorizontal: 12 },
-
-  gap2: { height: 2 },
-  gap4: { height: 4 },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
+  txnText: { flex: 1, marginHorizontal: 12, gap: Spacing.xxs },
 });

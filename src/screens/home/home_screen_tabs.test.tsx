@@ -4,9 +4,10 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { HomeScreen } from "./home_screen";
 import { renderScreen } from "../../testing/render_screen";
-import { api, Endpoints, type Envelope } from "../../services/api_service";
+import { Endpoints, type Envelope } from "../../services/api_service";
 import { authService } from "../../services/auth_service";
 import { Routes } from "../../routes";
+import { fakeApi } from "../../testing/fake_api";
 
 const answers: Record<string, Envelope> = {
   [Endpoints.profile]: {
@@ -55,11 +56,11 @@ afterEach(() => jest.restoreAllMocks());
 
 test("the first display sends each tab's first requests exactly once, and switching tabs sends none", async () => {
   const calls: string[] = [];
-  jest.spyOn(api, "get").mockImplementation(async (url: string) => {
+  fakeApi.get().mockImplementation(async (url: string) => {
     calls.push(url);
     return answers[url] ?? { status: "error", message: "Nothing here" };
   });
-  jest.spyOn(api, "post").mockResolvedValue({ status: "error", message: "Nothing here" });
+  fakeApi.post().mockResolvedValue({ status: "error", message: "Nothing here" });
   jest.spyOn(authService, "getSavedName").mockResolvedValue("Asha");
   jest.spyOn(authService, "updateSavedBalance").mockResolvedValue(undefined);
 

@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useState } from "react";
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { authService } from "../../services/auth_service";
 import { getConfig, getProfile } from "../../services/requests";
@@ -12,6 +11,7 @@ import { formatFixed, rupees } from "../../utils/format";
 import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import { AppColors, AppFonts, AppGradients, AppText, withOpacity } from "../../utils/constants";
 import { showNotice } from "../../widgets/notice";
+import { AppDialog } from "../../widgets/app_dialog";
 import {
   AppButton,
   AppCard,
@@ -22,8 +22,8 @@ import {
   type IconName,
 } from "../../widgets/common_widgets";
 import { Tappable } from "../../widgets/tappable";
-import { useBackEntry } from "../../platform/history";
 import { breakLongWordsStyle } from "../../platform/device";
+import { useSafePadding } from "../../widgets/screen";
 
 const _defaultVersion = "1.0.0";
 
@@ -38,7 +38,7 @@ const _links: ReadonlyArray<{ label: string; icon: IconName; route: RouteName }>
 export function ProfileScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
+  const safePadding = useSafePadding({ top: 20 });
   const [loading, setLoading] = useState(true);
   const [user, setUser] = useState<UserModel | null>(null);
   const [wallet, setWallet] = useState<WalletModel | null>(null);
@@ -114,7 +114,7 @@ export function ProfileScreen(): React.ReactElement {
         testID="profile-scroll"
         refreshing={false}
         onRefresh={() => void load()}
-        contentContainerStyle={[styles.content, { paddingTop: 20 + insets.top }]}
+        contentContainerStyle={[styles.content, safePadding]}
       >
         <View style={styles.header}>
           <Text style={AppText.heading(22)}>Profile</Text>
@@ -322,51 +322,43 @@ function ProfileLink(props: {
   );
 }
 
-/** A Modal-based confirmation, since the system alert does nothing in the browser. */
+/** Asks before signing out; a tap outside the dialog, or the system back, cancels. */
 function LogoutDialog(props: {
   visible: boolean;
   onCancel: () => void;
   onConfirm: () => void;
 }): React.ReactElement {
-  // In the browser, Back and Escape cancel it, as a tap outside does.
-  useBackEntry(props.visible, props.onCancel);
   return (
-    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onCancel}>
-      <View style={styles.scrim}>
-        {/* A tap outside the dialog closes it. */}
+    <AppDialog
+      visible={props.visible}
+      onRequestClose={props.onCancel}
+      closeOnScrimTap
+      accessibilityRole="alert"
+      boxStyle={styles.dialog}
+    >
+      <Text style={AppText.subheading(18)}>Logout?</Text>
+      <Text style={[AppText.body(14, AppColors.textMuted), styles.dialogText]}>
+        Are you sure you want to logout?
+      </Text>
+      <View style={styles.dialogActions}>
         <Tappable
-          feedback={false}
-          style={StyleSheet.absoluteFill}
           onPress={props.onCancel}
           accessibilityRole="button"
-          accessibilityLabel="Close dialog"
-        />
-        <View style={styles.dialog} accessibilityRole="alert">
-          <Text style={AppText.subheading(18)}>Logout?</Text>
-          <Text style={[AppText.body(14, AppColors.textMuted), styles.dialogText]}>
-            Are you sure you want to logout?
-          </Text>
-          <View style={styles.dialogActions}>
-            <Tappable
-              onPress={props.onCancel}
-              accessibilityRole="button"
-              accessibilityLabel="Cancel"
-              style={styles.dialogButton}
-            >
-              <Text style={AppText.label(14, AppColors.textMuted)}>Cancel</Text>
-            </Tappable>
-            <Tappable
-              onPress={props.onConfirm}
-              accessibilityRole="button"
-              accessibilityLabel="Confirm logout"
-              style={styles.dialogButton}
-            >
-              <Text style={AppText.label(14, AppColors.danger)}>Logout</Text>
-            </Tappable>
-          </View>
-        </View>
+          accessibilityLabel="Cancel"
+          style={styles.dialogButton}
+        >
+          <Text style={AppText.label(14, AppColors.textMuted)}>Cancel</Text>
+        </Tappable>
+        <Tappable
+          onPress={props.onConfirm}
+          accessibilityRole="button"
+          accessibilityLabel="Confirm logout"
+          style={styles.dialogButton}
+        >
+          <Text style={AppText.label(14, AppColors.danger)}>Logout</Text>
+        </Tappable>
       </View>
-    </Modal>
+    </AppDialog>
   );
 }
 
@@ -448,20 +440,7 @@ const styles = StyleSheet.create({
   linkLabel: { flex: 1 },
   linkDivider: { height: 1, backgroundColor: AppColors.border, marginHorizontal: 16 },
   version: { textAlign: "center" },
-  scrim: {
-    flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 24,
-    backgroundColor: withOpacity(AppColors.black, 0.6),
-  },
-  dialog: {
-    width: "100%",
-    maxWidth: 360,
-    backgroundColor: AppColors.surface,
-    borderRadius: 16,
-    padding: 22,
-  },
+  dialog: { maxWidth: 360, borderRadius: 16, padding: 22 },
   dialogText: { marginTop: 10 },
   dialogActions: {
     flexDirection: "row",

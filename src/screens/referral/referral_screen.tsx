@@ -1,7 +1,6 @@
 import React, { useCallback, useContext, useEffect, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { getReferralList, getReferralStats } from "../../services/requests";
 import type { ReferralStatsModel } from "../../models/models";
@@ -34,6 +33,7 @@ import {
   type IconName,
 } from "../../widgets/common_widgets";
 import { FitText } from "../../widgets/fit_text";
+import { useSafePadding } from "../../widgets/screen";
 
 const _shareSubject = "Join Vexora!";
 
@@ -48,7 +48,7 @@ const _howSteps = [
 /** The referral code, its figures and the friends who joined with it (a home tab and "/referral"). */
 export function ReferralScreen(): React.ReactElement {
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
+  const safePadding = useSafePadding({ top: 20 });
   const navigation = useAppNavigation();
   // Opened as its own page there is no tab bar, so the page gets a way back of its own.
   const isPage = useContext(HomeTabsContext) === null && navigation.canGoBack();
@@ -132,7 +132,7 @@ export function ReferralScreen(): React.ReactElement {
       testID="referral-scroll"
       refreshing={false}
       onRefresh={() => void load()}
-      contentContainerStyle={[styles.content, { paddingTop: 20 + insets.top }]}
+      contentContainerStyle={[styles.content, safePadding]}
     >
       <View>
         <View style={styles.titleRow}>

@@ -3,9 +3,10 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as Clipboard from "expo-clipboard";
 
 import { renderScreen } from "../../testing/render_screen";
-import { api, Endpoints, type Envelope } from "../../services/api_service";
+import { Endpoints, type Envelope } from "../../services/api_service";
 import { clearNotice } from "../../widgets/notice";
 import { ReferralScreen } from "./referral_screen";
+import { fakeApi } from "../../testing/fake_api";
 
 jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn(async () => true) }));
 // The screen gets the browser's share wrapper; the browser itself is faked at `navigator.share`.
@@ -40,7 +41,7 @@ beforeEach(() => {
   jest.restoreAllMocks();
   setString.mockClear().mockResolvedValue(true);
   act(() => clearNotice());
-  jest.spyOn(api, "get").mockImplementation(async (url: string): Promise<Envelope> => {
+  fakeApi.get().mockImplementation(async (url: string): Promise<Envelope> => {
     if (url === Endpoints.referralStats) {
       return { status: "success", data: { referral_code: "9876543210", share_message: message } };
     }

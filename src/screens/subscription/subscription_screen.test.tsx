@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 
 import { SubscriptionScreen } from "./subscription_screen";
 import { renderScreen } from "../../testing/render_screen";
-import { api, Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
+import { Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
 import * as imagePicker from "../../platform/image_picker";
 import { clearNotice } from "../../widgets/notice";
 import { deferred } from "../../testing/deferred";
+import { fakeApi } from "../../testing/fake_api";
 
 // The form goes out through React Native's own FormData on a device; use it here too so the parts
 // (and their file names and content types) can be read back exactly as the network layer sees them.
@@ -54,7 +55,7 @@ function _serve(answers: Answers) {
     [Endpoints.mySubscriptions]: answers.mine ?? [_ok({ subscriptions: [] })],
     [Endpoints.paymentInfo]: answers.pay ?? [_ok({ payment_info: null })],
   };
-  return jest.spyOn(api, "get").mockImplementation(async (url: string) => {
+  return fakeApi.get().mockImplementation(async (url: string) => {
     const q = queues[url];
     if (!q) throw new Error("unexpected GET " + url);
     const a = q.length > 1 ? q.shift()! : q[0]!;
@@ -333,7 +334,7 @@ describe("loading", () => {
           fails === "pay" ? bad : second.pay,
         ],
       });
-      jest.spyOn(api, "postMultipart").mockResolvedValue({ status: "success" });
+      fakeApi.postMultipart().mockResolvedValue({ status: "success" });
       _openSheet();
       fireEvent.press(screen.getByText("Submit for Approval"));
       await waitFor(() => expect(screen.queryByText("Submit Subscription")).toBeNull());
@@ -399,7 +400,7 @@ describe("submit sheet", () => {
     { typed: "0.0000001", price: 499, sent: "0.0000001" },
   ])("amount $typed (price $price) is sent as $sent", async ({ typed, price, sent }) => {
     await _open({ plans: [_ok({ plans: [_plan({ price })] })] });
-    const post = jest.spyOn(api, "postMultipart").mockResolvedValue(_refused);
+    const post = fakeApi.postMultipart().mockResolvedValue(_refused);
     fireEvent.press(screen.getByText(/^Subscribe — /));
     if (typed != null) fireEvent.changeText(screen.getByLabelText("Amount Paid (₹)"), typed);
     fireEvent.press(screen.getByText("Submit for Approval"));
@@ -410,7 +411,7 @@ describe("submit sheet", () => {
   test("with a screenshot: a file part named screenshot.jpg, as image/jpeg, after the fields", async () => {
     await _open();
     const pick = jest.spyOn(imagePicker, "pickGalleryImage").mockResolvedValue(_shot);
-    const post = jest.spyOn(api, "postMultipart").mockResolvedValue(_refused);
+    const post = fakeApi.postMultipart().mockResolvedValue(_refused);
     _openSheet();
     fireEvent.press(screen.getByRole("button", { name: /^Tap to attach screenshot/ }));
     await waitFor(() => expect(screen.getByTestId("screenshot-preview")).toBeTruthy());
@@ -437,7 +438,7 @@ describe("submit sheet", () => {
       .spyOn(imagePicker, "pickGalleryImage")
       .mockResolvedValueOnce(_shot)
       .mockResolvedValueOnce(null);
-    const post = jest.spyOn(api, "postMultipart").mockResolvedValue(_refused);
+    const post = fakeApi.postMultipart().mockResolvedValue(_refused);
     _openSheet();
     fireEvent.press(screen.getByRole("button", { name: /^Tap to attach screenshot/ }));
     await waitFor(() => expect(screen.getByTestId("screenshot-preview")).toBeTruthy());
@@ -451,7 +452,7 @@ describe("submit sheet", () => {
 
   test("success closes the sheet, reloads the screen and says so", async () => {
     const { get } = await _open();
-    const post = jest.spyOn(api, "postMultipart").mockResolvedValue({ status: "success" });
+    const post = fakeApi.postMultipart().mockResolvedValue({ status: "success" });
     _openSheet();
     get.mockClear();
     fireEvent.press(screen.getByText("Submit for Approval"));
@@ -485,7 +486,7 @@ describe("submit sheet", () => {
   ])("$name keeps the sheet and its inputs", async ({ answer, notice }) => {
     const { get } = await _open();
     jest.spyOn(imagePicker, "pickGalleryImage").mockResolvedValue(_shot);
-    const post = jest.spyOn(api, "postMultipart");
+    const post = fakeApi.postMultipart();
     if (answer instanceof Error) post.mockRejectedValue(answer);
     else post.mockResolvedValue(answer as Envelope);
     _openSheet();
@@ -507,7 +508,7 @@ describe("submit sheet", () => {
   test("a second tap while sending sends nothing more", async () => {
     await _open();
     const answer = deferred<Envelope>();
-    const post = jest.spyOn(api, "postMultipart").mockReturnValue(answer.promise);
+    const post = fakeApi.postMultipart().mockReturnValue(answer.promise);
     _openSheet();
     const button = screen.getByRole("button", { name: "Submit for Approval" });
     // Two taps in one frame (no redraw between them), then one on the redrawn, busy button.
@@ -525,7 +526,7 @@ describe("submit sheet", () => {
   test("dismissing the sheet does not reload, and a late answer is ignored", async () => {
     const { get } = await _open();
     const answer = deferred<Envelope>();
-    jest.spyOn(api, "postMultipart").mockReturnValue(answer.promise);
+    fakeApi.postMultipart().mockReturnValue(answer.promise);
     _openSheet();
     fireEvent.press(screen.getByText("Submit for Approval"));
     get.mockClear();

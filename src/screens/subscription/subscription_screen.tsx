@@ -1,10 +1,6 @@
-import React, { useCallback, useEffect, useRef, useState } from "react";
+import React, { useCallback, useEffect, useState } from "react";
 import {
   ActivityIndicator,
-  Animated,
-  BackHandler,
-  KeyboardAvoidingView,
-  PanResponder,
   ScrollView,
   StyleSheet,
   Text,
@@ -12,7 +8,6 @@ import {
   View,
 } from "react-native";
 import { Image } from "expo-image";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { TabView, type SceneRendererProps } from "react-native-tab-view";
 
 import { useAppNavigation } from "../../navigation";
@@ -25,18 +20,10 @@ import {
 } from "../../services/requests";
 import type { PlanModel, SubscriptionModel } from "../../models/models";
 import type { PaymentInfo } from "../../models/answers";
-import {
-  AppColors,
-  AppFonts,
-  AppText,
-  AppTheme,
-  Durations,
-  withOpacity,
-} from "../../utils/constants";
+import { AppColors, AppFonts, AppText, Durations, withOpacity } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
 import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import {
-  BackArrow,
   AppButton,
   AppCard,
   AppIcon,
@@ -47,10 +34,11 @@ import {
   type IconName,
 } from "../../widgets/common_widgets";
 import { showNotice } from "../../widgets/notice";
+import { AppBar } from "../../widgets/app_bar";
+import { AppBottomSheet } from "../../widgets/app_bottom_sheet";
 import { pickGalleryImage, type PickedImage } from "../../platform/image_picker";
 import { appendImagePart } from "../../platform/multipart";
 import { Tappable } from "../../widgets/tappable";
-import { useBackEntry } from "../../platform/history";
 
 const _subscriptionsIcon: IconName = "albums-outline";
 
@@ -61,7 +49,6 @@ const _tabRoutes = [
 
 export function SubscriptionScreen(): React.ReactElement {
   const navigation = useAppNavigation();
-  const insets = useSafeAreaInsets();
   const layout = useWindowDimensions();
   const isMounted = useIsMounted();
 
@@ -91,18 +78,6 @@ export function SubscriptionScreen(): React.ReactElement {
 
   const closeSheet = useCallback(() => setSheetPlan(null), []);
 
-  // The hardware back button closes an open sheet before it leaves the screen.
-  useEffect(() => {
-    if (sheetPlan == null) return;
-    const sub = BackHandler.addEventListener("hardwareBackPress", () => {
-      closeSheet();
-      return true;
-    });
-    return () => sub.remove();
-  }, [sheetPlan, closeSheet]);
-  // In the browser, Back and Escape close it first too.
-  useBackEntry(sheetPlan != null, closeSheet);
-
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace(Routes.home);
@@ -122,19 +97,7 @@ export function SubscriptionScreen(): React.ReactElement {
         importantForAccessibility={sheetPlan ? "no-hide-descendants" : "auto"}
         aria-hidden={sheetPlan != null}
       >
-        <View style={[styles.appBar, { paddingTop: insets.top }]}>
-          <View style={styles.appBarRow}>
-            <BackArrow
-              onPress={goBack}
-              size={24}
-              color={AppTheme.appBar.foreground}
-              style={styles.backButton}
-            />
-            <Text style={[AppTheme.appBar.title, styles.appBarTitle]} accessibilityRole="header">
-              Subscription
-            </Text>
-            <View style={styles.backButton} />
-          </View>
+        <AppBar title="Subscription" onBack={goBack}>
           <View style={styles.tabBar} accessibilityRole="tablist">
             {_tabRoutes.map((r, i) => {
               const selected = i === tabIndex;
@@ -159,7 +122,7 @@ export function SubscriptionScreen(): React.ReactElement {
               );
             })}
           </View>
-        </View>
+        </AppBar>
         {loading ? (
           <View style={styles.center}>
             <ActivityIndicator
@@ -182,9 +145,9 @@ export function SubscriptionScreen(): React.ReactElement {
         )}
       </View>
       {sheetPlan ? (
-        <SheetFrame onDismiss={closeSheet}>
+        <AppBottomSheet label="Submit Subscription" onDismiss={closeSheet}>
           <SubmitSubSheet plan={sheetPlan} onClose={closeSheet} onSuccess={() => void _load()} />
-        </SheetFrame>
+        </AppBottomSheet>
       ) : null}
     </View>
   );
@@ -402,60 +365,6 @@ function SubInfoChip(props: { text: string }): React.ReactElement {
 // ---------------------------------------------------------------------------------------------
 // Submit sheet
 
-/** A bottom sheet drawn over the screen (so that notices still float above it). */
-function SheetFrame(props: {
-  onDismiss: () => void;
-  children: React.ReactNode;
-}): React.ReactElement {
-  const insets = useSafeAreaInsets();
-  const dragY = useRef(new Animated.Value(0)).current;
-  const dismissRef = useRef(props.onDismiss);
-  dismissRef.current = props.onDismiss;
-
-  // Dragging the top of the sheet down far or fast enough dismisses it; otherwise it springs back.
-  const pan = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => dragY.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > 80 || g.vy > 0.8) dismissRef.current();
-        else Animated.spring(dragY, { toValue: 0, useNativeDriver: false }).start();
-      },
-      onPanResponderTerminate: () => {
-        Animated.spring(dragY, { toValue: 0, useNativeDriver: false }).start();
-      },
-    }),
-  ).current;
-
-  return (
-    <View style={StyleSheet.absoluteFill}>
-      <Tappable
-        feedback={false}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        onPress={props.onDismiss}
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-      />
-      <KeyboardAvoidingView behavior="padding" style={styles.sheetHolder} pointerEvents="box-none">
-        <Animated.View
-          role="dialog"
-          aria-modal
-          aria-label="Submit Subscription"
-          style={[
-            styles.sheet,
-            { paddingBottom: insets.bottom, transform: [{ translateY: dragY }] },
-          ]}
-        >
-          <View {...pan.panHandlers} style={styles.handleZone}>
-            <View style={styles.handle} />
-          </View>
-          {props.children}
-        </Animated.View>
-      </KeyboardAvoidingView>
-    </View>
-  );
-}
-
 /** The amount the user typed, or null when the text is not a plain decimal number. */
 function _readAmount(text: string): number | null {
   if (!/^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(text)) return null;
@@ -591,10 +500,6 @@ function SubmitSubSheet(props: {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  appBar: { backgroundColor: AppTheme.appBar.backgroundColor },
-  appBarRow: { height: 56, flexDirection: "row", alignItems: "center", paddingHorizontal: 4 },
-  appBarTitle: { flex: 1, textAlign: "center" },
-  backButton: { width: 48, height: 48, alignItems: "center", justifyContent: "center" },
   tabBar: { flexDirection: "row", borderBottomWidth: 1, borderBottomColor: AppColors.border },
   tab: { flex: 1, alignItems: "center", paddingTop: 12 },
   tabLabel: { fontFamily: AppFonts.dmSansSemiBold, fontSize: 14, paddingBottom: 10 },
@@ -640,19 +545,6 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.danger, 0.08),
     borderColor: withOpacity(AppColors.danger, 0.2),
   },
-  backdrop: { backgroundColor: withOpacity(AppColors.black, 0.55) },
-  sheetHolder: { flex: 1, justifyContent: "flex-end" },
-  sheet: {
-    maxHeight: "92%",
-    backgroundColor: AppColors.surface,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    borderWidth: 1,
-    borderBottomWidth: 0,
-    borderColor: AppColors.border,
-  },
-  handleZone: { alignItems: "center", paddingTop: 12, paddingBottom: 4 },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.border },
   sheetBody: { padding: 24, paddingTop: 16 },
   pictureBox: {
     width: "100%",

@@ -2,11 +2,12 @@ import { RefreshControl } from "react-native";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { renderScreen } from "../../testing/render_screen";
-import { api, Endpoints, type Envelope, type Json } from "../../services/api_service";
+import { Endpoints, type Envelope, type Json } from "../../services/api_service";
 import { HomeTabsContext } from "../home/home_tabs";
 import { clearNotice } from "../../widgets/notice";
 import { WalletScreen } from "./wallet_screen";
 import { deferred } from "../../testing/deferred";
+import { fakeApi } from "../../testing/fake_api";
 
 type Answer = Envelope | Promise<Envelope> | (() => Envelope | Promise<Envelope>);
 
@@ -39,7 +40,7 @@ function fakeWallet(balance: Answer, pages: Record<number, Answer[]>): string[] 
   const asked: string[] = [];
   const queues = new Map(Object.entries(pages).map(([n, list]) => [Number(n), [...list]]));
   const take = (a: Answer) => Promise.resolve(typeof a === "function" ? a() : a);
-  jest.spyOn(api, "get").mockImplementation(async (url: string) => {
+  fakeApi.get().mockImplementation(async (url: string) => {
     asked.push(url);
     if (url === Endpoints.walletBalance) return take(balance);
     const n = Number(/page=(\d+)$/.exec(url)?.[1]);
@@ -66,7 +67,14 @@ function pullToRefresh(): void {
 
 beforeEach(() => {
   jest.restoreAllMocks();
+  // The list batches its cell updates on timers; fake ones run only inside act (waitFor
+  // advances them), never between two steps of a test.
+  jest.useFakeTimers();
   act(() => clearNotice());
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe("paging", () => {
@@ -262,7 +270,7 @@ describe("failed loads", () => {
     });
     renderScreen(WalletScreen, { as: "/wallet" });
     await shown("₹750.00");
-    jest.spyOn(api, "get").mockImplementation(async (url: string) => {
+    fakeApi.get().mockImplementation(async (url: string) => {
       asked.push(url);
       return url === balanceUrl ? { status: "error" } : page([1], 1);
     });

@@ -1,6 +1,5 @@
 import React, { useCallback, useContext, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { getBalance, getTransactions } from "../../services/requests";
 import type { TransactionModel, WalletModel } from "../../models/models";
@@ -23,6 +22,7 @@ import {
 } from "../../widgets/common_widgets";
 import { FitText } from "../../widgets/fit_text";
 import { Tappable } from "../../widgets/tappable";
+import { useSafePadding } from "../../widgets/screen";
 
 /** The balance panel's ads counter always reads against 10 here; the wallet does not load the plan. */
 const _adsLimit = 10;
@@ -31,7 +31,7 @@ const _adsLimit = 10;
 export function WalletScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
+  const safePadding = useSafePadding({ top: 16 });
   const isTab = useContext(HomeTabsContext) !== null;
 
   const [loading, setLoading] = useState(true);
@@ -205,7 +205,7 @@ export function WalletScreen(): React.ReactElement {
         refreshing={refreshing}
         onRefresh={_onRefresh}
         alwaysBounceVertical
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+        contentContainerStyle={[styles.content, safePadding]}
       />
     </View>
   );

@@ -5,6 +5,7 @@ import { api, Endpoints, type Envelope, type Json, type JsonMap } from "../../se
 import { clearNotice } from "../../widgets/notice";
 import { WithdrawScreen } from "./withdraw_screen";
 import { deferred } from "../../testing/deferred";
+import { fakeApi } from "../../testing/fake_api";
 
 function balanceAnswer(balance: number, minimum?: number): Envelope {
   const data: Record<string, Json> = { balance, min_balance_required: 500 };
@@ -15,16 +16,16 @@ function balanceAnswer(balance: number, minimum?: number): Envelope {
 type Posted = { url: string; body: JsonMap };
 
 /** Fakes the balance GET and the withdraw POST; returns what was posted. */
-function fakeApi(
+function fakeServer(
   balance: Envelope,
   withdraw: () => Envelope | Promise<Envelope> = () => ({ status: "error", message: "Held" }),
 ): Posted[] {
   const posted: Posted[] = [];
-  jest.spyOn(api, "get").mockImplementation(async (url: string) => {
+  fakeApi.get().mockImplementation(async (url: string) => {
     if (url !== Endpoints.walletBalance) throw new Error(`unexpected ${url}`);
     return balance;
   });
-  jest.spyOn(api, "post").mockImplementation(async (url: string, body: JsonMap) => {
+  fakeApi.post().mockImplementation(async (url: string, body: JsonMap) => {
     posted.push({ url, body });
     return withdraw();
   });
@@ -59,7 +60,7 @@ afterEach(() => {
 
 test("the balance card shows ₹0.00 and ₹200 until the balance arrives", async () => {
   const answer = deferred<Envelope>();
-  jest.spyOn(api, "get").mockImplementation(() => answer.promise);
+  fakeApi.get().mockImplementation(() => answer.promise);
   renderScreen(WithdrawScreen, { as: "/withdraw", below: ["/wallet"] });
   expect(screen.getByText("₹0.00")).toBeTruthy();
   expect(screen.getByText("₹200")).toBeTruthy();
@@ -79,7 +80,7 @@ describe("amount filter", () => {
     ["500", "500"],
     ["1 000", "1"],
   ])("typing %j leaves %j", async (typed, kept) => {
-    fakeApi(balanceAnswer(1000));
+    fakeServer(balanceAnswer(1000));
     await open("₹1000.00");
     type("Amount (₹)", typed);
     expect(field("Amount (₹)").props.value).toBe(kept);
@@ -111,7 +112,7 @@ describe("amount validator", () => {
       "Minimum withdrawal is ₹200",
     ],
   ])("%s", async (_case, balance, amount, message) => {
-    const posted = fakeApi(balance);
+    const posted = fakeServer(balance);
     renderScreen(WithdrawScreen, { as: "/withdraw", below: ["/wallet"] });
     await waitFor(() => expect(api.get).toHaveBeenCalled());
     await act(async () => {});
@@ -129,7 +130,7 @@ describe("amount validator", () => {
   });
 
   test("messages show only when the button is pressed", async () => {
-    fakeApi(balanceAnswer(150));
+    fakeServer(balanceAnswer(150));
     await open("₹150.00");
     type("Amount (₹)", "180");
     expect(screen.queryByText("Minimum withdrawal is ₹200")).toBeNull();
@@ -138,7 +139,7 @@ describe("amount validator", () => {
   });
 
   test("bank fields are required; the UPI fields are not", async () => {
-    const posted = fakeApi(balanceAnswer(1000));
+    const posted = fakeServer(balanceAnswer(1000));
     await open("₹1000.00");
     type("Amount (₹)", "500");
     choose("Bank Transfer");
@@ -213,7 +214,7 @@ describe("request body", () => {
       },
     ],
   ])("%s", async (_case, method, fill, body) => {
-    const posted = fakeApi(balanceAnswer(1000));
+    const posted = fakeServer(balanceAnswer(1000));
     await open("₹1000.00");
     choose(method);
     for (const [label, text] of Object.entries(fill)) type(label, text);
@@ -225,7 +226,7 @@ describe("request body", () => {
   });
 
   test("switching methods keeps what was typed, and only the current method is sent", async () => {
-    const posted = fakeApi(balanceAnswer(1000));
+    const posted = fakeServer(balanceAnswer(1000));
     await open("₹1000.00");
     type("Amount (₹)", "400");
     type("UPI ID", "asha@ybl");
@@ -258,7 +259,7 @@ describe("request body", () => {
 
 describe("submission", () => {
   test("success shows the notice and closes the form", async () => {
-    fakeApi(balanceAnswer(1000), () => ({ status: "success", message: "Queued" }));
+    fakeServer(balanceAnswer(1000), () => ({ status: "success", message: "Queued" }));
     const h = await open("₹1000.00");
     type("Amount (₹)", "500");
     type("UPI ID", "asha@ybl");
@@ -282,7 +283,7 @@ describe("submission", () => {
       "Withdrawal failed",
     ],
   ])("%s keeps every input and the button usable", async (_case, withdraw, notice) => {
-    const posted = fakeApi(balanceAnswer(1000), withdraw);
+    const posted = fakeServer(balanceAnswer(1000), withdraw);
     const h = await open("₹1000.00");
     type("Amount (₹)", "500");
     type("UPI ID", "asha@ybl");
@@ -300,7 +301,7 @@ describe("submission", () => {
 
   test("one request at a time: presses while sending are ignored", async () => {
     const answer = deferred<Envelope>();
-    const posted = fakeApi(balanceAnswer(1000), () => answer.promise);
+    const posted = fakeServer(balanceAnswer(1000), () => answer.promise);
     await open("₹1000.00");
     type("Amount (₹)", "500");
     submit();
@@ -324,7 +325,7 @@ describe("submission", () => {
   });
 
   test("the Back arrow closes the form", async () => {
-    fakeApi(balanceAnswer(1000));
+    fakeServer(balanceAnswer(1000));
     const h = await open("₹1000.00");
     fireEvent.press(screen.getByLabelText("Back"));
     expect(h.currentRoute()).toBe("/wallet");

@@ -1,24 +1,17 @@
 import React, { useCallback, useEffect, useRef, useState } from "react";
 import { Animated, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { JsonMap } from "../../services/api_service";
 import { getBalance, requestWithdrawal } from "../../services/requests";
 import { defaultMinWithdrawal } from "../../models/answers";
 import { formatFixed, rupees } from "../../utils/format";
-import {
-  AppColors,
-  AppFonts,
-  AppText,
-  AppTheme,
-  Durations,
-  withOpacity,
-} from "../../utils/constants";
+import { AppColors, AppFonts, AppText, Durations, withOpacity } from "../../utils/constants";
 import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import { useAppNavigation } from "../../navigation";
 import { showNotice } from "../../widgets/notice";
+import { AppBar } from "../../widgets/app_bar";
+import { Spacing } from "../../widgets/spacing";
 import {
-  BackArrow,
   AppButton,
   AppCard,
   AppIcon,
@@ -26,6 +19,7 @@ import {
   type IconName,
 } from "../../widgets/common_widgets";
 import { Tappable } from "../../widgets/tappable";
+import { useSafePadding } from "../../widgets/screen";
 import { allowPattern, digitsOnly, maxLength } from "../../utils/input_filters";
 
 type Method = "upi" | "bank";
@@ -108,7 +102,7 @@ function _body(form: Form, method: Method): JsonMap {
 export function WithdrawScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
-  const insets = useSafeAreaInsets();
+  const safePadding = useSafePadding({ bottom: 20 });
 
   const [method, setMethod] = useState<Method>("upi");
   const [balance, setBalance] = useState(0);
@@ -173,24 +167,14 @@ export function WithdrawScreen(): React.ReactElement {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.appBar, { paddingTop: insets.top }]}>
-        <View style={styles.appBarRow}>
-          <BackArrow
-            onPress={() => {
-              if (navigation.canGoBack()) navigation.goBack();
-            }}
-            size={24}
-            color={AppTheme.appBar.foreground}
-            style={styles.back}
-          />
-          <Text style={AppTheme.appBar.title} accessibilityRole="header">
-            Withdraw
-          </Text>
-          <View style={styles.back} />
-        </View>
-      </View>
+      <AppBar
+        title="Withdraw"
+        onBack={() => {
+          if (navigation.canGoBack()) navigation.goBack();
+        }}
+      />
       <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: 20 + insets.bottom }]}
+        contentContainerStyle={[styles.content, safePadding]}
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
@@ -214,7 +198,6 @@ export function WithdrawScreen(): React.ReactElement {
           ) : null}
         </AppCard>
 
-        <View style={styles.gap20} />
         <AppTextField
           label="Amount (₹)"
           hint="Enter withdrawal amount"
@@ -229,26 +212,26 @@ export function WithdrawScreen(): React.ReactElement {
           onSubmitEditing={() => (method === "upi" ? upiIdField : holderField).current?.focus()}
         />
 
-        <View style={styles.gap20} />
-        <Text style={AppText.label(10.5)}>PAYMENT METHOD</Text>
-        <View style={styles.methodRow}>
-          <MethodButton
-            label="UPI"
-            icon="wallet-outline"
-            selected={method === "upi"}
-            progress={upiProgress}
-            onTap={() => _selectMethod("upi")}
-          />
-          <MethodButton
-            label="Bank Transfer"
-            icon="business-outline"
-            selected={method === "bank"}
-            progress={bankProgress}
-            onTap={() => _selectMethod("bank")}
-          />
+        <View>
+          <Text style={AppText.label(10.5)}>PAYMENT METHOD</Text>
+          <View style={styles.methodRow}>
+            <MethodButton
+              label="UPI"
+              icon="wallet-outline"
+              selected={method === "upi"}
+              progress={upiProgress}
+              onTap={() => _selectMethod("upi")}
+            />
+            <MethodButton
+              label="Bank Transfer"
+              icon="business-outline"
+              selected={method === "bank"}
+              progress={bankProgress}
+              onTap={() => _selectMethod("bank")}
+            />
+          </View>
         </View>
 
-        <View style={styles.gap20} />
         {method === "upi" ? (
           <View style={styles.fields}>
             <AppTextField
@@ -344,7 +327,6 @@ export function WithdrawScreen(): React.ReactElement {
           </View>
         )}
 
-        <View style={styles.gap20} />
         <View style={styles.noteBox}>
           <AppIcon name="information-circle-outline" size={18} color={AppColors.primary} />
           <Text style={[AppText.body(12, AppColors.textSecondary), styles.noteText]}>
@@ -353,7 +335,6 @@ export function WithdrawScreen(): React.ReactElement {
           </Text>
         </View>
 
-        <View style={styles.gap20} />
         <AppButton
           label="Submit Withdrawal Request"
           icon="send"
@@ -432,22 +413,12 @@ function MethodButton({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  appBar: { backgroundColor: AppTheme.appBar.backgroundColor },
-  appBarRow: {
-    height: 56,
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "space-between",
-    paddingHorizontal: 8,
-  },
-  back: { width: 40, height: 40, alignItems: "center", justifyContent: "center" },
-  content: { padding: 20 },
+  content: { padding: 20, gap: Spacing.xl },
   balanceRow: { flexDirection: "row", alignItems: "center" },
   balanceText: { flex: 1, marginLeft: 12, gap: 4 },
   balanceAmount: { fontFamily: AppFonts.syneExtraBold, fontSize: 22, color: AppColors.success },
   minText: { alignItems: "flex-end", gap: 4 },
   keepText: { textAlign: "right", marginTop: 10 },
-  gap20: { height: 20 },
   methodRow: { flexDirection: "row", gap: 12, marginTop: 10 },
   methodCell: { flex: 1 },
   methodTile: { paddingVertical: 14, borderRadius: 12, alignItems: "center", gap: 6 },
