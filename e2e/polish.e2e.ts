@@ -20,11 +20,11 @@ function makeRich(server: { store: { db: import("better-sqlite3").Database } }):
 }
 
 /** Every visible text in `scope` that holds a rupee amount or a ten-digit code and is cut. */
-async function cutTexts(page: Page, scopeTestId: string): Promise<string[]> {
-  return page.evaluate((id) => {
-    const scope = document.querySelector(`[data-testid="${id}"]`);
-    if (!scope) return [`no ${id}`];
-    return Array.from(scope.querySelectorAll<HTMLElement>("div, span"))
+async function cutTexts(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const root = document.querySelector(selector);
+    if (!root) return [`no ${selector}`];
+    return Array.from(root.querySelectorAll<HTMLElement>("div, span"))
       .filter((e) => e.offsetParent !== null && e.childElementCount === 0)
       .filter((e) => /₹\s?[\d,]|\b\d{10}\b/.test(e.textContent ?? ""))
       .filter((e) => e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight + 2)
@@ -32,7 +32,7 @@ async function cutTexts(page: Page, scopeTestId: string): Promise<string[]> {
         (e) =>
           `${e.textContent}: ${e.scrollWidth}×${e.scrollHeight} in ${e.clientWidth}×${e.clientHeight}`,
       );
-  }, scopeTestId);
+  }, scope);
 }
 
 test.describe("at 360 wide with a seven-digit balance", () => {
@@ -55,8 +55,12 @@ test.describe("at 360 wide with a seven-digit balance", () => {
         .getByText(/₹1,234,567\.89|9876543210/)
         .first()
         .waitFor();
-      expect(await cutTexts(page, id), `${tab}: texts cut`).toEqual([]);
+      expect(await cutTexts(page, `[data-testid="${id}"]`), `${tab}: texts cut`).toEqual([]);
     }
+    await page.getByRole("tab", { name: "Home" }).click();
+    await byTestId(page, "home-tab-0").getByRole("button", { name: "Withdraw" }).first().click();
+    await page.getByText("₹1234567.89", { exact: true }).filter({ visible: true }).waitFor();
+    expect(await cutTexts(page, "body"), "withdraw: texts cut").toEqual([]);
   });
 });
 
