@@ -59,7 +59,7 @@ test.describe("at 360 wide with a seven-digit balance", () => {
     }
     await page.getByRole("tab", { name: "Home" }).click();
     await byTestId(page, "home-tab-0").getByRole("button", { name: "Withdraw" }).first().click();
-    await page.getByText("₹1234567.89", { exact: true }).filter({ visible: true }).waitFor();
+    await byTestId(page, "withdraw-balance").getByText("₹1234567.89").waitFor();
     expect(await cutTexts(page, "body"), "withdraw: texts cut").toEqual([]);
   });
 });

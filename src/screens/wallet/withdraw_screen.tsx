@@ -19,6 +19,7 @@ import {
   type IconName,
 } from "../../widgets/common_widgets";
 import { Tappable } from "../../widgets/tappable";
+import { FitText } from "../../widgets/fit_text";
 import { useSafePadding } from "../../widgets/screen";
 import { allowPattern, digitsOnly, maxLength } from "../../utils/input_filters";
 
@@ -183,7 +184,9 @@ export function WithdrawScreen(): React.ReactElement {
             <AppIcon name="wallet-outline" size={28} color={AppColors.success} />
             <View style={styles.balanceText}>
               <Text style={AppText.label(11)}>Available Balance</Text>
-              <Text style={styles.balanceAmount}>{rupees(formatFixed(balance, 2))}</Text>
+              <FitText testID="withdraw-balance" style={styles.balanceAmount} minFontSize={12}>
+                {rupees(formatFixed(balance, 2))}
+              </FitText>
             </View>
             <View style={styles.minText}>
               <Text style={AppText.label(11)}>Min withdraw</Text>
@@ -415,7 +418,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: 20, gap: Spacing.xl },
   balanceRow: { flexDirection: "row", alignItems: "center" },
-  balanceText: { flex: 1, marginLeft: 12, gap: 4 },
+  balanceText: { flex: 1, minWidth: 0, marginLeft: 12, marginRight: 12, gap: 4 },
   balanceAmount: { fontFamily: AppFonts.syneExtraBold, fontSize: 22, color: AppColors.success },
   minText: { alignItems: "flex-end", gap: 4 },
   keepText: { textAlign: "right", marginTop: 10 },
