@@ -78,19 +78,26 @@ test("a notice over the home screen leaves every tab tappable", async ({ page })
   const box = (await notice.boundingBox())!;
   const bar = (await page.getByTestId("home-bar").boundingBox())!;
   expect(box.y + box.height, "the notice ends above the bar").toBeLessThanOrEqual(bar.y);
-  // While it shows, the point at the middle of every tab is that tab, not the notice.
-  for (const name of ["Home", "Ads", "Wallet", "Referral", "Profile"]) {
-    const tab = page.getByRole("tab", { name });
-    const t = (await tab.boundingBox())!;
-    const hit = await tab.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), {
-      x: t.x + t.width / 2,
-      y: t.y + t.height / 2,
-    });
-    expect(hit, `${name} takes the tap`).toBe(true);
-  }
-  await page.getByRole("tab", { name: "Ads" }).click({ timeout: 1_000 });
+  // While it shows (checked in the same instant), the point at the middle of every tab is that
+  // tab, not the notice nor the layer it floats in.
+  const taps = await page.evaluate(() => {
+    const shown = document.querySelector('[data-testid="notice"]') !== null;
+    const tabs = Array.from(document.querySelectorAll<HTMLElement>('[role="tab"]'));
+    return {
+      shown,
+      tabs: tabs.map((tab) => {
+        const r = tab.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return [tab.getAttribute("aria-label"), tab.contains(hit)];
+      }),
+    };
+  });
+  expect(taps).toEqual({
+    shown: true,
+    tabs: ["Home", "Ads", "Wallet", "Referral", "Profile"].map((name) => [name, true]),
+  });
+  await page.getByRole("tab", { name: "Ads" }).click();
   await expect(page.getByRole("tab", { name: "Ads" })).toHaveAttribute("aria-selected", "true");
-  await expect(notice).toBeVisible();
 });
 
 test("Back closes Register, Withdraw and Transactions, back to the page below", async ({

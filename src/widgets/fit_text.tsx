@@ -1,7 +1,7 @@
 // One line of text that shrinks its font until it fits the width it is given, on devices and in
 // the browser alike (the toolkit's own adjustsFontSizeToFit does nothing in the browser). The text
-// is measured, not guessed: an invisible copy at the full size gives its natural width, and the
-// box it sits in gives the room.
+// is measured, not guessed: its natural width at the full size (the browser's text metrics, or on
+// a device an invisible copy laid out), against the room its box is given.
 import React, { useState } from "react";
 import {
   StyleSheet,
@@ -14,6 +14,7 @@ import {
 } from "react-native";
 
 import { breakLongWordsStyle } from "../platform/device";
+import { measureTextWidth } from "../platform/text_width";
 
 /** Room left unused, so rounding in the text engine never pushes the last glyph out. */
 const _slackPx = 1;
@@ -56,7 +57,10 @@ export function FitText(props: FitTextProps): React.ReactElement {
   const fontSize = flat.fontSize ?? 14;
   const minFontSize = Math.min(fontSize, props.minFontSize ?? Math.max(7, fontSize * 0.5));
   const [room, setRoom] = useState(0);
-  const [naturalWidth, setNaturalWidth] = useState(0);
+  const [laidOutWidth, setLaidOutWidth] = useState(0);
+  // The browser measures without a copy in the page; devices lay out an invisible copy.
+  const computedWidth = measureTextWidth(props.children, { ...flat, fontSize });
+  const naturalWidth = computedWidth ?? laidOutWidth;
 
   const size = fittedFontSize({
     fontSize,
@@ -87,23 +91,25 @@ export function FitText(props: FitTextProps): React.ReactElement {
         {props.children}
       </Text>
       {/* The measuring copy: full size, on one line, in a clipped box of no size. */}
-      <View
-        style={styles.measureClip}
-        pointerEvents="none"
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        <View style={styles.measureRow}>
-          <Text
-            style={[props.style, styles.measureText]}
-            onLayout={(e: LayoutChangeEvent) => setNaturalWidth(e.nativeEvent.layout.width)}
-            testID={props.testID ? `${props.testID}-measure` : undefined}
-          >
-            {props.children}
-          </Text>
+      {computedWidth !== null ? null : (
+        <View
+          style={styles.measureClip}
+          pointerEvents="none"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <View style={styles.measureRow}>
+            <Text
+              style={[props.style, styles.measureText]}
+              onLayout={(e: LayoutChangeEvent) => setLaidOutWidth(e.nativeEvent.layout.width)}
+              testID={props.testID ? `${props.testID}-measure` : undefined}
+            >
+              {props.children}
+            </Text>
+          </View>
         </View>
-      </View>
+      )}
     </View>
   );
 }
