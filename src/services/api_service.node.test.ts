@@ -304,11 +304,12 @@ describe("time-outs by phase of the exchange", () => {
     bodyReading = "slow";
     // The receive limit leaves room for what the sockets still hold when the last byte is handed
     // over (the end of sending as the platform sees it).
-    const answer = await client(300, 1_200).post(url("/upload"), { screenshot: big() });
+    const answer = await client(300, 1_500).post(url("/upload"), { screenshot: big() });
     expect(answer).toEqual({ status: "success" });
     // The case holds only if the upload really outlasted both limits together.
-    expect(seen[0]?.bodyMs).toBeGreaterThan(1_500);
-  });
+    expect(seen[0]?.bodyMs).toBeGreaterThan(1_800);
+    // 32 MiB at the slow reader's pace take seconds, more on a busy machine.
+  }, 30_000);
 
   test("a server that takes longer than the connect limit to work on a POST", async () => {
     reply = (_req, res) => setTimeout(() => ok(_req, res), 400);
