@@ -93,7 +93,10 @@ export default tseslint.config(
     ignores: ["src/platform/**", "src/testing/**", "src/**/*.test.ts", "src/**/*.test.tsx"],
     rules: { "no-restricted-imports": ["error", platformOnly] },
   },
-  // Playwright's fixtures hand over their value with use(), which is no React hook.
-  { files: ["e2e/**/*.ts"], rules: { "react-hooks/rules-of-hooks": "off" } },
+  {
+    // Playwright's fixtures hand their value on through a function named `use`: no React hook.
+    files: ["e2e/**/*.ts"],
+    rules: { "react-hooks/rules-of-hooks": "off" },
+  },
   prettier,
 );

@@ -1,16 +1,41 @@
-// Two projects: screens and components under jest-expo, and the HTTP-level service tests in plain Node
-// (real sockets on 127.0.0.1, the device stores replaced by in-memory fakes).
+// Three projects: screens and components under jest-expo (iOS), the screens with platform branches
+// again under its Android preset, and the HTTP-level service tests in plain Node (real sockets on
+// 127.0.0.1, the device stores replaced by in-memory fakes).
+const transformIgnorePatterns = [
+  "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-async-storage/.*))",
+];
+
+const androidScreens = [
+  "screens/auth/splash_screen",
+  "screens/auth/login_screen",
+  "screens/home/home_screen",
+  "screens/home/home_screen_tabs",
+  "screens/profile/profile_screen",
+  "screens/subscription/subscription_screen",
+  "widgets/common_widgets",
+];
+
 module.exports = {
   projects: [
     {
       displayName: "app",
       preset: "jest-expo/ios",
       testMatch: ["<rootDir>/src/**/*.test.ts?(x)"],
-      testPathIgnorePatterns: ["\\.node\\.test\\.ts$"],
+      testPathIgnorePatterns: ["\\.node\\.test\\.ts$", "\\.android\\.test\\.tsx$"],
       setupFilesAfterEnv: ["<rootDir>/jest.setup.ts", "<rootDir>/src/testing/console_gate.ts"],
-      transformIgnorePatterns: [
-        "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-async-storage/.*))",
+      transformIgnorePatterns,
+    },
+    {
+      // The screens with Android-only paths (hardware back, ripples, keyboard behaviour) run again
+      // on the Android preset.
+      displayName: "android",
+      preset: "jest-expo/android",
+      testMatch: [
+        ...androidScreens.map((f) => `<rootDir>/src/${f}.test.tsx`),
+        "<rootDir>/src/**/*.android.test.tsx",
       ],
+      setupFilesAfterEnv: ["<rootDir>/jest.setup.ts", "<rootDir>/src/testing/console_gate.ts"],
+      transformIgnorePatterns,
     },
     {
       displayName: "node",

@@ -36,7 +36,7 @@ test("a picture ad counted down and claimed; its re-watch claims nothing", async
 }) => {
   shortenPictureAds(server);
   const { store } = server;
-  const user = store.userByMobile(DEMO_SUBSCRIBER.mobile)!;
+  const user = store.auth.userByMobile(DEMO_SUBSCRIBER.mobile)!;
   const claims: string[] = [];
   page.on("request", (r) => {
     if (r.url().includes("ads.php?action=view")) claims.push(r.url());
@@ -61,7 +61,7 @@ test("a picture ad counted down and claimed; its re-watch claims nothing", async
 
   await page.getByText("Earning Credited!", { exact: true }).waitFor();
   expect(claims.length).toBe(1);
-  const balance = (store.balancePaise(user.id) / 100).toFixed(2);
+  const balance = (store.wallet.balancePaise(user.id) / 100).toFixed(2);
   const dialog = page.getByRole("dialog");
   for (const text of ["₹12.7500", "added to your wallet", `₹${balance}`, "19 ads"])
     await dialog.getByText(text, { exact: true }).waitFor();

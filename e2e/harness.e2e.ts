@@ -49,7 +49,11 @@ test.describe("the guards", () => {
   });
 
   test("only loopback requests leave the browser", async ({ page, blocked }) => {
-    await page.goto("/");
+    // A page without the app's Content-Security-Policy, which would stop the request first.
+    await page.route("**/no-policy", (route) =>
+      route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><p>plain</p>" }),
+    );
+    await page.goto("/no-policy");
     const answers = await page.evaluate(async () => {
       const tryFetch = (url: string) =>
         fetch(url).then(

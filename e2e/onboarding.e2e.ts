@@ -47,9 +47,9 @@ test("a new user registers with the default referral code", async ({ page, serve
   await page.getByText("Registration successful! Welcome to Vexora 🎉", { exact: true }).waitFor();
   await page.getByText("Asha Menon", { exact: true }).first().waitFor();
 
-  const user = server.store.userByMobile(mobile);
+  const user = server.store.auth.userByMobile(mobile);
   expect(user).toBeTruthy();
-  expect(server.store.userById(user!.referrer_id!)?.mobile).toBe("9000000000");
+  expect(server.store.auth.userById(user!.referrer_id!)?.mobile).toBe("9000000000");
 });
 
 test("maintenance on shows the maintenance notice", async ({ page, adminCli }) => {

@@ -55,8 +55,8 @@ test("a friend registered with the subscriber's code shows after a refresh; Copy
   } finally {
     await other.context.close();
   }
-  const friend = server.store.userByMobile(NEW_FRIEND.mobile);
-  expect(friend?.referrer_id).toBe(server.store.userByMobile(DEMO_SUBSCRIBER.mobile)?.id);
+  const friend = server.store.auth.userByMobile(NEW_FRIEND.mobile);
+  expect(friend?.referrer_id).toBe(server.store.auth.userByMobile(DEMO_SUBSCRIBER.mobile)?.id);
 
   await referral.getByRole("button", { name: "Refresh" }).click();
   await referral.getByText(NEW_FRIEND.name, { exact: true }).waitFor();

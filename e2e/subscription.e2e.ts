@@ -11,7 +11,7 @@ test("a plan request with a screenshot, approved by the admin, opens the ads", a
   adminCli,
 }) => {
   const { store } = server;
-  const user = store.userByMobile(DEMO_NEW_USER.mobile)!;
+  const user = store.auth.userByMobile(DEMO_NEW_USER.mobile)!;
 
   await page.goto("/");
   await signIn(page, DEMO_NEW_USER.mobile, DEMO_NEW_USER.pin);
@@ -59,7 +59,7 @@ test("a plan request with a screenshot, approved by the admin, opens the ads", a
   expect(fs.readFileSync(shot).subarray(1, 4).toString(), "the screenshot arrived").toBe("PNG");
   const approved = await adminCli(["approve-sub", id]);
   expect(approved.code, approved.stderr).toBe(0);
-  expect(store.activeSubscription(user.id, new Date())?.plan.plan_name).toBe("Basic");
+  expect(store.subscriptions.active(user.id, new Date())?.plan.plan_name).toBe("Basic");
 
   await page.getByRole("button", { name: "Back" }).click();
   await page.getByRole("tab", { name: "Ads" }).click();
@@ -70,5 +70,5 @@ test("a plan request with a screenshot, approved by the admin, opens the ads", a
   await ads.getByText("0 / 10", { exact: true }).waitFor();
   await ads.getByText("10 ads remaining today", { exact: true }).waitFor();
   await ads.getByText("Vexora Summer Sale", { exact: true }).waitFor();
-  expect(await ads.getByText("₹2.5000", { exact: true }).count()).toBe(store.ads().length);
+  expect(await ads.getByText("₹2.5000", { exact: true }).count()).toBe(store.ads.list().length);
 });

@@ -12,8 +12,8 @@ function shown(page: Page, text: string) {
 
 test("a UPI withdrawal is held in the reloaded wallet", async ({ page, server }) => {
   const { store } = server;
-  const user = store.userByMobile(DEMO_SUBSCRIBER.mobile)!;
-  const before = store.balancePaise(user.id);
+  const user = store.auth.userByMobile(DEMO_SUBSCRIBER.mobile)!;
+  const before = store.wallet.balancePaise(user.id);
   const amount = 250;
   expect(before, "the seed gives the subscriber enough to withdraw").toBeGreaterThanOrEqual(50_000);
 

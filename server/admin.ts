@@ -4,7 +4,8 @@ import { pathToFileURL } from "node:url";
 
 import { openDb } from "./db";
 import { Store, type SubscriptionRow, type WithdrawalRow } from "./store";
-import { ApiError, rupeeText } from "./util";
+import { DomainError } from "./errors";
+import { printable, rupeeText, safeText } from "./util";
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -32,7 +33,9 @@ class UsageError extends Error {}
 function parseId(text: string | undefined, what: string): number {
   if (text === undefined) throw new UsageError(`Give the ${what} id, e.g. 12`);
   if (!/^\d{1,12}$/.test(text) || Number(text) < 1)
-    throw new UsageError(`Not a valid ${what} id: "${text}" (expected a whole number from 1)`);
+    throw new UsageError(
+      `Not a valid ${what} id: "${printable(text)}" (expected a whole number from 1)`,
+    );
   return Number(text);
 }
 
@@ -42,7 +45,12 @@ function noteOf(args: string[], required: boolean): string | null {
     if (required) throw new UsageError('A reason is required: --note "..."');
     return null;
   }
-  const note = args[i + 1]?.trim();
+  let note: string | null | undefined;
+  try {
+    note = safeText(args[i + 1], "The note");
+  } catch (e) {
+    throw new UsageError(e instanceof Error ? e.message : String(e));
+  }
   if (!note) throw new UsageError('--note needs a text, e.g. --note "Payment not received"');
   if (note.length > 500) throw new UsageError("The note must be at most 500 characters");
   return note;
@@ -52,8 +60,10 @@ function money(paise: number): string {
   return `₹${rupeeText(paise)}`;
 }
 
-function table(rows: string[][]): string[] {
-  if (rows.length === 0) return [];
+/** Columns padded to their widest cell; every cell's unprintable characters escaped. */
+function table(raw: string[][]): string[] {
+  if (raw.length === 0) return [];
+  const rows = raw.map((r) => r.map(printable));
   const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => (r[c] ?? "").length)));
   return rows.map((r) =>
     r
@@ -86,13 +96,13 @@ export function runAdmin(args: string[], io: AdminIo): number {
       "maintenance",
       "list-users",
     ];
-    if (!known.includes(command)) throw new UsageError(`Unknown command "${command}"`);
+    if (!known.includes(command)) throw new UsageError(`Unknown command "${printable(command)}"`);
     store = new Store(openDb(io.dataDir, { create: false }));
     const now = io.now ?? new Date();
     const db = store.db;
     const userName = (id: number) => {
-      const u = store!.userById(id);
-      return u ? `${u.name} (${u.mobile})` : `user #${id}`;
+      const u = store!.auth.userById(id);
+      return u ? printable(`${u.name} (${u.mobile})`) : `user #${id}`;
     };
 
     switch (command) {
@@ -103,7 +113,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
         const planName = db.prepare("SELECT plan_name, price_paise FROM plans WHERE id = ?");
         io.out(`Pending subscriptions: ${subs.length}`);
         table([
-          ["ID", "USER", "PLAN", "PAID", "SUBMITTED", "SCREENSHOT"],
+          ["ID", "USER", "PLAN (PRICE)", "PAID", "CHECK", "SUBMITTED", "SCREENSHOT"],
           ...subs.map((s) => {
             const p = planName.get(s.plan_id) as { plan_name: string; price_paise: number };
             return [
@@ -111,6 +121,9 @@ export function runAdmin(args: string[], io: AdminIo): number {
               userName(s.user_id),
               `${p.plan_name} (${money(p.price_paise)})`,
               money(s.amount_paid_paise),
+              s.amount_paid_paise === p.price_paise
+                ? "matches price"
+                : `MISMATCH: ${s.amount_paid_paise < p.price_paise ? "short" : "over"} by ${money(Math.abs(p.price_paise - s.amount_paid_paise))}`,
               s.created_at,
               s.screenshot ? path.join(io.dataDir, "screenshots", s.screenshot) : "none",
             ];
@@ -134,7 +147,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
       }
       case "approve-sub": {
         const id = parseId(rest[0], "subscription");
-        const s = store.approveSubscription(id, now);
+        const s = store.subscriptions.approve(id, now);
         io.out(
           `Approved subscription #${id} for ${userName(s.user_id)}; active until ${s.expires_at}.`,
         );
@@ -143,14 +156,14 @@ export function runAdmin(args: string[], io: AdminIo): number {
       case "reject-sub": {
         const id = parseId(rest[0], "subscription");
         const note = noteOf(rest, true)!;
-        const s = store.rejectSubscription(id, note, now);
-        io.out(`Rejected subscription #${id} for ${userName(s.user_id)}: ${note}`);
+        const s = store.subscriptions.reject(id, note, now);
+        io.out(`Rejected subscription #${id} for ${userName(s.user_id)}: ${printable(note)}`);
         return 0;
       }
       case "pay-withdrawal": {
         const id = parseId(rest[0], "withdrawal");
         const note = noteOf(rest, false);
-        const w = store.payWithdrawal(id, note, now);
+        const w = store.wallet.payWithdrawal(id, note, now);
         io.out(
           `Marked withdrawal #${id} of ${money(w.amount_paise)} to ${userName(w.user_id)} as paid.`,
         );
@@ -159,7 +172,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
       case "refund-withdrawal": {
         const id = parseId(rest[0], "withdrawal");
         const note = noteOf(rest, true)!;
-        const w = store.refundWithdrawal(id, note, now);
+        const w = store.wallet.refundWithdrawal(id, note, now);
         io.out(
           `Refunded withdrawal #${id}: ${money(w.amount_paise)} is back in the wallet of ${userName(w.user_id)}.`,
         );
@@ -169,7 +182,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
         const mode = rest[0];
         if (mode !== "on" && mode !== "off")
           throw new UsageError('Say "maintenance on" or "maintenance off"');
-        store.setSetting("maintenance_mode", mode === "on" ? "1" : "0");
+        store.settings.set("maintenance_mode", mode === "on" ? "1" : "0");
         io.out(
           mode === "on"
             ? "Maintenance is ON: the app shows the maintenance notice at start."
@@ -183,14 +196,15 @@ export function runAdmin(args: string[], io: AdminIo): number {
         table([
           ["ID", "MOBILE", "NAME", "BALANCE", "PLAN", "INVITED BY", "JOINED"],
           ...users.map(({ id }) => {
-            const u = store!.userById(id)!;
-            const sub = store!.activeSubscription(id, now);
-            const inviter = u.referrer_id === null ? undefined : store!.userById(u.referrer_id);
+            const u = store!.auth.userById(id)!;
+            const sub = store!.subscriptions.active(id, now);
+            const inviter =
+              u.referrer_id === null ? undefined : store!.auth.userById(u.referrer_id);
             return [
               String(u.id),
               u.mobile,
               u.is_house ? `${u.name} (house account)` : u.name,
-              money(store!.balancePaise(id)),
+              money(store!.wallet.balancePaise(id)),
               sub ? `${sub.plan.plan_name} until ${sub.expires_at}` : "-",
               inviter?.mobile ?? "-",
               u.created_at,
@@ -206,7 +220,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
       io.err(`${e.message}\n(npm run admin -- help lists the commands)`);
       return 2;
     }
-    if (e instanceof ApiError) {
+    if (e instanceof DomainError) {
       io.err(`Refused: ${e.message}`);
       return 1;
     }

@@ -1,10 +1,13 @@
 // The local Vexora server: the JSON API under /vexora/api/, demo media under /vexora/media/,
 // and the web build of the app at /.
 import fs from "node:fs";
+import http from "node:http";
+import type { Socket } from "node:net";
 import path from "node:path";
 
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
+import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
   type FastifyError,
@@ -14,10 +17,14 @@ import Fastify, {
 } from "fastify";
 
 import { openDb } from "./db";
+import { DomainError, HTTP_STATUS } from "./errors";
+import { securityHeaders } from "./headers";
+import { DEFAULT_LIMITS, type Limits } from "./limits";
+import { PinPool } from "./pin_pool";
 import { randomName } from "./security";
 import { isSeeded, seed } from "./seed";
-import { Store, type JsonObject, type UserRow } from "./store";
-import { ApiError, type Clock, paiseOfText } from "./util";
+import { Store, type Caller, type JsonObject, type UserRow } from "./store";
+import { type Clock, paiseOfText } from "./util";
 
 export const MAX_SCREENSHOT_BYTES = 5 * 1024 * 1024;
 
@@ -39,6 +46,10 @@ export interface ServerOptions {
   utcOffsetMinutes?: number;
   /** Print one line per request. */
   logRequests?: boolean;
+  /** Limits against floods and abuse; each left out takes its default. */
+  limits?: Partial<Limits>;
+  /** Writes an upload's bytes to a new file (a different one stands in for a full disk). */
+  writeFile?: (file: string, data: Buffer) => Promise<void>;
 }
 
 export interface RunningServer {
@@ -70,6 +81,8 @@ interface Action {
 }
 
 const JSON_TYPE = "application/json; charset=utf-8";
+const BUSY = "The service is busy. Please try again later.";
+const HOUR_MS = 3600_000;
 
 function envelope(reply: FastifyReply, code: number, body: JsonObject): FastifyReply {
   return reply.code(code).type(JSON_TYPE).header("cache-control", "no-store").send(body);
@@ -87,6 +100,7 @@ function frameworkMessage(err: FastifyError): string {
     case "FST_ERR_CTP_EMPTY_JSON_BODY":
       return "The request body is empty";
     case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return "The request is too large";
     case "FST_REQ_FILE_TOO_LARGE":
       return "The screenshot must be at most 5 MB";
     case "FST_FILES_LIMIT":
@@ -98,13 +112,56 @@ function frameworkMessage(err: FastifyError): string {
   }
   if (err instanceof SyntaxError || err.code === "FST_ERR_CTP_INVALID_JSON_BODY")
     return "The request body is not valid JSON";
-  return err.message || "The request could not be read";
+  // The framework's own sentences may quote the request; answer with a plain one.
+  return "The request could not be read";
+}
+
+/** A whole answer written straight to a socket, for errors found before there is a request. */
+function rawEnvelope(socket: Socket, code: number, reason: string, message: string): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ status: "error", message });
+  socket.end(
+    `HTTP/1.1 ${code} ${reason}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+/** Disk or database full: the write is refused and nothing is half done. */
+function isFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === "ENOSPC" || code === "EDQUOT" || code === "SQLITE_FULL";
+}
+
+/** One line for the log: what failed and where, without the request's data. */
+function logLine(req: FastifyRequest, err: unknown): string {
+  const e = err instanceof Error ? err : new Error(String(err));
+  const at = e.stack?.split("\n")[1]?.trim() ?? "";
+  return `[vexora] ${req.method} ${req.routeOptions.url ?? "?"} failed: ${e.name}: ${e.message} ${at}`.trim();
+}
+
+const MIB = 1024 * 1024;
+/** Uploads being written; never a name the server gives a finished file. */
+const TMP_PREFIX = ".part-";
+
+/** Removes screenshots no request refers to and uploads cut off by a stop. */
+function sweepScreenshots(dir: string, kept: Set<string>): void {
+  for (const name of fs.readdirSync(dir)) {
+    if (!kept.has(name)) fs.rmSync(path.join(dir, name), { force: true, recursive: true });
+  }
+}
+
+/** How a listening address is written in a URL. */
+function shownHost(host: string): string {
+  if (host === "0.0.0.0" || host === "::") return "localhost";
+  return host.includes(":") ? `[${host}]` : host;
 }
 
 function pageOf(value: unknown): number {
   if (value === undefined) return 1;
   if (typeof value !== "string" || !/^\d{1,6}$/.test(value) || Number(value) < 1)
-    throw new ApiError(400, "page must be a whole number from 1");
+    throw new DomainError("invalid", "page must be a whole number from 1");
   return Number(value);
 }
 
@@ -119,19 +176,104 @@ export async function buildApp(
   opts: ServerOptions,
 ): Promise<{ app: FastifyInstance; store: Store }> {
   const clock = opts.clock ?? (() => new Date());
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const dataDir = path.resolve(opts.dataDir);
   const db = openDb(dataDir);
-  const store = new Store(db, opts.utcOffsetMinutes ?? 330);
+  const pins = new PinPool(limits.pinWorkers, limits.pinQueue);
+  const store = new Store(db, opts.utcOffsetMinutes ?? 330, {
+    scrypt: (pin, salt, keyLen, params, signal) => pins.scrypt(pin, salt, keyLen, params, signal),
+    authLimits: limits,
+  });
   if (opts.seed !== false && !isSeeded(store)) await seed(store, dataDir, clock());
   const mediaDir = path.join(dataDir, "media");
   const shotDir = path.join(dataDir, "screenshots");
   fs.mkdirSync(mediaDir, { recursive: true });
   fs.mkdirSync(shotDir, { recursive: true });
+  sweepScreenshots(shotDir, store.subscriptions.screenshotNames());
+  store.auth.prune(clock());
+  const pruner = setInterval(() => store.auth.prune(clock()), HOUR_MS);
+  pruner.unref();
+  const writeFile =
+    opts.writeFile ??
+    ((file: string, data: Buffer) =>
+      fs.promises.writeFile(file, data, { mode: 0o600, flag: "wx" }));
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: false });
+  // The request being served on each connection, to tell a stalled body from a slow answer.
+  const current = new WeakMap<Socket, { req: http.IncomingMessage; res: http.ServerResponse }>();
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+    return503OnClosing: true,
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+          requestTimeout: limits.requestTimeoutMs,
+          keepAliveTimeout: limits.keepAliveTimeoutMs,
+          connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+        },
+        (req, res) => {
+          current.set(req.socket, { req, res });
+          handler(req, res);
+        },
+      );
+      server.maxConnections = limits.maxConnections;
+      server.maxRequestsPerSocket = limits.maxRequestsPerSocket;
+      // Idle sockets: a body that stopped arriving is answered 408; anything else is closed,
+      // except a request whose answer is still being worked out.
+      server.setTimeout(limits.bodyTimeoutMs, (socket: Socket) => {
+        const open = current.get(socket);
+        if (open && !open.res.headersSent && !open.res.writableEnded) {
+          if (open.req.complete) return;
+          const body = JSON.stringify({
+            status: "error",
+            message: "The request took too long to arrive",
+          });
+          open.res.shouldKeepAlive = false;
+          open.res.writeHead(408, {
+            "content-type": JSON_TYPE,
+            "content-length": Buffer.byteLength(body),
+            "cache-control": "no-store",
+          });
+          open.res.end(body, () => socket.destroy());
+          return;
+        }
+        socket.destroy();
+      });
+      return server;
+    },
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket: Socket) => {
+      if (err.code === "ECONNRESET" || err.code === "EPIPE") return socket.destroy();
+      if (err.code === "ERR_HTTP_REQUEST_TIMEOUT")
+        return rawEnvelope(socket, 408, "Request Timeout", "The request took too long to arrive");
+      if (err.code === "HPE_HEADER_OVERFLOW")
+        return rawEnvelope(
+          socket,
+          431,
+          "Request Header Fields Too Large",
+          "The request headers are too large",
+        );
+      return rawEnvelope(socket, 400, "Bad Request", "The request could not be read");
+    },
+    // Answered before the hooks run, so the headers are set here.
+    frameworkErrors: (_err, _req, reply) => {
+      reply.headers(headersFor(JSON_TYPE));
+      void failure(reply, 400, "The request address is not valid");
+    },
+  });
 
+  const extraOrigins = [opts.publicOrigin, ...(opts.corsOrigins ?? [])]
+    .filter((o): o is string => !!o)
+    .map((o) => o.replace(/\/+$/, ""));
+  const distDirForHeaders = opts.distDir ? path.resolve(opts.distDir) : undefined;
+  const headersFor = securityHeaders(
+    distDirForHeaders ? path.join(distDirForHeaders, "index.html") : undefined,
+    extraOrigins,
+  );
   app.addHook("onSend", async (_req, reply) => {
-    reply.header("x-content-type-options", "nosniff");
+    const type = reply.getHeader("content-type");
+    reply.headers(headersFor(typeof type === "string" ? type : ""));
   });
   if (opts.logRequests) {
     app.addHook("onResponse", async (req, reply) => {
@@ -148,12 +290,39 @@ export async function buildApp(
   await app.register(multipart, {
     limits: { fileSize: MAX_SCREENSHOT_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
+  await app.register(rateLimit, { global: false });
+  const perAddress = (max: number, timeWindow: number, message: string) => {
+    const check = app.createRateLimit({ max, timeWindow, keyGenerator: (req) => req.ip });
+    return async (req: FastifyRequest) => {
+      const r = await check(req);
+      if (!r.isAllowed && r.isExceeded) throw new DomainError("too_many", message);
+    };
+  };
+  const authAttempts = perAddress(
+    limits.authPerMinute,
+    60_000,
+    "Too many sign-in attempts. Please wait a minute and try again.",
+  );
+  const registrations = perAddress(
+    limits.registrationsPerHour,
+    HOUR_MS,
+    "Too many registrations from this network. Please try again later.",
+  );
+  const uploads = perAddress(
+    limits.uploadsPerHour,
+    HOUR_MS,
+    "Too many subscription requests from this network. Please try again later.",
+  );
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof ApiError) return failure(reply, err.statusCode, err.message);
+    if (err instanceof DomainError) return failure(reply, HTTP_STATUS[err.kind], err.message);
+    if (isFull(err)) {
+      console.error(logLine(req, err));
+      return failure(reply, 503, BUSY);
+    }
     const code = err.statusCode ?? 500;
     if (code >= 400 && code < 500) return failure(reply, code, frameworkMessage(err));
-    console.error(`[vexora] ${req.method} ${req.url} failed:`, err);
+    console.error(logLine(req, err));
     return failure(reply, 500, "Something went wrong on the server. Please try again.");
   });
 
@@ -171,8 +340,7 @@ export async function buildApp(
         .header("cache-control", "no-cache")
         .send(fs.createReadStream(indexFile));
     }
-    if (urlPath.startsWith("/vexora/api/"))
-      return failure(reply, 404, `Unknown endpoint: ${req.method} ${urlPath}`);
+    if (urlPath.startsWith("/vexora/api/")) return failure(reply, 404, "Unknown endpoint");
     if (urlPath.startsWith("/vexora/")) return failure(reply, 404, "File not found");
     return failure(reply, 404, "The web app has not been built yet (npm start builds it)");
   });
@@ -199,41 +367,83 @@ export async function buildApp(
     });
   }
 
-  const originOf = (req: FastifyRequest): string => {
-    if (opts.publicOrigin) return opts.publicOrigin.replace(/\/+$/, "");
-    const host = /^[A-Za-z0-9.\-[\]:]+$/.test(req.host) ? req.host : `127.0.0.1`;
-    return `${req.protocol}://${host}`;
+  // Absolute media addresses come from the settings or from the address the server listens
+  // on, never from the request's Host header.
+  let ownOrigin = opts.publicOrigin?.replace(/\/+$/, "");
+  const mediaOrigin = (): string => {
+    if (ownOrigin) return ownOrigin;
+    const addr = app.server.address();
+    if (!addr || typeof addr === "string") return "http://127.0.0.1";
+    ownOrigin = `http://${shownHost(opts.host ?? addr.address)}:${addr.port}`;
+    return ownOrigin;
   };
 
   const submit: Handler = async ({ req, user, now }) => {
     if (!req.isMultipart())
-      throw new ApiError(415, "Send the subscription request as a multipart form");
+      throw new DomainError(
+        "unsupported_media",
+        "Send the subscription request as a multipart form",
+      );
+    await uploads(req);
     const fields: Record<string, string> = {};
     let shot: Buffer | null = null;
-    for await (const part of req.parts()) {
-      if (part.type === "file") {
-        const buf = await part.toBuffer();
-        if (part.fieldname !== "screenshot")
-          throw new ApiError(400, `Unexpected file "${part.fieldname}"`);
-        shot = buf;
-      } else {
-        fields[part.fieldname] = String(part.value);
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === "file") {
+          const buf = await part.toBuffer();
+          if (part.fieldname !== "screenshot")
+            throw new DomainError("invalid", `Unexpected file in the form`);
+          shot = buf;
+        } else {
+          fields[part.fieldname] = String(part.value);
+        }
       }
+    } catch (e) {
+      // Our own refusals and the framework's (a file too large) keep their answer; anything
+      // else is a form that does not parse.
+      if (e instanceof DomainError || typeof (e as FastifyError).statusCode === "number") throw e;
+      throw new DomainError("invalid", "The form could not be read");
     }
     const planText = fields.plan_id ?? "";
     if (!/^\d{1,9}$/.test(planText) || Number(planText) < 1)
-      throw new ApiError(400, "Choose a plan");
+      throw new DomainError("invalid", "Choose a plan");
     const amount = paiseOfText(fields.amount_paid ?? "");
-    if (amount === null || amount <= 0) throw new ApiError(400, "Enter the amount you paid");
+    if (amount === null || amount <= 0) throw new DomainError("invalid", "Enter a valid amount");
     let fileName: string | null = null;
     if (shot !== null) {
       const ext = isJpegOrPng(shot);
-      if (!ext) throw new ApiError(415, "The screenshot must be a JPEG or PNG image");
+      if (!ext)
+        throw new DomainError("unsupported_media", "The screenshot must be a JPEG or PNG image");
+      if (store.subscriptions.screenshotBytes() + shot.length > limits.screenshotQuotaMb * MIB)
+        throw new DomainError("busy", BUSY);
+      if (
+        store.subscriptions.screenshotBytes(user.id) + shot.length >
+        limits.screenshotUserMb * MIB
+      )
+        throw new DomainError(
+          "forbidden",
+          "Your account has no room for more screenshots. Please contact support.",
+        );
       fileName = randomName(ext);
-      fs.writeFileSync(path.join(shotDir, fileName), shot, { mode: 0o600, flag: "wx" });
+      // Written aside and renamed into place: a cut-off write leaves no file under the name.
+      const tmp = path.join(shotDir, `${TMP_PREFIX}${fileName}`);
+      try {
+        await writeFile(tmp, shot);
+        fs.renameSync(tmp, path.join(shotDir, fileName));
+      } catch (e) {
+        fs.rmSync(tmp, { force: true });
+        throw e;
+      }
     }
     try {
-      const { id } = store.submitSubscription(user.id, Number(planText), amount, fileName, now);
+      const { id } = store.subscriptions.submit(
+        user.id,
+        Number(planText),
+        amount,
+        fileName,
+        now,
+        shot?.length ?? 0,
+      );
       return {
         message:
           "Subscription request submitted! It will be activated once the payment is verified.",
@@ -250,22 +460,33 @@ export async function buildApp(
       login: {
         method: "POST",
         auth: false,
-        run: async ({ body, now }) => {
-          const { user, token } = await store.login(body, now);
+        run: async ({ req, body, now }) => {
+          await authAttempts(req);
+          const { user, token } = await store.auth.login(body, now, callerOf(req));
           return {
             message: "Login successful",
-            data: { token, user: store.userJson(user), wallet: store.walletJson(user.id, now) },
+            data: {
+              token,
+              user: store.auth.userJson(user),
+              wallet: store.wallet.balanceJson(user.id, now),
+            },
           };
         },
       },
       register: {
         method: "POST",
         auth: false,
-        run: async ({ body, now }) => {
-          const { user, token } = await store.register(body, now);
+        run: async ({ req, body, now }) => {
+          await authAttempts(req);
+          await registrations(req);
+          const { user, token } = await store.auth.register(body, now, callerOf(req));
           return {
             message: "Registration successful",
-            data: { token, user: store.userJson(user), wallet: store.walletJson(user.id, now) },
+            data: {
+              token,
+              user: store.auth.userJson(user),
+              wallet: store.wallet.balanceJson(user.id, now),
+            },
           };
         },
       },
@@ -274,9 +495,9 @@ export async function buildApp(
         auth: true,
         run: ({ user, now }) => ({
           data: {
-            user: store.userJson(user),
-            wallet: store.walletJson(user.id, now),
-            subscription: store.currentSubscriptionJson(user.id, now),
+            user: store.auth.userJson(user),
+            wallet: store.wallet.balanceJson(user.id, now),
+            subscription: store.subscriptions.currentJson(user.id, now),
           },
         }),
       },
@@ -285,13 +506,13 @@ export async function buildApp(
       list: {
         method: "GET",
         auth: true,
-        run: ({ req, user, now }) => ({ data: store.adsJson(user.id, now, originOf(req)) }),
+        run: ({ user, now }) => ({ data: store.ads.listJson(user.id, now, mediaOrigin()) }),
       },
       view: {
         method: "POST",
         auth: true,
         run: ({ user, body, now }) => {
-          const data = store.claimAd(user.id, body.ad_id, now);
+          const data = store.ads.claim(user.id, body.ad_id, now);
           return {
             message: data.already_earned
               ? "You already earned from this ad today"
@@ -305,13 +526,13 @@ export async function buildApp(
       balance: {
         method: "GET",
         auth: true,
-        run: ({ user, now }) => ({ data: store.walletJson(user.id, now) }),
+        run: ({ user, now }) => ({ data: store.wallet.balanceJson(user.id, now) }),
       },
       transactions: {
         method: "GET",
         auth: true,
         run: ({ req, user }) => ({
-          data: store.transactionsPage(
+          data: store.wallet.transactionsPage(
             user.id,
             pageOf((req.query as Record<string, unknown>).page),
           ),
@@ -321,22 +542,22 @@ export async function buildApp(
         method: "POST",
         auth: true,
         run: ({ user, body, now }) => {
-          const { id } = store.withdraw(user.id, body, now);
+          const { id } = store.wallet.withdraw(user.id, body, now);
           return { message: "Withdrawal request submitted", data: { withdrawal_id: id } };
         },
       },
     },
     "subscriptions.php": {
-      plans: { method: "GET", auth: true, run: () => ({ data: store.plansJson() }) },
+      plans: { method: "GET", auth: true, run: () => ({ data: store.subscriptions.plansJson() }) },
       mine: {
         method: "GET",
         auth: true,
-        run: ({ user, now }) => ({ data: store.subscriptionsJson(user.id, now) }),
+        run: ({ user, now }) => ({ data: store.subscriptions.mineJson(user.id, now) }),
       },
       payment_info: {
         method: "GET",
         auth: true,
-        run: () => ({ data: { payment_info: store.paymentInfo() } }),
+        run: () => ({ data: { payment_info: store.settings.paymentInfo() } }),
       },
       submit: { method: "POST", auth: true, run: submit },
     },
@@ -344,13 +565,13 @@ export async function buildApp(
       stats: {
         method: "GET",
         auth: true,
-        run: ({ user, now }) => ({ data: store.referralStatsJson(user, now) }),
+        run: ({ user, now }) => ({ data: store.referral.statsJson(user, now) }),
       },
       list: {
         method: "GET",
         auth: true,
         run: ({ req, user, now }) => ({
-          data: store.referralListJson(
+          data: store.referral.listJson(
             user.id,
             pageOf((req.query as Record<string, unknown>).page),
             now,
@@ -360,12 +581,23 @@ export async function buildApp(
     },
   };
 
+  /** The client's address, and a signal that aborts once the client has hung up. */
+  const callerOf = (req: FastifyRequest): Caller => {
+    const gone = new AbortController();
+    const res = req.raw.socket ? (current.get(req.raw.socket)?.res ?? null) : null;
+    res?.once("close", () => {
+      if (!res.writableFinished) gone.abort();
+    });
+    return { ip: req.ip, signal: gone.signal };
+  };
+
   const authenticate = (req: FastifyRequest, now: Date): UserRow => {
     const header = req.headers.authorization;
     const m = typeof header === "string" ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-    if (!m) throw new ApiError(401, "Please sign in to continue");
-    const user = store.userForToken(m[1]!, now);
-    if (!user) throw new ApiError(401, "Your session has expired. Please sign in again.");
+    if (!m) throw new DomainError("unauthenticated", "Please sign in to continue");
+    const user = store.auth.userForToken(m[1]!, now);
+    if (!user)
+      throw new DomainError("unauthenticated", "Your session has expired. Please sign in again.");
     return user;
   };
 
@@ -373,7 +605,7 @@ export async function buildApp(
     method: ["GET", "POST"],
     url: "/vexora/api/config.php",
     handler: async (_req, reply) =>
-      envelope(reply, 200, { status: "success", data: store.config() }),
+      envelope(reply, 200, { status: "success", data: store.settings.config() }),
   });
 
   for (const [file, actions] of Object.entries(routes)) {
@@ -386,14 +618,14 @@ export async function buildApp(
         const action =
           typeof name === "string" && Object.hasOwn(actions, name) ? actions[name] : undefined;
         const user = action?.auth === false ? undefined : authenticate(req, now);
-        if (!action) throw new ApiError(400, `Unknown action for ${file}`);
+        if (!action) throw new DomainError("invalid", `Unknown action for ${file}`);
         if (req.method !== action.method)
-          throw new ApiError(405, `Use ${action.method} for this action`);
+          throw new DomainError("wrong_method", `Use ${action.method} for this action`);
         let body: JsonObject = {};
         if (action.method === "POST" && !req.isMultipart()) {
           const raw = req.body;
           if (raw === null || typeof raw !== "object" || Array.isArray(raw))
-            throw new ApiError(400, "The request body must be a JSON object");
+            throw new DomainError("invalid", "The request body must be a JSON object");
           body = raw as JsonObject;
         }
         const result = await action.run({ req, user: user as UserRow, body, now });
@@ -406,6 +638,8 @@ export async function buildApp(
   }
 
   app.addHook("onClose", async () => {
+    clearInterval(pruner);
+    await pins.close();
     db.close();
   });
   return { app, store };
@@ -418,13 +652,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.listen({ port: opts.port ?? 8080, host });
   const addr = app.server.address();
   const port = typeof addr === "object" && addr ? addr.port : (opts.port ?? 8080);
-  const shownHost =
-    host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
   return {
     app,
     store,
     port,
-    url: `http://${shownHost}:${port}`,
+    url: `http://${shownHost(host)}:${port}`,
     close: () => app.close(),
   };
 }

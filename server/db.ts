@@ -27,6 +27,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   created_at TEXT NOT NULL,
   expires_ms INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_ms);
 
 CREATE TABLE IF NOT EXISTS login_failures (
   id INTEGER PRIMARY KEY,
@@ -34,6 +36,7 @@ CREATE TABLE IF NOT EXISTS login_failures (
   at_ms INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS login_failures_mobile ON login_failures(mobile, at_ms);
+CREATE INDEX IF NOT EXISTS login_failures_at ON login_failures(at_ms);
 
 CREATE TABLE IF NOT EXISTS plans (
   id INTEGER PRIMARY KEY,
@@ -151,5 +154,32 @@ export function openDb(dataDir: string, opts: { create: boolean } = { create: tr
   // The admin command and the server may write at the same moment; wait rather than fail.
   db.pragma("busy_timeout = 5000");
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Runs fn in one IMMEDIATE transaction (takes the write lock before reading). */
+export function immediate<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}
+
+// Columns added after the first databases were made: [table, column, declaration].
+const ADDED_COLUMNS: [string, string, string][] = [
+  ["login_failures", "ip", "TEXT NOT NULL DEFAULT ''"], // the client address of the wrong guess
+  ["ad_views", "at_ms", "INTEGER"], // when the claim was credited, for the watching pace
+  ["withdrawals", "created_ms", "INTEGER"], // for recognising a request sent again
+  ["subscriptions", "screenshot_bytes", "INTEGER NOT NULL DEFAULT 0"],
+];
+
+function migrate(db: Db): void {
+  for (const [table, column, decl] of ADDED_COLUMNS) {
+    const cols = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!cols.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`);
+  }
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS login_failures_mobile_ip ON login_failures(mobile, ip, at_ms);
+    CREATE INDEX IF NOT EXISTS ad_views_user_id ON ad_views(user_id, id);
+    CREATE INDEX IF NOT EXISTS withdrawals_user_recent ON withdrawals(user_id, created_ms);
+  `);
 }

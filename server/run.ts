@@ -5,6 +5,7 @@ import path from "node:path";
 import { startServer, type ServerOptions } from "./app";
 import { DB_FILE_NAME } from "./db";
 import { DEMO_LOGINS } from "./demo";
+import { type Limits, limitsFromEnv } from "./limits";
 
 export interface Settings extends ServerOptions {
   port: number;
@@ -38,6 +39,13 @@ export function settingsFromEnv(
       if (!cors.includes(o)) cors.push(o);
     }
   }
+  let limits: Partial<Limits>;
+  try {
+    limits = limitsFromEnv(env);
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(2);
+  }
   return {
     port: Number(portText),
     host: env.HOST || "127.0.0.1",
@@ -47,6 +55,7 @@ export function settingsFromEnv(
     publicOrigin: env.VEXORA_PUBLIC_ORIGIN || undefined,
     fresh: argv.includes("--fresh") || env.VEXORA_FRESH === "1",
     logRequests: env.VEXORA_LOG === "1",
+    limits,
     appOrigin,
   };
 }

@@ -199,7 +199,7 @@ export async function seed(store: Store, dataDir: string, now: Date): Promise<vo
 
   const planId = (name: string) =>
     (db.prepare("SELECT id FROM plans WHERE plan_name = ?").get(name) as { id: number }).id;
-  const adIds = store.ads().map((a) => a.id);
+  const adIds = store.ads.list().map((a) => a.id);
 
   const reg = async (
     who: { name: string; mobile: string; pin: string },
@@ -207,7 +207,7 @@ export async function seed(store: Store, dataDir: string, now: Date): Promise<vo
     when: Date,
   ) =>
     (
-      await store.register(
+      await store.auth.register(
         { name: who.name, mobile: who.mobile, pin: who.pin, referral_code: code },
         when,
       )
@@ -217,10 +217,10 @@ export async function seed(store: Store, dataDir: string, now: Date): Promise<vo
   await reg(DEMO_NEW_USER, DEMO_SUBSCRIBER.mobile, at(-1));
 
   // Aarav: a first request turned down, then Gold approved.
-  const first = store.submitSubscription(aarav.id, planId("Gold"), paise(1500), null, at(-5, -2));
-  store.rejectSubscription(first.id, "Amount paid does not match the plan price", at(-5, -1));
-  const gold = store.submitSubscription(aarav.id, planId("Gold"), paise(1999), null, at(-5));
-  store.approveSubscription(gold.id, at(-5, 1));
+  const first = store.subscriptions.submit(aarav.id, planId("Gold"), paise(1500), null, at(-5, -2));
+  store.subscriptions.reject(first.id, "Amount paid does not match the plan price", at(-5, -1));
+  const gold = store.subscriptions.submit(aarav.id, planId("Gold"), paise(1999), null, at(-5));
+  store.subscriptions.approve(gold.id, at(-5, 1));
   store.tx(() =>
     db
       .prepare(
@@ -235,23 +235,24 @@ export async function seed(store: Store, dataDir: string, now: Date): Promise<vo
       ),
   );
 
-  const basic = store.submitSubscription(priya.id, planId("Basic"), paise(499), null, at(-4, 1));
-  store.approveSubscription(basic.id, at(-4, 2));
+  const basic = store.subscriptions.submit(priya.id, planId("Basic"), paise(499), null, at(-4, 1));
+  store.subscriptions.approve(basic.id, at(-4, 2));
 
   // Kept in time order, so the ledger's newest-first order is also the order of events.
   for (const day of [-3, -2, -1]) {
     if (day === -1) {
-      const w = store.withdraw(
+      const w = store.wallet.withdraw(
         aarav.id,
         { amount: 200, payment_method: "upi", upi_id: "aarav@okdemo" },
         at(-2, 3),
       );
-      store.payWithdrawal(w.id, "Paid by UPI", at(-2, 4));
+      store.wallet.payWithdrawal(w.id, "Paid by UPI", at(-2, 4));
     }
-    for (const id of adIds.slice(0, 4)) store.claimAd(aarav.id, id, at(day, 1));
-    for (const id of adIds.slice(0, 3)) store.claimAd(priya.id, id, at(day, 2));
+    // A few minutes apart, as long as watching takes.
+    adIds.slice(0, 4).forEach((id, i) => store.ads.claim(aarav.id, id, at(day, 1 + i / 20)));
+    adIds.slice(0, 3).forEach((id, i) => store.ads.claim(priya.id, id, at(day, 2 + i / 20)));
   }
   // Today Priya has watched two ads (they show on Aarav's referral list); Aarav none yet.
-  for (const id of adIds.slice(0, 2)) store.claimAd(priya.id, id, now);
+  adIds.slice(0, 2).forEach((id, i) => store.ads.claim(priya.id, id, at(0, (i - 2) / 20)));
   db.prepare("UPDATE settings SET value = ? WHERE key = ?").run(store.tz.stamp(now), SEEDED_KEY);
 }

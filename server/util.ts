@@ -1,14 +1,5 @@
 // Small helpers shared by the server, the admin command and the seed.
-
-/** A refusal with the HTTP status and the sentence shown to the user. */
-export class ApiError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+import { DomainError } from "./errors";
 
 // ---- money: whole paise inside, rupees (a JSON number) outside ----
 
@@ -75,4 +66,36 @@ export function textOf(value: unknown): string | null {
 
 export function isPositiveInt(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value) && value > 0;
+}
+
+// C0 and C1 controls, DEL, and the marks and overrides that change the direction of text:
+// shown raw they can rewrite a terminal line or make a name read as something else.
+const UNSAFE_CHARS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
+/**
+ * A text field as stored: trimmed and in NFC. Null when the value is not a string; refused
+ * when it holds a character that is unsafe to show.
+ */
+export function safeText(value: unknown, label: string): string | null {
+  if (typeof value !== "string") return null;
+  const text = value.normalize("NFC").trim();
+  if (UNSAFE_CHARS.test(text))
+    throw new DomainError(
+      "invalid",
+      `${label} cannot contain control characters or direction marks`,
+    );
+  return text;
+}
+
+const UNPRINTABLE =
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/gu;
+
+/** The text with every unprintable character written as an escape, for a terminal. */
+export function printable(text: string): string {
+  return text.replace(UNPRINTABLE, (c) => {
+    const code = c.codePointAt(0)!;
+    return code <= 0xff
+      ? `\\x${code.toString(16).padStart(2, "0")}`
+      : `\\u${code.toString(16).padStart(4, "0")}`;
+  });
 }

@@ -6,6 +6,7 @@ type _Extra = {
   serverOrigin?: unknown;
   supportWhatsapp?: unknown;
   supportWhatsappDisplay?: unknown;
+  youtubeOrigin?: unknown;
 };
 
 const _extra = (Constants.expoConfig?.extra ?? {}) as _Extra;
@@ -35,6 +36,12 @@ export const supportWhatsappDisplay: string = _text(
   _extra.supportWhatsappDisplay,
   "+" + supportWhatsapp,
 );
+
+/**
+ * The origin the YouTube player announces, when the build sets one; the player's default
+ * otherwise (https://localhost on a device, the page's own origin in a browser).
+ */
+export const youtubeOrigin: string | null = _text(_extra.youtubeOrigin, "") || null;
 
 /** The client's time-outs (the browser journeys build with short ones). The bundler inlines each
  *  reference by name, so they must stay plain `process.env.EXPO_PUBLIC_*` reads. */

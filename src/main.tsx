@@ -1,10 +1,11 @@
-import React, { Suspense } from "react";
+import React, { Suspense, useEffect } from "react";
 import { ActivityIndicator, View } from "react-native";
 import { NavigationContainer, createNavigationContainerRef } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { StatusBar } from "expo-status-bar";
 import { useFonts } from "expo-font";
+import { hideAsync, preventAutoHideAsync } from "expo-splash-screen";
 import { Syne_700Bold } from "@expo-google-fonts/syne/700Bold";
 import { Syne_800ExtraBold } from "@expo-google-fonts/syne/800ExtraBold";
 import { DMSans_400Regular } from "@expo-google-fonts/dm-sans/400Regular";
@@ -86,9 +87,13 @@ const _fonts = {
 /** The root: title, the one dark theme, the initial route "/" and the route table. */
 export function VexoraApp(): React.ReactElement {
   const [fontsLoaded, fontError] = useFonts(_fonts);
-  // Nothing draws until the fonts are in (a failed font load falls back to the system font).
-  if (!fontsLoaded && !fontError)
-    return <View style={{ flex: 1, backgroundColor: AppColors.background }} />;
+  const fontsSettled = fontsLoaded || !!fontError;
+  // The native splash stays up until the fonts are in, so its picture gives way to the first real
+  // frame (a failed font load falls back to the system font and lets it go too).
+  useEffect(() => {
+    if (fontsSettled) hideAsync().catch(() => {});
+  }, [fontsSettled]);
+  if (!fontsSettled) return <View style={{ flex: 1, backgroundColor: AppColors.background }} />;
   return (
     <SafeAreaProvider style={{ backgroundColor: AppColors.background }}>
       <PhoneColumn>
@@ -124,10 +129,15 @@ export function VexoraApp(): React.ReactElement {
 
 let _started = false;
 
-/** Start-up: lock upright, init the one HTTP client, and hand the root to the toolkit. */
+/**
+ * Start-up: hold the native splash, lock upright, init the one HTTP client, and hand the root to
+ * the toolkit.
+ */
 export function main(): React.ComponentType {
   if (!_started) {
     _started = true;
+    // Before the first render: the native splash would otherwise go when the first frame is drawn.
+    preventAutoHideAsync().catch(() => {});
     lockUpright();
     api.init(apiTimeouts);
   }

@@ -7,15 +7,14 @@ import { cpus, totalmem, tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-import autocannon from "autocannon";
 import { chromium, type Browser, type Page } from "playwright-core";
 
 import { startServer, type RunningServer } from "../../server/app";
+import { figureDevice } from "./device";
 import { DEMO_SUBSCRIBER } from "../../server/demo";
-import { hashPin, newToken, tokenHash } from "../../server/security";
 import type { Store } from "../../server/store";
-import { DAY_MS } from "../../server/util";
-import { exportWeb, findChromium, jsSizes, median, percentile, repoRoot } from "./util";
+import { figureServer } from "./server";
+import { exportWeb, findChromium, jsSizes, median, repoRoot } from "./util";
 
 const APP_PORT = 18951;
 const BASE_PORT = 18952;
@@ -100,7 +99,7 @@ const BENCH_PIN = "2468";
 
 async function makeSubscriber(store: Store, mobile: string, name: string): Promise<number> {
   const now = new Date();
-  const { user } = await store.register(
+  const { user } = await store.auth.register(
     { name, mobile, pin: BENCH_PIN, referral_code: "9000000000" },
     now,
   );
@@ -114,7 +113,7 @@ async function makeSubscriber(store: Store, mobile: string, name: string): Promi
       )
       .run(user.id, planId, 49900, store.tz.stamp(now)).lastInsertRowid,
   );
-  store.approveSubscription(subId, now);
+  store.subscriptions.approve(subId, now);
   return user.id;
 }
 
@@ -132,39 +131,6 @@ function addTransactions(store: Store, userId: number, n: number, label: string)
         store.tz.stamp(now),
       );
   })();
-}
-
-/** 1,000 users with an active plan and a token each, for the server figures. */
-async function seedLoadUsers(store: Store, count: number): Promise<string[]> {
-  const now = new Date();
-  const pinHash = await hashPin("1357");
-  const planId = (
-    store.db.prepare("SELECT id FROM plans ORDER BY id LIMIT 1").get() as { id: number }
-  ).id;
-  const stamp = store.tz.stamp(now);
-  const expires = store.tz.stamp(new Date(now.getTime() + 30 * DAY_MS));
-  const tokens: string[] = [];
-  const addUser = store.db.prepare(
-    "INSERT INTO users(name, mobile, pin_hash, referrer_id, created_at) VALUES (?, ?, ?, NULL, ?)",
-  );
-  const addSub = store.db.prepare(
-    "INSERT INTO subscriptions(user_id, plan_id, amount_paid_paise, status, created_at, decided_at, expires_at) VALUES (?, ?, 49900, 'active', ?, ?, ?)",
-  );
-  const addToken = store.db.prepare(
-    "INSERT INTO tokens(token_hash, user_id, created_at, expires_ms) VALUES (?, ?, ?, ?)",
-  );
-  store.db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const id = Number(
-        addUser.run(`Load ${i}`, `7${String(i).padStart(9, "0")}`, pinHash, stamp).lastInsertRowid,
-      );
-      addSub.run(id, planId, stamp, stamp, expires);
-      const t = newToken();
-      addToken.run(tokenHash(t), id, stamp, now.getTime() + DAY_MS);
-      tokens.push(t);
-    }
-  })();
-  return tokens;
 }
 
 // ------------------------------------------------------------------ figures
@@ -411,98 +377,15 @@ async function figureCountdown(browser: Browser, app: RunningServer) {
   await page.context().close();
 }
 
-async function figureServer(app: RunningServer, tokens: string[]) {
-  console.log("6. Server");
-  const adId = (
-    app.store.db.prepare("SELECT id FROM ads ORDER BY id LIMIT 1").get() as { id: number }
-  ).id;
-  async function load(path: string, method: "GET" | "POST", body?: string) {
-    let i = 0;
-    // Each request signs in as the next of the 1,000 users.
-    const result = await autocannon({
-      url: app.url,
-      connections: 50,
-      duration: 10,
-      requests: [
-        {
-          method,
-          path: `/vexora/api/${path}`,
-          body,
-          setupRequest: (req: Record<string, unknown>) => ({
-            ...req,
-            headers: {
-              "content-type": "application/json",
-              authorization: `Bearer ${tokens[i++ % tokens.length]}`,
-            },
-          }),
-        },
-      ],
-    } as unknown as autocannon.Options);
-    if (result.errors > 0 || result.non2xx > 0)
-      throw new Error(`${path}: ${result.errors} errors, ${result.non2xx} non-2xx`);
-    return result;
-  }
-  for (const [name, path, method, body] of [
-    ["ads list", "ads.php?action=list", "GET", undefined],
-    ["ads view", "ads.php?action=view", "POST", JSON.stringify({ ad_id: adId })],
-  ] as const) {
-    const r = await load(path, method, body);
-    record(
-      `server ${name}: requests/s`,
-      r.requests.average,
-      null,
-      "req/s",
-      "50 connections, 10 s, 1,000 users",
-    );
-    record(`server ${name}: p50 latency`, r.latency.p50, null, "ms");
-    record(`server ${name}: p99 latency`, r.latency.p99, null, "ms");
-  }
-
-  // Transactions with 10,000 held by one user.
-  const uid = Number(
-    (
-      app.store.db
-        .prepare("SELECT user_id FROM tokens WHERE token_hash = ?")
-        .get(tokenHash(tokens[0]!)) as { user_id: number }
-    ).user_id,
-  );
-  addTransactions(app.store, uid, 10_000, "Load entry");
-  const plan = app.store.db
-    .prepare(
-      "EXPLAIN QUERY PLAN SELECT id FROM transactions WHERE user_id = ? ORDER BY id DESC LIMIT 20 OFFSET 0",
-    )
-    .all(uid) as { detail: string }[];
-  const usesIndex = plan.some((p) => /USING (COVERING )?INDEX transactions_user/.test(p.detail));
-  if (!usesIndex)
-    throw new Error(`transactions query does not use its index: ${JSON.stringify(plan)}`);
-  for (const page of [1, 250, 500]) {
-    const times: number[] = [];
-    for (let k = 0; k < 20; k++) {
-      const t = performance.now();
-      const res = await fetch(`${app.url}/vexora/api/wallet.php?action=transactions&page=${page}`, {
-        headers: { authorization: `Bearer ${tokens[0]}` },
-      });
-      if (!res.ok) throw new Error(`transactions page ${page}: HTTP ${res.status}`);
-      await res.json();
-      times.push(performance.now() - t);
-    }
-    record(
-      `server transactions page ${page} of 500 (10,000 held)`,
-      median(times),
-      null,
-      "ms",
-      page === 1 ? "index transactions_user(user_id, id)" : undefined,
-    );
-  }
-  void percentile;
-}
-
 // ------------------------------------------------------------------ main
 
 async function main() {
   const started = Date.now();
-  // BENCH_ONLY=wallet,server runs a subset while working on one figure.
-  const only = process.env.BENCH_ONLY?.split(",");
+  // BENCH_ONLY=wallet,server (or -- --only server) runs a subset while working on one figure.
+  const onlyArg = process.argv.indexOf("--only");
+  const only = (onlyArg >= 0 ? process.argv[onlyArg + 1] : process.env.BENCH_ONLY)?.split(",");
+  const want = (name: string) => !only || only.includes(name);
+  const needsBrowser = ["bundle", "start", "home", "wallet", "countdown"].some(want);
   const work = mkdtempSync(join(tmpdir(), "vexora-bench-"));
   const appDist = join(work, "app-dist");
   const baseDist = join(work, "base-dist");
@@ -513,6 +396,10 @@ async function main() {
     process.exit(3);
   }, 10 * 60_000);
   try {
+    if (!needsBrowser) {
+      await figureServer(record);
+      return report(started, only);
+    }
     console.log("Building the web app and the baseline...");
     exportWeb(repoRoot, appDist, { EXPO_PUBLIC_SERVER_ORIGIN: `http://127.0.0.1:${APP_PORT}` });
     exportWeb(join(repoRoot, "scripts/bench/baseline"), baseDist);
@@ -544,7 +431,6 @@ async function main() {
           }
         ).url,
       );
-    const tokens = await seedLoadUsers(app.store, 1000);
 
     browser = await chromium.launch({
       executablePath: findChromium(),
@@ -557,20 +443,23 @@ async function main() {
       ],
     });
 
-    const want = (name: string) => !only || only.includes(name);
     if (want("bundle")) await figureBundle(browser, appDist, baseDist, app, base);
     if (want("start")) await figureStart(browser, app, base);
     if (want("home")) await figureHome(browser, app);
     if (want("wallet")) await figureWallet(browser, app);
+    if (want("device")) figureDevice(work, record);
     if (want("countdown")) await figureCountdown(browser, app);
-    if (want("server")) await figureServer(app, tokens);
+    if (want("server")) await figureServer(record);
   } finally {
     clearTimeout(killer);
     await browser?.close().catch(() => {});
     for (const s of servers) await s.close().catch(() => {});
     rmSync(work, { recursive: true, force: true });
   }
+  report(started, only);
+}
 
+function report(started: number, only: string[] | undefined): void {
   const lines = [
     `| figure | app | baseline | ratio | unit | note |`,
     `|---|---:|---:|---:|---|---|`,

@@ -163,7 +163,7 @@ describe("answers parse with the app's records", () => {
   });
 
   test("withdraw and the refund it may end in", async () => {
-    const me = s.store.userByMobile(DEMO_NEW_USER.mobile)!;
+    const me = s.store.auth.userByMobile(DEMO_NEW_USER.mobile)!;
     credit(s, me.id, 700);
     const ok = envelope(
       await s.call("wallet.php?action=withdraw", {
@@ -173,7 +173,7 @@ describe("answers parse with the app's records", () => {
     );
     assert.deepEqual([ok.status, typeof ok.message], ["success", "string"]);
     const id = ok.data!.withdrawal_id as number;
-    s.store.refundWithdrawal(id, "Test", s.now());
+    s.store.wallet.refundWithdrawal(id, "Test", s.now());
     const d = success(await s.call("wallet.php?action=transactions&page=1", { token: fresh }));
     assert.equal(TransactionModel.fromJson(readList(d, "transactions")[0]).typeLabel, "refund");
   });

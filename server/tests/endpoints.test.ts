@@ -543,7 +543,7 @@ describe("wallet.php", () => {
           .transactions as JsonObject[]
       )[0]!;
       assert.deepEqual([t.type, t.amount], ["withdrawal", -250]);
-      const row = s.store.withdrawalById((data(a) as JsonObject).withdrawal_id as number)!;
+      const row = s.store.wallet.withdrawalById((data(a) as JsonObject).withdrawal_id as number)!;
       assert.equal(row.ifsc_code ?? row.upi_id, method === "bank" ? "SBIN0001234" : "meera@okbank");
     });
   }

@@ -1,5 +1,7 @@
 // Test support: a server on 127.0.0.1 over a temporary data dir, with a clock the test moves.
 import fs from "node:fs";
+import http from "node:http";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
@@ -34,7 +36,20 @@ export const START = Date.parse("2025-03-10T06:30:00Z");
 export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vexora-test-"));
   let now = START;
-  const server = await startServer({ port: 0, dataDir, clock: () => new Date(now), ...extra });
+  // Per-address limits are tested on their own; elsewhere one address makes many accounts.
+  const limits = {
+    authPerMinute: 100_000,
+    registrationsPerHour: 100_000,
+    uploadsPerHour: 100_000,
+    ...extra.limits,
+  };
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    clock: () => new Date(now),
+    ...extra,
+    limits,
+  });
   const call: TestServer["call"] = async (apiPath, opts = {}) => {
     const headers: Record<string, string> = {};
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
@@ -167,12 +182,12 @@ export async function subscriber(
       form: subscriptionForm(planId, "100.0"),
     }),
   );
-  s.store.approveSubscription(d.subscription_id as number, s.now());
+  s.store.subscriptions.approve(d.subscription_id as number, s.now());
   return u;
 }
 
 export function adIds(s: TestServer): number[] {
-  return s.store.ads().map((a) => a.id);
+  return s.store.ads.list().map((a) => a.id);
 }
 
 /** Puts money straight into a wallet (as a bonus), for withdrawal tests. */
@@ -182,4 +197,81 @@ export function credit(s: TestServer, userId: number, rupees: number): void {
       "INSERT INTO transactions(user_id, type, amount_paise, description, day, created_at) VALUES (?, 'bonus', ?, 'test credit', '2025-03-10', '2025-03-10 12:00:00')",
     )
     .run(userId, Math.round(rupees * 100));
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  /** The body parsed as JSON, or null when it is not JSON. */
+  body: JsonObject | null;
+}
+
+/**
+ * One request over node:http from a chosen local address (127.0.0.2, 127.0.0.3, ...), so a
+ * test can play several clients; headers are sent as given, Host included.
+ */
+export function callFrom(
+  s: { url: string },
+  from: string,
+  urlPath: string,
+  opts: {
+    method?: string;
+    json?: unknown;
+    token?: string;
+    headers?: Record<string, string>;
+    body?: Buffer | string;
+  } = {},
+): Promise<RawAnswer> {
+  const u = new URL(urlPath, s.url);
+  const headers: Record<string, string> = { ...opts.headers };
+  let body = opts.body;
+  if (opts.json !== undefined) {
+    headers["content-type"] = "application/json";
+    body = JSON.stringify(opts.json);
+  }
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: u.hostname,
+        port: u.port,
+        path: `${u.pathname}${u.search}`,
+        method: opts.method ?? (body === undefined ? "GET" : "POST"),
+        headers,
+        localAddress: from,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
+          let parsed: JsonObject | null = null;
+          try {
+            parsed = JSON.parse(text) as JsonObject;
+          } catch {
+            parsed = null;
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, body: parsed });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+/** Writes bytes to a fresh connection and collects everything the server sends back. */
+export function rawExchange(
+  s: { port: number },
+  send: (socket: net.Socket) => void,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(s.port, "127.0.0.1", () => send(socket));
+    const chunks: Buffer[] = [];
+    socket.on("data", (c: Buffer) => chunks.push(c));
+    socket.on("close", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    socket.on("error", reject);
+  });
 }

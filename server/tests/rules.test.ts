@@ -24,8 +24,11 @@ before(async () => {
 });
 after(() => s.stop());
 
-const claim = (token: string, adId: number) =>
-  s.call("ads.php?action=view", { token, json: { ad_id: adId } });
+// Each claim comes a minute after the one before, as long as watching any of the ads takes.
+const claim = (token: string, adId: number) => {
+  s.advance(60_000);
+  return s.call("ads.php?action=view", { token, json: { ad_id: adId } });
+};
 const wallet = async (token: string) => data(await s.call("wallet.php?action=balance", { token }));
 const txns = async (token: string) =>
   data(await s.call("wallet.php?action=transactions&page=1", { token }))
@@ -186,8 +189,8 @@ describe("pools", () => {
     const plan = addPlan(s, { refPool: 50, refPerAd: 1 });
     const u = await subscriber(s, plan);
     await claim(u.token, adIds(s)[0]!);
-    const house = s.store.userByMobile("9000000000")!;
-    assert.equal(s.store.balancePaise(house.id), 0);
+    const house = s.store.auth.userByMobile("9000000000")!;
+    assert.equal(s.store.wallet.balancePaise(house.id), 0);
   });
 });
 
@@ -218,7 +221,7 @@ describe("subscriptions", () => {
       [1, "pending", null],
     );
 
-    const approved = s.store.approveSubscription(
+    const approved = s.store.subscriptions.approve(
       (data(first) as JsonObject).subscription_id as number,
       s.now(),
     );
@@ -234,7 +237,7 @@ describe("subscriptions", () => {
       token: u.token,
       form: subscriptionForm(addPlan(s, { perAd: 4 }), "100"),
     });
-    s.store.approveSubscription((data(sub) as JsonObject).subscription_id as number, s.now());
+    s.store.subscriptions.approve((data(sub) as JsonObject).subscription_id as number, s.now());
     const statuses = (
       data(await s.call("subscriptions.php?action=mine", { token: u.token }))
         .subscriptions as JsonObject[]
@@ -249,7 +252,7 @@ describe("subscriptions", () => {
       token: u.token,
       form: subscriptionForm(1, "499"),
     });
-    s.store.rejectSubscription(
+    s.store.subscriptions.reject(
       (data(sub) as JsonObject).subscription_id as number,
       "No payment received",
       s.now(),
@@ -270,16 +273,16 @@ describe("withdrawals", () => {
     const u = await register(s);
     credit(s, u.id, 1000);
     const answers = await Promise.all(
-      Array.from({ length: 20 }, () =>
+      Array.from({ length: 20 }, (_, i) =>
         s.call("wallet.php?action=withdraw", {
           token: u.token,
-          json: { amount: 250, payment_method: "upi", upi_id: "a@b" },
+          json: { amount: 250, payment_method: "upi", upi_id: `a${i}@b` },
         }),
       ),
     );
     // 1000 -> 750 -> 500 -> 250: below the ₹500 needed to withdraw again.
     assert.equal(answers.filter((a) => a.body.status === "success").length, 3);
-    assert.equal(s.store.balancePaise(u.id), 25000);
+    assert.equal(s.store.wallet.balancePaise(u.id), 25000);
   });
 
   test("paying keeps the amount out; refunding puts it back as a refund transaction", async () => {
@@ -293,8 +296,8 @@ describe("withdrawals", () => {
       });
       ids.push((data(a) as JsonObject).withdrawal_id as number);
     }
-    s.store.payWithdrawal(ids[0]!, null, s.now());
-    s.store.refundWithdrawal(ids[1]!, "UPI ID not found", s.now());
+    s.store.wallet.payWithdrawal(ids[0]!, null, s.now());
+    s.store.wallet.refundWithdrawal(ids[1]!, "UPI ID not found", s.now());
     const w = await wallet(u.token);
     assert.deepEqual([w.balance, w.total_withdrawn, w.pending_withdrawal], [600, 200, 0]);
     const last = (await txns(u.token))[0]!;

@@ -27,17 +27,17 @@ describe("a fresh database", () => {
     const dir = tempDir();
     const s = await startServer({ port: 0, dataDir: dir });
     try {
-      assert.equal(s.store.plans().length, 3);
+      assert.equal(s.store.subscriptions.plans().length, 3);
       assert.deepEqual(
-        new Set(s.store.ads().map((a) => a.type)),
+        new Set(s.store.ads.list().map((a) => a.type)),
         new Set(["image", "mp4", "youtube"]),
       );
-      for (const ad of s.store.ads()) {
+      for (const ad of s.store.ads.list()) {
         for (const file of [ad.type === "youtube" ? null : ad.url, ad.thumbnail]) {
           if (file) assert.ok(fs.statSync(path.join(dir, file)).size > 100, file);
         }
       }
-      assert.equal(s.store.paymentInfo().type, "upi");
+      assert.equal(s.store.settings.paymentInfo().type, "upi");
       for (const d of DEMO_LOGINS) {
         const a = await post(`${s.url}/vexora/api/auth.php?action=login`, {
           mobile: d.mobile,
@@ -67,7 +67,7 @@ describe("a fresh database", () => {
         (await post(`${s.url}/vexora/api/auth.php?action=login`, user)).body.status,
         "success",
       );
-      assert.equal(s.store.plans().length, 3);
+      assert.equal(s.store.subscriptions.plans().length, 3);
       await s.close();
 
       wipeData(dir);

@@ -62,7 +62,9 @@ describe("subscriptions.php?action=submit", () => {
       const a = await submit(subscriptionForm(1, "499.0", blob, "../../etc/passwd.jpg"));
       assert.equal(a.body.status, "success");
       assert.match(a.body.message as string, /submitted/);
-      const row = s.store.subscriptionById((a.body.data as JsonObject).subscription_id as number)!;
+      const row = s.store.subscriptions.byId(
+        (a.body.data as JsonObject).subscription_id as number,
+      )!;
       assert.equal(row.amount_paid_paise, 49900);
       const added = shotFiles().filter((f) => !before.has(f));
       if (ext === null) {
@@ -108,14 +110,14 @@ describe("subscriptions.php?action=submit", () => {
       "an amount that is not a number",
       () => subscriptionForm(1, "abc"),
       400,
-      "Enter the amount you paid",
+      "Enter a valid amount",
     ],
-    ["a zero amount", () => subscriptionForm(1, "0.0"), 400, "Enter the amount you paid"],
+    ["a zero amount", () => subscriptionForm(1, "0.0"), 400, "Enter a valid amount"],
     [
       "an amount with three decimals",
       () => subscriptionForm(1, "499.005"),
       400,
-      "Enter the amount you paid",
+      "Enter a valid amount",
     ],
   ];
   for (const [name, form, status, message] of refused) {
@@ -183,13 +185,13 @@ describe("files", () => {
 
   test("a thumbnail URL from the ads list loads", async () => {
     s.store.db.prepare("DELETE FROM subscriptions WHERE status = 'pending'").run();
-    const plan = s.store.plans()[0]!;
+    const plan = s.store.subscriptions.plans()[0]!;
     const u = await register(s);
     const sub = await s.call("subscriptions.php?action=submit", {
       token: u.token,
       form: subscriptionForm(plan.id, "499"),
     });
-    s.store.approveSubscription((data(sub) as JsonObject).subscription_id as number, s.now());
+    s.store.subscriptions.approve((data(sub) as JsonObject).subscription_id as number, s.now());
     const ads = data(await s.call("ads.php?action=list", { token: u.token })).ads as JsonObject[];
     const res = await fetch(ads[0]!.thumbnail as string);
     assert.deepEqual([res.status, res.headers.get("content-type")], [200, "image/png"]);

@@ -1,45 +1,43 @@
 import React, { useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { youtubeOrigin } from "../config";
 import { AppColors } from "../utils/constants";
+import {
+  FRAME_ATTRIBUTES,
+  YOUTUBE_API_SCRIPT,
+  dispatchReport,
+  embedUrl,
+  isVideoId,
+} from "./youtube_embed";
+import type { YoutubePlayerProps, YoutubeReport } from "./youtube_player.types";
 
-export type YoutubePlayerProps = {
-  videoId: string;
-  onReady?: () => void;
-  /** Called on every "playing" report of the player (after pauses and buffering too). */
-  onPlaying?: () => void;
-  onError?: (error: string) => void;
-};
+export type { YoutubePlayerProps } from "./youtube_player.types";
 
 // The small part of the YouTube IFrame API that this player uses.
-type _YTPlayer = { destroy(): void };
-type _YTNamespace = {
+type YTPlayer = { destroy(): void };
+type YTNamespace = {
   Player: new (
-    element: HTMLElement,
+    frame: HTMLIFrameElement,
     options: {
-      videoId: string;
-      width: string;
-      height: string;
-      playerVars: Record<string, string | number>;
       events: {
         onReady?: () => void;
         onStateChange?: (e: { data: number }) => void;
         onError?: (e: { data: number }) => void;
+        onAutoplayBlocked?: () => void;
       };
     },
-  ) => _YTPlayer;
-  PlayerState: { PLAYING: number };
+  ) => YTPlayer;
 };
-type _YTWindow = Window & { YT?: _YTNamespace; onYouTubeIframeAPIReady?: () => void };
+type YTWindow = Window & { YT?: YTNamespace; onYouTubeIframeAPIReady?: () => void };
 
-const _apiScript = "https://www.youtube.com/iframe_api";
-let _api: Promise<_YTNamespace> | null = null;
+let apiLoad: Promise<YTNamespace> | null = null;
 
 /** Loads the IFrame API once per page; a failed load may be retried by the next player. */
-function _loadApi(): Promise<_YTNamespace> {
-  if (_api) return _api;
-  _api = new Promise<_YTNamespace>((resolve, reject) => {
-    const w = window as _YTWindow;
+function loadApi(): Promise<YTNamespace> {
+  if (apiLoad) return apiLoad;
+  apiLoad = new Promise<YTNamespace>((resolve, reject) => {
+    const w = window as YTWindow;
     if (w.YT?.Player) {
       resolve(w.YT);
       return;
@@ -50,85 +48,73 @@ function _loadApi(): Promise<_YTNamespace> {
       if (w.YT) resolve(w.YT);
     };
     const script = document.createElement("script");
-    script.src = _apiScript;
+    script.src = YOUTUBE_API_SCRIPT;
     script.async = true;
     script.onerror = () => {
-      _api = null;
+      apiLoad = null;
       script.remove();
       reject(new Error("The YouTube player could not be loaded"));
     };
     document.head.appendChild(script);
   });
-  return _api;
+  return apiLoad;
 }
 
 /**
- * The browser build's YouTube player over the IFrame API: 16:9, full width, playing by itself
- * with sound, controls and English captions; the same props as the device player.
+ * The browser build's YouTube player: the embed frame, made here with the same address and
+ * attributes as the device page's, and the IFrame API attached to it.
  */
-export function YoutubePlayer({
-  videoId,
-  onReady,
-  onPlaying,
-  onError,
-}: YoutubePlayerProps): React.ReactElement {
+export function YoutubePlayer(props: YoutubePlayerProps): React.ReactElement {
+  const { videoId } = props;
   const hostRef = useRef<HTMLDivElement | null>(null);
   // The latest callbacks, so a new render does not rebuild the player.
-  const callbacks = useRef({ onReady, onPlaying, onError });
+  const callbacks = useRef(props);
   useEffect(() => {
-    callbacks.current = { onReady, onPlaying, onError };
+    callbacks.current = props;
   });
 
   useEffect(() => {
     const host = hostRef.current;
+    if (!host) return;
+    if (!isVideoId(videoId)) {
+      callbacks.current.onError?.("video id");
+      return;
+    }
     let closed = false;
-    let player: _YTPlayer | null = null;
-    _loadApi().then(
+    let player: YTPlayer | null = null;
+    const report = (r: YoutubeReport) => {
+      if (!closed) dispatchReport(r, callbacks.current);
+    };
+
+    const frame = document.createElement("iframe");
+    frame.setAttribute("referrerpolicy", FRAME_ATTRIBUTES.referrerpolicy);
+    frame.setAttribute("allow", FRAME_ATTRIBUTES.allow);
+    frame.setAttribute("title", FRAME_ATTRIBUTES.title);
+    frame.setAttribute("allowfullscreen", "");
+    Object.assign(frame.style, { width: "100%", height: "100%", border: "0", display: "block" });
+    frame.src = embedUrl(videoId, youtubeOrigin ?? window.location.origin);
+    host.appendChild(frame);
+
+    // A page that cannot reach YouTube reports nothing: the player page says so after a while.
+    loadApi().then(
       (YT) => {
-        if (closed || !host) return;
-        // The API replaces the element it is given by its iframe; give it one of its own.
-        const slot = document.createElement("div");
-        host.appendChild(slot);
-        player = new YT.Player(slot, {
-          videoId,
-          width: "100%",
-          height: "100%",
-          playerVars: {
-            autoplay: 1,
-            mute: 0,
-            controls: 1,
-            cc_load_policy: 1,
-            cc_lang_pref: "en",
-            loop: 0,
-            start: 0,
-            disablekb: 0,
-            playsinline: 1,
-            rel: 0,
-            enablejsapi: 1,
-            origin: window.location.origin,
-          },
+        if (closed) return;
+        player = new YT.Player(frame, {
           events: {
-            onReady: () => {
-              if (!closed) callbacks.current.onReady?.();
-            },
-            onStateChange: (e) => {
-              if (!closed && e.data === YT.PlayerState.PLAYING) callbacks.current.onPlaying?.();
-            },
-            onError: (e) => {
-              if (!closed) callbacks.current.onError?.(String(e.data));
-            },
+            onReady: () => report({ type: "ready" }),
+            onStateChange: (e) => report({ type: "state", state: e.data }),
+            onError: (e) => report({ type: "error", code: String(e.data) }),
+            onAutoplayBlocked: () => report({ type: "autoplayBlocked" }),
           },
         });
       },
-      (err: Error) => {
-        if (!closed) callbacks.current.onError?.(err.message);
-      },
+      () => undefined,
     );
     return () => {
       closed = true;
       player?.destroy();
       player = null;
-      if (host) host.innerHTML = "";
+      host.innerHTML = "";
     };
   }, [videoId]);
 

@@ -129,4 +129,6 @@ export const Durations = {
   navItemAnimation: 200,
   methodSelection: 200,
   countdownTick: 1000,
+  /** How long a YouTube ad may take to start playing before the player page hints at the connection. */
+  youtubeStartLimit: 15000,
 } as const;

@@ -26,7 +26,12 @@ jest.mock("../../platform/video_player", () => {
   };
 });
 
-const mockYoutube: { videoId?: string; onPlaying?: () => void } = {};
+const mockYoutube: {
+  videoId?: string;
+  onPlaying?: () => void;
+  onError?: (code: string) => void;
+  onAutoplayBlocked?: () => void;
+} = {};
 jest.mock("../../platform/youtube_player", () => {
   const { createElement } = require("react");
   const { View } = require("react-native");
@@ -205,6 +210,63 @@ describe("YouTube", () => {
     expect(screen.getByText("1s")).toBeTruthy();
     ticks(2);
     expect(button("Claim Earning")).toBeEnabled();
+  });
+
+  const youtubeAd = (over: JsonMap = {}) =>
+    makeAd({ type: "youtube", url: null, youtube_id: "abc123", duration_sec: 3, ...over });
+  const cover = () => screen.queryByLabelText("Loading");
+  const refused = "This video cannot be played here.";
+  const notStarted = "The video could not be started. Check your connection.";
+
+  test("the thumbnail and a spinner cover the player until it first plays", async () => {
+    openPlayer(youtubeAd({ thumbnail: "https://cdn.example.com/t.jpg" }));
+    await settle();
+    expect(cover()).toBeTruthy();
+    expect(JSON.stringify(screen.getByTestId("youtube-thumbnail").props.source)).toContain(
+      "https://cdn.example.com/t.jpg",
+    );
+    act(() => mockYoutube.onPlaying?.());
+    expect(cover()).toBeNull();
+  });
+
+  test("a refused video shows why, the countdown never starts, and back still works", async () => {
+    const h = openPlayer(youtubeAd());
+    await settle();
+    act(() => mockYoutube.onError?.("150"));
+    expect(screen.getByText(refused)).toBeTruthy();
+    expect(screen.queryByTestId("youtube")).toBeNull();
+    expect(cover()).toBeNull();
+    ticks(20);
+    expect(screen.getByText("3s")).toBeTruthy();
+    expect(button("Watch Ad...")).toBeDisabled();
+    // The refusal is no connection problem.
+    expect(screen.queryByText(notStarted)).toBeNull();
+    fireEvent.press(button("Back"));
+    expect(h.stack()).toEqual(["/home"]);
+  });
+
+  test("after 15 s without playing, a line asks to check the connection; playing removes it", async () => {
+    openPlayer(youtubeAd());
+    await settle();
+    ticks(14);
+    expect(screen.queryByText(notStarted)).toBeNull();
+    tick();
+    expect(screen.getByText(notStarted)).toBeTruthy();
+    expect(screen.getByText("3s")).toBeTruthy();
+    expect(cover()).toBeTruthy();
+
+    act(() => mockYoutube.onPlaying?.());
+    expect(screen.queryByText(notStarted)).toBeNull();
+    tick();
+    expect(screen.getByText("2s")).toBeTruthy();
+  });
+
+  test("autoplay refused: the cover goes so YouTube's own play button shows", async () => {
+    openPlayer(youtubeAd());
+    await settle();
+    act(() => mockYoutube.onAutoplayBlocked?.());
+    expect(cover()).toBeNull();
+    expect(screen.getByText("3s")).toBeTruthy();
   });
 });
 

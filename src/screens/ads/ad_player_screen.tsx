@@ -26,6 +26,8 @@ const YoutubePlayer = React.lazy(loadYoutubePlayer);
 const VideoFilePlayer = React.lazy(loadVideoFilePlayer);
 
 const _claimFailed = "Failed to claim";
+const _youtubeRefused = "This video cannot be played here.";
+const _youtubeNotStarted = "The video could not be started. Check your connection.";
 
 type PlayerKind = "youtube" | "mp4" | "image";
 
@@ -172,20 +174,12 @@ export function AdPlayerScreen(): React.ReactElement {
     button = { label: "Watch Ad...", color: AppColors.textMuted };
   }
 
-  const spinner = (
-    <View style={styles.center}>
-      <ActivityIndicator color={AppColors.primary} size="large" accessibilityLabel="Loading" />
-    </View>
-  );
+  const spinner = <CentredSpinner />;
 
   let player: React.ReactNode;
   if (kind === "youtube" && ad.youtubeId != null) {
     player = (
-      <Suspense fallback={spinner}>
-        <View style={styles.center}>
-          <YoutubePlayer videoId={ad.youtubeId} onPlaying={_onYoutubePlaying} />
-        </View>
-      </Suspense>
+      <YoutubeArea videoId={ad.youtubeId} thumbnail={ad.thumbnail} onPlaying={_onYoutubePlaying} />
     );
   } else if (kind === "mp4") {
     player =
@@ -303,6 +297,15 @@ export function AdPlayerScreen(): React.ReactElement {
   );
 }
 
+/** The player area's spinner, centred in what holds it. */
+function CentredSpinner(): React.ReactElement {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator color={AppColors.primary} size="large" accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
 /** The ad's picture, scaled to fit whole; a spinner while it loads, an icon if it fails. */
 function AdPicture(props: { uri: string; title: string }): React.ReactElement {
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
@@ -323,13 +326,7 @@ function AdPicture(props: { uri: string; title: string }): React.ReactElement {
       ) : null}
       {state === "loading" ? (
         <View style={StyleSheet.absoluteFill}>
-          <View style={styles.center}>
-            <ActivityIndicator
-              color={AppColors.primary}
-              size="large"
-              accessibilityLabel="Loading"
-            />
-          </View>
+          <CentredSpinner />
         </View>
       ) : null}
       {state === "failed" ? (
@@ -341,6 +338,91 @@ function AdPicture(props: { uri: string; title: string }): React.ReactElement {
         >
           <BrokenImageIcon size={48} color={AppColors.textMuted} />
         </View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The YouTube ad at 16:9: its thumbnail (or a dark box) with a spinner until the player first
+ * reports "playing"; a message instead of the player when the player refuses the video; and a
+ * hint at the connection under it when nothing has played for a while.
+ */
+function YoutubeArea(props: {
+  videoId: string;
+  thumbnail: string | null;
+  onPlaying: () => void;
+}): React.ReactElement {
+  const { onPlaying } = props;
+  const [phase, setPhase] = useState<"waiting" | "blocked" | "playing" | "failed">("waiting");
+  const [slow, setSlow] = useState(false);
+  const [thumbnailFailed, setThumbnailFailed] = useState(false);
+
+  useEffect(() => {
+    const t = setTimeout(() => setSlow(true), Durations.youtubeStartLimit);
+    return () => clearTimeout(t);
+  }, []);
+
+  const onPlayerPlaying = useCallback(() => {
+    setPhase((p) => (p === "failed" ? p : "playing"));
+    onPlaying();
+  }, [onPlaying]);
+  const onPlayerError = useCallback(() => setPhase("failed"), []);
+  // The browser would not start it alone: YouTube's own play button must show.
+  const onAutoplayBlocked = useCallback(
+    () => setPhase((p) => (p === "waiting" ? "blocked" : p)),
+    [],
+  );
+
+  return (
+    <View style={styles.center}>
+      <View style={styles.youtubeFrame}>
+        {phase === "failed" ? (
+          <View
+            style={[StyleSheet.absoluteFill, styles.center, styles.youtubeRefused]}
+            accessible
+            accessibilityRole="alert"
+          >
+            <AppIcon name="alert-circle-outline" size={40} color={AppColors.textMuted} />
+            <Text style={[AppText.body(14, AppColors.textSecondary), styles.centerText]}>
+              {_youtubeRefused}
+            </Text>
+          </View>
+        ) : (
+          <Suspense fallback={null}>
+            <YoutubePlayer
+              videoId={props.videoId}
+              onPlaying={onPlayerPlaying}
+              onError={onPlayerError}
+              onAutoplayBlocked={onAutoplayBlocked}
+            />
+          </Suspense>
+        )}
+        {phase === "waiting" ? (
+          // Taps go through to the player beneath.
+          <View style={[StyleSheet.absoluteFill, styles.youtubeCover]}>
+            {props.thumbnail != null && !thumbnailFailed ? (
+              <Image
+                source={{ uri: props.thumbnail }}
+                style={StyleSheet.absoluteFill}
+                contentFit="cover"
+                cachePolicy="memory-disk"
+                onError={() => setThumbnailFailed(true)}
+                accessible={false}
+                testID="youtube-thumbnail"
+              />
+            ) : null}
+            <CentredSpinner />
+          </View>
+        ) : null}
+      </View>
+      {slow && (phase === "waiting" || phase === "blocked") ? (
+        <Text
+          style={[AppText.body(13, AppColors.textMuted), styles.centerText, styles.youtubeHint]}
+          accessibilityLiveRegion="polite"
+        >
+          {_youtubeNotStarted}
+        </Text>
       ) : null}
     </View>
   );
@@ -471,6 +553,10 @@ const styles = StyleSheet.create({
   },
 
   playerArea: { flex: 1, justifyContent: "center" },
+  youtubeFrame: { width: "100%", aspectRatio: 16 / 9, backgroundColor: AppColors.black },
+  youtubeCover: { backgroundColor: AppColors.black, pointerEvents: "none" },
+  youtubeRefused: { gap: 10, padding: 16, backgroundColor: AppColors.black },
+  youtubeHint: { marginTop: 12, paddingHorizontal: 20 },
   roundBadge: {
     position: "absolute",
     right: 16,

@@ -15,10 +15,10 @@ const distDir = path.resolve(root, process.env.VEXORA_DIST_DIR ?? "dist");
 const stampFile = path.join(distDir, ".vexora-build.json");
 
 /** Newest modification time under the given paths (files and folders, recursively). */
-function newest(paths) {
+function newest(paths: string[]): number {
   let latest = 0;
-  const visit = (p) => {
-    let st;
+  const visit = (p: string): void => {
+    let st: fs.Stats;
     try {
       st = fs.statSync(p);
     } catch {
@@ -34,12 +34,12 @@ function newest(paths) {
   return latest;
 }
 
-function buildReason() {
+function buildReason(): string | null {
   const index = path.join(distDir, "index.html");
   if (!fs.existsSync(index)) return "there is no web build yet";
-  let stamp = {};
+  let stamp: { origin?: string } = {};
   try {
-    stamp = JSON.parse(fs.readFileSync(stampFile, "utf8"));
+    stamp = JSON.parse(fs.readFileSync(stampFile, "utf8")) as { origin?: string };
   } catch {
     return "the web build has no record of its server origin";
   }

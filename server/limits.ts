@@ -1,0 +1,73 @@
+// The server's limits against floods and abuse, each a setting with its default.
+
+export interface Limits {
+  /** Worker threads that hash PINs. */
+  pinWorkers: number;
+  /** PIN checks waiting for a worker before new ones are refused with 429. */
+  pinQueue: number;
+  /** Sign-in and registration attempts per client address per minute. */
+  authPerMinute: number;
+  /** Registration attempts per client address per hour. */
+  registrationsPerHour: number;
+  /** Screenshot uploads (subscription requests) per client address per hour. */
+  uploadsPerHour: number;
+  /** Wrong PINs for one mobile from one address in 15 minutes before that address waits. */
+  wrongPinsPerAddress: number;
+  /** Wrong PINs for one mobile from any address in 15 minutes before its answers slow down. */
+  slowAfterWrongPins: number;
+  /** Added wait per wrong PIN past that, at most ten times over. */
+  slowStepMs: number;
+  /** All screenshots together, in MiB. */
+  screenshotQuotaMb: number;
+  /** One user's screenshots, in MiB. */
+  screenshotUserMb: number;
+  /** Time for a request's headers to arrive. */
+  headersTimeoutMs: number;
+  /** Time a request's body may stop arriving before it is answered 408. */
+  bodyTimeoutMs: number;
+  /** Time for a whole request to arrive. */
+  requestTimeoutMs: number;
+  /** Time an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at once; more are closed at once. */
+  maxConnections: number;
+  /** Requests on one keep-alive connection before it is closed. */
+  maxRequestsPerSocket: number;
+}
+
+/** Each limit with its environment variable and default, in the order the README lists them. */
+export const LIMIT_SETTINGS: { key: keyof Limits; env: string; default: number }[] = [
+  { key: "pinWorkers", env: "VEXORA_PIN_WORKERS", default: 2 },
+  { key: "pinQueue", env: "VEXORA_PIN_QUEUE", default: 64 },
+  { key: "authPerMinute", env: "VEXORA_AUTH_PER_MINUTE", default: 30 },
+  { key: "registrationsPerHour", env: "VEXORA_REGISTRATIONS_PER_HOUR", default: 20 },
+  { key: "uploadsPerHour", env: "VEXORA_UPLOADS_PER_HOUR", default: 30 },
+  { key: "wrongPinsPerAddress", env: "VEXORA_WRONG_PINS_PER_ADDRESS", default: 5 },
+  { key: "slowAfterWrongPins", env: "VEXORA_SLOW_AFTER_WRONG_PINS", default: 10 },
+  { key: "slowStepMs", env: "VEXORA_SLOW_STEP_MS", default: 500 },
+  { key: "screenshotQuotaMb", env: "VEXORA_SCREENSHOT_QUOTA_MB", default: 2048 },
+  { key: "screenshotUserMb", env: "VEXORA_SCREENSHOT_USER_MB", default: 50 },
+  { key: "headersTimeoutMs", env: "VEXORA_HEADERS_TIMEOUT_MS", default: 10_000 },
+  { key: "bodyTimeoutMs", env: "VEXORA_BODY_TIMEOUT_MS", default: 15_000 },
+  { key: "requestTimeoutMs", env: "VEXORA_REQUEST_TIMEOUT_MS", default: 120_000 },
+  { key: "keepAliveTimeoutMs", env: "VEXORA_KEEP_ALIVE_TIMEOUT_MS", default: 5_000 },
+  { key: "maxConnections", env: "VEXORA_MAX_CONNECTIONS", default: 1_000 },
+  { key: "maxRequestsPerSocket", env: "VEXORA_MAX_REQUESTS_PER_SOCKET", default: 1_000 },
+];
+
+export const DEFAULT_LIMITS = Object.fromEntries(
+  LIMIT_SETTINGS.map((s) => [s.key, s.default]),
+) as unknown as Limits;
+
+/** The limits set in the environment; a bad value is reported by its variable's name. */
+export function limitsFromEnv(env: Record<string, string | undefined>): Partial<Limits> {
+  const out: Partial<Limits> = {};
+  for (const s of LIMIT_SETTINGS) {
+    const text = env[s.env]?.trim();
+    if (!text) continue;
+    if (!/^\d{1,9}$/.test(text) || (Number(text) < 1 && s.key !== "slowStepMs"))
+      throw new Error(`${s.env} must be a whole number from 1; got "${text}"`);
+    out[s.key] = Number(text);
+  }
+  return out;
+}

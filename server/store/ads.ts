@@ -1,0 +1,179 @@
+// The day's ads and the credit for watching one.
+import { type Db, immediate } from "../db";
+import { DomainError } from "../errors";
+import { type TimeZone, isPositiveInt, rupees } from "../util";
+import type { Auth } from "./auth";
+import type { AdRow, JsonObject } from "./rows";
+import type { Subscriptions } from "./subscriptions";
+import type { Wallet } from "./wallet";
+
+export class Ads {
+  private readonly s;
+
+  constructor(
+    private readonly db: Db,
+    private readonly tz: TimeZone,
+    private readonly auth: Auth,
+    private readonly subscriptions: Subscriptions,
+    private readonly wallet: Wallet,
+  ) {
+    this.s = {
+      list: db.prepare<[], AdRow>("SELECT * FROM ads WHERE active = 1 ORDER BY sort, id"),
+      byId: db.prepare<[number], AdRow>("SELECT * FROM ads WHERE id = ? AND active = 1"),
+      watched: db.prepare<[number, string], { ad_id: number }>(
+        "SELECT ad_id FROM ad_views WHERE user_id = ? AND day = ?",
+      ),
+      today: db.prepare<[number, string], { n: number; earned: number }>(
+        "SELECT COUNT(*) AS n, COALESCE(SUM(earned_paise), 0) AS earned FROM ad_views WHERE user_id = ? AND day = ?",
+      ),
+      seen: db.prepare<[number, number, string], { id: number }>(
+        "SELECT id FROM ad_views WHERE user_id = ? AND ad_id = ? AND day = ?",
+      ),
+      month: db.prepare<[number, string], { earned: number }>(
+        "SELECT COALESCE(SUM(earned_paise), 0) AS earned FROM ad_views WHERE user_id = ? AND month = ?",
+      ),
+      insertView: db.prepare<[number, number, number, string, string, number, string, number]>(
+        `INSERT INTO ad_views(user_id, ad_id, subscription_id, day, month, earned_paise, created_at, at_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      lastCredit: db.prepare<[number], { at_ms: number | null }>(
+        "SELECT at_ms FROM ad_views WHERE user_id = ? ORDER BY id DESC LIMIT 1",
+      ),
+      takeBonus: db.prepare<[number, number]>(
+        "UPDATE subscriptions SET joining_bonus_remaining_paise = joining_bonus_remaining_paise - ? WHERE id = ?",
+      ),
+      takeDrip: db.prepare<[number, number]>(
+        "UPDATE subscriptions SET referral_remaining_paise = referral_remaining_paise - ? WHERE id = ?",
+      ),
+    };
+  }
+
+  list(): AdRow[] {
+    return this.s.list.all();
+  }
+
+  /** The day's ads for a subscriber; `origin` makes thumbnails absolute. */
+  listJson(userId: number, now: Date, origin: string): JsonObject {
+    const sub = this.subscriptions.active(userId, now);
+    if (!sub)
+      throw new DomainError(
+        "forbidden",
+        "You need an active subscription to watch ads. Choose a plan to start earning.",
+      );
+    const watched = new Set(this.s.watched.all(userId, this.tz.day(now)).map((r) => r.ad_id));
+    const limit = sub.plan.daily_ad_limit;
+    return {
+      ads: this.list().map((a) => ({
+        id: a.id,
+        title: a.title,
+        type: a.type,
+        url: a.type === "youtube" ? null : a.url,
+        thumbnail: a.thumbnail === null ? null : `${origin}/vexora/${a.thumbnail}`,
+        youtube_id: a.type === "youtube" ? a.youtube_id : null,
+        duration_sec: a.duration_sec,
+        earning_amount: rupees(sub.plan.per_ad_paise),
+        watched_today: watched.has(a.id),
+      })),
+      watched_today: watched.size,
+      daily_limit: limit,
+      remaining: Math.max(0, limit - watched.size),
+      plan_earning: rupees(sub.plan.per_ad_paise),
+    };
+  }
+
+  /**
+   * Credits one watched ad: at most once per ad per day, within the plan's daily count and
+   * daily/monthly maximum. Each credit also drips the joining bonus to the user and the
+   * referral drip to the inviter while their pools last, each as its own transaction.
+   * Credits come no faster than the ads can be watched.
+   */
+  claim(userId: number, adId: unknown, now: Date): JsonObject {
+    if (!isPositiveInt(adId)) throw new DomainError("invalid", "ad_id must be the id of an ad");
+    return immediate(this.db, () => {
+      const ad = this.s.byId.get(adId);
+      if (!ad) throw new DomainError("not_found", "This ad is no longer available");
+      const sub = this.subscriptions.active(userId, now);
+      if (!sub)
+        throw new DomainError(
+          "forbidden",
+          "You need an active subscription to earn from ads. Choose a plan to start earning.",
+        );
+      const day = this.tz.day(now);
+      const month = this.tz.month(now);
+      const limit = sub.plan.daily_ad_limit;
+      const today = this.s.today.get(userId, day)!;
+
+      if (this.s.seen.get(userId, adId, day)) {
+        return {
+          already_earned: true,
+          earned: 0,
+          new_balance: rupees(this.wallet.balancePaise(userId)),
+          remaining_today: Math.max(0, limit - today.n),
+        };
+      }
+      if (today.n >= limit)
+        throw new DomainError("forbidden", "Daily limit reached! Come back tomorrow for more ads.");
+      // Each credit needs at least the ad's own duration since the previous one: the time it
+      // takes to watch it.
+      const last = this.s.lastCredit.get(userId)?.at_ms;
+      if (last != null && now.getTime() - last < ad.duration_sec * 1000)
+        throw new DomainError("too_many", "Please watch the ad to the end.");
+
+      let credit = sub.plan.per_ad_paise;
+      if (sub.plan.max_daily_paise > 0) {
+        credit = Math.min(credit, sub.plan.max_daily_paise - today.earned);
+        if (credit <= 0)
+          throw new DomainError(
+            "forbidden",
+            "You have reached today's maximum earning. Come back tomorrow!",
+          );
+      }
+      if (sub.plan.max_monthly_paise > 0) {
+        credit = Math.min(
+          credit,
+          sub.plan.max_monthly_paise - this.s.month.get(userId, month)!.earned,
+        );
+        if (credit <= 0)
+          throw new DomainError("forbidden", "You have reached this month's maximum earning.");
+      }
+
+      this.s.insertView.run(
+        userId,
+        adId,
+        sub.id,
+        day,
+        month,
+        credit,
+        this.tz.stamp(now),
+        now.getTime(),
+      );
+      this.wallet.addTxn(userId, "ad_earning", credit, `Watched: ${ad.title}`, now);
+
+      const bonus = Math.min(sub.joining_bonus_per_ad_paise, sub.joining_bonus_remaining_paise);
+      if (bonus > 0) {
+        this.s.takeBonus.run(bonus, sub.id);
+        this.wallet.addTxn(userId, "joining_bonus", bonus, "Joining bonus", now);
+      }
+
+      const user = this.auth.userById(userId)!;
+      const drip = Math.min(sub.referral_per_ad_paise, sub.referral_remaining_paise);
+      if (drip > 0 && user.referrer_id !== null) {
+        this.s.takeDrip.run(drip, sub.id);
+        this.wallet.addTxn(
+          user.referrer_id,
+          "referral_earning",
+          drip,
+          `Referral: ${user.name} watched an ad`,
+          now,
+        );
+      }
+
+      return {
+        already_earned: false,
+        earned: rupees(credit),
+        new_balance: rupees(this.wallet.balancePaise(userId)),
+        remaining_today: Math.max(0, limit - today.n - 1),
+      };
+    });
+  }
+}

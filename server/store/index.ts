@@ -1,0 +1,53 @@
+// The business rules of the local server, over the SQLite file, one module per domain. Every
+// write that touches money runs in one IMMEDIATE transaction, so a rule checked inside it still
+// holds when it commits, also against the admin command writing from another process.
+import { type Db, immediate } from "../db";
+import { TimeZone } from "../util";
+import type { ScryptFn } from "../security";
+import { Ads } from "./ads";
+import { Auth, type AuthLimits } from "./auth";
+import { Referral } from "./referral";
+import { Settings } from "./settings";
+import { Subscriptions } from "./subscriptions";
+import { Wallet } from "./wallet";
+
+export type * from "./rows";
+export { DEFAULT_SETTINGS, type SettingKey } from "./settings";
+export {
+  type AuthLimits,
+  type Caller,
+  DEFAULT_AUTH_LIMITS,
+  MAX_TOKENS_PER_USER,
+  TOKEN_LIFETIME_MS,
+  WRONG_PIN_WINDOW_MS,
+} from "./auth";
+export { EARNING_TYPES, PAGE_SIZE } from "./wallet";
+
+export class Store {
+  readonly tz: TimeZone;
+  readonly settings: Settings;
+  readonly auth: Auth;
+  readonly subscriptions: Subscriptions;
+  readonly wallet: Wallet;
+  readonly ads: Ads;
+  readonly referral: Referral;
+
+  constructor(
+    readonly db: Db,
+    utcOffsetMinutes = 330,
+    opts: { scrypt?: ScryptFn; authLimits?: AuthLimits } = {},
+  ) {
+    this.tz = new TimeZone(utcOffsetMinutes);
+    this.settings = new Settings(db);
+    this.auth = new Auth(db, this.tz, opts.scrypt, opts.authLimits);
+    this.subscriptions = new Subscriptions(db, this.tz, this.auth);
+    this.wallet = new Wallet(db, this.tz, this.settings, this.subscriptions);
+    this.ads = new Ads(db, this.tz, this.auth, this.subscriptions, this.wallet);
+    this.referral = new Referral(db, this.tz, this.wallet);
+  }
+
+  /** Runs fn in one IMMEDIATE transaction (takes the write lock before reading). */
+  tx<T>(fn: () => T): T {
+    return immediate(this.db, fn);
+  }
+}

@@ -1,0 +1,52 @@
+// Service-wide settings kept in the database: maintenance, minimums, the account to pay to.
+import type { Db } from "../db";
+import { HOUSE_MOBILE } from "../util";
+import type { JsonObject } from "./rows";
+
+export const DEFAULT_SETTINGS = {
+  maintenance_mode: "0",
+  app_version: "1.0.0",
+  min_withdrawal_paise: "20000",
+  min_balance_paise: "50000",
+  payment_info: JSON.stringify({
+    type: "upi",
+    upi_id: "vexora-demo@upi",
+    upi_mobile: HOUSE_MOBILE,
+  }),
+};
+export type SettingKey = keyof typeof DEFAULT_SETTINGS;
+
+export class Settings {
+  private readonly getStmt;
+  private readonly putStmt;
+
+  constructor(db: Db) {
+    this.getStmt = db.prepare<[string], { value: string }>(
+      "SELECT value FROM settings WHERE key = ?",
+    );
+    this.putStmt = db.prepare<[string, string]>(
+      "INSERT INTO settings(key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+    );
+    const seedStmt = db.prepare("INSERT OR IGNORE INTO settings(key, value) VALUES (?, ?)");
+    for (const [k, v] of Object.entries(DEFAULT_SETTINGS)) seedStmt.run(k, v);
+  }
+
+  get(key: SettingKey): string {
+    return this.getStmt.get(key)?.value ?? DEFAULT_SETTINGS[key];
+  }
+
+  set(key: SettingKey, value: string): void {
+    this.putStmt.run(key, value);
+  }
+
+  config(): JsonObject {
+    return {
+      maintenance_mode: this.get("maintenance_mode") === "1",
+      app_version: this.get("app_version"),
+    };
+  }
+
+  paymentInfo(): JsonObject {
+    return JSON.parse(this.get("payment_info")) as JsonObject;
+  }
+}

@@ -1,0 +1,218 @@
+// Plans, subscription requests and the administrator's decisions on them.
+import { type Db, immediate } from "../db";
+import { DomainError } from "../errors";
+import { DAY_MS, type TimeZone, rupees } from "../util";
+import type { Auth } from "./auth";
+import type { JsonObject, PlanRow, SubscriptionRow } from "./rows";
+
+export function planJson(p: PlanRow): JsonObject {
+  return {
+    id: p.id,
+    plan_name: p.plan_name,
+    price: rupees(p.price_paise),
+    per_ad_earning: rupees(p.per_ad_paise),
+    referral_pool: rupees(p.referral_pool_paise),
+    referral_per_ad: rupees(p.referral_per_ad_paise),
+    joining_bonus_pool: rupees(p.joining_bonus_pool_paise),
+    joining_bonus_per_ad: rupees(p.joining_bonus_per_ad_paise),
+    daily_ad_limit: p.daily_ad_limit,
+    validity_days: p.validity_days,
+    max_daily_earning: rupees(p.max_daily_paise),
+    max_monthly_earning: rupees(p.max_monthly_paise),
+  };
+}
+
+export type ActiveSubscription = SubscriptionRow & { plan: PlanRow };
+
+export class Subscriptions {
+  private readonly s;
+
+  constructor(
+    private readonly db: Db,
+    private readonly tz: TimeZone,
+    private readonly auth: Auth,
+  ) {
+    this.s = {
+      active: db.prepare<[number, string], SubscriptionRow>(
+        `SELECT * FROM subscriptions WHERE user_id = ? AND status = 'active' AND expires_at > ?
+         ORDER BY id DESC LIMIT 1`,
+      ),
+      plan: db.prepare<[number], PlanRow>("SELECT * FROM plans WHERE id = ?"),
+      activePlan: db.prepare<[number], PlanRow>("SELECT * FROM plans WHERE id = ? AND active = 1"),
+      plans: db.prepare<[], PlanRow>("SELECT * FROM plans WHERE active = 1 ORDER BY sort, id"),
+      mine: db.prepare<[number], SubscriptionRow>(
+        "SELECT * FROM subscriptions WHERE user_id = ? ORDER BY id DESC",
+      ),
+      pendingOf: db.prepare<[number], { id: number }>(
+        "SELECT id FROM subscriptions WHERE user_id = ? AND status = 'pending'",
+      ),
+      insert: db.prepare<[number, number, number, string | null, number, string]>(
+        `INSERT INTO subscriptions(user_id, plan_id, amount_paid_paise, status, screenshot,
+           screenshot_bytes, created_at)
+         VALUES (?, ?, ?, 'pending', ?, ?, ?)`,
+      ),
+      shotBytes: db.prepare<[], { total: number }>(
+        "SELECT COALESCE(SUM(screenshot_bytes), 0) AS total FROM subscriptions",
+      ),
+      userShotBytes: db.prepare<[number], { total: number }>(
+        "SELECT COALESCE(SUM(screenshot_bytes), 0) AS total FROM subscriptions WHERE user_id = ?",
+      ),
+      shots: db.prepare<[], { screenshot: string }>(
+        "SELECT screenshot FROM subscriptions WHERE screenshot IS NOT NULL",
+      ),
+      byId: db.prepare<[number], SubscriptionRow>("SELECT * FROM subscriptions WHERE id = ?"),
+      endRunning: db.prepare<[string, number, number]>(
+        `UPDATE subscriptions SET status = 'expired', expires_at = ?
+         WHERE user_id = ? AND status = 'active' AND id <> ?`,
+      ),
+      activate: db.prepare<[string, string, number, number, number, number, number]>(
+        `UPDATE subscriptions SET status = 'active', decided_at = ?, expires_at = ?,
+           joining_bonus_remaining_paise = ?, joining_bonus_per_ad_paise = ?,
+           referral_remaining_paise = ?, referral_per_ad_paise = ?
+         WHERE id = ?`,
+      ),
+      reject: db.prepare<[string, string, number]>(
+        "UPDATE subscriptions SET status = 'rejected', admin_note = ?, decided_at = ? WHERE id = ?",
+      ),
+    };
+  }
+
+  plan(id: number): PlanRow | undefined {
+    return this.s.plan.get(id);
+  }
+
+  active(userId: number, now: Date): ActiveSubscription | undefined {
+    const s = this.s.active.get(userId, this.tz.stamp(now));
+    if (!s) return undefined;
+    return { ...s, plan: this.s.plan.get(s.plan_id)! };
+  }
+
+  plans(): PlanRow[] {
+    return this.s.plans.all();
+  }
+
+  plansJson(): JsonObject {
+    return { plans: this.plans().map(planJson) };
+  }
+
+  mineJson(userId: number, now: Date): JsonObject {
+    const stamp = this.tz.stamp(now);
+    return {
+      subscriptions: this.s.mine.all(userId).map((s) => {
+        const plan = this.s.plan.get(s.plan_id)!;
+        const lapsed = s.status === "active" && s.expires_at !== null && s.expires_at <= stamp;
+        return {
+          id: s.id,
+          plan_name: plan.plan_name,
+          amount_paid: rupees(s.amount_paid_paise),
+          status: lapsed ? "expired" : s.status,
+          admin_note: s.admin_note,
+          expires_at: s.expires_at,
+          created_at: s.created_at,
+          plan_details: planJson(plan),
+        };
+      }),
+    };
+  }
+
+  /** The profile's `subscription` object: the current active plan, or null. */
+  currentJson(userId: number, now: Date): JsonObject | null {
+    const s = this.active(userId, now);
+    if (!s) return null;
+    return {
+      id: s.id,
+      plan_name: s.plan.plan_name,
+      status: "active",
+      expires_at: s.expires_at,
+      per_ad_earning: rupees(s.plan.per_ad_paise),
+      daily_ad_limit: s.plan.daily_ad_limit,
+    };
+  }
+
+  submit(
+    userId: number,
+    planId: number,
+    amountPaidPaise: number,
+    screenshot: string | null,
+    now: Date,
+    screenshotBytes = 0,
+  ): { id: number } {
+    return immediate(this.db, () => {
+      if (!this.s.activePlan.get(planId))
+        throw new DomainError("not_found", "This plan is not available");
+      if (this.s.pendingOf.get(userId))
+        throw new DomainError(
+          "conflict",
+          "You already have a subscription request waiting for approval. Please wait for it to be reviewed.",
+        );
+      const info = this.s.insert.run(
+        userId,
+        planId,
+        amountPaidPaise,
+        screenshot,
+        screenshotBytes,
+        this.tz.stamp(now),
+      );
+      return { id: Number(info.lastInsertRowid) };
+    });
+  }
+
+  /** Bytes of screenshots held: for everyone, or for one user. */
+  screenshotBytes(userId?: number): number {
+    return userId === undefined
+      ? this.s.shotBytes.get()!.total
+      : this.s.userShotBytes.get(userId)!.total;
+  }
+
+  /** The file names of every screenshot a request refers to. */
+  screenshotNames(): Set<string> {
+    return new Set(this.s.shots.all().map((r) => r.screenshot));
+  }
+
+  byId(id: number): SubscriptionRow | undefined {
+    return this.s.byId.get(id);
+  }
+
+  /**
+   * Administrator: the payment is verified. The plan runs from now for its validity days; it
+   * starts the user's joining bonus pool and, for a user someone invited, the inviter's
+   * referral pool. A plan still running is replaced by the new one.
+   */
+  approve(id: number, now: Date): SubscriptionRow {
+    return immediate(this.db, () => {
+      const s = this.pending(id);
+      const plan = this.s.plan.get(s.plan_id)!;
+      const user = this.auth.userById(s.user_id)!;
+      const inviter = user.referrer_id === null ? undefined : this.auth.userById(user.referrer_id);
+      const invitedByPerson = inviter !== undefined && inviter.is_house === 0;
+      const stamp = this.tz.stamp(now);
+      this.s.endRunning.run(stamp, s.user_id, id);
+      this.s.activate.run(
+        stamp,
+        this.tz.stamp(new Date(now.getTime() + plan.validity_days * DAY_MS)),
+        plan.joining_bonus_pool_paise,
+        plan.joining_bonus_per_ad_paise,
+        invitedByPerson ? plan.referral_pool_paise : 0,
+        plan.referral_per_ad_paise,
+        id,
+      );
+      return this.byId(id)!;
+    });
+  }
+
+  reject(id: number, note: string, now: Date): SubscriptionRow {
+    return immediate(this.db, () => {
+      this.pending(id);
+      this.s.reject.run(note, this.tz.stamp(now), id);
+      return this.byId(id)!;
+    });
+  }
+
+  private pending(id: number): SubscriptionRow {
+    const s = this.byId(id);
+    if (!s) throw new DomainError("not_found", `No subscription #${id}`);
+    if (s.status !== "pending")
+      throw new DomainError("conflict", `Subscription #${id} is already ${s.status}`);
+    return s;
+  }
+}

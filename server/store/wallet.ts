@@ -1,0 +1,312 @@
+// The ledger: balances, transactions and withdrawals. The balance is the sum of the user's
+// transactions; a withdrawal is held as a negative one at once.
+import { type Db, immediate } from "../db";
+import { DomainError } from "../errors";
+import { MOBILE_RE, type TimeZone, paiseOf, rupeeText, rupees, safeText, textOf } from "../util";
+import type { JsonObject, WithdrawalRow } from "./rows";
+import type { Settings } from "./settings";
+import type { Subscriptions } from "./subscriptions";
+
+export const PAGE_SIZE = 20;
+export const EARNING_TYPES = ["ad_earning", "referral_earning", "joining_bonus", "bonus"] as const;
+
+/** A withdrawal identical to one made this long ago or less is taken as the same request. */
+export const REPEAT_WINDOW_MS = 60_000;
+
+type Destination = {
+  upi_id: string | null;
+  upi_mobile: string | null;
+  account_holder: string | null;
+  bank_name: string | null;
+  account_number: string | null;
+  ifsc_code: string | null;
+};
+const NO_DESTINATION: Destination = {
+  upi_id: null,
+  upi_mobile: null,
+  account_holder: null,
+  bank_name: null,
+  account_number: null,
+  ifsc_code: null,
+};
+
+type TxnRow = {
+  id: number;
+  type: string;
+  amount_paise: number;
+  description: string | null;
+  created_at: string;
+};
+
+export class Wallet {
+  private readonly s;
+
+  constructor(
+    private readonly db: Db,
+    private readonly tz: TimeZone,
+    private readonly settings: Settings,
+    private readonly subscriptions: Subscriptions,
+  ) {
+    const types = EARNING_TYPES.map((t) => `'${t}'`).join(",");
+    this.s = {
+      balance: db.prepare<[number], { b: number }>(
+        "SELECT COALESCE(SUM(amount_paise), 0) AS b FROM transactions WHERE user_id = ?",
+      ),
+      insertTxn: db.prepare<[number, string, number, string, string, string]>(
+        "INSERT INTO transactions(user_id, type, amount_paise, description, day, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+      ),
+      sums: db.prepare<[string, number], { balance: number; earned: number; today: number }>(
+        `SELECT COALESCE(SUM(amount_paise), 0) AS balance,
+                COALESCE(SUM(CASE WHEN type IN (${types}) THEN amount_paise END), 0) AS earned,
+                COALESCE(SUM(CASE WHEN type IN (${types}) AND day = ? THEN amount_paise END), 0) AS today
+         FROM transactions WHERE user_id = ?`,
+      ),
+      withdrawn: db.prepare<[number], { paid: number; pending: number }>(
+        `SELECT COALESCE(SUM(CASE WHEN status = 'paid' THEN amount_paise END), 0) AS paid,
+                COALESCE(SUM(CASE WHEN status = 'pending' THEN amount_paise END), 0) AS pending
+         FROM withdrawals WHERE user_id = ?`,
+      ),
+      refPool: db.prepare<[number, string], { r: number }>(
+        `SELECT COALESCE(SUM(s.referral_remaining_paise), 0) AS r FROM subscriptions s
+         JOIN users u ON u.id = s.user_id
+         WHERE u.referrer_id = ? AND s.status = 'active' AND s.expires_at > ?`,
+      ),
+      viewsToday: db.prepare<[number, string], { n: number }>(
+        "SELECT COUNT(*) AS n FROM ad_views WHERE user_id = ? AND day = ?",
+      ),
+      txnCount: db.prepare<[number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?",
+      ),
+      txnPage: db.prepare<[number, number, number], TxnRow>(
+        `SELECT id, type, amount_paise, description, created_at FROM transactions
+         WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+      ),
+      insertWithdrawal: db.prepare(
+        `INSERT INTO withdrawals(user_id, amount_paise, method, upi_id, upi_mobile, account_holder,
+           bank_name, account_number, ifsc_code, status, created_at, created_ms)
+         VALUES (@user_id, @amount, @method, @upi_id, @upi_mobile, @account_holder, @bank_name,
+           @account_number, @ifsc_code, 'pending', @created_at, @created_ms)`,
+      ),
+      recentSame: db.prepare<
+        [
+          number,
+          number,
+          string,
+          string | null,
+          string | null,
+          string | null,
+          string | null,
+          string | null,
+          string | null,
+          number,
+        ],
+        { id: number }
+      >(
+        `SELECT id FROM withdrawals WHERE user_id = ? AND amount_paise = ? AND method = ?
+           AND upi_id IS ? AND upi_mobile IS ? AND account_holder IS ? AND bank_name IS ?
+           AND account_number IS ? AND ifsc_code IS ? AND created_ms > ?
+         ORDER BY id DESC LIMIT 1`,
+      ),
+      withdrawalById: db.prepare<[number], WithdrawalRow>("SELECT * FROM withdrawals WHERE id = ?"),
+      decide: db.prepare<[string, string | null, string, number]>(
+        "UPDATE withdrawals SET status = ?, admin_note = ?, decided_at = ? WHERE id = ?",
+      ),
+    };
+  }
+
+  balancePaise(userId: number): number {
+    return this.s.balance.get(userId)!.b;
+  }
+
+  addTxn(
+    userId: number,
+    type: string,
+    amountPaise: number,
+    description: string,
+    now: Date,
+  ): number {
+    return Number(
+      this.s.insertTxn.run(
+        userId,
+        type,
+        amountPaise,
+        description,
+        this.tz.day(now),
+        this.tz.stamp(now),
+      ).lastInsertRowid,
+    );
+  }
+
+  balanceJson(userId: number, now: Date): JsonObject {
+    const day = this.tz.day(now);
+    const sums = this.s.sums.get(day, userId)!;
+    const w = this.s.withdrawn.get(userId)!;
+    const sub = this.subscriptions.active(userId, now);
+    const minBalance = Number(this.settings.get("min_balance_paise"));
+    return {
+      balance: rupees(sums.balance),
+      total_earned: rupees(sums.earned),
+      total_withdrawn: rupees(w.paid),
+      pending_withdrawal: rupees(w.pending),
+      referral_pool_remaining: rupees(this.referralPoolPaise(userId, now)),
+      joining_bonus_remaining: rupees(sub?.joining_bonus_remaining_paise ?? 0),
+      earned_today: rupees(sums.today),
+      ads_watched_today: this.s.viewsToday.get(userId, day)!.n,
+      can_withdraw: sums.balance >= minBalance,
+      min_balance_required: rupees(minBalance),
+      min_withdrawal_amount: rupees(Number(this.settings.get("min_withdrawal_paise"))),
+    };
+  }
+
+  /** What the user's invited friends' running plans still hold for them. */
+  referralPoolPaise(userId: number, now: Date): number {
+    return this.s.refPool.get(userId, this.tz.stamp(now))!.r;
+  }
+
+  transactionsPage(userId: number, page: number): JsonObject {
+    const total = this.s.txnCount.get(userId)!.n;
+    const rows = this.s.txnPage.all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    return {
+      transactions: rows.map((t) => ({
+        id: t.id,
+        type: t.type,
+        amount: rupees(t.amount_paise),
+        description: t.description,
+        created_at: t.created_at,
+      })),
+      page,
+      total_pages: Math.max(1, Math.ceil(total / PAGE_SIZE)),
+    };
+  }
+
+  withdraw(userId: number, body: JsonObject, now: Date): { id: number } {
+    const amount = body.amount;
+    if (typeof amount !== "number" || !Number.isFinite(amount) || amount <= 0)
+      throw new DomainError("invalid", "Enter a valid withdrawal amount");
+    const amountPaise = paiseOf(amount);
+    if (amountPaise === null)
+      throw new DomainError("invalid", "The amount can have at most two decimal places");
+
+    const method = body.payment_method;
+    let fields: Destination;
+    if (method === "upi") {
+      const upiId = safeText(body.upi_id, "The UPI ID") || null;
+      const upiMobile = textOf(body.upi_mobile) || null;
+      if (body.upi_id !== undefined && typeof body.upi_id !== "string")
+        throw new DomainError("invalid", "Enter a valid UPI ID");
+      if (body.upi_mobile !== undefined && typeof body.upi_mobile !== "string")
+        throw new DomainError("invalid", "Enter a valid 10-digit UPI mobile number");
+      if (!upiId && !upiMobile)
+        throw new DomainError("invalid", "Enter a UPI ID or a UPI-linked mobile number");
+      if (upiId && (upiId.length > 100 || !/^[A-Za-z0-9._-]+@[A-Za-z0-9.-]+$/.test(upiId)))
+        throw new DomainError("invalid", "Enter a valid UPI ID, like yourname@upi");
+      if (upiMobile && !MOBILE_RE.test(upiMobile))
+        throw new DomainError("invalid", "Enter a valid 10-digit UPI mobile number");
+      fields = { ...NO_DESTINATION, upi_id: upiId, upi_mobile: upiMobile };
+    } else if (method === "bank") {
+      const holder = safeText(body.account_holder, "The account holder name");
+      const bank = safeText(body.bank_name, "The bank name");
+      const number = textOf(body.account_number);
+      const ifsc = textOf(body.ifsc_code)?.toUpperCase() ?? null;
+      if (!holder) throw new DomainError("invalid", "Account holder name is required");
+      if (!bank) throw new DomainError("invalid", "Bank name is required");
+      if (!number) throw new DomainError("invalid", "Account number is required");
+      if (!ifsc) throw new DomainError("invalid", "IFSC code is required");
+      if (holder.length > 100 || bank.length > 100)
+        throw new DomainError("invalid", "Names must be at most 100 characters");
+      if (!/^\d{6,20}$/.test(number))
+        throw new DomainError("invalid", "Enter a valid account number (6 to 20 digits)");
+      if (!/^[A-Z]{4}0[A-Z0-9]{6}$/.test(ifsc))
+        throw new DomainError("invalid", "Enter a valid IFSC code, like SBIN0001234");
+      fields = {
+        ...NO_DESTINATION,
+        account_holder: holder,
+        bank_name: bank,
+        account_number: number,
+        ifsc_code: ifsc,
+      };
+    } else {
+      throw new DomainError("invalid", 'payment_method must be "upi" or "bank"');
+    }
+
+    const minWithdraw = Number(this.settings.get("min_withdrawal_paise"));
+    const minBalance = Number(this.settings.get("min_balance_paise"));
+    if (amountPaise < minWithdraw)
+      throw new DomainError("invalid", `Minimum withdrawal is ₹${rupeeText(minWithdraw)}`);
+
+    return immediate(this.db, () => {
+      // The same request again within a minute is a retry after a lost answer: answer it with
+      // the first one instead of holding the amount twice.
+      const again = this.s.recentSame.get(
+        userId,
+        amountPaise,
+        method,
+        fields.upi_id,
+        fields.upi_mobile,
+        fields.account_holder,
+        fields.bank_name,
+        fields.account_number,
+        fields.ifsc_code,
+        now.getTime() - REPEAT_WINDOW_MS,
+      );
+      if (again) return { id: again.id };
+      const balance = this.balancePaise(userId);
+      if (balance < minBalance)
+        throw new DomainError(
+          "invalid",
+          `You need a balance of ₹${rupeeText(minBalance)} to withdraw. Current: ₹${rupeeText(balance)}`,
+        );
+      if (amountPaise > balance) throw new DomainError("invalid", "Insufficient balance");
+      const id = Number(
+        this.s.insertWithdrawal.run({
+          user_id: userId,
+          amount: amountPaise,
+          method,
+          ...fields,
+          created_at: this.tz.stamp(now),
+          created_ms: now.getTime(),
+        }).lastInsertRowid,
+      );
+      // Held at once, so a second request cannot spend the same money.
+      this.addTxn(
+        userId,
+        "withdrawal",
+        -amountPaise,
+        `Withdrawal request #${id} (${method === "upi" ? "UPI" : "bank transfer"})`,
+        now,
+      );
+      return { id };
+    });
+  }
+
+  withdrawalById(id: number): WithdrawalRow | undefined {
+    return this.s.withdrawalById.get(id);
+  }
+
+  /** Administrator: the money went out. */
+  payWithdrawal(id: number, note: string | null, now: Date): WithdrawalRow {
+    return immediate(this.db, () => {
+      const w = this.pendingWithdrawal(id);
+      this.s.decide.run("paid", note, this.tz.stamp(now), id);
+      return { ...w, status: "paid" as const };
+    });
+  }
+
+  /** Administrator: the request is turned down and the held amount goes back to the wallet. */
+  refundWithdrawal(id: number, note: string, now: Date): WithdrawalRow {
+    return immediate(this.db, () => {
+      const w = this.pendingWithdrawal(id);
+      this.s.decide.run("refunded", note, this.tz.stamp(now), id);
+      this.addTxn(w.user_id, "refund", w.amount_paise, `Withdrawal #${id} refunded: ${note}`, now);
+      return { ...w, status: "refunded" as const };
+    });
+  }
+
+  private pendingWithdrawal(id: number): WithdrawalRow {
+    const w = this.withdrawalById(id);
+    if (!w) throw new DomainError("not_found", `No withdrawal #${id}`);
+    if (w.status !== "pending")
+      throw new DomainError("conflict", `Withdrawal #${id} is already ${w.status}`);
+    return w;
+  }
+}

@@ -1,0 +1,230 @@
+// Floods and guessing: the PIN queue, the limits per client address, throttling without
+// lockout, and connections that never finish.
+import assert from "node:assert/strict";
+import net from "node:net";
+import { after, describe, test } from "node:test";
+import { setTimeout as sleep } from "node:timers/promises";
+
+import { DEMO_SUBSCRIBER } from "../demo";
+import { DomainError } from "../errors";
+import { PinPool } from "../pin_pool";
+import {
+  callFrom,
+  freshMobile,
+  rawExchange,
+  startTestServer,
+  subscriptionForm,
+  type TestServer,
+} from "./helpers";
+
+const servers: TestServer[] = [];
+after(() => Promise.all(servers.map((s) => s.stop())));
+async function server(limits: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
+  const s = await startTestServer(limits);
+  servers.push(s);
+  return s;
+}
+
+const login = (s: TestServer, from: string, pin: string, mobile = DEMO_SUBSCRIBER.mobile) =>
+  callFrom(s, from, "/vexora/api/auth.php?action=login", { json: { mobile, pin } });
+const registerFrom = (s: TestServer, from: string) =>
+  callFrom(s, from, "/vexora/api/auth.php?action=register", {
+    json: { name: "Flood", mobile: freshMobile(), pin: "1234", referral_code: "9000000000" },
+  });
+
+describe("the PIN queue", () => {
+  test("a full queue answers 429 at once with the busy envelope", async () => {
+    const s = await server({ limits: { pinWorkers: 1, pinQueue: 1 } });
+    // Different mobiles, so nothing waits on anything but the one worker.
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () => login(s, "127.0.0.1", "9999", freshMobile())),
+    );
+    const busy = answers.filter((a) => a.status === 429);
+    assert.ok(busy.length > 0, "some were refused");
+    for (const a of busy)
+      assert.deepEqual(a.body, {
+        status: "error",
+        message: "Too many requests. Please try again shortly.",
+      });
+    assert.ok(answers.every((a) => a.status === 429 || a.status === 401));
+    // The queue drains: the owner signs in afterwards.
+    assert.equal((await login(s, "127.0.0.1", DEMO_SUBSCRIBER.pin)).status, 200);
+  });
+
+  test("a job whose client has gone leaves the queue and frees its place", async () => {
+    const pool = new PinPool(1, 1);
+    try {
+      const params = { N: 16384, r: 8, p: 1 };
+      const salt = Buffer.alloc(16);
+      const running = pool.scrypt("1", salt, 32, params);
+      const gone = new AbortController();
+      const queued = pool.scrypt("2", salt, 32, params, gone.signal);
+      await assert.rejects(pool.scrypt("3", salt, 32, params), (e: unknown) => {
+        assert.ok(e instanceof DomainError);
+        assert.equal(e.kind, "too_many");
+        return true;
+      });
+      gone.abort();
+      await assert.rejects(queued);
+      assert.equal(pool.waiting, 0);
+      const next = pool.scrypt("4", salt, 32, params);
+      assert.equal((await running).length, 32);
+      assert.equal((await next).length, 32);
+    } finally {
+      await pool.close();
+    }
+  });
+});
+
+describe("limits per client address", () => {
+  const cases: {
+    name: string;
+    limits: Record<string, number>;
+    attempt: (s: TestServer, from: string) => Promise<{ status: number; body: unknown }>;
+    allowed: number;
+    message: string;
+  }[] = [
+    {
+      name: "sign-in attempts per minute",
+      limits: { authPerMinute: 3 },
+      attempt: (s, from) => login(s, from, "0000"),
+      allowed: 3,
+      message: "Too many sign-in attempts. Please wait a minute and try again.",
+    },
+    {
+      name: "registration attempts count as sign-in attempts",
+      limits: { authPerMinute: 2 },
+      attempt: registerFrom,
+      allowed: 2,
+      message: "Too many sign-in attempts. Please wait a minute and try again.",
+    },
+    {
+      name: "registrations per hour",
+      limits: { registrationsPerHour: 2 },
+      attempt: registerFrom,
+      allowed: 2,
+      message: "Too many registrations from this network. Please try again later.",
+    },
+    {
+      name: "uploads per hour",
+      limits: { uploadsPerHour: 1 },
+      attempt: async (s, from) => {
+        // A new account each time (from the test's own address), so only the upload counts.
+        const reg = await registerFrom(s, "127.0.0.1");
+        const token = (reg.body!.data as { token: string }).token;
+        const form = subscriptionForm(1, "499");
+        const res = new Response(form);
+        return callFrom(s, from, "/vexora/api/subscriptions.php?action=submit", {
+          token,
+          headers: { "content-type": res.headers.get("content-type")! },
+          body: Buffer.from(await res.arrayBuffer()),
+        });
+      },
+      allowed: 1,
+      message: "Too many subscription requests from this network. Please try again later.",
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: refused past the limit from one address, not from another`, async () => {
+      const s = await server({ limits: c.limits });
+      for (let i = 0; i < c.allowed; i++)
+        assert.notEqual((await c.attempt(s, "127.0.0.2")).status, 429, `attempt ${i + 1}`);
+      const refused = await c.attempt(s, "127.0.0.2");
+      assert.equal(refused.status, 429);
+      assert.deepEqual(refused.body, { status: "error", message: c.message });
+      assert.notEqual((await c.attempt(s, "127.0.0.3")).status, 429);
+    });
+  }
+});
+
+describe("wrong PINs throttle the guesser, never the owner", () => {
+  test("guesses from one address make that address wait; the owner signs in from another", async () => {
+    const s = await server({
+      limits: { wrongPinsPerAddress: 3, slowAfterWrongPins: 2, slowStepMs: 1 },
+    });
+    for (let i = 0; i < 3; i++) assert.equal((await login(s, "127.0.0.2", "0000")).status, 401);
+    const locked = await login(s, "127.0.0.2", DEMO_SUBSCRIBER.pin);
+    assert.equal(locked.status, 429);
+    assert.match(String(locked.body?.message), /^Too many wrong PIN attempts/);
+    // More guesses from elsewhere only slow the mobile's answers down.
+    for (let i = 0; i < 2; i++) assert.equal((await login(s, "127.0.0.4", "0000")).status, 401);
+    const owner = await login(s, "127.0.0.3", DEMO_SUBSCRIBER.pin);
+    assert.equal(owner.status, 200);
+    assert.equal(owner.body?.status, "success");
+  });
+
+  test("ten parallel sign-ins with the right PIN all succeed", async () => {
+    const s = await server({ limits: { wrongPinsPerAddress: 3 } });
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => login(s, "127.0.0.2", DEMO_SUBSCRIBER.pin)),
+    );
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      Array(10).fill(200),
+    );
+  });
+
+  test("parallel wrong guesses from one address stop at the limit", async () => {
+    const s = await server({ limits: { wrongPinsPerAddress: 3 } });
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => login(s, "127.0.0.2", "0000")),
+    );
+    assert.deepEqual(answers.map((a) => a.status).sort(), [401, 401, 401, 429, 429, 429, 429, 429]);
+  });
+
+  test("an unknown mobile gets the same answer as a known one with a wrong PIN", async () => {
+    const s = await server();
+    const known = await login(s, "127.0.0.2", "0000");
+    const unknown = await login(s, "127.0.0.2", "0000", freshMobile());
+    assert.deepEqual([unknown.status, unknown.body], [known.status, known.body]);
+  });
+});
+
+describe("connections", () => {
+  test("a body that stops arriving is answered 408 with an envelope", async () => {
+    const s = await server({ limits: { bodyTimeoutMs: 200 } });
+    const reply = await rawExchange(s, (socket) => {
+      socket.write(
+        'POST /vexora/api/auth.php?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"mobile":',
+      );
+    });
+    assert.match(reply, /^HTTP\/1\.1 408 /);
+    assert.ok(reply.endsWith('{"status":"error","message":"The request took too long to arrive"}'));
+  });
+
+  test("headers that never end are answered 408 with an envelope", async () => {
+    const s = await server({ limits: { headersTimeoutMs: 200, bodyTimeoutMs: 5000 } });
+    const reply = await rawExchange(s, (socket) => {
+      socket.write("GET /vexora/api/config.php HTTP/1.1\r\nHost: x\r\n");
+    });
+    assert.match(reply, /^HTTP\/1\.1 408 /);
+    assert.ok(reply.endsWith('{"status":"error","message":"The request took too long to arrive"}'));
+  });
+
+  test("connections past the cap are closed; the server keeps answering", async () => {
+    const s = await server({ limits: { maxConnections: 2, bodyTimeoutMs: 5000 } });
+    const held = await Promise.all(
+      [0, 1].map(
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const sock = net.connect(s.port, "127.0.0.1", () => resolve(sock));
+          }),
+      ),
+    );
+    const third = await rawExchange(s, (socket) => {
+      socket.write("GET /vexora/api/config.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n");
+    }).catch(() => "");
+    assert.equal(third, "", "closed without an answer");
+    for (const h of held) h.destroy();
+    // The server notices the closed sockets on its next turn; then there is room again.
+    let status = 0;
+    for (let i = 0; i < 50 && status !== 200; i++) {
+      await sleep(10);
+      status = await callFrom(s, "127.0.0.1", "/vexora/api/config.php").then(
+        (a) => a.status,
+        () => 0,
+      );
+    }
+    assert.equal(status, 200);
+  });
+});

@@ -1,0 +1,78 @@
+// Android's hardware back button, as the system delivers it: an open submit sheet closes first and
+// the page stays; otherwise back leaves the page for the one beneath, and on a first page (the
+// splash was replaced, not covered) it leaves the app instead of showing the splash again.
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { BackHandler, DeviceEventEmitter, Platform } from "react-native";
+
+import { api, Endpoints, type Envelope } from "../services/api_service";
+import type { RootStackParamList } from "../routes";
+import { renderScreen } from "../testing/render_screen";
+import { clearNotice } from "../widgets/notice";
+import { MaintenanceScreen } from "./auth/splash_screen";
+import { LoginScreen } from "./auth/login_screen";
+import { SubscriptionScreen } from "./subscription/subscription_screen";
+
+const _answers: Record<string, Envelope> = {
+  [Endpoints.plans]: {
+    status: "success",
+    data: { plans: [{ id: 7, plan_name: "Gold", price: 499, validity_days: 30 }] },
+  },
+  [Endpoints.mySubscriptions]: { status: "success", data: { subscriptions: [] } },
+  [Endpoints.paymentInfo]: { status: "success", data: { payment_info: null } },
+};
+
+function _pressBack(): void {
+  act(() => {
+    DeviceEventEmitter.emit("hardwareBackPress");
+  });
+}
+
+beforeEach(() => {
+  clearNotice();
+  jest.restoreAllMocks();
+  jest.spyOn(api, "get").mockImplementation(async (url: string) => {
+    const answer = _answers[url];
+    if (!answer) throw new Error("unexpected GET " + url);
+    return answer;
+  });
+});
+
+test("runs on Android", () => {
+  expect(Platform.OS).toBe("android");
+});
+
+describe("subscription page", () => {
+  async function open() {
+    const h = renderScreen(SubscriptionScreen, { as: "/subscription", below: ["/home"] });
+    await waitFor(() => expect(screen.queryByTestId("subscription-loading")).toBeNull());
+    return h;
+  }
+
+  test("back with the submit sheet open closes the sheet and keeps the page", async () => {
+    const h = await open();
+    const exit = jest.spyOn(BackHandler, "exitApp").mockImplementation(() => {});
+    fireEvent.press(screen.getByText("Subscribe — ₹499"));
+    expect(screen.getByText("Submit Subscription")).toBeTruthy();
+
+    _pressBack();
+    expect(screen.queryByText("Submit Subscription")).toBeNull();
+    expect(h.currentRoute()).toBe("/subscription");
+    expect(screen.getByText("Subscribe — ₹499")).toBeTruthy();
+
+    // The sheet's handler is gone with the sheet: the next back leaves the page.
+    _pressBack();
+    expect(h.currentRoute()).toBe("/home");
+    expect(exit).not.toHaveBeenCalled();
+  });
+});
+
+test.each<{ name: string; screen: React.ComponentType; as: keyof RootStackParamList }>([
+  { name: "login reached from the splash", screen: LoginScreen, as: "/login" },
+  { name: "maintenance notice", screen: MaintenanceScreen, as: "Maintenance" },
+])("back on the $name leaves the app", ({ screen: Screen, as }) => {
+  const exit = jest.spyOn(BackHandler, "exitApp").mockImplementation(() => {});
+  const h = renderScreen(Screen, { as });
+  _pressBack();
+  expect(exit).toHaveBeenCalledTimes(1);
+  expect(h.stack()).toEqual([as]);
+});
