@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { Image } from "expo-image";
 
 import { DirectRoutes, Routes } from "../../routes";
@@ -14,11 +14,13 @@ import { useIsMounted, useLoadWithRefresh } from "../../utils/hooks";
 import {
   AppCard,
   AppIcon,
+  BrokenImageIcon,
   EmptyState,
   RefreshableScrollView,
   ShimmerBox,
   type IconName,
 } from "../../widgets/common_widgets";
+import { Tappable } from "../../widgets/tappable";
 import { useSafePadding } from "../../widgets/screen";
 
 /** The "Ads" tab: today's ads as a grid, the day's progress, and the way into the player. */
@@ -218,7 +220,7 @@ function AdCard(props: {
   const badge = _typeBadges[_typeKey(ad)];
 
   return (
-    <Pressable
+    <Tappable
       testID={`ad-card-${ad.id}`}
       accessibilityRole="button"
       aria-disabled={locked}
@@ -270,7 +272,7 @@ function AdCard(props: {
           </View>
         </View>
       </AppCard>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -285,7 +287,7 @@ function ThumbnailImage(props: { uri: string }): React.ReactElement {
         accessibilityRole="image"
         accessibilityLabel="The preview could not be loaded"
       >
-        <AppIcon name="image-outline" size={32} color={AppColors.textMuted} />
+        <BrokenImageIcon size={32} color={AppColors.textMuted} />
       </View>
     );
   }

@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useState } from "react";
 import {
   ActivityIndicator,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -39,6 +38,7 @@ import { AppBar } from "../../widgets/app_bar";
 import { AppBottomSheet } from "../../widgets/app_bottom_sheet";
 import { pickGalleryImage, type PickedImage } from "../../platform/image_picker";
 import { appendImagePart } from "../../platform/multipart";
+import { Tappable } from "../../widgets/tappable";
 
 const _subscriptionsIcon: IconName = "albums-outline";
 
@@ -103,7 +103,7 @@ export function SubscriptionScreen(): React.ReactElement {
               const selected = i === tabIndex;
               const color = selected ? AppColors.primary : AppColors.textMuted;
               return (
-                <Pressable
+                <Tappable
                   key={r.key}
                   accessibilityRole="tab"
                   accessibilityLabel={r.title}
@@ -118,7 +118,7 @@ export function SubscriptionScreen(): React.ReactElement {
                       { backgroundColor: selected ? AppColors.primary : "transparent" },
                     ]}
                   />
-                </Pressable>
+                </Tappable>
               );
             })}
           </View>
@@ -453,13 +453,13 @@ function SubmitSubSheet(props: {
         value={amount}
         onChangeText={setAmount}
         keyboard="decimal"
-        prefixIcon="cash-outline"
+        prefixIcon="rupee"
         testID="amount-paid"
       />
       <View style={styles.gap16} />
       <Text style={AppText.label(10.5)}>PAYMENT SCREENSHOT</Text>
       <View style={styles.gap8} />
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         // Empty, it is named by the texts it shows; once a picture is in, by what a tap does.
         accessibilityLabel={screenshot ? "Change payment screenshot" : undefined}
@@ -485,7 +485,7 @@ function SubmitSubSheet(props: {
             <Text style={AppText.label(10.5, AppColors.textMuted)}>JPG, PNG (max 5MB)</Text>
           </View>
         )}
-      </Pressable>
+      </Tappable>
       <View style={styles.gap20} />
       <AppButton
         label="Submit for Approval"
