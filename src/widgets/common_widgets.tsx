@@ -2,7 +2,6 @@ import React, { useState } from "react";
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -33,7 +32,9 @@ import {
 } from "../utils/constants";
 import { formatGrouped } from "../utils/format";
 import { showNotice } from "./notice";
+import { FitText } from "./fit_text";
 import { Spacing } from "./spacing";
+import { Tappable } from "./tappable";
 
 // ---------------------------------------------------------------------------------------------
 // Icons
@@ -56,6 +57,44 @@ export function AppIcon(props: {
   return <AppIcons name={props.name} size={props.size} color={props.color} />;
 }
 
+/** A picture that could not be loaded: the picture glyph struck through. */
+export function BrokenImageIcon(props: { size: number; color: string }): React.ReactElement {
+  const { size, color } = props;
+  return (
+    <View style={{ width: size, height: size }} testID="broken-image-icon">
+      <AppIcon name="image-outline" size={size} color={color} />
+      <View
+        style={[
+          styles.strike,
+          {
+            width: size * 1.2,
+            height: Math.max(2, size / 14),
+            left: -size * 0.1,
+            top: size / 2 - Math.max(1, size / 28),
+            backgroundColor: color,
+            // A rim of the page colour keeps the stroke apart from the glyph's lines.
+            borderColor: AppColors.background,
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+/** The icon slot of a field: a glyph of the icon font, or the rupee sign (the font has none). */
+export type FieldIcon = IconName | "rupee";
+
+function _FieldIcon(props: { name: FieldIcon }): React.ReactElement {
+  if (props.name === "rupee") {
+    return (
+      <Text style={styles.rupeeIcon} testID="rupee-icon">
+        ₹
+      </Text>
+    );
+  }
+  return <AppIcon name={props.name} size={18} color={AppColors.textMuted} />;
+}
+
 /** The back arrow of a page's top row: an icon-only button named "Back". */
 export function BackArrow(props: {
   onPress: () => void;
@@ -66,7 +105,7 @@ export function BackArrow(props: {
   style?: StyleProp<ViewStyle>;
 }): React.ReactElement {
   return (
-    <Pressable
+    <Tappable
       onPress={props.onPress}
       accessibilityRole="button"
       accessibilityLabel={props.label ?? "Back"}
@@ -78,7 +117,7 @@ export function BackArrow(props: {
         size={props.size ?? 22}
         color={props.color ?? AppColors.textPrimary}
       />
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -121,7 +160,7 @@ export function AppButton(props: AppButtonProps): React.ReactElement {
   if (outlined) {
     const fg = enabled ? color : AppColors.textMuted;
     return (
-      <Pressable
+      <Tappable
         {...a11y}
         testID={testID}
         disabled={!enabled}
@@ -141,7 +180,7 @@ export function AppButton(props: AppButtonProps): React.ReactElement {
             {label}
           </Text>
         </View>
-      </Pressable>
+      </Tappable>
     );
   }
 
@@ -153,7 +192,7 @@ export function AppButton(props: AppButtonProps): React.ReactElement {
         end={{ x: 1, y: 1 }}
         style={[StyleSheet.absoluteFill, styles.buttonRadius]}
       />
-      <Pressable
+      <Tappable
         {...a11y}
         testID={testID}
         disabled={!enabled}
@@ -182,7 +221,7 @@ export function AppButton(props: AppButtonProps): React.ReactElement {
             </Text>
           </View>
         )}
-      </Pressable>
+      </Tappable>
     </View>
   );
 }
@@ -191,6 +230,16 @@ export function AppButton(props: AppButtonProps): React.ReactElement {
 // AppTextField
 
 const _inputModes = { phone: "tel", number: "numeric", decimal: "decimal" } as const;
+
+// iOS names its autofill hints differently.
+const _contentTypes = {
+  tel: "telephoneNumber",
+  username: "username",
+  "current-password": "password",
+  "new-password": "newPassword",
+  name: "name",
+  off: "none",
+} as const;
 
 export type AppTextFieldProps = {
   label: string;
@@ -201,10 +250,19 @@ export type AppTextFieldProps = {
   keyboard?: "phone" | "number" | "decimal";
   /** The validator's message for this field, shown under it. */
   error?: string | null;
-  prefixIcon?: IconName;
+  prefixIcon?: FieldIcon;
   suffix?: React.ReactNode;
   filters?: InputFilter[];
   testID?: string;
+  /** The keyboard's action key; "next" keeps the keyboard up for the following field. */
+  returnKeyType?: "next" | "go" | "done" | "send";
+  /** The action key (Enter on a computer): the next field's focus, or the form's own button. */
+  onSubmitEditing?: () => void;
+  /** Overrides the default (sentences for text, none for numbers and PINs). */
+  autoCapitalize?: "none" | "characters" | "words" | "sentences";
+  /** The autofill hint; "off" keeps saved values (a stored PIN or number) out of the field. */
+  autoComplete?: "tel" | "username" | "current-password" | "new-password" | "name" | "off";
+  inputRef?: React.Ref<TextInput>;
 };
 
 export function AppTextField(props: AppTextFieldProps): React.ReactElement {
@@ -248,7 +306,7 @@ export function AppTextField(props: AppTextFieldProps): React.ReactElement {
       >
         {prefixIcon ? (
           <View style={styles.fieldPrefix}>
-            <AppIcon name={prefixIcon} size={18} color={AppColors.textMuted} />
+            <_FieldIcon name={prefixIcon} />
           </View>
         ) : null}
         <TextInput
@@ -258,10 +316,18 @@ export function AppTextField(props: AppTextFieldProps): React.ReactElement {
           onChangeText={handleChange}
           placeholder={hint}
           placeholderTextColor={AppColors.textMuted}
+          ref={props.inputRef}
           secureTextEntry={obscure}
           inputMode={keyboard ? _inputModes[keyboard] : "text"}
-          autoCapitalize={keyboard || obscure ? "none" : "sentences"}
+          autoCapitalize={props.autoCapitalize ?? (keyboard || obscure ? "none" : "sentences")}
           autoCorrect={false}
+          autoComplete={props.autoComplete}
+          textContentType={props.autoComplete ? _contentTypes[props.autoComplete] : undefined}
+          returnKeyType={props.returnKeyType}
+          enterKeyHint={props.returnKeyType}
+          // "next" moves on without the keyboard dropping and rising again.
+          submitBehavior={props.returnKeyType === "next" ? "submit" : "blurAndSubmit"}
+          onSubmitEditing={props.onSubmitEditing}
           multiline={false}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
@@ -329,14 +395,14 @@ export function SectionHeader(props: {
     <View style={styles.sectionRow}>
       <Text style={AppText.subheading(15)}>{props.title}</Text>
       {props.actionLabel != null ? (
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel={props.actionLabel}
           onPress={props.onAction}
           hitSlop={8}
         >
           <Text style={AppText.body(13, AppColors.primary)}>{props.actionLabel}</Text>
-        </Pressable>
+        </Tappable>
       ) : null}
     </View>
   );
@@ -404,12 +470,8 @@ export function AmountText(props: { amount: number; size?: number }): React.Reac
 function StatPill(props: { label: string; value: string; color: string }): React.ReactElement {
   return (
     <View style={styles.pill}>
-      <Text style={[styles.pillValue, { color: props.color }]} numberOfLines={1}>
-        {props.value}
-      </Text>
-      <Text style={AppText.label(9.5)} numberOfLines={1}>
-        {props.label}
-      </Text>
+      <FitText style={[styles.pillValue, { color: props.color }]}>{props.value}</FitText>
+      <FitText style={AppText.label(9.5)}>{props.label}</FitText>
     </View>
   );
 }
@@ -431,9 +493,9 @@ export function BalanceHeroCard(props: {
       <View style={styles.heroTop}>
         <View style={styles.heroBalance}>
           <Text style={AppText.label(10.5)}>WALLET BALANCE</Text>
-          <Text style={AppText.amount(32)} numberOfLines={1} adjustsFontSizeToFit>
+          <FitText testID="hero-balance" style={AppText.amount(32)} minFontSize={16}>
             {"₹" + formatGrouped(props.balance)}
-          </Text>
+          </FitText>
         </View>
         <LinearGradient
           colors={AppGradients.success}
@@ -456,7 +518,7 @@ export function BalanceHeroCard(props: {
           color={AppColors.warning}
         />
         {props.onWithdraw ? (
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel="Withdraw"
             onPress={props.onWithdraw}
@@ -469,7 +531,7 @@ export function BalanceHeroCard(props: {
             >
               <Text style={styles.withdrawText}>Withdraw</Text>
             </LinearGradient>
-          </Pressable>
+          </Tappable>
         ) : null}
       </View>
     </LinearGradient>
@@ -543,7 +605,7 @@ export function CopyRow(props: { label: string; value: string }): React.ReactEle
         <Text style={[AppText.body(13, AppColors.textPrimary), styles.copyValue]} selectable>
           {props.value}
         </Text>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel={"Copy " + props.label}
           onPress={copy}
@@ -551,7 +613,7 @@ export function CopyRow(props: { label: string; value: string }): React.ReactEle
           style={styles.copyChip}
         >
           <Text style={AppText.label(10, AppColors.primary)}>Copy</Text>
-        </Pressable>
+        </Tappable>
       </View>
     </View>
   );
@@ -574,7 +636,7 @@ function WebRefreshButton(props: {
   onRefresh: () => void;
 }): React.ReactElement {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel="Refresh"
       aria-busy={props.refreshing}
@@ -589,7 +651,7 @@ function WebRefreshButton(props: {
         <AppIcon name="refresh" size={16} color={AppColors.primary} />
       )}
       <Text style={[AppText.label(12, AppColors.primary), styles.webRefreshText]}>Refresh</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -684,6 +746,21 @@ const styles = StyleSheet.create({
   spinner: { width: 22, height: 22 },
 
   fieldColumn: { alignSelf: "stretch", alignItems: "stretch" },
+  rupeeIcon: {
+    fontFamily: AppFonts.dmSansSemiBold,
+    fontSize: 17,
+    lineHeight: 20,
+    width: 18,
+    textAlign: "center",
+    color: AppColors.textMuted,
+  },
+  strike: {
+    position: "absolute",
+    borderRadius: 2,
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    transform: [{ rotate: "45deg" }],
+  },
   fieldGap: { height: 7 },
   fieldBox: {
     flexDirection: "row",
@@ -722,7 +799,8 @@ const styles = StyleSheet.create({
     boxShadow: `0px 8px 24px ${withOpacity(AppColors.primary, 0.08)}`,
   },
   heroTop: { flexDirection: "row", alignItems: "flex-start", justifyContent: "space-between" },
-  heroBalance: { flexShrink: 1, marginRight: 12, gap: 6 },
+  // Takes the row's free width whatever the balance, so the balance can be fitted to it.
+  heroBalance: { flex: 1, minWidth: 0, marginRight: 12, gap: 6 },
   heroTile: {
     width: 48,
     height: 48,

@@ -19,7 +19,7 @@ import { showNotice } from "../../widgets/notice";
 import { AppDialog } from "../../widgets/app_dialog";
 import { Spacing } from "../../widgets/spacing";
 import { ProgressBar } from "../../widgets/progress_bar";
-import { AppButton, AppIcon, BackArrow } from "../../widgets/common_widgets";
+import { AppButton, AppIcon, BackArrow, BrokenImageIcon } from "../../widgets/common_widgets";
 import { adClaimed } from "./ad_claims";
 
 // The media players pull in expo-video, the YouTube player and the web view; they are loaded
@@ -325,7 +325,7 @@ function AdPicture(props: { uri: string; title: string }): React.ReactElement {
           accessibilityRole="image"
           accessibilityLabel="The picture could not be loaded"
         >
-          <AppIcon name="alert-circle-outline" size={48} color={AppColors.textMuted} />
+          <BrokenImageIcon size={48} color={AppColors.textMuted} />
         </View>
       ) : null}
     </View>

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { Image } from "expo-image";
 
 import { DirectRoutes, Routes } from "../../routes";
@@ -14,11 +14,13 @@ import { useIsMounted, useLoadWithRefresh } from "../../utils/hooks";
 import {
   AppCard,
   AppIcon,
+  BrokenImageIcon,
   EmptyState,
   RefreshableScrollView,
   ShimmerBox,
   type IconName,
 } from "../../widgets/common_widgets";
+import { Tappable } from "../../widgets/tappable";
 import { useSafePadding } from "../../widgets/screen";
 import { ProgressBar } from "../../widgets/progress_bar";
 
@@ -214,7 +216,7 @@ function AdCard(props: {
   const badge = _typeBadges[_typeKey(ad)];
 
   return (
-    <Pressable
+    <Tappable
       testID={`ad-card-${ad.id}`}
       accessibilityRole="button"
       aria-disabled={locked}
@@ -266,7 +268,7 @@ function AdCard(props: {
           </View>
         </View>
       </AppCard>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -281,7 +283,7 @@ function ThumbnailImage(props: { uri: string }): React.ReactElement {
         accessibilityRole="image"
         accessibilityLabel="The preview could not be loaded"
       >
-        <AppIcon name="image-outline" size={32} color={AppColors.textMuted} />
+        <BrokenImageIcon size={32} color={AppColors.textMuted} />
       </View>
     );
   }

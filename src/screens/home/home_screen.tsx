@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Animated, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { StatusBar } from "expo-status-bar";
+import { useIsFocused } from "@react-navigation/native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { Routes } from "../../routes";
@@ -35,7 +36,9 @@ import { AdsScreen } from "../ads/ads_screen";
 import { WalletScreen } from "../wallet/wallet_screen";
 import { ReferralScreen } from "../referral/referral_screen";
 import { ProfileScreen } from "../profile/profile_screen";
+import { useNoticeClearance } from "../../widgets/notice";
 import { HomeTab, HomeTabsContext, type HomeTabsHandle, useSwitchHomeTab } from "./home_tabs";
+import { Tappable } from "../../widgets/tappable";
 
 // ---------------------------------------------------------------------------------------------
 // Home shell
@@ -53,6 +56,9 @@ const _tabs: readonly TabEntry[] = [
 
 export function HomeScreen(): React.ReactElement {
   const [tabIndex, setTabIndex] = useState<number>(HomeTab.home);
+  const [barHeight, setBarHeight] = useState(0);
+  // Notices float above the bar while the home screen is the page shown.
+  useNoticeClearance(barHeight, useIsFocused());
 
   const tabsHandle = useMemo<HomeTabsHandle>(
     () => ({
@@ -82,7 +88,12 @@ export function HomeScreen(): React.ReactElement {
             </View>
           ))}
         </View>
-        <SafeAreaView edges={["bottom"]} style={styles.bar}>
+        <SafeAreaView
+          edges={["bottom"]}
+          style={styles.bar}
+          testID="home-bar"
+          onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
+        >
           <View style={styles.barRow} accessibilityRole="tablist">
             {_tabs.map(({ label, icon }, index) => (
               <NavItem
@@ -127,7 +138,7 @@ function NavItem(props: {
   const color = selected ? AppColors.primary : AppColors.textMuted;
 
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="tab"
       accessibilityLabel={label}
       // aria-selected: the browser build ignores accessibilityState.
@@ -148,7 +159,7 @@ function NavItem(props: {
       >
         {label}
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -301,7 +312,7 @@ type QuickActionProps = { icon: IconName; label: string; color: string; onTap: (
 
 function QuickAction(props: QuickActionProps): React.ReactElement {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={props.label}
       onPress={props.onTap}
@@ -318,13 +329,13 @@ function QuickAction(props: QuickActionProps): React.ReactElement {
           {props.label}
         </Text>
       </AppCard>
-    </Pressable>
+    </Tappable>
   );
 }
 
 function NoSubBanner(props: { onTap: () => void }): React.ReactElement {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel="No Active Subscription"
       onPress={props.onTap}
@@ -344,7 +355,7 @@ function NoSubBanner(props: { onTap: () => void }): React.ReactElement {
         </View>
         <AppIcon name="arrow-forward" size={18} color={AppColors.warning} />
       </LinearGradient>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useState } from "react";
 import {
   ActivityIndicator,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -40,6 +39,7 @@ import { AppBottomSheet } from "../../widgets/app_bottom_sheet";
 import { Spacing } from "../../widgets/spacing";
 import { pickGalleryImage, type PickedImage } from "../../platform/image_picker";
 import { appendImagePart } from "../../platform/multipart";
+import { Tappable } from "../../widgets/tappable";
 
 const _subscriptionsIcon: IconName = "albums-outline";
 
@@ -104,7 +104,7 @@ export function SubscriptionScreen(): React.ReactElement {
               const selected = i === tabIndex;
               const color = selected ? AppColors.primary : AppColors.textMuted;
               return (
-                <Pressable
+                <Tappable
                   key={r.key}
                   accessibilityRole="tab"
                   accessibilityLabel={r.title}
@@ -119,7 +119,7 @@ export function SubscriptionScreen(): React.ReactElement {
                       { backgroundColor: selected ? AppColors.primary : "transparent" },
                     ]}
                   />
-                </Pressable>
+                </Tappable>
               );
             })}
           </View>
@@ -453,12 +453,12 @@ function SubmitSubSheet(props: {
           value={amount}
           onChangeText={setAmount}
           keyboard="decimal"
-          prefixIcon="cash-outline"
+          prefixIcon="rupee"
           testID="amount-paid"
         />
         <View style={styles.pictureField}>
           <Text style={AppText.label(10.5)}>PAYMENT SCREENSHOT</Text>
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             // Empty, it is named by the texts it shows; once a picture is in, by what a tap does.
             accessibilityLabel={screenshot ? "Change payment screenshot" : undefined}
@@ -486,7 +486,7 @@ function SubmitSubSheet(props: {
                 </View>
               </View>
             )}
-          </Pressable>
+          </Tappable>
         </View>
       </View>
       <AppButton

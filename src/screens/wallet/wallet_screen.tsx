@@ -1,5 +1,5 @@
 import React, { useCallback, useContext, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { getBalance, getTransactions } from "../../services/requests";
 import type { TransactionModel, WalletModel } from "../../models/models";
@@ -20,6 +20,8 @@ import {
   SectionHeader,
   type IconName,
 } from "../../widgets/common_widgets";
+import { FitText } from "../../widgets/fit_text";
+import { Tappable } from "../../widgets/tappable";
 import { useSafePadding } from "../../widgets/screen";
 import { Spacing } from "../../widgets/spacing";
 
@@ -245,12 +247,8 @@ function StatCard({
   return (
     <View style={styles.statCell}>
       <AppCard padding={12} style={styles.statCard}>
-        <Text style={AppText.label(10)} numberOfLines={1}>
-          {label}
-        </Text>
-        <Text style={[styles.statAmount, { color }]} numberOfLines={1} adjustsFontSizeToFit>
-          {rupees(formatGrouped(amount))}
-        </Text>
+        <FitText style={AppText.label(10)}>{label}</FitText>
+        <FitText style={[styles.statAmount, { color }]}>{rupees(formatGrouped(amount))}</FitText>
       </AppCard>
     </View>
   );
@@ -315,7 +313,7 @@ function ClosingRow({
   if (!hasMore) return <View style={styles.endGap} />;
   // Stays tappable while the spinner shows; the load itself ignores those taps.
   return (
-    <Pressable
+    <Tappable
       onPress={onLoadMore}
       accessibilityRole="button"
       accessibilityLabel="Load more"
@@ -332,7 +330,7 @@ function ClosingRow({
       ) : (
         <Text style={AppText.body(13, AppColors.primary)}>Load more</Text>
       )}
-    </Pressable>
+    </Tappable>
   );
 }
 
