@@ -2,9 +2,10 @@
 // own tests, the device project check, then the browser journeys. Ends with one line adding up
 // what the test runners counted.
 //
-// The Android and iOS bundles are built in the background from the start, during the type check
-// and lint (half a minute to a minute, mostly hidden behind them), so an import that resolves
-// only for the web fails the run.
+// The first group (type check, lint, server tests, the scripts' tests, the device project check)
+// runs side by side: each keeps about one core busy, so together they take as long as lint alone.
+// Their output is printed whole as each one ends. The Android and iOS bundles are built in the
+// background alongside them, so an import that resolves only for the web fails the run.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -14,17 +15,18 @@ type Result = { code: number; signal: NodeJS.Signals | null; output: string };
 
 type Step = [name: string, args: string[]];
 
-// The bundles build alongside these two (each keeps about one core busy) ...
+// The bundles build alongside these ...
 const firstSteps: Step[] = [
   ["typecheck", ["run", "typecheck"]],
   ["lint", ["run", "lint"]],
-];
-// ... and are waited for before these, so that they never compete with Jest's workers.
-const steps: Step[] = [
-  ["unit and component tests", ["run", "test:unit", "--", "--ci"]],
   ["server tests", ["run", "test:server"]],
   ["script tests", ["run", "test:scripts"]],
   ["device project", ["run", "check:device"]],
+];
+// ... and are waited for before these, so that they never compete with Jest's or the browsers'
+// workers; each of these spreads over all cores, so they run one at a time.
+const steps: Step[] = [
+  ["unit and component tests", ["run", "test:unit", "--", "--ci"]],
   ["browser journeys", ["run", "test:e2e"]],
 ];
 
@@ -180,8 +182,26 @@ async function runSteps(list: Step[]): Promise<void> {
   }
 }
 
+/** Runs the steps side by side; each one's output is printed whole when it ends. */
+async function runTogether(list: Step[]): Promise<void> {
+  const started = Date.now();
+  const failures: [string, Result][] = [];
+  await Promise.all(
+    list.map(async ([name, args]) => {
+      const r = await run("npm", args, { echo: false });
+      console.log(`\n=== ${name} ===`);
+      process.stdout.write(r.output);
+      console.log(`=== ${name}: ${Math.round((Date.now() - started) / 1000)} s`);
+      count(r.output);
+      if (r.code !== 0) failures.push([name, r]);
+    }),
+  );
+  const first = failures[0];
+  if (first) fail(first[0], first[1]);
+}
+
 async function main(): Promise<void> {
-  await runSteps(firstSteps);
+  await runTogether(firstSteps);
   await checkBundles();
   await runSteps(steps);
 
