@@ -430,6 +430,20 @@ describe("wallet.php", () => {
     );
   });
 
+  test("balance: the minimums as they are set now, each in its place", async () => {
+    const settings = s.store.settings;
+    const before = [settings.get("min_balance_paise"), settings.get("min_withdrawal_paise")];
+    try {
+      settings.set("min_balance_paise", "71000");
+      settings.set("min_withdrawal_paise", "30050");
+      const w = data(await s.call("wallet.php?action=balance", { token: subToken }));
+      assert.deepEqual([w.min_balance_required, w.min_withdrawal_amount], [710, 300.5]);
+    } finally {
+      settings.set("min_balance_paise", before[0]!);
+      settings.set("min_withdrawal_paise", before[1]!);
+    }
+  });
+
   test("transactions: newest first, 20 a page, total_pages on every page", async () => {
     const p1 = data(await s.call("wallet.php?action=transactions&page=1", { token: subToken }));
     const ids = (p1.transactions as JsonObject[]).map((t) => t.id as number);
