@@ -43,7 +43,7 @@ test("a UPI withdrawal is held in the reloaded wallet", async ({ page, server })
   const after = before - amount * 100;
   await wallet.getByText(rupees(after), { exact: true }).first().waitFor();
   const list = byTestId(page, "wallet-list");
-  const held = list.getByText(`Withdrawal request #${w.id} (UPI)`, { exact: true });
+  const held = list.getByText("Withdrawal to UPI aarav@okaxis", { exact: true });
   await held.waitFor();
   // Money out is shown without a sign, in red; its spoken label says "minus".
   await list.getByLabel("minus ₹250.00", { exact: true }).first().waitFor();

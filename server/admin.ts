@@ -15,6 +15,8 @@ Commands:
   reject-sub ID --note "reason"        turn a subscription request down; the user sees the note
   pay-withdrawal ID [--note "text"]    mark a withdrawal as paid out
   refund-withdrawal ID --note "reason" turn a withdrawal down and give the amount back
+  block-user ID                        block an account at once, also its signed-in sessions
+  unblock-user ID                      make a blocked account active again
   maintenance on|off                   close or open the service for the app
   list-users                           every account with balance and plan
   help                                 this text
@@ -93,6 +95,8 @@ export function runAdmin(args: string[], io: AdminIo): number {
       "reject-sub",
       "pay-withdrawal",
       "refund-withdrawal",
+      "block-user",
+      "unblock-user",
       "maintenance",
       "list-users",
     ];
@@ -178,6 +182,24 @@ export function runAdmin(args: string[], io: AdminIo): number {
         );
         return 0;
       }
+      case "block-user":
+      case "unblock-user": {
+        const id = parseId(rest[0], "user");
+        const u = store.auth.userById(id);
+        if (!u) throw new DomainError("not_found", `No user #${id}`);
+        if (u.is_house)
+          throw new DomainError("conflict", "The house account cannot be blocked or unblocked");
+        const status = command === "block-user" ? "blocked" : "active";
+        if (u.status === status)
+          throw new DomainError("conflict", `${userName(id)} is already ${status}`);
+        db.prepare("UPDATE users SET status = ? WHERE id = ?").run(status, id);
+        io.out(
+          status === "blocked"
+            ? `Blocked ${userName(id)}: sign-in is refused, and signed-in sessions can still read the account but no longer claim, withdraw or subscribe.`
+            : `Unblocked ${userName(id)}: the account is active again.`,
+        );
+        return 0;
+      }
       case "maintenance": {
         const mode = rest[0];
         if (mode !== "on" && mode !== "off")
@@ -203,7 +225,11 @@ export function runAdmin(args: string[], io: AdminIo): number {
             return [
               String(u.id),
               u.mobile,
-              u.is_house ? `${u.name} (house account)` : u.name,
+              u.is_house
+                ? `${u.name} (house account)`
+                : u.status === "active"
+                  ? u.name
+                  : `${u.name} (${u.status})`,
               money(store!.wallet.balancePaise(id)),
               sub ? `${sub.plan.plan_name} until ${sub.expires_at}` : "-",
               inviter?.mobile ?? "-",

@@ -24,7 +24,7 @@ import { PinPool } from "./pin_pool";
 import { DATA_SCHEMAS, successSchema } from "./schemas";
 import { randomName } from "./security";
 import { isSeeded, seed } from "./seed";
-import { Store, type Caller, type JsonObject, type UserRow } from "./store";
+import { BLOCKED_MESSAGE, Store, type Caller, type JsonObject, type UserRow } from "./store";
 import { type Clock, paiseOfText } from "./util";
 
 export const MAX_SCREENSHOT_BYTES = 5 * 1024 * 1024;
@@ -586,6 +586,16 @@ export async function buildApp(
     },
   };
 
+  // A blocked account keeps its session for reading its own records (the app then shows the
+  // "Blocked" badge and the history), but nothing that earns, spends or asks for a payment.
+  const refusedWhenBlocked = new Set([
+    "ads.php list",
+    "ads.php view",
+    "wallet.php withdraw",
+    "subscriptions.php payment_info",
+    "subscriptions.php submit",
+  ]);
+
   /** The client's address, and a signal that aborts once the client has hung up. */
   const callerOf = (req: FastifyRequest): Caller => {
     const gone = new AbortController();
@@ -599,13 +609,15 @@ export async function buildApp(
   // GET actions only read (and are synchronous): one deferred transaction each.
   const readSnapshot = db.transaction((fn: () => Answer) => fn());
 
-  const authenticate = (req: FastifyRequest, now: Date): UserRow => {
+  const authenticate = (req: FastifyRequest, now: Date, action: string): UserRow => {
     const header = req.headers.authorization;
     const m = typeof header === "string" ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
     if (!m) throw new DomainError("unauthenticated", "Please sign in to continue");
     const user = store.auth.userForToken(m[1]!, now);
     if (!user)
       throw new DomainError("unauthenticated", "Your session has expired. Please sign in again.");
+    if (user.status !== "active" && refusedWhenBlocked.has(action))
+      throw new DomainError("forbidden", BLOCKED_MESSAGE);
     return user;
   };
 
@@ -639,11 +651,12 @@ export async function buildApp(
         if (action?.method === "GET" && req.method === "GET") {
           // A read sees one snapshot of the database, and takes its lock once.
           result = readSnapshot(() => {
-            const user = authenticate(req, now);
+            const user = authenticate(req, now, `${file} ${String(name)}`);
             return action.run({ req, user, body: {}, now }) as Answer;
           });
         } else {
-          const user = action?.auth === false ? undefined : authenticate(req, now);
+          const user =
+            action?.auth === false ? undefined : authenticate(req, now, `${file} ${String(name)}`);
           if (!action) throw new DomainError("invalid", `Unknown action for ${file}`);
           if (req.method !== action.method)
             throw new DomainError("wrong_method", `Use ${action.method} for this action`);

@@ -172,6 +172,7 @@ const ADDED_COLUMNS: [string, string, string][] = [
   ["ad_views", "at_ms", "INTEGER"], // when the claim was credited, for the watching pace
   ["withdrawals", "created_ms", "INTEGER"], // for recognising a request sent again
   ["subscriptions", "screenshot_bytes", "INTEGER NOT NULL DEFAULT 0"],
+  ["withdrawals", "hold_txn_id", "INTEGER REFERENCES transactions(id)"], // the amount's hold
 ];
 
 function migrate(db: Db): void {

@@ -240,6 +240,26 @@ export async function seed(store: Store, dataDir: string, now: Date): Promise<vo
 
   // Kept in time order, so the ledger's newest-first order is also the order of events.
   for (const day of [-3, -2, -1]) {
+    if (day === -2) {
+      // A bank transfer the administrator could not make, so the amount came back.
+      const w = store.wallet.withdraw(
+        aarav.id,
+        {
+          amount: 300,
+          payment_method: "bank",
+          account_holder: "Aarav Sharma",
+          bank_name: "State Bank of India",
+          account_number: "30214554321",
+          ifsc_code: "SBIN0004321",
+        },
+        at(-3, 3),
+      );
+      store.wallet.refundWithdrawal(
+        w.id,
+        "The account number does not match the holder's name",
+        at(-3, 5),
+      );
+    }
     if (day === -1) {
       const w = store.wallet.withdraw(
         aarav.id,

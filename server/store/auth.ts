@@ -7,6 +7,8 @@ import type { JsonObject, UserRow } from "./rows";
 
 export const TOKEN_LIFETIME_MS = 90 * DAY_MS;
 export const WRONG_PIN_WINDOW_MS = 15 * 60 * 1000;
+export const BLOCKED_MESSAGE = "This account is blocked. Please contact support.";
+
 /** Live sessions kept per user; a new sign-in ends the oldest beyond this. */
 export const MAX_TOKENS_PER_USER = 10;
 
@@ -99,7 +101,7 @@ export class Auth {
       ),
       userForToken: db.prepare<[string, number], UserRow>(
         `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.token_hash = ? AND t.expires_ms > ? AND u.status = 'active'`,
+         WHERE t.token_hash = ? AND t.expires_ms > ?`,
       ),
       pruneTokens: db.prepare<[number]>("DELETE FROM tokens WHERE expires_ms <= ?"),
       pruneFailures: db.prepare<[number]>("DELETE FROM login_failures WHERE at_ms <= ?"),
@@ -214,8 +216,7 @@ export class Auth {
         this.s.insertFailure.run(mobile, caller.ip, nowMs);
         throw new DomainError("unauthenticated", "Invalid mobile number or PIN");
       }
-      if (user.status !== "active")
-        throw new DomainError("forbidden", "This account is blocked. Please contact support.");
+      if (user.status !== "active") throw new DomainError("forbidden", BLOCKED_MESSAGE);
       return immediate(this.db, () => {
         this.s.clearFailuresFrom.run(mobile, caller.ip);
         return { user, token: this.issueToken(user.id, now) };
@@ -243,7 +244,7 @@ export class Auth {
     }));
   }
 
-  /** The signed-in user for a bearer token, or undefined. */
+  /** The user of a bearer token that has not expired, blocked or not; or undefined. */
   userForToken(token: string, now: Date): UserRow | undefined {
     return this.s.userForToken.get(tokenHash(token), now.getTime());
   }

@@ -15,6 +15,7 @@ export type * from "./rows";
 export { DEFAULT_SETTINGS, type SettingKey } from "./settings";
 export {
   type AuthLimits,
+  BLOCKED_MESSAGE,
   type Caller,
   DEFAULT_AUTH_LIMITS,
   MAX_TOKENS_PER_USER,

@@ -73,6 +73,7 @@ export interface WithdrawalRow {
   admin_note: string | null;
   created_at: string;
   decided_at: string | null;
+  hold_txn_id: number | null;
 }
 
 export type PaymentInfo =

@@ -106,6 +106,10 @@ export class Wallet {
       decide: db.prepare<[string, string | null, string, number]>(
         "UPDATE withdrawals SET status = ?, admin_note = ?, decided_at = ? WHERE id = ?",
       ),
+      setHold: db.prepare<[number, number]>("UPDATE withdrawals SET hold_txn_id = ? WHERE id = ?"),
+      markHoldPaid: db.prepare<[number]>(
+        "UPDATE transactions SET description = description || ' — paid' WHERE id = ?",
+      ),
     };
   }
 
@@ -265,13 +269,8 @@ export class Wallet {
         }).lastInsertRowid,
       );
       // Held at once, so a second request cannot spend the same money.
-      this.addTxn(
-        userId,
-        "withdrawal",
-        -amountPaise,
-        `Withdrawal request #${id} (${method === "upi" ? "UPI" : "bank transfer"})`,
-        now,
-      );
+      const hold = this.addTxn(userId, "withdrawal", -amountPaise, payeeText(fields), now);
+      this.s.setHold.run(hold, id);
       return { id };
     });
   }
@@ -285,6 +284,7 @@ export class Wallet {
     return immediate(this.db, () => {
       const w = this.pendingWithdrawal(id);
       this.s.decide.run("paid", note, this.tz.stamp(now), id);
+      if (w.hold_txn_id !== null) this.s.markHoldPaid.run(w.hold_txn_id);
       return { ...w, status: "paid" as const };
     });
   }
@@ -294,7 +294,8 @@ export class Wallet {
     return immediate(this.db, () => {
       const w = this.pendingWithdrawal(id);
       this.s.decide.run("refunded", note, this.tz.stamp(now), id);
-      this.addTxn(w.user_id, "refund", w.amount_paise, `Withdrawal #${id} refunded: ${note}`, now);
+      // Written as a withdrawal of opposite sign, so the history reads as one story.
+      this.addTxn(w.user_id, "withdrawal", w.amount_paise, `Refunded: ${note}`, now);
       return { ...w, status: "refunded" as const };
     });
   }
@@ -306,4 +307,11 @@ export class Wallet {
       throw new DomainError("conflict", `Withdrawal #${id} is already ${w.status}`);
     return w;
   }
+}
+
+/** Where a withdrawal goes, as its hold transaction says: "Withdrawal to UPI name@bank". */
+function payeeText(f: Record<string, string | null>): string {
+  if (f.account_number)
+    return `Withdrawal to ${f.bank_name} account ending ${f.account_number.slice(-4)}`;
+  return `Withdrawal to UPI ${f.upi_id ?? f.upi_mobile}`;
 }

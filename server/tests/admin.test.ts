@@ -4,12 +4,12 @@ import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 
-import { runAdmin } from "../admin";
 import { DEMO_SUBSCRIBER } from "../demo";
 import {
   credit,
   data,
   register,
+  runAdminOn,
   startTestServer,
   subscriptionForm,
   type JsonObject,
@@ -21,17 +21,7 @@ let user: { token: string; mobile: string; id: number };
 let pendingSub: number;
 let pendingWithdrawal: number;
 
-function admin(args: string[], dataDir = s.dataDir): { code: number; out: string; err: string } {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = runAdmin(args, {
-    dataDir,
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-    now: s.now(),
-  });
-  return { code, out: out.join("\n"), err: err.join("\n") };
-}
+const admin = (args: string[], dataDir = s.dataDir) => runAdminOn(s, args, dataDir);
 
 before(async () => {
   s = await startTestServer();

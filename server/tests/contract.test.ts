@@ -175,7 +175,7 @@ describe("answers parse with the app's records", () => {
     const id = ok.data!.withdrawal_id as number;
     s.store.wallet.refundWithdrawal(id, "Test", s.now());
     const d = success(await s.call("wallet.php?action=transactions&page=1", { token: fresh }));
-    assert.equal(TransactionModel.fromJson(readList(d, "transactions")[0]).typeLabel, "refund");
+    assert.equal(TransactionModel.fromJson(readList(d, "transactions")[0]).typeLabel, "Withdrawal");
   });
 
   test("plans, my subscriptions and payment info", async () => {

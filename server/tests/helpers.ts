@@ -5,6 +5,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
+import { runAdmin } from "../admin";
 import { startServer, type RunningServer, type ServerOptions } from "../app";
 import { DAY_MS } from "../util";
 
@@ -197,6 +198,25 @@ export function credit(s: TestServer, userId: number, rupees: number): void {
       "INSERT INTO transactions(user_id, type, amount_paise, description, day, created_at) VALUES (?, 'bonus', ?, 'test credit', '2025-03-10', '2025-03-10 12:00:00')",
     )
     .run(userId, Math.round(rupees * 100));
+}
+
+export interface AdminRun {
+  code: number;
+  out: string;
+  err: string;
+}
+
+/** Runs one administrator command on the test server's database, at the server's time. */
+export function runAdminOn(s: TestServer, args: string[], dataDir = s.dataDir): AdminRun {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = runAdmin(args, {
+    dataDir,
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+    now: s.now(),
+  });
+  return { code, out: out.join("\n"), err: err.join("\n") };
 }
 
 export interface RawAnswer {

@@ -285,7 +285,7 @@ describe("withdrawals", () => {
     assert.equal(s.store.wallet.balancePaise(u.id), 25000);
   });
 
-  test("paying keeps the amount out; refunding puts it back as a refund transaction", async () => {
+  test("paying keeps the amount out and marks its hold paid; refunding puts it back as a positive withdrawal", async () => {
     const u = await register(s);
     credit(s, u.id, 800);
     const ids: number[] = [];
@@ -300,10 +300,13 @@ describe("withdrawals", () => {
     s.store.wallet.refundWithdrawal(ids[1]!, "UPI ID not found", s.now());
     const w = await wallet(u.token);
     assert.deepEqual([w.balance, w.total_withdrawn, w.pending_withdrawal], [600, 200, 0]);
-    const last = (await txns(u.token))[0]!;
     assert.deepEqual(
-      [last.type, last.amount, last.description],
-      ["refund", 300, `Withdrawal #${ids[1]} refunded: UPI ID not found`],
+      (await txns(u.token)).slice(0, 3).map((t) => [t.type, t.amount, t.description]),
+      [
+        ["withdrawal", 300, "Refunded: UPI ID not found"],
+        ["withdrawal", -300, "Withdrawal to UPI a@b"],
+        ["withdrawal", -200, "Withdrawal to UPI a@b — paid"],
+      ],
     );
   });
 });
