@@ -368,6 +368,10 @@ describe("ads.php", () => {
   const claimRefusals: [string, unknown, () => string, number, RegExp][] = [
     ["an ad id sent as text", "1", () => subToken, 400, /ad_id/],
     ["a fractional ad id", 1.5, () => subToken, 400, /ad_id/],
+    ["no ad id", undefined, () => subToken, 400, /^ad_id must be the id of an ad$/],
+    ["an ad id of null", null, () => subToken, 400, /^ad_id must be the id of an ad$/],
+    ["an ad id of 0", 0, () => subToken, 400, /^ad_id must be the id of an ad$/],
+    ["an ad id past the safe integers", 2 ** 53, () => subToken, 400, /^ad_id must be/],
     ["an unknown ad", 9999, () => subToken, 404, /no longer available/],
     ["a user without a subscription", 1, () => newToken, 403, /subscription/],
   ];
@@ -443,6 +447,29 @@ describe("wallet.php", () => {
       settings.set("min_withdrawal_paise", before[1]!);
     }
   });
+
+  const pages: [string, number | null][] = [
+    ["", 1],
+    ["&page=001", 1],
+    ["&page=0", null],
+    ["&page=-1", null],
+    ["&page=1.5", null],
+    ["&page=abc", null],
+    ["&page=", null],
+    ["&page=1234567", null],
+    ["&page=1&page=2", null],
+  ];
+  for (const [query, page] of pages)
+    for (const action of ["wallet.php?action=transactions", "referral.php?action=list"])
+      test(`${action}${query || " (no page)"}: ${page === null ? "refused" : `page ${page}`}`, async () => {
+        const a = await s.call(`${action}${query}`, { token: subToken });
+        if (page === null) {
+          assert.deepEqual(
+            [a.status, a.body],
+            [400, { status: "error", message: "page must be a whole number from 1" }],
+          );
+        } else assert.equal(data(a).page, page);
+      });
 
   test("transactions: newest first, 20 a page, total_pages on every page", async () => {
     const p1 = data(await s.call("wallet.php?action=transactions&page=1", { token: subToken }));
