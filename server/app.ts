@@ -21,7 +21,14 @@ import { DomainError, HTTP_STATUS } from "./errors";
 import { securityHeaders } from "./headers";
 import { DEFAULT_LIMITS, type Limits } from "./limits";
 import { PinPool } from "./pin_pool";
-import { DATA_SCHEMAS, INPUT_SCHEMAS, refusalOf, successSchema } from "./schemas";
+import {
+  DATA_SCHEMAS,
+  INPUT_SCHEMAS,
+  type InputSchema,
+  LOGIN_INPUT,
+  refusalOf,
+  successSchema,
+} from "./schemas";
 import { randomName } from "./security";
 import { isSeeded, seed } from "./seed";
 import { BLOCKED_MESSAGE, Store, type Caller, type JsonObject, type UserRow } from "./store";
@@ -462,6 +469,7 @@ export async function buildApp(
         auth: false,
         run: async ({ req, body, now }) => {
           await authAttempts(req);
+          checkInput(req, LOGIN_INPUT);
           const { user, token } = await store.auth.login(body, now, callerOf(req));
           return {
             message: "Login successful",
@@ -618,8 +626,7 @@ export async function buildApp(
 
   // The query or body of an action that declares one is checked against its schema; a refusal
   // is the member's own sentence.
-  const checkInput = (req: FastifyRequest, key: string): void => {
-    const input = INPUT_SCHEMAS[key];
+  const checkInput = (req: FastifyRequest, input: InputSchema | undefined): void => {
     if (!input) return;
     const validate = req.compileValidationSchema(input.schema);
     if (!validate(input.part === "query" ? req.query : req.body))
@@ -657,7 +664,7 @@ export async function buildApp(
           // A read sees one snapshot of the database, and takes its lock once.
           result = readSnapshot(() => {
             const user = authenticate(req, now, `${file} ${String(name)}`);
-            checkInput(req, `${file} ${String(name)}`);
+            checkInput(req, INPUT_SCHEMAS[`${file} ${String(name)}`]);
             return action.run({ req, user, body: {}, now }) as Answer;
           });
         } else {
@@ -673,7 +680,7 @@ export async function buildApp(
               throw new DomainError("invalid", "The request body must be a JSON object");
             body = raw as JsonObject;
           }
-          checkInput(req, `${file} ${String(name)}`);
+          checkInput(req, INPUT_SCHEMAS[`${file} ${String(name)}`]);
           result = await action.run({ req, user: user as UserRow, body, now });
         }
         const out: JsonObject = { status: "success" };

@@ -192,6 +192,28 @@ const pageQuery: InputSchema = {
   refusals: { page: "page must be a whole number from 1" },
 };
 
+/** Sign-in: checked after the per-address limit, so a flood of bad forms still counts. */
+export const LOGIN_INPUT: InputSchema = {
+  part: "body",
+  schema: {
+    // In order: the first member that fails gives the answer.
+    allOf: [
+      // Surrounding whitespace is allowed; it is trimmed before use.
+      {
+        type: "object",
+        required: ["mobile"],
+        properties: { mobile: { type: "string", pattern: "^\\s*\\d{10}\\s*$" } },
+      },
+      {
+        type: "object",
+        required: ["pin"],
+        properties: { pin: { type: "string", pattern: "\\S" } },
+      },
+    ],
+  },
+  refusals: { mobile: "Enter a valid 10-digit mobile number", pin: "PIN is required" },
+};
+
 export const INPUT_SCHEMAS: Record<string, InputSchema> = {
   "wallet.php transactions": pageQuery,
   "referral.php list": pageQuery,

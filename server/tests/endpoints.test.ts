@@ -242,6 +242,22 @@ describe("auth.php?action=login", () => {
       "Enter a valid 10-digit mobile number",
     ],
     ["an empty PIN", { mobile: DEMO_SUBSCRIBER.mobile, pin: "" }, 400, "PIN is required"],
+    ["a PIN of spaces", { mobile: DEMO_SUBSCRIBER.mobile, pin: "  " }, 400, "PIN is required"],
+    ["no PIN", { mobile: DEMO_SUBSCRIBER.mobile }, 400, "PIN is required"],
+    ["a PIN as a number", { mobile: DEMO_SUBSCRIBER.mobile, pin: 1234 }, 400, "PIN is required"],
+    ["no mobile and no PIN", {}, 400, "Enter a valid 10-digit mobile number"],
+    [
+      "a mobile as a number",
+      { mobile: 9876543210, pin: "1234" },
+      400,
+      "Enter a valid 10-digit mobile number",
+    ],
+    [
+      "a mobile with a line break inside",
+      { mobile: "98765\n43210", pin: "1234" },
+      400,
+      "Enter a valid 10-digit mobile number",
+    ],
     [
       "SQL in the mobile",
       { mobile: "' OR '1'='1", pin: "' OR '1'='1" },
