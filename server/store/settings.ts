@@ -18,15 +18,11 @@ export type SettingKey = keyof typeof DEFAULT_SETTINGS;
 
 export class Settings {
   private readonly getStmt;
-  private readonly getPairStmt;
   private readonly putStmt;
 
   constructor(db: Db) {
     this.getStmt = db.prepare<[string], { value: string }>(
       "SELECT value FROM settings WHERE key = ?",
-    );
-    this.getPairStmt = db.prepare<[string, string], { key: string; value: string }>(
-      "SELECT key, value FROM settings WHERE key IN (?, ?)",
     );
     this.putStmt = db.prepare<[string, string]>(
       "INSERT INTO settings(key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
@@ -39,24 +35,15 @@ export class Settings {
     return this.getStmt.get(key)?.value ?? DEFAULT_SETTINGS[key];
   }
 
-  /** Two settings in one read. */
-  pair(a: SettingKey, b: SettingKey): [string, string] {
-    let va = DEFAULT_SETTINGS[a];
-    let vb = DEFAULT_SETTINGS[b];
-    for (const row of this.getPairStmt.all(a, b)) {
-      if (row.key === a) va = row.value;
-      if (row.key === b) vb = row.value;
-    }
-    return [va, vb];
+  set(key: SettingKey, value: string): void {
+    this.putStmt.run(key, value);
   }
 
   config(): JsonObject {
-    const [maintenance, version] = this.pair("maintenance_mode", "app_version");
-    return { maintenance_mode: maintenance === "1", app_version: version };
-  }
-
-  set(key: SettingKey, value: string): void {
-    this.putStmt.run(key, value);
+    return {
+      maintenance_mode: this.get("maintenance_mode") === "1",
+      app_version: this.get("app_version"),
+    };
   }
 
   paymentInfo(): JsonObject {

@@ -141,9 +141,7 @@ export class Wallet {
     const sums = this.s.sums.get(day, userId)!;
     const w = this.s.withdrawn.get(userId)!;
     const sub = this.subscriptions.active(userId, now);
-    const [minBalance, minWithdraw] = this.settings
-      .pair("min_balance_paise", "min_withdrawal_paise")
-      .map(Number) as [number, number];
+    const minBalance = Number(this.settings.get("min_balance_paise"));
     return {
       balance: rupees(sums.balance),
       total_earned: rupees(sums.earned),
@@ -155,7 +153,7 @@ export class Wallet {
       ads_watched_today: this.s.viewsToday.get(userId, day)!.n,
       can_withdraw: sums.balance >= minBalance,
       min_balance_required: rupees(minBalance),
-      min_withdrawal_amount: rupees(minWithdraw),
+      min_withdrawal_amount: rupees(Number(this.settings.get("min_withdrawal_paise"))),
     };
   }
 
