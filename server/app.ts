@@ -21,7 +21,14 @@ import { DomainError, HTTP_STATUS } from "./errors";
 import { securityHeaders } from "./headers";
 import { DEFAULT_LIMITS, type Limits } from "./limits";
 import { PinPool } from "./pin_pool";
-import { DATA_SCHEMAS, successSchema } from "./schemas";
+import {
+  DATA_SCHEMAS,
+  INPUT_SCHEMAS,
+  type InputSchema,
+  LOGIN_INPUT,
+  refusalOf,
+  successSchema,
+} from "./schemas";
 import { randomName } from "./security";
 import { isSeeded, seed } from "./seed";
 import { serveWebBuild } from "./static";
@@ -162,13 +169,6 @@ function shownHost(host: string): string {
   return host.includes(":") ? `[${host}]` : host;
 }
 
-function pageOf(value: unknown): number {
-  if (value === undefined) return 1;
-  if (typeof value !== "string" || !/^\d{1,6}$/.test(value) || Number(value) < 1)
-    throw new DomainError("invalid", "page must be a whole number from 1");
-  return Number(value);
-}
-
 function isJpegOrPng(buf: Buffer): "jpg" | "png" | null {
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return "jpg";
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -206,6 +206,8 @@ export async function buildApp(
   const current = new WeakMap<Socket, { req: http.IncomingMessage; res: http.ServerResponse }>();
   const app = Fastify({
     logger: false,
+    // Input is checked as sent: a number given as text is refused, not converted.
+    ajv: { customOptions: { coerceTypes: false } },
     bodyLimit: 64 * 1024,
     trustProxy: false,
     return503OnClosing: true,
@@ -448,6 +450,7 @@ export async function buildApp(
         auth: false,
         run: async ({ req, body, now }) => {
           await authAttempts(req);
+          checkInput(req, LOGIN_INPUT);
           const { user, token } = await store.auth.login(body, now, callerOf(req));
           return {
             message: "Login successful",
@@ -498,7 +501,7 @@ export async function buildApp(
         method: "POST",
         auth: true,
         run: ({ user, body, now }) => {
-          const data = store.ads.claim(user.id, body.ad_id, now);
+          const data = store.ads.claim(user.id, body.ad_id as number, now);
           return {
             message: data.already_earned
               ? "You already earned from this ad today"
@@ -520,7 +523,7 @@ export async function buildApp(
         run: ({ req, user }) => ({
           data: store.wallet.transactionsPage(
             user.id,
-            pageOf((req.query as Record<string, unknown>).page),
+            Number((req.query as Record<string, unknown>).page ?? 1),
           ),
         }),
       },
@@ -559,7 +562,7 @@ export async function buildApp(
         run: ({ req, user, now }) => ({
           data: store.referral.listJson(
             user.id,
-            pageOf((req.query as Record<string, unknown>).page),
+            Number((req.query as Record<string, unknown>).page ?? 1),
             now,
           ),
         }),
@@ -602,6 +605,15 @@ export async function buildApp(
     return user;
   };
 
+  // The query or body of an action that declares one is checked against its schema; a refusal
+  // is the member's own sentence.
+  const checkInput = (req: FastifyRequest, input: InputSchema | undefined): void => {
+    if (!input) return;
+    const validate = req.compileValidationSchema(input.schema);
+    if (!validate(input.part === "query" ? req.query : req.body))
+      throw new DomainError("invalid", refusalOf(validate.errors ?? [], input.refusals));
+  };
+
   // Each action's answer is written by a serialiser compiled once from its schema.
   const schemas = new Map(
     Object.entries(DATA_SCHEMAS).map(([key, data]) => [key, successSchema(data)]),
@@ -633,6 +645,7 @@ export async function buildApp(
           // A read sees one snapshot of the database, and takes its lock once.
           result = readSnapshot(() => {
             const user = authenticate(req, now, `${file} ${String(name)}`);
+            checkInput(req, INPUT_SCHEMAS[`${file} ${String(name)}`]);
             return action.run({ req, user, body: {}, now }) as Answer;
           });
         } else {
@@ -648,6 +661,7 @@ export async function buildApp(
               throw new DomainError("invalid", "The request body must be a JSON object");
             body = raw as JsonObject;
           }
+          checkInput(req, INPUT_SCHEMAS[`${file} ${String(name)}`]);
           result = await action.run({ req, user: user as UserRow, body, now });
         }
         const out: JsonObject = { status: "success" };

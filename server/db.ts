@@ -153,6 +153,9 @@ export function openDb(dataDir: string, opts: { create: boolean } = { create: tr
   db.pragma("foreign_keys = ON");
   // The admin command and the server may write at the same moment; wait rather than fail.
   db.pragma("busy_timeout = 5000");
+  // The default 2 MiB page cache is smaller than a modest database: past it every read goes
+  // back to the file. The pages a busy server reads stay in memory.
+  db.pragma("cache_size = -65536");
   db.exec(SCHEMA);
   migrate(db);
   return db;

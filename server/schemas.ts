@@ -171,3 +171,74 @@ export function successSchema(data: Schema): Schema {
     required: ["status"],
   };
 }
+
+/**
+ * What an action takes in its query or JSON body, checked before it runs, and the sentence a
+ * refusal of each member shows. Members are flat: a failure names its member by its path.
+ */
+export interface InputSchema {
+  part: "query" | "body";
+  schema: Schema;
+  refusals: Record<string, string>;
+}
+
+const pageQuery: InputSchema = {
+  part: "query",
+  // A whole number from 1, at most six digits (leading zeros allowed); absent is page 1.
+  schema: {
+    type: "object",
+    properties: { page: { type: "string", pattern: "^(?=\\d{1,6}$)0*[1-9]\\d*$" } },
+  },
+  refusals: { page: "page must be a whole number from 1" },
+};
+
+/** Sign-in: checked after the per-address limit, so a flood of bad forms still counts. */
+export const LOGIN_INPUT: InputSchema = {
+  part: "body",
+  schema: {
+    // In order: the first member that fails gives the answer.
+    allOf: [
+      // Surrounding whitespace is allowed; it is trimmed before use.
+      {
+        type: "object",
+        required: ["mobile"],
+        properties: { mobile: { type: "string", pattern: "^\\s*\\d{10}\\s*$" } },
+      },
+      {
+        type: "object",
+        required: ["pin"],
+        properties: { pin: { type: "string", pattern: "\\S" } },
+      },
+    ],
+  },
+  refusals: { mobile: "Enter a valid 10-digit mobile number", pin: "PIN is required" },
+};
+
+export const INPUT_SCHEMAS: Record<string, InputSchema> = {
+  "wallet.php transactions": pageQuery,
+  "referral.php list": pageQuery,
+  "ads.php view": {
+    part: "body",
+    schema: {
+      type: "object",
+      required: ["ad_id"],
+      properties: {
+        ad_id: { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+      },
+    },
+    refusals: { ad_id: "ad_id must be the id of an ad" },
+  },
+};
+
+/** The sentence for the first failure the validator found; never the input itself. */
+export function refusalOf(
+  errors: readonly { instancePath: string; keyword: string; params: Record<string, unknown> }[],
+  refusals: Record<string, string>,
+): string {
+  const first = errors[0];
+  const member =
+    first?.keyword === "required"
+      ? String(first.params.missingProperty)
+      : (first?.instancePath.split("/")[1] ?? "");
+  return refusals[member] ?? "The request could not be read";
+}

@@ -64,10 +64,6 @@ export function textOf(value: unknown): string | null {
   return typeof value === "string" ? value.trim() : null;
 }
 
-export function isPositiveInt(value: unknown): value is number {
-  return typeof value === "number" && Number.isSafeInteger(value) && value > 0;
-}
-
 // C0 and C1 controls, DEL, and the marks and overrides that change the direction of text:
 // shown raw they can rewrite a terminal line or make a name read as something else.
 const UNSAFE_CHARS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;

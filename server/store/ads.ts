@@ -1,7 +1,7 @@
 // The day's ads and the credit for watching one.
 import { type Db, immediate } from "../db";
 import { DomainError } from "../errors";
-import { type TimeZone, isPositiveInt, rupees } from "../util";
+import { type TimeZone, rupees } from "../util";
 import type { Auth } from "./auth";
 import type { AdRow, JsonObject } from "./rows";
 import type { Subscriptions } from "./subscriptions";
@@ -87,8 +87,7 @@ export class Ads {
    * referral drip to the inviter while their pools last, each as its own transaction.
    * Credits come no faster than the ads can be watched.
    */
-  claim(userId: number, adId: unknown, now: Date): JsonObject {
-    if (!isPositiveInt(adId)) throw new DomainError("invalid", "ad_id must be the id of an ad");
+  claim(userId: number, adId: number, now: Date): JsonObject {
     return immediate(this.db, () => {
       const ad = this.s.byId.get(adId);
       if (!ad) throw new DomainError("not_found", "This ad is no longer available");

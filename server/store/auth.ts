@@ -184,11 +184,9 @@ export class Auth {
     now: Date,
     caller: Caller = { ip: "" },
   ): Promise<{ user: UserRow; token: string }> {
-    const mobile = textOf(body.mobile);
-    const pin = textOf(body.pin);
-    if (mobile === null || !MOBILE_RE.test(mobile))
-      throw new DomainError("invalid", "Enter a valid 10-digit mobile number");
-    if (!pin) throw new DomainError("invalid", "PIN is required");
+    // The form is checked by its schema before this runs (LOGIN_INPUT).
+    const mobile = (body.mobile as string).trim();
+    const pin = (body.pin as string).trim();
 
     // One check at a time per mobile and address, so parallel guesses see each other's
     // failures, and parallel right PINs all go through.

@@ -33,10 +33,14 @@ export class Subscriptions {
     private readonly auth: Auth,
   ) {
     this.s = {
-      active: db.prepare<[number, string], SubscriptionRow>(
-        `SELECT * FROM subscriptions WHERE user_id = ? AND status = 'active' AND expires_at > ?
-         ORDER BY id DESC LIMIT 1`,
-      ),
+      // With its plan in the same step; rows come back keyed by table.
+      active: db
+        .prepare<[number, string], { subscriptions: SubscriptionRow; plans: PlanRow }>(
+          `SELECT s.*, p.* FROM subscriptions s JOIN plans p ON p.id = s.plan_id
+           WHERE s.user_id = ? AND s.status = 'active' AND s.expires_at > ?
+           ORDER BY s.id DESC LIMIT 1`,
+        )
+        .expand(true),
       plan: db.prepare<[number], PlanRow>("SELECT * FROM plans WHERE id = ?"),
       activePlan: db.prepare<[number], PlanRow>("SELECT * FROM plans WHERE id = ? AND active = 1"),
       plans: db.prepare<[], PlanRow>("SELECT * FROM plans WHERE active = 1 ORDER BY sort, id"),
@@ -82,9 +86,8 @@ export class Subscriptions {
   }
 
   active(userId: number, now: Date): ActiveSubscription | undefined {
-    const s = this.s.active.get(userId, this.tz.stamp(now));
-    if (!s) return undefined;
-    return { ...s, plan: this.s.plan.get(s.plan_id)! };
+    const row = this.s.active.get(userId, this.tz.stamp(now));
+    return row && { ...row.subscriptions, plan: row.plans };
   }
 
   plans(): PlanRow[] {

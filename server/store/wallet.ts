@@ -26,13 +26,8 @@ const NO_DESTINATION: Destination = {
   ifsc_code: null,
 };
 
-type TxnRow = {
-  id: number;
-  type: string;
-  amount_paise: number;
-  description: string | null;
-  created_at: string;
-};
+/** id, type, amount_paise, description, created_at: read as arrays, one object fewer per row. */
+type TxnCells = [number, string, number, string | null, string];
 
 export class Wallet {
   private readonly s;
@@ -63,8 +58,10 @@ export class Wallet {
          FROM withdrawals WHERE user_id = ?`,
       ),
       refPool: db.prepare<[number, string], { r: number }>(
-        `SELECT COALESCE(SUM(s.referral_remaining_paise), 0) AS r FROM subscriptions s
-         JOIN users u ON u.id = s.user_id
+        // From the invited users to their plans (CROSS JOIN keeps that order): left to itself
+        // the planner walks every running plan of the service by the status index.
+        `SELECT COALESCE(SUM(s.referral_remaining_paise), 0) AS r FROM users u
+         CROSS JOIN subscriptions s ON s.user_id = u.id
          WHERE u.referrer_id = ? AND s.status = 'active' AND s.expires_at > ?`,
       ),
       viewsToday: db.prepare<[number, string], { n: number }>(
@@ -73,10 +70,12 @@ export class Wallet {
       txnCount: db.prepare<[number], { n: number }>(
         "SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?",
       ),
-      txnPage: db.prepare<[number, number, number], TxnRow>(
-        `SELECT id, type, amount_paise, description, created_at FROM transactions
+      txnPage: db
+        .prepare<[number, number, number], TxnCells>(
+          `SELECT id, type, amount_paise, description, created_at FROM transactions
          WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-      ),
+        )
+        .raw(true),
       insertWithdrawal: db.prepare(
         `INSERT INTO withdrawals(user_id, amount_paise, method, upi_id, upi_mobile, account_holder,
            bank_name, account_number, ifsc_code, status, created_at, created_ms)
@@ -167,12 +166,12 @@ export class Wallet {
     const total = this.s.txnCount.get(userId)!.n;
     const rows = this.s.txnPage.all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE);
     return {
-      transactions: rows.map((t) => ({
-        id: t.id,
-        type: t.type,
-        amount: rupees(t.amount_paise),
-        description: t.description,
-        created_at: t.created_at,
+      transactions: rows.map(([id, type, amountPaise, description, createdAt]) => ({
+        id,
+        type,
+        amount: rupees(amountPaise),
+        description,
+        created_at: createdAt,
       })),
       page,
       total_pages: Math.max(1, Math.ceil(total / PAGE_SIZE)),

@@ -242,6 +242,22 @@ describe("auth.php?action=login", () => {
       "Enter a valid 10-digit mobile number",
     ],
     ["an empty PIN", { mobile: DEMO_SUBSCRIBER.mobile, pin: "" }, 400, "PIN is required"],
+    ["a PIN of spaces", { mobile: DEMO_SUBSCRIBER.mobile, pin: "  " }, 400, "PIN is required"],
+    ["no PIN", { mobile: DEMO_SUBSCRIBER.mobile }, 400, "PIN is required"],
+    ["a PIN as a number", { mobile: DEMO_SUBSCRIBER.mobile, pin: 1234 }, 400, "PIN is required"],
+    ["no mobile and no PIN", {}, 400, "Enter a valid 10-digit mobile number"],
+    [
+      "a mobile as a number",
+      { mobile: 9876543210, pin: "1234" },
+      400,
+      "Enter a valid 10-digit mobile number",
+    ],
+    [
+      "a mobile with a line break inside",
+      { mobile: "98765\n43210", pin: "1234" },
+      400,
+      "Enter a valid 10-digit mobile number",
+    ],
     [
       "SQL in the mobile",
       { mobile: "' OR '1'='1", pin: "' OR '1'='1" },
@@ -368,6 +384,10 @@ describe("ads.php", () => {
   const claimRefusals: [string, unknown, () => string, number, RegExp][] = [
     ["an ad id sent as text", "1", () => subToken, 400, /ad_id/],
     ["a fractional ad id", 1.5, () => subToken, 400, /ad_id/],
+    ["no ad id", undefined, () => subToken, 400, /^ad_id must be the id of an ad$/],
+    ["an ad id of null", null, () => subToken, 400, /^ad_id must be the id of an ad$/],
+    ["an ad id of 0", 0, () => subToken, 400, /^ad_id must be the id of an ad$/],
+    ["an ad id past the safe integers", 2 ** 53, () => subToken, 400, /^ad_id must be/],
     ["an unknown ad", 9999, () => subToken, 404, /no longer available/],
     ["a user without a subscription", 1, () => newToken, 403, /subscription/],
   ];
@@ -429,6 +449,43 @@ describe("wallet.php", () => {
       [500, 200, 200],
     );
   });
+
+  test("balance: the minimums as they are set now, each in its place", async () => {
+    const settings = s.store.settings;
+    const before = [settings.get("min_balance_paise"), settings.get("min_withdrawal_paise")];
+    try {
+      settings.set("min_balance_paise", "71000");
+      settings.set("min_withdrawal_paise", "30050");
+      const w = data(await s.call("wallet.php?action=balance", { token: subToken }));
+      assert.deepEqual([w.min_balance_required, w.min_withdrawal_amount], [710, 300.5]);
+    } finally {
+      settings.set("min_balance_paise", before[0]!);
+      settings.set("min_withdrawal_paise", before[1]!);
+    }
+  });
+
+  const pages: [string, number | null][] = [
+    ["", 1],
+    ["&page=001", 1],
+    ["&page=0", null],
+    ["&page=-1", null],
+    ["&page=1.5", null],
+    ["&page=abc", null],
+    ["&page=", null],
+    ["&page=1234567", null],
+    ["&page=1&page=2", null],
+  ];
+  for (const [query, page] of pages)
+    for (const action of ["wallet.php?action=transactions", "referral.php?action=list"])
+      test(`${action}${query || " (no page)"}: ${page === null ? "refused" : `page ${page}`}`, async () => {
+        const a = await s.call(`${action}${query}`, { token: subToken });
+        if (page === null) {
+          assert.deepEqual(
+            [a.status, a.body],
+            [400, { status: "error", message: "page must be a whole number from 1" }],
+          );
+        } else assert.equal(data(a).page, page);
+      });
 
   test("transactions: newest first, 20 a page, total_pages on every page", async () => {
     const p1 = data(await s.call("wallet.php?action=transactions&page=1", { token: subToken }));
