@@ -28,9 +28,9 @@ export function hasPointerTooltips(): boolean {
 }
 
 /**
- * A text style that lets one word longer than its line break anywhere: devices already do so;
- * the browser needs telling.
+ * A text style for text that must never be cut: lines break between words first, and only a word
+ * longer than its line breaks inside. Devices already do so; the browser needs telling.
  */
 export function breakLongWordsStyle(): TextStyle {
-  return Platform.OS === "web" ? ({ wordBreak: "break-all" } as TextStyle) : {};
+  return Platform.OS === "web" ? ({ overflowWrap: "anywhere" } as TextStyle) : {};
 }
