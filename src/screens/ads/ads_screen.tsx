@@ -15,10 +15,10 @@ import {
   AppCard,
   AppIcon,
   EmptyState,
-  RefreshableScrollView,
   ShimmerBox,
   type IconName,
 } from "../../widgets/common_widgets";
+import { RefreshableScrollView } from "../../widgets/refreshable_lists";
 import { useSafePadding } from "../../widgets/screen";
 
 /** The "Ads" tab: today's ads as a grid, the day's progress, and the way into the player. */

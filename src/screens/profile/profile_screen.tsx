@@ -17,10 +17,10 @@ import {
   AppCard,
   AppIcon,
   CopyRow,
-  RefreshableScrollView,
   StatusBadge,
   type IconName,
 } from "../../widgets/common_widgets";
+import { RefreshableScrollView } from "../../widgets/refreshable_lists";
 import { useSafePadding } from "../../widgets/screen";
 
 const _defaultVersion = "1.0.0";

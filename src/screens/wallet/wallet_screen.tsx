@@ -16,10 +16,10 @@ import {
   AppIcon,
   BalanceHeroCard,
   EmptyState,
-  RefreshableFlatList,
   SectionHeader,
   type IconName,
 } from "../../widgets/common_widgets";
+import { RefreshableFlatList } from "../../widgets/refreshable_lists";
 import { useSafePadding } from "../../widgets/screen";
 
 /** The balance panel's ads counter always reads against 10 here; the wallet does not load the plan. */
