@@ -43,6 +43,7 @@ module.exports = {
       testMatch: ["<rootDir>/src/**/*.node.test.ts"],
       setupFilesAfterEnv: ["<rootDir>/src/testing/console_gate.ts"],
       transform: { "\\.[jt]sx?$": "babel-jest" },
+      setupFiles: ["<rootDir>/src/testing/node_xhr_setup.ts"],
       moduleNameMapper: {
         "^expo-secure-store$": "<rootDir>/src/testing/fake_secure_store.ts",
         "^@react-native-async-storage/async-storage$":

@@ -139,127 +139,7 @@ async function back(page: Page): Promise<void> {
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem("vexora.auth_token"));
 
-// ---------------------------------------------------------------- every endpoint at once
-
-for (const fault of FAULTS) {
-  test(`every endpoint answers ${fault}: each screen ends in its fallback state`, async ({
-    page,
-    errors,
-  }) => {
-    test.setTimeout(180_000);
-    const row = (screen: string) => `${screen} / ${fault}`;
-    fs_().setFault("*", fault);
-    await page.goto("/");
-
-    // Splash with no session: the configuration fails, the login screen follows.
-    await waitForLogin(page);
-    await settled(page, errors, "Welcome Back 👋", row("splash"));
-
-    // Login: the notice, the form as typed, the button usable again, no session stored.
-    await byTestId(page, "login-mobile").fill(FIXTURE_USER.mobile);
-    await byTestId(page, "login-pin").fill("1234");
-    await run(
-      page,
-      errors,
-      "login",
-      () => page.getByRole("button", { name: "Sign In" }).click(),
-      "Sign In",
-      row("login"),
-    );
-    expect(await noticeText(page), row("login")).toBe(failureText(fault, "Login failed"));
-    expect(await byTestId(page, "login-mobile").inputValue()).toBe(FIXTURE_USER.mobile);
-    expect(await byTestId(page, "login-pin").inputValue()).toBe("1234");
-    expect(await storedToken(page), `${row("login")}: a session was stored`).toBe(null);
-
-    // Registration, step 2: the notice, the code kept, step 1 still filled in.
-    await page.getByRole("button", { name: "Register" }).click();
-    await byTestId(page, "register-name").fill("Asha Menon");
-    await byTestId(page, "register-mobile").fill("8333333333");
-    await byTestId(page, "register-pin").fill("2580");
-    await byTestId(page, "register-confirm").fill("2580");
-    await page.getByRole("button", { name: "Next" }).click();
-    await byTestId(page, "register-referral").fill("9811122233");
-    await run(
-      page,
-      errors,
-      "register",
-      () => page.getByRole("button", { name: "Create Account" }).click(),
-      "Create Account",
-      row("register"),
-    );
-    expect(await noticeText(page), row("register")).toBe(failureText(fault, "Registration failed"));
-    expect(await byTestId(page, "register-referral").inputValue()).toBe("9811122233");
-    await page.getByRole("button", { name: "Back", exact: true }).click();
-    expect(await byTestId(page, "register-name").inputValue()).toBe("Asha Menon");
-    expect(await byTestId(page, "register-mobile").inputValue()).toBe("8333333333");
-    expect(await storedToken(page), `${row("register")}: a session was stored`).toBe(null);
-
-    // With a stored session the splash goes on to home, where all five tabs load at once.
-    await page.evaluate((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, SIGNED_IN_STORAGE);
-    await page.reload();
-    await shown(page, "Quick Actions").waitFor({ timeout: 30_000 });
-    await settled(page, errors, "Quick Actions", row("dashboard"));
-    // Nothing loaded: the saved name, a zero balance and no subscription.
-    await settled(page, errors, FIXTURE_USER.name, row("dashboard"));
-    await settled(page, errors, "No Active Subscription", row("dashboard"));
-    await settled(page, errors, "₹0.00", row("dashboard"));
-
-    await tab(page, "Ads");
-    const adsError = failureText(fault, "Failed to load ads");
-    await settled(page, errors, adsError, row("ads"));
-    await settled(page, errors, "Retry", row("ads"));
-
-    await tab(page, "Wallet");
-    await settled(page, errors, "No transactions yet", row("wallet tab"));
-
-    await tab(page, "Referral");
-    // A success without data is statistics of defaults (an empty code); anything else none.
-    if (fault === "listMissing")
-      expect(
-        await byTestId(page, "home-tab-3").locator('[data-testid="referral-code"]').innerText(),
-        row("referral tab"),
-      ).toBe("");
-    else await settled(page, errors, "—", row("referral tab"));
-    await settled(page, errors, "No referrals yet", row("referral tab"));
-
-    await tab(page, "Profile");
-    await settled(page, errors, "U", row("profile"));
-    // The configuration has no numbers, so its "string amounts" answer is a good one.
-    await settled(
-      page,
-      errors,
-      fault === "stringAmounts" ? "Vexora v2.4.1" : "Vexora v1.0.0",
-      row("profile"),
-    );
-
-    await page.getByRole("button", { name: "My Subscriptions" }).click();
-    await settled(page, errors, "No plans available", row("subscription plans"));
-    await page.getByRole("tab", { name: "My Subscriptions" }).click();
-    await settled(page, errors, "No subscriptions yet", row("subscription mine"));
-    await back(page);
-
-    await page.getByRole("button", { name: "My Referrals" }).click();
-    await settled(page, errors, "No referrals yet", row("referral page"));
-    await back(page);
-
-    await page.getByRole("button", { name: "Transaction History" }).click();
-    await settled(page, errors, "No transactions yet", row("wallet page"));
-    await back(page);
-
-    // Withdraw with no balance loaded: the form still checks against balance 0.
-    await tab(page, "Home");
-    await page.getByRole("button", { name: "Withdraw" }).filter({ visible: true }).first().click();
-    await settled(page, errors, "Submit Withdrawal Request", row("withdraw"));
-    await byTestId(page, "withdraw-amount").fill("250");
-    await byTestId(page, "withdraw-upi-id").fill("meera@upi");
-    await page.getByRole("button", { name: "Submit Withdrawal Request" }).click();
-    await settled(page, errors, "Insufficient balance", row("withdraw"));
-    expect(await byTestId(page, "withdraw-amount").inputValue()).toBe("250");
-    expect(await byTestId(page, "withdraw-upi-id").inputValue()).toBe("meera@upi");
-  });
-}
+// The journeys that take longest come first in the file, so the workers start them first.
 
 // ---------------------------------------------------------------- one endpoint at a time
 
@@ -639,3 +519,125 @@ signedIn(
     await settled(page, errors, "Spring Sale", "player / lost picture (closed)");
   },
 );
+
+// ---------------------------------------------------------------- every endpoint at once
+
+for (const fault of FAULTS) {
+  test(`every endpoint answers ${fault}: each screen ends in its fallback state`, async ({
+    page,
+    errors,
+  }) => {
+    test.setTimeout(180_000);
+    const row = (screen: string) => `${screen} / ${fault}`;
+    fs_().setFault("*", fault);
+    await page.goto("/");
+
+    // Splash with no session: the configuration fails, the login screen follows.
+    await waitForLogin(page);
+    await settled(page, errors, "Welcome Back 👋", row("splash"));
+
+    // Login: the notice, the form as typed, the button usable again, no session stored.
+    await byTestId(page, "login-mobile").fill(FIXTURE_USER.mobile);
+    await byTestId(page, "login-pin").fill("1234");
+    await run(
+      page,
+      errors,
+      "login",
+      () => page.getByRole("button", { name: "Sign In" }).click(),
+      "Sign In",
+      row("login"),
+    );
+    expect(await noticeText(page), row("login")).toBe(failureText(fault, "Login failed"));
+    expect(await byTestId(page, "login-mobile").inputValue()).toBe(FIXTURE_USER.mobile);
+    expect(await byTestId(page, "login-pin").inputValue()).toBe("1234");
+    expect(await storedToken(page), `${row("login")}: a session was stored`).toBe(null);
+
+    // Registration, step 2: the notice, the code kept, step 1 still filled in.
+    await page.getByRole("button", { name: "Register" }).click();
+    await byTestId(page, "register-name").fill("Asha Menon");
+    await byTestId(page, "register-mobile").fill("8333333333");
+    await byTestId(page, "register-pin").fill("2580");
+    await byTestId(page, "register-confirm").fill("2580");
+    await page.getByRole("button", { name: "Next" }).click();
+    await byTestId(page, "register-referral").fill("9811122233");
+    await run(
+      page,
+      errors,
+      "register",
+      () => page.getByRole("button", { name: "Create Account" }).click(),
+      "Create Account",
+      row("register"),
+    );
+    expect(await noticeText(page), row("register")).toBe(failureText(fault, "Registration failed"));
+    expect(await byTestId(page, "register-referral").inputValue()).toBe("9811122233");
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    expect(await byTestId(page, "register-name").inputValue()).toBe("Asha Menon");
+    expect(await byTestId(page, "register-mobile").inputValue()).toBe("8333333333");
+    expect(await storedToken(page), `${row("register")}: a session was stored`).toBe(null);
+
+    // With a stored session the splash goes on to home, where all five tabs load at once.
+    await page.evaluate((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, SIGNED_IN_STORAGE);
+    await page.reload();
+    await shown(page, "Quick Actions").waitFor({ timeout: 30_000 });
+    await settled(page, errors, "Quick Actions", row("dashboard"));
+    // Nothing loaded: the saved name, a zero balance and no subscription.
+    await settled(page, errors, FIXTURE_USER.name, row("dashboard"));
+    await settled(page, errors, "No Active Subscription", row("dashboard"));
+    await settled(page, errors, "₹0.00", row("dashboard"));
+
+    await tab(page, "Ads");
+    const adsError = failureText(fault, "Failed to load ads");
+    await settled(page, errors, adsError, row("ads"));
+    await settled(page, errors, "Retry", row("ads"));
+
+    await tab(page, "Wallet");
+    await settled(page, errors, "No transactions yet", row("wallet tab"));
+
+    await tab(page, "Referral");
+    // A success without data is statistics of defaults (an empty code); anything else none.
+    if (fault === "listMissing")
+      expect(
+        await byTestId(page, "home-tab-3").locator('[data-testid="referral-code"]').innerText(),
+        row("referral tab"),
+      ).toBe("");
+    else await settled(page, errors, "—", row("referral tab"));
+    await settled(page, errors, "No referrals yet", row("referral tab"));
+
+    await tab(page, "Profile");
+    await settled(page, errors, "U", row("profile"));
+    // The configuration has no numbers, so its "string amounts" answer is a good one.
+    await settled(
+      page,
+      errors,
+      fault === "stringAmounts" ? "Vexora v2.4.1" : "Vexora v1.0.0",
+      row("profile"),
+    );
+
+    await page.getByRole("button", { name: "My Subscriptions" }).click();
+    await settled(page, errors, "No plans available", row("subscription plans"));
+    await page.getByRole("tab", { name: "My Subscriptions" }).click();
+    await settled(page, errors, "No subscriptions yet", row("subscription mine"));
+    await back(page);
+
+    await page.getByRole("button", { name: "My Referrals" }).click();
+    await settled(page, errors, "No referrals yet", row("referral page"));
+    await back(page);
+
+    await page.getByRole("button", { name: "Transaction History" }).click();
+    await settled(page, errors, "No transactions yet", row("wallet page"));
+    await back(page);
+
+    // Withdraw with no balance loaded: the form still checks against balance 0.
+    await tab(page, "Home");
+    await page.getByRole("button", { name: "Withdraw" }).filter({ visible: true }).first().click();
+    await settled(page, errors, "Submit Withdrawal Request", row("withdraw"));
+    await byTestId(page, "withdraw-amount").fill("250");
+    await byTestId(page, "withdraw-upi-id").fill("meera@upi");
+    await page.getByRole("button", { name: "Submit Withdrawal Request" }).click();
+    await settled(page, errors, "Insufficient balance", row("withdraw"));
+    expect(await byTestId(page, "withdraw-amount").inputValue()).toBe("250");
+    expect(await byTestId(page, "withdraw-upi-id").inputValue()).toBe("meera@upi");
+  });
+}

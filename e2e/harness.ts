@@ -47,11 +47,18 @@
  * Both servers start when a worker's first journey needs them. All files share one set of worker
  * fixtures, so any worker can take any journey without being restarted.
  *
- * Builds: the global setup (e2e/global_setup.ts) makes one web build per kind of build settings
- * (standard, and the fault journeys' short time-outs) with a placeholder origin compiled in; each
- * worker serves a copy rewritten to its own origin (see e2e/environment.ts). Under CI=true the
- * builds are always made again; locally they are reused while newer than the sources
- * (E2E_REBUILD=1 forces them).
+ * Journeys run in any order on any worker, so none may count on what another did; each starts
+ * on the fresh demo data (a file whose journeys share more state, like the accessibility file's
+ * closing report, runs them in order in one worker with `test.describe.configure`).
+ *
+ * Builds: the web app talks to the origin compiled into it, and workers listen on different
+ * ports. So the global setup (e2e/global_setup.ts) makes one web build per kind of build settings
+ * (standard, and the fault journeys' short time-outs) in .tmp/e2e-web-<kind> with a placeholder
+ * origin compiled in, and each worker serves a copy in .tmp/e2e-workers/ with the placeholder
+ * rewritten to its own origin: files hard-linked except the bundle that holds the origin, so a
+ * copy takes milliseconds and the app needs no test-only way of finding its server (see
+ * e2e/environment.ts). Under CI=true the builds are always made again; locally they are reused
+ * while newer than the sources (E2E_REBUILD=1 forces them).
  *
  * Chromium is found through CHROME_PATH or on PATH and never downloaded; without it the journeys
  * are skipped with a message, except under CI=true where that is a failure.

@@ -172,7 +172,9 @@ async function checkBundles(): Promise<void> {
 async function runSteps(list: Step[]): Promise<void> {
   for (const [name, args] of list) {
     console.log(`\n=== ${name} ===`);
+    const started = Date.now();
     const r = await run("npm", args, { echo: true });
+    console.log(`=== ${name}: ${Math.round((Date.now() - started) / 1000)} s`);
     count(r.output);
     if (r.code !== 0) fail(name, r);
   }

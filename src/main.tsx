@@ -1,6 +1,6 @@
 import React, { useEffect } from "react";
 import { View } from "react-native";
-import { NavigationContainer } from "@react-navigation/native";
+import { NavigationContainer, createNavigationContainerRef } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { StatusBar } from "expo-status-bar";
@@ -9,14 +9,17 @@ import { Syne_700Bold } from "@expo-google-fonts/syne/700Bold";
 import { Syne_800ExtraBold } from "@expo-google-fonts/syne/800ExtraBold";
 import { DMSans_400Regular } from "@expo-google-fonts/dm-sans/400Regular";
 import { DMSans_600SemiBold } from "@expo-google-fonts/dm-sans/600SemiBold";
+import { DMSans_700Bold } from "@expo-google-fonts/dm-sans/700Bold";
 
 import { api } from "./services/api_service";
 import { apiTimeouts } from "./config";
 import { AppColors, AppTheme } from "./utils/constants";
 import { DirectRoutes, Routes, type RootStackParamList } from "./routes";
 import { NoticeHost } from "./widgets/notice";
+import { PhoneColumn } from "./platform/phone_column";
 import { AppIcons } from "./widgets/common_widgets";
 import { lockUpright } from "./platform/orientation";
+import { startBrowserHistory, syncBrowserHistory } from "./platform/history";
 import { ErrorBoundary } from "./widgets/error_boundary";
 import { MaintenanceScreen, SplashScreen } from "./screens/auth/splash_screen";
 import { LoginScreen, RegisterScreen } from "./screens/auth/login_screen";
@@ -25,6 +28,7 @@ import { loadPlansPage, loadSignedInPages } from "./navigator/page_chunks";
 import { useAppFonts } from "./platform/page_splash";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const _navigation = createNavigationContainerRef<RootStackParamList>();
 
 // The first screens ship in the start-up bundle; the signed-in pages arrive as one chunk,
 // fetched while the splash waits, and the plans page on first use.
@@ -64,6 +68,7 @@ const _fonts = {
   Syne_800ExtraBold,
   DMSans_400Regular,
   DMSans_600SemiBold,
+  DMSans_700Bold,
   ...AppIcons.font,
 };
 
@@ -81,18 +86,33 @@ export function VexoraApp(): React.ReactElement {
   if (!fontsSettled) return <View style={{ flex: 1, backgroundColor: AppColors.background }} />;
   return (
     <SafeAreaProvider style={{ backgroundColor: AppColors.background }}>
-      <ErrorBoundary>
-        <NavigationContainer theme={AppTheme.dark} documentTitle={{ formatter: () => "Vexora" }}>
-          <StatusBar style="light" />
-          <Stack.Navigator initialRouteName={Routes.splash} screenOptions={{ headerShown: false }}>
-            {_routeTable.map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} />
-            ))}
-            <Stack.Screen name={DirectRoutes.adPlayer} component={AdPlayerScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ErrorBoundary>
-      <NoticeHost />
+      <PhoneColumn>
+        <ErrorBoundary>
+          <NavigationContainer
+            ref={_navigation}
+            theme={AppTheme.dark}
+            documentTitle={{ formatter: () => "Vexora" }}
+            // No linking: an address never opens a page, so every start is at the splash.
+            onReady={() => startBrowserHistory(_navigation as never)}
+            onStateChange={syncBrowserHistory}
+          >
+            <StatusBar style="light" />
+            <Stack.Navigator
+              initialRouteName={Routes.splash}
+              screenOptions={{ headerShown: false }}
+            >
+              {_routeTable.map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+              <Stack.Screen
+                name={DirectRoutes.adPlayer}
+                component={AdPlayerScreen as React.ComponentType}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ErrorBoundary>
+        <NoticeHost />
+      </PhoneColumn>
     </SafeAreaProvider>
   );
 }

@@ -398,7 +398,8 @@ async function main() {
   }, 10 * 60_000);
   try {
     if (!needsBrowser) {
-      await figureServer(record);
+      if (want("device")) figureDevice(work, record);
+      if (want("server")) await figureServer(record);
       return report(started, only);
     }
     console.log("Building the web app and the baseline...");

@@ -71,21 +71,23 @@ test.each<[string, Json | undefined, boolean]>([
   expect(readMaintenance(data)).toBe(closed);
 });
 
-test.each<[string, Json | undefined, number, number, boolean]>([
+test.each<[string, Json | undefined, number, number, number | null, boolean]>([
   [
     "a full wallet",
-    { balance: 620.5, min_withdrawal_amount: 300, can_withdraw: true },
+    { balance: 620.5, min_withdrawal_amount: 300, min_balance_required: 500, can_withdraw: true },
     620.5,
     300,
+    500,
     true,
   ],
-  ["no minimum", { balance: 10 }, 10, 200, true],
+  ["no minimum", { balance: 10 }, 10, 200, null, true],
   // The form's figures stay usable even when the rest is not a well-formed wallet record.
-  ["a text flag", { balance: 10, can_withdraw: "yes" }, 10, 200, false],
-])("balance with %s", (_case, data, balance, minimum, hasWallet) => {
+  ["a text flag", { balance: 10, can_withdraw: "yes" }, 10, 200, null, false],
+])("balance with %s", (_case, data, balance, minimum, keep, hasWallet) => {
   const answer = parseBalance(data);
   expect(answer.balance).toBe(balance);
   expect(answer.minWithdrawal).toBe(minimum);
+  expect(answer.minBalanceRequired).toBe(keep);
   expect(answer.wallet !== null).toBe(hasWallet);
 });
 

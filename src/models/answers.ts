@@ -76,6 +76,8 @@ export function readMaintenance(data: Json | undefined): boolean {
 export type BalanceAnswer = {
   balance: number;
   minWithdrawal: number;
+  /** The balance that must stay in the wallet; null when the answer does not say. */
+  minBalanceRequired: number | null;
   /** Null when the answer carries those figures but is not a well-formed wallet record. */
   wallet: WalletModel | null;
 };
@@ -86,8 +88,8 @@ export function parseBalance(data: Json | undefined): BalanceAnswer {
   const d = asObject(data, "data");
   const balance = readDouble(d, "balance", 0);
   const minWithdrawal = readDouble(d, "min_withdrawal_amount", defaultMinWithdrawal);
-  // Not shown with the figures, but a non-number means the answer is malformed.
-  readDouble(d, "min_balance_required", 0);
+  const minBalanceRequired =
+    d["min_balance_required"] == null ? null : readDouble(d, "min_balance_required", 0);
   let wallet: WalletModel | null;
   try {
     wallet = WalletModel.fromJson(d);
@@ -95,7 +97,7 @@ export function parseBalance(data: Json | undefined): BalanceAnswer {
     if (!(e instanceof FormatError)) throw e;
     wallet = null;
   }
-  return { balance, minWithdrawal, wallet };
+  return { balance, minWithdrawal, minBalanceRequired, wallet };
 }
 
 export type TransactionsPage = { items: TransactionModel[]; totalPages: number };

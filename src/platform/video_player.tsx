@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from "react";
-import { Pressable, StyleSheet } from "react-native";
+import { StyleSheet } from "react-native";
 import { VideoView, useVideoPlayer } from "expo-video";
+import { Tappable } from "../widgets/tappable";
 
 export type VideoFilePlayerProps = {
   /** The network address of the video file. */
@@ -61,14 +62,14 @@ export function VideoFilePlayer({
   };
 
   return (
-    <Pressable
+    <Tappable
       style={styles.fill}
       onPress={toggle}
       accessibilityRole="button"
       accessibilityLabel="Play or pause"
     >
       <VideoView player={player} style={styles.fill} contentFit="contain" nativeControls={false} />
-    </Pressable>
+    </Tappable>
   );
 }
 

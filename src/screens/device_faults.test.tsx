@@ -1,8 +1,8 @@
 // Faults of the device rather than the server: the secure store or the preference store throwing
 // during the splash, sign-in and sign-out, a picture that cannot be loaded, and a video that never
 // becomes ready. Each must end in a clear notice, the login screen or a defined view; never a
-// spinner left turning. The requests go through the real HTTP client (with fetch faked), so the
-// token read of its request hook is part of what fails.
+// spinner left turning. The requests go through the real HTTP client (with XMLHttpRequest faked),
+// so the token read of its request hook is part of what fails.
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Image } from "expo-image";
 
@@ -12,6 +12,7 @@ import { preferences } from "../platform/preferences";
 import { secureStore } from "../platform/secure_store";
 import { AdModel } from "../models/models";
 import { renderScreen } from "../testing/render_screen";
+import { installFakeXhr } from "../testing/fake_xhr";
 import { clearNotice } from "../widgets/notice";
 import { SplashScreen } from "./auth/splash_screen";
 import { LoginScreen, RegisterScreen } from "./auth/login_screen";
@@ -35,7 +36,7 @@ const session: Envelope = {
   },
 };
 
-/** The server's answers by URL, through a faked fetch. */
+/** The server's answers by URL, through a faked XMLHttpRequest. */
 const answers = new Map<string, Envelope>([
   [Endpoints.login, session],
   [Endpoints.register, session],
@@ -50,18 +51,21 @@ beforeAll(() => {
   api.init({ connectTimeoutMs: 1000, receiveTimeoutMs: 1000 });
 });
 
+let restoreXhr: () => void = () => {};
+
 beforeEach(() => {
-  jest.spyOn(globalThis, "fetch").mockImplementation(async (input) => {
-    const answer = answers.get(String(input));
+  restoreXhr = installFakeXhr((url) => {
+    const answer = answers.get(url);
     return {
       status: answer ? 200 : 404,
-      headers: { get: () => "application/json" },
-      text: async () => JSON.stringify(answer ?? { status: "error", message: "Not found" }),
-    } as unknown as Response;
+      contentType: "application/json",
+      body: JSON.stringify(answer ?? { status: "error", message: "Not found" }),
+    };
   });
 });
 
 afterEach(() => {
+  restoreXhr();
   act(() => clearNotice());
   jest.useRealTimers();
   jest.restoreAllMocks();

@@ -8,8 +8,17 @@ import fakeAsyncStorage from "../testing/fake_async_storage";
 type ApiModule = typeof import("./api_service");
 type AuthModule = typeof import("./auth_service");
 
-type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: Buffer };
+type Seen = {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+  /** From the request's headers to the end of its body. */
+  bodyMs: number;
+};
 type Reply = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+/** How the server reads request bodies: at once, or 128 KiB every 10 ms (a slow link). */
+type BodyReading = "fast" | "slow";
 
 const replyWith =
   (status: number, contentType: string, body: string): Reply =>
@@ -24,19 +33,38 @@ let server: http.Server;
 let origin: string;
 let seen: Seen[] = [];
 let reply: Reply = ok;
+let bodyReading: BodyReading = "fast";
 let m: ApiModule;
 let auth: AuthModule;
 
+function readBody(req: http.IncomingMessage, done: (body: Buffer) => void): void {
+  const chunks: Buffer[] = [];
+  if (bodyReading === "fast") {
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => done(Buffer.concat(chunks)));
+    return;
+  }
+  const pump = setInterval(() => {
+    const c = req.read(128 * 1024) as Buffer | null;
+    if (c) chunks.push(c);
+  }, 10);
+  req.on("end", () => {
+    clearInterval(pump);
+    done(Buffer.concat(chunks));
+  });
+  req.on("close", () => clearInterval(pump));
+}
+
 beforeAll(async () => {
   server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on("data", (c: Buffer) => chunks.push(c));
-    req.on("end", () => {
+    const start = Date.now();
+    readBody(req, (body) => {
       seen.push({
         method: req.method ?? "",
         url: req.url ?? "",
         headers: req.headers,
-        body: Buffer.concat(chunks),
+        body,
+        bodyMs: Date.now() - start,
       });
       reply(req, res);
     });
@@ -63,6 +91,7 @@ beforeEach(() => {
   fakeAsyncStorage.__reset();
   seen = [];
   reply = ok;
+  bodyReading = "fast";
 });
 
 const url = (path: string) => `${origin}${path}`;
@@ -233,7 +262,20 @@ describe("transport failures", () => {
     });
   });
 
-  test("a reply that is not HTTP", async () => {
+  test("a connection cut off in the middle of the answer", async () => {
+    reply = (_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json", "Content-Length": "200" });
+      res.write('{"status":"succ');
+      setTimeout(() => res.socket?.destroy(), 20);
+    };
+    await expect(m.api.get(url("/cut"))).resolves.toEqual({
+      status: "error",
+      message: "No internet connection.",
+    });
+  });
+
+  // XMLHttpRequest reports a reply it cannot read exactly as it reports a refused connection.
+  test("a reply that is not HTTP reads as an unreachable server", async () => {
     const sockets: net.Socket[] = [];
     const garbage = net.createServer((socket) => {
       sockets.push(socket);
@@ -244,12 +286,64 @@ describe("transport failures", () => {
     try {
       await expect(m.api.get(`http://127.0.0.1:${port}/x`)).resolves.toEqual({
         status: "error",
-        message: "Network error. Please check your connection.",
+        message: "No internet connection.",
       });
     } finally {
       sockets.forEach((socket) => socket.destroy());
       await new Promise((resolve) => garbage.close(resolve));
     }
+  });
+});
+
+describe("time-outs by phase of the exchange", () => {
+  const timedOut = { status: "error", message: "Request timed out. Please try again." };
+  // Larger than the sockets' buffers, so that most of it waits for the slow reader.
+  const big = () => "x".repeat(32 * 1024 * 1024);
+
+  test("a slow upload outlasting both limits succeeds while bytes keep going out", async () => {
+    bodyReading = "slow";
+    // The receive limit leaves room for what the sockets still hold when the last byte is handed
+    // over (the end of sending as the platform sees it).
+    const answer = await client(300, 1_500).post(url("/upload"), { screenshot: big() });
+    expect(answer).toEqual({ status: "success" });
+    // The case holds only if the upload really outlasted both limits together.
+    expect(seen[0]?.bodyMs).toBeGreaterThan(1_800);
+    // 32 MiB at the slow reader's pace take seconds, more on a busy machine.
+  }, 30_000);
+
+  test("a server that takes longer than the connect limit to work on a POST", async () => {
+    reply = (_req, res) => setTimeout(() => ok(_req, res), 400);
+    await expect(client(150, 2_000).post(url("/work"), { amount: 500 })).resolves.toEqual({
+      status: "success",
+    });
+  });
+
+  test("a server that takes the body and stays silent ends with the time-out text", async () => {
+    reply = () => {};
+    await expect(client(10_000, 150).post(url("/silent"), { amount: 500 })).resolves.toEqual(
+      timedOut,
+    );
+  });
+
+  test("an answer trickling in just under the receive limit succeeds", async () => {
+    const body = JSON.stringify({ status: "success", data: { note: "slow" } });
+    reply = (_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      let i = 0;
+      const drip = setInterval(() => {
+        res.write(body.slice(i, i + 4));
+        i += 4;
+        if (i >= body.length) {
+          clearInterval(drip);
+          res.end();
+        }
+      }, 100);
+    };
+    // About 1.2 s in all, never 300 ms without a byte.
+    await expect(client(10_000, 300).get(url("/trickle"))).resolves.toEqual({
+      status: "success",
+      data: { note: "slow" },
+    });
   });
 });
 

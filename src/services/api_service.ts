@@ -51,14 +51,17 @@ export const FailureMessages = {
 } as const;
 
 export type ApiOptions = {
-  /** From sending until the answer's headers arrive. */
+  /** From the start of a request until the connection is made and sending has begun. */
   connectTimeoutMs?: number;
-  /** From the headers until the whole body has been read. */
+  /** From the end of sending until the answer is complete, counted again from every chunk. */
   receiveTimeoutMs?: number;
 };
 
 // ---------------------------------------------------------------------------------------------
-// The HTTP client: fetch with our own timers, a request hook and an error hook.
+// The HTTP client: XMLHttpRequest (the browser's and React Native's own) with our own timers, a
+// request hook and an error hook. Its progress events tell the phases of an exchange apart, so the
+// connect limit ends once sending has begun, an upload has no limit while it moves, and the
+// receive limit covers only the wait for the answer.
 
 type _Request = {
   method: "GET" | "POST";
@@ -76,7 +79,6 @@ class _TransportFailure extends Error {
   constructor(
     readonly kind: _FailureKind,
     readonly answer?: _Answer,
-    readonly cause?: unknown,
   ) {
     super(`transport failure: ${kind}`);
   }
@@ -86,33 +88,6 @@ type _Hooks = {
   onRequest: (request: _Request) => Promise<_Request>;
   onError: (failure: _TransportFailure) => _TransportFailure;
 };
-
-// Socket-level codes (Node's fetch reports them as the cause) that mean the server cannot be reached.
-const _connectionCodes = new Set([
-  "ECONNREFUSED",
-  "ECONNRESET",
-  "ENOTFOUND",
-  "EAI_AGAIN",
-  "ENETUNREACH",
-  "ENETDOWN",
-  "EHOSTUNREACH",
-  "EHOSTDOWN",
-  "EPIPE",
-  "UND_ERR_SOCKET",
-]);
-const _timeoutCodes = new Set(["UND_ERR_CONNECT_TIMEOUT", "ETIMEDOUT"]);
-
-function _classify(error: unknown, phase: "connect" | "receive"): _FailureKind {
-  const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
-  const code = cause?.code;
-  if (typeof code === "string") {
-    if (_timeoutCodes.has(code)) return phase === "connect" ? "connectTimeout" : "receiveTimeout";
-    return _connectionCodes.has(code) ? "connection" : "other";
-  }
-  // React Native ("Network request failed") and browsers ("Failed to fetch") say only TypeError.
-  // Compared by name: errors from the runtime's fetch may come from another realm.
-  return (error as { name?: unknown } | null)?.name === "TypeError" ? "connection" : "other";
-}
 
 function _isJsonType(contentType: string): boolean {
   const mediaType = (contentType.split(";")[0] ?? "").trim().toLowerCase();
@@ -134,6 +109,13 @@ function _isJsonObject(value: Json | string): value is JsonMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** Where an exchange stands; each phase has its own limit. */
+type _Phase = "connecting" | "sending" | "receiving" | "done";
+
+// XMLHttpRequest.HEADERS_RECEIVED and DONE (the constants are not on every platform's class).
+const _headersReceived = 2;
+const _done = 4;
+
 class _HttpClient {
   constructor(
     private readonly _connectTimeoutMs: number,
@@ -152,49 +134,87 @@ class _HttpClient {
     }
   }
 
-  private async _exchange(request: _Request): Promise<_Answer> {
-    const controller = new AbortController();
-    // Our own timers decide what timed out: some platforms report an aborted or timed-out
-    // request as a plain network failure.
-    const withTimer = <T>(work: Promise<T>, ms: number, phase: "connect" | "receive") =>
-      new Promise<T>((resolve, reject) => {
-        const timer = setTimeout(() => {
-          reject(new _TransportFailure(phase === "connect" ? "connectTimeout" : "receiveTimeout"));
-          controller.abort();
-        }, ms);
-        work.then(
-          (value) => {
-            clearTimeout(timer);
-            resolve(value);
-          },
-          (error: unknown) => {
-            clearTimeout(timer);
-            reject(new _TransportFailure(_classify(error, phase), undefined, error));
-          },
-        );
-      });
+  private _exchange(request: _Request): Promise<_Answer> {
+    return new Promise<_Answer>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      let phase: _Phase = "connecting";
+      let timer: ReturnType<typeof setTimeout> | undefined;
 
-    const response = await withTimer(
-      fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal: controller.signal,
-      }),
-      this._connectTimeoutMs,
-      "connect",
-    );
-    const text = await withTimer(response.text(), this._receiveTimeoutMs, "receive");
-    const contentType = response.headers.get("content-type") ?? "";
-    const answer: _Answer = {
-      status: response.status,
-      contentType,
-      body: _decode(contentType, text),
-    };
-    if (response.status < 200 || response.status > 299) {
-      throw new _TransportFailure("badResponse", answer);
-    }
-    return answer;
+      const settle = (outcome: () => void) => {
+        if (phase === "done") return;
+        phase = "done";
+        if (timer !== undefined) clearTimeout(timer);
+        outcome();
+      };
+      // Our own timers decide what timed out: some platforms report an aborted or timed-out
+      // request as a plain network failure.
+      const arm = (ms: number, kind: _FailureKind) => {
+        if (timer !== undefined) clearTimeout(timer);
+        timer = setTimeout(() => {
+          settle(() => reject(new _TransportFailure(kind)));
+          xhr.abort();
+        }, ms);
+      };
+      // The connection stands and the body is going out: sending has no limit.
+      const sendingBegan = () => {
+        if (phase !== "connecting") return;
+        phase = "sending";
+        if (timer !== undefined) clearTimeout(timer);
+      };
+      // The request is out (or the server has begun to answer): wait for the answer.
+      const sent = () => {
+        if (phase === "connecting" || phase === "sending") {
+          phase = "receiving";
+          arm(this._receiveTimeoutMs, "receiveTimeout");
+        }
+      };
+
+      xhr.upload.onprogress = (e: ProgressEvent) => {
+        if (e.loaded <= 0) return;
+        if (e.lengthComputable && e.loaded >= e.total) sent();
+        else sendingBegan();
+      };
+      xhr.upload.onload = () => sent();
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState >= _headersReceived && xhr.readyState < _done) sent();
+      };
+      // Every chunk of the answer starts the receive limit again.
+      xhr.onprogress = () => {
+        if (phase === "receiving") arm(this._receiveTimeoutMs, "receiveTimeout");
+        else sent();
+      };
+      xhr.onload = () =>
+        settle(() => {
+          const contentType = xhr.getResponseHeader("content-type") ?? "";
+          const answer: _Answer = {
+            status: xhr.status,
+            contentType,
+            body: _decode(contentType, xhr.responseText),
+          };
+          if (xhr.status < 200 || xhr.status > 299) {
+            reject(new _TransportFailure("badResponse", answer));
+          } else {
+            resolve(answer);
+          }
+        });
+      // XMLHttpRequest reports every network fault alike (refused, reset, cut off mid-answer, not
+      // HTTP at all): all of them read as a connection that failed.
+      xhr.onerror = () => settle(() => reject(new _TransportFailure("connection")));
+      xhr.onabort = () => settle(() => reject(new _TransportFailure("other")));
+
+      try {
+        xhr.open(request.method, request.url, true);
+        xhr.responseType = "text";
+        for (const [name, value] of Object.entries(request.headers)) {
+          xhr.setRequestHeader(name, value);
+        }
+        arm(this._connectTimeoutMs, "connectTimeout");
+        xhr.send(request.body ?? null);
+      } catch {
+        // A URL the platform refuses to open, or a send it refuses at once.
+        settle(() => reject(new _TransportFailure("other")));
+      }
+    });
   }
 }
 
@@ -239,7 +259,7 @@ export class ApiService {
     });
   }
 
-  /** The subscription request with its screenshot. fetch sets the multipart type with its boundary. */
+  /** The subscription request with its screenshot. The platform sets the multipart type with its boundary. */
   async postMultipart(form: FormData): Promise<Envelope> {
     return this._send({
       method: "POST",

@@ -45,6 +45,7 @@ export const AppFonts = {
   syneExtraBold: "Syne_800ExtraBold",
   dmSansRegular: "DMSans_400Regular",
   dmSansSemiBold: "DMSans_600SemiBold",
+  dmSansBold: "DMSans_700Bold",
 } as const;
 
 /** The five text styles; each call returns a fresh style. */
@@ -71,8 +72,9 @@ export const AppText = {
   },
 } as const;
 
-/** DM Sans family for a weight (the app loads regular and semi-bold only). */
-export function dmSans(weight: 400 | 600): string {
+/** DM Sans family for a weight (the app loads regular, semi-bold and bold). */
+export function dmSans(weight: 400 | 600 | 700): string {
+  if (weight === 700) return AppFonts.dmSansBold;
   return weight === 600 ? AppFonts.dmSansSemiBold : AppFonts.dmSansRegular;
 }
 

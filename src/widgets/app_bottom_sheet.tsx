@@ -4,14 +4,15 @@ import {
   BackHandler,
   KeyboardAvoidingView,
   PanResponder,
-  Pressable,
   StyleSheet,
   View,
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { hasNativeAnimationDriver } from "../platform/device";
+import { useBackEntry } from "../platform/history";
 import { AppColors, withOpacity } from "../utils/constants";
+import { Tappable } from "./tappable";
 
 /** Whether a drag released `dy` points down at `vy` points per ms closes the sheet. */
 export function dragCloses(dy: number, vy: number): boolean {
@@ -36,6 +37,8 @@ export function AppBottomSheet(props: {
     dismissRef.current = props.onDismiss;
   }, [props.onDismiss]);
 
+  // In the browser, Back and Escape close it before the page under it.
+  useBackEntry(true, props.onDismiss);
   useEffect(() => {
     const sub = BackHandler.addEventListener("hardwareBackPress", () => {
       dismissRef.current();
@@ -58,7 +61,8 @@ export function AppBottomSheet(props: {
 
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable
+      <Tappable
+        feedback={false}
         accessibilityRole="button"
         accessibilityLabel="Close"
         onPress={props.onDismiss}

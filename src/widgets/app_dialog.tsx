@@ -1,8 +1,10 @@
 import React from "react";
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { AppColors, withOpacity } from "../utils/constants";
 import { Spacing } from "./spacing";
+import { useBackEntry } from "../platform/history";
+import { Tappable } from "./tappable";
 
 export type AppDialogProps = {
   visible: boolean;
@@ -18,6 +20,9 @@ export type AppDialogProps = {
 
 /** A centred box over a dimmed screen, above everything (a Modal: the system alert does nothing in the browser). */
 export function AppDialog(props: AppDialogProps): React.ReactElement {
+  // In the browser, Back closes a dialog before the page under it, and Escape closes one that a
+  // tap outside closes too.
+  useBackEntry(props.visible, props.onRequestClose, { escape: props.closeOnScrimTap === true });
   return (
     <Modal
       visible={props.visible}
@@ -28,7 +33,8 @@ export function AppDialog(props: AppDialogProps): React.ReactElement {
     >
       <View style={styles.scrim}>
         {props.closeOnScrimTap ? (
-          <Pressable
+          <Tappable
+            feedback={false}
             style={StyleSheet.absoluteFill}
             onPress={props.onRequestClose}
             accessibilityRole="button"

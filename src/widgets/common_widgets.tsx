@@ -1,7 +1,6 @@
 import React, { useState } from "react";
 import {
   ActivityIndicator,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -27,6 +26,9 @@ import {
 } from "../utils/constants";
 import { formatGrouped } from "../utils/format";
 import { showNotice } from "./notice";
+import { FitText } from "./fit_text";
+import { Spacing } from "./spacing";
+import { Tappable } from "./tappable";
 
 // ---------------------------------------------------------------------------------------------
 // Icons
@@ -49,6 +51,44 @@ export function AppIcon(props: {
   return <AppIcons name={props.name} size={props.size} color={props.color} />;
 }
 
+/** A picture that could not be loaded: the picture glyph struck through. */
+export function BrokenImageIcon(props: { size: number; color: string }): React.ReactElement {
+  const { size, color } = props;
+  return (
+    <View style={{ width: size, height: size }} testID="broken-image-icon">
+      <AppIcon name="image-outline" size={size} color={color} />
+      <View
+        style={[
+          styles.strike,
+          {
+            width: size * 1.2,
+            height: Math.max(2, size / 14),
+            left: -size * 0.1,
+            top: size / 2 - Math.max(1, size / 28),
+            backgroundColor: color,
+            // A rim of the page colour keeps the stroke apart from the glyph's lines.
+            borderColor: AppColors.background,
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+/** The icon slot of a field: a glyph of the icon font, or the rupee sign (the font has none). */
+export type FieldIcon = IconName | "rupee";
+
+function _FieldIcon(props: { name: FieldIcon }): React.ReactElement {
+  if (props.name === "rupee") {
+    return (
+      <Text style={styles.rupeeIcon} testID="rupee-icon">
+        ₹
+      </Text>
+    );
+  }
+  return <AppIcon name={props.name} size={18} color={AppColors.textMuted} />;
+}
+
 /** The back arrow of a page's top row: an icon-only button named "Back". */
 export function BackArrow(props: {
   onPress: () => void;
@@ -59,7 +99,7 @@ export function BackArrow(props: {
   style?: StyleProp<ViewStyle>;
 }): React.ReactElement {
   return (
-    <Pressable
+    <Tappable
       onPress={props.onPress}
       accessibilityRole="button"
       accessibilityLabel={props.label ?? "Back"}
@@ -71,7 +111,7 @@ export function BackArrow(props: {
         size={props.size ?? 22}
         color={props.color ?? AppColors.textPrimary}
       />
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -114,7 +154,7 @@ export function AppButton(props: AppButtonProps): React.ReactElement {
   if (outlined) {
     const fg = enabled ? color : AppColors.textMuted;
     return (
-      <Pressable
+      <Tappable
         {...a11y}
         testID={testID}
         disabled={!enabled}
@@ -134,7 +174,7 @@ export function AppButton(props: AppButtonProps): React.ReactElement {
             {label}
           </Text>
         </View>
-      </Pressable>
+      </Tappable>
     );
   }
 
@@ -146,7 +186,7 @@ export function AppButton(props: AppButtonProps): React.ReactElement {
         end={{ x: 1, y: 1 }}
         style={[StyleSheet.absoluteFill, styles.buttonRadius]}
       />
-      <Pressable
+      <Tappable
         {...a11y}
         testID={testID}
         disabled={!enabled}
@@ -175,7 +215,7 @@ export function AppButton(props: AppButtonProps): React.ReactElement {
             </Text>
           </View>
         )}
-      </Pressable>
+      </Tappable>
     </View>
   );
 }
@@ -184,6 +224,16 @@ export function AppButton(props: AppButtonProps): React.ReactElement {
 // AppTextField
 
 const _inputModes = { phone: "tel", number: "numeric", decimal: "decimal" } as const;
+
+// iOS names its autofill hints differently.
+const _contentTypes = {
+  tel: "telephoneNumber",
+  username: "username",
+  "current-password": "password",
+  "new-password": "newPassword",
+  name: "name",
+  off: "none",
+} as const;
 
 export type AppTextFieldProps = {
   label: string;
@@ -194,10 +244,19 @@ export type AppTextFieldProps = {
   keyboard?: "phone" | "number" | "decimal";
   /** The validator's message for this field, shown under it. */
   error?: string | null;
-  prefixIcon?: IconName;
+  prefixIcon?: FieldIcon;
   suffix?: React.ReactNode;
   filters?: InputFilter[];
   testID?: string;
+  /** The keyboard's action key; "next" keeps the keyboard up for the following field. */
+  returnKeyType?: "next" | "go" | "done" | "send";
+  /** The action key (Enter on a computer): the next field's focus, or the form's own button. */
+  onSubmitEditing?: () => void;
+  /** Overrides the default (sentences for text, none for numbers and PINs). */
+  autoCapitalize?: "none" | "characters" | "words" | "sentences";
+  /** The autofill hint; "off" keeps saved values (a stored PIN or number) out of the field. */
+  autoComplete?: "tel" | "username" | "current-password" | "new-password" | "name" | "off";
+  inputRef?: React.Ref<TextInput>;
 };
 
 export function AppTextField(props: AppTextFieldProps): React.ReactElement {
@@ -241,7 +300,7 @@ export function AppTextField(props: AppTextFieldProps): React.ReactElement {
       >
         {prefixIcon ? (
           <View style={styles.fieldPrefix}>
-            <AppIcon name={prefixIcon} size={18} color={AppColors.textMuted} />
+            <_FieldIcon name={prefixIcon} />
           </View>
         ) : null}
         <TextInput
@@ -251,10 +310,18 @@ export function AppTextField(props: AppTextFieldProps): React.ReactElement {
           onChangeText={handleChange}
           placeholder={hint}
           placeholderTextColor={AppColors.textMuted}
+          ref={props.inputRef}
           secureTextEntry={obscure}
           inputMode={keyboard ? _inputModes[keyboard] : "text"}
-          autoCapitalize={keyboard || obscure ? "none" : "sentences"}
+          autoCapitalize={props.autoCapitalize ?? (keyboard || obscure ? "none" : "sentences")}
           autoCorrect={false}
+          autoComplete={props.autoComplete}
+          textContentType={props.autoComplete ? _contentTypes[props.autoComplete] : undefined}
+          returnKeyType={props.returnKeyType}
+          enterKeyHint={props.returnKeyType}
+          // "next" moves on without the keyboard dropping and rising again.
+          submitBehavior={props.returnKeyType === "next" ? "submit" : "blurAndSubmit"}
+          onSubmitEditing={props.onSubmitEditing}
           multiline={false}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
@@ -322,14 +389,14 @@ export function SectionHeader(props: {
     <View style={styles.sectionRow}>
       <Text style={AppText.subheading(15)}>{props.title}</Text>
       {props.actionLabel != null ? (
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel={props.actionLabel}
           onPress={props.onAction}
           hitSlop={8}
         >
           <Text style={AppText.body(13, AppColors.primary)}>{props.actionLabel}</Text>
-        </Pressable>
+        </Tappable>
       ) : null}
     </View>
   );
@@ -397,12 +464,8 @@ export function AmountText(props: { amount: number; size?: number }): React.Reac
 function StatPill(props: { label: string; value: string; color: string }): React.ReactElement {
   return (
     <View style={styles.pill}>
-      <Text style={[styles.pillValue, { color: props.color }]} numberOfLines={1}>
-        {props.value}
-      </Text>
-      <Text style={AppText.label(9.5)} numberOfLines={1}>
-        {props.label}
-      </Text>
+      <FitText style={[styles.pillValue, { color: props.color }]}>{props.value}</FitText>
+      <FitText style={AppText.label(9.5)}>{props.label}</FitText>
     </View>
   );
 }
@@ -424,10 +487,9 @@ export function BalanceHeroCard(props: {
       <View style={styles.heroTop}>
         <View style={styles.heroBalance}>
           <Text style={AppText.label(10.5)}>WALLET BALANCE</Text>
-          <View style={styles.gap6} />
-          <Text style={AppText.amount(32)} numberOfLines={1} adjustsFontSizeToFit>
+          <FitText testID="hero-balance" style={AppText.amount(32)} minFontSize={16}>
             {"₹" + formatGrouped(props.balance)}
-          </Text>
+          </FitText>
         </View>
         <LinearGradient
           colors={AppGradients.success}
@@ -438,37 +500,32 @@ export function BalanceHeroCard(props: {
           <AppIcon name="wallet" size={24} color={AppColors.white} />
         </LinearGradient>
       </View>
-      <View style={styles.gap20} />
       <View style={styles.heroStats}>
         <StatPill
           label="Today"
           value={"₹" + formatGrouped(props.todayEarning)}
           color={AppColors.success}
         />
-        <View style={styles.gap10} />
         <StatPill
           label="Ads watched"
           value={`${props.adsWatched} / ${props.adsLimit}`}
           color={AppColors.warning}
         />
         {props.onWithdraw ? (
-          <>
-            <View style={styles.gap10} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Withdraw"
-              onPress={props.onWithdraw}
+          <Tappable
+            accessibilityRole="button"
+            accessibilityLabel="Withdraw"
+            onPress={props.onWithdraw}
+          >
+            <LinearGradient
+              colors={AppGradients.accent}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.withdrawChip}
             >
-              <LinearGradient
-                colors={AppGradients.accent}
-                start={{ x: 0, y: 0 }}
-                end={{ x: 1, y: 1 }}
-                style={styles.withdrawChip}
-              >
-                <Text style={styles.withdrawText}>Withdraw</Text>
-              </LinearGradient>
-            </Pressable>
-          </>
+              <Text style={styles.withdrawText}>Withdraw</Text>
+            </LinearGradient>
+          </Tappable>
         ) : null}
       </View>
     </LinearGradient>
@@ -506,29 +563,24 @@ export function EmptyState(props: {
   return (
     <View style={styles.empty}>
       <AppIcon name={props.icon} size={56} color={withOpacity(AppColors.textMuted, 0.4)} />
-      <View style={styles.gap16} />
-      <Text style={[AppText.subheading(16, AppColors.textSecondary), styles.center]}>
-        {props.title}
-      </Text>
-      {props.subtitle != null ? (
-        <>
-          <View style={styles.gap8} />
+      <View style={styles.emptyText}>
+        <Text style={[AppText.subheading(16, AppColors.textSecondary), styles.center]}>
+          {props.title}
+        </Text>
+        {props.subtitle != null ? (
           <Text style={[AppText.body(13, AppColors.textMuted), styles.center]}>
             {props.subtitle}
           </Text>
-        </>
-      ) : null}
+        ) : null}
+      </View>
       {props.onAction ? (
-        <>
-          <View style={styles.gap24} />
-          <View style={styles.emptyButton}>
-            <AppButton
-              label={props.actionLabel ?? "Try Again"}
-              onPressed={props.onAction}
-              height={50}
-            />
-          </View>
-        </>
+        <View style={styles.emptyButton}>
+          <AppButton
+            label={props.actionLabel ?? "Try Again"}
+            onPressed={props.onAction}
+            height={50}
+          />
+        </View>
       ) : null}
     </View>
   );
@@ -547,8 +599,7 @@ export function CopyRow(props: { label: string; value: string }): React.ReactEle
         <Text style={[AppText.body(13, AppColors.textPrimary), styles.copyValue]} selectable>
           {props.value}
         </Text>
-        <View style={styles.gap8h} />
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel={"Copy " + props.label}
           onPress={copy}
@@ -556,7 +607,7 @@ export function CopyRow(props: { label: string; value: string }): React.ReactEle
           style={styles.copyChip}
         >
           <Text style={AppText.label(10, AppColors.primary)}>Copy</Text>
-        </Pressable>
+        </Tappable>
       </View>
     </View>
   );
@@ -587,6 +638,21 @@ const styles = StyleSheet.create({
   spinner: { width: 22, height: 22 },
 
   fieldColumn: { alignSelf: "stretch", alignItems: "stretch" },
+  rupeeIcon: {
+    fontFamily: AppFonts.dmSansSemiBold,
+    fontSize: 17,
+    lineHeight: 20,
+    width: 18,
+    textAlign: "center",
+    color: AppColors.textMuted,
+  },
+  strike: {
+    position: "absolute",
+    borderRadius: 2,
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    transform: [{ rotate: "45deg" }],
+  },
   fieldGap: { height: 7 },
   fieldBox: {
     flexDirection: "row",
@@ -618,13 +684,15 @@ const styles = StyleSheet.create({
 
   hero: {
     padding: 22,
+    gap: Spacing.xl,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: withOpacity(AppColors.primary, 0.2),
     boxShadow: `0px 8px 24px ${withOpacity(AppColors.primary, 0.08)}`,
   },
   heroTop: { flexDirection: "row", alignItems: "flex-start", justifyContent: "space-between" },
-  heroBalance: { flexShrink: 1, marginRight: 12 },
+  // Takes the row's free width whatever the balance, so the balance can be fitted to it.
+  heroBalance: { flex: 1, minWidth: 0, marginRight: 12, gap: 6 },
   heroTile: {
     width: 48,
     height: 48,
@@ -633,7 +701,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     boxShadow: `0px 0px 12px ${withOpacity(AppColors.success, 0.35)}`,
   },
-  heroStats: { flexDirection: "row", alignItems: "center" },
+  heroStats: { flexDirection: "row", alignItems: "center", gap: 10 },
   pill: {
     flex: 1,
     backgroundColor: AppColors.raised,
@@ -647,7 +715,8 @@ const styles = StyleSheet.create({
   withdrawChip: { borderRadius: 10, paddingHorizontal: 14, paddingVertical: 10 },
   withdrawText: { fontFamily: AppFonts.dmSansSemiBold, fontSize: 12, color: AppColors.white },
 
-  empty: { padding: 32, alignItems: "center", justifyContent: "center" },
+  empty: { padding: 32, alignItems: "center", justifyContent: "center", gap: Spacing.l },
+  emptyText: { alignItems: "center", gap: Spacing.s },
   emptyButton: { width: 180 },
   center: { textAlign: "center" },
 
@@ -657,6 +726,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     flexShrink: 1,
     marginLeft: 12,
+    gap: Spacing.s,
   },
   copyValue: { flexShrink: 1, textAlign: "right" },
   copyChip: {
@@ -667,12 +737,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-
-  gap6: { height: 6 },
-  gap8: { height: 8 },
-  gap8h: { width: 8 },
-  gap10: { width: 10 },
-  gap16: { height: 16 },
-  gap20: { height: 20 },
-  gap24: { height: 24 },
 });

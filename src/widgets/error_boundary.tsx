@@ -1,7 +1,8 @@
 import React from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { AppColors, AppText } from "../utils/constants";
+import { Tappable } from "./tappable";
 
 type State = { error: Error | null };
 
@@ -25,14 +26,14 @@ export class ErrorBoundary extends React.Component<{ children: React.ReactNode }
         <Text style={[AppText.body(14, AppColors.textSecondary), styles.line]}>
           The screen could not be shown. Please try again.
         </Text>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel="Try Again"
           onPress={this._retry}
           style={styles.button}
         >
           <Text style={AppText.label(14, AppColors.white)}>Try Again</Text>
-        </Pressable>
+        </Tappable>
       </View>
     );
   }

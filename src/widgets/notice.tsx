@@ -1,6 +1,8 @@
-import React, { useEffect, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import React, { useContext, useEffect, useRef, useState } from "react";
+import { Animated, StyleSheet, Text, View } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
+import { beforeNoticeChange, useNoticeFade } from "../platform/notice_motion";
 import { AppColors, AppText, Durations } from "../utils/constants";
 
 export type NoticeKind = "success" | "failure";
@@ -20,6 +22,7 @@ let _current: Notice | null = null;
 const _listeners = new Set<Listener>();
 
 function _emit() {
+  if (_listeners.size > 0) beforeNoticeChange();
   for (const l of _listeners) l(_current);
 }
 
@@ -38,9 +41,52 @@ export function clearNotice(): void {
   _emit();
 }
 
+// What covers the bottom of the screen (the home tab bar): the notice floats above the highest.
+const _clearances = new Map<number, number>();
+const _clearanceListeners = new Set<(px: number) => void>();
+let _nextClearanceId = 1;
+
+function _clearance(): number {
+  return Math.max(0, ..._clearances.values());
+}
+
+function _setClearance(id: number, px: number | null): void {
+  if (px === null) _clearances.delete(id);
+  else _clearances.set(id, px);
+  const now = _clearance();
+  for (const l of _clearanceListeners) l(now);
+}
+
+/**
+ * Keeps notices above a bar at the bottom of the screen while `active` (the bar's screen is the
+ * one shown): `height` is the bar's full height, its safe-area padding included.
+ */
+export function useNoticeClearance(height: number, active: boolean): void {
+  const id = useRef(0);
+  if (id.current === 0) id.current = _nextClearanceId++;
+  useEffect(() => {
+    const key = id.current;
+    _setClearance(key, active ? height : null);
+    return () => _setClearance(key, null);
+  }, [height, active]);
+}
+
+/** The gap between a notice and whatever lies under it. */
+const _noticeGap = 12;
+
 /** The one outlet for notices, mounted once at the root of the app. */
 export function NoticeHost(): React.ReactElement | null {
   const [notice, setNotice] = useState<Notice | null>(_current);
+  const [clearance, setClearance] = useState(_clearance);
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+
+  useEffect(() => {
+    _clearanceListeners.add(setClearance);
+    setClearance(_clearance());
+    return () => {
+      _clearanceListeners.delete(setClearance);
+    };
+  }, []);
 
   useEffect(() => {
     _listeners.add(setNotice);
@@ -56,19 +102,25 @@ export function NoticeHost(): React.ReactElement | null {
     }, notice.durationMs);
     return () => clearTimeout(t);
   }, [notice]);
+  const fade = useNoticeFade(notice);
 
   if (!notice) return null;
   const bg = notice.kind === "success" ? AppColors.success : AppColors.danger;
   return (
-    <View pointerEvents="box-none" style={styles.wrap}>
-      <View
+    // Only the notice's own box takes touches; the screen around it stays usable.
+    <View
+      pointerEvents="box-none"
+      testID="notice-layer"
+      style={[styles.wrap, { bottom: Math.max(clearance, bottomInset) + _noticeGap }]}
+    >
+      <Animated.View
         testID="notice"
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        style={[styles.notice, { backgroundColor: bg }]}
+        style={[styles.notice, { backgroundColor: bg }, fade]}
       >
         <Text style={styles.text}>{notice.text}</Text>
-      </View>
+      </Animated.View>
     </View>
   );
 }
@@ -78,7 +130,6 @@ const styles = StyleSheet.create({
     position: "absolute",
     left: 0,
     right: 0,
-    bottom: 24,
     alignItems: "center",
     paddingHorizontal: 16,
   },

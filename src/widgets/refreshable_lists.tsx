@@ -5,7 +5,6 @@ import React from "react";
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -19,6 +18,7 @@ import {
 import { hasPullToRefresh } from "../platform/device";
 import { AppColors, AppText } from "../utils/constants";
 import { AppIcon } from "./common_widgets";
+import { Tappable } from "./tappable";
 
 /** The browser ignores pull-to-refresh, so web lists get a visible "Refresh" button instead. */
 export function useWebRefresh(
@@ -34,7 +34,7 @@ function WebRefreshButton(props: {
   onRefresh: () => void;
 }): React.ReactElement {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel="Refresh"
       aria-busy={props.refreshing}
@@ -49,7 +49,7 @@ function WebRefreshButton(props: {
         <AppIcon name="refresh" size={16} color={AppColors.primary} />
       )}
       <Text style={[AppText.label(12, AppColors.primary), styles.webRefreshText]}>Refresh</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

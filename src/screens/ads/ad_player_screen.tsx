@@ -18,7 +18,9 @@ import { loadVideoFilePlayer, loadYoutubePlayer } from "../../platform/media_loa
 import { ChunkBoundary, lazyPart, retryingLoader } from "../../navigator/lazy_page";
 import { showNotice } from "../../widgets/notice";
 import { AppDialog } from "../../widgets/app_dialog";
-import { AppButton, AppIcon, BackArrow } from "../../widgets/common_widgets";
+import { Spacing } from "../../widgets/spacing";
+import { ProgressBar } from "../../widgets/progress_bar";
+import { AppButton, AppIcon, BackArrow, BrokenImageIcon } from "../../widgets/common_widgets";
 import { adClaimed } from "./ad_claims";
 
 // The media players pull in expo-video, the YouTube player and the web view; they are loaded
@@ -253,25 +255,12 @@ export function AdPlayerScreen(): React.ReactElement {
 
       <SafeAreaView edges={["bottom"]} style={styles.bar}>
         <View style={styles.bottomPanel}>
-          <View
-            style={styles.track}
-            accessibilityRole="progressbar"
+          <ProgressBar
+            fraction={fraction}
+            height={6}
+            color={canClaim ? AppColors.success : AppColors.warning}
             accessibilityLabel="Watch progress"
-            // aria-* values: the browser build ignores accessibilityValue.
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.round(fraction * 100)}
-          >
-            <View
-              style={[
-                styles.trackFill,
-                {
-                  width: `${fraction * 100}%`,
-                  backgroundColor: canClaim ? AppColors.success : AppColors.warning,
-                },
-              ]}
-            />
-          </View>
+          />
           <View style={styles.bottomRow}>
             <View style={styles.statusColumn}>
               <Text style={AppText.subheading(14)}>{status}</Text>
@@ -341,7 +330,7 @@ function AdPicture(props: { uri: string; title: string }): React.ReactElement {
           accessibilityRole="image"
           accessibilityLabel="The picture could not be loaded"
         >
-          <AppIcon name="alert-circle-outline" size={48} color={AppColors.textMuted} />
+          <BrokenImageIcon size={48} color={AppColors.textMuted} />
         </View>
       ) : null}
     </View>
@@ -451,65 +440,64 @@ function EarningDialog(props: {
   return (
     // A tap outside does not close it; the system back closes only the dialog.
     <AppDialog visible onRequestClose={props.onDismiss} boxStyle={styles.dialog}>
-      <View
-        style={[
-          styles.dialogBadgeGlow,
-          { boxShadow: `0px 0px 20px ${withOpacity(badgeColor, 0.4)}` },
-        ]}
-      >
-        <LinearGradient
-          colors={gradient}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.dialogBadge}
+      <View style={styles.dialogBody}>
+        <View
+          style={[
+            styles.dialogBadgeGlow,
+            { boxShadow: `0px 0px 20px ${withOpacity(badgeColor, 0.4)}` },
+          ]}
         >
-          <AppIcon
-            name={credited ? "checkmark" : "information"}
-            size={36}
-            color={AppColors.white}
-          />
-        </LinearGradient>
-      </View>
-      <View style={styles.gap16} />
-      <Text style={[AppText.heading(22), styles.centerText]} accessibilityRole="header">
-        {credited ? "Earning Credited!" : "Already Watched Today!"}
-      </Text>
-      <View style={styles.gap12} />
-      {credited ? (
-        <>
-          <Text style={AppText.amount(32)}>{rupees(result.earned)}</Text>
-          <View style={styles.gap4} />
-          <Text style={AppText.body(13, AppColors.textMuted)}>added to your wallet</Text>
-          <View style={styles.gap16} />
-          <View style={styles.resultPanel}>
-            <View style={styles.resultRow}>
-              <Text style={AppText.body(13, AppColors.textMuted)}>New Balance</Text>
-              <Text style={AppText.subheading(14, AppColors.success)}>
-                {rupees(result.newBalance)}
-              </Text>
-            </View>
-            <View style={styles.gap8} />
-            <View style={styles.resultRow}>
-              <Text style={AppText.body(13, AppColors.textMuted)}>Remaining Today</Text>
-              <Text style={AppText.subheading(14)}>{`${result.remainingToday} ads`}</Text>
-            </View>
-          </View>
-        </>
-      ) : (
-        <>
-          <Text style={[AppText.body(13, AppColors.textMuted), styles.centerText]}>
-            You already earned from this ad today.
+          <LinearGradient
+            colors={gradient}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.dialogBadge}
+          >
+            <AppIcon
+              name={credited ? "checkmark" : "information"}
+              size={36}
+              color={AppColors.white}
+            />
+          </LinearGradient>
+        </View>
+        <View style={styles.dialogText}>
+          <Text style={[AppText.heading(22), styles.centerText]} accessibilityRole="header">
+            {credited ? "Earning Credited!" : "Already Watched Today!"}
           </Text>
-          <View style={styles.gap16} />
-          <View style={styles.noteBox}>
-            <Text style={[AppText.body(12.5, AppColors.textSecondary), styles.centerText]}>
-              You can re-watch any ad anytime, but the earning is credited only once per day per ad.
-              😊
-            </Text>
-          </View>
-        </>
-      )}
-      <View style={styles.gap24} />
+          {credited ? (
+            <View style={styles.dialogResult}>
+              <View style={styles.dialogAmount}>
+                <Text style={AppText.amount(32)}>{rupees(result.earned)}</Text>
+                <Text style={AppText.body(13, AppColors.textMuted)}>added to your wallet</Text>
+              </View>
+              <View style={styles.resultPanel}>
+                <View style={styles.resultRow}>
+                  <Text style={AppText.body(13, AppColors.textMuted)}>New Balance</Text>
+                  <Text style={AppText.subheading(14, AppColors.success)}>
+                    {rupees(result.newBalance)}
+                  </Text>
+                </View>
+                <View style={styles.resultRow}>
+                  <Text style={AppText.body(13, AppColors.textMuted)}>Remaining Today</Text>
+                  <Text style={AppText.subheading(14)}>{`${result.remainingToday} ads`}</Text>
+                </View>
+              </View>
+            </View>
+          ) : (
+            <View style={styles.dialogResult}>
+              <Text style={[AppText.body(13, AppColors.textMuted), styles.centerText]}>
+                You already earned from this ad today.
+              </Text>
+              <View style={styles.noteBox}>
+                <Text style={[AppText.body(12.5, AppColors.textSecondary), styles.centerText]}>
+                  You can re-watch any ad anytime, but the earning is credited only once per day per
+                  ad. 😊
+                </Text>
+              </View>
+            </View>
+          )}
+        </View>
+      </View>
       <View style={styles.dialogButton}>
         <AppButton
           label="Continue"
@@ -529,11 +517,6 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   center: { flex: 1, alignSelf: "stretch", alignItems: "center", justifyContent: "center" },
   centerText: { textAlign: "center" },
-  gap4: { height: 4 },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  gap24: { height: 24 },
 
   topRow: {
     flexDirection: "row",
@@ -580,13 +563,21 @@ const styles = StyleSheet.create({
   },
 
   bottomPanel: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 16, gap: 14 },
-  track: { height: 6, borderRadius: 3, backgroundColor: AppColors.border, overflow: "hidden" },
-  trackFill: { height: 6, borderRadius: 3 },
   bottomRow: { flexDirection: "row", alignItems: "center", gap: 12 },
   statusColumn: { flex: 1, gap: 2 },
   buttonBox: { width: 140 },
 
-  dialog: { maxWidth: 380, alignItems: "center", padding: 24, borderRadius: 20 },
+  dialog: {
+    maxWidth: 380,
+    alignItems: "center",
+    padding: 24,
+    borderRadius: 20,
+    gap: Spacing.xxl,
+  },
+  dialogBody: { alignSelf: "stretch", alignItems: "center", gap: Spacing.l },
+  dialogText: { alignSelf: "stretch", alignItems: "center", gap: Spacing.m },
+  dialogResult: { alignSelf: "stretch", alignItems: "center", gap: Spacing.l },
+  dialogAmount: { alignItems: "center", gap: Spacing.xs },
   dialogBadgeGlow: { width: 72, height: 72, borderRadius: 36 },
   dialogBadge: {
     width: 72,
@@ -600,6 +591,7 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 12,
     backgroundColor: AppColors.raised,
+    gap: Spacing.s,
   },
   resultRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   noteBox: {

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { Image } from "expo-image";
 
 import { DirectRoutes, Routes } from "../../routes";
@@ -14,12 +14,15 @@ import { useIsMounted, useLoadWithRefresh } from "../../utils/hooks";
 import {
   AppCard,
   AppIcon,
+  BrokenImageIcon,
   EmptyState,
   ShimmerBox,
   type IconName,
 } from "../../widgets/common_widgets";
 import { RefreshableScrollView } from "../../widgets/refreshable_lists";
+import { Tappable } from "../../widgets/tappable";
 import { useSafePadding } from "../../widgets/screen";
+import { ProgressBar } from "../../widgets/progress_bar";
 
 /** The "Ads" tab: today's ads as a grid, the day's progress, and the way into the player. */
 export function AdsScreen(): React.ReactElement {
@@ -134,17 +137,12 @@ function DailyProgress(props: {
           {watched} / {limit}
         </Text>
       </View>
-      <View
-        style={styles.progressTrack}
-        accessibilityRole="progressbar"
+      <ProgressBar
+        fraction={fraction}
+        height={8}
+        color={AppColors.success}
         accessibilityLabel="Today's progress"
-        // aria-* values: the browser build ignores accessibilityValue.
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(fraction * 100)}
-      >
-        <View style={[styles.progressFill, { width: `${fraction * 100}%` }]} />
-      </View>
+      />
       <Text style={AppText.body(12.5, AppColors.textMuted)}>
         {remaining < 1
           ? "🎉 Daily limit reached! Come back tomorrow."
@@ -218,7 +216,7 @@ function AdCard(props: {
   const badge = _typeBadges[_typeKey(ad)];
 
   return (
-    <Pressable
+    <Tappable
       testID={`ad-card-${ad.id}`}
       accessibilityRole="button"
       aria-disabled={locked}
@@ -270,7 +268,7 @@ function AdCard(props: {
           </View>
         </View>
       </AppCard>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -285,7 +283,7 @@ function ThumbnailImage(props: { uri: string }): React.ReactElement {
         accessibilityRole="image"
         accessibilityLabel="The preview could not be loaded"
       >
-        <AppIcon name="image-outline" size={32} color={AppColors.textMuted} />
+        <BrokenImageIcon size={32} color={AppColors.textMuted} />
       </View>
     );
   }
@@ -321,14 +319,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: "stretch" },
 
   progressRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  progressTrack: {
-    height: 8,
-    borderRadius: 4,
-    backgroundColor: AppColors.border,
-    overflow: "hidden",
-  },
-  progressFill: { height: 8, borderRadius: 4, backgroundColor: AppColors.success },
-
   grid: { gap: 12 },
   gridRow: { flexDirection: "row", gap: 12 },
   gridCell: { flex: 1, aspectRatio: 0.78 },

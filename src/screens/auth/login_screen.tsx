@@ -1,5 +1,5 @@
-import React, { useState } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import React, { useRef, useState } from "react";
+import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 
 import { Routes } from "../../routes";
@@ -19,6 +19,7 @@ import {
 import { AppButton, AppIcon, AppTextField } from "../../widgets/common_widgets";
 import { digitsOnly, maxLength, type InputFilter } from "../../utils/input_filters";
 import { showNotice } from "../../widgets/notice";
+import { Tappable } from "../../widgets/tappable";
 import { AppBar } from "../../widgets/app_bar";
 import { Spacing } from "../../widgets/spacing";
 import { KeyboardRegion, Screen, useSafePadding } from "../../widgets/screen";
@@ -50,7 +51,7 @@ function Mark(props: { size: number }): React.ReactElement {
 /** The eye at the end of a PIN field; its label says what a tap will do. */
 function PinToggle(props: { hidden: boolean; onToggle: () => void }): React.ReactElement {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={props.hidden ? "Show PIN" : "Hide PIN"}
       onPress={props.onToggle}
@@ -62,7 +63,7 @@ function PinToggle(props: { hidden: boolean; onToggle: () => void }): React.Reac
         size={20}
         color={AppColors.textMuted}
       />
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -74,7 +75,7 @@ function LinkLine(props: {
   onPress: () => void;
 }): React.ReactElement {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={props.question + props.action}
       onPress={props.onPress}
@@ -84,7 +85,7 @@ function LinkLine(props: {
         {props.question}
         <Text style={[AppText.body(14, AppColors.primary), styles.semiBold]}>{props.action}</Text>
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -98,6 +99,11 @@ function PinField(props: {
   onToggle: () => void;
   error: string | null;
   testID: string;
+  /** "current-password" at sign-in, "new-password" at registration. */
+  autoComplete: "current-password" | "new-password";
+  inputRef?: React.Ref<TextInput>;
+  returnKeyType: "next" | "go";
+  onSubmitEditing: () => void;
 }): React.ReactElement {
   return (
     <AppTextField
@@ -112,6 +118,10 @@ function PinField(props: {
       filters={_pinFilters}
       error={props.error}
       testID={props.testID}
+      autoComplete={props.autoComplete}
+      inputRef={props.inputRef}
+      returnKeyType={props.returnKeyType}
+      onSubmitEditing={props.onSubmitEditing}
     />
   );
 }
@@ -149,6 +159,7 @@ export function LoginScreen(): React.ReactElement {
   const [pin, setPin] = useState("");
   const [errors, setErrors] = useState<LoginErrors>({ mobile: null, pin: null });
   const signIn = useGuardedAction();
+  const pinField = useRef<TextInput>(null);
   const busy = signIn.busy;
   const [pinHidden, setPinHidden] = useState(true);
 
@@ -217,6 +228,9 @@ export function LoginScreen(): React.ReactElement {
             filters={_mobileFilters}
             error={errors.mobile}
             testID="login-mobile"
+            autoComplete="tel"
+            returnKeyType="next"
+            onSubmitEditing={() => pinField.current?.focus()}
           />
           <PinField
             label="PIN"
@@ -227,11 +241,15 @@ export function LoginScreen(): React.ReactElement {
             onToggle={() => setPinHidden((h) => !h)}
             error={errors.pin}
             testID="login-pin"
+            inputRef={pinField}
+            autoComplete="current-password"
+            returnKeyType="go"
+            onSubmitEditing={() => void _login()}
           />
         </View>
         <View style={styles.loginActions}>
           <AppButton label="Sign In" height={50} isLoading={busy} onPressed={() => void _login()} />
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel="Forgot PIN?"
             onPress={() => void _forgotPin()}
@@ -239,7 +257,7 @@ export function LoginScreen(): React.ReactElement {
             style={styles.centerSelf}
           >
             <Text style={[AppText.body(14, AppColors.primary), styles.semiBold]}>Forgot PIN?</Text>
-          </Pressable>
+          </Tappable>
         </View>
 
         <View style={styles.divider}>
@@ -340,6 +358,9 @@ export function RegisterScreen(): React.ReactElement {
   const [detailErrors, setDetailErrors] = useState<DetailErrors>(_noDetailErrors);
   const [referralError, setReferralError] = useState<string | null>(null);
   const signUp = useGuardedAction();
+  const mobileField = useRef<TextInput>(null);
+  const pinField = useRef<TextInput>(null);
+  const confirmField = useRef<TextInput>(null);
   const busy = signUp.busy;
   const [pinHidden, setPinHidden] = useState(true);
 
@@ -414,6 +435,10 @@ export function RegisterScreen(): React.ReactElement {
                   prefixIcon="person-outline"
                   error={detailErrors.name}
                   testID="register-name"
+                  autoCapitalize="words"
+                  autoComplete="name"
+                  returnKeyType="next"
+                  onSubmitEditing={() => mobileField.current?.focus()}
                 />
                 <AppTextField
                   label="Mobile Number"
@@ -425,6 +450,10 @@ export function RegisterScreen(): React.ReactElement {
                   filters={_mobileFilters}
                   error={detailErrors.mobile}
                   testID="register-mobile"
+                  inputRef={mobileField}
+                  autoComplete="tel"
+                  returnKeyType="next"
+                  onSubmitEditing={() => pinField.current?.focus()}
                 />
                 <PinField
                   label="Create PIN"
@@ -435,6 +464,10 @@ export function RegisterScreen(): React.ReactElement {
                   onToggle={() => setPinHidden((h) => !h)}
                   error={detailErrors.pin}
                   testID="register-pin"
+                  inputRef={pinField}
+                  autoComplete="new-password"
+                  returnKeyType="next"
+                  onSubmitEditing={() => confirmField.current?.focus()}
                 />
                 <AppTextField
                   label="Confirm PIN"
@@ -447,6 +480,10 @@ export function RegisterScreen(): React.ReactElement {
                   filters={_pinFilters}
                   error={detailErrors.confirm}
                   testID="register-confirm"
+                  inputRef={confirmField}
+                  autoComplete="new-password"
+                  returnKeyType="next"
+                  onSubmitEditing={_next}
                 />
               </View>
               <AppButton label="Next" icon="arrow-forward" onPressed={_next} />
@@ -459,7 +496,7 @@ export function RegisterScreen(): React.ReactElement {
                 subtitle="Enter the mobile number of the person who invited you"
               />
               <View style={styles.panels}>
-                <Pressable
+                <Tappable
                   // Named by the texts it shows.
                   accessibilityRole="button"
                   onPress={() => setReferral(_defaultReferralCode)}
@@ -475,7 +512,7 @@ export function RegisterScreen(): React.ReactElement {
                   <View style={styles.useChip}>
                     <Text style={AppText.label(11, AppColors.success)}>Use</Text>
                   </View>
-                </Pressable>
+                </Tappable>
                 <View style={[styles.panel, styles.tipPanel]}>
                   <AppIcon name="bulb-outline" size={20} color={AppColors.primary} />
                   <Text style={[AppText.body(12.5, AppColors.textSecondary), styles.panelText]}>
@@ -495,6 +532,10 @@ export function RegisterScreen(): React.ReactElement {
                 filters={_mobileFilters}
                 error={referralError}
                 testID="register-referral"
+                // Not the user's own number, nor a saved PIN: nothing to fill in.
+                autoComplete="off"
+                returnKeyType="go"
+                onSubmitEditing={() => void _register()}
               />
               <View style={styles.registerActions}>
                 <AppButton
@@ -551,7 +592,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  dotNumber: { fontFamily: AppFonts.syneBold, fontSize: 14 },
+  dotNumber: { fontFamily: AppFonts.dmSansBold, fontSize: 14 },
 
   panel: {
     flexDirection: "row",

@@ -11,6 +11,7 @@ import { useIsMounted } from "../../utils/hooks";
 import { pageSplashElapsedMs, releasePageSplash } from "../../platform/page_splash";
 import { AppColors, AppGradients, AppText, Durations, withOpacity } from "../../utils/constants";
 import { AppIcon } from "../../widgets/common_widgets";
+import { Spacing } from "../../widgets/spacing";
 
 /** Starts fast and slows into place. */
 const _easeOut = Easing.bezier(0, 0, 0.58, 1);
@@ -132,10 +133,10 @@ export function SplashScreen(): React.ReactElement {
         >
           <AppIcon name="flash" size={46} color={AppColors.white} />
         </LinearGradient>
-        <View style={styles.gap24} />
-        <GradientWord text="Vexora" from={AppColors.textPrimary} to={AppColors.success} />
-        <View style={styles.gap8} />
-        <Text style={AppText.label(12, AppColors.textMuted)}>Watch Ads • Earn Daily</Text>
+        <View style={styles.words}>
+          <GradientWord text="Vexora" from={AppColors.textPrimary} to={AppColors.success} />
+          <Text style={AppText.label(12, AppColors.textMuted)}>Watch Ads • Earn Daily</Text>
+        </View>
       </Animated.View>
       <View style={styles.spinner}>
         <ActivityIndicator color={AppColors.primary} size="small" accessibilityLabel="Loading" />
@@ -175,14 +176,14 @@ export function MaintenanceScreen(): React.ReactElement {
   return (
     <View style={[styles.page, styles.maintenance]}>
       <AppIcon name="construct" size={80} color={AppColors.warning} />
-      <View style={styles.gap24} />
-      <Text style={[AppText.heading(24), styles.center]} accessibilityRole="header">
-        Under Maintenance
-      </Text>
-      <View style={styles.gap12} />
-      <Text style={[AppText.body(14, AppColors.textMuted), styles.center]}>
-        {"Vexora is currently undergoing maintenance.\nPlease check back soon."}
-      </Text>
+      <View style={styles.maintenanceWords}>
+        <Text style={[AppText.heading(24), styles.center]} accessibilityRole="header">
+          Under Maintenance
+        </Text>
+        <Text style={[AppText.body(14, AppColors.textMuted), styles.center]}>
+          {"Vexora is currently undergoing maintenance.\nPlease check back soon."}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -194,7 +195,8 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     backgroundColor: AppColors.background,
   },
-  group: { alignItems: "center" },
+  group: { alignItems: "center", gap: Spacing.xxl },
+  words: { alignItems: "center", gap: Spacing.s },
   mark: {
     width: 88,
     height: 88,
@@ -204,9 +206,7 @@ const styles = StyleSheet.create({
     boxShadow: `0px 8px 32px ${withOpacity(AppColors.primary, 0.45)}`,
   },
   spinner: { marginTop: 48 },
-  maintenance: { paddingHorizontal: 32 },
+  maintenance: { paddingHorizontal: 32, gap: Spacing.xxl },
+  maintenanceWords: { alignItems: "center", gap: Spacing.m },
   center: { textAlign: "center" },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
-  gap24: { height: 24 },
 });

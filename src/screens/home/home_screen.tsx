@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Animated, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { StatusBar } from "expo-status-bar";
+import { useIsFocused } from "@react-navigation/native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { Routes } from "../../routes";
@@ -17,7 +18,6 @@ import {
   Durations,
   withOpacity,
 } from "../../utils/constants";
-import { formatFixed, rupees } from "../../utils/format";
 import { hasNativeAnimationDriver } from "../../platform/device";
 import { useIsMounted, useLoadWithRefresh } from "../../utils/hooks";
 import {
@@ -31,11 +31,14 @@ import {
 import { RefreshableScrollView } from "../../widgets/refreshable_lists";
 import { useSafePadding } from "../../widgets/screen";
 import { Spacing } from "../../widgets/spacing";
+import { ActivePlanCard } from "../../widgets/active_plan_card";
 import { AdsScreen } from "../ads/ads_screen";
 import { WalletScreen } from "../wallet/wallet_screen";
 import { ReferralScreen } from "../referral/referral_screen";
 import { ProfileScreen } from "../profile/profile_screen";
+import { useNoticeClearance } from "../../widgets/notice";
 import { HomeTab, HomeTabsContext, type HomeTabsHandle, useSwitchHomeTab } from "./home_tabs";
+import { Tappable } from "../../widgets/tappable";
 
 // ---------------------------------------------------------------------------------------------
 // Home shell
@@ -53,6 +56,9 @@ const _tabs: readonly TabEntry[] = [
 
 export function HomeScreen(): React.ReactElement {
   const [tabIndex, setTabIndex] = useState<number>(HomeTab.home);
+  const [barHeight, setBarHeight] = useState(0);
+  // Notices float above the bar while the home screen is the page shown.
+  useNoticeClearance(barHeight, useIsFocused());
 
   const tabsHandle = useMemo<HomeTabsHandle>(
     () => ({
@@ -82,7 +88,12 @@ export function HomeScreen(): React.ReactElement {
             </View>
           ))}
         </View>
-        <SafeAreaView edges={["bottom"]} style={styles.bar}>
+        <SafeAreaView
+          edges={["bottom"]}
+          style={styles.bar}
+          testID="home-bar"
+          onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
+        >
           <View style={styles.barRow} accessibilityRole="tablist">
             {_tabs.map(({ label, icon }, index) => (
               <NavItem
@@ -127,7 +138,7 @@ function NavItem(props: {
   const color = selected ? AppColors.primary : AppColors.textMuted;
 
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="tab"
       accessibilityLabel={label}
       // aria-selected: the browser build ignores accessibilityState.
@@ -148,7 +159,7 @@ function NavItem(props: {
       >
         {label}
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -301,7 +312,7 @@ type QuickActionProps = { icon: IconName; label: string; color: string; onTap: (
 
 function QuickAction(props: QuickActionProps): React.ReactElement {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={props.label}
       onPress={props.onTap}
@@ -318,13 +329,13 @@ function QuickAction(props: QuickActionProps): React.ReactElement {
           {props.label}
         </Text>
       </AppCard>
-    </Pressable>
+    </Tappable>
   );
 }
 
 function NoSubBanner(props: { onTap: () => void }): React.ReactElement {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel="No Active Subscription"
       onPress={props.onTap}
@@ -344,7 +355,7 @@ function NoSubBanner(props: { onTap: () => void }): React.ReactElement {
         </View>
         <AppIcon name="arrow-forward" size={18} color={AppColors.warning} />
       </LinearGradient>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -352,27 +363,7 @@ function SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
   const { sub } = props;
   // The date part of a value such as "2025-01-31 18:00:00"; a shorter one is shown whole.
   const expiry = sub.expiresAt ? sub.expiresAt.slice(0, 10) : "N/A";
-  return (
-    <AppCard borderColor={withOpacity(AppColors.success, 0.3)}>
-      <View style={styles.subRow}>
-        <View style={[styles.subTile, { backgroundColor: withOpacity(AppColors.success, 0.12) }]}>
-          <AppIcon name="shield-checkmark" size={22} color={AppColors.success} />
-        </View>
-        <View style={styles.subText}>
-          <Text style={AppText.subheading(15)} numberOfLines={1}>
-            {sub.planName}
-          </Text>
-          <Text style={AppText.body(12, AppColors.textMuted)}>{"Expires " + expiry}</Text>
-        </View>
-        <View style={styles.subRate}>
-          <Text style={AppText.subheading(16, AppColors.warning)}>
-            {rupees(formatFixed(sub.perAdEarning, 4))}
-          </Text>
-          <Text style={AppText.label(10)}>per ad</Text>
-        </View>
-      </View>
-    </AppCard>
-  );
+  return <ActivePlanCard sub={sub} expiry={"Expires " + expiry} size="large" />;
 }
 
 /** Icon and colour of a transaction type; any other type (debit included) gets the rupee sign. */
@@ -469,17 +460,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   bannerText: { flex: 1, marginHorizontal: 12, gap: Spacing.xs },
-
-  subRow: { flexDirection: "row", alignItems: "center" },
-  subTile: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  subText: { flex: 1, marginHorizontal: 12, gap: Spacing.xs },
-  subRate: { alignItems: "flex-end" },
 
   txnRow: {
     flexDirection: "row",

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 
 import { authService } from "../../services/auth_service";
@@ -21,7 +21,10 @@ import {
   type IconName,
 } from "../../widgets/common_widgets";
 import { RefreshableScrollView } from "../../widgets/refreshable_lists";
+import { Tappable } from "../../widgets/tappable";
+import { breakLongWordsStyle } from "../../platform/device";
 import { useSafePadding } from "../../widgets/screen";
+import { ActivePlanCard } from "../../widgets/active_plan_card";
 
 const _defaultVersion = "1.0.0";
 
@@ -116,16 +119,17 @@ export function ProfileScreen(): React.ReactElement {
       >
         <View style={styles.header}>
           <Text style={AppText.heading(22)}>Profile</Text>
-          <Pressable
+          <Tappable
             onPress={() => setConfirming(true)}
             accessibilityRole="button"
             accessibilityLabel="Logout"
+            tooltip="Logout"
             testID="profile-logout-icon"
             hitSlop={8}
             style={styles.headerIcon}
           >
             <AppIcon name="log-out-outline" size={22} color={AppColors.danger} />
-          </Pressable>
+          </Tappable>
         </View>
 
         <View style={styles.identity}>
@@ -144,7 +148,12 @@ export function ProfileScreen(): React.ReactElement {
               <AppIcon name="checkmark" size={12} color={AppColors.white} />
             </View>
           </View>
-          <Text testID="profile-name" style={[AppText.heading(20), styles.name]}>
+          <Text
+            testID="profile-name"
+            style={[AppText.heading(20), styles.name]}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+          >
             {user?.name ?? ""}
           </Text>
           <Text testID="profile-mobile" style={AppText.body(14, AppColors.textMuted)}>
@@ -201,27 +210,11 @@ export function ProfileScreen(): React.ReactElement {
         ) : null}
 
         {sub ? (
-          <AppCard borderColor={withOpacity(AppColors.success, 0.3)}>
-            <View style={styles.subRow}>
-              <View style={styles.subTile}>
-                <AppIcon name="shield-checkmark" size={22} color={AppColors.success} />
-              </View>
-              <View style={styles.subText}>
-                <Text style={AppText.subheading(14)} numberOfLines={1}>
-                  {sub.planName}
-                </Text>
-                <Text style={AppText.body(12, AppColors.textMuted)}>
-                  {`Expires: ${sub.expiresAt != null ? sub.expiresAt.slice(0, 10) : "N/A"}`}
-                </Text>
-              </View>
-              <View style={styles.subEnd}>
-                <Text style={AppText.subheading(13, AppColors.warning)}>
-                  {rupees(formatFixed(sub.perAdEarning, 4))}
-                </Text>
-                <Text style={AppText.label(10)}>per ad</Text>
-              </View>
-            </View>
-          </AppCard>
+          <ActivePlanCard
+            sub={sub}
+            expiry={`Expires: ${sub.expiresAt != null ? sub.expiresAt.slice(0, 10) : "N/A"}`}
+            size="compact"
+          />
         ) : null}
 
         <AppCard padding={0}>
@@ -296,23 +289,19 @@ function ProfileLink(props: {
 }): React.ReactElement {
   return (
     <>
-      <Pressable
+      <Tappable
         onPress={props.onTap}
         accessibilityRole="button"
         accessibilityLabel={props.label}
         android_ripple={{ color: withOpacity(AppColors.primary, 0.12) }}
-        style={({ pressed }) => [
-          styles.link,
-          props.isLast && styles.lastLink,
-          pressed && styles.linkPressed,
-        ]}
+        style={[styles.link, props.isLast && styles.lastLink]}
       >
         <View style={styles.linkTile}>
           <AppIcon name={props.icon} size={18} color={AppColors.primary} />
         </View>
         <Text style={[AppText.body(14), styles.linkLabel]}>{props.label}</Text>
         <AppIcon name="chevron-forward" size={13} color={AppColors.textMuted} />
-      </Pressable>
+      </Tappable>
       {props.isLast ? null : <View style={styles.linkDivider} />}
     </>
   );
@@ -337,22 +326,22 @@ function LogoutDialog(props: {
         Are you sure you want to logout?
       </Text>
       <View style={styles.dialogActions}>
-        <Pressable
+        <Tappable
           onPress={props.onCancel}
           accessibilityRole="button"
           accessibilityLabel="Cancel"
           style={styles.dialogButton}
         >
           <Text style={AppText.label(14, AppColors.textMuted)}>Cancel</Text>
-        </Pressable>
-        <Pressable
+        </Tappable>
+        <Tappable
           onPress={props.onConfirm}
           accessibilityRole="button"
           accessibilityLabel="Confirm logout"
           style={styles.dialogButton}
         >
           <Text style={AppText.label(14, AppColors.danger)}>Logout</Text>
-        </Pressable>
+        </Tappable>
       </View>
     </AppDialog>
   );
@@ -391,23 +380,20 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  name: { marginTop: 14, marginBottom: 4 },
+  // Within the screen whatever its length: long names wrap (a single long word breaks too) and
+  // anything past two lines ends in an ellipsis.
+  name: {
+    marginTop: 14,
+    marginBottom: 4,
+    alignSelf: "stretch",
+    textAlign: "center",
+    ...breakLongWordsStyle(),
+  },
   badge: { marginTop: 10 },
   cardTitle: { flexDirection: "row", alignItems: "center", gap: 8 },
   divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 12 },
   spreadRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   countRow: { flexDirection: "row", alignItems: "center", gap: 6 },
-  subRow: { flexDirection: "row", alignItems: "center", gap: 12 },
-  subTile: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: withOpacity(AppColors.success, 0.12),
-  },
-  subText: { flex: 1, gap: 2 },
-  subEnd: { alignItems: "flex-end", gap: 2 },
   link: {
     flexDirection: "row",
     alignItems: "center",
@@ -417,7 +403,6 @@ const styles = StyleSheet.create({
     overflow: "hidden",
   },
   lastLink: { borderBottomLeftRadius: 14, borderBottomRightRadius: 14 },
-  linkPressed: { backgroundColor: withOpacity(AppColors.primary, 0.06) },
   linkTile: {
     width: 34,
     height: 34,

@@ -32,6 +32,7 @@ import {
   type IconName,
 } from "../../widgets/common_widgets";
 import { RefreshableScrollView } from "../../widgets/refreshable_lists";
+import { FitText } from "../../widgets/fit_text";
 import { useSafePadding } from "../../widgets/screen";
 
 const _shareSubject = "Join Vexora!";
@@ -150,9 +151,9 @@ export function ReferralScreen(): React.ReactElement {
         style={styles.codeBox}
       >
         <Text style={AppText.label(10.5)}>YOUR REFERRAL CODE</Text>
-        <Text testID="referral-code" style={styles.code}>
+        <FitText testID="referral-code" style={styles.code} minFontSize={16}>
           {stats ? stats.referralCode : "—"}
-        </Text>
+        </FitText>
         <Text style={[AppText.body(12, AppColors.textMuted), styles.codeHint]}>
           Share your mobile number as referral code
         </Text>
@@ -285,16 +286,10 @@ function RefStatCard(props: {
             <AppIcon name={props.icon} size={18} color={props.color} />
           </View>
           <View style={styles.statText}>
-            <Text
-              testID="ref-stat-value"
-              style={[styles.statValue, { color: props.color }]}
-              numberOfLines={1}
-            >
+            <FitText testID="ref-stat-value" style={[styles.statValue, { color: props.color }]}>
               {props.value}
-            </Text>
-            <Text style={AppText.label(10)} numberOfLines={1}>
-              {props.label}
-            </Text>
+            </FitText>
+            <FitText style={AppText.label(10)}>{props.label}</FitText>
           </View>
         </View>
       </AppCard>
@@ -378,6 +373,7 @@ const styles = StyleSheet.create({
     fontSize: 32,
     letterSpacing: 2,
     color: AppColors.primary,
+    textAlign: "center",
     marginTop: 10,
     minHeight: 40,
   },
@@ -386,7 +382,7 @@ const styles = StyleSheet.create({
   codeButton: { flex: 1 },
   grid: { gap: 10 },
   gridRow: { flexDirection: "row", gap: 10 },
-  statCell: { flex: 1 },
+  statCell: { flex: 1, minWidth: 0 },
   statCard: { aspectRatio: 1.7, justifyContent: "center" },
   statRow: { flexDirection: "row", alignItems: "center", gap: 10 },
   statTile: {
@@ -396,7 +392,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  statText: { flex: 1, gap: 2 },
+  statText: { flex: 1, minWidth: 0, gap: 2 },
   statValue: { fontFamily: AppFonts.syneExtraBold, fontSize: 16 },
   todayRow: { flexDirection: "row", alignItems: "center", gap: 14 },
   iconTile44: {
@@ -416,7 +412,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  stepNumber: { color: AppColors.white, fontSize: 12, fontFamily: dmSans(600) },
+  stepNumber: { color: AppColors.white, fontSize: 12, fontFamily: dmSans(700) },
   stepText: { flex: 1, paddingTop: 4 },
   friends: { marginTop: 12 },
   friendsSpinner: { alignItems: "center", paddingVertical: 24 },
@@ -429,7 +425,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  avatarLetter: { color: AppColors.white, fontSize: 14, fontFamily: dmSans(600) },
+  avatarLetter: { color: AppColors.white, fontSize: 14, fontFamily: dmSans(700) },
   tileText: { flex: 1, gap: 2 },
   tileEnd: { alignItems: "flex-end", gap: 4 },
   adsToday: { textAlign: "right" },

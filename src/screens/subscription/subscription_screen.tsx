@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useState } from "react";
 import {
   ActivityIndicator,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -37,8 +36,10 @@ import {
 import { showNotice } from "../../widgets/notice";
 import { AppBar } from "../../widgets/app_bar";
 import { AppBottomSheet } from "../../widgets/app_bottom_sheet";
+import { Spacing } from "../../widgets/spacing";
 import { pickGalleryImage, type PickedImage } from "../../platform/image_picker";
 import { appendImagePart } from "../../platform/multipart";
+import { Tappable } from "../../widgets/tappable";
 
 const _subscriptionsIcon: IconName = "albums-outline";
 
@@ -103,7 +104,7 @@ export function SubscriptionScreen(): React.ReactElement {
               const selected = i === tabIndex;
               const color = selected ? AppColors.primary : AppColors.textMuted;
               return (
-                <Pressable
+                <Tappable
                   key={r.key}
                   accessibilityRole="tab"
                   accessibilityLabel={r.title}
@@ -118,7 +119,7 @@ export function SubscriptionScreen(): React.ReactElement {
                       { backgroundColor: selected ? AppColors.primary : "transparent" },
                     ]}
                   />
-                </Pressable>
+                </Tappable>
               );
             })}
           </View>
@@ -192,20 +193,21 @@ function PaymentInfoCard(props: { info: PaymentInfo }): React.ReactElement {
           { label: "Holder", value: info.holder, divided: true },
         ];
   return (
-    <AppCard borderColor={withOpacity(AppColors.success, 0.3)}>
+    <AppCard borderColor={withOpacity(AppColors.success, 0.3)} style={styles.payTo}>
       <View style={styles.row}>
         <AppIcon name="information-circle-outline" size={16} color={AppColors.success} />
         <Text style={[AppText.label(10.5, AppColors.success), styles.payToTitle]}>
           PAY TO THIS ACCOUNT
         </Text>
       </View>
-      <View style={styles.gap12} />
-      {rows.map((r) => (
-        <React.Fragment key={r.label}>
-          {r.divided ? <View testID="pay-to-divider" style={styles.dividerTight} /> : null}
-          <CopyRow label={r.label} value={r.value} />
-        </React.Fragment>
-      ))}
+      <View>
+        {rows.map((r) => (
+          <React.Fragment key={r.label}>
+            {r.divided ? <View testID="pay-to-divider" style={styles.dividerTight} /> : null}
+            <CopyRow label={r.label} value={r.value} />
+          </React.Fragment>
+        ))}
+      </View>
     </AppCard>
   );
 }
@@ -214,54 +216,52 @@ function PlanCard(props: { plan: PlanModel; onSubscribe: () => void }): React.Re
   const { plan } = props;
   const price = formatFixed(plan.price, 0);
   return (
-    <AppCard borderColor={withOpacity(AppColors.primary, 0.2)}>
-      <View style={styles.spread}>
-        <View style={styles.flex}>
-          <Text style={AppText.subheading(18)}>{plan.planName}</Text>
-          <View style={styles.gap4} />
-          <Text style={AppText.body(12, AppColors.textMuted)}>
-            {`${plan.validityDays} days  •  ${plan.dailyAdLimit} ads/day`}
-          </Text>
+    <AppCard borderColor={withOpacity(AppColors.primary, 0.2)} style={styles.planCard}>
+      <View style={styles.planTop}>
+        <View style={styles.spread}>
+          <View style={styles.planName}>
+            <Text style={AppText.subheading(18)}>{plan.planName}</Text>
+            <Text style={AppText.body(12, AppColors.textMuted)}>
+              {`${plan.validityDays} days  •  ${plan.dailyAdLimit} ads/day`}
+            </Text>
+          </View>
+          <Text style={styles.price}>{rupees(formatFixed(plan.price, 2))}</Text>
         </View>
-        <Text style={styles.price}>{rupees(formatFixed(plan.price, 2))}</Text>
-      </View>
-      <View style={styles.divider} />
-      <View style={styles.row}>
-        <PlanStat
-          label="Per Ad"
-          value={rupees(formatFixed(plan.perAdEarning, 4))}
-          color={AppColors.success}
-        />
-        <View style={styles.statSeparator} />
-        <PlanStat
-          label="Daily Max"
-          value={rupees(formatFixed(plan.maxDailyEarning, 2))}
-          color={AppColors.warning}
-        />
-        <View style={styles.statSeparator} />
-        <PlanStat
-          label="Monthly"
-          value={rupees(formatFixed(plan.maxMonthlyEarning, 0))}
-          color={AppColors.referral}
-        />
-      </View>
-      <View style={styles.gap14} />
-      <InfoBox
-        icon="people-outline"
-        color={AppColors.referral}
-        text={`Referral pool: ₹${formatFixed(plan.referralPool, 0)}  •  Drip: ₹${formatFixed(plan.referralPerAd, 4)}/ad`}
-      />
-      {plan.joiningBonusPool > 0 ? (
-        <>
-          <View style={styles.gap8} />
-          <InfoBox
-            icon="gift-outline"
-            color={AppColors.warning}
-            text={`Joining bonus: ₹${formatFixed(plan.joiningBonusPool, 0)}  •  Drip: ₹${formatFixed(plan.joiningBonusPerAd, 4)}/ad`}
+        <View style={styles.divider} />
+        <View style={styles.row}>
+          <PlanStat
+            label="Per Ad"
+            value={rupees(formatFixed(plan.perAdEarning, 4))}
+            color={AppColors.success}
           />
-        </>
-      ) : null}
-      <View style={styles.gap16} />
+          <View style={styles.statSeparator} />
+          <PlanStat
+            label="Daily Max"
+            value={rupees(formatFixed(plan.maxDailyEarning, 2))}
+            color={AppColors.warning}
+          />
+          <View style={styles.statSeparator} />
+          <PlanStat
+            label="Monthly"
+            value={rupees(formatFixed(plan.maxMonthlyEarning, 0))}
+            color={AppColors.referral}
+          />
+        </View>
+        <View style={styles.infoBoxes}>
+          <InfoBox
+            icon="people-outline"
+            color={AppColors.referral}
+            text={`Referral pool: ₹${formatFixed(plan.referralPool, 0)}  •  Drip: ₹${formatFixed(plan.referralPerAd, 4)}/ad`}
+          />
+          {plan.joiningBonusPool > 0 ? (
+            <InfoBox
+              icon="gift-outline"
+              color={AppColors.warning}
+              text={`Joining bonus: ₹${formatFixed(plan.joiningBonusPool, 0)}  •  Drip: ₹${formatFixed(plan.joiningBonusPerAd, 4)}/ad`}
+            />
+          ) : null}
+        </View>
+      </View>
       <AppButton
         label={`Subscribe — ${rupees(price)}`}
         // The shown text first, so the name matches what is seen, then which plan it is.
@@ -277,7 +277,6 @@ function PlanStat(props: { label: string; value: string; color: string }): React
   return (
     <View style={styles.stat}>
       <Text style={[styles.statValue, { color: props.color }]}>{props.value}</Text>
-      <View style={styles.gap3} />
       <Text style={AppText.label(10)}>{props.label}</Text>
     </View>
   );
@@ -332,12 +331,12 @@ function SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
   return (
     <AppCard
       borderColor={sub.status === "active" ? withOpacity(AppColors.success, 0.3) : undefined}
+      style={styles.subCard}
     >
       <View style={styles.spread}>
         <Text style={[AppText.subheading(15), styles.flex]}>{sub.planName}</Text>
         <StatusBadge status={sub.status} />
       </View>
-      <View style={styles.gap10} />
       <View style={styles.chips}>
         <SubInfoChip text={`Paid: ${rupees(formatFixed(sub.amountPaid, 2))}`} />
         {sub.isActive && sub.expiresAt != null ? (
@@ -442,51 +441,54 @@ function SubmitSubSheet(props: {
 
   return (
     <ScrollView contentContainerStyle={styles.sheetBody} keyboardShouldPersistTaps="handled">
-      <Text style={AppText.heading(20)}>Submit Subscription</Text>
-      <View style={styles.gap6} />
-      <Text style={AppText.body(13, AppColors.textMuted)}>
-        {`${plan.planName}  —  ${rupees(formatFixed(plan.price, 2))}`}
-      </Text>
-      <View style={styles.gap20} />
-      <AppTextField
-        label="Amount Paid (₹)"
-        value={amount}
-        onChangeText={setAmount}
-        keyboard="decimal"
-        prefixIcon="cash-outline"
-        testID="amount-paid"
-      />
-      <View style={styles.gap16} />
-      <Text style={AppText.label(10.5)}>PAYMENT SCREENSHOT</Text>
-      <View style={styles.gap8} />
-      <Pressable
-        accessibilityRole="button"
-        // Empty, it is named by the texts it shows; once a picture is in, by what a tap does.
-        accessibilityLabel={screenshot ? "Change payment screenshot" : undefined}
-        onPress={() => void _pickImage()}
-        style={[
-          styles.pictureBox,
-          { borderColor: screenshot ? AppColors.success : AppColors.border },
-        ]}
-      >
-        {screenshot ? (
-          <Image
-            testID="screenshot-preview"
-            source={{ uri: screenshot.uri }}
-            contentFit="cover"
-            style={styles.picture}
-          />
-        ) : (
-          <View style={styles.pictureEmpty}>
-            <AppIcon name="image-outline" size={36} color={AppColors.textMuted} />
-            <View style={styles.gap6} />
-            <Text style={AppText.body(13, AppColors.textMuted)}>Tap to attach screenshot</Text>
-            <View style={styles.gap3} />
-            <Text style={AppText.label(10.5, AppColors.textMuted)}>JPG, PNG (max 5MB)</Text>
-          </View>
-        )}
-      </Pressable>
-      <View style={styles.gap20} />
+      <View style={styles.sheetTitle}>
+        <Text style={AppText.heading(20)}>Submit Subscription</Text>
+        <Text style={AppText.body(13, AppColors.textMuted)}>
+          {`${plan.planName}  —  ${rupees(formatFixed(plan.price, 2))}`}
+        </Text>
+      </View>
+      <View style={styles.sheetFields}>
+        <AppTextField
+          label="Amount Paid (₹)"
+          value={amount}
+          onChangeText={setAmount}
+          keyboard="decimal"
+          prefixIcon="rupee"
+          testID="amount-paid"
+        />
+        <View style={styles.pictureField}>
+          <Text style={AppText.label(10.5)}>PAYMENT SCREENSHOT</Text>
+          <Tappable
+            accessibilityRole="button"
+            // Empty, it is named by the texts it shows; once a picture is in, by what a tap does.
+            accessibilityLabel={screenshot ? "Change payment screenshot" : undefined}
+            onPress={() => void _pickImage()}
+            style={[
+              styles.pictureBox,
+              { borderColor: screenshot ? AppColors.success : AppColors.border },
+            ]}
+          >
+            {screenshot ? (
+              <Image
+                testID="screenshot-preview"
+                source={{ uri: screenshot.uri }}
+                contentFit="cover"
+                style={styles.picture}
+              />
+            ) : (
+              <View style={styles.pictureEmpty}>
+                <AppIcon name="image-outline" size={36} color={AppColors.textMuted} />
+                <View style={styles.pictureHint}>
+                  <Text style={AppText.body(13, AppColors.textMuted)}>
+                    Tap to attach screenshot
+                  </Text>
+                  <Text style={AppText.label(10.5, AppColors.textMuted)}>JPG, PNG (max 5MB)</Text>
+                </View>
+              </View>
+            )}
+          </Tappable>
+        </View>
+      </View>
       <AppButton
         label="Submit for Approval"
         icon="send"
@@ -510,11 +512,16 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   row: { flexDirection: "row", alignItems: "center" },
   spread: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 12 },
+  payTo: { gap: Spacing.m },
   payToTitle: { marginLeft: 8 },
-  divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 14 },
+  planCard: { gap: Spacing.l },
+  planTop: { gap: 14 },
+  planName: { flex: 1, gap: Spacing.xs },
+  divider: { height: 1, backgroundColor: AppColors.border },
+  infoBoxes: { gap: Spacing.s },
   dividerTight: { height: 1, backgroundColor: AppColors.border, marginVertical: 8 },
   price: { fontFamily: AppFonts.syneExtraBold, fontSize: 26, color: AppColors.primary },
-  stat: { flex: 1, alignItems: "center" },
+  stat: { flex: 1, alignItems: "center", gap: 3 },
   statValue: { fontFamily: AppFonts.syneBold, fontSize: 13 },
   statSeparator: { width: 1, height: 32, backgroundColor: AppColors.border },
   infoBox: {
@@ -535,17 +542,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
+  subCard: { gap: 10 },
   noteBox: {
     flexDirection: "row",
     alignItems: "center",
-    marginTop: 10,
     padding: 10,
     borderRadius: 8,
     borderWidth: 1,
     backgroundColor: withOpacity(AppColors.danger, 0.08),
     borderColor: withOpacity(AppColors.danger, 0.2),
   },
-  sheetBody: { padding: 24, paddingTop: 16 },
+  sheetBody: { padding: 24, paddingTop: 16, gap: Spacing.xl },
+  sheetTitle: { gap: 6 },
+  sheetFields: { gap: Spacing.l },
+  pictureField: { gap: Spacing.s },
   pictureBox: {
     width: "100%",
     height: 130,
@@ -555,14 +565,6 @@ const styles = StyleSheet.create({
     overflow: "hidden",
   },
   picture: { width: "100%", height: "100%", borderRadius: 11 },
-  pictureEmpty: { flex: 1, alignItems: "center", justifyContent: "center" },
-  gap3: { height: 3 },
-  gap4: { height: 4 },
-  gap6: { height: 6 },
-  gap8: { height: 8 },
-  gap10: { height: 10 },
-  gap12: { height: 12 },
-  gap14: { height: 14 },
-  gap16: { height: 16 },
-  gap20: { height: 20 },
+  pictureEmpty: { flex: 1, alignItems: "center", justifyContent: "center", gap: 6 },
+  pictureHint: { alignItems: "center", gap: 3 },
 });

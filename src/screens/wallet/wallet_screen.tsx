@@ -1,5 +1,5 @@
 import React, { useCallback, useContext, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { getBalance, getTransactions } from "../../services/requests";
 import type { TransactionModel, WalletModel } from "../../models/models";
@@ -20,7 +20,10 @@ import {
   type IconName,
 } from "../../widgets/common_widgets";
 import { RefreshableFlatList } from "../../widgets/refreshable_lists";
+import { FitText } from "../../widgets/fit_text";
+import { Tappable } from "../../widgets/tappable";
 import { useSafePadding } from "../../widgets/screen";
+import { Spacing } from "../../widgets/spacing";
 
 /** The balance panel's ads counter always reads against 10 here; the wallet does not load the plan. */
 const _adsLimit = 10;
@@ -188,7 +191,7 @@ export function WalletScreen(): React.ReactElement {
         data={loading ? [] : transactions}
         keyExtractor={(_item, index) => String(index)}
         renderItem={({ item }) => <TxnTile txn={item} />}
-        ItemSeparatorComponent={Gap8}
+        ItemSeparatorComponent={TxnSeparator}
         ListHeaderComponent={header}
         ListEmptyComponent={
           loading ? null : (
@@ -209,8 +212,9 @@ export function WalletScreen(): React.ReactElement {
   );
 }
 
-function Gap8(): React.ReactElement {
-  return <View style={styles.gap8} />;
+/** The list's own separator: the space between two transaction rows, not around the header. */
+function TxnSeparator(): React.ReactElement {
+  return <View style={styles.separator} />;
 }
 
 /** Shown whenever the server says a withdrawal is not possible yet, whatever the balance. */
@@ -242,14 +246,9 @@ function StatCard({
 }): React.ReactElement {
   return (
     <View style={styles.statCell}>
-      <AppCard padding={12}>
-        <Text style={AppText.label(10)} numberOfLines={1}>
-          {label}
-        </Text>
-        <View style={styles.gap4} />
-        <Text style={[styles.statAmount, { color }]} numberOfLines={1} adjustsFontSizeToFit>
-          {rupees(formatGrouped(amount))}
-        </Text>
+      <AppCard padding={12} style={styles.statCard}>
+        <FitText style={AppText.label(10)}>{label}</FitText>
+        <FitText style={[styles.statAmount, { color }]}>{rupees(formatGrouped(amount))}</FitText>
       </AppCard>
     </View>
   );
@@ -314,7 +313,7 @@ function ClosingRow({
   if (!hasMore) return <View style={styles.endGap} />;
   // Stays tappable while the spinner shows; the load itself ignores those taps.
   return (
-    <Pressable
+    <Tappable
       onPress={onLoadMore}
       accessibilityRole="button"
       accessibilityLabel="Load more"
@@ -331,7 +330,7 @@ function ClosingRow({
       ) : (
         <Text style={AppText.body(13, AppColors.primary)}>Load more</Text>
       )}
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -343,13 +342,13 @@ const styles = StyleSheet.create({
   spinner: { paddingVertical: 80, alignItems: "center", justifyContent: "center" },
   statRow: { flexDirection: "row", gap: 10, marginTop: 16 },
   statCell: { flex: 1, minWidth: 0 },
+  statCard: { gap: Spacing.xs },
   statAmount: { fontFamily: AppFonts.syneBold, fontSize: 13 },
   notice: { marginTop: 16 },
   noticeRow: { flexDirection: "row", alignItems: "center", gap: 10 },
   noticeText: { flex: 1 },
   sectionHeader: { marginTop: 24, marginBottom: 12 },
-  gap4: { height: 4 },
-  gap8: { height: 8 },
+  separator: { height: Spacing.s },
   txnRow: { flexDirection: "row", alignItems: "center" },
   txnIconBox: {
     width: 38,

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from "react";
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Animated, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
 import type { JsonMap } from "../../services/api_service";
 import { getBalance, requestWithdrawal } from "../../services/requests";
@@ -18,6 +18,8 @@ import {
   AppTextField,
   type IconName,
 } from "../../widgets/common_widgets";
+import { Tappable } from "../../widgets/tappable";
+import { FitText } from "../../widgets/fit_text";
 import { useSafePadding } from "../../widgets/screen";
 import { allowPattern, digitsOnly, maxLength } from "../../utils/input_filters";
 
@@ -106,9 +108,16 @@ export function WithdrawScreen(): React.ReactElement {
   const [method, setMethod] = useState<Method>("upi");
   const [balance, setBalance] = useState(0);
   const [minimum, setMinimum] = useState(defaultMinWithdrawal);
+  const [keepAtLeast, setKeepAtLeast] = useState<number | null>(null);
   const [form, setForm] = useState<Form>(_emptyForm);
   const [errors, setErrors] = useState<Errors>({});
   const submission = useGuardedAction();
+  const upiIdField = useRef<TextInput>(null);
+  const upiMobileField = useRef<TextInput>(null);
+  const holderField = useRef<TextInput>(null);
+  const bankNameField = useRef<TextInput>(null);
+  const accountNumberField = useRef<TextInput>(null);
+  const ifscField = useRef<TextInput>(null);
   const busy = submission.busy;
   const upiProgress = useSelectionProgress(method === "upi");
   const bankProgress = useSelectionProgress(method === "bank");
@@ -121,6 +130,7 @@ export function WithdrawScreen(): React.ReactElement {
     if (!isMounted() || !answer.ok) return;
     setBalance(answer.value.balance);
     setMinimum(answer.value.minWithdrawal);
+    setKeepAtLeast(answer.value.minBalanceRequired);
   }, [isMounted]);
 
   useEffect(() => {
@@ -174,13 +184,21 @@ export function WithdrawScreen(): React.ReactElement {
             <AppIcon name="wallet-outline" size={28} color={AppColors.success} />
             <View style={styles.balanceText}>
               <Text style={AppText.label(11)}>Available Balance</Text>
-              <Text style={styles.balanceAmount}>{rupees(formatFixed(balance, 2))}</Text>
+              <FitText testID="withdraw-balance" style={styles.balanceAmount} minFontSize={12}>
+                {rupees(formatFixed(balance, 2))}
+              </FitText>
             </View>
             <View style={styles.minText}>
               <Text style={AppText.label(11)}>Min withdraw</Text>
               <Text style={AppText.subheading(15)}>{rupees(formatFixed(minimum, 0))}</Text>
             </View>
           </View>
+          {/* Below this balance the server refuses any withdrawal, so the form says so up front. */}
+          {keepAtLeast != null && keepAtLeast > 0 ? (
+            <Text style={[AppText.label(10.5, AppColors.textSecondary), styles.keepText]}>
+              {`You need a balance of ${rupees(formatFixed(keepAtLeast, 0))} to withdraw`}
+            </Text>
+          ) : null}
         </AppCard>
 
         <AppTextField
@@ -188,11 +206,13 @@ export function WithdrawScreen(): React.ReactElement {
           hint="Enter withdrawal amount"
           value={form.amount}
           onChangeText={_set("amount")}
-          prefixIcon="cash-outline"
+          prefixIcon="rupee"
           keyboard="decimal"
           filters={_amountFilters}
           error={errors.amount ?? null}
           testID="withdraw-amount"
+          returnKeyType="next"
+          onSubmitEditing={() => (method === "upi" ? upiIdField : holderField).current?.focus()}
         />
 
         <View>
@@ -224,6 +244,11 @@ export function WithdrawScreen(): React.ReactElement {
               onChangeText={_set("upiId")}
               prefixIcon="link-outline"
               testID="withdraw-upi-id"
+              inputRef={upiIdField}
+              autoCapitalize="none"
+              autoComplete="off"
+              returnKeyType="next"
+              onSubmitEditing={() => upiMobileField.current?.focus()}
             />
             <AppTextField
               label="UPI Linked Mobile"
@@ -234,6 +259,10 @@ export function WithdrawScreen(): React.ReactElement {
               keyboard="phone"
               filters={_mobileFilters}
               testID="withdraw-upi-mobile"
+              inputRef={upiMobileField}
+              autoComplete="tel"
+              returnKeyType="send"
+              onSubmitEditing={() => void _submit()}
             />
             <Text style={AppText.label(10.5, AppColors.textMuted)}>
               Enter either UPI ID or mobile number
@@ -249,6 +278,11 @@ export function WithdrawScreen(): React.ReactElement {
               prefixIcon="person-outline"
               error={errors.holder ?? null}
               testID="withdraw-holder"
+              inputRef={holderField}
+              autoCapitalize="none"
+              autoComplete="off"
+              returnKeyType="next"
+              onSubmitEditing={() => bankNameField.current?.focus()}
             />
             <AppTextField
               label="Bank Name"
@@ -258,6 +292,11 @@ export function WithdrawScreen(): React.ReactElement {
               prefixIcon="business-outline"
               error={errors.bankName ?? null}
               testID="withdraw-bank-name"
+              inputRef={bankNameField}
+              autoCapitalize="none"
+              autoComplete="off"
+              returnKeyType="next"
+              onSubmitEditing={() => accountNumberField.current?.focus()}
             />
             <AppTextField
               label="Account Number"
@@ -269,6 +308,10 @@ export function WithdrawScreen(): React.ReactElement {
               filters={_digitsFilters}
               error={errors.accountNumber ?? null}
               testID="withdraw-account-number"
+              inputRef={accountNumberField}
+              autoComplete="off"
+              returnKeyType="next"
+              onSubmitEditing={() => ifscField.current?.focus()}
             />
             <AppTextField
               label="IFSC Code"
@@ -278,6 +321,11 @@ export function WithdrawScreen(): React.ReactElement {
               prefixIcon="code-slash-outline"
               error={errors.ifsc ?? null}
               testID="withdraw-ifsc"
+              inputRef={ifscField}
+              autoCapitalize="characters"
+              autoComplete="off"
+              returnKeyType="send"
+              onSubmitEditing={() => void _submit()}
             />
           </View>
         )}
@@ -351,7 +399,7 @@ function MethodButton({
   };
 
   return (
-    <Pressable
+    <Tappable
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -362,7 +410,7 @@ function MethodButton({
         <AppIcon name={icon} size={22} color={tint} />
         <Text style={[styles.methodLabel, { color: tint }]}>{label}</Text>
       </Animated.View>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -370,9 +418,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: 20, gap: Spacing.xl },
   balanceRow: { flexDirection: "row", alignItems: "center" },
-  balanceText: { flex: 1, marginLeft: 12, gap: 4 },
+  balanceText: { flex: 1, minWidth: 0, marginLeft: 12, marginRight: 12, gap: 4 },
   balanceAmount: { fontFamily: AppFonts.syneExtraBold, fontSize: 22, color: AppColors.success },
   minText: { alignItems: "flex-end", gap: 4 },
+  keepText: { textAlign: "right", marginTop: 10 },
   methodRow: { flexDirection: "row", gap: 12, marginTop: 10 },
   methodCell: { flex: 1 },
   methodTile: { paddingVertical: 14, borderRadius: 12, alignItems: "center", gap: 6 },

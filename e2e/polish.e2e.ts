@@ -1,0 +1,173 @@
+// Amounts that fit at 360 wide, notices that leave the tab bar usable, the browser's Back, and the
+// phone-width column on a wide window.
+import type { Page } from "@playwright/test";
+
+import { DEMO_NEW_USER, DEMO_SUBSCRIBER, byTestId, expect, signIn, test } from "./harness";
+
+/** Gives the subscriber a seven-digit balance: ₹1,234,567.89. */
+function makeRich(server: { store: { db: import("better-sqlite3").Database } }): void {
+  const { db } = server.store;
+  const user = db.prepare("SELECT id FROM users WHERE mobile = ?").get(DEMO_SUBSCRIBER.mobile) as {
+    id: number;
+  };
+  const { paise } = db
+    .prepare("SELECT COALESCE(SUM(amount_paise), 0) AS paise FROM transactions WHERE user_id = ?")
+    .get(user.id) as { paise: number };
+  db.prepare(
+    `INSERT INTO transactions (user_id, type, amount_paise, description, day, created_at)
+     VALUES (?, 'bonus', ?, 'Festival bonus', date('now'), datetime('now'))`,
+  ).run(user.id, 123_456_789 - paise);
+}
+
+/** Every visible text in `scope` that holds a rupee amount or a ten-digit code and is cut. */
+async function cutTexts(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const root = document.querySelector(selector);
+    if (!root) return [`no ${selector}`];
+    return Array.from(root.querySelectorAll<HTMLElement>("div, span"))
+      .filter((e) => e.offsetParent !== null && e.childElementCount === 0)
+      .filter((e) => /₹\s?[\d,]|\b\d{10}\b/.test(e.textContent ?? ""))
+      .filter((e) => e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight + 2)
+      .map(
+        (e) =>
+          `${e.textContent}: ${e.scrollWidth}×${e.scrollHeight} in ${e.clientWidth}×${e.clientHeight}`,
+      );
+  }, scope);
+}
+
+test.describe("at 360 wide with a seven-digit balance", () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test("no amount and no code is cut on home, wallet and referral", async ({ page, server }) => {
+    makeRich(server);
+    await page.goto("/");
+    await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
+    const tabs: [string, string][] = [
+      ["Home", "home-tab-0"],
+      ["Wallet", "home-tab-2"],
+      ["Referral", "home-tab-3"],
+      ["Profile", "home-tab-4"],
+    ];
+    for (const [tab, id] of tabs) {
+      await page.getByRole("tab", { name: tab }).click();
+      // Every tab has loaded once the balance (or the code) shows in it.
+      await byTestId(page, id)
+        .getByText(/₹1,234,567\.89|9876543210/)
+        .first()
+        .waitFor();
+      expect(await cutTexts(page, `[data-testid="${id}"]`), `${tab}: texts cut`).toEqual([]);
+    }
+    await page.getByRole("tab", { name: "Home" }).click();
+    await byTestId(page, "home-tab-0").getByRole("button", { name: "Withdraw" }).first().click();
+    await byTestId(page, "withdraw-balance").getByText("₹1234567.89").waitFor();
+    expect(await cutTexts(page, "body"), "withdraw: texts cut").toEqual([]);
+  });
+});
+
+test("a notice over the home screen leaves every tab tappable", async ({ page }) => {
+  await page.goto("/");
+  await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
+  await page.getByRole("tab", { name: "Referral" }).click();
+  const referral = byTestId(page, "home-tab-3");
+  await referral.getByTestId("referral-code").getByText(DEMO_SUBSCRIBER.mobile).waitFor();
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+  await referral.getByRole("button", { name: "Copy referral code" }).click();
+  const notice = page.getByTestId("notice");
+  await notice.waitFor();
+
+  const box = (await notice.boundingBox())!;
+  const bar = (await page.getByTestId("home-bar").boundingBox())!;
+  expect(box.y + box.height, "the notice ends above the bar").toBeLessThanOrEqual(bar.y);
+  // While it shows (checked in the same instant), the point at the middle of every tab is that
+  // tab, not the notice nor the layer it floats in.
+  const taps = await page.evaluate(() => {
+    const shown = document.querySelector('[data-testid="notice"]') !== null;
+    const tabs = Array.from(document.querySelectorAll<HTMLElement>('[role="tab"]'));
+    return {
+      shown,
+      tabs: tabs.map((tab) => {
+        const r = tab.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return [tab.getAttribute("aria-label"), tab.contains(hit)];
+      }),
+    };
+  });
+  expect(taps).toEqual({
+    shown: true,
+    tabs: ["Home", "Ads", "Wallet", "Referral", "Profile"].map((name) => [name, true]),
+  });
+  await page.getByRole("tab", { name: "Ads" }).click();
+  await expect(page.getByRole("tab", { name: "Ads" })).toHaveAttribute("aria-selected", "true");
+});
+
+test("Back closes Register, Withdraw and Transactions, back to the page below", async ({
+  page,
+}) => {
+  await page.goto("/");
+  const welcome = page.getByText("Welcome Back 👋", { exact: true });
+  await welcome.waitFor({ timeout: 20_000 });
+
+  // On the first page, Back stays in the app.
+  await page.goBack();
+  await expect(welcome).toBeVisible();
+
+  await page.getByText("Register", { exact: true }).click();
+  await page.getByText("Personal Details", { exact: true }).waitFor();
+  await page.goBack();
+  await page.getByText("Personal Details", { exact: true }).waitFor({ state: "detached" });
+  await expect(welcome).toBeVisible();
+
+  await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
+  const home = byTestId(page, "home-tab-0");
+  await home.getByRole("button", { name: "Withdraw" }).first().click();
+  await page.getByText("Submit Withdrawal Request", { exact: true }).waitFor();
+  await page.goBack();
+  await page.getByText("Submit Withdrawal Request", { exact: true }).waitFor({ state: "detached" });
+  await expect(page.getByRole("tab", { name: "Home", selected: true })).toBeVisible();
+
+  await home.getByRole("button", { name: "History", exact: true }).click();
+  await expect(page.getByRole("tab", { name: "Home" })).toBeHidden();
+  await page.goBack();
+  await expect(page.getByRole("tab", { name: "Home", selected: true })).toBeVisible();
+
+  // Home replaced the login screen: Back there stays on home.
+  await page.goBack();
+  await expect(page.getByRole("tab", { name: "Home", selected: true })).toBeVisible();
+});
+
+test("Escape, then Back, close the submit sheet before the plans page", async ({ page }) => {
+  await page.goto("/");
+  await signIn(page, DEMO_NEW_USER.mobile, DEMO_NEW_USER.pin);
+  await page.getByRole("button", { name: "No Active Subscription" }).click();
+  const subscribe = page.getByText("Subscribe — ₹499", { exact: true });
+  await subscribe.click();
+  const sheet = page.getByText("Submit Subscription", { exact: true });
+  await sheet.waitFor();
+  await page.keyboard.press("Escape");
+  await sheet.waitFor({ state: "detached" });
+
+  await subscribe.click();
+  await sheet.waitFor();
+  await page.goBack();
+  await sheet.waitFor({ state: "detached" });
+  await expect(subscribe).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("tab", { name: "Home", selected: true })).toBeVisible();
+});
+
+test.describe("on a wide window", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("the app sits in a centred phone-width column", async ({ page }) => {
+    await page.goto("/");
+    await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
+    const column = (await page.getByTestId("phone-column").boundingBox())!;
+    expect(column.width).toBeLessThanOrEqual(480);
+    expect(Math.abs(column.x + column.width / 2 - 640)).toBeLessThanOrEqual(1);
+    const bar = (await page.getByTestId("home-bar").boundingBox())!;
+    expect(bar.x).toBeGreaterThanOrEqual(column.x);
+    expect(bar.x + bar.width).toBeLessThanOrEqual(column.x + column.width);
+    const button = (await page.getByRole("button", { name: "Withdraw" }).first().boundingBox())!;
+    expect(button.width).toBeLessThan(column.width);
+  });
+});

@@ -1,0 +1,17 @@
+// Phones have their own back action: nothing to tie to a browser history.
+import type { NavigationContainerRef, ParamListBase } from "@react-navigation/native";
+
+export function startBrowserHistory(_navigation: NavigationContainerRef<ParamListBase>): void {}
+
+export function syncBrowserHistory(): void {}
+
+/**
+ * While `open`, an overlay (dialog, sheet) that the back action closes. Devices deliver their back
+ * action to the overlay themselves; the browser build gives it a history entry, and Escape unless
+ * `escape` is false (a dialog that waits for an answer).
+ */
+export function useBackEntry(
+  _open: boolean,
+  _onBack: () => void,
+  _options: { escape?: boolean } = {},
+): void {}
