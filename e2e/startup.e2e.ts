@@ -21,6 +21,25 @@ test("with every script request blocked, the page shows the splash", async ({ pa
   await expect(page.getByText("Welcome Back 👋", { exact: true })).toHaveCount(0);
 });
 
+test("up to the login screen the page fetches only the fonts the splash and login draw", async ({
+  page,
+}) => {
+  const fonts: string[] = [];
+  page.on("request", (request) => {
+    const m = /\/assets\/fonts\/([^/.]+)\.([a-z-]+)?\.?[0-9a-f]+\.woff2$/.exec(request.url());
+    if (m) fonts.push(m[2] ? `${m[1]}.${m[2]}` : m[1]!);
+  });
+  await page.goto("/");
+  await page.getByText("Welcome Back 👋", { exact: true }).waitFor({ timeout: 20_000 });
+  await page.evaluate(() => document.fonts.ready);
+  expect([...new Set(fonts)].sort()).toEqual([
+    "DMSans_400Regular.latin",
+    "DMSans_600SemiBold.latin",
+    "Syne_800ExtraBold.latin",
+    "VexoraIcons",
+  ]);
+});
+
 test("the splash is shown once: it fades in and never fades again", async ({ page }) => {
   // Each frame, the splash group's opacity as drawn (its own times its ancestors').
   await page.addInitScript(`

@@ -11,6 +11,8 @@ const AD_TITLE = "Player Demo";
 const VIDEO_ID = "M7lc1UVf-VE";
 const REFUSED = "This video cannot be played here.";
 const NOT_STARTED = "The video could not be started. Check your connection.";
+/** The browser build's chunk holding the YouTube player. */
+const PLAYER_CHUNK = "**/_expo/static/js/web/youtube_player*.js";
 
 /** The policies the app's page was served with by the local server. */
 function pagePolicies(page: Page, server: JourneyServer): string[] {
@@ -161,4 +163,34 @@ test("with YouTube out of reach, a line hints at the connection after 15 s", asy
 
   await page.getByRole("button", { name: "Back" }).click();
   await byTestId(page, "home-tab-1").getByText("Today's Progress", { exact: true }).waitFor();
+});
+
+test.describe(() => {
+  // The aborted script download is reported by the page as an error of its own.
+  test.use({ allowPageErrors: true });
+
+  test("a blocked player download shows Try Again in the player's place, and it then plays", async ({
+    page,
+    server,
+  }) => {
+    let blocking = true;
+    let blocked = 0;
+    await page.route(PLAYER_CHUNK, (route) => {
+      if (!blocking) return route.continue();
+      blocked++;
+      return route.abort("failed");
+    });
+    await openYoutubeAd(page, server, { kind: "plays", afterMs: 300 });
+    await page.getByText("This page could not be loaded.", { exact: true }).waitFor();
+    expect(blocked, "player downloads that were blocked").toBeGreaterThanOrEqual(1);
+    await expect(page.getByText("Something went wrong", { exact: true })).toHaveCount(0);
+    // The page around the player still stands: its countdown waits.
+    await left(page, 3);
+
+    blocking = false;
+    await page.getByRole("button", { name: "Try Again" }).click();
+    await playerMade(page);
+    await left(page, 2);
+    await expect(page.getByText("This page could not be loaded.", { exact: true })).toHaveCount(0);
+  });
 });

@@ -32,7 +32,8 @@ const fonts: [string, string, Display, boolean][] = [
   ["Syne_800ExtraBold", join(gf, "syne/800ExtraBold/Syne_800ExtraBold.ttf"), "swap", true],
   ["DMSans_600SemiBold", join(gf, "dm-sans/600SemiBold/DMSans_600SemiBold.ttf"), "swap", true],
   ["DMSans_400Regular", join(gf, "dm-sans/400Regular/DMSans_400Regular.ttf"), "swap", true],
-  ["Syne_700Bold", join(gf, "syne/700Bold/Syne_700Bold.ttf"), "swap", true],
+  // Drawn by registration and the signed-in pages, not by the splash or login: fetched when drawn.
+  ["Syne_700Bold", join(gf, "syne/700Bold/Syne_700Bold.ttf"), "swap", false],
   ["DMSans_700Bold", join(gf, "dm-sans/700Bold/DMSans_700Bold.ttf"), "swap", false],
   ["VexoraIcons", join(root, "assets/fonts/VexoraIcons.ttf"), "block", true],
 ];

@@ -1,8 +1,8 @@
-// Pages whose code arrives after start-up. Each stands in its own place with a spinner while its
-// code downloads, and with "This page could not be loaded." and "Try Again" when the download
-// fails; the retry fetches again. Only a failed download is caught here: a page that crashes
+// Pages and players whose code arrives after start-up. Each stands in its own place with a spinner
+// (a page) while its code downloads, and with "This page could not be loaded." and "Try Again" when
+// the download fails; the retry fetches again. Only a failed download is caught here: a page that crashes
 // while drawing still reaches the app-wide error screen.
-import React, { Suspense, useCallback, useMemo, useState } from "react";
+import React, { Suspense, useCallback, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { AppColors, AppText } from "../utils/constants";
@@ -31,6 +31,25 @@ export function retryingLoader<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+/**
+ * A part of the app whose code comes from `load` (a page, a player): gives a hook that returns the
+ * part's component and a retry. Draw the component inside a `ChunkBoundary` given that retry, and
+ * inside a `Suspense`. Each retry asks `load` again.
+ */
+export function lazyPart<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => React.ComponentType<P>,
+): () => [React.ComponentType<P>, () => void] {
+  const fresh = (): React.ComponentType<P> =>
+    React.lazy(() => load().then((m) => ({ default: pick(m) })));
+  return function useLazyPart() {
+    const [part, setPart] = useState(fresh);
+    // A new lazy component per attempt: React keeps a failed one failed.
+    const retry = useCallback(() => setPart(fresh), []);
+    return [part, retry];
+  };
+}
+
 type PageProps = Record<string, unknown>;
 
 /** A route's screen whose code comes from `load`, which gives the module holding it. */
@@ -38,18 +57,9 @@ export function lazyPage<M>(
   load: () => Promise<M>,
   pick: (module: M) => unknown,
 ): React.ComponentType<PageProps> {
+  const usePage = lazyPart(load, (m) => pick(m) as React.ComponentType<PageProps>);
   function LazyPage(props: PageProps): React.ReactElement {
-    const [attempt, setAttempt] = useState(0);
-    const Page = useMemo(
-      () =>
-        React.lazy(() =>
-          load().then((m) => ({ default: pick(m) as React.ComponentType<PageProps> })),
-        ),
-      // A new lazy component per attempt: React keeps a failed one failed.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-      [attempt],
-    );
-    const retry = useCallback(() => setAttempt((n) => n + 1), []);
+    const [Page, retry] = usePage();
     return (
       <ChunkBoundary onRetry={retry}>
         <Suspense fallback={<PageSpinner />}>

@@ -11,11 +11,10 @@ import {
   BalanceHeroCard,
   CopyRow,
   EmptyState,
-  RefreshableFlatList,
-  RefreshableScrollView,
   SectionHeader,
   StatusBadge,
 } from "./common_widgets";
+import { RefreshableFlatList, RefreshableScrollView } from "./refreshable_lists";
 import { allowPattern, digitsOnly, maxLength, type InputFilter } from "../utils/input_filters";
 import { NoticeHost, clearNotice } from "./notice";
 

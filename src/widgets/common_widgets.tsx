@@ -1,22 +1,16 @@
 import React, { useState } from "react";
 import {
   ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
-  type FlatListProps,
-  type RefreshControlProps,
   type StyleProp,
   type ViewStyle,
 } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 import { copyText } from "../platform/clipboard";
 import type { InputFilter } from "../utils/input_filters";
-import { hasPullToRefresh } from "../platform/device";
 import createIconSet from "../platform/icon_set";
 
 import iconGlyphs from "./icon_glyphs.json";
@@ -620,108 +614,6 @@ export function CopyRow(props: { label: string; value: string }): React.ReactEle
 }
 
 // ---------------------------------------------------------------------------------------------
-// Pull-to-refresh that also works in the browser
-
-/** The browser ignores pull-to-refresh, so web lists get a visible "Refresh" button instead. */
-export function useWebRefresh(
-  refreshing: boolean,
-  onRefresh: () => void,
-): React.ReactElement | null {
-  if (hasPullToRefresh()) return null;
-  return <WebRefreshButton refreshing={refreshing} onRefresh={onRefresh} />;
-}
-
-function WebRefreshButton(props: {
-  refreshing: boolean;
-  onRefresh: () => void;
-}): React.ReactElement {
-  return (
-    <Tappable
-      accessibilityRole="button"
-      accessibilityLabel="Refresh"
-      aria-busy={props.refreshing}
-      aria-disabled={props.refreshing}
-      disabled={props.refreshing}
-      onPress={props.refreshing ? undefined : props.onRefresh}
-      style={styles.webRefresh}
-    >
-      {props.refreshing ? (
-        <ActivityIndicator size="small" color={AppColors.primary} aria-hidden />
-      ) : (
-        <AppIcon name="refresh" size={16} color={AppColors.primary} />
-      )}
-      <Text style={[AppText.label(12, AppColors.primary), styles.webRefreshText]}>Refresh</Text>
-    </Tappable>
-  );
-}
-
-function _refreshControl(
-  refreshing: boolean,
-  onRefresh: () => void,
-): React.ReactElement<RefreshControlProps> {
-  return (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-      tintColor={AppColors.primary}
-      colors={[AppColors.primary]}
-      progressBackgroundColor={AppColors.surface}
-    />
-  );
-}
-
-export function RefreshableScrollView(props: {
-  refreshing: boolean;
-  onRefresh: () => void;
-  children?: React.ReactNode;
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  testID?: string;
-}): React.ReactElement {
-  const webButton = useWebRefresh(props.refreshing, props.onRefresh);
-  return (
-    <ScrollView
-      testID={props.testID}
-      contentContainerStyle={props.contentContainerStyle}
-      refreshControl={_refreshControl(props.refreshing, props.onRefresh)}
-      keyboardShouldPersistTaps="handled"
-    >
-      {webButton}
-      {props.children}
-    </ScrollView>
-  );
-}
-
-export type RefreshableFlatListProps<T> = Omit<FlatListProps<T>, "refreshing" | "onRefresh"> & {
-  refreshing: boolean;
-  onRefresh: () => void;
-};
-
-export function RefreshableFlatList<T>(props: RefreshableFlatListProps<T>): React.ReactElement {
-  const { refreshing, onRefresh, ListHeaderComponent, ...rest } = props;
-  const webButton = useWebRefresh(refreshing, onRefresh);
-  let header: React.ReactElement | null = null;
-  if (ListHeaderComponent != null) {
-    header = React.isValidElement(ListHeaderComponent)
-      ? ListHeaderComponent
-      : React.createElement(ListHeaderComponent as React.ComponentType);
-  }
-  return (
-    <FlatList
-      {...rest}
-      refreshControl={_refreshControl(refreshing, onRefresh)}
-      ListHeaderComponent={
-        webButton || header ? (
-          <>
-            {webButton}
-            {header}
-          </>
-        ) : undefined
-      }
-    />
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
 
 const styles = StyleSheet.create({
   button: { width: "100%", borderRadius: 12 },
@@ -845,15 +737,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-
-  webRefresh: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "center",
-    alignSelf: "center",
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    marginVertical: 6,
-  },
-  webRefreshText: { marginLeft: 6 },
 });

@@ -15,6 +15,7 @@ import { AppColors, AppText, Durations, withOpacity } from "../../utils/constant
 import { formatFixed, rupees } from "../../utils/format";
 import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import { loadVideoFilePlayer, loadYoutubePlayer } from "../../platform/media_loader";
+import { ChunkBoundary, lazyPart, retryingLoader } from "../../navigator/lazy_page";
 import { showNotice } from "../../widgets/notice";
 import { AppDialog } from "../../widgets/app_dialog";
 import { Spacing } from "../../widgets/spacing";
@@ -23,9 +24,10 @@ import { AppButton, AppIcon, BackArrow, BrokenImageIcon } from "../../widgets/co
 import { adClaimed } from "./ad_claims";
 
 // The media players pull in expo-video, the YouTube player and the web view; they are loaded
-// only when a player page needs them, so the first page of the app stays small.
-const YoutubePlayer = React.lazy(loadYoutubePlayer);
-const VideoFilePlayer = React.lazy(loadVideoFilePlayer);
+// only when a player page needs them, so the first page of the app stays small. A player whose
+// download fails shows the failure view and its Try Again in the player's place.
+const useYoutubePlayer = lazyPart(retryingLoader(loadYoutubePlayer), (m) => m.default);
+const useVideoFilePlayer = lazyPart(retryingLoader(loadVideoFilePlayer), (m) => m.default);
 
 const _claimFailed = "Failed to claim";
 const _youtubeRefused = "This video cannot be played here.";
@@ -53,6 +55,7 @@ export function AdPlayerScreen(): React.ReactElement {
   const isMounted = useIsMounted();
 
   const kind = _playerKind(ad);
+  const [VideoFilePlayer, retryVideoFilePlayer] = useVideoFilePlayer();
   const _totalSeconds = _countdownLength(ad);
   const [secondsLeft, setSecondsLeft] = useState(_totalSeconds);
   const [videoReady, setVideoReady] = useState(false);
@@ -189,17 +192,19 @@ export function AdPlayerScreen(): React.ReactElement {
         spinner
       ) : (
         <View style={styles.fill}>
-          {/* Mounted from the start (the browser's video element must exist to load), shown once ready. */}
-          <View style={[styles.fill, !videoReady && styles.hidden]}>
-            <Suspense fallback={null}>
-              <VideoFilePlayer
-                uri={mediaUrl(ad.url)}
-                onReady={_onVideoReady}
-                onPlayingChange={_onVideoPlayingChange}
-              />
-            </Suspense>
-          </View>
-          {!videoReady ? <View style={StyleSheet.absoluteFill}>{spinner}</View> : null}
+          <ChunkBoundary onRetry={retryVideoFilePlayer}>
+            {/* Mounted from the start (the browser's video element must exist to load), shown once ready. */}
+            <View style={[styles.fill, !videoReady && styles.hidden]}>
+              <Suspense fallback={null}>
+                <VideoFilePlayer
+                  uri={mediaUrl(ad.url)}
+                  onReady={_onVideoReady}
+                  onPlayingChange={_onVideoPlayingChange}
+                />
+              </Suspense>
+            </View>
+            {!videoReady ? <View style={StyleSheet.absoluteFill}>{spinner}</View> : null}
+          </ChunkBoundary>
         </View>
       );
   } else {
@@ -346,6 +351,7 @@ function YoutubeArea(props: {
   const [phase, setPhase] = useState<"waiting" | "blocked" | "playing" | "failed">("waiting");
   const [slow, setSlow] = useState(false);
   const [thumbnailFailed, setThumbnailFailed] = useState(false);
+  const [YoutubePlayer, retryYoutubePlayer] = useYoutubePlayer();
 
   useEffect(() => {
     const t = setTimeout(() => setSlow(true), Durations.youtubeStartLimit);
@@ -366,44 +372,46 @@ function YoutubeArea(props: {
   return (
     <View style={styles.center}>
       <View style={styles.youtubeFrame}>
-        {phase === "failed" ? (
-          <View
-            style={[StyleSheet.absoluteFill, styles.center, styles.youtubeRefused]}
-            accessible
-            accessibilityRole="alert"
-          >
-            <AppIcon name="alert-circle-outline" size={40} color={AppColors.textMuted} />
-            <Text style={[AppText.body(14, AppColors.textSecondary), styles.centerText]}>
-              {_youtubeRefused}
-            </Text>
-          </View>
-        ) : (
-          <Suspense fallback={null}>
-            <YoutubePlayer
-              videoId={props.videoId}
-              onPlaying={onPlayerPlaying}
-              onError={onPlayerError}
-              onAutoplayBlocked={onAutoplayBlocked}
-            />
-          </Suspense>
-        )}
-        {phase === "waiting" ? (
-          // Taps go through to the player beneath.
-          <View style={[StyleSheet.absoluteFill, styles.youtubeCover]}>
-            {props.thumbnail != null && !thumbnailFailed ? (
-              <Image
-                source={{ uri: props.thumbnail }}
-                style={StyleSheet.absoluteFill}
-                contentFit="cover"
-                cachePolicy="memory-disk"
-                onError={() => setThumbnailFailed(true)}
-                accessible={false}
-                testID="youtube-thumbnail"
+        <ChunkBoundary onRetry={retryYoutubePlayer}>
+          {phase === "failed" ? (
+            <View
+              style={[StyleSheet.absoluteFill, styles.center, styles.youtubeRefused]}
+              accessible
+              accessibilityRole="alert"
+            >
+              <AppIcon name="alert-circle-outline" size={40} color={AppColors.textMuted} />
+              <Text style={[AppText.body(14, AppColors.textSecondary), styles.centerText]}>
+                {_youtubeRefused}
+              </Text>
+            </View>
+          ) : (
+            <Suspense fallback={null}>
+              <YoutubePlayer
+                videoId={props.videoId}
+                onPlaying={onPlayerPlaying}
+                onError={onPlayerError}
+                onAutoplayBlocked={onAutoplayBlocked}
               />
-            ) : null}
-            <CentredSpinner />
-          </View>
-        ) : null}
+            </Suspense>
+          )}
+          {phase === "waiting" ? (
+            // Taps go through to the player beneath.
+            <View style={[StyleSheet.absoluteFill, styles.youtubeCover]}>
+              {props.thumbnail != null && !thumbnailFailed ? (
+                <Image
+                  source={{ uri: props.thumbnail }}
+                  style={StyleSheet.absoluteFill}
+                  contentFit="cover"
+                  cachePolicy="memory-disk"
+                  onError={() => setThumbnailFailed(true)}
+                  accessible={false}
+                  testID="youtube-thumbnail"
+                />
+              ) : null}
+              <CentredSpinner />
+            </View>
+          ) : null}
+        </ChunkBoundary>
       </View>
       {slow && (phase === "waiting" || phase === "blocked") ? (
         <Text

@@ -16,10 +16,10 @@ import {
   AppIcon,
   BrokenImageIcon,
   EmptyState,
-  RefreshableScrollView,
   ShimmerBox,
   type IconName,
 } from "../../widgets/common_widgets";
+import { RefreshableScrollView } from "../../widgets/refreshable_lists";
 import { Tappable } from "../../widgets/tappable";
 import { useSafePadding } from "../../widgets/screen";
 import { ProgressBar } from "../../widgets/progress_bar";

@@ -25,10 +25,10 @@ import {
   AppCard,
   AppIcon,
   BalanceHeroCard,
-  RefreshableScrollView,
   SectionHeader,
   type IconName,
 } from "../../widgets/common_widgets";
+import { RefreshableScrollView } from "../../widgets/refreshable_lists";
 import { useSafePadding } from "../../widgets/screen";
 import { Spacing } from "../../widgets/spacing";
 import { ActivePlanCard } from "../../widgets/active_plan_card";

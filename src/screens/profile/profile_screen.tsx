@@ -17,10 +17,10 @@ import {
   AppCard,
   AppIcon,
   CopyRow,
-  RefreshableScrollView,
   StatusBadge,
   type IconName,
 } from "../../widgets/common_widgets";
+import { RefreshableScrollView } from "../../widgets/refreshable_lists";
 import { Tappable } from "../../widgets/tappable";
 import { breakLongWordsStyle } from "../../platform/device";
 import { useSafePadding } from "../../widgets/screen";

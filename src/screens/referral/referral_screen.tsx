@@ -27,11 +27,11 @@ import {
   AppCard,
   AppIcon,
   EmptyState,
-  RefreshableScrollView,
   SectionHeader,
   StatusBadge,
   type IconName,
 } from "../../widgets/common_widgets";
+import { RefreshableScrollView } from "../../widgets/refreshable_lists";
 import { FitText } from "../../widgets/fit_text";
 import { useSafePadding } from "../../widgets/screen";
 

@@ -16,10 +16,10 @@ import {
   AppIcon,
   BalanceHeroCard,
   EmptyState,
-  RefreshableFlatList,
   SectionHeader,
   type IconName,
 } from "../../widgets/common_widgets";
+import { RefreshableFlatList } from "../../widgets/refreshable_lists";
 import { FitText } from "../../widgets/fit_text";
 import { Tappable } from "../../widgets/tappable";
 import { useSafePadding } from "../../widgets/screen";
