@@ -1,2 +1,17 @@
-// The icon font's component. On a device the font loader registers the font first.
-export { default } from "@expo/vector-icons/createIconSet";
+// The icon font's component on a device. Its `font` entry goes to the font loader with the app's
+// other fonts, which are all in before the first screen is drawn; a plain glyph component then
+// serves, without a second loader of its own.
+import type { FontSource } from "expo-font";
+
+import createGlyphIconSet from "./glyph_icon_set";
+
+export default function createIconSet<G extends string>(
+  glyphMap: Record<G, number>,
+  fontFamily: string,
+  fontAsset?: FontSource,
+) {
+  const icons = createGlyphIconSet(glyphMap, fontFamily);
+  return Object.assign(icons, {
+    font: (fontAsset ? { [fontFamily]: fontAsset } : {}) as Record<string, FontSource>,
+  });
+}
