@@ -7,3 +7,8 @@ import type { TextStyle } from "react-native";
 export function measureTextWidth(_text: string, _style: TextStyle): number | null {
   return null;
 }
+
+/** Devices measure by laying text out, which follows the fonts by itself. */
+export function useTextMetricsVersion(): number {
+  return 0;
+}

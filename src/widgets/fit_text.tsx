@@ -14,7 +14,7 @@ import {
 } from "react-native";
 
 import { breakLongWordsStyle } from "../platform/device";
-import { measureTextWidth } from "../platform/text_width";
+import { measureTextWidth, useTextMetricsVersion } from "../platform/text_width";
 
 /** Room left unused, so rounding in the text engine never pushes the last glyph out. */
 const _slackPx = 1;
@@ -58,7 +58,9 @@ export function FitText(props: FitTextProps): React.ReactElement {
   const minFontSize = Math.min(fontSize, props.minFontSize ?? Math.max(7, fontSize * 0.5));
   const [room, setRoom] = useState(0);
   const [laidOutWidth, setLaidOutWidth] = useState(0);
-  // The browser measures without a copy in the page; devices lay out an invisible copy.
+  // The browser measures without a copy in the page, again whenever a font arrives; devices lay
+  // out an invisible copy.
+  useTextMetricsVersion();
   const computedWidth = measureTextWidth(props.children, { ...flat, fontSize });
   const naturalWidth = computedWidth ?? laidOutWidth;
 
