@@ -3,18 +3,10 @@ import { spawnSync } from "node:child_process";
 import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 
-import { repoRoot } from "./util";
+import { repoRoot, type RecordFn } from "./util";
 
 /** The Android bundle may be at most this many times the blank app's. */
 export const ANDROID_BUNDLE_RATIO_LIMIT = 1.6;
-
-type Record = (
-  figure: string,
-  app: number,
-  baseline: number | null,
-  unit: string,
-  note?: string,
-) => void;
 
 /** Exports the project's Android bundle (Hermes bytecode) into `outDir` and returns its size. */
 export function androidBundleBytes(projectDir: string, outDir: string): number {
@@ -34,7 +26,7 @@ export function androidBundleBytes(projectDir: string, outDir: string): number {
   return statSync(join(dir, file)).size;
 }
 
-export function figureDevice(work: string, record: Record): void {
+export function figureDevice(work: string, record: RecordFn): void {
   console.log("7. Device bundle");
   const app = androidBundleBytes(repoRoot, join(work, "app-android"));
   const base = androidBundleBytes(

@@ -5,7 +5,7 @@
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 
-import type { RecordFn } from "./server";
+import type { RecordFn } from "./util";
 import { findChromium, repoRoot } from "./util";
 
 const RUNS = 3;

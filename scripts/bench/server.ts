@@ -15,17 +15,9 @@ import type { Limits } from "../../server/limits";
 import { hashPin, newToken, tokenHash } from "../../server/security";
 import type { Store } from "../../server/store";
 import { DAY_MS } from "../../server/util";
-import { median } from "./util";
+import { median, type RecordFn } from "./util";
 
 const CHILD = new URL("./server_child.ts", import.meta.url).pathname;
-
-export type RecordFn = (
-  figure: string,
-  app: number,
-  baseline: number | null,
-  unit: string,
-  note?: string,
-) => void;
 
 /** Users with an active plan and a token each. */
 async function seedLoadUsers(store: Store, count: number): Promise<string[]> {

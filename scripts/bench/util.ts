@@ -6,6 +6,15 @@ import { gzipSync } from "node:zlib";
 
 export const repoRoot = new URL("../..", import.meta.url).pathname.replace(/\/$/, "");
 
+/** Adds one row to the bench's table. */
+export type RecordFn = (
+  figure: string,
+  app: number,
+  baseline: number | null,
+  unit: string,
+  note?: string,
+) => void;
+
 export function median(xs: number[]): number {
   if (xs.length === 0) throw new Error("median of no samples");
   const s = [...xs].sort((a, b) => a - b);
