@@ -69,6 +69,19 @@ test("the splash is shown once: it fades in and never fades again", async ({ pag
   expect(Math.max(...seen)).toBeGreaterThan(0.95);
 });
 
+test("the signed-in pages download while the splash waits, once", async ({ page }) => {
+  const fetched: string[] = [];
+  page.on("request", (request) => {
+    if (/\/signed_in_pages-[0-9a-f]+\.js$/.test(request.url())) fetched.push(request.url());
+  });
+  await page.goto("/");
+  await page.getByText("Welcome Back 👋", { exact: true }).waitFor({ timeout: 20_000 });
+  expect(fetched, "downloads before the login screen").toHaveLength(1);
+  await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
+  await waitForHome(page);
+  expect(fetched, "downloads after signing in").toHaveLength(1);
+});
+
 test("sign-in with the pages' download delayed opens home once it arrives", async ({ page }) => {
   let delayed = 0;
   await page.route(SIGNED_IN_CHUNK, async (route) => {

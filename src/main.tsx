@@ -24,7 +24,7 @@ import { ErrorBoundary } from "./widgets/error_boundary";
 import { MaintenanceScreen, SplashScreen } from "./screens/auth/splash_screen";
 import { LoginScreen, RegisterScreen } from "./screens/auth/login_screen";
 import { lazyPage, retryingLoader } from "./navigator/lazy_page";
-import { loadPlansPage, loadSignedInPages } from "./navigator/page_chunks";
+import { loadPlansPage, loadSignedInPages, prefetchSignedInPages } from "./navigator/page_chunks";
 import { useAppFonts } from "./platform/page_splash";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -41,11 +41,6 @@ const ReferralScreen = lazyPage(_signedIn, (m) => m.ReferralScreen);
 const ProfileScreen = lazyPage(_signedIn, (m) => m.ProfileScreen);
 const AdPlayerScreen = lazyPage(_signedIn, (m) => m.AdPlayerScreen);
 const SubscriptionScreen = lazyPage(_plans, (m) => m.SubscriptionScreen);
-
-/** Starts the signed-in pages' download; a failure here is retried when a page opens. */
-export function prefetchSignedInPages(): void {
-  _signedIn().catch(() => {});
-}
 
 /** The route table: each name opens its screen, created without arguments. */
 const _routeTable: ReadonlyArray<readonly [keyof RootStackParamList, React.ComponentType]> = [

@@ -13,6 +13,11 @@ export function loadSignedInPages(): Promise<SignedInPages> {
   }));
 }
 
+/** On a device nothing is downloaded: the pages' modules run while the splash waits. */
+export function prefetchSignedInPages(): void {
+  loadSignedInPages().catch(() => {});
+}
+
 export function loadPlansPage(): Promise<PlansPage> {
   return Promise.resolve().then(
     () => require("../screens/subscription/subscription_screen") as PlansPage,
