@@ -16,6 +16,9 @@ const androidScreens = [
 ];
 
 module.exports = {
+  // The default 5 s is tight when the device bundles build beside the tests: a screen test that
+  // takes several renders can pass 5 s on a loaded machine without anything being wrong.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: "app",

@@ -1,3 +1,5 @@
+import { act, cleanup } from "@testing-library/react-native";
+
 import * as fakeSecureStore from "./src/testing/fake_secure_store";
 import fakeAsyncStorage from "./src/testing/fake_async_storage";
 
@@ -17,3 +19,31 @@ beforeAll(async () => {
   const { AppIcons } = require("./src/widgets/common_widgets");
   await AppIcons.loadFont();
 });
+
+// Unmount as soon as a test ends. The library's own cleanup first waits a turn of the event loop,
+// and a timer a screen left running (a list's 50 ms window update, say) could fire in that pause,
+// outside act(), and be blamed on whichever test the console check runs in.
+afterEach(() => {
+  cleanup();
+});
+
+// A list updates its window of drawn rows on a 50 ms timer of its own. React's async act() takes
+// turns of the event loop while it flushes (outside its scope), and on a busy machine that timer
+// comes due in one of them: its update then lands outside act(). Run it inside, as every other
+// update in a test is.
+{
+  type Scheduling = { _scheduleCellsToRenderUpdate(): void };
+  const list = require("@react-native/virtualized-lists").default.VirtualizedList
+    .prototype as Scheduling;
+  const schedule = list._scheduleCellsToRenderUpdate;
+  list._scheduleCellsToRenderUpdate = function (this: Scheduling) {
+    const realSetTimeout = global.setTimeout;
+    global.setTimeout = ((fn: () => void, ms?: number) =>
+      realSetTimeout(() => act(fn), ms)) as typeof setTimeout;
+    try {
+      schedule.call(this);
+    } finally {
+      global.setTimeout = realSetTimeout;
+    }
+  };
+}

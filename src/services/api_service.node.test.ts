@@ -34,6 +34,7 @@ let origin: string;
 let seen: Seen[] = [];
 let reply: Reply = ok;
 let bodyReading: BodyReading = "fast";
+const SLOW_STEP = 128 * 1024;
 let m: ApiModule;
 let auth: AuthModule;
 
@@ -44,9 +45,18 @@ function readBody(req: http.IncomingMessage, done: (body: Buffer) => void): void
     req.on("end", () => done(Buffer.concat(chunks)));
     return;
   }
+  // The pace is kept by the clock, not by the ticks: on a busy machine the ticks come late, and
+  // each then reads what the link would have carried meanwhile.
+  const started = Date.now();
+  let taken = 0;
   const pump = setInterval(() => {
-    const c = req.read(128 * 1024) as Buffer | null;
-    if (c) chunks.push(c);
+    const allowed = ((Date.now() - started) / 10) * SLOW_STEP;
+    while (taken + SLOW_STEP <= allowed) {
+      const c = req.read(SLOW_STEP) as Buffer | null;
+      if (!c) break;
+      chunks.push(c);
+      taken += c.length;
+    }
   }, 10);
   req.on("end", () => {
     clearInterval(pump);
@@ -298,17 +308,19 @@ describe("transport failures", () => {
 describe("time-outs by phase of the exchange", () => {
   const timedOut = { status: "error", message: "Request timed out. Please try again." };
   // Larger than the sockets' buffers, so that most of it waits for the slow reader.
-  const big = () => "x".repeat(32 * 1024 * 1024);
+  const big = () => "x".repeat(48 * 1024 * 1024);
 
   test("a slow upload outlasting both limits succeeds while bytes keep going out", async () => {
     bodyReading = "slow";
     // The receive limit leaves room for what the sockets still hold when the last byte is handed
     // over (the end of sending as the platform sees it).
-    const answer = await client(300, 1_500).post(url("/upload"), { screenshot: big() });
+    // The connect limit leaves room for a busy machine, where the first chunk's hand-over alone
+    // has taken over half a second.
+    const answer = await client(1_000, 1_500).post(url("/upload"), { screenshot: big() });
     expect(answer).toEqual({ status: "success" });
     // The case holds only if the upload really outlasted both limits together.
-    expect(seen[0]?.bodyMs).toBeGreaterThan(1_800);
-    // 32 MiB at the slow reader's pace take seconds, more on a busy machine.
+    expect(seen[0]?.bodyMs).toBeGreaterThan(2_500);
+    // 48 MiB at the slow reader's pace take about 4 s, more on a busy machine.
   }, 30_000);
 
   test("a server that takes longer than the connect limit to work on a POST", async () => {
