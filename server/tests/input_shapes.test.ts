@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
 import {
+  BANK_WITHDRAWAL,
   credit,
   data,
   freshMobile,
@@ -12,6 +13,7 @@ import {
   subscriptionForm,
   type JsonObject,
   type TestServer,
+  UPI_WITHDRAWAL,
 } from "./helpers";
 
 let s: TestServer;
@@ -154,15 +156,8 @@ describe("withdrawal", () => {
     ({ token, id: userId } = await register(s));
     credit(s, userId, 100_000);
   });
-  const upi = { amount: 250, payment_method: "upi", upi_id: "meera@okbank" };
-  const bank = {
-    amount: 250,
-    payment_method: "bank",
-    account_holder: "Meera Iyer",
-    bank_name: "Canara Bank",
-    account_number: "12345678901",
-    ifsc_code: "CNRB0001234",
-  };
+  const upi = UPI_WITHDRAWAL;
+  const bank = BANK_WITHDRAWAL;
   const BAD_AMOUNT = "Enter a valid withdrawal amount";
   const DECIMALS = "The amount can have at most two decimal places";
   const METHOD = 'payment_method must be "upi" or "bank"';
