@@ -28,7 +28,8 @@ const NO_DESTINATION: Destination = {
 
 /**
  * A withdrawal request as its schema leaves it: an amount of at most two decimals, and the
- * texts trimmed (names in NFC, the IFSC code in capitals). An empty UPI member is left out.
+ * texts trimmed (names in NFC, the IFSC code in capitals). An empty UPI member counts as
+ * left out.
  */
 export type WithdrawalRequest = { amount: number } & (
   | { payment_method: "upi"; upi_id?: string; upi_mobile?: string }
