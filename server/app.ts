@@ -25,14 +25,26 @@ import {
   DATA_SCHEMAS,
   INPUT_SCHEMAS,
   type InputSchema,
+  inputKeywords,
   LOGIN_INPUT,
+  REGISTRATION_INPUT,
   refusalOf,
+  SUBSCRIPTION_FORM,
   successSchema,
 } from "./schemas";
 import { randomName } from "./security";
 import { isSeeded, seed } from "./seed";
 import { serveWebBuild } from "./static";
-import { BLOCKED_MESSAGE, Store, type Caller, type JsonObject, type UserRow } from "./store";
+import {
+  BLOCKED_MESSAGE,
+  Store,
+  type Caller,
+  type JsonObject,
+  type RegistrationForm,
+  type SignInForm,
+  type UserRow,
+  type WithdrawalRequest,
+} from "./store";
 import { type Clock, paiseOfText } from "./util";
 
 export const MAX_SCREENSHOT_BYTES = 5 * 1024 * 1024;
@@ -207,7 +219,7 @@ export async function buildApp(
   const app = Fastify({
     logger: false,
     // Input is checked as sent: a number given as text is refused, not converted.
-    ajv: { customOptions: { coerceTypes: false } },
+    ajv: { customOptions: { coerceTypes: false }, plugins: [inputKeywords] },
     bodyLimit: 64 * 1024,
     trustProxy: false,
     return503OnClosing: true,
@@ -392,11 +404,10 @@ export async function buildApp(
       if (e instanceof DomainError || typeof (e as FastifyError).statusCode === "number") throw e;
       throw new DomainError("invalid", "The form could not be read");
     }
-    const planText = fields.plan_id ?? "";
-    if (!/^\d{1,9}$/.test(planText) || Number(planText) < 1)
-      throw new DomainError("invalid", "Choose a plan");
-    const amount = paiseOfText(fields.amount_paid ?? "");
-    if (amount === null || amount <= 0) throw new DomainError("invalid", "Enter a valid amount");
+    checkInput(req, SUBSCRIPTION_FORM, fields);
+    const planId = Number(fields.plan_id);
+    // Its schema lets only decimal text of more than zero rupees through.
+    const amount = paiseOfText(fields.amount_paid!)!;
     let fileName: string | null = null;
     if (shot !== null) {
       const ext = isJpegOrPng(shot);
@@ -426,7 +437,7 @@ export async function buildApp(
     try {
       const { id } = store.subscriptions.submit(
         user.id,
-        Number(planText),
+        planId,
         amount,
         fileName,
         now,
@@ -451,7 +462,11 @@ export async function buildApp(
         run: async ({ req, body, now }) => {
           await authAttempts(req);
           checkInput(req, LOGIN_INPUT);
-          const { user, token } = await store.auth.login(body, now, callerOf(req));
+          const { user, token } = await store.auth.login(
+            body as unknown as SignInForm,
+            now,
+            callerOf(req),
+          );
           return {
             message: "Login successful",
             data: {
@@ -468,7 +483,12 @@ export async function buildApp(
         run: async ({ req, body, now }) => {
           await authAttempts(req);
           await registrations(req);
-          const { user, token } = await store.auth.register(body, now, callerOf(req));
+          checkInput(req, REGISTRATION_INPUT);
+          const { user, token } = await store.auth.register(
+            body as unknown as RegistrationForm,
+            now,
+            callerOf(req),
+          );
           return {
             message: "Registration successful",
             data: {
@@ -531,7 +551,7 @@ export async function buildApp(
         method: "POST",
         auth: true,
         run: ({ user, body, now }) => {
-          const { id } = store.wallet.withdraw(user.id, body, now);
+          const { id } = store.wallet.withdraw(user.id, body as unknown as WithdrawalRequest, now);
           return { message: "Withdrawal request submitted", data: { withdrawal_id: id } };
         },
       },
@@ -605,13 +625,18 @@ export async function buildApp(
     return user;
   };
 
-  // The query or body of an action that declares one is checked against its schema; a refusal
-  // is the member's own sentence.
-  const checkInput = (req: FastifyRequest, input: InputSchema | undefined): void => {
+  // The query or body of an action that declares one (or the form fields its handler passes
+  // in) is checked against its schema, which also trims and normalises the texts in place; a
+  // refusal is the sentence the schema gives for the first failure.
+  const checkInput = (
+    req: FastifyRequest,
+    input: InputSchema | undefined,
+    value: unknown = input?.part === "query" ? req.query : req.body,
+  ): void => {
     if (!input) return;
     const validate = req.compileValidationSchema(input.schema);
-    if (!validate(input.part === "query" ? req.query : req.body))
-      throw new DomainError("invalid", refusalOf(validate.errors ?? [], input.refusals));
+    if (!validate(value))
+      throw new DomainError("invalid", refusalOf(validate.errors ?? [], input.schema));
   };
 
   // Each action's answer is written by a serialiser compiled once from its schema.

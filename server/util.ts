@@ -54,19 +54,21 @@ export class TimeZone {
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
-// ---- input checks ----
+// ---- text ----
 
-export const MOBILE_RE = /^\d{10}$/;
-export const PIN_RE = /^\d{4,6}$/;
 export const HOUSE_MOBILE = "9000000000";
-
-export function textOf(value: unknown): string | null {
-  return typeof value === "string" ? value.trim() : null;
-}
 
 // C0 and C1 controls, DEL, and the marks and overrides that change the direction of text:
 // shown raw they can rewrite a terminal line or make a name read as something else.
 const UNSAFE_CHARS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+
+export function hasUnsafeChars(text: string): boolean {
+  return UNSAFE_CHARS.test(text);
+}
+
+export function unsafeTextMessage(label: string): string {
+  return `${label} cannot contain control characters or direction marks`;
+}
 
 /**
  * A text field as stored: trimmed and in NFC. Null when the value is not a string; refused
@@ -75,11 +77,7 @@ const UNSAFE_CHARS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e
 export function safeText(value: unknown, label: string): string | null {
   if (typeof value !== "string") return null;
   const text = value.normalize("NFC").trim();
-  if (UNSAFE_CHARS.test(text))
-    throw new DomainError(
-      "invalid",
-      `${label} cannot contain control characters or direction marks`,
-    );
+  if (hasUnsafeChars(text)) throw new DomainError("invalid", unsafeTextMessage(label));
   return text;
 }
 

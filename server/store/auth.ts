@@ -2,7 +2,7 @@
 import { type Db, immediate } from "../db";
 import { DomainError } from "../errors";
 import { type ScryptFn, hashPin, inlineScrypt, newToken, tokenHash, verifyPin } from "../security";
-import { DAY_MS, MOBILE_RE, PIN_RE, type TimeZone, safeText, textOf } from "../util";
+import { DAY_MS, type TimeZone } from "../util";
 import type { JsonObject, UserRow } from "./rows";
 
 export const TOKEN_LIFETIME_MS = 90 * DAY_MS;
@@ -26,6 +26,20 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   slowAfterWrongPins: 10,
   slowStepMs: 500,
 };
+
+/** A sign-in form as its schema leaves it: both members trimmed. */
+export interface SignInForm {
+  mobile: string;
+  pin: string;
+}
+
+/** A registration form as its schema leaves it: texts trimmed, the name in NFC. */
+export interface RegistrationForm {
+  name: string;
+  mobile: string;
+  pin: string;
+  referral_code: string;
+}
 
 /** Who is signing in: the client address and a signal that aborts when the client is gone. */
 export interface Caller {
@@ -130,24 +144,16 @@ export class Auth {
     };
   }
 
-  /** Creates the account (the PIN hash is made beforehand, outside the write lock). */
+  /**
+   * Creates the account (the PIN hash is made beforehand, outside the write lock). The form's
+   * shape is checked by its schema; the rules here are about the accounts themselves.
+   */
   async register(
-    body: JsonObject,
+    form: RegistrationForm,
     now: Date,
     caller?: Caller,
   ): Promise<{ user: UserRow; token: string }> {
-    const name = safeText(body.name, "Name");
-    const mobile = textOf(body.mobile);
-    const pin = textOf(body.pin);
-    const code = textOf(body.referral_code);
-    if (!name) throw new DomainError("invalid", "Name is required");
-    if (name.length > 60) throw new DomainError("invalid", "Name must be at most 60 characters");
-    if (mobile === null || !MOBILE_RE.test(mobile))
-      throw new DomainError("invalid", "Enter a valid 10-digit mobile number");
-    if (pin === null || !PIN_RE.test(pin))
-      throw new DomainError("invalid", "PIN must be 4 to 6 digits");
-    if (code === null || !MOBILE_RE.test(code))
-      throw new DomainError("invalid", "Enter a valid 10-digit referral code");
+    const { name, mobile, pin, referral_code: code } = form;
     if (code === mobile)
       throw new DomainError("invalid", "You cannot use your own number as referral");
     if (this.userByMobile(mobile))
@@ -180,13 +186,11 @@ export class Auth {
    * Unknown mobiles take the same path and time as known ones.
    */
   async login(
-    body: JsonObject,
+    form: SignInForm,
     now: Date,
     caller: Caller = { ip: "" },
   ): Promise<{ user: UserRow; token: string }> {
-    // The form is checked by its schema before this runs (LOGIN_INPUT).
-    const mobile = (body.mobile as string).trim();
-    const pin = (body.pin as string).trim();
+    const { mobile, pin } = form;
 
     // One check at a time per mobile and address, so parallel guesses see each other's
     // failures, and parallel right PINs all go through.

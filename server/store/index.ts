@@ -18,11 +18,13 @@ export {
   BLOCKED_MESSAGE,
   type Caller,
   DEFAULT_AUTH_LIMITS,
+  type RegistrationForm,
+  type SignInForm,
   MAX_TOKENS_PER_USER,
   TOKEN_LIFETIME_MS,
   WRONG_PIN_WINDOW_MS,
 } from "./auth";
-export { EARNING_TYPES, PAGE_SIZE } from "./wallet";
+export { EARNING_TYPES, PAGE_SIZE, type WithdrawalRequest } from "./wallet";
 
 export class Store {
   readonly tz: TimeZone;

@@ -2,7 +2,7 @@
 // transactions; a withdrawal is held as a negative one at once.
 import { type Db, immediate } from "../db";
 import { DomainError } from "../errors";
-import { MOBILE_RE, type TimeZone, paiseOf, rupeeText, rupees, safeText, textOf } from "../util";
+import { type TimeZone, paiseOf, rupeeText, rupees } from "../util";
 import type { JsonObject, WithdrawalRow } from "./rows";
 import type { Settings } from "./settings";
 import type { Subscriptions } from "./subscriptions";
@@ -25,6 +25,22 @@ const NO_DESTINATION: Destination = {
   account_number: null,
   ifsc_code: null,
 };
+
+/**
+ * A withdrawal request as its schema leaves it: an amount of at most two decimals, and the
+ * texts trimmed (names in NFC, the IFSC code in capitals). An empty UPI member counts as
+ * left out.
+ */
+export type WithdrawalRequest = { amount: number } & (
+  | { payment_method: "upi"; upi_id?: string; upi_mobile?: string }
+  | {
+      payment_method: "bank";
+      account_holder: string;
+      bank_name: string;
+      account_number: string;
+      ifsc_code: string;
+    }
+);
 
 /** id, type, amount_paise, description, created_at: read as arrays, one object fewer per row. */
 type TxnCells = [number, string, number, string | null, string];
@@ -178,55 +194,24 @@ export class Wallet {
     };
   }
 
-  withdraw(userId: number, body: JsonObject, now: Date): { id: number } {
-    const amount = body.amount;
-    if (typeof amount !== "number" || !Number.isFinite(amount) || amount <= 0)
-      throw new DomainError("invalid", "Enter a valid withdrawal amount");
-    const amountPaise = paiseOf(amount);
-    if (amountPaise === null)
-      throw new DomainError("invalid", "The amount can have at most two decimal places");
-
-    const method = body.payment_method;
-    let fields: Destination;
-    if (method === "upi") {
-      const upiId = safeText(body.upi_id, "The UPI ID") || null;
-      const upiMobile = textOf(body.upi_mobile) || null;
-      if (body.upi_id !== undefined && typeof body.upi_id !== "string")
-        throw new DomainError("invalid", "Enter a valid UPI ID");
-      if (body.upi_mobile !== undefined && typeof body.upi_mobile !== "string")
-        throw new DomainError("invalid", "Enter a valid 10-digit UPI mobile number");
-      if (!upiId && !upiMobile)
-        throw new DomainError("invalid", "Enter a UPI ID or a UPI-linked mobile number");
-      if (upiId && (upiId.length > 100 || !/^[A-Za-z0-9._-]+@[A-Za-z0-9.-]+$/.test(upiId)))
-        throw new DomainError("invalid", "Enter a valid UPI ID, like yourname@upi");
-      if (upiMobile && !MOBILE_RE.test(upiMobile))
-        throw new DomainError("invalid", "Enter a valid 10-digit UPI mobile number");
-      fields = { ...NO_DESTINATION, upi_id: upiId, upi_mobile: upiMobile };
-    } else if (method === "bank") {
-      const holder = safeText(body.account_holder, "The account holder name");
-      const bank = safeText(body.bank_name, "The bank name");
-      const number = textOf(body.account_number);
-      const ifsc = textOf(body.ifsc_code)?.toUpperCase() ?? null;
-      if (!holder) throw new DomainError("invalid", "Account holder name is required");
-      if (!bank) throw new DomainError("invalid", "Bank name is required");
-      if (!number) throw new DomainError("invalid", "Account number is required");
-      if (!ifsc) throw new DomainError("invalid", "IFSC code is required");
-      if (holder.length > 100 || bank.length > 100)
-        throw new DomainError("invalid", "Names must be at most 100 characters");
-      if (!/^\d{6,20}$/.test(number))
-        throw new DomainError("invalid", "Enter a valid account number (6 to 20 digits)");
-      if (!/^[A-Z]{4}0[A-Z0-9]{6}$/.test(ifsc))
-        throw new DomainError("invalid", "Enter a valid IFSC code, like SBIN0001234");
-      fields = {
-        ...NO_DESTINATION,
-        account_holder: holder,
-        bank_name: bank,
-        account_number: number,
-        ifsc_code: ifsc,
-      };
-    } else {
-      throw new DomainError("invalid", 'payment_method must be "upi" or "bank"');
-    }
+  withdraw(userId: number, request: WithdrawalRequest, now: Date): { id: number } {
+    // Its schema lets only amounts of whole paise through.
+    const amountPaise = paiseOf(request.amount)!;
+    const method = request.payment_method;
+    const fields: Destination =
+      method === "upi"
+        ? {
+            ...NO_DESTINATION,
+            upi_id: request.upi_id || null,
+            upi_mobile: request.upi_mobile || null,
+          }
+        : {
+            ...NO_DESTINATION,
+            account_holder: request.account_holder,
+            bank_name: request.bank_name,
+            account_number: request.account_number,
+            ifsc_code: request.ifsc_code,
+          };
 
     const minWithdraw = Number(this.settings.get("min_withdrawal_paise"));
     const minBalance = Number(this.settings.get("min_balance_paise"));

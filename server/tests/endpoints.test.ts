@@ -10,6 +10,8 @@ import {
   data,
   register,
   startTestServer,
+  UPI_WITHDRAWAL,
+  BANK_WITHDRAWAL,
   type JsonObject,
   type TestServer,
 } from "./helpers";
@@ -518,15 +520,8 @@ describe("wallet.php", () => {
     });
   }
 
-  const upi = { amount: 250, payment_method: "upi", upi_id: "meera@okbank" };
-  const bank = {
-    amount: 250,
-    payment_method: "bank",
-    account_holder: "Meera Iyer",
-    bank_name: "State Bank of India",
-    account_number: "12345678901",
-    ifsc_code: "sbin0001234",
-  };
+  const upi = UPI_WITHDRAWAL;
+  const bank = BANK_WITHDRAWAL;
   const withdrawRefusals: [string, JsonObject, string][] = [
     ["an amount sent as text", { ...upi, amount: "250" }, "Enter a valid withdrawal amount"],
     ["a zero amount", { ...upi, amount: 0 }, "Enter a valid withdrawal amount"],

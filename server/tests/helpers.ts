@@ -200,6 +200,17 @@ export function credit(s: TestServer, userId: number, rupees: number): void {
     .run(userId, Math.round(rupees * 100));
 }
 
+/** A withdrawal of ₹250 by UPI ID, and the same by bank account (the IFSC code as typed). */
+export const UPI_WITHDRAWAL = { amount: 250, payment_method: "upi", upi_id: "meera@okbank" };
+export const BANK_WITHDRAWAL = {
+  amount: 250,
+  payment_method: "bank",
+  account_holder: "Meera Iyer",
+  bank_name: "State Bank of India",
+  account_number: "12345678901",
+  ifsc_code: "sbin0001234",
+};
+
 export interface AdminRun {
   code: number;
   out: string;
