@@ -56,6 +56,15 @@ test.describe("at 360 wide with a seven-digit balance", () => {
         .first()
         .waitFor();
       expect(await cutTexts(page, `[data-testid="${id}"]`), `${tab}: texts cut`).toEqual([]);
+      if (tab === "Wallet") {
+        // The four figures stay one row of equal cards when one amount has had to shrink.
+        const cards = await byTestId(page, id).getByTestId("wallet-stat").all();
+        const heights = await Promise.all(cards.map(async (c) => (await c.boundingBox())?.height));
+        expect(heights).toHaveLength(4);
+        expect(
+          Math.max(...(heights as number[])) - Math.min(...(heights as number[])),
+        ).toBeLessThan(1);
+      }
     }
     await page.getByRole("tab", { name: "Home" }).click();
     await byTestId(page, "home-tab-0").getByRole("button", { name: "Withdraw" }).first().click();

@@ -365,9 +365,11 @@ export function AppCard(props: {
   borderColor?: string;
   radius?: number;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }): React.ReactElement {
   return (
     <View
+      testID={props.testID}
       style={[
         styles.card,
         _insetStyle(props.padding ?? 16),

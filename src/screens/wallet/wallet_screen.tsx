@@ -246,7 +246,7 @@ function StatCard({
 }): React.ReactElement {
   return (
     <View style={styles.statCell}>
-      <AppCard padding={12} style={styles.statCard}>
+      <AppCard padding={12} style={styles.statCard} testID="wallet-stat">
         <FitText style={AppText.label(10)}>{label}</FitText>
         <FitText style={[styles.statAmount, { color }]}>{rupees(formatGrouped(amount))}</FitText>
       </AppCard>
@@ -342,7 +342,8 @@ const styles = StyleSheet.create({
   spinner: { paddingVertical: 80, alignItems: "center", justifyContent: "center" },
   statRow: { flexDirection: "row", gap: 10, marginTop: 16 },
   statCell: { flex: 1, minWidth: 0 },
-  statCard: { gap: Spacing.xs },
+  // As tall as the row, whatever size its amount has shrunk to.
+  statCard: { flex: 1, gap: Spacing.xs },
   statAmount: { fontFamily: AppFonts.syneBold, fontSize: 13 },
   notice: { marginTop: 16 },
   noticeRow: { flexDirection: "row", alignItems: "center", gap: 10 },
