@@ -591,7 +591,7 @@ export async function buildApp(
   };
 
   // GET actions only read (and are synchronous): one deferred transaction each.
-  const readSnapshot = db.transaction((fn: () => Answer) => fn());
+  const readSnapshot = (fn: () => Answer): Answer => store.read(fn);
 
   const authenticate = (req: FastifyRequest, now: Date, action: string): UserRow => {
     const header = req.headers.authorization;

@@ -3,22 +3,27 @@ import { type Db, immediate } from "../db";
 import { DomainError } from "../errors";
 import { type TimeZone, rupees } from "../util";
 import type { Auth } from "./auth";
+import type { Freshness } from "./fresh";
 import type { AdRow, JsonObject } from "./rows";
 import type { Subscriptions } from "./subscriptions";
 import type { Wallet } from "./wallet";
 
 export class Ads {
   private readonly s;
+  /** The ads on offer, in their order. */
+  readonly list: () => readonly AdRow[];
 
   constructor(
     private readonly db: Db,
     private readonly tz: TimeZone,
+    fresh: Freshness,
     private readonly auth: Auth,
     private readonly subscriptions: Subscriptions,
     private readonly wallet: Wallet,
   ) {
+    const listStmt = db.prepare<[], AdRow>("SELECT * FROM ads WHERE active = 1 ORDER BY sort, id");
+    this.list = fresh.memo(() => Object.freeze(listStmt.all().map((a) => Object.freeze(a))));
     this.s = {
-      list: db.prepare<[], AdRow>("SELECT * FROM ads WHERE active = 1 ORDER BY sort, id"),
       byId: db.prepare<[number], AdRow>("SELECT * FROM ads WHERE id = ? AND active = 1"),
       watched: db.prepare<[number, string], { ad_id: number }>(
         "SELECT ad_id FROM ad_views WHERE user_id = ? AND day = ?",
@@ -46,10 +51,6 @@ export class Ads {
         "UPDATE subscriptions SET referral_remaining_paise = referral_remaining_paise - ? WHERE id = ?",
       ),
     };
-  }
-
-  list(): AdRow[] {
-    return this.s.list.all();
   }
 
   /** The day's ads for a subscriber; `origin` makes thumbnails absolute. */
