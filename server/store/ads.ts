@@ -5,7 +5,7 @@ import { type TimeZone, rupees } from "../util";
 import type { Auth } from "./auth";
 import type { Freshness } from "./fresh";
 import type { AdRow, JsonObject } from "./rows";
-import type { Subscriptions } from "./subscriptions";
+import { RUNNING_SUBSCRIPTION, type Subscriptions } from "./subscriptions";
 import type { Wallet } from "./wallet";
 
 export class Ads {
@@ -25,8 +25,15 @@ export class Ads {
     this.list = fresh.memo(() => Object.freeze(listStmt.all().map((a) => Object.freeze(a))));
     this.s = {
       byId: db.prepare<[number], AdRow>("SELECT * FROM ads WHERE id = ? AND active = 1"),
-      watched: db.prepare<[number, string], { ad_id: number }>(
-        "SELECT ad_id FROM ad_views WHERE user_id = ? AND day = ?",
+      // The running plan and the ads watched today, in one step.
+      planAndWatched: db.prepare<
+        [string, number, string],
+        { plan_id: number; watched: string | null }
+      >(
+        `SELECT s.plan_id,
+                (SELECT group_concat(v.ad_id) FROM ad_views v
+                 WHERE v.user_id = s.user_id AND v.day = ?) AS watched
+         FROM subscriptions s WHERE ${RUNNING_SUBSCRIPTION} ORDER BY s.id DESC LIMIT 1`,
       ),
       today: db.prepare<[number, string], { n: number; earned: number }>(
         "SELECT COUNT(*) AS n, COALESCE(SUM(earned_paise), 0) AS earned FROM ad_views WHERE user_id = ? AND day = ?",
@@ -55,14 +62,16 @@ export class Ads {
 
   /** The day's ads for a subscriber; `origin` makes thumbnails absolute. */
   listJson(userId: number, now: Date, origin: string): JsonObject {
-    const sub = this.subscriptions.active(userId, now);
-    if (!sub)
+    const row = this.s.planAndWatched.get(this.tz.day(now), userId, this.tz.stamp(now));
+    const plan = row && this.subscriptions.plan(row.plan_id);
+    if (!row || !plan)
       throw new DomainError(
         "forbidden",
         "You need an active subscription to watch ads. Choose a plan to start earning.",
       );
-    const watched = new Set(this.s.watched.all(userId, this.tz.day(now)).map((r) => r.ad_id));
-    const limit = sub.plan.daily_ad_limit;
+    const watched = new Set(row.watched === null ? [] : row.watched.split(",").map(Number));
+    const limit = plan.daily_ad_limit;
+    const earning = rupees(plan.per_ad_paise);
     return {
       ads: this.list().map((a) => ({
         id: a.id,
@@ -72,13 +81,13 @@ export class Ads {
         thumbnail: a.thumbnail === null ? null : `${origin}/vexora/${a.thumbnail}`,
         youtube_id: a.type === "youtube" ? a.youtube_id : null,
         duration_sec: a.duration_sec,
-        earning_amount: rupees(sub.plan.per_ad_paise),
+        earning_amount: earning,
         watched_today: watched.has(a.id),
       })),
       watched_today: watched.size,
       daily_limit: limit,
       remaining: Math.max(0, limit - watched.size),
-      plan_earning: rupees(sub.plan.per_ad_paise),
+      plan_earning: earning,
     };
   }
 

@@ -45,7 +45,7 @@ export class Store {
     this.settings = new Settings(db, this.fresh);
     this.auth = new Auth(db, this.tz, this.fresh, opts.scrypt, opts.authLimits);
     this.subscriptions = new Subscriptions(db, this.tz, this.fresh, this.auth);
-    this.wallet = new Wallet(db, this.tz, this.settings, this.subscriptions);
+    this.wallet = new Wallet(db, this.tz, this.settings);
     this.ads = new Ads(db, this.tz, this.fresh, this.auth, this.subscriptions, this.wallet);
     this.referral = new Referral(db, this.tz, this.wallet);
   }

@@ -23,6 +23,9 @@ export function planJson(p: PlanRow): JsonObject {
   };
 }
 
+/** The condition on `subscriptions s` for a user's running plan (user id, then a stamp). */
+export const RUNNING_SUBSCRIPTION = "s.user_id = ? AND s.status = 'active' AND s.expires_at > ?";
+
 export type ActiveSubscription = SubscriptionRow & { plan: PlanRow };
 
 export class Subscriptions {
@@ -46,8 +49,7 @@ export class Subscriptions {
     });
     this.s = {
       active: db.prepare<[number, string], SubscriptionRow>(
-        `SELECT * FROM subscriptions WHERE user_id = ? AND status = 'active' AND expires_at > ?
-         ORDER BY id DESC LIMIT 1`,
+        `SELECT * FROM subscriptions s WHERE ${RUNNING_SUBSCRIPTION} ORDER BY id DESC LIMIT 1`,
       ),
       mine: db.prepare<[number], SubscriptionRow>(
         "SELECT * FROM subscriptions WHERE user_id = ? ORDER BY id DESC",

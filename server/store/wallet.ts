@@ -5,7 +5,6 @@ import { DomainError } from "../errors";
 import { MOBILE_RE, type TimeZone, paiseOf, rupeeText, rupees, safeText, textOf } from "../util";
 import type { JsonObject, WithdrawalRow } from "./rows";
 import type { Settings } from "./settings";
-import type { Subscriptions } from "./subscriptions";
 
 export const PAGE_SIZE = 20;
 export const EARNING_TYPES = ["ad_earning", "referral_earning", "joining_bonus", "bonus"] as const;
@@ -26,8 +25,14 @@ const NO_DESTINATION: Destination = {
   ifsc_code: null,
 };
 
-/** id, type, amount_paise, description, created_at: read as arrays, one object fewer per row. */
-type TxnCells = [number, string, number, string | null, string];
+// From the invited users to their plans (CROSS JOIN keeps that order): left to itself the
+// planner walks every running plan of the service by the status index.
+const REFERRAL_POOL = `SELECT COALESCE(SUM(s.referral_remaining_paise), 0) AS r FROM users u
+  CROSS JOIN subscriptions s ON s.user_id = u.id
+  WHERE u.referrer_id = @user AND s.status = 'active' AND s.expires_at > @stamp`;
+
+/** id, type, amount_paise, description, created_at, the count: read as arrays, no object per row. */
+type TxnCells = [number, string, number, string | null, string, number];
 
 export class Wallet {
   private readonly s;
@@ -36,7 +41,6 @@ export class Wallet {
     private readonly db: Db,
     private readonly tz: TimeZone,
     private readonly settings: Settings,
-    private readonly subscriptions: Subscriptions,
   ) {
     const types = EARNING_TYPES.map((t) => `'${t}'`).join(",");
     this.s = {
@@ -46,34 +50,47 @@ export class Wallet {
       insertTxn: db.prepare<[number, string, number, string, string, string]>(
         "INSERT INTO transactions(user_id, type, amount_paise, description, day, created_at) VALUES (?, ?, ?, ?, ?, ?)",
       ),
-      sums: db.prepare<[string, number], { balance: number; earned: number; today: number }>(
-        `SELECT COALESCE(SUM(amount_paise), 0) AS balance,
-                COALESCE(SUM(CASE WHEN type IN (${types}) THEN amount_paise END), 0) AS earned,
-                COALESCE(SUM(CASE WHEN type IN (${types}) AND day = ? THEN amount_paise END), 0) AS today
-         FROM transactions WHERE user_id = ?`,
+      // Every figure of the balance answer in one step: the ledger's sums, the withdrawals, the
+      // running plan's bonus pool, the friends' referral pools and today's ads.
+      figures: db.prepare<
+        [{ user: number; day: string; stamp: string }],
+        {
+          balance: number;
+          earned: number;
+          today: number;
+          paid: number;
+          pending: number;
+          bonus: number;
+          ref_pool: number;
+          views: number;
+        }
+      >(
+        `SELECT t.balance, t.earned, t.today, w.paid, w.pending,
+           COALESCE((SELECT s.joining_bonus_remaining_paise FROM subscriptions s
+                     JOIN plans p ON p.id = s.plan_id
+                     WHERE s.user_id = @user AND s.status = 'active' AND s.expires_at > @stamp
+                     ORDER BY s.id DESC LIMIT 1), 0) AS bonus,
+           (${REFERRAL_POOL}) AS ref_pool,
+           (SELECT COUNT(*) FROM ad_views WHERE user_id = @user AND day = @day) AS views
+         FROM (SELECT COALESCE(SUM(amount_paise), 0) AS balance,
+                 COALESCE(SUM(CASE WHEN type IN (${types}) THEN amount_paise END), 0) AS earned,
+                 COALESCE(SUM(CASE WHEN type IN (${types}) AND day = @day THEN amount_paise END), 0)
+                   AS today
+               FROM transactions WHERE user_id = @user) t,
+              (SELECT COALESCE(SUM(CASE WHEN status = 'paid' THEN amount_paise END), 0) AS paid,
+                 COALESCE(SUM(CASE WHEN status = 'pending' THEN amount_paise END), 0) AS pending
+               FROM withdrawals WHERE user_id = @user) w`,
       ),
-      withdrawn: db.prepare<[number], { paid: number; pending: number }>(
-        `SELECT COALESCE(SUM(CASE WHEN status = 'paid' THEN amount_paise END), 0) AS paid,
-                COALESCE(SUM(CASE WHEN status = 'pending' THEN amount_paise END), 0) AS pending
-         FROM withdrawals WHERE user_id = ?`,
-      ),
-      refPool: db.prepare<[number, string], { r: number }>(
-        // From the invited users to their plans (CROSS JOIN keeps that order): left to itself
-        // the planner walks every running plan of the service by the status index.
-        `SELECT COALESCE(SUM(s.referral_remaining_paise), 0) AS r FROM users u
-         CROSS JOIN subscriptions s ON s.user_id = u.id
-         WHERE u.referrer_id = ? AND s.status = 'active' AND s.expires_at > ?`,
-      ),
-      viewsToday: db.prepare<[number, string], { n: number }>(
-        "SELECT COUNT(*) AS n FROM ad_views WHERE user_id = ? AND day = ?",
-      ),
+      refPool: db.prepare<[{ user: number; stamp: string }], { r: number }>(REFERRAL_POOL),
       txnCount: db.prepare<[number], { n: number }>(
         "SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?",
       ),
+      // With the user's count of transactions on every row (worked out once).
       txnPage: db
-        .prepare<[number, number, number], TxnCells>(
-          `SELECT id, type, amount_paise, description, created_at FROM transactions
-         WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+        .prepare<[{ user: number; limit: number; offset: number }], TxnCells>(
+          `SELECT id, type, amount_paise, description, created_at,
+             (SELECT COUNT(*) FROM transactions WHERE user_id = @user) AS total
+           FROM transactions WHERE user_id = @user ORDER BY id DESC LIMIT @limit OFFSET @offset`,
         )
         .raw(true),
       insertWithdrawal: db.prepare(
@@ -137,21 +154,22 @@ export class Wallet {
   }
 
   balanceJson(userId: number, now: Date): JsonObject {
-    const day = this.tz.day(now);
-    const sums = this.s.sums.get(day, userId)!;
-    const w = this.s.withdrawn.get(userId)!;
-    const sub = this.subscriptions.active(userId, now);
+    const f = this.s.figures.get({
+      user: userId,
+      day: this.tz.day(now),
+      stamp: this.tz.stamp(now),
+    })!;
     const minBalance = Number(this.settings.get("min_balance_paise"));
     return {
-      balance: rupees(sums.balance),
-      total_earned: rupees(sums.earned),
-      total_withdrawn: rupees(w.paid),
-      pending_withdrawal: rupees(w.pending),
-      referral_pool_remaining: rupees(this.referralPoolPaise(userId, now)),
-      joining_bonus_remaining: rupees(sub?.joining_bonus_remaining_paise ?? 0),
-      earned_today: rupees(sums.today),
-      ads_watched_today: this.s.viewsToday.get(userId, day)!.n,
-      can_withdraw: sums.balance >= minBalance,
+      balance: rupees(f.balance),
+      total_earned: rupees(f.earned),
+      total_withdrawn: rupees(f.paid),
+      pending_withdrawal: rupees(f.pending),
+      referral_pool_remaining: rupees(f.ref_pool),
+      joining_bonus_remaining: rupees(f.bonus),
+      earned_today: rupees(f.today),
+      ads_watched_today: f.views,
+      can_withdraw: f.balance >= minBalance,
       min_balance_required: rupees(minBalance),
       min_withdrawal_amount: rupees(Number(this.settings.get("min_withdrawal_paise"))),
     };
@@ -159,12 +177,17 @@ export class Wallet {
 
   /** What the user's invited friends' running plans still hold for them. */
   referralPoolPaise(userId: number, now: Date): number {
-    return this.s.refPool.get(userId, this.tz.stamp(now))!.r;
+    return this.s.refPool.get({ user: userId, stamp: this.tz.stamp(now) })!.r;
   }
 
   transactionsPage(userId: number, page: number): JsonObject {
-    const total = this.s.txnCount.get(userId)!.n;
-    const rows = this.s.txnPage.all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    const rows = this.s.txnPage.all({
+      user: userId,
+      limit: PAGE_SIZE,
+      offset: (page - 1) * PAGE_SIZE,
+    });
+    // Past the last page there is no row to carry the count.
+    const total = rows[0]?.[5] ?? this.s.txnCount.get(userId)!.n;
     return {
       transactions: rows.map(([id, type, amountPaise, description, createdAt]) => ({
         id,
