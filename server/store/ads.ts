@@ -4,7 +4,7 @@ import { DomainError } from "../errors";
 import { type TimeZone, rupees } from "../util";
 import type { Auth } from "./auth";
 import type { Freshness } from "./fresh";
-import type { AdRow, JsonObject } from "./rows";
+import { type AdRow, type JsonObject, JsonText } from "./rows";
 import { RUNNING_SUBSCRIPTION, type Subscriptions } from "./subscriptions";
 import type { Wallet } from "./wallet";
 
@@ -12,6 +12,7 @@ export class Ads {
   private readonly s;
   /** The ads on offer, in their order. */
   readonly list: () => readonly AdRow[];
+  private readonly adHeads: (origin: string) => { list: readonly AdRow[]; text: string[] };
 
   constructor(
     private readonly db: Db,
@@ -23,6 +24,29 @@ export class Ads {
   ) {
     const listStmt = db.prepare<[], AdRow>("SELECT * FROM ads WHERE active = 1 ORDER BY sort, id");
     this.list = fresh.memo(() => Object.freeze(listStmt.all().map((a) => Object.freeze(a))));
+    // Each ad's answer up to its earning, written out once per origin.
+    let heads = { origin: "", list: [] as readonly AdRow[], text: [] as string[] };
+    this.adHeads = (origin: string) => {
+      const list = this.list();
+      if (heads.origin !== origin || heads.list !== list)
+        heads = {
+          origin,
+          list,
+          text: list.map(
+            (a) =>
+              `${JSON.stringify({
+                id: a.id,
+                title: a.title,
+                type: a.type,
+                url: a.type === "youtube" ? null : a.url,
+                thumbnail: a.thumbnail === null ? null : `${origin}/vexora/${a.thumbnail}`,
+                youtube_id: a.type === "youtube" ? a.youtube_id : null,
+                duration_sec: a.duration_sec,
+              }).slice(0, -1)},"earning_amount":`,
+          ),
+        };
+      return heads;
+    };
     this.s = {
       byId: db.prepare<[number], AdRow>("SELECT * FROM ads WHERE id = ? AND active = 1"),
       // The running plan and the ads watched today, in one step.
@@ -61,7 +85,7 @@ export class Ads {
   }
 
   /** The day's ads for a subscriber; `origin` makes thumbnails absolute. */
-  listJson(userId: number, now: Date, origin: string): JsonObject {
+  listJson(userId: number, now: Date, origin: string): JsonText {
     const row = this.s.planAndWatched.get(this.tz.day(now), userId, this.tz.stamp(now));
     const plan = row && this.subscriptions.plan(row.plan_id);
     if (!row || !plan)
@@ -72,23 +96,13 @@ export class Ads {
     const watched = new Set(row.watched === null ? [] : row.watched.split(",").map(Number));
     const limit = plan.daily_ad_limit;
     const earning = rupees(plan.per_ad_paise);
-    return {
-      ads: this.list().map((a) => ({
-        id: a.id,
-        title: a.title,
-        type: a.type,
-        url: a.type === "youtube" ? null : a.url,
-        thumbnail: a.thumbnail === null ? null : `${origin}/vexora/${a.thumbnail}`,
-        youtube_id: a.type === "youtube" ? a.youtube_id : null,
-        duration_sec: a.duration_sec,
-        earning_amount: earning,
-        watched_today: watched.has(a.id),
-      })),
-      watched_today: watched.size,
-      daily_limit: limit,
-      remaining: Math.max(0, limit - watched.size),
-      plan_earning: earning,
-    };
+    const { list, text } = this.adHeads(origin);
+    let ads = "";
+    for (let i = 0; i < list.length; i++)
+      ads += `${i ? "," : ""}${text[i]}${earning},"watched_today":${watched.has(list[i]!.id)}}`;
+    return new JsonText(
+      `{"ads":[${ads}],"watched_today":${watched.size},"daily_limit":${limit},"remaining":${Math.max(0, limit - watched.size)},"plan_earning":${earning}}`,
+    );
   }
 
   /**

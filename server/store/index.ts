@@ -13,6 +13,7 @@ import { Subscriptions } from "./subscriptions";
 import { Wallet } from "./wallet";
 
 export type * from "./rows";
+export { JsonText } from "./rows";
 export { DEFAULT_SETTINGS, type SettingKey } from "./settings";
 export {
   type AuthLimits,

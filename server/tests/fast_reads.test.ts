@@ -1,7 +1,8 @@
 // The server keeps ads, plans, settings and sessions in memory between requests. Every change
 // must still show on the very next request: one committed by another connection on the file
 // (as the admin command does from its own process), one made by the server's own connection,
-// a session that ends by the clock, by the cap on sessions or by a block.
+// a session that ends by the clock, by the cap on sessions or by a block. Answers written out
+// ahead (the ads list, the transactions page) read exactly as JSON.stringify writes them.
 import assert from "node:assert/strict";
 import { after, before, beforeEach, describe, test } from "node:test";
 
@@ -11,6 +12,7 @@ import { dbPath, type Db } from "../db";
 import { MAX_TOKENS_PER_USER, TOKEN_LIFETIME_MS } from "../store";
 import {
   addPlan,
+  callFrom,
   data,
   register,
   runAdminOn,
@@ -203,5 +205,75 @@ describe("sessions end on the next request", () => {
     );
     assert.equal(runAdminOn(s, ["unblock-user", String(user.id)]).code, 0);
     assert.equal((await get("ads.php?action=list")).status, 200);
+  });
+});
+
+describe("answers written out ahead", () => {
+  // [amount in paise, description]: whole, fractional, negative and very large amounts, text
+  // that JSON must escape, and none.
+  const ENTRIES: [number, string | null][] = [
+    [3000, "Whole rupees"],
+    [1275, 'Quote " and back\\slash'],
+    [-550, "Line\nbreak and tab\t"],
+    [1, "One paisa \u0001"],
+    [-100, null],
+    [-84_878_510_573_704, "Very large \u2028 नमस्ते 😀"],
+    [0, ""],
+  ];
+
+  test("the transactions page, for every kind of amount and text", async () => {
+    const u = await register(s);
+    const ins = s.store.db.prepare(
+      "INSERT INTO transactions(user_id, type, amount_paise, description, day, created_at) VALUES (?, 'bonus', ?, ?, '2025-03-10', '2025-03-10 12:00:00')",
+    );
+    const ids = ENTRIES.map(([paise, text]) => Number(ins.run(u.id, paise, text).lastInsertRowid));
+    for (const large of [true, false]) {
+      // Without the very large amount too: SQLite writes that page itself.
+      if (!large) s.store.db.prepare("DELETE FROM transactions WHERE id = ?").run(ids[5]);
+      const a = await callFrom(s, "127.0.0.1", "/vexora/api/wallet.php?action=transactions", {
+        token: u.token,
+      });
+      const expected = ENTRIES.map(([paise, description], i) => ({
+        id: ids[i],
+        type: "bonus",
+        amount: paise / 100,
+        description,
+        created_at: "2025-03-10 12:00:00",
+      }))
+        .filter((_, i) => large || i !== 5)
+        .reverse();
+      assert.equal(
+        a.text,
+        JSON.stringify({
+          status: "success",
+          data: { transactions: expected, page: 1, total_pages: 1 },
+        }),
+      );
+    }
+  });
+
+  test("the ads list, with titles that JSON must escape", async () => {
+    const undo = update(s.store.db, "ads", "title", 'A "quoted" \\ title\u2028', "id", AD);
+    try {
+      const a = await callFrom(s, "127.0.0.1", "/vexora/api/ads.php?action=list", {
+        token: user.token,
+      });
+      assert.equal(a.text, JSON.stringify(a.body));
+      const ad = (a.body!.data as JsonObject).ads as JsonObject[];
+      assert.equal(ad.find((x) => x.id === AD)?.title, 'A "quoted" \\ title\u2028');
+      assert.deepEqual(Object.keys(ad[0]!), [
+        "id",
+        "title",
+        "type",
+        "url",
+        "thumbnail",
+        "youtube_id",
+        "duration_sec",
+        "earning_amount",
+        "watched_today",
+      ]);
+    } finally {
+      undo(s.store.db);
+    }
   });
 });
