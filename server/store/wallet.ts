@@ -3,7 +3,7 @@
 import { type Db, immediate } from "../db";
 import { DomainError } from "../errors";
 import { MOBILE_RE, type TimeZone, paiseOf, rupeeText, rupees, safeText, textOf } from "../util";
-import { type JsonObject, JsonText, type WithdrawalRow } from "./rows";
+import type { JsonObject, WithdrawalRow } from "./rows";
 import type { Settings } from "./settings";
 
 export const PAGE_SIZE = 20;
@@ -31,20 +31,8 @@ const REFERRAL_POOL = `SELECT COALESCE(SUM(s.referral_remaining_paise), 0) AS r 
   CROSS JOIN subscriptions s ON s.user_id = u.id
   WHERE u.referrer_id = @user AND s.status = 'active' AND s.expires_at > @stamp`;
 
-const TXN_PAGE = `SELECT id, type, amount_paise, description, created_at FROM transactions
-  WHERE user_id = @user ORDER BY id DESC LIMIT @limit OFFSET @offset`;
-
 /** id, type, amount_paise, description, created_at: read as arrays, one object fewer per row. */
 type TxnCells = [number, string, number, string | null, string];
-
-/**
- * An amount in rupees as JSON.stringify writes paise / 100: whole rupees without a decimal
- * point (SQLite writes a real 30 as 30.0), others to the paisa. SQLite's digits match below
- * EXACT_IN_SQL_PAISE; a page holding a larger amount is written out in JavaScript.
- */
-const RUPEES_OF_AMOUNT =
-  "CASE WHEN amount_paise % 100 = 0 THEN amount_paise / 100 ELSE amount_paise / 100.0 END";
-const EXACT_IN_SQL_PAISE = 1e12;
 
 export class Wallet {
   private readonly s;
@@ -94,19 +82,14 @@ export class Wallet {
                FROM withdrawals WHERE user_id = @user) w`,
       ),
       refPool: db.prepare<[{ user: number; stamp: string }], { r: number }>(REFERRAL_POOL),
-      // The page written out as JSON by SQLite, and the user's count of transactions.
-      txnPage: db.prepare<
-        [{ user: number; limit: number; offset: number }],
-        { rows: string; total: number; exact: number }
-      >(
-        `SELECT json_group_array(json_object('id', id, 'type', type, 'amount', ${RUPEES_OF_AMOUNT},
-                  'description', description, 'created_at', created_at) ORDER BY id DESC) AS rows,
-                (SELECT COUNT(*) FROM transactions WHERE user_id = @user) AS total,
-                COALESCE(MAX(ABS(amount_paise)), 0) < ${EXACT_IN_SQL_PAISE} AS exact
-         FROM (${TXN_PAGE})`,
+      txnCount: db.prepare<[number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?",
       ),
-      txnRows: db
-        .prepare<[{ user: number; limit: number; offset: number }], TxnCells>(TXN_PAGE)
+      txnPage: db
+        .prepare<[number, number, number], TxnCells>(
+          `SELECT id, type, amount_paise, description, created_at FROM transactions
+           WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+        )
         .raw(true),
       insertWithdrawal: db.prepare(
         `INSERT INTO withdrawals(user_id, amount_paise, method, upi_id, upi_mobile, account_holder,
@@ -195,23 +178,20 @@ export class Wallet {
     return this.s.refPool.get({ user: userId, stamp: this.tz.stamp(now) })!.r;
   }
 
-  transactionsPage(userId: number, page: number): JsonText {
-    const at = { user: userId, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE };
-    const { rows, total, exact } = this.s.txnPage.get(at)!;
-    const list = exact
-      ? rows
-      : JSON.stringify(
-          this.s.txnRows.all(at).map(([id, type, amountPaise, description, createdAt]) => ({
-            id,
-            type,
-            amount: rupees(amountPaise),
-            description,
-            created_at: createdAt,
-          })),
-        );
-    return new JsonText(
-      `{"transactions":${list},"page":${page},"total_pages":${Math.max(1, Math.ceil(total / PAGE_SIZE))}}`,
-    );
+  transactionsPage(userId: number, page: number): JsonObject {
+    const total = this.s.txnCount.get(userId)!.n;
+    const rows = this.s.txnPage.all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    return {
+      transactions: rows.map(([id, type, amountPaise, description, createdAt]) => ({
+        id,
+        type,
+        amount: rupees(amountPaise),
+        description,
+        created_at: createdAt,
+      })),
+      page,
+      total_pages: Math.max(1, Math.ceil(total / PAGE_SIZE)),
+    };
   }
 
   withdraw(userId: number, body: JsonObject, now: Date): { id: number } {
