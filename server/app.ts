@@ -634,7 +634,7 @@ export async function buildApp(
     handler: async (_req, reply) =>
       envelope(reply.serializer(serializerOf(reply, "config.php")), 200, {
         status: "success",
-        data: readSnapshot(() => store.settings.config()),
+        data: store.settings.config(),
       }),
   });
 

@@ -20,10 +20,18 @@ export type SettingKey = keyof typeof DEFAULT_SETTINGS;
 export class Settings {
   private readonly all;
   private readonly putStmt;
+  /** What config.php answers. */
+  readonly config: () => JsonObject;
 
   constructor(db: Db, fresh: Freshness) {
     const allStmt = db.prepare<[], [string, string]>("SELECT key, value FROM settings").raw(true);
     this.all = fresh.memo(() => new Map(allStmt.all()));
+    this.config = fresh.memo(() =>
+      Object.freeze({
+        maintenance_mode: this.get("maintenance_mode") === "1",
+        app_version: this.get("app_version"),
+      }),
+    );
     this.putStmt = db.prepare<[string, string]>(
       "INSERT INTO settings(key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
     );
@@ -37,13 +45,6 @@ export class Settings {
 
   set(key: SettingKey, value: string): void {
     this.putStmt.run(key, value);
-  }
-
-  config(): JsonObject {
-    return {
-      maintenance_mode: this.get("maintenance_mode") === "1",
-      app_version: this.get("app_version"),
-    };
   }
 
   paymentInfo(): JsonObject {
