@@ -29,6 +29,12 @@ export class Freshness {
 
   /** A number that differs from any earlier one whenever the database may have changed. */
   generationNow(): number {
+    if (this.db.inTransaction && !this.reading) {
+      // Inside a write, what is read may yet be rolled back: nothing read here is kept, and
+      // the next read outside it starts afresh.
+      this.seenChanges = -1;
+      return ++this.generation;
+    }
     const changes = this.changes.get()!;
     if (this.settled && changes === this.seenChanges) return this.generation;
     const version = this.dataVersion.get()!;

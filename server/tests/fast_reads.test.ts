@@ -154,6 +154,24 @@ describe("a change shows on the next request", () => {
     }
   }
 
+  test("a change rolled back is not kept", async () => {
+    const plans = async () =>
+      (data(await get("subscriptions.php?action=plans")).plans as JsonObject[]).map((p) => p.id);
+    const before = await plans();
+    assert.throws(() =>
+      s.store.tx(() => {
+        s.store.db.prepare("UPDATE plans SET active = 0 WHERE id = ?").run(planId);
+        // Read inside the write, as a rule checked under the lock would.
+        assert.equal(
+          s.store.subscriptions.plans().some((p) => p.id === planId),
+          false,
+        );
+        throw new Error("refused after the write");
+      }),
+    );
+    assert.deepEqual(await plans(), before);
+  });
+
   test("each user's own figures are never taken from another's", async () => {
     const friend = await subscriber(s, planId, { name: "Other Reader" });
     s.store.db
