@@ -3,7 +3,7 @@
 import { type Db, immediate } from "../db";
 import { DomainError } from "../errors";
 import { MOBILE_RE, type TimeZone, paiseOf, rupeeText, rupees, safeText, textOf } from "../util";
-import type { JsonObject, WithdrawalRow } from "./rows";
+import { type JsonObject, JsonText, type WithdrawalRow } from "./rows";
 import type { Settings } from "./settings";
 
 export const PAGE_SIZE = 20;
@@ -31,8 +31,21 @@ const REFERRAL_POOL = `SELECT COALESCE(SUM(s.referral_remaining_paise), 0) AS r 
   CROSS JOIN subscriptions s ON s.user_id = u.id
   WHERE u.referrer_id = @user AND s.status = 'active' AND s.expires_at > @stamp`;
 
+const TXN_COLUMNS = "id, type, amount_paise, description, created_at";
+const TXN_PAGE = "FROM transactions WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?";
+
 /** id, type, amount_paise, description, created_at: read as arrays, one object fewer per row. */
 type TxnCells = [number, string, number, string | null, string];
+
+/**
+ * An amount in rupees as JSON.stringify writes paise / 100: whole rupees without a decimal
+ * point (SQLite writes a real 30 as 30.0), others to the paisa. SQLite's digits are the same
+ * below EXACT_IN_SQL_PAISE (they part from 10^13 paise on); a page holding a larger amount is
+ * written out in JavaScript.
+ */
+const RUPEES_OF_AMOUNT =
+  "CASE WHEN amount_paise % 100 = 0 THEN amount_paise / 100 ELSE amount_paise / 100.0 END";
+const EXACT_IN_SQL_PAISE = 1_000_000_000_000;
 
 export class Wallet {
   private readonly s;
@@ -86,11 +99,18 @@ export class Wallet {
         "SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?",
       ),
       txnPage: db
-        .prepare<[number, number, number], TxnCells>(
-          `SELECT id, type, amount_paise, description, created_at FROM transactions
-           WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-        )
+        .prepare<[number, number, number], TxnCells>(`SELECT ${TXN_COLUMNS} ${TXN_PAGE}`)
         .raw(true),
+      // Each row written out as JSON by SQLite (one value to read instead of five), or null
+      // for an amount beyond the digits SQLite writes as JavaScript does.
+      txnPageJson: db
+        .prepare<[number, number, number], string | null>(
+          `SELECT CASE WHEN abs(amount_paise) < ${EXACT_IN_SQL_PAISE}
+                  THEN json_object('id', id, 'type', type, 'amount', ${RUPEES_OF_AMOUNT},
+                                   'description', description, 'created_at', created_at) END
+           ${TXN_PAGE}`,
+        )
+        .pluck(),
       insertWithdrawal: db.prepare(
         `INSERT INTO withdrawals(user_id, amount_paise, method, upi_id, upi_mobile, account_holder,
            bank_name, account_number, ifsc_code, status, created_at, created_ms)
@@ -178,20 +198,23 @@ export class Wallet {
     return this.s.refPool.get({ user: userId, stamp: this.tz.stamp(now) })!.r;
   }
 
-  transactionsPage(userId: number, page: number): JsonObject {
+  transactionsPage(userId: number, page: number): JsonText {
     const total = this.s.txnCount.get(userId)!.n;
-    const rows = this.s.txnPage.all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE);
-    return {
-      transactions: rows.map(([id, type, amountPaise, description, createdAt]) => ({
-        id,
-        type,
-        amount: rupees(amountPaise),
-        description,
-        created_at: createdAt,
-      })),
-      page,
-      total_pages: Math.max(1, Math.ceil(total / PAGE_SIZE)),
-    };
+    const at = [userId, PAGE_SIZE, (page - 1) * PAGE_SIZE] as const;
+    let rows = this.s.txnPageJson.all(...at);
+    if (rows.includes(null))
+      rows = this.s.txnPage.all(...at).map(([id, type, amountPaise, description, createdAt]) =>
+        JSON.stringify({
+          id,
+          type,
+          amount: rupees(amountPaise),
+          description,
+          created_at: createdAt,
+        }),
+      );
+    return new JsonText(
+      `{"transactions":[${rows.join(",")}],"page":${page},"total_pages":${Math.max(1, Math.ceil(total / PAGE_SIZE))}}`,
+    );
   }
 
   withdraw(userId: number, body: JsonObject, now: Date): { id: number } {
