@@ -37,6 +37,7 @@ import { isSeeded, seed } from "./seed";
 import { serveWebBuild } from "./static";
 import {
   BLOCKED_MESSAGE,
+  JsonText,
   Store,
   type Caller,
   type JsonObject,
@@ -92,7 +93,7 @@ type Handler = (ctx: {
 
 /** A success answer: the payload and, for actions the user starts, a sentence. */
 interface Answer {
-  data?: JsonObject;
+  data?: JsonObject | JsonText;
   message?: string;
 }
 
@@ -107,7 +108,7 @@ const JSON_TYPE = "application/json; charset=utf-8";
 const BUSY = "The service is busy. Please try again later.";
 const HOUR_MS = 3600_000;
 
-function envelope(reply: FastifyReply, code: number, body: JsonObject): FastifyReply {
+function envelope(reply: FastifyReply, code: number, body: JsonObject | string): FastifyReply {
   return reply.code(code).type(JSON_TYPE).header("cache-control", "no-store").send(body);
 }
 
@@ -611,7 +612,7 @@ export async function buildApp(
   };
 
   // GET actions only read (and are synchronous): one deferred transaction each.
-  const readSnapshot = db.transaction((fn: () => Answer) => fn());
+  const readSnapshot = <T>(fn: () => T): T => store.read(fn);
 
   const authenticate = (req: FastifyRequest, now: Date, action: string): UserRow => {
     const header = req.headers.authorization;
@@ -652,7 +653,7 @@ export async function buildApp(
     handler: async (_req, reply) =>
       envelope(reply.serializer(serializerOf(reply, "config.php")), 200, {
         status: "success",
-        data: readSnapshot(() => ({ data: store.settings.config() })).data!,
+        data: store.settings.config(),
       }),
   });
 
@@ -688,6 +689,12 @@ export async function buildApp(
           }
           checkInput(req, INPUT_SCHEMAS[`${file} ${String(name)}`]);
           result = await action.run({ req, user: user as UserRow, body, now });
+        }
+        if (result.data instanceof JsonText) {
+          // Written out already: the same text the serialiser would give, sent as it is.
+          const message =
+            result.message === undefined ? "" : `,"message":${JSON.stringify(result.message)}`;
+          return envelope(reply, 200, `{"status":"success"${message},"data":${result.data.text}}`);
         }
         const out: JsonObject = { status: "success" };
         if (result.message !== undefined) out.message = result.message;

@@ -238,9 +238,12 @@ export async function figureServer(record: RecordFn): Promise<void> {
         ["wallet balance", "/vexora/api/wallet.php?action=balance", true],
         ["transactions page 1", "/vexora/api/wallet.php?action=transactions&page=1", true],
       ] as const) {
-        // The baseline right before each figure, as the machine's load changes.
-        const b = await load(bare.url, "/", 50, 8);
-        const r = await load(app.url, path, 50, 8, authed ? tokens.slice(1) : []);
+        // The baseline right before each figure, as the machine's load changes, and loaded the
+        // same way (the same headers built per request), so the load generator's own work is
+        // the same on both sides.
+        const users = authed ? tokens.slice(1) : [];
+        const b = await load(bare.url, "/", 50, 8, users);
+        const r = await load(app.url, path, 50, 8, users);
         record(
           `server ${name}: requests/s`,
           r.requests.average,
@@ -250,7 +253,7 @@ export async function figureServer(record: RecordFn): Promise<void> {
         );
         record(`server ${name}: p99 latency`, r.latency.p99, b.latency.p99, "ms");
       }
-      const b200 = await load(bare.url, "/", 200, 8);
+      const b200 = await load(bare.url, "/", 200, 8, tokens.slice(1));
       const ads200 = await load(
         app.url,
         "/vexora/api/ads.php?action=list",

@@ -3,25 +3,61 @@ import { type Db, immediate } from "../db";
 import { DomainError } from "../errors";
 import { type TimeZone, rupees } from "../util";
 import type { Auth } from "./auth";
-import type { AdRow, JsonObject } from "./rows";
-import type { Subscriptions } from "./subscriptions";
+import type { Freshness } from "./fresh";
+import { type AdRow, type JsonObject, JsonText } from "./rows";
+import { RUNNING_SUBSCRIPTION, type Subscriptions } from "./subscriptions";
 import type { Wallet } from "./wallet";
 
 export class Ads {
   private readonly s;
+  /** The ads on offer, in their order. */
+  readonly list: () => readonly AdRow[];
+  private readonly adHeads: (origin: string) => { list: readonly AdRow[]; text: string[] };
 
   constructor(
     private readonly db: Db,
     private readonly tz: TimeZone,
+    fresh: Freshness,
     private readonly auth: Auth,
     private readonly subscriptions: Subscriptions,
     private readonly wallet: Wallet,
   ) {
+    const listStmt = db.prepare<[], AdRow>("SELECT * FROM ads WHERE active = 1 ORDER BY sort, id");
+    this.list = fresh.memo(() => Object.freeze(listStmt.all().map((a) => Object.freeze(a))));
+    // Each ad's answer up to its earning, written out once per origin.
+    let heads = { origin: "", list: [] as readonly AdRow[], text: [] as string[] };
+    this.adHeads = (origin: string) => {
+      const list = this.list();
+      if (heads.origin !== origin || heads.list !== list)
+        heads = {
+          origin,
+          list,
+          text: list.map(
+            (a) =>
+              `${JSON.stringify({
+                id: a.id,
+                title: a.title,
+                type: a.type,
+                url: a.type === "youtube" ? null : a.url,
+                thumbnail: a.thumbnail === null ? null : `${origin}/vexora/${a.thumbnail}`,
+                youtube_id: a.type === "youtube" ? a.youtube_id : null,
+                duration_sec: a.duration_sec,
+              }).slice(0, -1)},"earning_amount":`,
+          ),
+        };
+      return heads;
+    };
     this.s = {
-      list: db.prepare<[], AdRow>("SELECT * FROM ads WHERE active = 1 ORDER BY sort, id"),
       byId: db.prepare<[number], AdRow>("SELECT * FROM ads WHERE id = ? AND active = 1"),
-      watched: db.prepare<[number, string], { ad_id: number }>(
-        "SELECT ad_id FROM ad_views WHERE user_id = ? AND day = ?",
+      // The running plan and the ads watched today, in one step.
+      planAndWatched: db.prepare<
+        [string, number, string],
+        { plan_id: number; watched: string | null }
+      >(
+        `SELECT s.plan_id,
+                (SELECT group_concat(v.ad_id) FROM ad_views v
+                 WHERE v.user_id = s.user_id AND v.day = ?) AS watched
+         FROM subscriptions s WHERE ${RUNNING_SUBSCRIPTION} ORDER BY s.id DESC LIMIT 1`,
       ),
       today: db.prepare<[number, string], { n: number; earned: number }>(
         "SELECT COUNT(*) AS n, COALESCE(SUM(earned_paise), 0) AS earned FROM ad_views WHERE user_id = ? AND day = ?",
@@ -48,37 +84,25 @@ export class Ads {
     };
   }
 
-  list(): AdRow[] {
-    return this.s.list.all();
-  }
-
   /** The day's ads for a subscriber; `origin` makes thumbnails absolute. */
-  listJson(userId: number, now: Date, origin: string): JsonObject {
-    const sub = this.subscriptions.active(userId, now);
-    if (!sub)
+  listJson(userId: number, now: Date, origin: string): JsonText {
+    const row = this.s.planAndWatched.get(this.tz.day(now), userId, this.tz.stamp(now));
+    const plan = row && this.subscriptions.plan(row.plan_id);
+    if (!row || !plan)
       throw new DomainError(
         "forbidden",
         "You need an active subscription to watch ads. Choose a plan to start earning.",
       );
-    const watched = new Set(this.s.watched.all(userId, this.tz.day(now)).map((r) => r.ad_id));
-    const limit = sub.plan.daily_ad_limit;
-    return {
-      ads: this.list().map((a) => ({
-        id: a.id,
-        title: a.title,
-        type: a.type,
-        url: a.type === "youtube" ? null : a.url,
-        thumbnail: a.thumbnail === null ? null : `${origin}/vexora/${a.thumbnail}`,
-        youtube_id: a.type === "youtube" ? a.youtube_id : null,
-        duration_sec: a.duration_sec,
-        earning_amount: rupees(sub.plan.per_ad_paise),
-        watched_today: watched.has(a.id),
-      })),
-      watched_today: watched.size,
-      daily_limit: limit,
-      remaining: Math.max(0, limit - watched.size),
-      plan_earning: rupees(sub.plan.per_ad_paise),
-    };
+    const watched = new Set(row.watched === null ? [] : row.watched.split(",").map(Number));
+    const limit = plan.daily_ad_limit;
+    const earning = rupees(plan.per_ad_paise);
+    const { list, text } = this.adHeads(origin);
+    let ads = "";
+    for (let i = 0; i < list.length; i++)
+      ads += `${i ? "," : ""}${text[i]}${earning},"watched_today":${watched.has(list[i]!.id)}}`;
+    return new JsonText(
+      `{"ads":[${ads}],"watched_today":${watched.size},"daily_limit":${limit},"remaining":${Math.max(0, limit - watched.size)},"plan_earning":${earning}}`,
+    );
   }
 
   /**

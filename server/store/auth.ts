@@ -3,6 +3,7 @@ import { type Db, immediate } from "../db";
 import { DomainError } from "../errors";
 import { type ScryptFn, hashPin, inlineScrypt, newToken, tokenHash, verifyPin } from "../security";
 import { DAY_MS, type TimeZone } from "../util";
+import { FreshMap, type Freshness } from "./fresh";
 import type { JsonObject, UserRow } from "./rows";
 
 export const TOKEN_LIFETIME_MS = 90 * DAY_MS;
@@ -47,6 +48,14 @@ export interface Caller {
   signal?: AbortSignal;
 }
 
+/** Sessions held in memory at most; each is one user row. */
+const SESSIONS_HELD = 10_000;
+
+interface Session {
+  user: UserRow;
+  expiresMs: number;
+}
+
 /** Runs tasks with the same key one after another. */
 class KeyedSerial {
   private readonly tails = new Map<string, Promise<unknown>>();
@@ -78,10 +87,13 @@ const sleep = (ms: number, signal?: AbortSignal) =>
 export class Auth {
   private readonly s;
   private readonly serial = new KeyedSerial();
+  /** By token hash; expiry is checked on each use, against the caller's clock. */
+  private readonly sessions: FreshMap<string, Session>;
 
   constructor(
     private readonly db: Db,
     private readonly tz: TimeZone,
+    fresh: Freshness,
     private readonly scrypt: ScryptFn = inlineScrypt,
     private readonly limits: AuthLimits = DEFAULT_AUTH_LIMITS,
   ) {
@@ -113,13 +125,16 @@ export class Auth {
         `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN
            (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
       ),
-      userForToken: db.prepare<[string, number], UserRow>(
-        `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.token_hash = ? AND t.expires_ms > ?`,
-      ),
+      session: db
+        .prepare<[string], { tokens: { expires_ms: number }; users: UserRow }>(
+          `SELECT t.expires_ms, u.* FROM tokens t JOIN users u ON u.id = t.user_id
+           WHERE t.token_hash = ?`,
+        )
+        .expand(true),
       pruneTokens: db.prepare<[number]>("DELETE FROM tokens WHERE expires_ms <= ?"),
       pruneFailures: db.prepare<[number]>("DELETE FROM login_failures WHERE at_ms <= ?"),
     };
+    this.sessions = new FreshMap(fresh, SESSIONS_HELD);
   }
 
   userById(id: number): UserRow | undefined {
@@ -248,6 +263,10 @@ export class Auth {
 
   /** The user of a bearer token that has not expired, blocked or not; or undefined. */
   userForToken(token: string, now: Date): UserRow | undefined {
-    return this.s.userForToken.get(tokenHash(token), now.getTime());
+    const session = this.sessions.get(tokenHash(token), (hash) => {
+      const row = this.s.session.get(hash);
+      return row && { user: Object.freeze(row.users), expiresMs: row.tokens.expires_ms };
+    });
+    return session && session.expiresMs > now.getTime() ? session.user : undefined;
   }
 }

@@ -6,12 +6,14 @@ import { TimeZone } from "../util";
 import type { ScryptFn } from "../security";
 import { Ads } from "./ads";
 import { Auth, type AuthLimits } from "./auth";
+import { Freshness } from "./fresh";
 import { Referral } from "./referral";
 import { Settings } from "./settings";
 import { Subscriptions } from "./subscriptions";
 import { Wallet } from "./wallet";
 
 export type * from "./rows";
+export { JsonText } from "./rows";
 export { DEFAULT_SETTINGS, type SettingKey } from "./settings";
 export {
   type AuthLimits,
@@ -28,6 +30,7 @@ export { EARNING_TYPES, PAGE_SIZE, type WithdrawalRequest } from "./wallet";
 
 export class Store {
   readonly tz: TimeZone;
+  readonly fresh: Freshness;
   readonly settings: Settings;
   readonly auth: Auth;
   readonly subscriptions: Subscriptions;
@@ -41,12 +44,18 @@ export class Store {
     opts: { scrypt?: ScryptFn; authLimits?: AuthLimits } = {},
   ) {
     this.tz = new TimeZone(utcOffsetMinutes);
-    this.settings = new Settings(db);
-    this.auth = new Auth(db, this.tz, opts.scrypt, opts.authLimits);
-    this.subscriptions = new Subscriptions(db, this.tz, this.auth);
-    this.wallet = new Wallet(db, this.tz, this.settings, this.subscriptions);
-    this.ads = new Ads(db, this.tz, this.auth, this.subscriptions, this.wallet);
+    this.fresh = new Freshness(db);
+    this.settings = new Settings(db, this.fresh);
+    this.auth = new Auth(db, this.tz, this.fresh, opts.scrypt, opts.authLimits);
+    this.subscriptions = new Subscriptions(db, this.tz, this.fresh, this.auth);
+    this.wallet = new Wallet(db, this.tz, this.settings);
+    this.ads = new Ads(db, this.tz, this.fresh, this.auth, this.subscriptions, this.wallet);
     this.referral = new Referral(db, this.tz, this.wallet);
+  }
+
+  /** Runs a read-only fn in one snapshot of the database (a deferred transaction). */
+  read<T>(fn: () => T): T {
+    return this.fresh.read(fn);
   }
 
   /** Runs fn in one IMMEDIATE transaction (takes the write lock before reading). */

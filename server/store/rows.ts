@@ -3,6 +3,14 @@
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
+/**
+ * A JSON object already written out, as JSON.stringify writes it, for answers that are mostly
+ * rows kept or built in SQLite: they are sent as they are, without being built as objects.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export interface UserRow {
   id: number;
   name: string;

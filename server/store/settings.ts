@@ -1,6 +1,7 @@
 // Service-wide settings kept in the database: maintenance, minimums, the account to pay to.
 import type { Db } from "../db";
 import { HOUSE_MOBILE } from "../util";
+import type { Freshness } from "./fresh";
 import type { JsonObject } from "./rows";
 
 export const DEFAULT_SETTINGS = {
@@ -17,12 +18,19 @@ export const DEFAULT_SETTINGS = {
 export type SettingKey = keyof typeof DEFAULT_SETTINGS;
 
 export class Settings {
-  private readonly getStmt;
+  private readonly all;
   private readonly putStmt;
+  /** What config.php answers. */
+  readonly config: () => JsonObject;
 
-  constructor(db: Db) {
-    this.getStmt = db.prepare<[string], { value: string }>(
-      "SELECT value FROM settings WHERE key = ?",
+  constructor(db: Db, fresh: Freshness) {
+    const allStmt = db.prepare<[], [string, string]>("SELECT key, value FROM settings").raw(true);
+    this.all = fresh.memo(() => new Map(allStmt.all()));
+    this.config = fresh.memo(() =>
+      Object.freeze({
+        maintenance_mode: this.get("maintenance_mode") === "1",
+        app_version: this.get("app_version"),
+      }),
     );
     this.putStmt = db.prepare<[string, string]>(
       "INSERT INTO settings(key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
@@ -32,18 +40,11 @@ export class Settings {
   }
 
   get(key: SettingKey): string {
-    return this.getStmt.get(key)?.value ?? DEFAULT_SETTINGS[key];
+    return this.all().get(key) ?? DEFAULT_SETTINGS[key];
   }
 
   set(key: SettingKey, value: string): void {
     this.putStmt.run(key, value);
-  }
-
-  config(): JsonObject {
-    return {
-      maintenance_mode: this.get("maintenance_mode") === "1",
-      app_version: this.get("app_version"),
-    };
   }
 
   paymentInfo(): JsonObject {

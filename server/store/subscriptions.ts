@@ -3,6 +3,7 @@ import { type Db, immediate } from "../db";
 import { DomainError } from "../errors";
 import { DAY_MS, type TimeZone, rupees } from "../util";
 import type { Auth } from "./auth";
+import type { Freshness } from "./fresh";
 import type { JsonObject, PlanRow, SubscriptionRow } from "./rows";
 
 export function planJson(p: PlanRow): JsonObject {
@@ -22,28 +23,34 @@ export function planJson(p: PlanRow): JsonObject {
   };
 }
 
+/** The condition on `subscriptions s` for a user's running plan (user id, then a stamp). */
+export const RUNNING_SUBSCRIPTION = "s.user_id = ? AND s.status = 'active' AND s.expires_at > ?";
+
 export type ActiveSubscription = SubscriptionRow & { plan: PlanRow };
 
 export class Subscriptions {
   private readonly s;
+  /** Every plan by id, and the ones on offer in their order. */
+  private readonly allPlans;
 
   constructor(
     private readonly db: Db,
     private readonly tz: TimeZone,
+    fresh: Freshness,
     private readonly auth: Auth,
   ) {
+    const planRows = db.prepare<[], PlanRow>("SELECT * FROM plans ORDER BY sort, id");
+    this.allPlans = fresh.memo(() => {
+      const rows = planRows.all().map((p) => Object.freeze(p));
+      return {
+        byId: new Map(rows.map((p) => [p.id, p])),
+        offered: rows.filter((p) => p.active === 1),
+      };
+    });
     this.s = {
-      // With its plan in the same step; rows come back keyed by table.
-      active: db
-        .prepare<[number, string], { subscriptions: SubscriptionRow; plans: PlanRow }>(
-          `SELECT s.*, p.* FROM subscriptions s JOIN plans p ON p.id = s.plan_id
-           WHERE s.user_id = ? AND s.status = 'active' AND s.expires_at > ?
-           ORDER BY s.id DESC LIMIT 1`,
-        )
-        .expand(true),
-      plan: db.prepare<[number], PlanRow>("SELECT * FROM plans WHERE id = ?"),
-      activePlan: db.prepare<[number], PlanRow>("SELECT * FROM plans WHERE id = ? AND active = 1"),
-      plans: db.prepare<[], PlanRow>("SELECT * FROM plans WHERE active = 1 ORDER BY sort, id"),
+      active: db.prepare<[number, string], SubscriptionRow>(
+        `SELECT * FROM subscriptions s WHERE ${RUNNING_SUBSCRIPTION} ORDER BY id DESC LIMIT 1`,
+      ),
       mine: db.prepare<[number], SubscriptionRow>(
         "SELECT * FROM subscriptions WHERE user_id = ? ORDER BY id DESC",
       ),
@@ -82,16 +89,19 @@ export class Subscriptions {
   }
 
   plan(id: number): PlanRow | undefined {
-    return this.s.plan.get(id);
+    return this.allPlans().byId.get(id);
   }
 
+  /** The user's running plan, with its plan row. */
   active(userId: number, now: Date): ActiveSubscription | undefined {
     const row = this.s.active.get(userId, this.tz.stamp(now));
-    return row && { ...row.subscriptions, plan: row.plans };
+    const plan = row && this.plan(row.plan_id);
+    return plan && { ...row, plan };
   }
 
-  plans(): PlanRow[] {
-    return this.s.plans.all();
+  /** The plans on offer. */
+  plans(): readonly PlanRow[] {
+    return this.allPlans().offered;
   }
 
   plansJson(): JsonObject {
@@ -102,7 +112,7 @@ export class Subscriptions {
     const stamp = this.tz.stamp(now);
     return {
       subscriptions: this.s.mine.all(userId).map((s) => {
-        const plan = this.s.plan.get(s.plan_id)!;
+        const plan = this.plan(s.plan_id)!;
         const lapsed = s.status === "active" && s.expires_at !== null && s.expires_at <= stamp;
         return {
           id: s.id,
@@ -141,7 +151,7 @@ export class Subscriptions {
     screenshotBytes = 0,
   ): { id: number } {
     return immediate(this.db, () => {
-      if (!this.s.activePlan.get(planId))
+      if (this.plan(planId)?.active !== 1)
         throw new DomainError("not_found", "This plan is not available");
       if (this.s.pendingOf.get(userId))
         throw new DomainError(
@@ -184,7 +194,7 @@ export class Subscriptions {
   approve(id: number, now: Date): SubscriptionRow {
     return immediate(this.db, () => {
       const s = this.pending(id);
-      const plan = this.s.plan.get(s.plan_id)!;
+      const plan = this.plan(s.plan_id)!;
       const user = this.auth.userById(s.user_id)!;
       const inviter = user.referrer_id === null ? undefined : this.auth.userById(user.referrer_id);
       const invitedByPerson = inviter !== undefined && inviter.is_house === 0;

@@ -3,9 +3,8 @@
 import { type Db, immediate } from "../db";
 import { DomainError } from "../errors";
 import { type TimeZone, paiseOf, rupeeText, rupees } from "../util";
-import type { JsonObject, WithdrawalRow } from "./rows";
+import { type JsonObject, JsonText, type WithdrawalRow } from "./rows";
 import type { Settings } from "./settings";
-import type { Subscriptions } from "./subscriptions";
 
 export const PAGE_SIZE = 20;
 export const EARNING_TYPES = ["ad_earning", "referral_earning", "joining_bonus", "bonus"] as const;
@@ -42,8 +41,27 @@ export type WithdrawalRequest = { amount: number } & (
     }
 );
 
+// From the invited users to their plans (CROSS JOIN keeps that order): left to itself the
+// planner walks every running plan of the service by the status index.
+const REFERRAL_POOL = `SELECT COALESCE(SUM(s.referral_remaining_paise), 0) AS r FROM users u
+  CROSS JOIN subscriptions s ON s.user_id = u.id
+  WHERE u.referrer_id = @user AND s.status = 'active' AND s.expires_at > @stamp`;
+
+const TXN_COLUMNS = "id, type, amount_paise, description, created_at";
+const TXN_PAGE = "FROM transactions WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?";
+
 /** id, type, amount_paise, description, created_at: read as arrays, one object fewer per row. */
 type TxnCells = [number, string, number, string | null, string];
+
+/**
+ * An amount in rupees as JSON.stringify writes paise / 100: whole rupees without a decimal
+ * point (SQLite writes a real 30 as 30.0), others to the paisa. SQLite's digits are the same
+ * below EXACT_IN_SQL_PAISE (they part from 10^13 paise on); a page holding a larger amount is
+ * written out in JavaScript.
+ */
+const RUPEES_OF_AMOUNT =
+  "CASE WHEN amount_paise % 100 = 0 THEN amount_paise / 100 ELSE amount_paise / 100.0 END";
+const EXACT_IN_SQL_PAISE = 1_000_000_000_000;
 
 export class Wallet {
   private readonly s;
@@ -52,7 +70,6 @@ export class Wallet {
     private readonly db: Db,
     private readonly tz: TimeZone,
     private readonly settings: Settings,
-    private readonly subscriptions: Subscriptions,
   ) {
     const types = EARNING_TYPES.map((t) => `'${t}'`).join(",");
     this.s = {
@@ -62,36 +79,54 @@ export class Wallet {
       insertTxn: db.prepare<[number, string, number, string, string, string]>(
         "INSERT INTO transactions(user_id, type, amount_paise, description, day, created_at) VALUES (?, ?, ?, ?, ?, ?)",
       ),
-      sums: db.prepare<[string, number], { balance: number; earned: number; today: number }>(
-        `SELECT COALESCE(SUM(amount_paise), 0) AS balance,
-                COALESCE(SUM(CASE WHEN type IN (${types}) THEN amount_paise END), 0) AS earned,
-                COALESCE(SUM(CASE WHEN type IN (${types}) AND day = ? THEN amount_paise END), 0) AS today
-         FROM transactions WHERE user_id = ?`,
+      // Every figure of the balance answer in one step: the ledger's sums, the withdrawals, the
+      // running plan's bonus pool, the friends' referral pools and today's ads.
+      figures: db.prepare<
+        [{ user: number; day: string; stamp: string }],
+        {
+          balance: number;
+          earned: number;
+          today: number;
+          paid: number;
+          pending: number;
+          bonus: number;
+          ref_pool: number;
+          views: number;
+        }
+      >(
+        `SELECT t.balance, t.earned, t.today, w.paid, w.pending,
+           COALESCE((SELECT s.joining_bonus_remaining_paise FROM subscriptions s
+                     JOIN plans p ON p.id = s.plan_id
+                     WHERE s.user_id = @user AND s.status = 'active' AND s.expires_at > @stamp
+                     ORDER BY s.id DESC LIMIT 1), 0) AS bonus,
+           (${REFERRAL_POOL}) AS ref_pool,
+           (SELECT COUNT(*) FROM ad_views WHERE user_id = @user AND day = @day) AS views
+         FROM (SELECT COALESCE(SUM(amount_paise), 0) AS balance,
+                 COALESCE(SUM(CASE WHEN type IN (${types}) THEN amount_paise END), 0) AS earned,
+                 COALESCE(SUM(CASE WHEN type IN (${types}) AND day = @day THEN amount_paise END), 0)
+                   AS today
+               FROM transactions WHERE user_id = @user) t,
+              (SELECT COALESCE(SUM(CASE WHEN status = 'paid' THEN amount_paise END), 0) AS paid,
+                 COALESCE(SUM(CASE WHEN status = 'pending' THEN amount_paise END), 0) AS pending
+               FROM withdrawals WHERE user_id = @user) w`,
       ),
-      withdrawn: db.prepare<[number], { paid: number; pending: number }>(
-        `SELECT COALESCE(SUM(CASE WHEN status = 'paid' THEN amount_paise END), 0) AS paid,
-                COALESCE(SUM(CASE WHEN status = 'pending' THEN amount_paise END), 0) AS pending
-         FROM withdrawals WHERE user_id = ?`,
-      ),
-      refPool: db.prepare<[number, string], { r: number }>(
-        // From the invited users to their plans (CROSS JOIN keeps that order): left to itself
-        // the planner walks every running plan of the service by the status index.
-        `SELECT COALESCE(SUM(s.referral_remaining_paise), 0) AS r FROM users u
-         CROSS JOIN subscriptions s ON s.user_id = u.id
-         WHERE u.referrer_id = ? AND s.status = 'active' AND s.expires_at > ?`,
-      ),
-      viewsToday: db.prepare<[number, string], { n: number }>(
-        "SELECT COUNT(*) AS n FROM ad_views WHERE user_id = ? AND day = ?",
-      ),
+      refPool: db.prepare<[{ user: number; stamp: string }], { r: number }>(REFERRAL_POOL),
       txnCount: db.prepare<[number], { n: number }>(
         "SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?",
       ),
       txnPage: db
-        .prepare<[number, number, number], TxnCells>(
-          `SELECT id, type, amount_paise, description, created_at FROM transactions
-         WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-        )
+        .prepare<[number, number, number], TxnCells>(`SELECT ${TXN_COLUMNS} ${TXN_PAGE}`)
         .raw(true),
+      // Each row written out as JSON by SQLite (one value to read instead of five), or null
+      // for an amount beyond the digits SQLite writes as JavaScript does.
+      txnPageJson: db
+        .prepare<[number, number, number], string | null>(
+          `SELECT CASE WHEN abs(amount_paise) < ${EXACT_IN_SQL_PAISE}
+                  THEN json_object('id', id, 'type', type, 'amount', ${RUPEES_OF_AMOUNT},
+                                   'description', description, 'created_at', created_at) END
+           ${TXN_PAGE}`,
+        )
+        .pluck(),
       insertWithdrawal: db.prepare(
         `INSERT INTO withdrawals(user_id, amount_paise, method, upi_id, upi_mobile, account_holder,
            bank_name, account_number, ifsc_code, status, created_at, created_ms)
@@ -153,21 +188,22 @@ export class Wallet {
   }
 
   balanceJson(userId: number, now: Date): JsonObject {
-    const day = this.tz.day(now);
-    const sums = this.s.sums.get(day, userId)!;
-    const w = this.s.withdrawn.get(userId)!;
-    const sub = this.subscriptions.active(userId, now);
+    const f = this.s.figures.get({
+      user: userId,
+      day: this.tz.day(now),
+      stamp: this.tz.stamp(now),
+    })!;
     const minBalance = Number(this.settings.get("min_balance_paise"));
     return {
-      balance: rupees(sums.balance),
-      total_earned: rupees(sums.earned),
-      total_withdrawn: rupees(w.paid),
-      pending_withdrawal: rupees(w.pending),
-      referral_pool_remaining: rupees(this.referralPoolPaise(userId, now)),
-      joining_bonus_remaining: rupees(sub?.joining_bonus_remaining_paise ?? 0),
-      earned_today: rupees(sums.today),
-      ads_watched_today: this.s.viewsToday.get(userId, day)!.n,
-      can_withdraw: sums.balance >= minBalance,
+      balance: rupees(f.balance),
+      total_earned: rupees(f.earned),
+      total_withdrawn: rupees(f.paid),
+      pending_withdrawal: rupees(f.pending),
+      referral_pool_remaining: rupees(f.ref_pool),
+      joining_bonus_remaining: rupees(f.bonus),
+      earned_today: rupees(f.today),
+      ads_watched_today: f.views,
+      can_withdraw: f.balance >= minBalance,
       min_balance_required: rupees(minBalance),
       min_withdrawal_amount: rupees(Number(this.settings.get("min_withdrawal_paise"))),
     };
@@ -175,23 +211,26 @@ export class Wallet {
 
   /** What the user's invited friends' running plans still hold for them. */
   referralPoolPaise(userId: number, now: Date): number {
-    return this.s.refPool.get(userId, this.tz.stamp(now))!.r;
+    return this.s.refPool.get({ user: userId, stamp: this.tz.stamp(now) })!.r;
   }
 
-  transactionsPage(userId: number, page: number): JsonObject {
+  transactionsPage(userId: number, page: number): JsonText {
     const total = this.s.txnCount.get(userId)!.n;
-    const rows = this.s.txnPage.all(userId, PAGE_SIZE, (page - 1) * PAGE_SIZE);
-    return {
-      transactions: rows.map(([id, type, amountPaise, description, createdAt]) => ({
-        id,
-        type,
-        amount: rupees(amountPaise),
-        description,
-        created_at: createdAt,
-      })),
-      page,
-      total_pages: Math.max(1, Math.ceil(total / PAGE_SIZE)),
-    };
+    const at = [userId, PAGE_SIZE, (page - 1) * PAGE_SIZE] as const;
+    let rows = this.s.txnPageJson.all(...at);
+    if (rows.includes(null))
+      rows = this.s.txnPage.all(...at).map(([id, type, amountPaise, description, createdAt]) =>
+        JSON.stringify({
+          id,
+          type,
+          amount: rupees(amountPaise),
+          description,
+          created_at: createdAt,
+        }),
+      );
+    return new JsonText(
+      `{"transactions":[${rows.join(",")}],"page":${page},"total_pages":${Math.max(1, Math.ceil(total / PAGE_SIZE))}}`,
+    );
   }
 
   withdraw(userId: number, request: WithdrawalRequest, now: Date): { id: number } {
