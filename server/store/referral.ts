@@ -3,6 +3,7 @@ import type { Db } from "../db";
 import { type TimeZone, rupees } from "../util";
 import { PAGE_SIZE, type Wallet } from "./wallet";
 import type { JsonObject, UserRow } from "./rows";
+import { runningAt } from "./subscriptions";
 
 export class Referral {
   private readonly s;
@@ -16,7 +17,7 @@ export class Referral {
       counts: db.prepare<[string, number], { total: number; active: number }>(
         `SELECT COUNT(*) AS total,
                 COALESCE(SUM(EXISTS (SELECT 1 FROM subscriptions s WHERE s.user_id = u.id
-                   AND s.status = 'active' AND s.expires_at > ?)), 0) AS active
+                   AND ${runningAt("?")})), 0) AS active
          FROM users u WHERE u.referrer_id = ?`,
       ),
       earned: db.prepare<[string, number], { total: number; today: number }>(
@@ -38,7 +39,7 @@ export class Referral {
         { status: string; expires_at: string | null; plan_name: string }
       >(
         `SELECT s.status, s.expires_at, p.plan_name FROM subscriptions s JOIN plans p ON p.id = s.plan_id
-         WHERE s.user_id = ? ORDER BY (s.status = 'active' AND s.expires_at > ?) DESC, s.id DESC LIMIT 1`,
+         WHERE s.user_id = ? ORDER BY (${runningAt("?")}) DESC, s.id DESC LIMIT 1`,
       ),
       adsToday: db.prepare<[number, string], { n: number }>(
         "SELECT COUNT(*) AS n FROM ad_views WHERE user_id = ? AND day = ?",

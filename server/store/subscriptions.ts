@@ -24,7 +24,11 @@ export function planJson(p: PlanRow): JsonObject {
 }
 
 /** The condition on `subscriptions s` for a user's running plan (user id, then a stamp). */
-export const RUNNING_SUBSCRIPTION = "s.user_id = ? AND s.status = 'active' AND s.expires_at > ?";
+/** SQL: the subscription `s` is running at the time stamp `stamp` (a placeholder). */
+export const runningAt = (stamp: string): string =>
+  `s.status = 'active' AND s.expires_at > ${stamp}`;
+
+export const RUNNING_SUBSCRIPTION = `s.user_id = ? AND ${runningAt("?")}`;
 
 export type ActiveSubscription = SubscriptionRow & { plan: PlanRow };
 

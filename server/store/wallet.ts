@@ -5,6 +5,7 @@ import { DomainError } from "../errors";
 import { type TimeZone, paiseOf, rupeeText, rupees } from "../util";
 import { type JsonObject, JsonText, type WithdrawalRow } from "./rows";
 import type { Settings } from "./settings";
+import { runningAt } from "./subscriptions";
 
 export const PAGE_SIZE = 20;
 export const EARNING_TYPES = ["ad_earning", "referral_earning", "joining_bonus", "bonus"] as const;
@@ -45,7 +46,7 @@ export type WithdrawalRequest = { amount: number } & (
 // planner walks every running plan of the service by the status index.
 const REFERRAL_POOL = `SELECT COALESCE(SUM(s.referral_remaining_paise), 0) AS r FROM users u
   CROSS JOIN subscriptions s ON s.user_id = u.id
-  WHERE u.referrer_id = @user AND s.status = 'active' AND s.expires_at > @stamp`;
+  WHERE u.referrer_id = @user AND ${runningAt("@stamp")}`;
 
 const TXN_COLUMNS = "id, type, amount_paise, description, created_at";
 const TXN_PAGE = "FROM transactions WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?";
@@ -97,7 +98,7 @@ export class Wallet {
         `SELECT t.balance, t.earned, t.today, w.paid, w.pending,
            COALESCE((SELECT s.joining_bonus_remaining_paise FROM subscriptions s
                      JOIN plans p ON p.id = s.plan_id
-                     WHERE s.user_id = @user AND s.status = 'active' AND s.expires_at > @stamp
+                     WHERE s.user_id = @user AND ${runningAt("@stamp")}
                      ORDER BY s.id DESC LIMIT 1), 0) AS bonus,
            (${REFERRAL_POOL}) AS ref_pool,
            (SELECT COUNT(*) FROM ad_views WHERE user_id = @user AND day = @day) AS views
