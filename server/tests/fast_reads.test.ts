@@ -2,13 +2,16 @@
 // must still show on the very next request: one committed by another connection on the file
 // (as the admin command does from its own process), one made by the server's own connection,
 // a session that ends by the clock, by the cap on sessions or by a block. Answers written out
-// ahead (the ads list, the transactions page) read exactly as JSON.stringify writes them.
+// ahead (the ads list, the transactions page) read exactly as JSON.stringify writes them, and
+// as the answer's declared schema would write them.
 import assert from "node:assert/strict";
 import { after, before, beforeEach, describe, test } from "node:test";
 
 import Database from "better-sqlite3";
+import Fastify from "fastify";
 
 import { dbPath, type Db } from "../db";
+import { DATA_SCHEMAS, successSchema } from "../schemas";
 import { MAX_TOKENS_PER_USER, TOKEN_LIFETIME_MS } from "../store";
 import {
   addPlan,
@@ -226,6 +229,18 @@ describe("sessions end on the next request", () => {
   });
 });
 
+/** The text the serialiser of the action's declared answer schema writes for `body`. */
+async function writtenBySchema(action: string, body: unknown): Promise<string> {
+  const app = Fastify();
+  const response = { 200: successSchema(DATA_SCHEMAS[action]!) };
+  app.get("/", { schema: { response } }, async () => body);
+  try {
+    return (await app.inject("/")).body;
+  } finally {
+    await app.close();
+  }
+}
+
 describe("answers written out ahead", () => {
   // [amount in paise, description]: whole, fractional, negative and very large amounts, text
   // that JSON must escape, and none.
@@ -267,6 +282,7 @@ describe("answers written out ahead", () => {
           data: { transactions: expected, page: 1, total_pages: 1 },
         }),
       );
+      assert.equal(a.text, await writtenBySchema("wallet.php transactions", a.body));
     }
   });
 
@@ -277,6 +293,7 @@ describe("answers written out ahead", () => {
         token: user.token,
       });
       assert.equal(a.text, JSON.stringify(a.body));
+      assert.equal(a.text, await writtenBySchema("ads.php list", a.body));
       const ad = (a.body!.data as JsonObject).ads as JsonObject[];
       assert.equal(ad.find((x) => x.id === AD)?.title, 'A "quoted" \\ title\u2028');
       assert.deepEqual(Object.keys(ad[0]!), [
