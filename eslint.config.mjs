@@ -109,4 +109,6 @@ export default tseslint.config(
       "expo/no-dynamic-env-var": "error",
     },
   },
+  // Node 24 fetched by npm run check:node24.
+  { ignores: [".cache/**"] },
 );
