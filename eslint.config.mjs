@@ -2,6 +2,7 @@ import tseslint from "typescript-eslint";
 import react from "eslint-plugin-react";
 import reactHooks from "eslint-plugin-react-hooks";
 import prettier from "eslint-config-prettier";
+import expo from "eslint-plugin-expo";
 
 /** Device facilities are reached only through src/platform/, so each has one home and a web twin. */
 const platformOnly = {
@@ -99,4 +100,15 @@ export default tseslint.config(
     rules: { "react-hooks/rules-of-hooks": "off" },
   },
   prettier,
+  {
+    // Expo inlines EXPO_PUBLIC_ variables only where the code names them in full.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    plugins: { expo },
+    rules: {
+      "expo/no-env-var-destructuring": "error",
+      "expo/no-dynamic-env-var": "error",
+    },
+  },
+  // Node 24 fetched by npm run check:node24.
+  { ignores: [".cache/**"] },
 );

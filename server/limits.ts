@@ -35,7 +35,7 @@ export interface Limits {
   maxRequestsPerSocket: number;
 }
 
-/** Each limit with its environment variable and default, in the order the README lists them. */
+/** Each limit with its environment variable and default, in the order docs/server.md lists them. */
 export const LIMIT_SETTINGS: { key: keyof Limits; env: string; default: number }[] = [
   { key: "pinWorkers", env: "VEXORA_PIN_WORKERS", default: 2 },
   { key: "pinQueue", env: "VEXORA_PIN_QUEUE", default: 64 },

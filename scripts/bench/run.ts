@@ -482,8 +482,8 @@ function report(started: number, only: string[] | undefined): void {
   };
   mkdirSync(join(repoRoot, "bench"), { recursive: true });
   writeFileSync(join(repoRoot, "bench/results.json"), JSON.stringify(meta, null, 2));
-  // The README keeps the latest table, between its two markers.
-  const readmePath = join(repoRoot, "README.md");
+  // docs/performance.md keeps the latest table, between its two markers.
+  const readmePath = join(repoRoot, "docs/performance.md");
   const readme = readFileSync(readmePath, "utf8");
   const start = readme.indexOf("<!-- bench:start -->");
   const end = readme.indexOf("<!-- bench:end -->");
@@ -491,7 +491,7 @@ function report(started: number, only: string[] | undefined): void {
     const section = `<!-- bench:start -->\nLatest run: ${meta.date.slice(0, 10)}, ${meta.machine}, ${meta.seconds} s.\n\n${lines.join("\n")}\n`;
     writeFileSync(readmePath, readme.slice(0, start) + section + readme.slice(end));
     spawnSync("npx", ["prettier", "--write", readmePath], { cwd: repoRoot, stdio: "ignore" });
-    console.log("Updated the table in README.md");
+    console.log("Updated the table in docs/performance.md");
   }
   console.log(`Wrote bench/results.json (${meta.machine}, ${meta.seconds} s)`);
 }

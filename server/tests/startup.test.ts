@@ -193,11 +193,11 @@ describe("limits", () => {
       assert.throws(() => limitsFromEnv({ [name]: value }), new RegExp(`^Error: ${name} must be`));
     });
 
-  test("the README lists every limit with its default", () => {
-    const readme = fs.readFileSync(path.join(import.meta.dirname, "../../README.md"), "utf8");
+  test("docs/server.md lists every limit with its default", () => {
+    const readme = fs.readFileSync(path.join(import.meta.dirname, "../../docs/server.md"), "utf8");
     for (const l of LIMIT_SETTINGS) {
       const row = readme.split("\n").find((line) => line.startsWith(`| \`${l.env}\``));
-      assert.ok(row, `${l.env} is missing from the README`);
+      assert.ok(row, `${l.env} is missing from docs/server.md`);
       assert.equal(row.split("|")[2]?.trim(), String(l.default), l.env);
     }
   });

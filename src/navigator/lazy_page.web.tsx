@@ -100,7 +100,7 @@ export class ChunkBoundary extends React.Component<
   { children: React.ReactNode; onRetry: () => void },
   BoundaryState
 > {
-  state: BoundaryState = { failed: false, crash: null };
+  override state: BoundaryState = { failed: false, crash: null };
 
   static getDerivedStateFromError(error: unknown): BoundaryState {
     return error instanceof ChunkLoadError
@@ -113,7 +113,7 @@ export class ChunkBoundary extends React.Component<
     this.props.onRetry();
   };
 
-  render(): React.ReactNode {
+  override render(): React.ReactNode {
     if (this.state.crash !== null) throw this.state.crash;
     if (!this.state.failed) return this.props.children;
     return <ChunkFailureView onRetry={this._retry} />;

@@ -8,7 +8,7 @@ type State = { error: Error | null };
 
 /** Catches a render error anywhere below and offers a way back instead of a blank screen. */
 export class ErrorBoundary extends React.Component<{ children: React.ReactNode }, State> {
-  state: State = { error: null };
+  override state: State = { error: null };
 
   static getDerivedStateFromError(error: Error): State {
     return { error };
@@ -16,7 +16,7 @@ export class ErrorBoundary extends React.Component<{ children: React.ReactNode }
 
   private _retry = () => this.setState({ error: null });
 
-  render(): React.ReactNode {
+  override render(): React.ReactNode {
     if (!this.state.error) return this.props.children;
     return (
       <View style={styles.page} accessibilityRole="alert">
