@@ -1,4 +1,5 @@
-// The local Vexora server: the JSON API under /vexora/api/, demo media under /vexora/media/,
+// The local Vexora server: the HTTP server, its shared hooks, headers and error answers, and the
+// route plugins of routes/: the JSON API under /vexora/api/, the demo media under /vexora/media/
 // and the web build of the app at /.
 import fs from "node:fs";
 import http from "node:http";
@@ -8,45 +9,30 @@ import path from "node:path";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
-import fastifyStatic from "@fastify/static";
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 
 import { openDb } from "./db";
-import { DomainError, HTTP_STATUS } from "./errors";
+import { failure, JSON_TYPE, rawEnvelope } from "./envelope";
+import { answerError } from "./error_handler";
 import { securityHeaders } from "./headers";
 import { DEFAULT_LIMITS, type Limits } from "./limits";
 import { PinPool } from "./pin_pool";
-import {
-  DATA_SCHEMAS,
-  INPUT_SCHEMAS,
-  type InputSchema,
-  inputKeywords,
-  LOGIN_INPUT,
-  REGISTRATION_INPUT,
-  refusalOf,
-  SUBSCRIPTION_FORM,
-  successSchema,
-} from "./schemas";
-import { randomName } from "./security";
+import { HOUR_MS } from "./rate_limits";
+import type { RouteContext } from "./route_context";
+import { adsRoutes } from "./routes/ads";
+import { authRoutes } from "./routes/auth";
+import { configRoutes } from "./routes/config";
+import { mediaRoutes } from "./routes/media";
+import { referralRoutes } from "./routes/referral";
+import { subscriptionRoutes } from "./routes/subscriptions";
+import { walletRoutes } from "./routes/wallet";
+import { webAppRoutes } from "./routes/web_app";
+import { inputKeywords } from "./schemas";
+import { sweepScreenshots } from "./screenshots";
 import { isSeeded, seed } from "./seed";
-import { serveWebBuild } from "./static";
-import {
-  BLOCKED_MESSAGE,
-  JsonText,
-  Store,
-  type Caller,
-  type JsonObject,
-  type RegistrationForm,
-  type SignInForm,
-  type UserRow,
-  type WithdrawalRequest,
-} from "./store";
-import { type Clock, paiseOfText } from "./util";
+import { loadWebBuild } from "./static";
+import { type Caller, Store } from "./store";
+import type { Clock } from "./util";
 
 export const MAX_SCREENSHOT_BYTES = 5 * 1024 * 1024;
 
@@ -84,109 +70,10 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-type Handler = (ctx: {
-  req: FastifyRequest;
-  user: UserRow;
-  body: JsonObject;
-  now: Date;
-}) => Promise<Answer> | Answer;
-
-/** A success answer: the payload and, for actions the user starts, a sentence. */
-interface Answer {
-  data?: JsonObject | JsonText;
-  message?: string;
-}
-
-interface Action {
-  method: "GET" | "POST";
-  /** False only for sign-in, registration and the configuration. */
-  auth: boolean;
-  run: Handler;
-}
-
-const JSON_TYPE = "application/json; charset=utf-8";
-const BUSY = "The service is busy. Please try again later.";
-const HOUR_MS = 3600_000;
-
-function envelope(reply: FastifyReply, code: number, body: JsonObject | string): FastifyReply {
-  return reply.code(code).type(JSON_TYPE).header("cache-control", "no-store").send(body);
-}
-
-function failure(reply: FastifyReply, code: number, message: string): FastifyReply {
-  return envelope(reply, code, { status: "error", message });
-}
-
-/** A sentence for the user for errors raised by the framework itself. */
-function frameworkMessage(err: FastifyError): string {
-  switch (err.code) {
-    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
-      return "Send the request body as JSON";
-    case "FST_ERR_CTP_EMPTY_JSON_BODY":
-      return "The request body is empty";
-    case "FST_ERR_CTP_BODY_TOO_LARGE":
-      return "The request is too large";
-    case "FST_REQ_FILE_TOO_LARGE":
-      return "The screenshot must be at most 5 MB";
-    case "FST_FILES_LIMIT":
-    case "FST_PARTS_LIMIT":
-    case "FST_FIELDS_LIMIT":
-      return "The form has too many parts";
-    case "FST_INVALID_MULTIPART_CONTENT_TYPE":
-      return "Send the request as a multipart form";
-  }
-  if (err instanceof SyntaxError || err.code === "FST_ERR_CTP_INVALID_JSON_BODY")
-    return "The request body is not valid JSON";
-  // The framework's own sentences may quote the request; answer with a plain one.
-  return "The request could not be read";
-}
-
-/** A whole answer written straight to a socket, for errors found before there is a request. */
-function rawEnvelope(socket: Socket, code: number, reason: string, message: string): void {
-  if (!socket.writable) {
-    socket.destroy();
-    return;
-  }
-  const body = JSON.stringify({ status: "error", message });
-  socket.end(
-    `HTTP/1.1 ${code} ${reason}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
-  );
-}
-
-/** Disk or database full: the write is refused and nothing is half done. */
-function isFull(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === "ENOSPC" || code === "EDQUOT" || code === "SQLITE_FULL";
-}
-
-/** One line for the log: what failed and where, without the request's data. */
-function logLine(req: FastifyRequest, err: unknown): string {
-  const e = err instanceof Error ? err : new Error(String(err));
-  const at = e.stack?.split("\n")[1]?.trim() ?? "";
-  return `[vexora] ${req.method} ${req.routeOptions.url ?? "?"} failed: ${e.name}: ${e.message} ${at}`.trim();
-}
-
-const MIB = 1024 * 1024;
-/** Uploads being written; never a name the server gives a finished file. */
-const TMP_PREFIX = ".part-";
-
-/** Removes screenshots no request refers to and uploads cut off by a stop. */
-function sweepScreenshots(dir: string, kept: Set<string>): void {
-  for (const name of fs.readdirSync(dir)) {
-    if (!kept.has(name)) fs.rmSync(path.join(dir, name), { force: true, recursive: true });
-  }
-}
-
 /** How a listening address is written in a URL. */
 function shownHost(host: string): string {
   if (host === "0.0.0.0" || host === "::") return "localhost";
   return host.includes(":") ? `[${host}]` : host;
-}
-
-function isJpegOrPng(buf: Buffer): "jpg" | "png" | null {
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return "jpg";
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (buf.length >= 8 && png.every((b, i) => buf[i] === b)) return "png";
-  return null;
 }
 
 export async function buildApp(
@@ -312,42 +199,9 @@ export async function buildApp(
     limits: { fileSize: MAX_SCREENSHOT_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
   await app.register(rateLimit, { global: false });
-  const perAddress = (max: number, timeWindow: number, message: string) => {
-    const check = app.createRateLimit({ max, timeWindow, keyGenerator: (req) => req.ip });
-    return async (req: FastifyRequest) => {
-      const r = await check(req);
-      if (!r.isAllowed && r.isExceeded) throw new DomainError("too_many", message);
-    };
-  };
-  const authAttempts = perAddress(
-    limits.authPerMinute,
-    60_000,
-    "Too many sign-in attempts. Please wait a minute and try again.",
-  );
-  const registrations = perAddress(
-    limits.registrationsPerHour,
-    HOUR_MS,
-    "Too many registrations from this network. Please try again later.",
-  );
-  const uploads = perAddress(
-    limits.uploadsPerHour,
-    HOUR_MS,
-    "Too many subscription requests from this network. Please try again later.",
-  );
+  app.setErrorHandler(answerError);
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof DomainError) return failure(reply, HTTP_STATUS[err.kind], err.message);
-    if (isFull(err)) {
-      console.error(logLine(req, err));
-      return failure(reply, 503, BUSY);
-    }
-    const code = err.statusCode ?? 500;
-    if (code >= 400 && code < 500) return failure(reply, code, frameworkMessage(err));
-    console.error(logLine(req, err));
-    return failure(reply, 500, "Something went wrong on the server. Please try again.");
-  });
-
-  const web = opts.distDir ? serveWebBuild(app, path.resolve(opts.distDir)) : undefined;
+  const web = opts.distDir ? loadWebBuild(path.resolve(opts.distDir)) : undefined;
 
   app.setNotFoundHandler((req, reply) => {
     const urlPath = req.url.split("?")[0] ?? "";
@@ -357,15 +211,6 @@ export async function buildApp(
     if (urlPath.startsWith("/vexora/api/")) return failure(reply, 404, "Unknown endpoint");
     if (urlPath.startsWith("/vexora/")) return failure(reply, 404, "File not found");
     return failure(reply, 404, "The web app has not been built yet (npm start builds it)");
-  });
-
-  await app.register(fastifyStatic, {
-    root: mediaDir,
-    prefix: "/vexora/media/",
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: "deny",
   });
 
   // Absolute media addresses come from the settings or from the address the server listens
@@ -379,228 +224,6 @@ export async function buildApp(
     return ownOrigin;
   };
 
-  const submit: Handler = async ({ req, user, now }) => {
-    if (!req.isMultipart())
-      throw new DomainError(
-        "unsupported_media",
-        "Send the subscription request as a multipart form",
-      );
-    await uploads(req);
-    const fields: Record<string, string> = {};
-    let shot: Buffer | null = null;
-    try {
-      for await (const part of req.parts()) {
-        if (part.type === "file") {
-          const buf = await part.toBuffer();
-          if (part.fieldname !== "screenshot")
-            throw new DomainError("invalid", `Unexpected file in the form`);
-          shot = buf;
-        } else {
-          fields[part.fieldname] = String(part.value);
-        }
-      }
-    } catch (e) {
-      // Our own refusals and the framework's (a file too large) keep their answer; anything
-      // else is a form that does not parse.
-      if (e instanceof DomainError || typeof (e as FastifyError).statusCode === "number") throw e;
-      throw new DomainError("invalid", "The form could not be read");
-    }
-    checkInput(req, SUBSCRIPTION_FORM, fields);
-    const planId = Number(fields.plan_id);
-    // Its schema lets only decimal text of more than zero rupees through.
-    const amount = paiseOfText(fields.amount_paid!)!;
-    let fileName: string | null = null;
-    if (shot !== null) {
-      const ext = isJpegOrPng(shot);
-      if (!ext)
-        throw new DomainError("unsupported_media", "The screenshot must be a JPEG or PNG image");
-      if (store.subscriptions.screenshotBytes() + shot.length > limits.screenshotQuotaMb * MIB)
-        throw new DomainError("busy", BUSY);
-      if (
-        store.subscriptions.screenshotBytes(user.id) + shot.length >
-        limits.screenshotUserMb * MIB
-      )
-        throw new DomainError(
-          "forbidden",
-          "Your account has no room for more screenshots. Please contact support.",
-        );
-      fileName = randomName(ext);
-      // Written aside and renamed into place: a cut-off write leaves no file under the name.
-      const tmp = path.join(shotDir, `${TMP_PREFIX}${fileName}`);
-      try {
-        await writeFile(tmp, shot);
-        fs.renameSync(tmp, path.join(shotDir, fileName));
-      } catch (e) {
-        fs.rmSync(tmp, { force: true });
-        throw e;
-      }
-    }
-    try {
-      const { id } = store.subscriptions.submit(
-        user.id,
-        planId,
-        amount,
-        fileName,
-        now,
-        shot?.length ?? 0,
-      );
-      return {
-        message:
-          "Subscription request submitted! It will be activated once the payment is verified.",
-        data: { subscription_id: id },
-      };
-    } catch (e) {
-      if (fileName) fs.rmSync(path.join(shotDir, fileName), { force: true });
-      throw e;
-    }
-  };
-
-  const routes: Record<string, Record<string, Action>> = {
-    "auth.php": {
-      login: {
-        method: "POST",
-        auth: false,
-        run: async ({ req, body, now }) => {
-          await authAttempts(req);
-          checkInput(req, LOGIN_INPUT);
-          const { user, token } = await store.auth.login(
-            body as unknown as SignInForm,
-            now,
-            callerOf(req),
-          );
-          return {
-            message: "Login successful",
-            data: {
-              token,
-              user: store.auth.userJson(user),
-              wallet: store.wallet.balanceJson(user.id, now),
-            },
-          };
-        },
-      },
-      register: {
-        method: "POST",
-        auth: false,
-        run: async ({ req, body, now }) => {
-          await authAttempts(req);
-          await registrations(req);
-          checkInput(req, REGISTRATION_INPUT);
-          const { user, token } = await store.auth.register(
-            body as unknown as RegistrationForm,
-            now,
-            callerOf(req),
-          );
-          return {
-            message: "Registration successful",
-            data: {
-              token,
-              user: store.auth.userJson(user),
-              wallet: store.wallet.balanceJson(user.id, now),
-            },
-          };
-        },
-      },
-      profile: {
-        method: "GET",
-        auth: true,
-        run: ({ user, now }) => ({
-          data: {
-            user: store.auth.userJson(user),
-            wallet: store.wallet.balanceJson(user.id, now),
-            subscription: store.subscriptions.currentJson(user.id, now),
-          },
-        }),
-      },
-    },
-    "ads.php": {
-      list: {
-        method: "GET",
-        auth: true,
-        run: ({ user, now }) => ({ data: store.ads.listJson(user.id, now, mediaOrigin()) }),
-      },
-      view: {
-        method: "POST",
-        auth: true,
-        run: ({ user, body, now }) => {
-          const data = store.ads.claim(user.id, body.ad_id as number, now);
-          return {
-            message: data.already_earned
-              ? "You already earned from this ad today"
-              : "Earning credited",
-            data,
-          };
-        },
-      },
-    },
-    "wallet.php": {
-      balance: {
-        method: "GET",
-        auth: true,
-        run: ({ user, now }) => ({ data: store.wallet.balanceJson(user.id, now) }),
-      },
-      transactions: {
-        method: "GET",
-        auth: true,
-        run: ({ req, user }) => ({
-          data: store.wallet.transactionsPage(
-            user.id,
-            Number((req.query as Record<string, unknown>).page ?? 1),
-          ),
-        }),
-      },
-      withdraw: {
-        method: "POST",
-        auth: true,
-        run: ({ user, body, now }) => {
-          const { id } = store.wallet.withdraw(user.id, body as unknown as WithdrawalRequest, now);
-          return { message: "Withdrawal request submitted", data: { withdrawal_id: id } };
-        },
-      },
-    },
-    "subscriptions.php": {
-      plans: { method: "GET", auth: true, run: () => ({ data: store.subscriptions.plansJson() }) },
-      mine: {
-        method: "GET",
-        auth: true,
-        run: ({ user, now }) => ({ data: store.subscriptions.mineJson(user.id, now) }),
-      },
-      payment_info: {
-        method: "GET",
-        auth: true,
-        run: () => ({ data: { payment_info: store.settings.paymentInfo() } }),
-      },
-      submit: { method: "POST", auth: true, run: submit },
-    },
-    "referral.php": {
-      stats: {
-        method: "GET",
-        auth: true,
-        run: ({ user, now }) => ({ data: store.referral.statsJson(user, now) }),
-      },
-      list: {
-        method: "GET",
-        auth: true,
-        run: ({ req, user, now }) => ({
-          data: store.referral.listJson(
-            user.id,
-            Number((req.query as Record<string, unknown>).page ?? 1),
-            now,
-          ),
-        }),
-      },
-    },
-  };
-
-  // A blocked account keeps its session for reading its own records (the app then shows the
-  // "Blocked" badge and the history), but nothing that earns, spends or asks for a payment.
-  const refusedWhenBlocked = new Set([
-    "ads.php list",
-    "ads.php view",
-    "wallet.php withdraw",
-    "subscriptions.php payment_info",
-    "subscriptions.php submit",
-  ]);
-
   /** The client's address, and a signal that aborts once the client has hung up. */
   const callerOf = (req: FastifyRequest): Caller => {
     const gone = new AbortController();
@@ -611,99 +234,17 @@ export async function buildApp(
     return { ip: req.ip, signal: gone.signal };
   };
 
-  // GET actions only read (and are synchronous): one deferred transaction each.
-  const readSnapshot = <T>(fn: () => T): T => store.read(fn);
-
-  const authenticate = (req: FastifyRequest, now: Date, action: string): UserRow => {
-    const header = req.headers.authorization;
-    const m = typeof header === "string" ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-    if (!m) throw new DomainError("unauthenticated", "Please sign in to continue");
-    const user = store.auth.userForToken(m[1]!, now);
-    if (!user)
-      throw new DomainError("unauthenticated", "Your session has expired. Please sign in again.");
-    if (user.status !== "active" && refusedWhenBlocked.has(action))
-      throw new DomainError("forbidden", BLOCKED_MESSAGE);
-    return user;
-  };
-
-  // The query or body of an action that declares one (or the form fields its handler passes
-  // in) is checked against its schema, which also trims and normalises the texts in place; a
-  // refusal is the sentence the schema gives for the first failure.
-  const checkInput = (
-    req: FastifyRequest,
-    input: InputSchema | undefined,
-    value: unknown = input?.part === "query" ? req.query : req.body,
-  ): void => {
-    if (!input) return;
-    const validate = req.compileValidationSchema(input.schema);
-    if (!validate(value))
-      throw new DomainError("invalid", refusalOf(validate.errors ?? [], input.schema));
-  };
-
-  // Each action's answer is written by a serialiser compiled once from its schema.
-  const schemas = new Map(
-    Object.entries(DATA_SCHEMAS).map(([key, data]) => [key, successSchema(data)]),
-  );
-  const serializerOf = (reply: FastifyReply, key: string) =>
-    reply.compileSerializationSchema(schemas.get(key)!) as (payload: unknown) => string;
-
-  app.route({
-    method: ["GET", "POST"],
-    url: "/vexora/api/config.php",
-    handler: async (_req, reply) =>
-      envelope(reply.serializer(serializerOf(reply, "config.php")), 200, {
-        status: "success",
-        data: store.settings.config(),
-      }),
-  });
-
-  for (const [file, actions] of Object.entries(routes)) {
-    app.route({
-      method: ["GET", "POST"],
-      url: `/vexora/api/${file}`,
-      handler: async (req, reply) => {
-        const now = clock();
-        const name = (req.query as Record<string, unknown>).action;
-        const action =
-          typeof name === "string" && Object.hasOwn(actions, name) ? actions[name] : undefined;
-        let result: Answer;
-        if (action?.method === "GET" && req.method === "GET") {
-          // A read sees one snapshot of the database, and takes its lock once.
-          result = readSnapshot(() => {
-            const user = authenticate(req, now, `${file} ${String(name)}`);
-            checkInput(req, INPUT_SCHEMAS[`${file} ${String(name)}`]);
-            return action.run({ req, user, body: {}, now }) as Answer;
-          });
-        } else {
-          const user =
-            action?.auth === false ? undefined : authenticate(req, now, `${file} ${String(name)}`);
-          if (!action) throw new DomainError("invalid", `Unknown action for ${file}`);
-          if (req.method !== action.method)
-            throw new DomainError("wrong_method", `Use ${action.method} for this action`);
-          let body: JsonObject = {};
-          if (action.method === "POST" && !req.isMultipart()) {
-            const raw = req.body;
-            if (raw === null || typeof raw !== "object" || Array.isArray(raw))
-              throw new DomainError("invalid", "The request body must be a JSON object");
-            body = raw as JsonObject;
-          }
-          checkInput(req, INPUT_SCHEMAS[`${file} ${String(name)}`]);
-          result = await action.run({ req, user: user as UserRow, body, now });
-        }
-        if (result.data instanceof JsonText) {
-          // Written out already: the same text the serialiser would give, sent as it is.
-          const message =
-            result.message === undefined ? "" : `,"message":${JSON.stringify(result.message)}`;
-          return envelope(reply, 200, `{"status":"success"${message},"data":${result.data.text}}`);
-        }
-        const out: JsonObject = { status: "success" };
-        if (result.message !== undefined) out.message = result.message;
-        if (result.data !== undefined) out.data = result.data;
-        reply.serializer(serializerOf(reply, `${file} ${name as string}`));
-        return envelope(reply, 200, out);
-      },
-    });
-  }
+  // Each domain's routes are a plugin of their own; the hooks, the headers and the error and
+  // not-found handlers above are the root's, so every plugin inherits them.
+  const ctx: RouteContext = { store, clock, limits, callerOf, mediaOrigin, shotDir, writeFile };
+  if (web) await app.register(webAppRoutes, { web });
+  await app.register(mediaRoutes, { mediaDir });
+  await app.register(configRoutes, ctx);
+  await app.register(authRoutes, ctx);
+  await app.register(adsRoutes, ctx);
+  await app.register(walletRoutes, ctx);
+  await app.register(subscriptionRoutes, ctx);
+  await app.register(referralRoutes, ctx);
 
   app.addHook("onClose", async () => {
     clearInterval(pruner);

@@ -13,7 +13,7 @@ import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 export const REVALIDATE = "no-cache";
@@ -227,13 +227,15 @@ function notModified(req: FastifyRequest, etag: string): boolean {
 export interface WebBuild {
   /** Answers with the app's page (for any path of the app's own navigation); false without one. */
   sendIndex(req: FastifyRequest, reply: FastifyReply): boolean;
+  /** Answers a GET or HEAD for a path under `/` with its file, or as not found. */
+  serve(req: FastifyRequest, reply: FastifyReply): FastifyReply | void;
 }
 
 /**
- * Serves the web build in `distDir` at `/`. A rebuilt folder (its index.html changed) is picked
- * up at the next request for a page or for a file not in the table.
+ * The web build in `distDir`, to be served at `/`. A rebuilt folder (its index.html changed) is
+ * picked up at the next request for a page or for a file not in the table.
  */
-export function serveWebBuild(app: FastifyInstance, distDir: string): WebBuild {
+export function loadWebBuild(distDir: string): WebBuild {
   const indexFile = path.join(distDir, "index.html");
   let stamp = "";
   let table = new Map<string, Entry>();
@@ -276,26 +278,22 @@ export function serveWebBuild(app: FastifyInstance, distDir: string): WebBuild {
     return true;
   }
 
-  app.route({
-    method: ["GET", "HEAD"],
-    url: "/*",
-    handler: async (req, reply) => {
-      let url: string;
-      try {
-        url = decodeURIComponent((req.url.split("?")[0] ?? "/").replace(/\/+$/, ""));
-      } catch {
-        return reply.callNotFound();
-      }
-      if (url === "" || url === "/index.html")
-        return sendIndex(req, reply) ? reply : reply.callNotFound();
-      let entry = table.get(url);
-      if (!entry) {
-        refresh();
-        entry = table.get(url);
-      }
-      return entry ? send(req, reply, entry) : reply.callNotFound();
-    },
-  });
+  function serve(req: FastifyRequest, reply: FastifyReply): FastifyReply | void {
+    let url: string;
+    try {
+      url = decodeURIComponent((req.url.split("?")[0] ?? "/").replace(/\/+$/, ""));
+    } catch {
+      return reply.callNotFound();
+    }
+    if (url === "" || url === "/index.html")
+      return sendIndex(req, reply) ? reply : reply.callNotFound();
+    let entry = table.get(url);
+    if (!entry) {
+      refresh();
+      entry = table.get(url);
+    }
+    return entry ? send(req, reply, entry) : reply.callNotFound();
+  }
 
-  return { sendIndex };
+  return { sendIndex, serve };
 }

@@ -11,7 +11,9 @@ import Database from "better-sqlite3";
 import Fastify from "fastify";
 
 import { dbPath, type Db } from "../db";
-import { DATA_SCHEMAS, successSchema } from "../schemas";
+import { ADS_DATA } from "../routes/ads";
+import { WALLET_DATA } from "../routes/wallet";
+import { type Schema, successSchema } from "../schemas";
 import { MAX_TOKENS_PER_USER, TOKEN_LIFETIME_MS } from "../store";
 import {
   addPlan,
@@ -229,10 +231,10 @@ describe("sessions end on the next request", () => {
   });
 });
 
-/** The text the serialiser of the action's declared answer schema writes for `body`. */
-async function writtenBySchema(action: string, body: unknown): Promise<string> {
+/** The text the serialiser of an action's declared answer schema writes for `body`. */
+async function writtenBySchema(data: Schema, body: unknown): Promise<string> {
   const app = Fastify();
-  const response = { 200: successSchema(DATA_SCHEMAS[action]!) };
+  const response = { 200: successSchema(data) };
   app.get("/", { schema: { response } }, async () => body);
   try {
     return (await app.inject("/")).body;
@@ -282,7 +284,7 @@ describe("answers written out ahead", () => {
           data: { transactions: expected, page: 1, total_pages: 1 },
         }),
       );
-      assert.equal(a.text, await writtenBySchema("wallet.php transactions", a.body));
+      assert.equal(a.text, await writtenBySchema(WALLET_DATA.transactions, a.body));
     }
   });
 
@@ -293,7 +295,7 @@ describe("answers written out ahead", () => {
         token: user.token,
       });
       assert.equal(a.text, JSON.stringify(a.body));
-      assert.equal(a.text, await writtenBySchema("ads.php list", a.body));
+      assert.equal(a.text, await writtenBySchema(ADS_DATA.list, a.body));
       const ad = (a.body!.data as JsonObject).ads as JsonObject[];
       assert.equal(ad.find((x) => x.id === AD)?.title, 'A "quoted" \\ title\u2028');
       assert.deepEqual(Object.keys(ad[0]!), [

@@ -1,0 +1,59 @@
+// How a failed request is answered: a rule's refusal, a full disk, the framework's own errors.
+import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+
+import { BUSY, failure } from "./envelope";
+import { DomainError, HTTP_STATUS } from "./errors";
+
+/** A sentence for the user for errors raised by the framework itself. */
+function frameworkMessage(err: FastifyError): string {
+  switch (err.code) {
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return "Send the request body as JSON";
+    case "FST_ERR_CTP_EMPTY_JSON_BODY":
+      return "The request body is empty";
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return "The request is too large";
+    case "FST_REQ_FILE_TOO_LARGE":
+      return "The screenshot must be at most 5 MB";
+    case "FST_FILES_LIMIT":
+    case "FST_PARTS_LIMIT":
+    case "FST_FIELDS_LIMIT":
+      return "The form has too many parts";
+    case "FST_INVALID_MULTIPART_CONTENT_TYPE":
+      return "Send the request as a multipart form";
+  }
+  if (err instanceof SyntaxError || err.code === "FST_ERR_CTP_INVALID_JSON_BODY")
+    return "The request body is not valid JSON";
+  // The framework's own sentences may quote the request; answer with a plain one.
+  return "The request could not be read";
+}
+
+/** Disk or database full: the write is refused and nothing is half done. */
+function isFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === "ENOSPC" || code === "EDQUOT" || code === "SQLITE_FULL";
+}
+
+/** One line for the log: what failed and where, without the request's data. */
+function logLine(req: FastifyRequest, err: unknown): string {
+  const e = err instanceof Error ? err : new Error(String(err));
+  const at = e.stack?.split("\n")[1]?.trim() ?? "";
+  return `[vexora] ${req.method} ${req.routeOptions.url ?? "?"} failed: ${e.name}: ${e.message} ${at}`.trim();
+}
+
+/** The server's error handler: every failure is answered in the JSON envelope. */
+export function answerError(
+  err: FastifyError,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  if (err instanceof DomainError) return failure(reply, HTTP_STATUS[err.kind], err.message);
+  if (isFull(err)) {
+    console.error(logLine(req, err));
+    return failure(reply, 503, BUSY);
+  }
+  const code = err.statusCode ?? 500;
+  if (code >= 400 && code < 500) return failure(reply, code, frameworkMessage(err));
+  console.error(logLine(req, err));
+  return failure(reply, 500, "Something went wrong on the server. Please try again.");
+}
