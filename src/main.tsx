@@ -17,7 +17,7 @@ import { AppColors, AppTheme } from "./utils/constants";
 import { DirectRoutes, Routes, type RootStackParamList } from "./routes";
 import { NoticeHost } from "./widgets/notice";
 import { PhoneColumn } from "./platform/phone_column";
-import { AppIcons } from "./widgets/common_widgets";
+import { AppIcons } from "./widgets/app_icon";
 import { lockUpright } from "./platform/orientation";
 import { startBrowserHistory, syncBrowserHistory } from "./platform/history";
 import { ErrorBoundary } from "./widgets/error_boundary";

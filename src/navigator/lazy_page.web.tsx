@@ -6,7 +6,7 @@ import React, { Suspense, useCallback, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { AppColors, AppText } from "../utils/constants";
-import { AppButton } from "../widgets/common_widgets";
+import { AppButton } from "../widgets/app_button";
 
 /** A download of page code that failed; anything else thrown below is a crash. */
 export class ChunkLoadError extends Error {

@@ -2,7 +2,9 @@ import React from "react";
 import { StyleSheet, Text, type ViewStyle } from "react-native";
 import { render, screen } from "@testing-library/react-native";
 
-import { AppButton, CopyRow, SectionHeader } from "./common_widgets";
+import { AppButton } from "./app_button";
+import { CopyRow } from "./copy_row";
+import { SectionHeader } from "./section_header";
 import { Tappable, pressedOpacity } from "./tappable";
 
 /** The style a tappable item takes in the given pressed state. */

@@ -20,7 +20,9 @@ import { showNotice } from "../../widgets/notice";
 import { AppDialog } from "../../widgets/app_dialog";
 import { Spacing } from "../../widgets/spacing";
 import { ProgressBar } from "../../widgets/progress_bar";
-import { AppButton, AppIcon, BackArrow, BrokenImageIcon } from "../../widgets/common_widgets";
+import { AppButton } from "../../widgets/app_button";
+import { AppIcon, BrokenImageIcon } from "../../widgets/app_icon";
+import { BackArrow } from "../../widgets/back_arrow";
 import { adClaimed } from "./ad_claims";
 
 // The media players pull in expo-video, the YouTube player and the web view; they are loaded

@@ -16,7 +16,9 @@ import {
   Durations,
   withOpacity,
 } from "../../utils/constants";
-import { AppButton, AppIcon, AppTextField } from "../../widgets/common_widgets";
+import { AppButton } from "../../widgets/app_button";
+import { AppIcon } from "../../widgets/app_icon";
+import { AppTextField } from "../../widgets/app_text_field";
 import { digitsOnly, maxLength, type InputFilter } from "../../utils/input_filters";
 import { showNotice } from "../../widgets/notice";
 import { Tappable } from "../../widgets/tappable";

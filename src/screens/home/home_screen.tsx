@@ -20,14 +20,12 @@ import {
 } from "../../utils/constants";
 import { hasNativeAnimationDriver } from "../../platform/device";
 import { useIsMounted, useLoadWithRefresh } from "../../utils/hooks";
-import {
-  AmountText,
-  AppCard,
-  AppIcon,
-  BalanceHeroCard,
-  SectionHeader,
-  type IconName,
-} from "../../widgets/common_widgets";
+import { AmountText } from "../../widgets/amount_text";
+import { AppCard } from "../../widgets/app_card";
+import { AppIcon } from "../../widgets/app_icon";
+import { BalanceHeroCard } from "../../widgets/balance_hero_card";
+import { SectionHeader } from "../../widgets/section_header";
+import type { IconName } from "../../widgets/icons";
 import { RefreshableScrollView } from "../../widgets/refreshable_lists";
 import { useSafePadding } from "../../widgets/screen";
 import { Spacing } from "../../widgets/spacing";

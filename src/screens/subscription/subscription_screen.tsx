@@ -23,16 +23,14 @@ import type { PaymentInfo } from "../../models/answers";
 import { AppColors, AppFonts, AppText, Durations, withOpacity } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
 import { useGuardedAction, useIsMounted } from "../../utils/hooks";
-import {
-  AppButton,
-  AppCard,
-  AppIcon,
-  AppTextField,
-  CopyRow,
-  EmptyState,
-  StatusBadge,
-  type IconName,
-} from "../../widgets/common_widgets";
+import { AppButton } from "../../widgets/app_button";
+import { AppCard } from "../../widgets/app_card";
+import { AppIcon } from "../../widgets/app_icon";
+import { AppTextField } from "../../widgets/app_text_field";
+import { CopyRow } from "../../widgets/copy_row";
+import { EmptyState } from "../../widgets/empty_state";
+import { StatusBadge } from "../../widgets/status_badge";
+import type { IconName } from "../../widgets/icons";
 import { showNotice } from "../../widgets/notice";
 import { AppBar } from "../../widgets/app_bar";
 import { AppBottomSheet } from "../../widgets/app_bottom_sheet";

@@ -11,13 +11,11 @@ import { useAppNavigation } from "../../navigation";
 import { showNotice } from "../../widgets/notice";
 import { AppBar } from "../../widgets/app_bar";
 import { Spacing } from "../../widgets/spacing";
-import {
-  AppButton,
-  AppCard,
-  AppIcon,
-  AppTextField,
-  type IconName,
-} from "../../widgets/common_widgets";
+import { AppButton } from "../../widgets/app_button";
+import { AppCard } from "../../widgets/app_card";
+import { AppIcon } from "../../widgets/app_icon";
+import { AppTextField } from "../../widgets/app_text_field";
+import type { IconName } from "../../widgets/icons";
 import { Tappable } from "../../widgets/tappable";
 import { FitText } from "../../widgets/fit_text";
 import { useSafePadding } from "../../widgets/screen";
