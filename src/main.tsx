@@ -23,7 +23,8 @@ import { startBrowserHistory, syncBrowserHistory } from "./platform/history";
 import { ErrorBoundary } from "./widgets/error_boundary";
 import { MaintenanceScreen, SplashScreen } from "./screens/auth/splash_screen";
 import { LoginScreen, RegisterScreen } from "./screens/auth/login_screen";
-import { lazyPage, retryingLoader } from "./navigator/lazy_page";
+import { lazyPage } from "./navigator/lazy_page";
+import { retryingLoader } from "./widgets/lazy_part";
 import { loadPlansPage, loadSignedInPages, prefetchSignedInPages } from "./navigator/page_chunks";
 import { useAppFonts } from "./platform/page_splash";
 

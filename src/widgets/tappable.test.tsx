@@ -5,7 +5,8 @@ import { render, screen } from "@testing-library/react-native";
 import { AppButton } from "./app_button";
 import { CopyRow } from "./copy_row";
 import { SectionHeader } from "./section_header";
-import { Tappable, pressedOpacity } from "./tappable";
+import { pressedOpacity } from "../platform/pressable_surface";
+import { Tappable } from "./tappable";
 
 /** The style a tappable item takes in the given pressed state. */
 function styleWhen(index: number, pressed: boolean): ViewStyle {

@@ -13,7 +13,7 @@ import { AppColors, AppText, Durations, withOpacity } from "../../utils/constant
 import { formatFixed, rupees } from "../../utils/format";
 import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import { loadVideoFilePlayer } from "../../platform/media_loader";
-import { ChunkBoundary, lazyPart, retryingLoader } from "../../navigator/lazy_page";
+import { ChunkBoundary, lazyPart, retryingLoader } from "../../widgets/lazy_part";
 import { showNotice } from "../../widgets/notice";
 import { ProgressBar } from "../../widgets/progress_bar";
 import { AppButton } from "../../widgets/app_button";

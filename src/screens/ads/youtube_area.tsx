@@ -5,7 +5,7 @@ import { Image } from "expo-image";
 
 import { AppColors, AppText, Durations } from "../../utils/constants";
 import { loadYoutubePlayer } from "../../platform/media_loader";
-import { ChunkBoundary, lazyPart, retryingLoader } from "../../navigator/lazy_page";
+import { ChunkBoundary, lazyPart, retryingLoader } from "../../widgets/lazy_part";
 import { AppIcon } from "../../widgets/app_icon";
 import { CentredSpinner } from "./centred_spinner";
 

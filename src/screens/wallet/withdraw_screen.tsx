@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
-import type { JsonMap } from "../../services/api_service";
+import type { JsonMap } from "../../models/json";
 import { getBalance, requestWithdrawal } from "../../services/requests";
 import { defaultMinWithdrawal } from "../../models/answers";
 import { formatFixed, rupees } from "../../utils/format";
