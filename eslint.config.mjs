@@ -21,6 +21,39 @@ const platformOnly = {
   ],
 };
 
+/**
+ * The layers (the README's layer picture): each folder imports only from the layers below it, so
+ * a piece two layers share moves down instead of being reached for upwards. Listed per folder:
+ * what it may not import. Tests and the test seam reach across on purpose and are left out.
+ */
+const importsUpward = {
+  screens: "navigator main",
+  navigator: "main",
+  widgets: "screens navigator services routes navigation main",
+  services: "screens navigator widgets routes navigation main",
+  models: "screens navigator widgets services platform routes navigation main",
+  platform: "screens navigator widgets services models routes navigation main",
+  utils: "screens navigator widgets services models platform routes navigation main config",
+};
+
+const layerRules = Object.entries(importsUpward).map(([folder, above]) => ({
+  files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.tsx`],
+  ignores: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+  rules: {
+    // This replaces the device-module rule for these files, so it carries its paths too.
+    "no-restricted-imports": [
+      "error",
+      {
+        paths: folder === "platform" ? [] : platformOnly.paths,
+        patterns: above.split(" ").map((name) => ({
+          regex: `^(\\.\\./)+${name}(/|$)`,
+          message: `src/${folder}/ sits below src/${name}: move what both need down a layer.`,
+        })),
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -94,6 +127,7 @@ export default tseslint.config(
     ignores: ["src/platform/**", "src/testing/**", "src/**/*.test.ts", "src/**/*.test.tsx"],
     rules: { "no-restricted-imports": ["error", platformOnly] },
   },
+  ...layerRules,
   {
     // Playwright's fixtures hand their value on through a function named `use`: no React hook.
     files: ["e2e/**/*.ts"],

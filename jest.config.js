@@ -12,7 +12,15 @@ const androidScreens = [
   "screens/home/home_screen_tabs",
   "screens/profile/profile_screen",
   "screens/subscription/subscription_screen",
-  "widgets/common_widgets",
+  "widgets/amount_text",
+  "widgets/app_button",
+  "widgets/app_text_field",
+  "widgets/balance_hero_card",
+  "widgets/copy_row",
+  "widgets/empty_state",
+  "widgets/refreshable_lists",
+  "widgets/section_header",
+  "widgets/status_badge",
 ];
 
 module.exports = {

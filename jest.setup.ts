@@ -16,7 +16,7 @@ beforeEach(() => {
 
 // Icons load their font on first draw; loading it up front keeps that out of every test's act().
 beforeAll(async () => {
-  const { AppIcons } = require("./src/widgets/common_widgets");
+  const { AppIcons } = require("./src/widgets/app_icon");
   await AppIcons.loadFont();
 });
 

@@ -17,13 +17,14 @@ import { AppColors, AppTheme } from "./utils/constants";
 import { DirectRoutes, Routes, type RootStackParamList } from "./routes";
 import { NoticeHost } from "./widgets/notice";
 import { PhoneColumn } from "./platform/phone_column";
-import { AppIcons } from "./widgets/common_widgets";
+import { AppIcons } from "./widgets/app_icon";
 import { lockUpright } from "./platform/orientation";
 import { startBrowserHistory, syncBrowserHistory } from "./platform/history";
 import { ErrorBoundary } from "./widgets/error_boundary";
 import { MaintenanceScreen, SplashScreen } from "./screens/auth/splash_screen";
 import { LoginScreen, RegisterScreen } from "./screens/auth/login_screen";
-import { lazyPage, retryingLoader } from "./navigator/lazy_page";
+import { lazyPage } from "./navigator/lazy_page";
+import { retryingLoader } from "./widgets/lazy_part";
 import { loadPlansPage, loadSignedInPages, prefetchSignedInPages } from "./navigator/page_chunks";
 import { useAppFonts } from "./platform/page_splash";
 

@@ -1,4 +1,4 @@
-import type { Json } from "../services/api_service";
+import type { Json } from "./json";
 import {
   parseAdsList,
   parseBalance,

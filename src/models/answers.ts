@@ -1,7 +1,7 @@
 // The composite answers: what a success answer's `data` holds for each endpoint, parsed into
 // records. Each parser reads everything before returning, so a malformed answer yields nothing
 // to show; a format error names the member.
-import type { Json, JsonMap } from "../services/api_service";
+import type { Json, JsonMap } from "./json";
 import { formatFixed } from "../utils/format";
 import {
   AdModel,

@@ -1,4 +1,4 @@
-import type { Json, JsonMap } from "../services/api_service";
+import type { Json, JsonMap } from "./json";
 import {
   AdModel,
   PlanModel,

@@ -1,7 +1,7 @@
 // The records the server's answers are parsed into. Every member is read with a strict conversion:
 // missing or null takes the default, a wrong JSON type is a format error naming the member, so no
 // record ever holds NaN, undefined or a string where a number belongs.
-import type { Json, JsonMap } from "../services/api_service";
+import type { Json, JsonMap } from "./json";
 
 /** A member of an answer that has the wrong JSON type. `member` is its path ("plan_details.price"). */
 export class FormatError extends Error {

@@ -4,7 +4,11 @@ import { Pressable, Text } from "react-native";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { ErrorBoundary } from "../widgets/error_boundary";
-import { ChunkLoadError, lazyPage, retryingLoader } from "./lazy_page.web";
+import { ChunkLoadError, retryingLoader } from "../widgets/lazy_part.web";
+import { lazyPage } from "./lazy_page.web";
+
+// The page wrapper builds on the browser's lazy parts, whose downloads can fail.
+jest.mock("../widgets/lazy_part", () => jest.requireActual("../widgets/lazy_part.web"));
 
 type Module = { Page: React.ComponentType };
 

@@ -1,54 +1,10 @@
-// Pages and players whose code arrives after start-up. Each stands in its own place with a spinner
-// (a page) while its code downloads, and with "This page could not be loaded." and "Try Again" when
-// the download fails; the retry fetches again. Only a failed download is caught here: a page that crashes
-// while drawing still reaches the app-wide error screen.
-import React, { Suspense, useCallback, useState } from "react";
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+// Pages whose code arrives after start-up: a spinner in the page's place while its code downloads,
+// and the failure view with its Try Again when the download fails.
+import React, { Suspense } from "react";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
 
-import { AppColors, AppText } from "../utils/constants";
-import { AppButton } from "../widgets/common_widgets";
-
-/** A download of page code that failed; anything else thrown below is a crash. */
-export class ChunkLoadError extends Error {
-  constructor(cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause));
-    this.name = "ChunkLoadError";
-  }
-}
-
-/**
- * A loader that starts one download at a time and keeps its result, except a failure: the next
- * call after a failure downloads again.
- */
-export function retryingLoader<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  return () => {
-    pending ??= load().catch((err: unknown) => {
-      pending = null;
-      throw new ChunkLoadError(err);
-    });
-    return pending;
-  };
-}
-
-/**
- * A part of the app whose code comes from `load` (a page, a player): gives a hook that returns the
- * part's component and a retry. Draw the component inside a `ChunkBoundary` given that retry, and
- * inside a `Suspense`. Each retry asks `load` again.
- */
-export function lazyPart<M, P extends object>(
-  load: () => Promise<M>,
-  pick: (module: M) => React.ComponentType<P>,
-): () => [React.ComponentType<P>, () => void] {
-  const fresh = (): React.ComponentType<P> =>
-    React.lazy(() => load().then((m) => ({ default: pick(m) })));
-  return function useLazyPart() {
-    const [part, setPart] = useState(fresh);
-    // A new lazy component per attempt: React keeps a failed one failed.
-    const retry = useCallback(() => setPart(fresh), []);
-    return [part, retry];
-  };
-}
+import { AppColors } from "../utils/constants";
+import { ChunkBoundary, lazyPart } from "../widgets/lazy_part";
 
 type PageProps = Record<string, unknown>;
 
@@ -79,47 +35,6 @@ function PageSpinner(): React.ReactElement {
   );
 }
 
-/** The place of a page whose code could not be downloaded. */
-export function ChunkFailureView(props: { onRetry: () => void }): React.ReactElement {
-  return (
-    <View style={styles.page} accessibilityRole="alert">
-      <Text style={[AppText.body(15, AppColors.textPrimary), styles.line]}>
-        This page could not be loaded.
-      </Text>
-      <View style={styles.button}>
-        <AppButton label="Try Again" onPressed={props.onRetry} />
-      </View>
-    </View>
-  );
-}
-
-type BoundaryState = { failed: boolean; crash: unknown };
-
-/** Shows the failure view for a failed download below it; passes any other error on up. */
-export class ChunkBoundary extends React.Component<
-  { children: React.ReactNode; onRetry: () => void },
-  BoundaryState
-> {
-  override state: BoundaryState = { failed: false, crash: null };
-
-  static getDerivedStateFromError(error: unknown): BoundaryState {
-    return error instanceof ChunkLoadError
-      ? { failed: true, crash: null }
-      : { failed: false, crash: error };
-  }
-
-  private _retry = () => {
-    this.setState({ failed: false });
-    this.props.onRetry();
-  };
-
-  override render(): React.ReactNode {
-    if (this.state.crash !== null) throw this.state.crash;
-    if (!this.state.failed) return this.props.children;
-    return <ChunkFailureView onRetry={this._retry} />;
-  }
-}
-
 const styles = StyleSheet.create({
   page: {
     flex: 1,
@@ -128,6 +43,4 @@ const styles = StyleSheet.create({
     padding: 32,
     backgroundColor: AppColors.background,
   },
-  line: { textAlign: "center" },
-  button: { marginTop: 24, alignSelf: "stretch" },
 });

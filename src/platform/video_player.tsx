@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from "react";
 import { StyleSheet } from "react-native";
 import { VideoView, useVideoPlayer } from "expo-video";
-import { Tappable } from "../widgets/tappable";
+import { PressableSurface } from "./pressable_surface";
 
 export type VideoFilePlayerProps = {
   /** The network address of the video file. */
@@ -62,14 +62,14 @@ export function VideoFilePlayer({
   };
 
   return (
-    <Tappable
+    <PressableSurface
       style={styles.fill}
       onPress={toggle}
       accessibilityRole="button"
       accessibilityLabel="Play or pause"
     >
       <VideoView player={player} style={styles.fill} contentFit="contain" nativeControls={false} />
-    </Tappable>
+    </PressableSurface>
   );
 }
 

@@ -2,7 +2,8 @@
 // move on to the next one, and the fields ask the keyboard and autofill for what fits them.
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { api, Endpoints, type Envelope, type JsonMap } from "../services/api_service";
+import { api, Endpoints, type Envelope } from "../services/api_service";
+import type { JsonMap } from "../models/json";
 import { renderScreen } from "../testing/render_screen";
 import { clearNotice } from "../widgets/notice";
 import { LoginScreen, RegisterScreen } from "./auth/login_screen";

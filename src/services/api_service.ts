@@ -2,9 +2,11 @@
 // form, and turns every transport failure into a response envelope.
 import { serverOrigin } from "../config";
 import { secureStore, type SecureStoreHandle } from "../platform/secure_store";
+import type { Json, JsonMap } from "../models/json";
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonMap = { [key: string]: Json };
+// The server's contract tests take the decoded answers' types from here.
+export type { Json, JsonMap };
+
 /** What every request resolves to: the server's answer or one made for a transport failure. */
 export type Envelope = {
   status?: Json;

@@ -4,7 +4,8 @@ import * as fakeSecureStore from "../testing/fake_secure_store";
 import fakeAsyncStorage from "../testing/fake_async_storage";
 import { fakeApi } from "../testing/fake_api";
 import { preferences } from "../platform/preferences";
-import { Endpoints, type Envelope, type Json } from "./api_service";
+import { Endpoints, type Envelope } from "./api_service";
+import type { Json } from "../models/json";
 import { authService } from "./auth_service";
 
 const goodData = {

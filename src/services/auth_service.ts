@@ -10,14 +10,8 @@ import {
 } from "../models/models";
 import { preferences } from "../platform/preferences";
 import { secureStore } from "../platform/secure_store";
-import {
-  api,
-  authTokenKey,
-  Endpoints,
-  type Envelope,
-  type Json,
-  type JsonMap,
-} from "./api_service";
+import { api, authTokenKey, Endpoints, type Envelope } from "./api_service";
+import type { Json, JsonMap } from "../models/json";
 
 type _Session = {
   token: string;

@@ -1,7 +1,7 @@
 // One typed function per endpoint: it sends the request through the shared client and parses the
 // answer into records. Screens branch on `ok` and never read raw JSON; a refusal, a transport
 // failure and a malformed answer all arrive as `{ ok: false, message }`.
-import type { Json, JsonMap } from "./api_service";
+import type { Json, JsonMap } from "../models/json";
 import { api, Endpoints, type Envelope } from "./api_service";
 import { authService } from "./auth_service";
 import {

@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from "react-native";
 import type { SubscriptionModel } from "../models/models";
 import { AppColors, AppText, withOpacity } from "../utils/constants";
 import { formatFixed, rupees } from "../utils/format";
-import { AppCard, AppIcon } from "./common_widgets";
+import { AppCard } from "./app_card";
+import { AppIcon } from "./app_icon";
 import { Spacing } from "./spacing";
 
 /** The two sizes of the card: larger type on the dashboard, compact in the profile. */

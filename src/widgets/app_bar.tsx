@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppTheme } from "../utils/constants";
-import { BackArrow } from "./common_widgets";
+import { BackArrow } from "./back_arrow";
 
 /** The top bar of a pushed page: back arrow, centred title, and what the page hangs below it. */
 export function AppBar(props: {

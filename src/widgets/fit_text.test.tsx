@@ -1,7 +1,7 @@
 import { StyleSheet } from "react-native";
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
-import { BalanceHeroCard } from "./common_widgets";
+import { BalanceHeroCard } from "./balance_hero_card";
 import { FitText, fittedFontSize } from "./fit_text";
 
 describe("fittedFontSize", () => {

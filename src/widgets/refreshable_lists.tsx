@@ -17,7 +17,7 @@ import {
 
 import { hasPullToRefresh } from "../platform/device";
 import { AppColors, AppText } from "../utils/constants";
-import { AppIcon } from "./common_widgets";
+import { AppIcon } from "./app_icon";
 import { Tappable } from "./tappable";
 
 /** The browser ignores pull-to-refresh, so web lists get a visible "Refresh" button instead. */

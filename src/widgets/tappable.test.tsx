@@ -2,8 +2,11 @@ import React from "react";
 import { StyleSheet, Text, type ViewStyle } from "react-native";
 import { render, screen } from "@testing-library/react-native";
 
-import { AppButton, CopyRow, SectionHeader } from "./common_widgets";
-import { Tappable, pressedOpacity } from "./tappable";
+import { AppButton } from "./app_button";
+import { CopyRow } from "./copy_row";
+import { SectionHeader } from "./section_header";
+import { pressedOpacity } from "../platform/pressable_surface";
+import { Tappable } from "./tappable";
 
 /** The style a tappable item takes in the given pressed state. */
 function styleWhen(index: number, pressed: boolean): ViewStyle {

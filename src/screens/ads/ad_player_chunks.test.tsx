@@ -9,7 +9,7 @@ import { renderScreen } from "../../testing/render_screen";
 import { ErrorBoundary } from "../../widgets/error_boundary";
 
 // The browser's loading path, whose downloads can fail.
-jest.mock("../../navigator/lazy_page", () => jest.requireActual("../../navigator/lazy_page.web"));
+jest.mock("../../widgets/lazy_part", () => jest.requireActual("../../widgets/lazy_part.web"));
 
 type Attempt = { resolve: (player?: React.ComponentType) => void; reject: (e: Error) => void };
 const mockDownloads: Record<"youtube" | "mp4", Attempt[]> = { youtube: [], mp4: [] };

@@ -1,8 +1,6 @@
 import React, { Suspense, useCallback, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { useRoute, type RouteProp } from "@react-navigation/native";
-import { Image } from "expo-image";
-import { LinearGradient } from "expo-linear-gradient";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import type { RootStackParamList } from "../../routes";
@@ -14,24 +12,25 @@ import type { AdParams } from "../../routes";
 import { AppColors, AppText, Durations, withOpacity } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
 import { useGuardedAction, useIsMounted } from "../../utils/hooks";
-import { loadVideoFilePlayer, loadYoutubePlayer } from "../../platform/media_loader";
-import { ChunkBoundary, lazyPart, retryingLoader } from "../../navigator/lazy_page";
+import { loadVideoFilePlayer } from "../../platform/media_loader";
+import { ChunkBoundary, lazyPart, retryingLoader } from "../../widgets/lazy_part";
 import { showNotice } from "../../widgets/notice";
-import { AppDialog } from "../../widgets/app_dialog";
-import { Spacing } from "../../widgets/spacing";
 import { ProgressBar } from "../../widgets/progress_bar";
-import { AppButton, AppIcon, BackArrow, BrokenImageIcon } from "../../widgets/common_widgets";
+import { AppButton } from "../../widgets/app_button";
+import { AppIcon } from "../../widgets/app_icon";
+import { BackArrow } from "../../widgets/back_arrow";
 import { adClaimed } from "./ad_claims";
+import { EarningDialog } from "./earning_dialog";
+import { YoutubeArea } from "./youtube_area";
+import { AdPicture } from "./ad_picture";
+import { CentredSpinner } from "./centred_spinner";
 
 // The media players pull in expo-video, the YouTube player and the web view; they are loaded
 // only when a player page needs them, so the first page of the app stays small. A player whose
 // download fails shows the failure view and its Try Again in the player's place.
-const useYoutubePlayer = lazyPart(retryingLoader(loadYoutubePlayer), (m) => m.default);
 const useVideoFilePlayer = lazyPart(retryingLoader(loadVideoFilePlayer), (m) => m.default);
 
 const _claimFailed = "Failed to claim";
-const _youtubeRefused = "This video cannot be played here.";
-const _youtubeNotStarted = "The video could not be started. Check your connection.";
 
 type PlayerKind = "youtube" | "mp4" | "image";
 
@@ -291,233 +290,11 @@ export function AdPlayerScreen(): React.ReactElement {
   );
 }
 
-/** The player area's spinner, centred in what holds it. */
-function CentredSpinner(): React.ReactElement {
-  return (
-    <View style={styles.center}>
-      <ActivityIndicator color={AppColors.primary} size="large" accessibilityLabel="Loading" />
-    </View>
-  );
-}
-
-/** The ad's picture, scaled to fit whole; a spinner while it loads, an icon if it fails. */
-function AdPicture(props: { uri: string; title: string }): React.ReactElement {
-  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
-  return (
-    <View style={styles.fill}>
-      {state !== "failed" ? (
-        <Image
-          source={{ uri: props.uri }}
-          style={styles.fill}
-          contentFit="contain"
-          cachePolicy="memory-disk"
-          onLoad={() => setState("loaded")}
-          onError={() => setState("failed")}
-          // The browser build takes the picture's alt text from here only.
-          accessibilityLabel={props.title}
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
-      {state === "loading" ? (
-        <View style={StyleSheet.absoluteFill}>
-          <CentredSpinner />
-        </View>
-      ) : null}
-      {state === "failed" ? (
-        <View
-          style={[StyleSheet.absoluteFill, styles.center]}
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel="The picture could not be loaded"
-        >
-          <BrokenImageIcon size={48} color={AppColors.textMuted} />
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
-/**
- * The YouTube ad at 16:9: its thumbnail (or a dark box) with a spinner until the player first
- * reports "playing"; a message instead of the player when the player refuses the video; and a
- * hint at the connection under it when nothing has played for a while.
- */
-function YoutubeArea(props: {
-  videoId: string;
-  thumbnail: string | null;
-  onPlaying: () => void;
-}): React.ReactElement {
-  const { onPlaying } = props;
-  const [phase, setPhase] = useState<"waiting" | "blocked" | "playing" | "failed">("waiting");
-  const [slow, setSlow] = useState(false);
-  const [thumbnailFailed, setThumbnailFailed] = useState(false);
-  const [YoutubePlayer, retryYoutubePlayer] = useYoutubePlayer();
-
-  useEffect(() => {
-    const t = setTimeout(() => setSlow(true), Durations.youtubeStartLimit);
-    return () => clearTimeout(t);
-  }, []);
-
-  const onPlayerPlaying = useCallback(() => {
-    setPhase((p) => (p === "failed" ? p : "playing"));
-    onPlaying();
-  }, [onPlaying]);
-  const onPlayerError = useCallback(() => setPhase("failed"), []);
-  // The browser would not start it alone: YouTube's own play button must show.
-  const onAutoplayBlocked = useCallback(
-    () => setPhase((p) => (p === "waiting" ? "blocked" : p)),
-    [],
-  );
-
-  return (
-    <View style={styles.center}>
-      <View style={styles.youtubeFrame}>
-        <ChunkBoundary onRetry={retryYoutubePlayer}>
-          {phase === "failed" ? (
-            <View
-              style={[StyleSheet.absoluteFill, styles.center, styles.youtubeRefused]}
-              accessible
-              accessibilityRole="alert"
-            >
-              <AppIcon name="alert-circle-outline" size={40} color={AppColors.textMuted} />
-              <Text style={[AppText.body(14, AppColors.textSecondary), styles.centerText]}>
-                {_youtubeRefused}
-              </Text>
-            </View>
-          ) : (
-            <Suspense fallback={null}>
-              <YoutubePlayer
-                videoId={props.videoId}
-                onPlaying={onPlayerPlaying}
-                onError={onPlayerError}
-                onAutoplayBlocked={onAutoplayBlocked}
-              />
-            </Suspense>
-          )}
-          {phase === "waiting" ? (
-            // Taps go through to the player beneath.
-            <View style={[StyleSheet.absoluteFill, styles.youtubeCover]}>
-              {props.thumbnail != null && !thumbnailFailed ? (
-                <Image
-                  source={{ uri: props.thumbnail }}
-                  style={StyleSheet.absoluteFill}
-                  contentFit="cover"
-                  cachePolicy="memory-disk"
-                  onError={() => setThumbnailFailed(true)}
-                  accessible={false}
-                  testID="youtube-thumbnail"
-                />
-              ) : null}
-              <CentredSpinner />
-            </View>
-          ) : null}
-        </ChunkBoundary>
-      </View>
-      {slow && (phase === "waiting" || phase === "blocked") ? (
-        <Text
-          style={[AppText.body(13, AppColors.textMuted), styles.centerText, styles.youtubeHint]}
-          accessibilityLiveRegion="polite"
-        >
-          {_youtubeNotStarted}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
-
-function EarningDialog(props: {
-  result: ClaimResult;
-  onContinue: () => void;
-  onDismiss: () => void;
-}): React.ReactElement {
-  const { result } = props;
-  const credited = !result.alreadyEarned;
-  const badgeColor = credited ? AppColors.success : AppColors.warning;
-  const gradient = credited
-    ? ([AppColors.success, AppColors.successDark] as const)
-    : ([AppColors.warning, withOpacity(AppColors.warning, 0.7)] as const);
-
-  return (
-    // A tap outside does not close it; the system back closes only the dialog.
-    <AppDialog visible onRequestClose={props.onDismiss} boxStyle={styles.dialog}>
-      <View style={styles.dialogBody}>
-        <View
-          style={[
-            styles.dialogBadgeGlow,
-            { boxShadow: `0px 0px 20px ${withOpacity(badgeColor, 0.4)}` },
-          ]}
-        >
-          <LinearGradient
-            colors={gradient}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={styles.dialogBadge}
-          >
-            <AppIcon
-              name={credited ? "checkmark" : "information"}
-              size={36}
-              color={AppColors.white}
-            />
-          </LinearGradient>
-        </View>
-        <View style={styles.dialogText}>
-          <Text style={[AppText.heading(22), styles.centerText]} accessibilityRole="header">
-            {credited ? "Earning Credited!" : "Already Watched Today!"}
-          </Text>
-          {credited ? (
-            <View style={styles.dialogResult}>
-              <View style={styles.dialogAmount}>
-                <Text style={AppText.amount(32)}>{rupees(result.earned)}</Text>
-                <Text style={AppText.body(13, AppColors.textMuted)}>added to your wallet</Text>
-              </View>
-              <View style={styles.resultPanel}>
-                <View style={styles.resultRow}>
-                  <Text style={AppText.body(13, AppColors.textMuted)}>New Balance</Text>
-                  <Text style={AppText.subheading(14, AppColors.success)}>
-                    {rupees(result.newBalance)}
-                  </Text>
-                </View>
-                <View style={styles.resultRow}>
-                  <Text style={AppText.body(13, AppColors.textMuted)}>Remaining Today</Text>
-                  <Text style={AppText.subheading(14)}>{`${result.remainingToday} ads`}</Text>
-                </View>
-              </View>
-            </View>
-          ) : (
-            <View style={styles.dialogResult}>
-              <Text style={[AppText.body(13, AppColors.textMuted), styles.centerText]}>
-                You already earned from this ad today.
-              </Text>
-              <View style={styles.noteBox}>
-                <Text style={[AppText.body(12.5, AppColors.textSecondary), styles.centerText]}>
-                  You can re-watch any ad anytime, but the earning is credited only once per day per
-                  ad. 😊
-                </Text>
-              </View>
-            </View>
-          )}
-        </View>
-      </View>
-      <View style={styles.dialogButton}>
-        <AppButton
-          label="Continue"
-          height={50}
-          color={credited ? AppColors.primary : AppColors.warning}
-          onPressed={props.onContinue}
-        />
-      </View>
-    </AppDialog>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.black },
   bar: { backgroundColor: AppColors.surface },
   fill: { flex: 1, alignSelf: "stretch" },
   hidden: { opacity: 0 },
-  center: { flex: 1, alignSelf: "stretch", alignItems: "center", justifyContent: "center" },
-  centerText: { textAlign: "center" },
-
   topRow: {
     flexDirection: "row",
     alignItems: "center",
@@ -542,12 +319,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(AppColors.warning, 0.3),
   },
-
   playerArea: { flex: 1, justifyContent: "center" },
-  youtubeFrame: { width: "100%", aspectRatio: 16 / 9, backgroundColor: AppColors.black },
-  youtubeCover: { backgroundColor: AppColors.black, pointerEvents: "none" },
-  youtubeRefused: { gap: 10, padding: 16, backgroundColor: AppColors.black },
-  youtubeHint: { marginTop: 12, paddingHorizontal: 20 },
   roundBadge: {
     position: "absolute",
     right: 16,
@@ -561,46 +333,8 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: AppColors.warning,
   },
-
   bottomPanel: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 16, gap: 14 },
   bottomRow: { flexDirection: "row", alignItems: "center", gap: 12 },
   statusColumn: { flex: 1, gap: 2 },
   buttonBox: { width: 140 },
-
-  dialog: {
-    maxWidth: 380,
-    alignItems: "center",
-    padding: 24,
-    borderRadius: 20,
-    gap: Spacing.xxl,
-  },
-  dialogBody: { alignSelf: "stretch", alignItems: "center", gap: Spacing.l },
-  dialogText: { alignSelf: "stretch", alignItems: "center", gap: Spacing.m },
-  dialogResult: { alignSelf: "stretch", alignItems: "center", gap: Spacing.l },
-  dialogAmount: { alignItems: "center", gap: Spacing.xs },
-  dialogBadgeGlow: { width: 72, height: 72, borderRadius: 36 },
-  dialogBadge: {
-    width: 72,
-    height: 72,
-    borderRadius: 36,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  resultPanel: {
-    alignSelf: "stretch",
-    padding: 14,
-    borderRadius: 12,
-    backgroundColor: AppColors.raised,
-    gap: Spacing.s,
-  },
-  resultRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  noteBox: {
-    alignSelf: "stretch",
-    padding: 12,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: withOpacity(AppColors.warning, 0.3),
-    backgroundColor: withOpacity(AppColors.warning, 0.1),
-  },
-  dialogButton: { alignSelf: "stretch" },
 });

@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { AdsScreen } from "./ads_screen";
 import { adClaimed } from "./ad_claims";
 import type { AdModel } from "../../models/models";
-import { Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
+import { Endpoints, type Envelope } from "../../services/api_service";
+import type { JsonMap } from "../../models/json";
 import { renderScreen } from "../../testing/render_screen";
 import { fakeApi } from "../../testing/fake_api";
 

@@ -11,14 +11,11 @@ import { adClaimed } from "./ad_claims";
 import { AppColors, AppFonts, AppText, withOpacity } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
 import { useIsMounted, useLoadWithRefresh } from "../../utils/hooks";
-import {
-  AppCard,
-  AppIcon,
-  BrokenImageIcon,
-  EmptyState,
-  ShimmerBox,
-  type IconName,
-} from "../../widgets/common_widgets";
+import { AppCard } from "../../widgets/app_card";
+import { AppIcon, BrokenImageIcon } from "../../widgets/app_icon";
+import { EmptyState } from "../../widgets/empty_state";
+import { ShimmerBox } from "../../widgets/shimmer_box";
+import type { IconName } from "../../widgets/icons";
 import { RefreshableScrollView } from "../../widgets/refreshable_lists";
 import { Tappable } from "../../widgets/tappable";
 import { useSafePadding } from "../../widgets/screen";

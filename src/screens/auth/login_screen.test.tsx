@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as SecureStore from "expo-secure-store";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
-import { Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
+import { Endpoints, type Envelope } from "../../services/api_service";
+import type { JsonMap } from "../../models/json";
 import { renderScreen } from "../../testing/render_screen";
 import { clearNotice } from "../../widgets/notice";
 import { LoginScreen, RegisterScreen } from "./login_screen";

@@ -16,16 +16,28 @@ import {
   Durations,
   withOpacity,
 } from "../../utils/constants";
-import { AppButton, AppIcon, AppTextField } from "../../widgets/common_widgets";
+import { AppButton } from "../../widgets/app_button";
+import { AppIcon } from "../../widgets/app_icon";
+import { AppTextField } from "../../widgets/app_text_field";
 import { digitsOnly, maxLength, type InputFilter } from "../../utils/input_filters";
 import { showNotice } from "../../widgets/notice";
 import { Tappable } from "../../widgets/tappable";
 import { AppBar } from "../../widgets/app_bar";
 import { Spacing } from "../../widgets/spacing";
 import { KeyboardRegion, Screen, useSafePadding } from "../../widgets/screen";
+import { pinFilters, PinField } from "./pin_field";
+import {
+  noDetailErrors,
+  validateDetails,
+  validateLogin,
+  validateReferral,
+  type DetailErrors,
+  type LoginErrors,
+} from "./credential_checks";
+import { ReferralHelp } from "./referral_help";
+import { StepDot } from "./step_dot";
 
 const _mobileFilters: InputFilter[] = [digitsOnly, maxLength(10)];
-const _pinFilters: InputFilter[] = [digitsOnly, maxLength(6)];
 
 /** The code for users whom nobody invited. */
 const _defaultReferralCode = "9000000000";
@@ -45,25 +57,6 @@ function Mark(props: { size: number }): React.ReactElement {
     >
       <AppIcon name="flash" size={size / 2} color={AppColors.white} />
     </LinearGradient>
-  );
-}
-
-/** The eye at the end of a PIN field; its label says what a tap will do. */
-function PinToggle(props: { hidden: boolean; onToggle: () => void }): React.ReactElement {
-  return (
-    <Tappable
-      accessibilityRole="button"
-      accessibilityLabel={props.hidden ? "Show PIN" : "Hide PIN"}
-      onPress={props.onToggle}
-      hitSlop={8}
-      style={styles.eye}
-    >
-      <AppIcon
-        name={props.hidden ? "eye-off-outline" : "eye-outline"}
-        size={20}
-        color={AppColors.textMuted}
-      />
-    </Tappable>
   );
 }
 
@@ -89,43 +82,6 @@ function LinkLine(props: {
   );
 }
 
-/** A PIN field with the eye that shows or hides what is typed. */
-function PinField(props: {
-  label: string;
-  hint: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  hidden: boolean;
-  onToggle: () => void;
-  error: string | null;
-  testID: string;
-  /** "current-password" at sign-in, "new-password" at registration. */
-  autoComplete: "current-password" | "new-password";
-  inputRef?: React.Ref<TextInput>;
-  returnKeyType: "next" | "go";
-  onSubmitEditing: () => void;
-}): React.ReactElement {
-  return (
-    <AppTextField
-      label={props.label}
-      hint={props.hint}
-      value={props.value}
-      onChangeText={props.onChangeText}
-      keyboard="number"
-      obscure={props.hidden}
-      prefixIcon="lock-closed-outline"
-      suffix={<PinToggle hidden={props.hidden} onToggle={props.onToggle} />}
-      filters={_pinFilters}
-      error={props.error}
-      testID={props.testID}
-      autoComplete={props.autoComplete}
-      inputRef={props.inputRef}
-      returnKeyType={props.returnKeyType}
-      onSubmitEditing={props.onSubmitEditing}
-    />
-  );
-}
-
 /** A step's heading with the line under it. */
 function TitleBlock(props: { title: string; size: number; subtitle: string }): React.ReactElement {
   return (
@@ -140,16 +96,6 @@ function TitleBlock(props: { title: string; size: number; subtitle: string }): R
 
 // ---------------------------------------------------------------------------------------------
 // Login
-
-type LoginErrors = { mobile: string | null; pin: string | null };
-
-function _validateLogin(mobile: string, pin: string): LoginErrors {
-  return {
-    mobile:
-      mobile === "" ? "Mobile required" : mobile.length !== 10 ? "Enter 10-digit mobile" : null,
-    pin: pin === "" ? "PIN required" : null,
-  };
-}
 
 export function LoginScreen(): React.ReactElement {
   const navigation = useAppNavigation();
@@ -166,7 +112,7 @@ export function LoginScreen(): React.ReactElement {
   const _login = () =>
     signIn.run(
       () => {
-        const found = _validateLogin(mobile, pin);
+        const found = validateLogin(mobile, pin);
         setErrors(found);
         if (found.mobile != null || found.pin != null) return null;
         return login(mobile.trim(), pin.trim());
@@ -279,73 +225,6 @@ export function LoginScreen(): React.ReactElement {
 // ---------------------------------------------------------------------------------------------
 // Registration
 
-type DetailErrors = {
-  name: string | null;
-  mobile: string | null;
-  pin: string | null;
-  confirm: string | null;
-};
-
-const _noDetailErrors: DetailErrors = { name: null, mobile: null, pin: null, confirm: null };
-
-function _validateDetails(
-  name: string,
-  mobile: string,
-  pin: string,
-  confirm: string,
-): DetailErrors {
-  return {
-    // Only a truly empty name fails; a name of spaces goes to the server, which decides.
-    name: name === "" ? "Name required" : null,
-    mobile:
-      mobile === "" ? "Mobile required" : mobile.length !== 10 ? "10-digit mobile required" : null,
-    pin: pin === "" ? "PIN required" : pin.length < 4 ? "PIN must be at least 4 digits" : null,
-    confirm: confirm !== pin ? "PINs do not match" : null,
-  };
-}
-
-function _validateReferral(referral: string, mobile: string): string | null {
-  if (referral === "") return "Referral code is required";
-  if (referral.length !== 10) return "Enter a valid 10-digit referral code";
-  if (referral === mobile.trim()) return "You cannot use your own number as referral";
-  return null;
-}
-
-function StepDot(props: { number: number; active: boolean; done: boolean }): React.ReactElement {
-  const { number, active, done } = props;
-  const inner = done ? (
-    <AppIcon name="checkmark" size={18} color={AppColors.white} />
-  ) : (
-    <Text style={[styles.dotNumber, { color: active ? AppColors.white : AppColors.textMuted }]}>
-      {number}
-    </Text>
-  );
-  const label = `Step ${number}${done ? ", done" : active ? ", current" : ""}`;
-  if (active) {
-    return (
-      <LinearGradient
-        accessible
-        accessibilityLabel={label}
-        colors={AppGradients.accent}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={[styles.dot, { borderColor: AppColors.primary }]}
-      >
-        {inner}
-      </LinearGradient>
-    );
-  }
-  return (
-    <View
-      accessible
-      accessibilityLabel={label}
-      style={[styles.dot, { backgroundColor: AppColors.surface, borderColor: AppColors.border }]}
-    >
-      {inner}
-    </View>
-  );
-}
-
 export function RegisterScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const padding = useSafePadding({ bottom: 32 });
@@ -355,7 +234,7 @@ export function RegisterScreen(): React.ReactElement {
   const [confirm, setConfirm] = useState("");
   const [referral, setReferral] = useState("");
   const [step, setStep] = useState<1 | 2>(1);
-  const [detailErrors, setDetailErrors] = useState<DetailErrors>(_noDetailErrors);
+  const [detailErrors, setDetailErrors] = useState<DetailErrors>(noDetailErrors);
   const [referralError, setReferralError] = useState<string | null>(null);
   const signUp = useGuardedAction();
   const mobileField = useRef<TextInput>(null);
@@ -366,13 +245,13 @@ export function RegisterScreen(): React.ReactElement {
 
   const _goToStep = (next: 1 | 2) => {
     // Messages belong to the fields of the step they were raised on.
-    setDetailErrors(_noDetailErrors);
+    setDetailErrors(noDetailErrors);
     setReferralError(null);
     setStep(next);
   };
 
   const _next = () => {
-    const found = _validateDetails(name, mobile, pin, confirm);
+    const found = validateDetails(name, mobile, pin, confirm);
     setDetailErrors(found);
     if (Object.values(found).some((m) => m != null)) return;
     _goToStep(2);
@@ -381,7 +260,7 @@ export function RegisterScreen(): React.ReactElement {
   const _register = () =>
     signUp.run(
       () => {
-        const found = _validateReferral(referral, mobile);
+        const found = validateReferral(referral, mobile);
         setReferralError(found);
         if (found != null) return null;
         return register(name.trim(), mobile.trim(), pin.trim(), referral.trim());
@@ -477,7 +356,7 @@ export function RegisterScreen(): React.ReactElement {
                   keyboard="number"
                   obscure
                   prefixIcon="lock-closed-outline"
-                  filters={_pinFilters}
+                  filters={pinFilters}
                   error={detailErrors.confirm}
                   testID="register-confirm"
                   inputRef={confirmField}
@@ -495,33 +374,7 @@ export function RegisterScreen(): React.ReactElement {
                 size={22}
                 subtitle="Enter the mobile number of the person who invited you"
               />
-              <View style={styles.panels}>
-                <Tappable
-                  // Named by the texts it shows.
-                  accessibilityRole="button"
-                  onPress={() => setReferral(_defaultReferralCode)}
-                  style={[styles.panel, styles.defaultPanel]}
-                >
-                  <AppIcon name="information-circle-outline" size={22} color={AppColors.success} />
-                  <View style={styles.panelText}>
-                    <Text style={AppText.subheading(14)}>No referral code?</Text>
-                    <Text style={AppText.body(12.5, AppColors.textSecondary)}>
-                      {"Use the default code: " + _defaultReferralCode}
-                    </Text>
-                  </View>
-                  <View style={styles.useChip}>
-                    <Text style={AppText.label(11, AppColors.success)}>Use</Text>
-                  </View>
-                </Tappable>
-                <View style={[styles.panel, styles.tipPanel]}>
-                  <AppIcon name="bulb-outline" size={20} color={AppColors.primary} />
-                  <Text style={[AppText.body(12.5, AppColors.textSecondary), styles.panelText]}>
-                    {
-                      'If a friend invited you, enter their 10-digit mobile number. Otherwise tap "Use" above to use the default code.'
-                    }
-                  </Text>
-                </View>
-              </View>
+              <ReferralHelp code={_defaultReferralCode} onUse={setReferral} />
               <AppTextField
                 label="Referral Code"
                 hint="Enter 10-digit referral code"
@@ -570,53 +423,15 @@ const styles = StyleSheet.create({
   detailsStep: { gap: Spacing.xxxl },
   referralStep: { gap: Spacing.xxl },
   fields: { gap: Spacing.l },
-  panels: { gap: Spacing.m },
   // 28 from the field above: the step's 24 and these 4.
   registerActions: { marginTop: Spacing.xs, gap: Spacing.m },
   mark: { alignItems: "center", justifyContent: "center" },
-  eye: { padding: 8 },
   semiBold: { fontFamily: AppFonts.dmSansSemiBold },
   centerSelf: { alignSelf: "center" },
   linkLine: { alignSelf: "center", paddingVertical: 8 },
   divider: { flexDirection: "row", alignItems: "center", marginVertical: 24 },
   rule: { flex: 1, height: 1, backgroundColor: AppColors.border },
   or: { marginHorizontal: 12 },
-
   steps: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
   stepLine: { width: 64, height: 2, marginHorizontal: 8 },
-  dot: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
-    borderWidth: 1.5,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  dotNumber: { fontFamily: AppFonts.dmSansBold, fontSize: 14 },
-
-  panel: {
-    flexDirection: "row",
-    alignItems: "center",
-    borderRadius: 12,
-    borderWidth: 1,
-    padding: 14,
-  },
-  defaultPanel: {
-    backgroundColor: withOpacity(AppColors.success, 0.08),
-    borderColor: withOpacity(AppColors.success, 0.25),
-  },
-  tipPanel: {
-    backgroundColor: withOpacity(AppColors.primary, 0.08),
-    borderColor: withOpacity(AppColors.primary, 0.2),
-  },
-  panelText: { flex: 1, marginLeft: 12, gap: Spacing.xxs },
-  useChip: {
-    marginLeft: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-    borderRadius: 8,
-    backgroundColor: withOpacity(AppColors.success, 0.15),
-    borderWidth: 1,
-    borderColor: withOpacity(AppColors.success, 0.3),
-  },
 });

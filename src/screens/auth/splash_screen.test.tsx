@@ -1,7 +1,8 @@
 import { act, screen } from "@testing-library/react-native";
 import * as SecureStore from "expo-secure-store";
 
-import { Endpoints, type Envelope, type Json } from "../../services/api_service";
+import { Endpoints, type Envelope } from "../../services/api_service";
+import type { Json } from "../../models/json";
 import { renderScreen } from "../../testing/render_screen";
 import { clearNotice } from "../../widgets/notice";
 import { MaintenanceScreen, SplashScreen } from "./splash_screen";

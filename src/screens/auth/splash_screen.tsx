@@ -10,7 +10,7 @@ import { hasNativeAnimationDriver } from "../../platform/device";
 import { useIsMounted } from "../../utils/hooks";
 import { pageSplashElapsedMs, releasePageSplash } from "../../platform/page_splash";
 import { AppColors, AppGradients, AppText, Durations, withOpacity } from "../../utils/constants";
-import { AppIcon } from "../../widgets/common_widgets";
+import { AppIcon } from "../../widgets/app_icon";
 import { Spacing } from "../../widgets/spacing";
 
 /** Starts fast and slows into place. */

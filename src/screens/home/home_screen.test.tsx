@@ -5,7 +5,8 @@ import { StackActions } from "@react-navigation/native";
 
 import { HomeScreen } from "./home_screen";
 import { renderScreen } from "../../testing/render_screen";
-import { api, Endpoints, type Envelope, type Json } from "../../services/api_service";
+import { api, Endpoints, type Envelope } from "../../services/api_service";
+import type { Json } from "../../models/json";
 import { authService } from "../../services/auth_service";
 import { Routes } from "../../routes";
 import { fakeApi } from "../../testing/fake_api";

@@ -4,7 +4,8 @@ import * as Clipboard from "expo-clipboard";
 
 import { renderScreen } from "../../testing/render_screen";
 import { fakeGetByUrl, type FakeAnswer } from "../../testing/fake_api";
-import { Endpoints, type Envelope, type Json } from "../../services/api_service";
+import { Endpoints, type Envelope } from "../../services/api_service";
+import type { Json } from "../../models/json";
 import { authService } from "../../services/auth_service";
 import { preferences } from "../../platform/preferences";
 import { secureStore } from "../../platform/secure_store";

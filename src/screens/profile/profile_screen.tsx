@@ -12,14 +12,12 @@ import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import { AppColors, AppFonts, AppGradients, AppText, withOpacity } from "../../utils/constants";
 import { showNotice } from "../../widgets/notice";
 import { AppDialog } from "../../widgets/app_dialog";
-import {
-  AppButton,
-  AppCard,
-  AppIcon,
-  CopyRow,
-  StatusBadge,
-  type IconName,
-} from "../../widgets/common_widgets";
+import { AppButton } from "../../widgets/app_button";
+import { AppCard } from "../../widgets/app_card";
+import { AppIcon } from "../../widgets/app_icon";
+import { CopyRow } from "../../widgets/copy_row";
+import { StatusBadge } from "../../widgets/status_badge";
+import type { IconName } from "../../widgets/icons";
 import { RefreshableScrollView } from "../../widgets/refreshable_lists";
 import { Tappable } from "../../widgets/tappable";
 import { breakLongWordsStyle } from "../../platform/device";

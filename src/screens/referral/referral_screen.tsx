@@ -21,16 +21,14 @@ import {
   withOpacity,
 } from "../../utils/constants";
 import { showNotice } from "../../widgets/notice";
-import {
-  BackArrow,
-  AppButton,
-  AppCard,
-  AppIcon,
-  EmptyState,
-  SectionHeader,
-  StatusBadge,
-  type IconName,
-} from "../../widgets/common_widgets";
+import { BackArrow } from "../../widgets/back_arrow";
+import { AppButton } from "../../widgets/app_button";
+import { AppCard } from "../../widgets/app_card";
+import { AppIcon } from "../../widgets/app_icon";
+import { EmptyState } from "../../widgets/empty_state";
+import { SectionHeader } from "../../widgets/section_header";
+import { StatusBadge } from "../../widgets/status_badge";
+import type { IconName } from "../../widgets/icons";
 import { RefreshableScrollView } from "../../widgets/refreshable_lists";
 import { FitText } from "../../widgets/fit_text";
 import { useSafePadding } from "../../widgets/screen";

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 
 import { SubscriptionScreen } from "./subscription_screen";
 import { renderScreen } from "../../testing/render_screen";
-import { Endpoints, type Envelope, type JsonMap } from "../../services/api_service";
+import { Endpoints, type Envelope } from "../../services/api_service";
+import type { JsonMap } from "../../models/json";
 import * as imagePicker from "../../platform/image_picker";
 import { clearNotice } from "../../widgets/notice";
 import { deferred } from "../../testing/deferred";

@@ -2,7 +2,8 @@ import { RefreshControl } from "react-native";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { renderScreen } from "../../testing/render_screen";
-import { Endpoints, type Envelope, type Json } from "../../services/api_service";
+import { Endpoints, type Envelope } from "../../services/api_service";
+import type { Json } from "../../models/json";
 import { HomeTabsContext } from "../home/home_tabs";
 import { clearNotice } from "../../widgets/notice";
 import { WalletScreen } from "./wallet_screen";

@@ -9,16 +9,14 @@ import { useIsMounted } from "../../utils/hooks";
 import { useAppNavigation } from "../../navigation";
 import { Routes } from "../../routes";
 import { HomeTabsContext } from "../home/home_tabs";
-import {
-  BackArrow,
-  AmountText,
-  AppCard,
-  AppIcon,
-  BalanceHeroCard,
-  EmptyState,
-  SectionHeader,
-  type IconName,
-} from "../../widgets/common_widgets";
+import { BackArrow } from "../../widgets/back_arrow";
+import { AmountText } from "../../widgets/amount_text";
+import { AppCard } from "../../widgets/app_card";
+import { AppIcon } from "../../widgets/app_icon";
+import { BalanceHeroCard } from "../../widgets/balance_hero_card";
+import { EmptyState } from "../../widgets/empty_state";
+import { SectionHeader } from "../../widgets/section_header";
+import type { IconName } from "../../widgets/icons";
 import { RefreshableFlatList } from "../../widgets/refreshable_lists";
 import { FitText } from "../../widgets/fit_text";
 import { Tappable } from "../../widgets/tappable";

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { renderScreen } from "../../testing/render_screen";
-import { api, Endpoints, type Envelope, type Json, type JsonMap } from "../../services/api_service";
+import { api, Endpoints, type Envelope } from "../../services/api_service";
+import type { Json, JsonMap } from "../../models/json";
 import { clearNotice } from "../../widgets/notice";
 import { WithdrawScreen } from "./withdraw_screen";
 import { deferred } from "../../testing/deferred";

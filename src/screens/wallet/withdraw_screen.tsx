@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from "react";
-import { Animated, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 
-import type { JsonMap } from "../../services/api_service";
+import type { JsonMap } from "../../models/json";
 import { getBalance, requestWithdrawal } from "../../services/requests";
 import { defaultMinWithdrawal } from "../../models/answers";
 import { formatFixed, rupees } from "../../utils/format";
@@ -11,17 +11,14 @@ import { useAppNavigation } from "../../navigation";
 import { showNotice } from "../../widgets/notice";
 import { AppBar } from "../../widgets/app_bar";
 import { Spacing } from "../../widgets/spacing";
-import {
-  AppButton,
-  AppCard,
-  AppIcon,
-  AppTextField,
-  type IconName,
-} from "../../widgets/common_widgets";
-import { Tappable } from "../../widgets/tappable";
+import { AppButton } from "../../widgets/app_button";
+import { AppCard } from "../../widgets/app_card";
+import { AppIcon } from "../../widgets/app_icon";
+import { AppTextField } from "../../widgets/app_text_field";
 import { FitText } from "../../widgets/fit_text";
 import { useSafePadding } from "../../widgets/screen";
 import { allowPattern, digitsOnly, maxLength } from "../../utils/input_filters";
+import { useSelectionProgress, MethodButton } from "./method_button";
 
 type Method = "upi" | "bank";
 
@@ -351,69 +348,6 @@ export function WithdrawScreen(): React.ReactElement {
   );
 }
 
-/** 0 → 1 as a method tile becomes selected, eased over 200 ms; the tile itself stays stateless. */
-function useSelectionProgress(selected: boolean): Animated.Value {
-  const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
-  const shown = useRef(selected);
-  useEffect(() => {
-    // Drawn at its place already: a run to where it stands would only spend frames.
-    if (shown.current === selected) return;
-    shown.current = selected;
-    const animation = Animated.timing(progress, {
-      toValue: selected ? 1 : 0,
-      duration: Durations.methodSelection,
-      // Colours cannot run on the native driver.
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [progress, selected]);
-  return progress;
-}
-
-function MethodButton({
-  label,
-  icon,
-  selected,
-  progress,
-  onTap,
-}: {
-  label: string;
-  icon: IconName;
-  selected: boolean;
-  /** The selection animation, 0 (not selected) to 1 (selected). */
-  progress: Animated.Value;
-  onTap: () => void;
-}): React.ReactElement {
-  const tint = selected ? AppColors.primary : AppColors.textMuted;
-  const animated = {
-    backgroundColor: progress.interpolate({
-      inputRange: [0, 1],
-      outputRange: [AppColors.surface, withOpacity(AppColors.primary, 0.12)],
-    }),
-    borderColor: progress.interpolate({
-      inputRange: [0, 1],
-      outputRange: [AppColors.border, AppColors.primary],
-    }),
-    borderWidth: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] }),
-  };
-
-  return (
-    <Tappable
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      style={styles.methodCell}
-    >
-      <Animated.View style={[styles.methodTile, animated]}>
-        <AppIcon name={icon} size={22} color={tint} />
-        <Text style={[styles.methodLabel, { color: tint }]}>{label}</Text>
-      </Animated.View>
-    </Tappable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: 20, gap: Spacing.xl },
@@ -423,9 +357,6 @@ const styles = StyleSheet.create({
   minText: { alignItems: "flex-end", gap: 4 },
   keepText: { textAlign: "right", marginTop: 10 },
   methodRow: { flexDirection: "row", gap: 12, marginTop: 10 },
-  methodCell: { flex: 1 },
-  methodTile: { paddingVertical: 14, borderRadius: 12, alignItems: "center", gap: 6 },
-  methodLabel: { fontFamily: AppFonts.dmSansSemiBold, fontSize: 13 },
   fields: { gap: 16 },
   noteBox: {
     flexDirection: "row",

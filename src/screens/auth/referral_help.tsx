@@ -1,0 +1,73 @@
+// Help beside the referral code field: the default code for users whom nobody invited, with
+// a tap that fills it in, and a tip on whose number to enter.
+import React from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { AppColors, AppText, withOpacity } from "../../utils/constants";
+import { AppIcon } from "../../widgets/app_icon";
+import { Spacing } from "../../widgets/spacing";
+import { Tappable } from "../../widgets/tappable";
+
+export function ReferralHelp(props: {
+  code: string;
+  onUse: (code: string) => void;
+}): React.ReactElement {
+  return (
+    <View style={styles.panels}>
+      <Tappable
+        // Named by the texts it shows.
+        accessibilityRole="button"
+        onPress={() => props.onUse(props.code)}
+        style={[styles.panel, styles.defaultPanel]}
+      >
+        <AppIcon name="information-circle-outline" size={22} color={AppColors.success} />
+        <View style={styles.panelText}>
+          <Text style={AppText.subheading(14)}>No referral code?</Text>
+          <Text style={AppText.body(12.5, AppColors.textSecondary)}>
+            {"Use the default code: " + props.code}
+          </Text>
+        </View>
+        <View style={styles.useChip}>
+          <Text style={AppText.label(11, AppColors.success)}>Use</Text>
+        </View>
+      </Tappable>
+      <View style={[styles.panel, styles.tipPanel]}>
+        <AppIcon name="bulb-outline" size={20} color={AppColors.primary} />
+        <Text style={[AppText.body(12.5, AppColors.textSecondary), styles.panelText]}>
+          {
+            'If a friend invited you, enter their 10-digit mobile number. Otherwise tap "Use" above to use the default code.'
+          }
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panels: { gap: Spacing.m },
+  panel: {
+    flexDirection: "row",
+    alignItems: "center",
+    borderRadius: 12,
+    borderWidth: 1,
+    padding: 14,
+  },
+  defaultPanel: {
+    backgroundColor: withOpacity(AppColors.success, 0.08),
+    borderColor: withOpacity(AppColors.success, 0.25),
+  },
+  tipPanel: {
+    backgroundColor: withOpacity(AppColors.primary, 0.08),
+    borderColor: withOpacity(AppColors.primary, 0.2),
+  },
+  panelText: { flex: 1, marginLeft: 12, gap: Spacing.xxs },
+  useChip: {
+    marginLeft: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 8,
+    backgroundColor: withOpacity(AppColors.success, 0.15),
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.success, 0.3),
+  },
+});

@@ -1,0 +1,58 @@
+// A numbered dot of registration's two-step track: current, done (a tick) or still to come.
+import React from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { LinearGradient } from "expo-linear-gradient";
+
+import { AppColors, AppFonts, AppGradients } from "../../utils/constants";
+import { AppIcon } from "../../widgets/app_icon";
+
+export function StepDot(props: {
+  number: number;
+  active: boolean;
+  done: boolean;
+}): React.ReactElement {
+  const { number, active, done } = props;
+  const inner = done ? (
+    <AppIcon name="checkmark" size={18} color={AppColors.white} />
+  ) : (
+    <Text style={[styles.dotNumber, { color: active ? AppColors.white : AppColors.textMuted }]}>
+      {number}
+    </Text>
+  );
+  const label = `Step ${number}${done ? ", done" : active ? ", current" : ""}`;
+  if (active) {
+    return (
+      <LinearGradient
+        accessible
+        accessibilityLabel={label}
+        colors={AppGradients.accent}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.dot, { borderColor: AppColors.primary }]}
+      >
+        {inner}
+      </LinearGradient>
+    );
+  }
+  return (
+    <View
+      accessible
+      accessibilityLabel={label}
+      style={[styles.dot, { backgroundColor: AppColors.surface, borderColor: AppColors.border }]}
+    >
+      {inner}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dot: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    borderWidth: 1.5,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  dotNumber: { fontFamily: AppFonts.dmSansBold, fontSize: 14 },
+});

@@ -1,0 +1,318 @@
+// The Home tab: the greeting, the wallet's hero card, the active plan, quick actions and the
+// latest transactions.
+import React, { useCallback, useState } from "react";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { LinearGradient } from "expo-linear-gradient";
+
+import { Routes } from "../../routes";
+import { useAppNavigation } from "../../navigation";
+import { authService } from "../../services/auth_service";
+import { getProfile, getTransactions } from "../../services/requests";
+import type { SubscriptionModel, TransactionModel, WalletModel } from "../../models/models";
+import { AppColors, AppFonts, AppGradients, AppText, withOpacity } from "../../utils/constants";
+import { useIsMounted, useLoadWithRefresh } from "../../utils/hooks";
+import { AmountText } from "../../widgets/amount_text";
+import { AppCard } from "../../widgets/app_card";
+import { AppIcon } from "../../widgets/app_icon";
+import { BalanceHeroCard } from "../../widgets/balance_hero_card";
+import { SectionHeader } from "../../widgets/section_header";
+import type { IconName } from "../../widgets/icons";
+import { RefreshableScrollView } from "../../widgets/refreshable_lists";
+import { useSafePadding } from "../../widgets/screen";
+import { Spacing } from "../../widgets/spacing";
+import { ActivePlanCard } from "../../widgets/active_plan_card";
+import { HomeTab, useSwitchHomeTab } from "./home_tabs";
+import { Tappable } from "../../widgets/tappable";
+
+/** By the local hour: 0–11 morning, 12–16 afternoon, 17–23 evening. */
+function _greeting(now: Date = new Date()): string {
+  const hour = now.getHours();
+  if (hour < 12) return "Good Morning";
+  if (hour < 17) return "Good Afternoon";
+  return "Good Evening";
+}
+
+export function DashboardTab(): React.ReactElement {
+  const navigation = useAppNavigation();
+  const switchTab = useSwitchHomeTab();
+  const isMounted = useIsMounted();
+  const safePadding = useSafePadding({ top: 20 });
+
+  const [loading, setLoading] = useState(true);
+  const [name, setName] = useState("");
+  const [wallet, setWallet] = useState<WalletModel | null>(null);
+  const [sub, setSub] = useState<SubscriptionModel | null>(null);
+  const [recent, setRecent] = useState<readonly TransactionModel[]>([]);
+
+  const _load = useCallback(async (): Promise<void> => {
+    setLoading(true);
+    // Each step stands on its own: a store that cannot be read or written, or a malformed
+    // profile answer, must not keep the other requests from being made.
+    const savedName = await authService.getSavedName().catch(() => null);
+    if (!isMounted()) return;
+    if (savedName != null) setName(savedName);
+
+    const profile = await getProfile();
+    if (!isMounted()) return;
+    if (profile.ok) {
+      const { wallet: nextWallet, subscription, name: nextName } = profile.value;
+      if (nextWallet != null) setWallet(nextWallet);
+      // The server says there is no active subscription now: the old card would be wrong.
+      setSub(subscription);
+      if (nextName != null) setName(nextName);
+
+      // The saved balance is only a copy; failing to keep it loses nothing on screen.
+      if (nextWallet != null)
+        await authService.updateSavedBalance(nextWallet.balance).catch(() => {});
+      if (!isMounted()) return;
+    }
+
+    const page = await getTransactions(1);
+    if (!isMounted()) return;
+    if (page.ok) setRecent(page.value.items.slice(0, 3));
+    setLoading(false);
+  }, [isMounted]);
+
+  const { refreshing: _refreshing, onRefresh } = useLoadWithRefresh(_load);
+
+  const openWithdraw = () => navigation.push(Routes.withdraw);
+  const openTransactions = () => navigation.push(Routes.transactions);
+  const openSubscription = () => navigation.push(Routes.subscription);
+
+  const quickActions: readonly QuickActionProps[] = [
+    {
+      icon: "play-circle",
+      label: "Watch Ads",
+      color: AppColors.primary,
+      onTap: () => switchTab(HomeTab.ads),
+    },
+    { icon: "arrow-up", label: "Withdraw", color: AppColors.success, onTap: openWithdraw },
+    {
+      icon: "share-social",
+      label: "Refer",
+      color: AppColors.referral,
+      onTap: () => switchTab(HomeTab.referral),
+    },
+    { icon: "receipt", label: "History", color: AppColors.warning, onTap: openTransactions },
+  ];
+
+  return (
+    <RefreshableScrollView
+      testID="dashboard-scroll"
+      refreshing={_refreshing}
+      onRefresh={onRefresh}
+      contentContainerStyle={[styles.dashContent, safePadding]}
+    >
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={AppText.body(13, AppColors.textMuted)}>{_greeting()}</Text>
+          <Text style={AppText.heading(22)} numberOfLines={1}>
+            {name === "" ? "Welcome!" : name}
+          </Text>
+        </View>
+        <LinearGradient
+          colors={AppGradients.accent}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.headerTile}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        >
+          <AppIcon name="flash" size={22} color={AppColors.white} />
+        </LinearGradient>
+      </View>
+
+      {loading ? (
+        <View style={styles.spinner}>
+          <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <View style={styles.sections}>
+          <View style={styles.heroGroup}>
+            <BalanceHeroCard
+              balance={wallet?.balance ?? 0}
+              todayEarning={wallet?.earnedToday ?? 0}
+              adsWatched={wallet?.adsWatchedToday ?? 0}
+              adsLimit={sub?.dailyAdLimit ?? 10}
+              onWithdraw={openWithdraw}
+            />
+            {sub == null ? <NoSubBanner onTap={openSubscription} /> : <SubCard sub={sub} />}
+          </View>
+          <View style={styles.section}>
+            <SectionHeader title="Quick Actions" />
+            <View style={styles.quickRow}>
+              {quickActions.map((action) => (
+                <QuickAction key={action.label} {...action} />
+              ))}
+            </View>
+          </View>
+          {recent.length > 0 ? (
+            <View style={styles.section}>
+              <SectionHeader
+                title="Recent Activity"
+                actionLabel="See All"
+                onAction={openTransactions}
+              />
+              <AppCard padding={0}>
+                {recent.map((txn, i) => (
+                  <TxnRow key={i} txn={txn} isLast={i === recent.length - 1} />
+                ))}
+              </AppCard>
+            </View>
+          ) : null}
+        </View>
+      )}
+    </RefreshableScrollView>
+  );
+}
+
+type QuickActionProps = { icon: IconName; label: string; color: string; onTap: () => void };
+
+function QuickAction(props: QuickActionProps): React.ReactElement {
+  return (
+    <Tappable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onTap}
+      style={styles.quickAction}
+    >
+      <AppCard padding={{ vertical: 14, horizontal: 4 }} style={styles.quickCard}>
+        <View style={[styles.quickTile, { backgroundColor: withOpacity(props.color, 0.12) }]}>
+          <AppIcon name={props.icon} size={20} color={props.color} />
+        </View>
+        <Text
+          style={[AppText.body(11.5, AppColors.textSecondary), styles.center]}
+          numberOfLines={1}
+        >
+          {props.label}
+        </Text>
+      </AppCard>
+    </Tappable>
+  );
+}
+
+function NoSubBanner(props: { onTap: () => void }): React.ReactElement {
+  return (
+    <Tappable
+      accessibilityRole="button"
+      accessibilityLabel="No Active Subscription"
+      onPress={props.onTap}
+    >
+      <LinearGradient
+        colors={[withOpacity(AppColors.warning, 0.12), withOpacity(AppColors.warning, 0.06)]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.banner, { borderColor: withOpacity(AppColors.warning, 0.3) }]}
+      >
+        <AppIcon name="warning" size={22} color={AppColors.warning} />
+        <View style={styles.bannerText}>
+          <Text style={AppText.subheading(14, AppColors.warning)}>No Active Subscription</Text>
+          <Text style={AppText.body(12, AppColors.textMuted)}>
+            Subscribe to start watching ads and earning
+          </Text>
+        </View>
+        <AppIcon name="arrow-forward" size={18} color={AppColors.warning} />
+      </LinearGradient>
+    </Tappable>
+  );
+}
+
+function SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
+  const { sub } = props;
+  // The date part of a value such as "2025-01-31 18:00:00"; a shorter one is shown whole.
+  const expiry = sub.expiresAt ? sub.expiresAt.slice(0, 10) : "N/A";
+  return <ActivePlanCard sub={sub} expiry={"Expires " + expiry} size="large" />;
+}
+
+/** Icon and colour of a transaction type; any other type (debit included) gets the rupee sign. */
+const _txnLooks: Readonly<Record<string, { icon: IconName; color: string }>> = {
+  ad_earning: { icon: "play-circle", color: AppColors.primary },
+  referral_earning: { icon: "people", color: AppColors.referral },
+  joining_bonus: { icon: "gift", color: AppColors.warning },
+  withdrawal: { icon: "arrow-up", color: AppColors.danger },
+  bonus: { icon: "gift", color: AppColors.warning },
+};
+
+function TxnRow(props: { txn: TransactionModel; isLast: boolean }): React.ReactElement {
+  const { txn, isLast } = props;
+  const look = Object.prototype.hasOwnProperty.call(_txnLooks, txn.type)
+    ? _txnLooks[txn.type]
+    : undefined;
+  const color = look?.color ?? AppColors.textMuted;
+  const date = txn.createdAt.length > 10 ? txn.createdAt.slice(0, 10) : txn.createdAt;
+  return (
+    <View style={[styles.txnRow, !isLast && styles.txnDivider]} testID="dashboard-txn-row">
+      <View
+        style={[styles.txnTile, { backgroundColor: withOpacity(color, 0.12) }]}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
+        {look ? (
+          <AppIcon name={look.icon} size={18} color={color} />
+        ) : (
+          // The icon set has no rupee glyph; the sign itself reads the same.
+          <Text style={[styles.rupeeGlyph, { color }]}>₹</Text>
+        )}
+      </View>
+      <View style={styles.txnText}>
+        <Text style={AppText.body(13.5)} numberOfLines={1}>
+          {txn.typeLabel}
+        </Text>
+        <Text style={AppText.body(11.5, AppColors.textMuted)}>{date}</Text>
+      </View>
+      <AmountText amount={txn.amount} size={14} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dashContent: { paddingHorizontal: 20, paddingBottom: 24 },
+  header: { flexDirection: "row", alignItems: "center", marginBottom: 24 },
+  headerText: { flex: 1, marginRight: 12 },
+  headerTile: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  spinner: { paddingVertical: 60, alignItems: "center" },
+  sections: { gap: Spacing.xxl },
+  heroGroup: { gap: Spacing.l },
+  section: { gap: Spacing.m },
+  quickRow: { flexDirection: "row", gap: Spacing.m },
+  quickAction: { flex: 1 },
+  quickCard: { alignItems: "center", gap: Spacing.s },
+  quickTile: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  center: { textAlign: "center" },
+  banner: {
+    flexDirection: "row",
+    alignItems: "center",
+    padding: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
+  bannerText: { flex: 1, marginHorizontal: 12, gap: Spacing.xs },
+  txnRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  txnDivider: { borderBottomWidth: 1, borderBottomColor: AppColors.border },
+  txnTile: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  rupeeGlyph: { fontFamily: AppFonts.syneBold, fontSize: 17 },
+  txnText: { flex: 1, marginHorizontal: 12, gap: Spacing.xxs },
+});

@@ -1,0 +1,268 @@
+// The two tabs of the plans page: the plans on offer (with how to pay), and the user's own
+// requests and subscriptions.
+import React from "react";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+
+import type { PlanModel, SubscriptionModel } from "../../models/models";
+import type { PaymentInfo } from "../../models/answers";
+import { AppColors, AppFonts, AppText, withOpacity } from "../../utils/constants";
+import { formatFixed, rupees } from "../../utils/format";
+import { AppButton } from "../../widgets/app_button";
+import { AppCard } from "../../widgets/app_card";
+import { AppIcon } from "../../widgets/app_icon";
+import { CopyRow } from "../../widgets/copy_row";
+import { EmptyState } from "../../widgets/empty_state";
+import { StatusBadge } from "../../widgets/status_badge";
+import type { IconName } from "../../widgets/icons";
+import { Spacing } from "../../widgets/spacing";
+
+const _subscriptionsIcon: IconName = "albums-outline";
+
+export function PlansTab(props: {
+  plans: PlanModel[];
+  paymentInfo: PaymentInfo | null;
+  onSubscribe: (plan: PlanModel) => void;
+}): React.ReactElement {
+  if (props.plans.length === 0) {
+    return <EmptyState title="No plans available" icon={_subscriptionsIcon} />;
+  }
+  return (
+    <ScrollView contentContainerStyle={styles.list14}>
+      {props.paymentInfo ? <PaymentInfoCard info={props.paymentInfo} /> : null}
+      {props.plans.map((plan, i) => (
+        <PlanCard key={`${plan.id}-${i}`} plan={plan} onSubscribe={() => props.onSubscribe(plan)} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function PaymentInfoCard(props: { info: PaymentInfo }): React.ReactElement {
+  const { info } = props;
+  // Each row but the first of a bank card opens with a divider; the UPI mobile row always does.
+  const rows: { label: string; value: string; divided: boolean }[] =
+    info.type === "upi"
+      ? [
+          ...(info.upiId != null ? [{ label: "UPI ID", value: info.upiId, divided: false }] : []),
+          ...(info.upiMobile != null
+            ? [{ label: "Mobile", value: info.upiMobile, divided: true }]
+            : []),
+        ]
+      : [
+          { label: "Account", value: info.account, divided: false },
+          { label: "IFSC", value: info.ifsc, divided: true },
+          { label: "Bank", value: info.bank, divided: true },
+          { label: "Holder", value: info.holder, divided: true },
+        ];
+  return (
+    <AppCard borderColor={withOpacity(AppColors.success, 0.3)} style={styles.payTo}>
+      <View style={styles.row}>
+        <AppIcon name="information-circle-outline" size={16} color={AppColors.success} />
+        <Text style={[AppText.label(10.5, AppColors.success), styles.payToTitle]}>
+          PAY TO THIS ACCOUNT
+        </Text>
+      </View>
+      <View>
+        {rows.map((r) => (
+          <React.Fragment key={r.label}>
+            {r.divided ? <View testID="pay-to-divider" style={styles.dividerTight} /> : null}
+            <CopyRow label={r.label} value={r.value} />
+          </React.Fragment>
+        ))}
+      </View>
+    </AppCard>
+  );
+}
+
+function PlanCard(props: { plan: PlanModel; onSubscribe: () => void }): React.ReactElement {
+  const { plan } = props;
+  const price = formatFixed(plan.price, 0);
+  return (
+    <AppCard borderColor={withOpacity(AppColors.primary, 0.2)} style={styles.planCard}>
+      <View style={styles.planTop}>
+        <View style={styles.spread}>
+          <View style={styles.planName}>
+            <Text style={AppText.subheading(18)}>{plan.planName}</Text>
+            <Text style={AppText.body(12, AppColors.textMuted)}>
+              {`${plan.validityDays} days  •  ${plan.dailyAdLimit} ads/day`}
+            </Text>
+          </View>
+          <Text style={styles.price}>{rupees(formatFixed(plan.price, 2))}</Text>
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.row}>
+          <PlanStat
+            label="Per Ad"
+            value={rupees(formatFixed(plan.perAdEarning, 4))}
+            color={AppColors.success}
+          />
+          <View style={styles.statSeparator} />
+          <PlanStat
+            label="Daily Max"
+            value={rupees(formatFixed(plan.maxDailyEarning, 2))}
+            color={AppColors.warning}
+          />
+          <View style={styles.statSeparator} />
+          <PlanStat
+            label="Monthly"
+            value={rupees(formatFixed(plan.maxMonthlyEarning, 0))}
+            color={AppColors.referral}
+          />
+        </View>
+        <View style={styles.infoBoxes}>
+          <InfoBox
+            icon="people-outline"
+            color={AppColors.referral}
+            text={`Referral pool: ₹${formatFixed(plan.referralPool, 0)}  •  Drip: ₹${formatFixed(plan.referralPerAd, 4)}/ad`}
+          />
+          {plan.joiningBonusPool > 0 ? (
+            <InfoBox
+              icon="gift-outline"
+              color={AppColors.warning}
+              text={`Joining bonus: ₹${formatFixed(plan.joiningBonusPool, 0)}  •  Drip: ₹${formatFixed(plan.joiningBonusPerAd, 4)}/ad`}
+            />
+          ) : null}
+        </View>
+      </View>
+      <AppButton
+        label={`Subscribe — ${rupees(price)}`}
+        // The shown text first, so the name matches what is seen, then which plan it is.
+        accessibilityLabel={`Subscribe — ${rupees(price)}, ${plan.planName} plan`}
+        height={46}
+        onPressed={props.onSubscribe}
+      />
+    </AppCard>
+  );
+}
+
+function PlanStat(props: { label: string; value: string; color: string }): React.ReactElement {
+  return (
+    <View style={styles.stat}>
+      <Text style={[styles.statValue, { color: props.color }]}>{props.value}</Text>
+      <Text style={AppText.label(10)}>{props.label}</Text>
+    </View>
+  );
+}
+
+function InfoBox(props: { icon: IconName; color: string; text: string }): React.ReactElement {
+  return (
+    <View
+      style={[
+        styles.infoBox,
+        {
+          backgroundColor: withOpacity(props.color, 0.07),
+          borderColor: withOpacity(props.color, 0.2),
+        },
+      ]}
+    >
+      <AppIcon name={props.icon} size={16} color={props.color} />
+      <Text style={[AppText.body(12, props.color), styles.infoText]}>{props.text}</Text>
+    </View>
+  );
+}
+
+export function MySubsTab(props: {
+  subscriptions: SubscriptionModel[];
+  onReload: () => void;
+}): React.ReactElement {
+  if (props.subscriptions.length === 0) {
+    return (
+      <EmptyState
+        title="No subscriptions yet"
+        subtitle="Subscribe to a plan to start earning"
+        icon={_subscriptionsIcon}
+        actionLabel="View Plans"
+        onAction={props.onReload}
+      />
+    );
+  }
+  return (
+    <ScrollView contentContainerStyle={styles.list10}>
+      {props.subscriptions.map((sub, i) => (
+        <SubCard key={i} sub={sub} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
+  const { sub } = props;
+  return (
+    <AppCard
+      borderColor={sub.status === "active" ? withOpacity(AppColors.success, 0.3) : undefined}
+      style={styles.subCard}
+    >
+      <View style={styles.spread}>
+        <Text style={[AppText.subheading(15), styles.flex]}>{sub.planName}</Text>
+        <StatusBadge status={sub.status} />
+      </View>
+      <View style={styles.chips}>
+        <SubInfoChip text={`Paid: ${rupees(formatFixed(sub.amountPaid, 2))}`} />
+        {sub.isActive && sub.expiresAt != null ? (
+          <SubInfoChip text={`Expires: ${sub.expiresAt.slice(0, 10)}`} />
+        ) : null}
+      </View>
+      {sub.isRejected && sub.adminNote != null ? (
+        <View style={styles.noteBox}>
+          <AppIcon name="information-circle-outline" size={16} color={AppColors.danger} />
+          <Text style={[AppText.body(12, AppColors.danger), styles.infoText]}>{sub.adminNote}</Text>
+        </View>
+      ) : null}
+    </AppCard>
+  );
+}
+
+function SubInfoChip(props: { text: string }): React.ReactElement {
+  return (
+    <View style={styles.chip}>
+      <Text style={AppText.label(11)}>{props.text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list14: { padding: 20, gap: 14 },
+  list10: { padding: 20, gap: 10 },
+  flex: { flex: 1 },
+  row: { flexDirection: "row", alignItems: "center" },
+  spread: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 12 },
+  payTo: { gap: Spacing.m },
+  payToTitle: { marginLeft: 8 },
+  planCard: { gap: Spacing.l },
+  planTop: { gap: 14 },
+  planName: { flex: 1, gap: Spacing.xs },
+  divider: { height: 1, backgroundColor: AppColors.border },
+  infoBoxes: { gap: Spacing.s },
+  dividerTight: { height: 1, backgroundColor: AppColors.border, marginVertical: 8 },
+  price: { fontFamily: AppFonts.syneExtraBold, fontSize: 26, color: AppColors.primary },
+  stat: { flex: 1, alignItems: "center", gap: 3 },
+  statValue: { fontFamily: AppFonts.syneBold, fontSize: 13 },
+  statSeparator: { width: 1, height: 32, backgroundColor: AppColors.border },
+  infoBox: {
+    flexDirection: "row",
+    alignItems: "center",
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  infoText: { flex: 1, marginLeft: 8 },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  chip: {
+    backgroundColor: AppColors.raised,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  subCard: { gap: 10 },
+  noteBox: {
+    flexDirection: "row",
+    alignItems: "center",
+    padding: 10,
+    borderRadius: 8,
+    borderWidth: 1,
+    backgroundColor: withOpacity(AppColors.danger, 0.08),
+    borderColor: withOpacity(AppColors.danger, 0.2),
+  },
+});

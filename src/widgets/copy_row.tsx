@@ -1,0 +1,55 @@
+// A labelled value (an account number, a UPI ID) with a chip that copies it and says so.
+import React from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { copyText } from "../platform/clipboard";
+import { AppColors, AppText, Durations, withOpacity } from "../utils/constants";
+import { showNotice } from "./notice";
+import { Spacing } from "./spacing";
+import { Tappable } from "./tappable";
+
+export function CopyRow(props: { label: string; value: string }): React.ReactElement {
+  const copy = () => {
+    // The notice does not wait for the clipboard write.
+    copyText(props.value).catch(() => {});
+    showNotice(props.label + " copied!", { kind: "success", durationMs: Durations.noticeCopy });
+  };
+  return (
+    <View style={styles.copyRow}>
+      <Text style={AppText.body(12, AppColors.textMuted)}>{props.label}</Text>
+      <View style={styles.copyRight}>
+        <Text style={[AppText.body(13, AppColors.textPrimary), styles.copyValue]} selectable>
+          {props.value}
+        </Text>
+        <Tappable
+          accessibilityRole="button"
+          accessibilityLabel={"Copy " + props.label}
+          onPress={copy}
+          hitSlop={6}
+          style={styles.copyChip}
+        >
+          <Text style={AppText.label(10, AppColors.primary)}>Copy</Text>
+        </Tappable>
+      </View>
+    </View>
+  );
+}
+const styles = StyleSheet.create({
+  copyRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  copyRight: {
+    flexDirection: "row",
+    alignItems: "center",
+    flexShrink: 1,
+    marginLeft: 12,
+    gap: Spacing.s,
+  },
+  copyValue: { flexShrink: 1, textAlign: "right" },
+  copyChip: {
+    backgroundColor: withOpacity(AppColors.primary, 0.1),
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.primary, 0.2),
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+});
