@@ -18,7 +18,7 @@ import {
   readOptText,
   readText,
 } from "../../src/models/models";
-import type { Json, JsonMap } from "../../src/services/api_service";
+import type { Json, JsonMap } from "../../src/models/json";
 import { DEMO_NEW_USER, DEMO_SUBSCRIBER } from "../demo";
 import { makePng } from "../media";
 import {

@@ -4,9 +4,6 @@ import { serverOrigin } from "../config";
 import { secureStore, type SecureStoreHandle } from "../platform/secure_store";
 import type { Json, JsonMap } from "../models/json";
 
-// The server's contract tests take the decoded answers' types from here.
-export type { Json, JsonMap };
-
 /** What every request resolves to: the server's answer or one made for a transport failure. */
 export type Envelope = {
   status?: Json;
