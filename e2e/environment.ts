@@ -93,7 +93,8 @@ function sameSettings(a: Record<string, string>, b: Record<string, string>): boo
 
 /** True when the build of this kind in .tmp can be used as it is. */
 function buildIsFresh(kind: BuildKind): boolean {
-  if (CI || process.env.E2E_REBUILD === "1") return false;
+  // CI builds afresh, except when this run's own first step has just made the builds.
+  if ((CI && process.env.E2E_PREBUILT !== "1") || process.env.E2E_REBUILD === "1") return false;
   const dir = buildDir(kind);
   try {
     const stamp = JSON.parse(

@@ -2,8 +2,9 @@
 // own tests, the device project check, then the browser journeys. Ends with one line adding up
 // what the test runners counted.
 //
-// The first group (type check, lint, server tests, the scripts' tests, the device project check)
-// runs side by side: each keeps about one core busy, so together they take as long as lint alone.
+// The first group (type check, lint, server tests, the scripts' tests, the device project check,
+// and the journeys' web builds) runs side by side: each but the builds keeps about one core busy,
+// so together they take about as long as lint alone.
 // Their output is printed whole as each one ends. The Android and iOS bundles are built in the
 // background alongside them, so an import that resolves only for the web fails the run.
 import { spawn, type ChildProcess } from "node:child_process";
@@ -22,6 +23,7 @@ const firstSteps: Step[] = [
   ["server tests", ["run", "test:server"]],
   ["script tests", ["run", "test:scripts"]],
   ["device project", ["run", "check:device"]],
+  ["web builds for the journeys", ["run", "build:e2e"]],
 ];
 // ... and are waited for before these, so that they never compete with Jest's or the browsers'
 // workers; each of these spreads over all cores, so they run one at a time.
@@ -202,6 +204,8 @@ async function runTogether(list: Step[]): Promise<void> {
 
 async function main(): Promise<void> {
   await runTogether(firstSteps);
+  // The journeys' global set-up then takes the builds just made instead of making them again.
+  process.env.E2E_PREBUILT = "1";
   await checkBundles();
   await runSteps(steps);
 
