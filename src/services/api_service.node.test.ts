@@ -135,6 +135,23 @@ describe("Authorization header", () => {
   });
 });
 
+test("a sign-in sends the device credential as a header beside the same body", async () => {
+  const session = { token: "tok-1", user: { id: 7, name: "Asha", mobile: "9876543210" } };
+  reply = replyWith(
+    200,
+    "application/json",
+    JSON.stringify({ status: "success", data: { ...session, device_token: "dev-1" } }),
+  );
+  await auth.authService.login("9876543210", "1234");
+  await auth.authService.logout();
+  await auth.authService.login("9876543210", "1234");
+  expect(seen.map((s) => [s.headers["x-vexora-device"], s.body.toString()])).toEqual([
+    [undefined, '{"mobile":"9876543210","pin":"1234"}'],
+    ["dev-1", '{"mobile":"9876543210","pin":"1234"}'],
+  ]);
+  expect(seen[1]?.headers["content-type"]).toBe("application/json");
+});
+
 test("post sends the body as a JSON object", async () => {
   await m.api.post(m.Endpoints.withdraw, { amount: 250.5, payment_method: "upi", upi_id: "a@b" });
   const s = seen[0];

@@ -276,11 +276,12 @@ export class ApiService {
     return this._send({ method: "GET", url, headers: { "Content-Type": "application/json" } });
   }
 
-  async post(url: string, body: JsonMap): Promise<Envelope> {
+  /** `headers` are sent besides the JSON type (and the token the request hook adds). */
+  async post(url: string, body: JsonMap, headers: Record<string, string> = {}): Promise<Envelope> {
     return this._send({
       method: "POST",
       url,
-      headers: { "Content-Type": "application/json" },
+      headers: { ...headers, "Content-Type": "application/json" },
       body: JSON.stringify(body),
     });
   }
