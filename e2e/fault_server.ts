@@ -15,6 +15,9 @@
  *   delayed       no answer until `delayMs` has passed (longer than the app's time-outs)
  *   dropped       status 200 and half of the body, then the connection is cut
  *
+ * Apart from the faults, `setLateAnswer` makes an endpoint answer success only after a given time,
+ * with data of the test's choosing (a timing inside the app's limits, which no fault has).
+ *
  * Faults are set by a direct call (`setFault`, `clearFaults`) from the test process, or by a POST
  * to /__fault with { endpoint, fault } (fault null clears; endpoint "*" means every endpoint).
  * `hits` counts the requests each endpoint received, `lastBody` keeps the last JSON body sent to it.
@@ -357,10 +360,18 @@ function serveStatic(distDir: string, pathname: string, res: http.ServerResponse
 
 // ---------------------------------------------------------------- the server
 
+export interface LateAnswer {
+  afterMs: number;
+  data?: JsonObject;
+}
+
 export interface FaultServer {
   url: string;
   /** Sets (or, with null, clears) the fault of one endpoint or of all of them ("*"). */
   setFault(endpoint: Endpoint | "*", fault: Fault | null): void;
+  /** Answers success after `afterMs`, with `data` in place of the normal data when given; null
+   *  answers at once again. Cleared by `clearFaults` too. */
+  setLateAnswer(endpoint: Endpoint, late: LateAnswer | null): void;
   clearFaults(): void;
   /** Requests received per endpoint since the start (or the last `resetHits`). */
   hits(endpoint: Endpoint): number;
@@ -382,6 +393,7 @@ export async function startFaultServer(opts: {
   const host = opts.host ?? "127.0.0.1";
   const origin = `http://${host}:${opts.port}`;
   const faults = new Map<Endpoint, Fault>();
+  const late = new Map<Endpoint, LateAnswer>();
   const hitCount = new Map<Endpoint, number>();
   const bodies = new Map<Endpoint, unknown>();
   const sockets = new Set<import("node:net").Socket>();
@@ -402,6 +414,16 @@ export async function startFaultServer(opts: {
   };
 
   const answerApi = (endpoint: Endpoint, res: http.ServerResponse) => {
+    const lateAnswer = late.get(endpoint);
+    if (lateAnswer) {
+      const envelope = envelopeOf(endpoint, origin, null);
+      if (lateAnswer.data) envelope.data = lateAnswer.data;
+      const timer = setTimeout(() => {
+        if (!res.destroyed) answerJson(res, 200, envelope);
+      }, lateAnswer.afterMs);
+      res.on("close", () => clearTimeout(timer));
+      return;
+    }
     const fault = faults.get(endpoint) ?? null;
     switch (fault) {
       case "html500":
@@ -514,7 +536,14 @@ export async function startFaultServer(opts: {
   return {
     url: origin,
     setFault,
-    clearFaults: () => faults.clear(),
+    setLateAnswer: (endpoint, answer) => {
+      if (answer === null) late.delete(endpoint);
+      else late.set(endpoint, answer);
+    },
+    clearFaults: () => {
+      faults.clear();
+      late.clear();
+    },
     hits: (e) => hitCount.get(e) ?? 0,
     resetHits: () => hitCount.clear(),
     lastBody: (e) => bodies.get(e),

@@ -10,7 +10,9 @@ let _navigation: NavigationContainerRef<ParamListBase> | null = null;
 let _bridge: HistoryBridge | null = null;
 
 function _back(): void {
-  const top = _overlays[_overlays.length - 1];
+  // A Back of several entries (history.go(-2)) takes its steps before the app redraws, so an
+  // overlay asked to close leaves the list at once: the next step goes to what lies beneath it.
+  const top = _overlays.pop();
   if (top) top();
   else if (_navigation?.canGoBack()) _navigation.goBack();
 }

@@ -1,6 +1,7 @@
 // The client against a real HTTP server on 127.0.0.1.
 import http from "node:http";
 import net from "node:net";
+import { Worker } from "node:worker_threads";
 
 import * as fakeSecureStore from "../testing/fake_secure_store";
 import fakeAsyncStorage from "../testing/fake_async_storage";
@@ -134,6 +135,23 @@ describe("Authorization header", () => {
   });
 });
 
+test("a sign-in sends the device credential as a header beside the same body", async () => {
+  const session = { token: "tok-1", user: { id: 7, name: "Asha", mobile: "9876543210" } };
+  reply = replyWith(
+    200,
+    "application/json",
+    JSON.stringify({ status: "success", data: { ...session, device_token: "dev-1" } }),
+  );
+  await auth.authService.login("9876543210", "1234");
+  await auth.authService.logout();
+  await auth.authService.login("9876543210", "1234");
+  expect(seen.map((s) => [s.headers["x-vexora-device"], s.body.toString()])).toEqual([
+    [undefined, '{"mobile":"9876543210","pin":"1234"}'],
+    ["dev-1", '{"mobile":"9876543210","pin":"1234"}'],
+  ]);
+  expect(seen[1]?.headers["content-type"]).toBe("application/json");
+});
+
 test("post sends the body as a JSON object", async () => {
   await m.api.post(m.Endpoints.withdraw, { amount: 250.5, payment_method: "upi", upi_id: "a@b" });
   const s = seen[0];
@@ -253,14 +271,6 @@ describe("transport failures", () => {
     });
   });
 
-  test("no answer before the connect time-out", async () => {
-    reply = () => {}; // headers never come
-    await expect(client(100, 10_000).get(url("/slow"))).resolves.toEqual({
-      status: "error",
-      message: "Request timed out. Please try again.",
-    });
-  });
-
   test("a body that stalls past the receive time-out", async () => {
     reply = (_req, res) => {
       res.writeHead(200, { "Content-Type": "application/json" });
@@ -305,8 +315,115 @@ describe("transport failures", () => {
   });
 });
 
+/**
+ * A port whose connections hang: its listener sits in a thread that never accepts, and the queue
+ * of connections waiting to be accepted is full, so the kernel drops every further handshake.
+ */
+async function hangingPort(): Promise<{ port: number; close: () => Promise<void> }> {
+  const wake = new Int32Array(new SharedArrayBuffer(4));
+  const worker = new Worker(
+    `const { parentPort, workerData } = require("node:worker_threads");
+     const server = require("node:net").createServer();
+     server.listen({ port: 0, host: "127.0.0.1", backlog: 1 }, () => {
+       parentPort.postMessage(server.address().port);
+       Atomics.wait(workerData, 0, 0);
+       server.close();
+     });`,
+    { eval: true, workerData: wake },
+  );
+  const port = await new Promise<number>((resolve) => worker.once("message", resolve));
+  // Fill the queue: connect until one connection stays unanswered.
+  const fillers: net.Socket[] = [];
+  for (let i = 0; i < 16; i++) {
+    const socket = net.connect(port, "127.0.0.1");
+    socket.on("error", () => {});
+    fillers.push(socket);
+    const connected = await new Promise<boolean>((resolve) => {
+      socket.once("connect", () => resolve(true));
+      setTimeout(() => resolve(false), 200);
+    });
+    if (!connected) break;
+  }
+  return {
+    port,
+    close: async () => {
+      fillers.forEach((s) => s.destroy());
+      Atomics.store(wake, 0, 1);
+      Atomics.notify(wake, 0);
+      await worker.terminate();
+    },
+  };
+}
+
+/** The envelope and how long it took, in milliseconds. */
+async function timed<T>(call: () => Promise<T>): Promise<[T, number]> {
+  const started = performance.now();
+  const result = await call();
+  return [result, performance.now() - started];
+}
+
 describe("time-outs by phase of the exchange", () => {
   const timedOut = { status: "error", message: "Request timed out. Please try again." };
+
+  // One limit is short and the other ten or a hundred times longer, so the wrong timer shows as a
+  // failure far too early or far too late. Timers never fire early, so the lower bounds are exact;
+  // the upper ones leave room for a busy machine.
+  test.each<[string, number, number, number, number]>([
+    ["a silent server ends at the receive limit, not the connect limit", 100, 1_000, 1_000, 5_000],
+    ["a silent server ends at a short receive limit", 10_000, 100, 100, 1_000],
+  ])("GET: %s", async (_name, connectMs, receiveMs, atLeast, below) => {
+    reply = () => {}; // the request arrives; nothing ever comes back
+    const [answer, ms] = await timed(() => client(connectMs, receiveMs).get(url("/silent")));
+    expect(answer).toEqual(timedOut);
+    expect(seen).toHaveLength(1);
+    expect(ms).toBeGreaterThanOrEqual(atLeast - 5);
+    expect(ms).toBeLessThan(below);
+  });
+
+  describe("a connection that cannot be made", () => {
+    let hanging: Awaited<ReturnType<typeof hangingPort>>;
+    beforeAll(async () => {
+      hanging = await hangingPort();
+    });
+    afterAll(() => hanging.close());
+    const at = (path: string) => `http://127.0.0.1:${hanging.port}${path}`;
+
+    test("a POST ends at the connect limit", async () => {
+      const [answer, ms] = await timed(() =>
+        client(100, 10_000).post(at("/work"), { amount: 500 }),
+      );
+      expect(answer).toEqual(timedOut);
+      expect(ms).toBeLessThan(1_000);
+    });
+
+    // Without a body nothing tells a connection that hangs from a silent server.
+    test("a GET ends at the receive limit, as a silent server does", async () => {
+      const [answer, ms] = await timed(() => client(100, 1_000).get(at("/x")));
+      expect(answer).toEqual(timedOut);
+      expect(ms).toBeGreaterThanOrEqual(1_000 - 5);
+      expect(ms).toBeLessThan(5_000);
+    });
+  });
+
+  test("an answer whose headers and chunks each come later than the connect limit", async () => {
+    const body = JSON.stringify({ status: "success", data: { note: "slow" } });
+    const pieces = [body.slice(0, 10), body.slice(10, 20), body.slice(20)];
+    reply = (_req, res) => {
+      const next = (i: number) =>
+        setTimeout(() => {
+          if (i === 0) res.writeHead(200, { "Content-Type": "application/json" });
+          else res.write(pieces[i - 1]);
+          if (i === pieces.length) res.end();
+          else next(i + 1);
+        }, 300);
+      next(0);
+    };
+    // 300 ms between signs of life: three times the connect limit, a tenth of the receive limit.
+    await expect(client(100, 3_000).get(url("/paced"))).resolves.toEqual({
+      status: "success",
+      data: { note: "slow" },
+    });
+  });
   // Larger than the sockets' buffers, so that most of it waits for the slow reader.
   const big = () => "x".repeat(48 * 1024 * 1024);
 

@@ -50,9 +50,15 @@ export const FailureMessages = {
 } as const;
 
 export type ApiOptions = {
-  /** From the start of a request until the connection is made and sending has begun. */
+  /**
+   * From the start of a request with a body until sending has begun. A request without a body
+   * gives no sign of its connection (see `_HttpClient`), so this limit does not apply to it.
+   */
   connectTimeoutMs?: number;
-  /** From the end of sending until the answer is complete, counted again from every chunk. */
+  /**
+   * From the end of sending (for a request without a body, from its start) until the answer is
+   * complete, counted again from its headers and from every chunk.
+   */
   receiveTimeoutMs?: number;
 };
 
@@ -61,6 +67,13 @@ export type ApiOptions = {
 // request hook and an error hook. Its progress events tell the phases of an exchange apart, so the
 // connect limit ends once sending has begun, an upload has no limit while it moves, and the
 // receive limit covers only the wait for the answer.
+//
+// XMLHttpRequest says nothing when a connection is made: the first sign of one is upload progress,
+// and that exists only for a request with a body. A request without a body (every GET) therefore
+// cannot tell a connection that hangs from a server that is silent, and waits under the receive
+// limit from the moment it is sent. Cutting it at the connect limit would fail a server that
+// answers between the two limits; an unreachable server still ends with the same time-out text,
+// only at the receive limit. A refused connection is an error at once, whatever the limits.
 
 type _Request = {
   method: "GET" | "POST";
@@ -160,12 +173,18 @@ class _HttpClient {
         phase = "sending";
         if (timer !== undefined) clearTimeout(timer);
       };
-      // The request is out (or the server has begun to answer): wait for the answer.
+      // The request is out: wait for the answer.
       const sent = () => {
         if (phase === "connecting" || phase === "sending") {
           phase = "receiving";
           arm(this._receiveTimeoutMs, "receiveTimeout");
         }
+      };
+      // The answer's headers, and every chunk after them, start the receive limit again.
+      const heard = () => {
+        if (phase === "done") return;
+        phase = "receiving";
+        arm(this._receiveTimeoutMs, "receiveTimeout");
       };
 
       xhr.upload.onprogress = (e: ProgressEvent) => {
@@ -175,13 +194,9 @@ class _HttpClient {
       };
       xhr.upload.onload = () => sent();
       xhr.onreadystatechange = () => {
-        if (xhr.readyState >= _headersReceived && xhr.readyState < _done) sent();
+        if (xhr.readyState >= _headersReceived && xhr.readyState < _done) heard();
       };
-      // Every chunk of the answer starts the receive limit again.
-      xhr.onprogress = () => {
-        if (phase === "receiving") arm(this._receiveTimeoutMs, "receiveTimeout");
-        else sent();
-      };
+      xhr.onprogress = () => heard();
       xhr.onload = () =>
         settle(() => {
           const contentType = xhr.getResponseHeader("content-type") ?? "";
@@ -200,6 +215,16 @@ class _HttpClient {
       // HTTP at all): all of them read as a connection that failed.
       xhr.onerror = () => settle(() => reject(new _TransportFailure("connection")));
       xhr.onabort = () => settle(() => reject(new _TransportFailure("other")));
+      // The platform's own time-out (React Native's iOS networking has one, e.g. for an upload
+      // that stalls while our timers are off): the same time-out as ours.
+      xhr.ontimeout = () =>
+        settle(() =>
+          reject(
+            new _TransportFailure(phase === "connecting" ? "connectTimeout" : "receiveTimeout"),
+          ),
+        );
+      // The last event of every exchange: one ended in a way not handled above must not hang.
+      xhr.onloadend = () => settle(() => reject(new _TransportFailure("other")));
 
       try {
         xhr.open(request.method, request.url, true);
@@ -207,7 +232,8 @@ class _HttpClient {
         for (const [name, value] of Object.entries(request.headers)) {
           xhr.setRequestHeader(name, value);
         }
-        arm(this._connectTimeoutMs, "connectTimeout");
+        if (request.body === undefined) sent();
+        else arm(this._connectTimeoutMs, "connectTimeout");
         xhr.send(request.body ?? null);
       } catch {
         // A URL the platform refuses to open, or a send it refuses at once.
@@ -249,11 +275,12 @@ export class ApiService {
     return this._send({ method: "GET", url, headers: { "Content-Type": "application/json" } });
   }
 
-  async post(url: string, body: JsonMap): Promise<Envelope> {
+  /** `headers` are sent besides the JSON type (and the token the request hook adds). */
+  async post(url: string, body: JsonMap, headers: Record<string, string> = {}): Promise<Envelope> {
     return this._send({
       method: "POST",
       url,
-      headers: { "Content-Type": "application/json" },
+      headers: { ...headers, "Content-Type": "application/json" },
       body: JSON.stringify(body),
     });
   }

@@ -147,6 +147,96 @@ test("logout forgets the session and only our preference keys", async () => {
   await expect(authService.getSavedName()).resolves.toBe("");
 });
 
+describe("the device credential", () => {
+  const mobile = "9876543210";
+  const signedIn = (deviceToken?: Json): Envelope => ({
+    status: "success",
+    data: deviceToken === undefined ? goodData : { ...goodData, device_token: deviceToken },
+  });
+  const stored = () => fakeSecureStore.__dump()["device_tokens"];
+  /** What each sign-in sent: the body and the extra headers (none: no third argument). */
+  const sent = (post: jest.SpyInstance) => post.mock.calls.map((c: unknown[]) => c.slice(1));
+
+  test("is kept from the sign-in answer, sent on every later sign-in, and outlives logout", async () => {
+    const post = fakeApi
+      .post()
+      .mockResolvedValueOnce(signedIn("dev-1"))
+      .mockResolvedValueOnce(signedIn())
+      .mockResolvedValueOnce({ status: "error", message: "Wrong PIN" });
+    await authService.login(mobile, "1234");
+    expect(JSON.parse(stored() ?? "")).toEqual({ [mobile]: "dev-1" });
+
+    await authService.logout();
+    // Every session key is gone; the device's credential is not part of the session.
+    expect(stores()).toEqual({ secure: { device_tokens: stored() }, prefs: {} });
+    await expect(authService.isLoggedIn()).resolves.toBe(false);
+
+    await authService.login(mobile, "1234");
+    await authService.login(mobile, "9999");
+    const body = { mobile, pin: "1234" };
+    expect(sent(post)).toEqual([
+      [body],
+      [body, { "X-Vexora-Device": "dev-1" }],
+      [{ mobile, pin: "9999" }, { "X-Vexora-Device": "dev-1" }],
+    ]);
+    // Neither an answer without a credential nor a refusal changed what is kept.
+    expect(JSON.parse(stored() ?? "")).toEqual({ [mobile]: "dev-1" });
+  });
+
+  test("belongs to one mobile: another mobile signs in without it and keeps its own", async () => {
+    const post = fakeApi
+      .post()
+      .mockResolvedValueOnce(signedIn("dev-1"))
+      .mockResolvedValueOnce(signedIn("dev-2"))
+      .mockResolvedValueOnce(signedIn("dev-1b"));
+    await authService.login(mobile, "1234");
+    await authService.login("9000000001", "5678");
+    await authService.login(mobile, "1234");
+    expect(sent(post)).toEqual([
+      [{ mobile, pin: "1234" }],
+      [{ mobile: "9000000001", pin: "5678" }],
+      [{ mobile, pin: "1234" }, { "X-Vexora-Device": "dev-1" }],
+    ]);
+    // A new credential for a mobile replaces its old one.
+    expect(JSON.parse(stored() ?? "")).toEqual({ [mobile]: "dev-1b", "9000000001": "dev-2" });
+  });
+
+  test("registration sends none, and keeps one its answer carries", async () => {
+    const post = answer(signedIn("dev-r"));
+    await authService.register("Asha", mobile, "1234", "9000000000");
+    expect(post.mock.calls[0]).toHaveLength(2);
+    expect(JSON.parse(stored() ?? "")).toEqual({ [mobile]: "dev-r" });
+  });
+
+  // The credential is optional to the app: a value it could not send back is dropped and the
+  // sign-in goes on as without one.
+  test.each<[string, Json]>([
+    ["a number", 12345],
+    ["an empty text", ""],
+    ["a text with a line break", "dev\r\nX-Other: 1"],
+    ["a text with a space", "dev 1"],
+    ["an over-long text", "x".repeat(513)],
+    ["null", null],
+  ])("an answer with %s as its credential keeps nothing", async (_case, value) => {
+    answer(signedIn(value));
+    await expect(authService.login(mobile, "1234")).resolves.toMatchObject({ status: "success" });
+    expect(stored()).toBeUndefined();
+    await expect(authService.isLoggedIn()).resolves.toBe(true);
+  });
+
+  test.each<[string, string]>([
+    ["not JSON", "dev-1"],
+    ["a JSON list", '["dev-1"]'],
+    ["a credential that is no text", '{"9876543210":7}'],
+  ])("a stored entry that is %s counts as none and is replaced", async (_case, entry) => {
+    await fakeSecureStore.setItemAsync("device_tokens", entry);
+    const post = answer(signedIn("dev-2"));
+    await authService.login(mobile, "1234");
+    expect(post.mock.calls[0]).toHaveLength(2);
+    expect(JSON.parse(stored() ?? "")).toEqual({ [mobile]: "dev-2" });
+  });
+});
+
 test.each<[string | null, boolean]>([
   [null, false],
   ["", false],

@@ -1,5 +1,6 @@
 // The login session on the device: the bearer token in the secure store, a few profile values in
-// the preference store.
+// the preference store. Beside the session, the secure store keeps the device credentials that the
+// server hands out after a right PIN: they belong to the device, so logout keeps them.
 import {
   FormatError,
   asObject,
@@ -13,8 +14,21 @@ import { secureStore } from "../platform/secure_store";
 import { api, authTokenKey, Endpoints, type Envelope } from "./api_service";
 import type { Json, JsonMap } from "../models/json";
 
+/**
+ * The secure-store key of the device credentials: one JSON object from mobile number to that
+ * mobile's credential, so that a sign-in with another mobile never sends the first one's.
+ */
+export const deviceTokensKey = "device_tokens";
+/** The header that carries this device's credential for the mobile signing in. */
+export const deviceHeader = "X-Vexora-Device";
+
+/** A credential the app can send back as a header value: visible ASCII, of a sane length. */
+const _headerSafe = /^[\x21-\x7e]{1,512}$/;
+
 type _Session = {
   token: string;
+  /** Absent when the answer had none (or none that could be sent back): the stored ones stay. */
+  deviceToken: string | undefined;
   userId: number;
   userName: string;
   userMobile: string;
@@ -45,8 +59,12 @@ function _readSession(data: Json | undefined): _Session {
     const user = asObject(d.user, "user");
     for (const key of ["id", "name", "mobile"]) _need(user, key, `user.${key}`);
     const wallet = readOptObject(d, "wallet");
+    // The credential is optional to the app: sign-in works without one, so an odd value is dropped
+    // rather than failing a sign-in whose PIN was right.
+    const device = d["device_token"];
     return {
       token: readText(d, "token", ""),
+      deviceToken: typeof device === "string" && _headerSafe.test(device) ? device : undefined,
       userId: _at("user.id", () => readInt(user, "id", 0)),
       userName: _at("user.name", () => readText(user, "name", "")),
       userMobile: _at("user.mobile", () => readText(user, "mobile", "")),
@@ -69,8 +87,12 @@ export class AuthService {
 
   /** Resolves to the server's envelope; rejects when a success answer is malformed. */
   async login(mobile: string, pin: string): Promise<Envelope> {
-    const res = await api.post(Endpoints.login, { mobile, pin });
-    if (res.status === "success") await this._saveSession(res.data);
+    const device = (await this._deviceTokens()).get(mobile);
+    const body = { mobile, pin };
+    const res = device
+      ? await api.post(Endpoints.login, body, { [deviceHeader]: device })
+      : await api.post(Endpoints.login, body);
+    if (res.status === "success") await this._saveSession(res.data, mobile);
     return res;
   }
 
@@ -86,21 +108,45 @@ export class AuthService {
       pin,
       referral_code: referralCode,
     });
-    if (res.status === "success") await this._saveSession(res.data);
+    if (res.status === "success") await this._saveSession(res.data, mobile);
     return res;
   }
 
-  private async _saveSession(data: Json | undefined): Promise<void> {
+  /** `mobile` is the number signed in with: the next sign-in looks its credential up by it. */
+  private async _saveSession(data: Json | undefined, mobile: string): Promise<void> {
     const s = _readSession(data);
     await preferences.setInt("user_id", s.userId);
     await preferences.setString("user_name", s.userName);
     await preferences.setString("user_mobile", s.userMobile);
     if (s.balance !== undefined) await preferences.setDouble("wallet_balance", s.balance);
+    if (s.deviceToken !== undefined) {
+      const tokens = await this._deviceTokens();
+      tokens.set(mobile, s.deviceToken);
+      await secureStore.setItem(deviceTokensKey, JSON.stringify(Object.fromEntries(tokens)));
+    }
     // The token goes last: it alone makes the session, so a failed write above leaves none.
     await secureStore.setItem(authTokenKey, s.token);
   }
 
-  /** Forgets the session on this device; the server is not told. */
+  /** The stored credentials by mobile; an entry that cannot be read counts as none. */
+  private async _deviceTokens(): Promise<Map<string, string>> {
+    const tokens = new Map<string, string>();
+    const stored = await secureStore.getItem(deviceTokensKey);
+    if (stored === null) return tokens;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(stored);
+    } catch {
+      return tokens;
+    }
+    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return tokens;
+    for (const [mobile, token] of Object.entries(parsed)) {
+      if (typeof token === "string" && _headerSafe.test(token)) tokens.set(mobile, token);
+    }
+    return tokens;
+  }
+
+  /** Forgets the session on this device; the server is not told. The device credentials stay. */
   async logout(): Promise<void> {
     await secureStore.deleteItem(authTokenKey);
     await preferences.clearAll();

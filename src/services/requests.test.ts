@@ -1,5 +1,16 @@
 import { Endpoints, type Envelope } from "./api_service";
-import { claimAd, getAdsList, getConfig, messageOr, requestWithdrawal } from "./requests";
+import {
+  claimAd,
+  getAdsList,
+  getBalance,
+  getConfig,
+  getPlans,
+  getTransactions,
+  login,
+  messageOr,
+  requestWithdrawal,
+  type Result,
+} from "./requests";
 import { fakeApi } from "../testing/fake_api";
 
 afterEach(() => jest.restoreAllMocks());
@@ -51,6 +62,22 @@ describe("every outcome of a request is a result", () => {
     const get = fakeApi.get().mockImplementation(answer);
     await expect(getAdsList()).resolves.toEqual(result);
     expect(get).toHaveBeenCalledWith(Endpoints.adsList);
+  });
+});
+
+// A success whose data cannot be read is no success: the caller's own fallback is shown, never the
+// answer's message, which was written for the success it claims.
+describe("a success answer whose data fails to parse gives the fallback", () => {
+  const answer: Envelope = { status: "success", message: "OK", data: { balance: "12" } };
+  test.each<[string, "get" | "post", () => Promise<Result<unknown>>, string]>([
+    ["the balance", "get", getBalance, "Failed to load"],
+    ["the history", "get", () => getTransactions(1), "Failed to load"],
+    ["the ads", "get", getAdsList, "Failed to load ads"],
+    ["the plans", "get", getPlans, "Failed to load"],
+    ["a sign-in", "post", () => login("9876543210", "1234"), "Login failed"],
+  ])("%s", async (_case, method, call, fallback) => {
+    fakeApi[method]().mockResolvedValue(answer);
+    await expect(call()).resolves.toEqual({ ok: false, message: fallback });
   });
 });
 
