@@ -207,10 +207,12 @@ describe("files", () => {
         headers: {
           origin,
           "access-control-request-method": "POST",
-          "access-control-request-headers": "authorization",
+          "access-control-request-headers": "authorization,x-vexora-device",
         },
       });
       assert.equal(res.headers.get("access-control-allow-origin"), allowed);
+      if (allowed)
+        assert.match(res.headers.get("access-control-allow-headers") ?? "", /X-Vexora-Device/i);
     }
   });
 });
