@@ -1,6 +1,7 @@
 // `npm run admin -- <command>`: the administrator's desk, on the same database as the server.
 import path from "node:path";
 import { pathToFileURL } from "node:url";
+import { parseArgs } from "node:util";
 
 import { openDb } from "./db";
 import { Store, type SubscriptionRow, type WithdrawalRow } from "./store";
@@ -21,6 +22,7 @@ Commands:
   list-users                           every account with balance and plan
   help                                 this text
 
+Options go before or after the id: --note "text" or --note="text".
 Works on the database in VEXORA_DATA_DIR (default ./data).`;
 
 export interface AdminIo {
@@ -32,6 +34,74 @@ export interface AdminIo {
 
 class UsageError extends Error {}
 
+/** What each command takes after its name: its arguments in order, and whether it reads --note. */
+const COMMANDS: Record<string, { args: number; note?: "required" | "optional" }> = {
+  "list-pending": { args: 0 },
+  "approve-sub": { args: 1 },
+  "reject-sub": { args: 1, note: "required" },
+  "pay-withdrawal": { args: 1, note: "optional" },
+  "refund-withdrawal": { args: 1, note: "required" },
+  "block-user": { args: 1 },
+  "unblock-user": { args: 1 },
+  maintenance: { args: 1 },
+  "list-users": { args: 0 },
+  help: { args: 0 },
+};
+
+interface Parsed {
+  command: string | undefined;
+  args: string[];
+  note: string | null;
+  help: boolean;
+}
+
+const NOTE_NEEDS_TEXT = '--note needs a text, e.g. --note "Payment not received"';
+
+/**
+ * The command line, options anywhere (`--note x`, `--note=x`, before or after the id). Anything
+ * it does not know, and anything more than the command takes, is refused.
+ */
+function parseCommandLine(argv: string[]): Parsed {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      options: { note: { type: "string", multiple: true }, help: { type: "boolean", short: "h" } },
+      strict: true,
+      allowPositionals: true,
+    });
+  } catch (e) {
+    const code = (e as { code?: unknown }).code;
+    if (code === "ERR_PARSE_ARGS_INVALID_OPTION_VALUE") throw new UsageError(NOTE_NEEDS_TEXT);
+    if (code === "ERR_PARSE_ARGS_UNKNOWN_OPTION") {
+      const flag = /^Unknown option '([^']*)'/.exec((e as Error).message)?.[1] ?? "";
+      throw new UsageError(`Unknown option "${printable(flag)}"`);
+    }
+    throw new UsageError("The arguments could not be read");
+  }
+  const [command, ...args] = parsed.positionals;
+  const help = parsed.values.help === true;
+  const notes = parsed.values.note ?? [];
+  if (help || command === undefined) return { command, args, note: null, help };
+  const spec = Object.hasOwn(COMMANDS, command) ? COMMANDS[command] : undefined;
+  if (!spec) throw new UsageError(`Unknown command "${printable(command)}"`);
+  if (args.length > spec.args)
+    throw new UsageError(`Unexpected argument "${printable(args[spec.args]!)}"`);
+  if (notes.length > 0 && !spec.note) throw new UsageError(`${command} takes no --note`);
+  if (notes.length > 1) throw new UsageError("Give --note once");
+  let note: string | null = null;
+  if (notes.length === 1) {
+    try {
+      note = safeText(notes[0], "The note");
+    } catch (e) {
+      throw new UsageError(e instanceof Error ? e.message : String(e));
+    }
+    if (!note) throw new UsageError(NOTE_NEEDS_TEXT);
+    if (note.length > 500) throw new UsageError("The note must be at most 500 characters");
+  }
+  return { command, args, note, help };
+}
+
 function parseId(text: string | undefined, what: string): number {
   if (text === undefined) throw new UsageError(`Give the ${what} id, e.g. 12`);
   if (!/^\d{1,12}$/.test(text) || Number(text) < 1)
@@ -41,20 +111,8 @@ function parseId(text: string | undefined, what: string): number {
   return Number(text);
 }
 
-function noteOf(args: string[], required: boolean): string | null {
-  const i = args.indexOf("--note");
-  if (i === -1) {
-    if (required) throw new UsageError('A reason is required: --note "..."');
-    return null;
-  }
-  let note: string | null | undefined;
-  try {
-    note = safeText(args[i + 1], "The note");
-  } catch (e) {
-    throw new UsageError(e instanceof Error ? e.message : String(e));
-  }
-  if (!note) throw new UsageError('--note needs a text, e.g. --note "Payment not received"');
-  if (note.length > 500) throw new UsageError("The note must be at most 500 characters");
+function requiredNote(note: string | null): string {
+  if (note === null) throw new UsageError('A reason is required: --note "..."');
   return note;
 }
 
@@ -81,26 +139,14 @@ function withdrawalTarget(w: WithdrawalRow): string {
 }
 
 /** Runs one command; returns the exit code (0 done, 1 refused, 2 bad usage). */
-export function runAdmin(args: string[], io: AdminIo): number {
-  const [command, ...rest] = args;
-  if (!command || command === "help" || command === "--help") {
-    io.out(USAGE);
-    return command ? 0 : 2;
-  }
+export function runAdmin(argv: string[], io: AdminIo): number {
   let store: Store | undefined;
   try {
-    const known = [
-      "list-pending",
-      "approve-sub",
-      "reject-sub",
-      "pay-withdrawal",
-      "refund-withdrawal",
-      "block-user",
-      "unblock-user",
-      "maintenance",
-      "list-users",
-    ];
-    if (!known.includes(command)) throw new UsageError(`Unknown command "${printable(command)}"`);
+    const { command, args: rest, note, help } = parseCommandLine(argv);
+    if (help || command === undefined || command === "help") {
+      io.out(USAGE);
+      return command === undefined && !help ? 2 : 0;
+    }
     store = new Store(openDb(io.dataDir, { create: false }));
     const now = io.now ?? new Date();
     const db = store.db;
@@ -159,14 +205,13 @@ export function runAdmin(args: string[], io: AdminIo): number {
       }
       case "reject-sub": {
         const id = parseId(rest[0], "subscription");
-        const note = noteOf(rest, true)!;
-        const s = store.subscriptions.reject(id, note, now);
-        io.out(`Rejected subscription #${id} for ${userName(s.user_id)}: ${printable(note)}`);
+        const reason = requiredNote(note);
+        const s = store.subscriptions.reject(id, reason, now);
+        io.out(`Rejected subscription #${id} for ${userName(s.user_id)}: ${printable(reason)}`);
         return 0;
       }
       case "pay-withdrawal": {
         const id = parseId(rest[0], "withdrawal");
-        const note = noteOf(rest, false);
         const w = store.wallet.payWithdrawal(id, note, now);
         io.out(
           `Marked withdrawal #${id} of ${money(w.amount_paise)} to ${userName(w.user_id)} as paid.`,
@@ -175,8 +220,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
       }
       case "refund-withdrawal": {
         const id = parseId(rest[0], "withdrawal");
-        const note = noteOf(rest, true)!;
-        const w = store.wallet.refundWithdrawal(id, note, now);
+        const w = store.wallet.refundWithdrawal(id, requiredNote(note), now);
         io.out(
           `Refunded withdrawal #${id}: ${money(w.amount_paise)} is back in the wallet of ${userName(w.user_id)}.`,
         );
@@ -243,7 +287,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
     return 2;
   } catch (e) {
     if (e instanceof UsageError) {
-      io.err(`${e.message}\n(npm run admin -- help lists the commands)`);
+      io.err(`${e.message}\n\n${USAGE}`);
       return 2;
     }
     if (e instanceof DomainError) {
