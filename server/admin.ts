@@ -4,6 +4,8 @@ import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 
 import { openDb } from "./db";
+import { removeRejectedShots, screenshotDir } from "./housekeeping";
+import { DEFAULT_LIMITS, limitsFromEnv } from "./limits";
 import { Store, type SubscriptionRow, type WithdrawalRow } from "./store";
 import { DomainError } from "./errors";
 import { printable, rupeeText, safeText } from "./util";
@@ -20,6 +22,9 @@ Commands:
   unblock-user ID                      make a blocked account active again
   maintenance on|off                   close or open the service for the app
   list-users                           every account with balance and plan
+  purge-rejected                       delete the screenshots of rejected requests now
+                                       (the server deletes them itself after
+                                       VEXORA_REJECTED_RETENTION_DAYS, default 30)
   help                                 this text
 
 Options go before or after the id: --note "text" or --note="text".
@@ -30,6 +35,8 @@ export interface AdminIo {
   out: (line: string) => void;
   err: (line: string) => void;
   now?: Date;
+  /** The settings (VEXORA_SCREENSHOT_QUOTA_MB); none given: the defaults. */
+  env?: Record<string, string | undefined>;
 }
 
 class UsageError extends Error {}
@@ -45,6 +52,7 @@ const COMMANDS: Record<string, { args: number; note?: "required" | "optional" }>
   "unblock-user": { args: 1 },
   maintenance: { args: 1 },
   "list-users": { args: 0 },
+  "purge-rejected": { args: 0 },
   help: { args: 0 },
 };
 
@@ -116,6 +124,9 @@ function requiredNote(note: string | null): string {
   return note;
 }
 
+const MIB = 1024 * 1024;
+const mib = (bytes: number) => `${(bytes / MIB).toFixed(1)} MiB`;
+
 function money(paise: number): string {
   return `₹${rupeeText(paise)}`;
 }
@@ -175,7 +186,7 @@ export function runAdmin(argv: string[], io: AdminIo): number {
                 ? "matches price"
                 : `MISMATCH: ${s.amount_paid_paise < p.price_paise ? "short" : "over"} by ${money(Math.abs(p.price_paise - s.amount_paid_paise))}`,
               s.created_at,
-              s.screenshot ? path.join(io.dataDir, "screenshots", s.screenshot) : "none",
+              s.screenshot ? path.join(screenshotDir(io.dataDir), s.screenshot) : "none",
             ];
           }),
         ]).forEach((l) => subs.length && io.out(`  ${l}`));
@@ -193,6 +204,23 @@ export function runAdmin(argv: string[], io: AdminIo): number {
             withdrawalTarget(w),
           ]),
         ]).forEach((l) => ws.length && io.out(`  ${l}`));
+        const quotaMb = { ...DEFAULT_LIMITS, ...limitsFromEnv(io.env ?? {}) }.screenshotQuotaMb;
+        const usage = store.subscriptions.screenshotUsage();
+        io.out(
+          `Screenshots: ${mib(usage.keptBytes)} of ${quotaMb} MiB used` +
+            (usage.rejectedBytes > 0
+              ? `; rejected requests hold ${mib(usage.rejectedBytes)} more (purge-rejected deletes them)`
+              : ""),
+        );
+        return 0;
+      }
+      case "purge-rejected": {
+        const gone = removeRejectedShots(store, screenshotDir(io.dataDir), null);
+        io.out(
+          gone.files === 0
+            ? "No screenshots of rejected requests to delete."
+            : `Deleted ${gone.files} screenshot${gone.files === 1 ? "" : "s"} of rejected requests (${mib(gone.bytes)}).`,
+        );
         return 0;
       }
       case "approve-sub": {
@@ -306,5 +334,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     dataDir: path.resolve(process.env.VEXORA_DATA_DIR || "data"),
     out: (l) => console.log(l),
     err: (l) => console.error(l),
+    env: process.env,
   });
 }

@@ -19,6 +19,7 @@ import Fastify, {
 import { openDb } from "./db";
 import { DomainError, HTTP_STATUS } from "./errors";
 import { securityHeaders } from "./headers";
+import { startHousekeeping } from "./housekeeping";
 import { DEFAULT_LIMITS, type Limits } from "./limits";
 import { PinPool } from "./pin_pool";
 import {
@@ -165,16 +166,8 @@ function logLine(req: FastifyRequest, err: unknown): string {
   return `[vexora] ${req.method} ${req.routeOptions.url ?? "?"} failed: ${e.name}: ${e.message} ${at}`.trim();
 }
 
-const MIB = 1024 * 1024;
 /** Uploads being written; never a name the server gives a finished file. */
 const TMP_PREFIX = ".part-";
-
-/** Removes screenshots no request refers to and uploads cut off by a stop. */
-function sweepScreenshots(dir: string, kept: Set<string>): void {
-  for (const name of fs.readdirSync(dir)) {
-    if (!kept.has(name)) fs.rmSync(path.join(dir, name), { force: true, recursive: true });
-  }
-}
 
 /** How a listening address is written in a URL. */
 function shownHost(host: string): string {
@@ -200,16 +193,14 @@ export async function buildApp(
   const store = new Store(db, opts.utcOffsetMinutes ?? 330, {
     scrypt: (pin, salt, keyLen, params, signal) => pins.scrypt(pin, salt, keyLen, params, signal),
     authLimits: limits,
+    screenshotLimits: limits,
   });
   if (opts.seed !== false && !isSeeded(store)) await seed(store, dataDir, clock());
   const mediaDir = path.join(dataDir, "media");
   const shotDir = path.join(dataDir, "screenshots");
   fs.mkdirSync(mediaDir, { recursive: true });
   fs.mkdirSync(shotDir, { recursive: true });
-  sweepScreenshots(shotDir, store.subscriptions.screenshotNames());
-  store.auth.prune(clock());
-  const pruner = setInterval(() => store.auth.prune(clock()), HOUR_MS);
-  pruner.unref();
+  const housekeeping = startHousekeeping(store, { dataDir, clock, ...limits });
   const writeFile =
     opts.writeFile ??
     ((file: string, data: Buffer) =>
@@ -414,16 +405,7 @@ export async function buildApp(
       const ext = isJpegOrPng(shot);
       if (!ext)
         throw new DomainError("unsupported_media", "The screenshot must be a JPEG or PNG image");
-      if (store.subscriptions.screenshotBytes() + shot.length > limits.screenshotQuotaMb * MIB)
-        throw new DomainError("busy", BUSY);
-      if (
-        store.subscriptions.screenshotBytes(user.id) + shot.length >
-        limits.screenshotUserMb * MIB
-      )
-        throw new DomainError(
-          "forbidden",
-          "Your account has no room for more screenshots. Please contact support.",
-        );
+      store.subscriptions.checkRoom(user.id, shot.length);
       fileName = randomName(ext);
       // Written aside and renamed into place: a cut-off write leaves no file under the name.
       const tmp = path.join(shotDir, `${TMP_PREFIX}${fileName}`);
@@ -706,7 +688,7 @@ export async function buildApp(
   }
 
   app.addHook("onClose", async () => {
-    clearInterval(pruner);
+    housekeeping.stop();
     await pins.close();
     db.close();
   });
