@@ -10,7 +10,7 @@ import { runningAt } from "./subscriptions";
 export const PAGE_SIZE = 20;
 export const EARNING_TYPES = ["ad_earning", "referral_earning", "joining_bonus", "bonus"] as const;
 
-/** A withdrawal identical to one made this long ago or less is taken as the same request. */
+/** A withdrawal identical to a pending one made this long ago or less is the same request. */
 export const REPEAT_WINDOW_MS = 60_000;
 
 type Destination = Pick<
@@ -151,7 +151,7 @@ export class Wallet {
       >(
         `SELECT id FROM withdrawals WHERE user_id = ? AND amount_paise = ? AND method = ?
            AND upi_id IS ? AND upi_mobile IS ? AND account_holder IS ? AND bank_name IS ?
-           AND account_number IS ? AND ifsc_code IS ? AND created_ms > ?
+           AND account_number IS ? AND ifsc_code IS ? AND created_ms > ? AND status = 'pending'
          ORDER BY id DESC LIMIT 1`,
       ),
       withdrawalById: db.prepare<[number], WithdrawalRow>("SELECT * FROM withdrawals WHERE id = ?"),
@@ -259,8 +259,9 @@ export class Wallet {
       throw new DomainError("invalid", `Minimum withdrawal is ₹${rupeeText(minWithdraw)}`);
 
     return immediate(this.db, () => {
-      // The same request again within a minute is a retry after a lost answer: answer it with
-      // the first one instead of holding the amount twice.
+      // The same request again within a minute, while the first still waits, is a retry after
+      // a lost answer: answer it with the first one instead of holding the amount twice. Once
+      // the first is paid or refunded, a repeat is a new request judged on its own.
       const again = this.s.recentSame.get(
         userId,
         amountPaise,

@@ -86,6 +86,46 @@ describe("a withdrawal sent again after a lost answer", () => {
   }
 });
 
+describe("a repeat is the same request only while the first still waits", () => {
+  const upi = { amount: 300, payment_method: "upi", upi_id: "kiran@okbank" };
+  // [case, wallet before, the desk's decision, the repeat's answer, balance after, in rupees]
+  const cases: [string, number, string[], number, string | null, number][] = [
+    [
+      "after a refund the repeat holds the amount again",
+      1000,
+      ["refund-withdrawal"],
+      200,
+      null,
+      700,
+    ],
+    ["after a payment the repeat is a new request", 1000, ["pay-withdrawal"], 200, null, 400],
+    [
+      "after a payment a repeat the balance no longer allows is refused",
+      550,
+      ["pay-withdrawal"],
+      400,
+      "You need a balance of ₹500 to withdraw. Current: ₹250",
+      250,
+    ],
+  ];
+  for (const [name, wallet, decision, status, message, after] of cases) {
+    test(name, async () => {
+      const u = await register(s);
+      credit(s, u.id, wallet);
+      const w = () => s.call("wallet.php?action=withdraw", { token: u.token, json: upi });
+      const first = data(await w()).withdrawal_id as number;
+      const decided = runAdminOn(s, [...decision, String(first), "--note", "Done"]);
+      assert.equal(decided.code, 0, decided.err);
+      s.advance(10_000);
+      const again = await w();
+      assert.equal(again.status, status);
+      if (message === null) assert.notEqual(data(again).withdrawal_id, first);
+      else assert.equal(again.body.message, message);
+      assert.equal(s.store.wallet.balancePaise(u.id), after * 100);
+    });
+  }
+});
+
 const jpeg = (bytes: number) => {
   const b = Buffer.alloc(bytes, 7);
   b.set([0xff, 0xd8, 0xff], 0);
