@@ -3,7 +3,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 
-import { openDb } from "./db";
+import { ADMIN_BUSY_TIMEOUT_MS, openDb } from "./db";
 import { removeRejectedShots, screenshotDir } from "./housekeeping";
 import { DEFAULT_LIMITS, limitsFromEnv } from "./limits";
 import { Store, type SubscriptionRow, type WithdrawalRow } from "./store";
@@ -158,7 +158,7 @@ export function runAdmin(argv: string[], io: AdminIo): number {
       io.out(USAGE);
       return command === undefined && !help ? 2 : 0;
     }
-    store = new Store(openDb(io.dataDir, { create: false }));
+    store = new Store(openDb(io.dataDir, { create: false, busyTimeoutMs: ADMIN_BUSY_TIMEOUT_MS }));
     const now = io.now ?? new Date();
     const db = store.db;
     const userName = (id: number) => {

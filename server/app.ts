@@ -16,7 +16,7 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 
-import { openDb } from "./db";
+import { isBusy, openDb, retryBusy } from "./db";
 import { DomainError, HTTP_STATUS } from "./errors";
 import { securityHeaders } from "./headers";
 import { startHousekeeping } from "./housekeeping";
@@ -200,7 +200,7 @@ export async function buildApp(
   const shotDir = path.join(dataDir, "screenshots");
   fs.mkdirSync(mediaDir, { recursive: true });
   fs.mkdirSync(shotDir, { recursive: true });
-  const housekeeping = startHousekeeping(store, { dataDir, clock, ...limits });
+  const housekeeping = await startHousekeeping(store, { dataDir, clock, ...limits });
   const writeFile =
     opts.writeFile ??
     ((file: string, data: Buffer) =>
@@ -328,7 +328,7 @@ export async function buildApp(
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof DomainError) return failure(reply, HTTP_STATUS[err.kind], err.message);
-    if (isFull(err)) {
+    if (isFull(err) || isBusy(err)) {
       console.error(logLine(req, err));
       return failure(reply, 503, BUSY);
     }
@@ -418,7 +418,7 @@ export async function buildApp(
       }
     }
     try {
-      const { id } = store.subscriptions.submit(
+      const { id } = await store.subscriptions.submit(
         user.id,
         planId,
         amount,
@@ -503,8 +503,8 @@ export async function buildApp(
       view: {
         method: "POST",
         auth: true,
-        run: ({ user, body, now }) => {
-          const data = store.ads.claim(user.id, body.ad_id as number, now);
+        run: async ({ user, body, now }) => {
+          const data = await store.ads.claim(user.id, body.ad_id as number, now);
           return {
             message: data.already_earned
               ? "You already earned from this ad today"
@@ -533,8 +533,12 @@ export async function buildApp(
       withdraw: {
         method: "POST",
         auth: true,
-        run: ({ user, body, now }) => {
-          const { id } = store.wallet.withdraw(user.id, body as unknown as WithdrawalRequest, now);
+        run: async ({ user, body, now }) => {
+          const { id } = await store.wallet.withdraw(
+            user.id,
+            body as unknown as WithdrawalRequest,
+            now,
+          );
           return { message: "Withdrawal request submitted", data: { withdrawal_id: id } };
         },
       },
@@ -594,7 +598,7 @@ export async function buildApp(
   };
 
   // GET actions only read (and are synchronous): one deferred transaction each.
-  const readSnapshot = <T>(fn: () => T): T => store.read(fn);
+  const readSnapshot = <T>(fn: () => T): Promise<T> => retryBusy(() => store.read(fn));
 
   const authenticate = (req: FastifyRequest, now: Date, action: string): UserRow => {
     const header = req.headers.authorization;
@@ -651,7 +655,7 @@ export async function buildApp(
         let result: Answer;
         if (action?.method === "GET" && req.method === "GET") {
           // A read sees one snapshot of the database, and takes its lock once.
-          result = readSnapshot(() => {
+          result = await readSnapshot(() => {
             const user = authenticate(req, now, `${file} ${String(name)}`);
             checkInput(req, INPUT_SCHEMAS[`${file} ${String(name)}`]);
             return action.run({ req, user, body: {}, now }) as Answer;

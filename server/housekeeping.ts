@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import path from "node:path";
 
+import { retryBusy } from "./db";
 import type { Store } from "./store";
 import { type Clock, DAY_MS } from "./util";
 
@@ -38,20 +39,26 @@ export interface Housekeeping {
 /**
  * At start: files no request refers to go. Then, now and every hour: expired sessions and old
  * wrong-PIN marks are pruned, and rejected requests' screenshots past their retention deleted.
+ * A round that fails (the database locked too long) is logged and tried at the next.
  */
-export function startHousekeeping(
+export async function startHousekeeping(
   store: Store,
   opts: { dataDir: string; clock: Clock; rejectedRetentionDays: number },
-): Housekeeping {
+): Promise<Housekeeping> {
   const dir = screenshotDir(opts.dataDir);
   sweepOrphans(store, dir);
-  const run = () => {
-    const now = opts.clock();
-    store.auth.prune(now);
-    removeRejectedShots(store, dir, new Date(now.getTime() - opts.rejectedRetentionDays * DAY_MS));
+  const run = async () => {
+    try {
+      const now = opts.clock();
+      await store.auth.prune(now);
+      const cutoff = new Date(now.getTime() - opts.rejectedRetentionDays * DAY_MS);
+      await retryBusy(() => removeRejectedShots(store, dir, cutoff));
+    } catch (e) {
+      console.error(`[vexora] housekeeping failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
   };
-  run();
-  const timer = setInterval(run, HOUR_MS);
+  await run();
+  const timer = setInterval(() => void run(), HOUR_MS);
   timer.unref();
   return { stop: () => clearInterval(timer) };
 }

@@ -55,7 +55,7 @@ export class Store {
       this.auth,
       opts.screenshotLimits,
     );
-    this.wallet = new Wallet(db, this.tz, this.settings);
+    this.wallet = new Wallet(db, this.tz, this.settings, this.auth);
     this.ads = new Ads(db, this.tz, this.fresh, this.auth, this.subscriptions, this.wallet);
     this.referral = new Referral(db, this.tz, this.wallet);
   }

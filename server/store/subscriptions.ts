@@ -1,6 +1,6 @@
 // Plans, subscription requests and the administrator's decisions on them.
-import { type Db, immediate } from "../db";
-import { DomainError } from "../errors";
+import { type Db, immediate, writeTx } from "../db";
+import { BUSY_MESSAGE, DomainError } from "../errors";
 import { DEFAULT_LIMITS, type Limits } from "../limits";
 import { DAY_MS, type TimeZone, rupees } from "../util";
 import type { Auth } from "./auth";
@@ -37,7 +37,6 @@ export type ActiveSubscription = SubscriptionRow & { plan: PlanRow };
 export type ScreenshotLimits = Pick<Limits, "screenshotQuotaMb" | "screenshotUserMb">;
 
 const MIB = 1024 * 1024;
-const BUSY = "The service is busy. Please try again later.";
 
 /** Screenshots that count against the room: those of requests waiting or approved. */
 const KEPT = "status <> 'rejected'";
@@ -168,6 +167,10 @@ export class Subscriptions {
     };
   }
 
+  /**
+   * A subscription request. Every rule is read under the write lock, so a block, a plan taken
+   * off offer or another request that lands while the screenshot arrives is seen.
+   */
   submit(
     userId: number,
     planId: number,
@@ -175,8 +178,9 @@ export class Subscriptions {
     screenshot: string | null,
     now: Date,
     screenshotBytes = 0,
-  ): { id: number } {
-    return immediate(this.db, () => {
+  ): Promise<{ id: number }> {
+    return writeTx(this.db, () => {
+      this.auth.checkActive(userId);
       if (this.plan(planId)?.active !== 1)
         throw new DomainError("not_found", "This plan is not available");
       if (this.s.pendingOf.get(userId))
@@ -210,7 +214,7 @@ export class Subscriptions {
    */
   checkRoom(userId: number, bytes: number): void {
     if (this.screenshotUsage().keptBytes + bytes > this.room.screenshotQuotaMb * MIB)
-      throw new DomainError("busy", BUSY);
+      throw new DomainError("busy", BUSY_MESSAGE);
     if (this.s.userShotBytes.get(userId)!.total + bytes > this.room.screenshotUserMb * MIB)
       throw new DomainError(
         "forbidden",
