@@ -33,6 +33,7 @@ import {
   SUBSCRIPTION_FORM,
   successSchema,
 } from "./schemas";
+import { clockedRateStore } from "./rate_store";
 import { randomName } from "./security";
 import { isSeeded, seed } from "./seed";
 import { serveWebBuild } from "./static";
@@ -302,7 +303,7 @@ export async function buildApp(
   await app.register(multipart, {
     limits: { fileSize: MAX_SCREENSHOT_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: clockedRateStore(clock) });
   const perAddress = (max: number, timeWindow: number, message: string) => {
     const check = app.createRateLimit({ max, timeWindow, keyGenerator: (req) => req.ip });
     return async (req: FastifyRequest) => {
