@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { authenticate } from "./auth_guard";
+import { retryBusy } from "./db";
 import { type Answer, sendSuccess } from "./envelope";
 import { DomainError } from "./errors";
 import { type InputSchema, refusalOf, type Schema, successSchema } from "./schemas";
@@ -69,11 +70,13 @@ export function registerActions(
       if (action?.method === "GET" && req.method === "GET") {
         // A read only reads (and is synchronous): it sees one snapshot of the database, in one
         // deferred transaction, and takes its lock once.
-        result = store.read(() => {
-          const user = authenticate(store, req, now, refuseBlocked);
-          checkInput(req, action.input);
-          return action.run({ req, user, body: {}, now }) as Answer;
-        });
+        result = await retryBusy(() =>
+          store.read(() => {
+            const user = authenticate(store, req, now, refuseBlocked);
+            checkInput(req, action.input);
+            return action.run({ req, user, body: {}, now }) as Answer;
+          }),
+        );
       } else {
         const user =
           action?.auth === false ? undefined : authenticate(store, req, now, refuseBlocked);

@@ -1,8 +1,11 @@
 // `npm run admin -- <command>`: the administrator's desk, on the same database as the server.
 import path from "node:path";
 import { pathToFileURL } from "node:url";
+import { parseArgs } from "node:util";
 
-import { openDb } from "./db";
+import { ADMIN_BUSY_TIMEOUT_MS, openDb } from "./db";
+import { removeRejectedShots, screenshotDir } from "./housekeeping";
+import { DEFAULT_LIMITS, limitsFromEnv } from "./limits";
 import { Store, type SubscriptionRow, type WithdrawalRow } from "./store";
 import { DomainError } from "./errors";
 import { printable, rupeeText, safeText } from "./util";
@@ -19,8 +22,12 @@ Commands:
   unblock-user ID                      make a blocked account active again
   maintenance on|off                   close or open the service for the app
   list-users                           every account with balance and plan
+  purge-rejected                       delete the screenshots of rejected requests now
+                                       (the server deletes them itself after
+                                       VEXORA_REJECTED_RETENTION_DAYS, default 30)
   help                                 this text
 
+Options go before or after the id: --note "text" or --note="text".
 Works on the database in VEXORA_DATA_DIR (default ./data).`;
 
 export interface AdminIo {
@@ -28,9 +35,80 @@ export interface AdminIo {
   out: (line: string) => void;
   err: (line: string) => void;
   now?: Date;
+  /** The settings (VEXORA_SCREENSHOT_QUOTA_MB); none given: the defaults. */
+  env?: Record<string, string | undefined>;
 }
 
 class UsageError extends Error {}
+
+/** What each command takes after its name: its arguments in order, and whether it reads --note. */
+const COMMANDS: Record<string, { args: number; note?: "required" | "optional" }> = {
+  "list-pending": { args: 0 },
+  "approve-sub": { args: 1 },
+  "reject-sub": { args: 1, note: "required" },
+  "pay-withdrawal": { args: 1, note: "optional" },
+  "refund-withdrawal": { args: 1, note: "required" },
+  "block-user": { args: 1 },
+  "unblock-user": { args: 1 },
+  maintenance: { args: 1 },
+  "list-users": { args: 0 },
+  "purge-rejected": { args: 0 },
+  help: { args: 0 },
+};
+
+interface Parsed {
+  command: string | undefined;
+  args: string[];
+  note: string | null;
+  help: boolean;
+}
+
+const NOTE_NEEDS_TEXT = '--note needs a text, e.g. --note "Payment not received"';
+
+/**
+ * The command line, options anywhere (`--note x`, `--note=x`, before or after the id). Anything
+ * it does not know, and anything more than the command takes, is refused.
+ */
+function parseCommandLine(argv: string[]): Parsed {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      options: { note: { type: "string", multiple: true }, help: { type: "boolean", short: "h" } },
+      strict: true,
+      allowPositionals: true,
+    });
+  } catch (e) {
+    const code = (e as { code?: unknown }).code;
+    if (code === "ERR_PARSE_ARGS_INVALID_OPTION_VALUE") throw new UsageError(NOTE_NEEDS_TEXT);
+    if (code === "ERR_PARSE_ARGS_UNKNOWN_OPTION") {
+      const flag = /^Unknown option '([^']*)'/.exec((e as Error).message)?.[1] ?? "";
+      throw new UsageError(`Unknown option "${printable(flag)}"`);
+    }
+    throw new UsageError("The arguments could not be read");
+  }
+  const [command, ...args] = parsed.positionals;
+  const help = parsed.values.help === true;
+  const notes = parsed.values.note ?? [];
+  if (help || command === undefined) return { command, args, note: null, help };
+  const spec = Object.hasOwn(COMMANDS, command) ? COMMANDS[command] : undefined;
+  if (!spec) throw new UsageError(`Unknown command "${printable(command)}"`);
+  if (args.length > spec.args)
+    throw new UsageError(`Unexpected argument "${printable(args[spec.args]!)}"`);
+  if (notes.length > 0 && !spec.note) throw new UsageError(`${command} takes no --note`);
+  if (notes.length > 1) throw new UsageError("Give --note once");
+  let note: string | null = null;
+  if (notes.length === 1) {
+    try {
+      note = safeText(notes[0], "The note");
+    } catch (e) {
+      throw new UsageError(e instanceof Error ? e.message : String(e));
+    }
+    if (!note) throw new UsageError(NOTE_NEEDS_TEXT);
+    if (note.length > 500) throw new UsageError("The note must be at most 500 characters");
+  }
+  return { command, args, note, help };
+}
 
 function parseId(text: string | undefined, what: string): number {
   if (text === undefined) throw new UsageError(`Give the ${what} id, e.g. 12`);
@@ -41,22 +119,13 @@ function parseId(text: string | undefined, what: string): number {
   return Number(text);
 }
 
-function noteOf(args: string[], required: boolean): string | null {
-  const i = args.indexOf("--note");
-  if (i === -1) {
-    if (required) throw new UsageError('A reason is required: --note "..."');
-    return null;
-  }
-  let note: string | null | undefined;
-  try {
-    note = safeText(args[i + 1], "The note");
-  } catch (e) {
-    throw new UsageError(e instanceof Error ? e.message : String(e));
-  }
-  if (!note) throw new UsageError('--note needs a text, e.g. --note "Payment not received"');
-  if (note.length > 500) throw new UsageError("The note must be at most 500 characters");
+function requiredNote(note: string | null): string {
+  if (note === null) throw new UsageError('A reason is required: --note "..."');
   return note;
 }
+
+const MIB = 1024 * 1024;
+const mib = (bytes: number) => `${(bytes / MIB).toFixed(1)} MiB`;
 
 function money(paise: number): string {
   return `₹${rupeeText(paise)}`;
@@ -81,27 +150,15 @@ function withdrawalTarget(w: WithdrawalRow): string {
 }
 
 /** Runs one command; returns the exit code (0 done, 1 refused, 2 bad usage). */
-export function runAdmin(args: string[], io: AdminIo): number {
-  const [command, ...rest] = args;
-  if (!command || command === "help" || command === "--help") {
-    io.out(USAGE);
-    return command ? 0 : 2;
-  }
+export function runAdmin(argv: string[], io: AdminIo): number {
   let store: Store | undefined;
   try {
-    const known = [
-      "list-pending",
-      "approve-sub",
-      "reject-sub",
-      "pay-withdrawal",
-      "refund-withdrawal",
-      "block-user",
-      "unblock-user",
-      "maintenance",
-      "list-users",
-    ];
-    if (!known.includes(command)) throw new UsageError(`Unknown command "${printable(command)}"`);
-    store = new Store(openDb(io.dataDir, { create: false }));
+    const { command, args: rest, note, help } = parseCommandLine(argv);
+    if (help || command === undefined || command === "help") {
+      io.out(USAGE);
+      return command === undefined && !help ? 2 : 0;
+    }
+    store = new Store(openDb(io.dataDir, { create: false, busyTimeoutMs: ADMIN_BUSY_TIMEOUT_MS }));
     const now = io.now ?? new Date();
     const db = store.db;
     const userName = (id: number) => {
@@ -129,7 +186,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
                 ? "matches price"
                 : `MISMATCH: ${s.amount_paid_paise < p.price_paise ? "short" : "over"} by ${money(Math.abs(p.price_paise - s.amount_paid_paise))}`,
               s.created_at,
-              s.screenshot ? path.join(io.dataDir, "screenshots", s.screenshot) : "none",
+              s.screenshot ? path.join(screenshotDir(io.dataDir), s.screenshot) : "none",
             ];
           }),
         ]).forEach((l) => subs.length && io.out(`  ${l}`));
@@ -147,6 +204,23 @@ export function runAdmin(args: string[], io: AdminIo): number {
             withdrawalTarget(w),
           ]),
         ]).forEach((l) => ws.length && io.out(`  ${l}`));
+        const quotaMb = { ...DEFAULT_LIMITS, ...limitsFromEnv(io.env ?? {}) }.screenshotQuotaMb;
+        const usage = store.subscriptions.screenshotUsage();
+        io.out(
+          `Screenshots: ${mib(usage.keptBytes)} of ${quotaMb} MiB used` +
+            (usage.rejectedBytes > 0
+              ? `; rejected requests hold ${mib(usage.rejectedBytes)} more (purge-rejected deletes them)`
+              : ""),
+        );
+        return 0;
+      }
+      case "purge-rejected": {
+        const gone = removeRejectedShots(store, screenshotDir(io.dataDir), null);
+        io.out(
+          gone.files === 0
+            ? "No screenshots of rejected requests to delete."
+            : `Deleted ${gone.files} screenshot${gone.files === 1 ? "" : "s"} of rejected requests (${mib(gone.bytes)}).`,
+        );
         return 0;
       }
       case "approve-sub": {
@@ -159,14 +233,13 @@ export function runAdmin(args: string[], io: AdminIo): number {
       }
       case "reject-sub": {
         const id = parseId(rest[0], "subscription");
-        const note = noteOf(rest, true)!;
-        const s = store.subscriptions.reject(id, note, now);
-        io.out(`Rejected subscription #${id} for ${userName(s.user_id)}: ${printable(note)}`);
+        const reason = requiredNote(note);
+        const s = store.subscriptions.reject(id, reason, now);
+        io.out(`Rejected subscription #${id} for ${userName(s.user_id)}: ${printable(reason)}`);
         return 0;
       }
       case "pay-withdrawal": {
         const id = parseId(rest[0], "withdrawal");
-        const note = noteOf(rest, false);
         const w = store.wallet.payWithdrawal(id, note, now);
         io.out(
           `Marked withdrawal #${id} of ${money(w.amount_paise)} to ${userName(w.user_id)} as paid.`,
@@ -175,8 +248,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
       }
       case "refund-withdrawal": {
         const id = parseId(rest[0], "withdrawal");
-        const note = noteOf(rest, true)!;
-        const w = store.wallet.refundWithdrawal(id, note, now);
+        const w = store.wallet.refundWithdrawal(id, requiredNote(note), now);
         io.out(
           `Refunded withdrawal #${id}: ${money(w.amount_paise)} is back in the wallet of ${userName(w.user_id)}.`,
         );
@@ -243,7 +315,7 @@ export function runAdmin(args: string[], io: AdminIo): number {
     return 2;
   } catch (e) {
     if (e instanceof UsageError) {
-      io.err(`${e.message}\n(npm run admin -- help lists the commands)`);
+      io.err(`${e.message}\n\n${USAGE}`);
       return 2;
     }
     if (e instanceof DomainError) {
@@ -262,5 +334,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     dataDir: path.resolve(process.env.VEXORA_DATA_DIR || "data"),
     out: (l) => console.log(l),
     err: (l) => console.error(l),
+    env: process.env,
   });
 }

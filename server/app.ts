@@ -15,9 +15,10 @@ import { openDb } from "./db";
 import { failure, JSON_TYPE, rawEnvelope } from "./envelope";
 import { answerError } from "./error_handler";
 import { securityHeaders } from "./headers";
+import { startHousekeeping } from "./housekeeping";
 import { DEFAULT_LIMITS, type Limits } from "./limits";
 import { PinPool } from "./pin_pool";
-import { HOUR_MS } from "./rate_limits";
+import { clockedRateStore } from "./rate_store";
 import type { RouteContext } from "./route_context";
 import { adsRoutes } from "./routes/ads";
 import { authRoutes } from "./routes/auth";
@@ -28,7 +29,6 @@ import { subscriptionRoutes } from "./routes/subscriptions";
 import { walletRoutes } from "./routes/wallet";
 import { webAppRoutes } from "./routes/web_app";
 import { inputKeywords } from "./schemas";
-import { sweepScreenshots } from "./screenshots";
 import { isSeeded, seed } from "./seed";
 import { loadWebBuild } from "./static";
 import { type Caller, Store } from "./store";
@@ -87,16 +87,14 @@ export async function buildApp(
   const store = new Store(db, opts.utcOffsetMinutes ?? 330, {
     scrypt: (pin, salt, keyLen, params, signal) => pins.scrypt(pin, salt, keyLen, params, signal),
     authLimits: limits,
+    screenshotLimits: limits,
   });
   if (opts.seed !== false && !isSeeded(store)) await seed(store, dataDir, clock());
   const mediaDir = path.join(dataDir, "media");
   const shotDir = path.join(dataDir, "screenshots");
   fs.mkdirSync(mediaDir, { recursive: true });
   fs.mkdirSync(shotDir, { recursive: true });
-  sweepScreenshots(shotDir, store.subscriptions.screenshotNames());
-  store.auth.prune(clock());
-  const pruner = setInterval(() => store.auth.prune(clock()), HOUR_MS);
-  pruner.unref();
+  const housekeeping = await startHousekeeping(store, { dataDir, clock, ...limits });
   const writeFile =
     opts.writeFile ??
     ((file: string, data: Buffer) =>
@@ -198,7 +196,7 @@ export async function buildApp(
   await app.register(multipart, {
     limits: { fileSize: MAX_SCREENSHOT_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: clockedRateStore(clock) });
   app.setErrorHandler(answerError);
 
   const web = opts.distDir ? loadWebBuild(path.resolve(opts.distDir)) : undefined;
@@ -247,7 +245,7 @@ export async function buildApp(
   await app.register(referralRoutes, ctx);
 
   app.addHook("onClose", async () => {
-    clearInterval(pruner);
+    housekeeping.stop();
     await pins.close();
     db.close();
   });

@@ -4,6 +4,8 @@ import path from "node:path";
 
 import Database from "better-sqlite3";
 
+import { BUSY_MESSAGE, DomainError } from "./errors";
+
 export type Db = Database.Database;
 
 export const DB_FILE_NAME = "vexora.db";
@@ -141,29 +143,75 @@ export function dbPath(dataDir: string): string {
   return path.join(dataDir, DB_FILE_NAME);
 }
 
+/**
+ * How long SQLite itself waits, blocking, for a lock another process holds. The server does not
+ * wait there: a write that finds the database locked is tried again on a timer (`retryBusy`),
+ * so other requests are served meanwhile.
+ */
+export const SERVER_BUSY_TIMEOUT_MS = 0;
+/** The admin command is a process of its own, with nothing else to serve: it simply waits. */
+export const ADMIN_BUSY_TIMEOUT_MS = 5000;
+
 /** Opens (creating when asked) the database in the data dir and brings its tables up to date. */
-export function openDb(dataDir: string, opts: { create: boolean } = { create: true }): Db {
+export function openDb(
+  dataDir: string,
+  opts: { create?: boolean; busyTimeoutMs?: number } = {},
+): Db {
   const file = dbPath(dataDir);
-  if (!opts.create && !fs.existsSync(file)) {
+  if (opts.create === false && !fs.existsSync(file)) {
     throw new Error(`No database at ${file}. Start the server once (npm start) to create it.`);
   }
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(file);
+  // Opening may wait for the admin command's write: nothing is served yet.
+  const db = new Database(file, { timeout: ADMIN_BUSY_TIMEOUT_MS });
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
-  // The admin command and the server may write at the same moment; wait rather than fail.
-  db.pragma("busy_timeout = 5000");
   // The default 2 MiB page cache is smaller than a modest database: past it every read goes
   // back to the file. The pages a busy server reads stay in memory.
   db.pragma("cache_size = -65536");
   db.exec(SCHEMA);
   migrate(db);
+  db.pragma(`busy_timeout = ${opts.busyTimeoutMs ?? SERVER_BUSY_TIMEOUT_MS}`);
   return db;
 }
 
 /** Runs fn in one IMMEDIATE transaction (takes the write lock before reading). */
 export function immediate<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate();
+}
+
+/** SQLite refused because another connection holds a lock. */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === "string" && /^SQLITE_(BUSY|LOCKED)/.test(code);
+}
+
+/** How long in all a request waits for another process's lock before it is answered busy. */
+export const BUSY_RETRY_MS = 2000;
+
+/**
+ * Runs fn (a synchronous step on the database, such as one transaction), and again after a
+ * short timer each time it finds the database locked by another process, for up to
+ * `budgetMs` in all; then refuses with "busy". A transaction that met the lock was rolled back,
+ * so running it again is safe.
+ */
+export async function retryBusy<T>(fn: () => T, budgetMs = BUSY_RETRY_MS): Promise<T> {
+  const deadline = performance.now() + budgetMs;
+  for (let wait = 2; ; wait = Math.min(wait * 2, 50)) {
+    try {
+      return fn();
+    } catch (e) {
+      if (!isBusy(e)) throw e;
+      const left = deadline - performance.now();
+      if (left <= 0) throw new DomainError("busy", BUSY_MESSAGE);
+      await new Promise((resolve) => setTimeout(resolve, Math.min(wait, left)));
+    }
+  }
+}
+
+/** One IMMEDIATE transaction, tried again while another process holds the write lock. */
+export function writeTx<T>(db: Db, fn: () => T): Promise<T> {
+  return retryBusy(() => immediate(db, fn));
 }
 
 // Columns added after the first databases were made: [table, column, declaration].

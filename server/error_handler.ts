@@ -1,6 +1,7 @@
 // How a failed request is answered: a rule's refusal, a full disk, the framework's own errors.
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 
+import { isBusy } from "./db";
 import { BUSY, failure } from "./envelope";
 import { DomainError, HTTP_STATUS } from "./errors";
 
@@ -48,7 +49,7 @@ export function answerError(
   reply: FastifyReply,
 ): FastifyReply {
   if (err instanceof DomainError) return failure(reply, HTTP_STATUS[err.kind], err.message);
-  if (isFull(err)) {
+  if (isFull(err) || isBusy(err)) {
     console.error(logLine(req, err));
     return failure(reply, 503, BUSY);
   }

@@ -12,6 +12,9 @@ export type RefusalKind =
   | "too_many"
   | "busy";
 
+/** The answer when the server cannot take the request now (its disk, or a lock held). */
+export const BUSY_MESSAGE = "The service is busy. Please try again later.";
+
 /** A rule said no; the message is the sentence shown to the user. */
 export class DomainError extends Error {
   constructor(

@@ -21,6 +21,8 @@ export interface Limits {
   screenshotQuotaMb: number;
   /** One user's screenshots, in MiB. */
   screenshotUserMb: number;
+  /** Days a rejected request's screenshot is kept before its file is deleted (0: at once). */
+  rejectedRetentionDays: number;
   /** Time for a request's headers to arrive. */
   headersTimeoutMs: number;
   /** Time a request's body may stop arriving before it is answered 408. */
@@ -35,8 +37,16 @@ export interface Limits {
   maxRequestsPerSocket: number;
 }
 
+interface LimitSetting {
+  key: keyof Limits;
+  env: string;
+  default: number;
+  /** The least value taken; 1 unless told. */
+  min?: number;
+}
+
 /** Each limit with its environment variable and default, in the order docs/server.md lists them. */
-export const LIMIT_SETTINGS: { key: keyof Limits; env: string; default: number }[] = [
+export const LIMIT_SETTINGS: LimitSetting[] = [
   { key: "pinWorkers", env: "VEXORA_PIN_WORKERS", default: 2 },
   { key: "pinQueue", env: "VEXORA_PIN_QUEUE", default: 64 },
   { key: "authPerMinute", env: "VEXORA_AUTH_PER_MINUTE", default: 30 },
@@ -44,9 +54,10 @@ export const LIMIT_SETTINGS: { key: keyof Limits; env: string; default: number }
   { key: "uploadsPerHour", env: "VEXORA_UPLOADS_PER_HOUR", default: 30 },
   { key: "wrongPinsPerAddress", env: "VEXORA_WRONG_PINS_PER_ADDRESS", default: 5 },
   { key: "slowAfterWrongPins", env: "VEXORA_SLOW_AFTER_WRONG_PINS", default: 10 },
-  { key: "slowStepMs", env: "VEXORA_SLOW_STEP_MS", default: 500 },
+  { key: "slowStepMs", env: "VEXORA_SLOW_STEP_MS", default: 500, min: 0 },
   { key: "screenshotQuotaMb", env: "VEXORA_SCREENSHOT_QUOTA_MB", default: 2048 },
   { key: "screenshotUserMb", env: "VEXORA_SCREENSHOT_USER_MB", default: 50 },
+  { key: "rejectedRetentionDays", env: "VEXORA_REJECTED_RETENTION_DAYS", default: 30, min: 0 },
   { key: "headersTimeoutMs", env: "VEXORA_HEADERS_TIMEOUT_MS", default: 10_000 },
   { key: "bodyTimeoutMs", env: "VEXORA_BODY_TIMEOUT_MS", default: 15_000 },
   { key: "requestTimeoutMs", env: "VEXORA_REQUEST_TIMEOUT_MS", default: 120_000 },
@@ -55,18 +66,21 @@ export const LIMIT_SETTINGS: { key: keyof Limits; env: string; default: number }
   { key: "maxRequestsPerSocket", env: "VEXORA_MAX_REQUESTS_PER_SOCKET", default: 1_000 },
 ];
 
+const ALL_SETTINGS = LIMIT_SETTINGS;
+
 export const DEFAULT_LIMITS = Object.fromEntries(
-  LIMIT_SETTINGS.map((s) => [s.key, s.default]),
+  ALL_SETTINGS.map((s) => [s.key, s.default]),
 ) as unknown as Limits;
 
 /** The limits set in the environment; a bad value is reported by its variable's name. */
 export function limitsFromEnv(env: Record<string, string | undefined>): Partial<Limits> {
   const out: Partial<Limits> = {};
-  for (const s of LIMIT_SETTINGS) {
+  for (const s of ALL_SETTINGS) {
     const text = env[s.env]?.trim();
     if (!text) continue;
-    if (!/^\d{1,9}$/.test(text) || (Number(text) < 1 && s.key !== "slowStepMs"))
-      throw new Error(`${s.env} must be a whole number from 1; got "${text}"`);
+    const min = s.min ?? 1;
+    if (!/^\d{1,9}$/.test(text) || Number(text) < min)
+      throw new Error(`${s.env} must be a whole number from ${min}; got "${text}"`);
     out[s.key] = Number(text);
   }
   return out;

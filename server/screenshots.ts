@@ -1,16 +1,7 @@
-// The payment screenshots of subscription requests on disk: their kinds, names and clean-up.
-import fs from "node:fs";
-import path from "node:path";
+// The payment screenshots of subscription requests on disk: their kinds and names.
 
 /** Uploads being written; never a name the server gives a finished file. */
 export const TMP_PREFIX = ".part-";
-
-/** Removes screenshots no request refers to and uploads cut off by a stop. */
-export function sweepScreenshots(dir: string, kept: Set<string>): void {
-  for (const name of fs.readdirSync(dir)) {
-    if (!kept.has(name)) fs.rmSync(path.join(dir, name), { force: true, recursive: true });
-  }
-}
 
 /** The kind of picture the bytes hold, read from their signature. */
 export function isJpegOrPng(buf: Buffer): "jpg" | "png" | null {

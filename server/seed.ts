@@ -217,9 +217,21 @@ export async function seed(store: Store, dataDir: string, now: Date): Promise<vo
   await reg(DEMO_NEW_USER, DEMO_SUBSCRIBER.mobile, at(-1));
 
   // Aarav: a first request turned down, then Gold approved.
-  const first = store.subscriptions.submit(aarav.id, planId("Gold"), paise(1500), null, at(-5, -2));
+  const first = await store.subscriptions.submit(
+    aarav.id,
+    planId("Gold"),
+    paise(1500),
+    null,
+    at(-5, -2),
+  );
   store.subscriptions.reject(first.id, "Amount paid does not match the plan price", at(-5, -1));
-  const gold = store.subscriptions.submit(aarav.id, planId("Gold"), paise(1999), null, at(-5));
+  const gold = await store.subscriptions.submit(
+    aarav.id,
+    planId("Gold"),
+    paise(1999),
+    null,
+    at(-5),
+  );
   store.subscriptions.approve(gold.id, at(-5, 1));
   store.tx(() =>
     db
@@ -235,14 +247,20 @@ export async function seed(store: Store, dataDir: string, now: Date): Promise<vo
       ),
   );
 
-  const basic = store.subscriptions.submit(priya.id, planId("Basic"), paise(499), null, at(-4, 1));
+  const basic = await store.subscriptions.submit(
+    priya.id,
+    planId("Basic"),
+    paise(499),
+    null,
+    at(-4, 1),
+  );
   store.subscriptions.approve(basic.id, at(-4, 2));
 
   // Kept in time order, so the ledger's newest-first order is also the order of events.
   for (const day of [-3, -2, -1]) {
     if (day === -2) {
       // A bank transfer the administrator could not make, so the amount came back.
-      const w = store.wallet.withdraw(
+      const w = await store.wallet.withdraw(
         aarav.id,
         {
           amount: 300,
@@ -261,7 +279,7 @@ export async function seed(store: Store, dataDir: string, now: Date): Promise<vo
       );
     }
     if (day === -1) {
-      const w = store.wallet.withdraw(
+      const w = await store.wallet.withdraw(
         aarav.id,
         { amount: 200, payment_method: "upi", upi_id: "aarav@okdemo" },
         at(-2, 3),
@@ -269,10 +287,13 @@ export async function seed(store: Store, dataDir: string, now: Date): Promise<vo
       store.wallet.payWithdrawal(w.id, "Paid by UPI", at(-2, 4));
     }
     // A few minutes apart, as long as watching takes.
-    adIds.slice(0, 4).forEach((id, i) => store.ads.claim(aarav.id, id, at(day, 1 + i / 20)));
-    adIds.slice(0, 3).forEach((id, i) => store.ads.claim(priya.id, id, at(day, 2 + i / 20)));
+    for (const [i, id] of adIds.slice(0, 4).entries())
+      await store.ads.claim(aarav.id, id, at(day, 1 + i / 20));
+    for (const [i, id] of adIds.slice(0, 3).entries())
+      await store.ads.claim(priya.id, id, at(day, 2 + i / 20));
   }
   // Today Priya has watched two ads (they show on Aarav's referral list); Aarav none yet.
-  adIds.slice(0, 2).forEach((id, i) => store.ads.claim(priya.id, id, at(0, (i - 2) / 20)));
+  for (const [i, id] of adIds.slice(0, 2).entries())
+    await store.ads.claim(priya.id, id, at(0, (i - 2) / 20));
   db.prepare("UPDATE settings SET value = ? WHERE key = ?").run(store.tz.stamp(now), SEEDED_KEY);
 }

@@ -57,8 +57,8 @@ export const adsRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
         }),
       },
       data: ADS_DATA.view,
-      run: ({ user, body, now }) => {
-        const data = store.ads.claim(user.id, body.ad_id as number, now);
+      run: async ({ user, body, now }) => {
+        const data = await store.ads.claim(user.id, body.ad_id as number, now);
         return {
           message: data.already_earned
             ? "You already earned from this ad today"

@@ -6,7 +6,6 @@ import path from "node:path";
 import type { FastifyError, FastifyPluginAsync } from "fastify";
 
 import { checkInput, type Handler, registerActions } from "../actions";
-import { BUSY } from "../envelope";
 import { DomainError } from "../errors";
 import { HOUR_MS, perAddress } from "../rate_limits";
 import type { RouteContext } from "../route_context";
@@ -26,8 +25,6 @@ import {
 import { isJpegOrPng, TMP_PREFIX } from "../screenshots";
 import { randomName } from "../security";
 import { paiseOfText } from "../util";
-
-const MIB = 1024 * 1024;
 
 const SUBSCRIPTIONS_DATA = {
   plans: obj({ plans: list(plan) }),
@@ -104,16 +101,7 @@ export const subscriptionRoutes: FastifyPluginAsync<RouteContext> = async (app, 
       const ext = isJpegOrPng(shot);
       if (!ext)
         throw new DomainError("unsupported_media", "The screenshot must be a JPEG or PNG image");
-      if (store.subscriptions.screenshotBytes() + shot.length > limits.screenshotQuotaMb * MIB)
-        throw new DomainError("busy", BUSY);
-      if (
-        store.subscriptions.screenshotBytes(user.id) + shot.length >
-        limits.screenshotUserMb * MIB
-      )
-        throw new DomainError(
-          "forbidden",
-          "Your account has no room for more screenshots. Please contact support.",
-        );
+      store.subscriptions.checkRoom(user.id, shot.length);
       fileName = randomName(ext);
       // Written aside and renamed into place: a cut-off write leaves no file under the name.
       const tmp = path.join(shotDir, `${TMP_PREFIX}${fileName}`);
@@ -126,7 +114,7 @@ export const subscriptionRoutes: FastifyPluginAsync<RouteContext> = async (app, 
       }
     }
     try {
-      const { id } = store.subscriptions.submit(
+      const { id } = await store.subscriptions.submit(
         user.id,
         planId,
         amount,

@@ -174,8 +174,12 @@ export const walletRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =
       refusedWhenBlocked: true,
       input: WITHDRAWAL_INPUT,
       data: WALLET_DATA.withdraw,
-      run: ({ user, body, now }) => {
-        const { id } = store.wallet.withdraw(user.id, body as unknown as WithdrawalRequest, now);
+      run: async ({ user, body, now }) => {
+        const { id } = await store.wallet.withdraw(
+          user.id,
+          body as unknown as WithdrawalRequest,
+          now,
+        );
         return { message: "Withdrawal request submitted", data: { withdrawal_id: id } };
       },
     },

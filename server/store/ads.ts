@@ -1,5 +1,5 @@
 // The day's ads and the credit for watching one.
-import { type Db, immediate } from "../db";
+import { type Db, writeTx } from "../db";
 import { DomainError } from "../errors";
 import { type TimeZone, rupees } from "../util";
 import type { Auth } from "./auth";
@@ -109,10 +109,12 @@ export class Ads {
    * Credits one watched ad: at most once per ad per day, within the plan's daily count and
    * daily/monthly maximum. Each credit also drips the joining bonus to the user and the
    * referral drip to the inviter while their pools last, each as its own transaction.
-   * Credits come no faster than the ads can be watched.
+   * Credits come no faster than the ads can be watched. Every rule, the block included, is
+   * read under the write lock.
    */
-  claim(userId: number, adId: number, now: Date): JsonObject {
-    return immediate(this.db, () => {
+  claim(userId: number, adId: number, now: Date): Promise<JsonObject> {
+    return writeTx(this.db, () => {
+      this.auth.checkActive(userId);
       const ad = this.s.byId.get(adId);
       if (!ad) throw new DomainError("not_found", "This ad is no longer available");
       const sub = this.subscriptions.active(userId, now);

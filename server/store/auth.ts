@@ -1,5 +1,5 @@
 // Accounts, PINs and bearer tokens.
-import { type Db, immediate } from "../db";
+import { type Db, retryBusy, writeTx } from "../db";
 import { DomainError } from "../errors";
 import { type ScryptFn, hashPin, inlineScrypt, newToken, tokenHash, verifyPin } from "../security";
 import { DAY_MS, type TimeZone } from "../util";
@@ -179,7 +179,7 @@ export class Auth {
     if (!this.userByMobile(code)) throw new DomainError("invalid", "Referral code not found");
 
     const pinHash = await hashPin(pin, this.scrypt, caller?.signal);
-    return immediate(this.db, () => {
+    return writeTx(this.db, () => {
       // Checked again under the lock: another registration may have finished while hashing.
       if (this.userByMobile(mobile))
         throw new DomainError(
@@ -230,15 +230,23 @@ export class Auth {
       const user = this.userByMobile(mobile);
       const ok = await verifyPin(pin, user?.pin_hash ?? null, this.scrypt, caller.signal);
       if (!ok || !user) {
-        this.s.insertFailure.run(mobile, caller.ip, nowMs);
+        await retryBusy(() => this.s.insertFailure.run(mobile, caller.ip, nowMs));
         throw new DomainError("unauthenticated", "Invalid mobile number or PIN");
       }
       if (user.status !== "active") throw new DomainError("forbidden", BLOCKED_MESSAGE);
-      return immediate(this.db, () => {
+      return writeTx(this.db, () => {
+        // Read again under the lock: a block may have landed while the PIN was checked.
+        this.checkActive(user.id);
         this.s.clearFailuresFrom.run(mobile, caller.ip);
         return { user, token: this.issueToken(user.id, now) };
       });
     });
+  }
+
+  /** Refuses a user who is not active (blocked); read afresh, for use inside a write. */
+  checkActive(userId: number): void {
+    if (this.userById(userId)?.status !== "active")
+      throw new DomainError("forbidden", BLOCKED_MESSAGE);
   }
 
   private issueToken(userId: number, now: Date): string {
@@ -254,8 +262,8 @@ export class Auth {
   }
 
   /** Removes expired sessions and wrong-PIN marks older than the window. */
-  prune(now: Date): { tokens: number; failures: number } {
-    return immediate(this.db, () => ({
+  prune(now: Date): Promise<{ tokens: number; failures: number }> {
+    return writeTx(this.db, () => ({
       tokens: this.s.pruneTokens.run(now.getTime()).changes,
       failures: this.s.pruneFailures.run(now.getTime() - WRONG_PIN_WINDOW_MS).changes,
     }));

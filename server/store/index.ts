@@ -9,7 +9,7 @@ import { Auth, type AuthLimits } from "./auth";
 import { Freshness } from "./fresh";
 import { Referral } from "./referral";
 import { Settings } from "./settings";
-import { Subscriptions } from "./subscriptions";
+import { type ScreenshotLimits, Subscriptions } from "./subscriptions";
 import { Wallet } from "./wallet";
 
 export type * from "./rows";
@@ -26,6 +26,7 @@ export {
   TOKEN_LIFETIME_MS,
   WRONG_PIN_WINDOW_MS,
 } from "./auth";
+export type { ScreenshotLimits } from "./subscriptions";
 export { EARNING_TYPES, PAGE_SIZE, type WithdrawalRequest } from "./wallet";
 
 export class Store {
@@ -41,14 +42,20 @@ export class Store {
   constructor(
     readonly db: Db,
     utcOffsetMinutes = 330,
-    opts: { scrypt?: ScryptFn; authLimits?: AuthLimits } = {},
+    opts: { scrypt?: ScryptFn; authLimits?: AuthLimits; screenshotLimits?: ScreenshotLimits } = {},
   ) {
     this.tz = new TimeZone(utcOffsetMinutes);
     this.fresh = new Freshness(db);
     this.settings = new Settings(db, this.fresh);
     this.auth = new Auth(db, this.tz, this.fresh, opts.scrypt, opts.authLimits);
-    this.subscriptions = new Subscriptions(db, this.tz, this.fresh, this.auth);
-    this.wallet = new Wallet(db, this.tz, this.settings);
+    this.subscriptions = new Subscriptions(
+      db,
+      this.tz,
+      this.fresh,
+      this.auth,
+      opts.screenshotLimits,
+    );
+    this.wallet = new Wallet(db, this.tz, this.settings, this.auth);
     this.ads = new Ads(db, this.tz, this.fresh, this.auth, this.subscriptions, this.wallet);
     this.referral = new Referral(db, this.tz, this.wallet);
   }

@@ -1,6 +1,7 @@
 // Plans, subscription requests and the administrator's decisions on them.
-import { type Db, immediate } from "../db";
-import { DomainError } from "../errors";
+import { type Db, immediate, writeTx } from "../db";
+import { BUSY_MESSAGE, DomainError } from "../errors";
+import { DEFAULT_LIMITS, type Limits } from "../limits";
 import { DAY_MS, type TimeZone, rupees } from "../util";
 import type { Auth } from "./auth";
 import type { Freshness } from "./fresh";
@@ -32,6 +33,14 @@ export const RUNNING_SUBSCRIPTION = `s.user_id = ? AND ${runningAt("?")}`;
 
 export type ActiveSubscription = SubscriptionRow & { plan: PlanRow };
 
+/** The room screenshots may take on disk. */
+export type ScreenshotLimits = Pick<Limits, "screenshotQuotaMb" | "screenshotUserMb">;
+
+const MIB = 1024 * 1024;
+
+/** Screenshots that count against the room: those of requests waiting or approved. */
+const KEPT = "status <> 'rejected'";
+
 export class Subscriptions {
   private readonly s;
   /** Every plan by id, and the ones on offer in their order. */
@@ -42,6 +51,7 @@ export class Subscriptions {
     private readonly tz: TimeZone,
     fresh: Freshness,
     private readonly auth: Auth,
+    private readonly room: ScreenshotLimits = DEFAULT_LIMITS,
   ) {
     const planRows = db.prepare<[], PlanRow>("SELECT * FROM plans ORDER BY sort, id");
     this.allPlans = fresh.memo(() => {
@@ -66,11 +76,22 @@ export class Subscriptions {
            screenshot_bytes, created_at)
          VALUES (?, ?, ?, 'pending', ?, ?, ?)`,
       ),
-      shotBytes: db.prepare<[], { total: number }>(
-        "SELECT COALESCE(SUM(screenshot_bytes), 0) AS total FROM subscriptions",
+      shotBytes: db.prepare<[], { kept: number; rejected: number }>(
+        `SELECT COALESCE(SUM(CASE WHEN ${KEPT} THEN screenshot_bytes END), 0) AS kept,
+           COALESCE(SUM(CASE WHEN status = 'rejected' THEN screenshot_bytes END), 0) AS rejected
+         FROM subscriptions WHERE screenshot IS NOT NULL`,
       ),
       userShotBytes: db.prepare<[number], { total: number }>(
-        "SELECT COALESCE(SUM(screenshot_bytes), 0) AS total FROM subscriptions WHERE user_id = ?",
+        `SELECT COALESCE(SUM(screenshot_bytes), 0) AS total FROM subscriptions
+         WHERE user_id = ? AND screenshot IS NOT NULL AND ${KEPT}`,
+      ),
+      rejectedShots: db.prepare<[string], { id: number; screenshot: string; bytes: number }>(
+        `SELECT id, screenshot, screenshot_bytes AS bytes FROM subscriptions
+         WHERE status = 'rejected' AND screenshot IS NOT NULL
+           AND (decided_at IS NULL OR decided_at <= ?)`,
+      ),
+      dropShot: db.prepare<[number]>(
+        "UPDATE subscriptions SET screenshot = NULL, screenshot_bytes = 0 WHERE id = ?",
       ),
       shots: db.prepare<[], { screenshot: string }>(
         "SELECT screenshot FROM subscriptions WHERE screenshot IS NOT NULL",
@@ -146,6 +167,10 @@ export class Subscriptions {
     };
   }
 
+  /**
+   * A subscription request. Every rule is read under the write lock, so a block, a plan taken
+   * off offer or another request that lands while the screenshot arrives is seen.
+   */
   submit(
     userId: number,
     planId: number,
@@ -153,8 +178,9 @@ export class Subscriptions {
     screenshot: string | null,
     now: Date,
     screenshotBytes = 0,
-  ): { id: number } {
-    return immediate(this.db, () => {
+  ): Promise<{ id: number }> {
+    return writeTx(this.db, () => {
+      this.auth.checkActive(userId);
       if (this.plan(planId)?.active !== 1)
         throw new DomainError("not_found", "This plan is not available");
       if (this.s.pendingOf.get(userId))
@@ -162,6 +188,8 @@ export class Subscriptions {
           "conflict",
           "You already have a subscription request waiting for approval. Please wait for it to be reviewed.",
         );
+      // Checked again under the lock: other uploads may have finished since the first check.
+      if (screenshotBytes > 0) this.checkRoom(userId, screenshotBytes);
       const info = this.s.insert.run(
         userId,
         planId,
@@ -174,11 +202,41 @@ export class Subscriptions {
     });
   }
 
-  /** Bytes of screenshots held: for everyone, or for one user. */
-  screenshotBytes(userId?: number): number {
-    return userId === undefined
-      ? this.s.shotBytes.get()!.total
-      : this.s.userShotBytes.get(userId)!.total;
+  /** Bytes of the screenshots held: those that count against the room, and the rejected ones. */
+  screenshotUsage(): { keptBytes: number; rejectedBytes: number } {
+    const r = this.s.shotBytes.get()!;
+    return { keptBytes: r.kept, rejectedBytes: r.rejected };
+  }
+
+  /**
+   * Refuses a screenshot of `bytes` that does not fit: the service's room is full (busy for
+   * now; rejected requests free theirs), or the user's own share is.
+   */
+  checkRoom(userId: number, bytes: number): void {
+    if (this.screenshotUsage().keptBytes + bytes > this.room.screenshotQuotaMb * MIB)
+      throw new DomainError("busy", BUSY_MESSAGE);
+    if (this.s.userShotBytes.get(userId)!.total + bytes > this.room.screenshotUserMb * MIB)
+      throw new DomainError(
+        "forbidden",
+        "Your account has no room for more screenshots. Please contact support.",
+      );
+  }
+
+  /**
+   * Takes the screenshots of requests rejected at or before `decidedBy` (every rejected one
+   * when null) off their rows, and answers their file names for the caller to delete. A file
+   * left behind by a stop in between belongs to no request, and the next start removes it.
+   */
+  releaseRejectedShots(decidedBy: Date | null): { names: string[]; bytes: number } {
+    const stamp = decidedBy === null ? "9999" : this.tz.stamp(decidedBy);
+    return immediate(this.db, () => {
+      const rows = this.s.rejectedShots.all(stamp);
+      for (const r of rows) this.s.dropShot.run(r.id);
+      return {
+        names: rows.map((r) => r.screenshot),
+        bytes: rows.reduce((sum, r) => sum + r.bytes, 0),
+      };
+    });
   }
 
   /** The file names of every screenshot a request refers to. */

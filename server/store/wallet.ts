@@ -1,16 +1,17 @@
 // The ledger: balances, transactions and withdrawals. The balance is the sum of the user's
 // transactions; a withdrawal is held as a negative one at once.
-import { type Db, immediate } from "../db";
+import { type Db, immediate, writeTx } from "../db";
 import { DomainError } from "../errors";
 import { type TimeZone, paiseOf, rupeeText, rupees } from "../util";
 import { type JsonObject, JsonText, type WithdrawalRow } from "./rows";
+import type { Auth } from "./auth";
 import type { Settings } from "./settings";
 import { runningAt } from "./subscriptions";
 
 export const PAGE_SIZE = 20;
 export const EARNING_TYPES = ["ad_earning", "referral_earning", "joining_bonus", "bonus"] as const;
 
-/** A withdrawal identical to one made this long ago or less is taken as the same request. */
+/** A withdrawal identical to a pending one made this long ago or less is the same request. */
 export const REPEAT_WINDOW_MS = 60_000;
 
 type Destination = Pick<
@@ -71,6 +72,7 @@ export class Wallet {
     private readonly db: Db,
     private readonly tz: TimeZone,
     private readonly settings: Settings,
+    private readonly auth: Auth,
   ) {
     const types = EARNING_TYPES.map((t) => `'${t}'`).join(",");
     this.s = {
@@ -151,7 +153,7 @@ export class Wallet {
       >(
         `SELECT id FROM withdrawals WHERE user_id = ? AND amount_paise = ? AND method = ?
            AND upi_id IS ? AND upi_mobile IS ? AND account_holder IS ? AND bank_name IS ?
-           AND account_number IS ? AND ifsc_code IS ? AND created_ms > ?
+           AND account_number IS ? AND ifsc_code IS ? AND created_ms > ? AND status = 'pending'
          ORDER BY id DESC LIMIT 1`,
       ),
       withdrawalById: db.prepare<[number], WithdrawalRow>("SELECT * FROM withdrawals WHERE id = ?"),
@@ -234,7 +236,11 @@ export class Wallet {
     );
   }
 
-  withdraw(userId: number, request: WithdrawalRequest, now: Date): { id: number } {
+  /**
+   * A withdrawal, held at once. The block, the minimums and the balance are all read under the
+   * write lock, so what lands between the request's first checks and its write is seen.
+   */
+  withdraw(userId: number, request: WithdrawalRequest, now: Date): Promise<{ id: number }> {
     // Its schema lets only amounts of whole paise through.
     const amountPaise = paiseOf(request.amount)!;
     const method = request.payment_method;
@@ -253,14 +259,15 @@ export class Wallet {
             ifsc_code: request.ifsc_code,
           };
 
-    const minWithdraw = Number(this.settings.get("min_withdrawal_paise"));
-    const minBalance = Number(this.settings.get("min_balance_paise"));
-    if (amountPaise < minWithdraw)
-      throw new DomainError("invalid", `Minimum withdrawal is ₹${rupeeText(minWithdraw)}`);
-
-    return immediate(this.db, () => {
-      // The same request again within a minute is a retry after a lost answer: answer it with
-      // the first one instead of holding the amount twice.
+    return writeTx(this.db, () => {
+      this.auth.checkActive(userId);
+      const minWithdraw = Number(this.settings.get("min_withdrawal_paise"));
+      const minBalance = Number(this.settings.get("min_balance_paise"));
+      if (amountPaise < minWithdraw)
+        throw new DomainError("invalid", `Minimum withdrawal is ₹${rupeeText(minWithdraw)}`);
+      // The same request again within a minute, while the first still waits, is a retry after
+      // a lost answer: answer it with the first one instead of holding the amount twice. Once
+      // the first is paid or refunded, a repeat is a new request judged on its own.
       const again = this.s.recentSame.get(
         userId,
         amountPaise,

@@ -182,7 +182,8 @@ describe("the administrator on requests already decided", () => {
       const d = await decided(subCommand, withdrawalCommands);
       const before = await snapshot(d.token);
       const id = kind === "sub" ? d.sub : d.withdrawal;
-      const args = [command, id, "--note", "Second look"];
+      // Each with a note where the command reads one (approve-sub takes none).
+      const args = [command, id, ...(command === "approve-sub" ? [] : ["--note", "Second look"])];
       const r = runAdminOn(s, args);
       const noun = kind === "sub" ? "Subscription" : "Withdrawal";
       assert.deepEqual([r.code, r.err], [1, `Refused: ${noun} #${id} is already ${state}`]);

@@ -17,6 +17,7 @@ import {
   type TestServer,
 } from "./helpers";
 
+const HOUR_MS = 3600_000;
 const servers: TestServer[] = [];
 after(() => Promise.all(servers.map((s) => s.stop())));
 async function server(limits: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
@@ -83,6 +84,8 @@ describe("limits per client address", () => {
     attempt: (s: TestServer, from: string) => Promise<{ status: number; body: unknown }>;
     allowed: number;
     message: string;
+    /** How long a refusal lasts, on the server's clock. */
+    windowMs: number;
   }[] = [
     {
       name: "sign-in attempts per minute",
@@ -90,6 +93,7 @@ describe("limits per client address", () => {
       attempt: (s, from) => login(s, from, "0000"),
       allowed: 3,
       message: "Too many sign-in attempts. Please wait a minute and try again.",
+      windowMs: 60_000,
     },
     {
       name: "registration attempts count as sign-in attempts",
@@ -97,6 +101,7 @@ describe("limits per client address", () => {
       attempt: registerFrom,
       allowed: 2,
       message: "Too many sign-in attempts. Please wait a minute and try again.",
+      windowMs: 60_000,
     },
     {
       name: "registrations per hour",
@@ -104,6 +109,7 @@ describe("limits per client address", () => {
       attempt: registerFrom,
       allowed: 2,
       message: "Too many registrations from this network. Please try again later.",
+      windowMs: HOUR_MS,
     },
     {
       name: "uploads per hour",
@@ -122,6 +128,7 @@ describe("limits per client address", () => {
       },
       allowed: 1,
       message: "Too many subscription requests from this network. Please try again later.",
+      windowMs: HOUR_MS,
     },
   ];
   for (const c of cases) {
@@ -133,6 +140,25 @@ describe("limits per client address", () => {
       assert.equal(refused.status, 429);
       assert.deepEqual(refused.body, { status: "error", message: c.message });
       assert.notEqual((await c.attempt(s, "127.0.0.3")).status, 429);
+    });
+
+    test(`${c.name}: the refusal lasts the whole window on the server's clock`, async () => {
+      const s = await server({ limits: c.limits });
+      for (let i = 0; i <= c.allowed; i++) await c.attempt(s, "127.0.0.4");
+      // 61 s on (within a minute's window, a second before its end), then a second before the
+      // window ends: still refused.
+      let at = 0;
+      for (const ms of new Set([Math.min(61_000, c.windowMs - 1000), c.windowMs - 1000])) {
+        s.advance(ms - at);
+        at = ms;
+        assert.deepEqual(
+          (await c.attempt(s, "127.0.0.4")).body,
+          { status: "error", message: c.message },
+          `${ms} ms on`,
+        );
+      }
+      s.advance(c.windowMs - at);
+      assert.notEqual((await c.attempt(s, "127.0.0.4")).status, 429, "a new window");
     });
   }
 });

@@ -218,7 +218,12 @@ export interface AdminRun {
 }
 
 /** Runs one administrator command on the test server's database, at the server's time. */
-export function runAdminOn(s: TestServer, args: string[], dataDir = s.dataDir): AdminRun {
+export function runAdminOn(
+  s: TestServer,
+  args: string[],
+  dataDir = s.dataDir,
+  env: Record<string, string> = {},
+): AdminRun {
   const out: string[] = [];
   const err: string[] = [];
   const code = runAdmin(args, {
@@ -226,6 +231,7 @@ export function runAdminOn(s: TestServer, args: string[], dataDir = s.dataDir): 
     out: (l) => out.push(l),
     err: (l) => err.push(l),
     now: s.now(),
+    env,
   });
   return { code, out: out.join("\n"), err: err.join("\n") };
 }

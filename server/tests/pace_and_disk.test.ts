@@ -6,10 +6,12 @@ import path from "node:path";
 import { after, before, describe, test } from "node:test";
 
 import { startServer } from "../app";
+import { DAY_MS } from "../util";
 import { MAX_TOKENS_PER_USER, WRONG_PIN_WINDOW_MS, type AdRow } from "../store";
 import {
   START,
   addPlan,
+  runAdminOn,
   credit,
   data,
   register,
@@ -84,6 +86,46 @@ describe("a withdrawal sent again after a lost answer", () => {
   }
 });
 
+describe("a repeat is the same request only while the first still waits", () => {
+  const upi = { amount: 300, payment_method: "upi", upi_id: "kiran@okbank" };
+  // [case, wallet before, the desk's decision, the repeat's answer, balance after, in rupees]
+  const cases: [string, number, string[], number, string | null, number][] = [
+    [
+      "after a refund the repeat holds the amount again",
+      1000,
+      ["refund-withdrawal"],
+      200,
+      null,
+      700,
+    ],
+    ["after a payment the repeat is a new request", 1000, ["pay-withdrawal"], 200, null, 400],
+    [
+      "after a payment a repeat the balance no longer allows is refused",
+      550,
+      ["pay-withdrawal"],
+      400,
+      "You need a balance of ₹500 to withdraw. Current: ₹250",
+      250,
+    ],
+  ];
+  for (const [name, wallet, decision, status, message, after] of cases) {
+    test(name, async () => {
+      const u = await register(s);
+      credit(s, u.id, wallet);
+      const w = () => s.call("wallet.php?action=withdraw", { token: u.token, json: upi });
+      const first = data(await w()).withdrawal_id as number;
+      const decided = runAdminOn(s, [...decision, String(first), "--note", "Done"]);
+      assert.equal(decided.code, 0, decided.err);
+      s.advance(10_000);
+      const again = await w();
+      assert.equal(again.status, status);
+      if (message === null) assert.notEqual(data(again).withdrawal_id, first);
+      else assert.equal(again.body.message, message);
+      assert.equal(s.store.wallet.balancePaise(u.id), after * 100);
+    });
+  }
+});
+
 const jpeg = (bytes: number) => {
   const b = Buffer.alloc(bytes, 7);
   b.set([0xff, 0xd8, 0xff], 0);
@@ -106,8 +148,8 @@ describe("screenshots on disk", () => {
     const srv = await startTestServer({ limits: { screenshotUserMb: 1, screenshotQuotaMb: 2 } });
     try {
       const a = await register(srv);
-      assert.equal((await submit(srv, a.token, jpeg(700_000))).status, 200);
-      rejectPending(srv);
+      const first = data(await submit(srv, a.token, jpeg(700_000))).subscription_id as number;
+      srv.store.subscriptions.approve(first, srv.now());
       const capped = await submit(srv, a.token, jpeg(700_000));
       assert.deepEqual(
         [capped.status, capped.body.message],
@@ -122,6 +164,95 @@ describe("screenshots on disk", () => {
         [503, "The service is busy. Please try again later."],
       );
       assert.equal(shots(srv).length, 2);
+    } finally {
+      await srv.stop();
+    }
+  });
+
+  test("only waiting and approved requests count: a rejection frees its room", async () => {
+    const srv = await startTestServer({ limits: { screenshotUserMb: 1, screenshotQuotaMb: 2 } });
+    try {
+      const a = await register(srv);
+      const first = data(await submit(srv, a.token, jpeg(700_000))).subscription_id as number;
+      assert.equal(runAdminOn(srv, ["reject-sub", String(first), "--note", "Blurry"]).code, 0);
+      assert.equal((await submit(srv, a.token, jpeg(700_000))).status, 200, "the user's share");
+
+      const b = await register(srv);
+      const big = data(await submit(srv, b.token, jpeg(1_000_000))).subscription_id as number;
+      const c = await register(srv);
+      assert.equal((await submit(srv, c.token, jpeg(600_000))).status, 503, "the room is full");
+      assert.equal(runAdminOn(srv, ["reject-sub", String(big), "--note", "Spam"]).code, 0);
+      assert.equal((await submit(srv, c.token, jpeg(600_000))).status, 200, "the total room");
+    } finally {
+      await srv.stop();
+    }
+  });
+
+  test("list-pending shows the room used; purge-rejected deletes rejected files at once", async () => {
+    const srv = await startTestServer({ limits: { screenshotQuotaMb: 4 } });
+    try {
+      const mb = 1024 * 1024;
+      const a = await register(srv);
+      const rejected = data(await submit(srv, a.token, jpeg(mb))).subscription_id as number;
+      runAdminOn(srv, ["reject-sub", String(rejected), "--note", "Spam"]);
+      const b = await register(srv);
+      const kept = data(await submit(srv, b.token, jpeg(mb / 2))).subscription_id as number;
+      const keptFile = srv.store.subscriptions.byId(kept)!.screenshot!;
+      const env = { VEXORA_SCREENSHOT_QUOTA_MB: "4" };
+      const listed = runAdminOn(srv, ["list-pending"], srv.dataDir, env).out;
+      assert.match(
+        listed,
+        /^Screenshots: 0\.5 MiB of 4 MiB used; rejected requests hold 1\.0 MiB more/m,
+      );
+      assert.equal(shots(srv).length, 2);
+
+      const purged = runAdminOn(srv, ["purge-rejected"]);
+      assert.deepEqual(
+        [purged.code, purged.out],
+        [0, "Deleted 1 screenshot of rejected requests (1.0 MiB)."],
+      );
+      assert.deepEqual(shots(srv), [keptFile]);
+      assert.equal(srv.store.subscriptions.byId(rejected)!.screenshot, null);
+      assert.match(
+        runAdminOn(srv, ["list-pending"], srv.dataDir, env).out,
+        /^Screenshots: 0\.5 MiB of 4 MiB used$/m,
+      );
+      assert.equal(
+        runAdminOn(srv, ["purge-rejected"]).out,
+        "No screenshots of rejected requests to delete.",
+      );
+    } finally {
+      await srv.stop();
+    }
+  });
+
+  test("a rejected request's file is deleted once its retention has passed", async () => {
+    const srv = await startTestServer({ limits: { rejectedRetentionDays: 2 } });
+    try {
+      const a = await register(srv);
+      const rejected = data(await submit(srv, a.token, jpeg(5000))).subscription_id as number;
+      runAdminOn(srv, ["reject-sub", String(rejected), "--note", "Spam"]);
+      const b = await register(srv);
+      const pending = data(await submit(srv, b.token, jpeg(5000))).subscription_id as number;
+      const fileOf = (id: number) => srv.store.subscriptions.byId(id)!.screenshot;
+      const [rejectedFile, pendingFile] = [fileOf(rejected)!, fileOf(pending)!];
+      // The sweep runs at each start (and every hour while running).
+      const restartAfter = async (ms: number) => {
+        srv.advance(ms);
+        const again = await startServer({
+          port: 0,
+          dataDir: srv.dataDir,
+          clock: () => srv.now(),
+          limits: { rejectedRetentionDays: 2 },
+        });
+        await again.close();
+      };
+      await restartAfter(2 * DAY_MS - 1000);
+      assert.deepEqual(shots(srv), [rejectedFile, pendingFile].sort(), "a second early");
+      await restartAfter(1000);
+      assert.deepEqual(shots(srv), [pendingFile]);
+      assert.equal(fileOf(rejected), null);
+      assert.equal(fileOf(pending), pendingFile);
     } finally {
       await srv.stop();
     }

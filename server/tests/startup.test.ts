@@ -187,11 +187,19 @@ describe("limits", () => {
     ["VEXORA_PIN_QUEUE", "many"],
     ["VEXORA_MAX_CONNECTIONS", "0"],
     ["VEXORA_UPLOADS_PER_HOUR", "-3"],
+    ["VEXORA_REJECTED_RETENTION_DAYS", "-1"],
+    ["VEXORA_REJECTED_RETENTION_DAYS", "a week"],
   ];
   for (const [name, value] of bad)
     test(`${name}=${value} is refused by name`, () => {
       assert.throws(() => limitsFromEnv({ [name]: value }), new RegExp(`^Error: ${name} must be`));
     });
+
+  test("a retention of 0 days is taken: rejected screenshots go at the next sweep", () => {
+    assert.deepEqual(limitsFromEnv({ VEXORA_REJECTED_RETENTION_DAYS: "0" }), {
+      rejectedRetentionDays: 0,
+    });
+  });
 
   test("docs/server.md lists every limit with its default", () => {
     const readme = fs.readFileSync(path.join(import.meta.dirname, "../../docs/server.md"), "utf8");
