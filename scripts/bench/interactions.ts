@@ -32,9 +32,10 @@ const OBSERVE_EVENTS = `
 
 type Phone = { page: Page; cdp: CDPSession; close(): Promise<void> };
 
-async function openPhone(browser: Browser, cpuSlowdown: number): Promise<Phone> {
+async function openPhone(browser: Browser, cpuSlowdown: number, timed = true): Promise<Phone> {
   const ctx = await browser.newContext({ viewport: VIEWPORT });
-  await ctx.addInitScript(OBSERVE_EVENTS);
+  // The heap figures go without it: its entries would pile up in the page.
+  if (timed) await ctx.addInitScript(OBSERVE_EVENTS);
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   if (cpuSlowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
@@ -201,6 +202,30 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usedSize / 1e6;
 }
 
+/**
+ * The part of the heap that is V8's compiled code, in MB, from a heap snapshot. Code compiled as
+ * functions grow hot is kept by the engine, not by the app, and levels off on its own.
+ */
+async function compiledCode(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  const snap = JSON.parse(chunks.join("")) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const typeAt = fields.indexOf("type");
+  const sizeAt = fields.indexOf("self_size");
+  const code = snap.snapshot.meta.node_types[0].indexOf("code");
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length)
+    if (snap.nodes[i + typeAt] === code) bytes += snap.nodes[i + sizeAt]!;
+  return bytes / 1e6;
+}
+
 /** `switches` tab switches through the bar, with the ad and withdraw openings spread among them. */
 export async function memoryRound(
   page: Page,
@@ -247,7 +272,7 @@ export async function memoryRound(
 
 /** A signed-in phone at home with every tab loaded, at full CPU speed. */
 export async function signedInPhone(browser: Browser, origin: string): Promise<Phone> {
-  const phone = await openPhone(browser, 1);
+  const phone = await openPhone(browser, 1, false);
   await toLogin(phone.page, origin);
   await phone.page.getByPlaceholder("Enter your PIN").fill(DEMO_SUBSCRIBER.pin);
   await phone.page.getByText("Sign In", { exact: true }).click();
@@ -262,7 +287,7 @@ export async function figureHeap(
   record: RecordFn,
 ): Promise<void> {
   console.log("Heap after GC (demo subscriber)");
-  const blank = await openPhone(browser, 1);
+  const blank = await openPhone(browser, 1, false);
   await blank.page.goto(baseOrigin);
   await blank.page.getByText("Baseline").waitFor();
   const baseline = await heapAfterGc(blank.cdp);
@@ -277,8 +302,10 @@ export async function figureHeap(
     const everyTab = await heapAfterGc(cdp);
     await memoryRound(page, 30, 2, 2);
     const first = await heapAfterGc(cdp);
+    const firstCode = await compiledCode(cdp);
     await memoryRound(page, 300, 20, 20);
     const long = await heapAfterGc(cdp);
+    const longCode = await compiledCode(cdp);
     record("heap at home", home, baseline, "MB", "JS heap after forced GC; baseline: blank app");
     record("heap after visiting every tab", everyTab, null, "MB");
     record(
@@ -296,6 +323,13 @@ export async function figureHeap(
       "300 more tab switches, 20 ad openings, 20 withdraw forms",
     );
     record("heap growth, first round to long round", long - first, null, "MB", "goal ≤ 0.5 MB");
+    record(
+      "heap growth of which V8 compiled code",
+      longCode - firstCode,
+      null,
+      "MB",
+      "code the engine compiles for hot functions (heap snapshot); it levels off",
+    );
   } finally {
     await phone.close();
   }
