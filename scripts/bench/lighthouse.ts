@@ -1,5 +1,5 @@
 // Lighthouse's mobile run (simulated slow 4G, 4x slower CPU) of the app and of the blank app,
-// both served by the local server's own static handler. Each page is run three times and
+// both served by the local server's own static handler. Each page is run five times and
 // Lighthouse's own median run is reported. Chromium is Debian's (CHROME_PATH or PATH); nothing
 // is downloaded.
 import { spawn } from "node:child_process";
@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { RecordFn } from "./util";
 import { findChromium, repoRoot } from "./util";
 
-const RUNS = 3;
+const RUNS = 5;
 
 export type Figures = {
   score: number;
@@ -19,7 +19,7 @@ export type Figures = {
   bytes: number;
 };
 
-/** The median of three Lighthouse runs of `url`, each in a fresh Chromium. */
+/** The median of `RUNS` Lighthouse runs of `url`, each in a fresh Chromium. */
 export function lighthouseFigures(url: string): Promise<Figures> {
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -41,10 +41,10 @@ export function lighthouseFigures(url: string): Promise<Figures> {
 }
 
 export async function figureLighthouse(appUrl: string, baseUrl: string, record: RecordFn) {
-  console.log("Lighthouse (mobile, median of 3)");
+  console.log(`Lighthouse (mobile, median of ${RUNS})`);
   const a = await lighthouseFigures(appUrl);
   const b = await lighthouseFigures(baseUrl);
-  const note = "simulated slow 4G, 4× CPU";
+  const note = `simulated slow 4G, 4× CPU, median of ${RUNS} runs`;
   record("Lighthouse performance score", a.score, b.score, "points", note);
   record("Lighthouse first contentful paint", a.fcp / 1000, b.fcp / 1000, "s");
   record("Lighthouse largest contentful paint", a.lcp / 1000, b.lcp / 1000, "s");

@@ -13,12 +13,19 @@ import { startServer, type RunningServer } from "../../server/app";
 import { figureDevice } from "./device";
 import { DEMO_SUBSCRIBER } from "../../server/demo";
 import type { Store } from "../../server/store";
+import { figureHeap, figureInteractions } from "./interactions";
 import { figureLighthouse } from "./lighthouse";
 import { figureServer } from "./server";
-import { exportWeb, findChromium, jsSizes, median, repoRoot, startupScripts } from "./util";
+import {
+  exportWeb,
+  findChromium,
+  freePort,
+  jsSizes,
+  median,
+  repoRoot,
+  startupScripts,
+} from "./util";
 
-const APP_PORT = 18951;
-const BASE_PORT = 18952;
 const RUNS = 5;
 const VIEWPORT = { width: 390, height: 844 };
 const SPLASH_MS = 2000;
@@ -382,26 +389,38 @@ async function figureCountdown(browser: Browser, app: RunningServer) {
 async function main() {
   const started = Date.now();
   // BENCH_ONLY=wallet,server (or -- --only server) runs a subset while working on one figure;
-  // --only lighthouse runs only the Lighthouse part.
+  // --only lighthouse runs only the Lighthouse part; interactions and heap are the tap timings
+  // at 4× CPU and the heap over a long round of use.
   const onlyArg = process.argv.indexOf("--only");
   const only = (onlyArg >= 0 ? process.argv[onlyArg + 1] : process.env.BENCH_ONLY)?.split(",");
   const want = (name: string) => !only || only.includes(name);
-  const needsBrowser = ["bundle", "start", "lighthouse", "home", "wallet", "countdown"].some(want);
+  const needsBrowser = [
+    "bundle",
+    "start",
+    "lighthouse",
+    "interactions",
+    "heap",
+    "home",
+    "wallet",
+    "countdown",
+  ].some(want);
   const work = mkdtempSync(join(tmpdir(), "vexora-bench-"));
   const appDist = join(work, "app-dist");
   const baseDist = join(work, "base-dist");
   const servers: RunningServer[] = [];
   let browser: Browser | undefined;
   const killer = setTimeout(() => {
-    console.error("bench: over 10 minutes, stopping");
+    console.error("bench: over 20 minutes, stopping");
     process.exit(3);
-  }, 10 * 60_000);
+  }, 20 * 60_000);
   try {
     if (!needsBrowser) {
       if (want("device")) figureDevice(work, record);
       if (want("server")) await figureServer(record);
       return report(started, only);
     }
+    const APP_PORT = await freePort();
+    const BASE_PORT = await freePort();
     console.log("Building the web app and the baseline...");
     exportWeb(repoRoot, appDist, { EXPO_PUBLIC_SERVER_ORIGIN: `http://127.0.0.1:${APP_PORT}` });
     exportWeb(join(repoRoot, "scripts/bench/baseline"), baseDist);
@@ -448,6 +467,8 @@ async function main() {
     if (want("bundle")) await figureBundle(browser, appDist, baseDist, app, base);
     if (want("start")) await figureStart(browser, app, base);
     if (want("lighthouse")) await figureLighthouse(app.url, base.url, record);
+    if (want("interactions")) await figureInteractions(browser, app.url, record);
+    if (want("heap")) await figureHeap(browser, app.url, base.url, record);
     if (want("home")) await figureHome(browser, app);
     if (want("wallet")) await figureWallet(browser, app);
     if (want("device")) figureDevice(work, record);

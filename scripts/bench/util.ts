@@ -1,6 +1,7 @@
 // Small helpers shared by the benchmark figures.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { createServer, type AddressInfo } from "node:net";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
@@ -76,4 +77,19 @@ export function startupScripts(distDir: string): (file: string) => boolean {
     [...html.matchAll(/<script[^>]*\ssrc="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]),
   );
   return (file) => names.has(file);
+}
+
+/**
+ * A loopback port free right now. The app's origin is compiled into its web build, so the port is
+ * chosen before the build; a free one lets two benches run side by side.
+ */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address() as AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
 }
