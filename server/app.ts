@@ -192,7 +192,7 @@ export async function buildApp(
   await app.register(cors, {
     origin: opts.corsOrigins ?? ["http://localhost:8081"],
     methods: ["GET", "POST"],
-    allowedHeaders: ["Authorization", "Content-Type"],
+    allowedHeaders: ["Authorization", "Content-Type", "X-Vexora-Device"],
     maxAge: 600,
   });
   await app.register(multipart, {

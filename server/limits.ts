@@ -13,6 +13,10 @@ export interface Limits {
   uploadsPerHour: number;
   /** Wrong PINs for one mobile from one address in 15 minutes before that address waits. */
   wrongPinsPerAddress: number;
+  /** Wrong PINs for one mobile in a day before devices without its credential must wait. */
+  wrongPinsPerMobile: number;
+  /** Wrong PINs through one device credential in a day before that device must wait. */
+  wrongPinsPerDevice: number;
   /** Wrong PINs for one mobile from any address in 15 minutes before its answers slow down. */
   slowAfterWrongPins: number;
   /** Added wait per wrong PIN past that, at most ten times over. */
@@ -43,6 +47,8 @@ export const LIMIT_SETTINGS: { key: keyof Limits; env: string; default: number }
   { key: "registrationsPerHour", env: "VEXORA_REGISTRATIONS_PER_HOUR", default: 20 },
   { key: "uploadsPerHour", env: "VEXORA_UPLOADS_PER_HOUR", default: 30 },
   { key: "wrongPinsPerAddress", env: "VEXORA_WRONG_PINS_PER_ADDRESS", default: 5 },
+  { key: "wrongPinsPerMobile", env: "VEXORA_WRONG_PINS_PER_MOBILE", default: 10 },
+  { key: "wrongPinsPerDevice", env: "VEXORA_WRONG_PINS_PER_DEVICE", default: 5 },
   { key: "slowAfterWrongPins", env: "VEXORA_SLOW_AFTER_WRONG_PINS", default: 10 },
   { key: "slowStepMs", env: "VEXORA_SLOW_STEP_MS", default: 500 },
   { key: "screenshotQuotaMb", env: "VEXORA_SCREENSHOT_QUOTA_MB", default: 2048 },

@@ -6,7 +6,7 @@ import path from "node:path";
 import { after, before, describe, test } from "node:test";
 
 import { startServer } from "../app";
-import { MAX_TOKENS_PER_USER, WRONG_PIN_WINDOW_MS, type AdRow } from "../store";
+import { MAX_TOKENS_PER_USER, WRONG_PIN_MEMORY_MS, type AdRow } from "../store";
 import {
   START,
   addPlan,
@@ -191,7 +191,7 @@ describe("housekeeping", () => {
     ).run("f".repeat(64), u.id, START - 1);
     db.prepare(
       "INSERT INTO login_failures(mobile, ip, at_ms) VALUES ('7999999999', '127.0.0.9', ?)",
-    ).run(s.now().getTime() - WRONG_PIN_WINDOW_MS - 1);
+    ).run(s.now().getTime() - WRONG_PIN_MEMORY_MS - 1);
     db.prepare(
       "INSERT INTO login_failures(mobile, ip, at_ms) VALUES ('7999999998', '127.0.0.9', ?)",
     ).run(s.now().getTime());
