@@ -11,6 +11,7 @@ import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 
+import { capPerAddress, watchBodyRate } from "./connections";
 import { openDb } from "./db";
 import { failure, JSON_TYPE, rawEnvelope } from "./envelope";
 import { answerError } from "./error_handler";
@@ -83,9 +84,10 @@ export async function buildApp(
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const dataDir = path.resolve(opts.dataDir);
   const db = openDb(dataDir);
-  const pins = new PinPool(limits.pinWorkers, limits.pinQueue);
+  const pins = new PinPool(limits.pinWorkers, limits.pinQueue, limits.pinQueuePerAddress);
   const store = new Store(db, opts.utcOffsetMinutes ?? 330, {
-    scrypt: (pin, salt, keyLen, params, signal) => pins.scrypt(pin, salt, keyLen, params, signal),
+    scrypt: (pin, salt, keyLen, params, signal, lane) =>
+      pins.scrypt(pin, salt, keyLen, params, signal, lane),
     authLimits: limits,
   });
   if (opts.seed !== false && !isSeeded(store)) await seed(store, dataDir, clock());
@@ -104,6 +106,21 @@ export async function buildApp(
 
   // The request being served on each connection, to tell a stalled body from a slow answer.
   const current = new WeakMap<Socket, { req: http.IncomingMessage; res: http.ServerResponse }>();
+  /** Answers a request whose body arrives too slowly (or not at all) 408, and closes it. */
+  const tooLate = (socket: Socket, res: http.ServerResponse) => {
+    if (res.headersSent || res.writableEnded) return socket.destroy();
+    const body = JSON.stringify({
+      status: "error",
+      message: "The request took too long to arrive",
+    });
+    res.shouldKeepAlive = false;
+    res.writeHead(408, {
+      "content-type": JSON_TYPE,
+      "content-length": Buffer.byteLength(body),
+      "cache-control": "no-store",
+    });
+    res.end(body, () => socket.destroy());
+  };
   const app = Fastify({
     logger: false,
     // Input is checked as sent: a number given as text is refused, not converted.
@@ -121,29 +138,22 @@ export async function buildApp(
         },
         (req, res) => {
           current.set(req.socket, { req, res });
+          watchBodyRate(req, limits.minBodyBytesPerSecond, limits.bodyRateWindowMs, () =>
+            tooLate(req.socket, res),
+          );
           handler(req, res);
         },
       );
       server.maxConnections = limits.maxConnections;
       server.maxRequestsPerSocket = limits.maxRequestsPerSocket;
+      capPerAddress(server, limits.connectionsPerAddress, () => false);
       // Idle sockets: a body that stopped arriving is answered 408; anything else is closed,
       // except a request whose answer is still being worked out.
       server.setTimeout(limits.bodyTimeoutMs, (socket: Socket) => {
         const open = current.get(socket);
         if (open && !open.res.headersSent && !open.res.writableEnded) {
           if (open.req.complete) return;
-          const body = JSON.stringify({
-            status: "error",
-            message: "The request took too long to arrive",
-          });
-          open.res.shouldKeepAlive = false;
-          open.res.writeHead(408, {
-            "content-type": JSON_TYPE,
-            "content-length": Buffer.byteLength(body),
-            "cache-control": "no-store",
-          });
-          open.res.end(body, () => socket.destroy());
-          return;
+          return tooLate(socket, open.res);
         }
         socket.destroy();
       });

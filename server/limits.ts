@@ -5,6 +5,8 @@ export interface Limits {
   pinWorkers: number;
   /** PIN checks waiting for a worker before new ones are refused with 429. */
   pinQueue: number;
+  /** Places in that queue one client address may hold. */
+  pinQueuePerAddress: number;
   /** Sign-in and registration attempts per client address per minute. */
   authPerMinute: number;
   /** Registration attempts per client address per hour. */
@@ -35,6 +37,12 @@ export interface Limits {
   keepAliveTimeoutMs: number;
   /** Open connections at once; more are closed at once. */
   maxConnections: number;
+  /** Open connections at once from one client address; more are closed at once. */
+  connectionsPerAddress: number;
+  /** The slowest a request's body may arrive, in bytes per second, measured per window. */
+  minBodyBytesPerSecond: number;
+  /** The window that rate is measured over; the first one is a grace. */
+  bodyRateWindowMs: number;
   /** Requests on one keep-alive connection before it is closed. */
   maxRequestsPerSocket: number;
 }
@@ -43,6 +51,7 @@ export interface Limits {
 export const LIMIT_SETTINGS: { key: keyof Limits; env: string; default: number }[] = [
   { key: "pinWorkers", env: "VEXORA_PIN_WORKERS", default: 2 },
   { key: "pinQueue", env: "VEXORA_PIN_QUEUE", default: 64 },
+  { key: "pinQueuePerAddress", env: "VEXORA_PIN_QUEUE_PER_ADDRESS", default: 8 },
   { key: "authPerMinute", env: "VEXORA_AUTH_PER_MINUTE", default: 30 },
   { key: "registrationsPerHour", env: "VEXORA_REGISTRATIONS_PER_HOUR", default: 20 },
   { key: "uploadsPerHour", env: "VEXORA_UPLOADS_PER_HOUR", default: 30 },
@@ -58,6 +67,9 @@ export const LIMIT_SETTINGS: { key: keyof Limits; env: string; default: number }
   { key: "requestTimeoutMs", env: "VEXORA_REQUEST_TIMEOUT_MS", default: 120_000 },
   { key: "keepAliveTimeoutMs", env: "VEXORA_KEEP_ALIVE_TIMEOUT_MS", default: 5_000 },
   { key: "maxConnections", env: "VEXORA_MAX_CONNECTIONS", default: 1_000 },
+  { key: "connectionsPerAddress", env: "VEXORA_CONNECTIONS_PER_ADDRESS", default: 32 },
+  { key: "minBodyBytesPerSecond", env: "VEXORA_MIN_BODY_BYTES_PER_SECOND", default: 1024 },
+  { key: "bodyRateWindowMs", env: "VEXORA_BODY_RATE_WINDOW_MS", default: 10_000 },
   { key: "maxRequestsPerSocket", env: "VEXORA_MAX_REQUESTS_PER_SOCKET", default: 1_000 },
 ];
 

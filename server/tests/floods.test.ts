@@ -228,3 +228,151 @@ describe("connections", () => {
     assert.equal(status, 200);
   });
 });
+
+/** A connection from a chosen loopback address, once it is open. */
+function openFrom(s: TestServer, from: string): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
+    const sock = net.connect({ port: s.port, host: "127.0.0.1", localAddress: from }, () =>
+      resolve(sock),
+    );
+    sock.on("error", reject);
+  });
+}
+
+/** Resolves with everything the socket received and how long it stayed open from now. */
+function collect(sock: net.Socket): Promise<{ text: string; ms: number }> {
+  const t = performance.now();
+  const chunks: Buffer[] = [];
+  sock.on("data", (c: Buffer) => chunks.push(c));
+  return new Promise((resolve) => {
+    sock.on("error", () => {});
+    sock.on("close", () =>
+      resolve({ text: Buffer.concat(chunks).toString("utf8"), ms: performance.now() - t }),
+    );
+  });
+}
+
+const LOGIN_HEAD = (length: number) =>
+  `POST /vexora/api/auth.php?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+describe("a fair share for every address", () => {
+  test("one address holding its connections leaves another address served", async () => {
+    const s = await server({ limits: { connectionsPerAddress: 4, bodyTimeoutMs: 5000 } });
+    const held = await Promise.all([1, 2, 3, 4].map(() => openFrom(s, "127.0.0.2")));
+    const extra = await openFrom(s, "127.0.0.2");
+    const closed = await collect(extra);
+    assert.equal(closed.text, "", "the fifth is closed without an answer");
+    for (let i = 0; i < 3; i++)
+      assert.equal((await callFrom(s, "127.0.0.3", "/vexora/api/config.php")).status, 200);
+    held[0]!.destroy();
+    let status = 0;
+    for (let i = 0; i < 50 && status !== 200; i++) {
+      await sleep(10);
+      status = await callFrom(s, "127.0.0.2", "/vexora/api/config.php").then(
+        (a) => a.status,
+        () => 0,
+      );
+    }
+    assert.equal(status, 200, "a place freed is taken again");
+    for (const h of held) h.destroy();
+  });
+
+  test("a body slower than the least rate is answered 408 and closed; a steady one is read", async () => {
+    const s = await server({
+      limits: { minBodyBytesPerSecond: 1000, bodyRateWindowMs: 200, bodyTimeoutMs: 5000 },
+    });
+    const body = JSON.stringify({ mobile: DEMO_SUBSCRIBER.mobile, pin: "0000" });
+    const send = async (every: number, size: number) => {
+      const sock = await openFrom(s, "127.0.0.2");
+      const got = collect(sock);
+      sock.write(LOGIN_HEAD(body.length));
+      for (let i = 0; i < body.length && !sock.destroyed; i += size) {
+        sock.write(body.slice(i, i + size));
+        await sleep(every);
+      }
+      return got;
+    };
+    // 1 byte every 50 ms: 20 bytes a second.
+    const slow = await send(50, 1);
+    assert.match(slow.text, /^HTTP\/1\.1 408 /);
+    assert.ok(
+      slow.text.endsWith('{"status":"error","message":"The request took too long to arrive"}'),
+    );
+    assert.ok(slow.ms < 2000, `closed after ${slow.ms} ms`);
+    // 10 bytes every 5 ms: 2,000 bytes a second, over several windows.
+    const steady = openFrom(s, "127.0.0.3");
+    const sock = await steady;
+    const got = collect(sock);
+    sock.write(LOGIN_HEAD(body.length));
+    for (let i = 0; i < body.length; i += 2) {
+      sock.write(body.slice(i, i + 2));
+      await sleep(2);
+    }
+    await sleep(50);
+    sock.end();
+    assert.match((await got).text, /^HTTP\/1\.1 401 /);
+  });
+
+  test("the PIN queue: a share per address, and sign-ins with a credential first", async () => {
+    const pool = new PinPool(1, 4, 2);
+    const params = { N: 16384, r: 8, p: 1 };
+    const salt = Buffer.alloc(16);
+    const done: string[] = [];
+    const job = (name: string, from: string, first = false) =>
+      pool.scrypt(name, salt, 32, params, undefined, { from, first }).then(
+        () => done.push(name),
+        (e: unknown) => {
+          assert.ok(e instanceof DomainError && e.kind === "too_many");
+          done.push(`${name} refused`);
+        },
+      );
+    try {
+      const jobs = [
+        job("a0", "A"), // runs at once
+        job("a1", "A"),
+        job("a2", "A"),
+        job("a3", "A"), // past A's share of two
+        job("b1", "B"),
+        job("c1", "C"), // the queue holds four now
+        job("d1", "D"), // full
+        job("owner", "D", true), // takes the place of the newest other
+      ];
+      await Promise.all(jobs);
+      assert.deepEqual(done.filter((d) => d.endsWith("refused")).sort(), [
+        "a3 refused",
+        "c1 refused",
+        "d1 refused",
+      ]);
+      assert.deepEqual(
+        done.filter((d) => !d.endsWith("refused")),
+        ["a0", "owner", "a1", "a2", "b1"],
+      );
+    } finally {
+      await pool.close();
+    }
+  });
+});
+
+describe("time-outs of slow answers and idle sockets", () => {
+  test("an answer that takes longer than the body time-out is not cut off once the body is in", async () => {
+    // One wrong PIN on record and a 500 ms step: the next answer waits past the 200 ms time-out.
+    const s = await server({
+      limits: { bodyTimeoutMs: 200, slowAfterWrongPins: 1, slowStepMs: 500 },
+    });
+    assert.equal((await login(s, "127.0.0.2", "0000")).status, 401);
+    const t = performance.now();
+    const slow = await login(s, "127.0.0.2", "0000");
+    assert.ok(performance.now() - t >= 450, "the answer did take longer than the time-out");
+    assert.deepEqual([slow.status, slow.body?.message], [401, "Invalid mobile number or PIN"]);
+  });
+
+  test("an idle keep-alive socket is closed after the keep-alive time-out, not the body's", async () => {
+    const s = await server({ limits: { keepAliveTimeoutMs: 300, bodyTimeoutMs: 5000 } });
+    const sock = await openFrom(s, "127.0.0.2");
+    const answered = new Promise<void>((resolve) => sock.once("data", () => resolve()));
+    sock.write("GET /vexora/api/config.php HTTP/1.1\r\nHost: x\r\n\r\n");
+    await answered;
+    const closed = await collect(sock);
+    assert.ok(closed.ms < 1500, `closed after ${closed.ms} ms idle`);
+  });
+});
