@@ -18,6 +18,7 @@ import { answerError } from "./error_handler";
 import { securityHeaders } from "./headers";
 import { DEFAULT_LIMITS, type Limits } from "./limits";
 import { PinPool } from "./pin_pool";
+import { trustedProxies } from "./proxies";
 import { HOUR_MS } from "./rate_limits";
 import type { RouteContext } from "./route_context";
 import { adsRoutes } from "./routes/ads";
@@ -57,6 +58,11 @@ export interface ServerOptions {
   utcOffsetMinutes?: number;
   /** Print one line per request. */
   logRequests?: boolean;
+  /**
+   * Addresses and CIDR ranges of the proxies whose X-Forwarded-For names the client; by
+   * default none, and the peer's own address is the client's.
+   */
+  trustProxy?: string[];
   /** Limits against floods and abuse; each left out takes its default. */
   limits?: Partial<Limits>;
   /** Writes an upload's bytes to a new file (a different one stands in for a full disk). */
@@ -104,6 +110,7 @@ export async function buildApp(
     ((file: string, data: Buffer) =>
       fs.promises.writeFile(file, data, { mode: 0o600, flag: "wx" }));
 
+  const isProxy = trustedProxies(opts.trustProxy ?? []);
   // The request being served on each connection, to tell a stalled body from a slow answer.
   const current = new WeakMap<Socket, { req: http.IncomingMessage; res: http.ServerResponse }>();
   /** Answers a request whose body arrives too slowly (or not at all) 408, and closes it. */
@@ -126,7 +133,9 @@ export async function buildApp(
     // Input is checked as sent: a number given as text is refused, not converted.
     ajv: { customOptions: { coerceTypes: false }, plugins: [inputKeywords] },
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    // Only a trusted proxy's X-Forwarded-For is read: the client is the nearest address in it
+    // that is not one of them.
+    trustProxy: opts.trustProxy?.length ? (address: string) => isProxy(address) : false,
     return503OnClosing: true,
     serverFactory: (handler) => {
       const server = http.createServer(
@@ -146,7 +155,7 @@ export async function buildApp(
       );
       server.maxConnections = limits.maxConnections;
       server.maxRequestsPerSocket = limits.maxRequestsPerSocket;
-      capPerAddress(server, limits.connectionsPerAddress, () => false);
+      capPerAddress(server, limits.connectionsPerAddress, isProxy);
       // Idle sockets: a body that stopped arriving is answered 408; anything else is closed,
       // except a request whose answer is still being worked out.
       server.setTimeout(limits.bodyTimeoutMs, (socket: Socket) => {

@@ -7,11 +7,11 @@ export interface Limits {
   pinQueue: number;
   /** Places in that queue one client address may hold. */
   pinQueuePerAddress: number;
-  /** Sign-in and registration attempts per client address per minute. */
+  /** Registration and sign-in attempts (without a device credential) per address per minute. */
   authPerMinute: number;
   /** Registration attempts per client address per hour. */
   registrationsPerHour: number;
-  /** Screenshot uploads (subscription requests) per client address per hour. */
+  /** Screenshot uploads (subscription requests) per user per hour. */
   uploadsPerHour: number;
   /** Wrong PINs for one mobile from one address in 15 minutes before that address waits. */
   wrongPinsPerAddress: number;
@@ -52,8 +52,8 @@ export const LIMIT_SETTINGS: { key: keyof Limits; env: string; default: number }
   { key: "pinWorkers", env: "VEXORA_PIN_WORKERS", default: 2 },
   { key: "pinQueue", env: "VEXORA_PIN_QUEUE", default: 64 },
   { key: "pinQueuePerAddress", env: "VEXORA_PIN_QUEUE_PER_ADDRESS", default: 8 },
-  { key: "authPerMinute", env: "VEXORA_AUTH_PER_MINUTE", default: 30 },
-  { key: "registrationsPerHour", env: "VEXORA_REGISTRATIONS_PER_HOUR", default: 20 },
+  { key: "authPerMinute", env: "VEXORA_AUTH_PER_MINUTE", default: 60 },
+  { key: "registrationsPerHour", env: "VEXORA_REGISTRATIONS_PER_HOUR", default: 60 },
   { key: "uploadsPerHour", env: "VEXORA_UPLOADS_PER_HOUR", default: 30 },
   { key: "wrongPinsPerAddress", env: "VEXORA_WRONG_PINS_PER_ADDRESS", default: 5 },
   { key: "wrongPinsPerMobile", env: "VEXORA_WRONG_PINS_PER_MOBILE", default: 10 },

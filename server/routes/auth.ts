@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 
 import { checkInput, registerActions } from "../actions";
-import { perAddress, HOUR_MS } from "../rate_limits";
+import { HOUR_MS, windowLimit } from "../rate_limits";
 import type { RouteContext } from "../route_context";
 import {
   type InputSchema,
@@ -70,13 +70,13 @@ const REGISTRATION_INPUT: InputSchema = {
 
 export const authRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { store, limits, callerOf } = ctx;
-  const authAttempts = perAddress(
+  const authAttempts = windowLimit(
     app,
     limits.authPerMinute,
     60_000,
     "Too many sign-in attempts. Please wait a minute and try again.",
   );
-  const registrations = perAddress(
+  const registrations = windowLimit(
     app,
     limits.registrationsPerHour,
     HOUR_MS,

@@ -8,7 +8,7 @@ import type { FastifyError, FastifyPluginAsync } from "fastify";
 import { checkInput, type Handler, registerActions } from "../actions";
 import { BUSY } from "../envelope";
 import { DomainError } from "../errors";
-import { HOUR_MS, perAddress } from "../rate_limits";
+import { HOUR_MS, windowLimit } from "../rate_limits";
 import type { RouteContext } from "../route_context";
 import {
   type InputSchema,
@@ -62,11 +62,11 @@ const SUBSCRIPTION_FORM: InputSchema = {
 
 export const subscriptionRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { store, limits, shotDir, writeFile } = ctx;
-  const uploads = perAddress(
+  const uploads = windowLimit(
     app,
     limits.uploadsPerHour,
     HOUR_MS,
-    "Too many subscription requests from this network. Please try again later.",
+    "Too many subscription requests. Please try again later.",
   );
 
   const submit: Handler = async ({ req, user, now }) => {
@@ -75,7 +75,7 @@ export const subscriptionRoutes: FastifyPluginAsync<RouteContext> = async (app, 
         "unsupported_media",
         "Send the subscription request as a multipart form",
       );
-    await uploads(req);
+    await uploads(req, `user ${user.id}`);
     const fields: Record<string, string> = {};
     let shot: Buffer | null = null;
     try {

@@ -8,6 +8,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { DEMO_SUBSCRIBER } from "../demo";
 import { DomainError } from "../errors";
 import { PinPool } from "../pin_pool";
+import { parseTrustedProxies, trustedProxies } from "../proxies";
 import {
   callFrom,
   freshMobile,
@@ -105,24 +106,6 @@ describe("limits per client address", () => {
       allowed: 2,
       message: "Too many registrations from this network. Please try again later.",
     },
-    {
-      name: "uploads per hour",
-      limits: { uploadsPerHour: 1 },
-      attempt: async (s, from) => {
-        // A new account each time (from the test's own address), so only the upload counts.
-        const reg = await registerFrom(s, "127.0.0.1");
-        const token = (reg.body!.data as { token: string }).token;
-        const form = subscriptionForm(1, "499");
-        const res = new Response(form);
-        return callFrom(s, from, "/vexora/api/subscriptions.php?action=submit", {
-          token,
-          headers: { "content-type": res.headers.get("content-type")! },
-          body: Buffer.from(await res.arrayBuffer()),
-        });
-      },
-      allowed: 1,
-      message: "Too many subscription requests from this network. Please try again later.",
-    },
   ];
   for (const c of cases) {
     test(`${c.name}: refused past the limit from one address, not from another`, async () => {
@@ -135,6 +118,92 @@ describe("limits per client address", () => {
       assert.notEqual((await c.attempt(s, "127.0.0.3")).status, 429);
     });
   }
+});
+
+describe("limits per account", () => {
+  test("uploads per hour count per user: that user is refused from any address, another is not", async () => {
+    const s = await server({ limits: { uploadsPerHour: 1 } });
+    const upload = async (token: string, from: string) => {
+      const res = new Response(subscriptionForm(1, "499"));
+      return callFrom(s, from, "/vexora/api/subscriptions.php?action=submit", {
+        token,
+        headers: { "content-type": res.headers.get("content-type")! },
+        body: Buffer.from(await res.arrayBuffer()),
+      });
+    };
+    const token = async () =>
+      ((await registerFrom(s, "127.0.0.1")).body!.data as { token: string }).token;
+    const [a, b] = [await token(), await token()];
+    assert.equal((await upload(a, "127.0.0.2")).status, 200);
+    const refused = await upload(a, "127.0.0.3");
+    assert.deepEqual(
+      [refused.status, refused.body],
+      [
+        429,
+        { status: "error", message: "Too many subscription requests. Please try again later." },
+      ],
+    );
+    assert.equal((await upload(b, "127.0.0.2")).status, 200);
+  });
+});
+
+describe("trusted proxies", () => {
+  const REFUSED = "Too many registrations from this network. Please try again later.";
+  const registerVia = (s: TestServer, from: string, forwardedFor: string) =>
+    callFrom(s, from, "/vexora/api/auth.php?action=register", {
+      json: { name: "Proxied", mobile: freshMobile(), pin: "1234", referral_code: "9000000000" },
+      headers: { "x-forwarded-for": forwardedFor },
+    });
+  // One registration an hour per client; two clients, then the first again.
+  const cases: [string, string[] | undefined, string, number[]][] = [
+    ["off by default: the proxy is the client", undefined, "127.0.0.2", [200, 429, 429]],
+    [
+      "a trusted address: each forwarded client counts apart",
+      ["127.0.0.2"],
+      "127.0.0.2",
+      [200, 200, 429],
+    ],
+    ["a trusted range", ["10.9.0.0/16", "127.0.0.0/30"], "127.0.0.2", [200, 200, 429]],
+    ["a peer outside the list is its own client", ["127.0.0.2"], "127.0.0.5", [200, 429, 429]],
+  ];
+  for (const [name, trustProxy, from, statuses] of cases) {
+    test(name, async () => {
+      const s = await server({ trustProxy, limits: { registrationsPerHour: 1 } });
+      const got: number[] = [];
+      for (const client of ["203.0.113.7", "203.0.113.8", "203.0.113.7"]) {
+        const a = await registerVia(s, from, `198.51.100.1, ${client}`);
+        if (a.status === 429) assert.equal(a.body?.message, REFUSED);
+        got.push(a.status);
+      }
+      assert.deepEqual(got, statuses);
+    });
+  }
+
+  test("a trusted proxy is held only to the server-wide connection cap", async () => {
+    const s = await server({
+      trustProxy: ["127.0.0.2"],
+      limits: { connectionsPerAddress: 1, bodyTimeoutMs: 5000 },
+    });
+    const held = await Promise.all([1, 2].map(() => openFrom(s, "127.0.0.2")));
+    assert.equal((await callFrom(s, "127.0.0.2", "/vexora/api/config.php")).status, 200);
+    for (const h of held) h.destroy();
+  });
+
+  test("the list is checked as it is read", () => {
+    for (const bad of ["nonsense", "10.0.0.0/33", "::1/129", "10.0.0.1/8/8", "10.0.0.1/x"])
+      assert.throws(() => parseTrustedProxies(bad), /VEXORA_TRUST_PROXY/, bad);
+    assert.deepEqual(parseTrustedProxies(" 10.0.0.1 , fd00::/8,"), ["10.0.0.1", "fd00::/8"]);
+    const trusted = trustedProxies(parseTrustedProxies("10.0.0.0/8,fd00::/8"));
+    const table: [string, boolean][] = [
+      ["10.1.2.3", true],
+      ["::ffff:10.1.2.3", true],
+      ["11.0.0.1", false],
+      ["fd12::1", true],
+      ["fe80::1", false],
+      ["", false],
+    ];
+    for (const [address, expected] of table) assert.equal(trusted(address), expected, address);
+  });
 });
 
 describe("wrong PINs throttle the guesser, never the owner", () => {
