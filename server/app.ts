@@ -5,13 +5,14 @@ import fs from "node:fs";
 import http from "node:http";
 import type { Socket } from "node:net";
 import path from "node:path";
+import { pipeline } from "node:stream/promises";
 
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 
-import { capPerAddress, watchBodyRate } from "./connections";
+import { capPerAddress, drainOrClose, watchBodyRate } from "./connections";
 import { openDb } from "./db";
 import { failure, JSON_TYPE, rawEnvelope } from "./envelope";
 import { answerError } from "./error_handler";
@@ -66,7 +67,7 @@ export interface ServerOptions {
   /** Limits against floods and abuse; each left out takes its default. */
   limits?: Partial<Limits>;
   /** Writes an upload's bytes to a new file (a different one stands in for a full disk). */
-  writeFile?: (file: string, data: Buffer) => Promise<void>;
+  writeFile?: (file: string, data: AsyncIterable<Buffer>) => Promise<void>;
 }
 
 export interface RunningServer {
@@ -107,8 +108,8 @@ export async function buildApp(
   pruner.unref();
   const writeFile =
     opts.writeFile ??
-    ((file: string, data: Buffer) =>
-      fs.promises.writeFile(file, data, { mode: 0o600, flag: "wx" }));
+    ((file: string, data: AsyncIterable<Buffer>) =>
+      pipeline(data, fs.createWriteStream(file, { mode: 0o600, flags: "wx" })));
 
   const isProxy = trustedProxies(opts.trustProxy ?? []);
   // The request being served on each connection, to tell a stalled body from a slow answer.
@@ -147,6 +148,11 @@ export async function buildApp(
         },
         (req, res) => {
           current.set(req.socket, { req, res });
+          // Answered before its body was all read (an upload refused at once): the rest is
+          // read and dropped, up to a little over the largest upload, then the socket closes.
+          res.once("finish", () => {
+            if (!req.complete) drainOrClose(req, MAX_SCREENSHOT_BYTES + 1024 * 1024);
+          });
           watchBodyRate(req, limits.minBodyBytesPerSecond, limits.bodyRateWindowMs, () =>
             tooLate(req.socket, res),
           );

@@ -65,3 +65,13 @@ export function watchBodyRate(
   req.once("end", stop);
   req.once("close", stop);
 }
+
+/** Reads and drops what is left of a request's body; past `limit` bytes, closes the socket. */
+export function drainOrClose(req: http.IncomingMessage, limit: number): void {
+  let seen = 0;
+  req.on("data", (chunk: Buffer) => {
+    seen += chunk.length;
+    if (seen > limit) req.socket.destroy();
+  });
+  req.resume();
+}

@@ -32,6 +32,9 @@ export const RUNNING_SUBSCRIPTION = `s.user_id = ? AND ${runningAt("?")}`;
 
 export type ActiveSubscription = SubscriptionRow & { plan: PlanRow };
 
+export const PENDING_MESSAGE =
+  "You already have a subscription request waiting for approval. Please wait for it to be reviewed.";
+
 export class Subscriptions {
   private readonly s;
   /** Every plan by id, and the ones on offer in their order. */
@@ -157,11 +160,7 @@ export class Subscriptions {
     return immediate(this.db, () => {
       if (this.plan(planId)?.active !== 1)
         throw new DomainError("not_found", "This plan is not available");
-      if (this.s.pendingOf.get(userId))
-        throw new DomainError(
-          "conflict",
-          "You already have a subscription request waiting for approval. Please wait for it to be reviewed.",
-        );
+      if (this.hasPending(userId)) throw new DomainError("conflict", PENDING_MESSAGE);
       const info = this.s.insert.run(
         userId,
         planId,
@@ -172,6 +171,11 @@ export class Subscriptions {
       );
       return { id: Number(info.lastInsertRowid) };
     });
+  }
+
+  /** Whether the user has a request waiting for a decision. */
+  hasPending(userId: number): boolean {
+    return this.s.pendingOf.get(userId) !== undefined;
   }
 
   /** Bytes of screenshots held: for everyone, or for one user. */

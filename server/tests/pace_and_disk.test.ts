@@ -129,8 +129,8 @@ describe("screenshots on disk", () => {
 
   test("a full disk answers 503, leaves no file and no request", async () => {
     const srv = await startTestServer({
-      writeFile: async (file, bytes) => {
-        fs.writeFileSync(file, bytes.subarray(0, 100));
+      writeFile: async (file) => {
+        fs.writeFileSync(file, Buffer.alloc(100, 7));
         throw Object.assign(new Error("no space left on device"), { code: "ENOSPC" });
       },
     });
