@@ -16,7 +16,7 @@ import { capPerAddress, drainOrClose, watchBodyRate } from "./connections";
 import { openDb } from "./db";
 import { failure, JSON_TYPE, rawEnvelope } from "./envelope";
 import { answerError } from "./error_handler";
-import { securityHeaders } from "./headers";
+import { NON_PAGE_HEADERS, securityHeaders } from "./headers";
 import { DEFAULT_LIMITS, type Limits } from "./limits";
 import { PinPool } from "./pin_pool";
 import { trustedProxies } from "./proxies";
@@ -123,6 +123,7 @@ export async function buildApp(
     });
     res.shouldKeepAlive = false;
     res.writeHead(408, {
+      ...NON_PAGE_HEADERS,
       "content-type": JSON_TYPE,
       "content-length": Buffer.byteLength(body),
       "cache-control": "no-store",
