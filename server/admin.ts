@@ -264,7 +264,8 @@ export function runAdmin(argv: string[], io: AdminIo): number {
         const status = command === "block-user" ? "blocked" : "active";
         if (u.status === status)
           throw new DomainError("conflict", `${userName(id)} is already ${status}`);
-        db.prepare("UPDATE users SET status = ? WHERE id = ?").run(status, id);
+        // A block also revokes the account's device credentials.
+        store.auth.setStatus(id, status);
         io.out(
           status === "blocked"
             ? `Blocked ${userName(id)}: sign-in is refused, and signed-in sessions can still read the account but no longer claim, withdraw or subscribe.`

@@ -5,19 +5,22 @@ import fs from "node:fs";
 import http from "node:http";
 import type { Socket } from "node:net";
 import path from "node:path";
+import { pipeline } from "node:stream/promises";
 
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 
+import { capPerAddress, drainOrClose, watchBodyRate } from "./connections";
 import { openDb } from "./db";
 import { failure, JSON_TYPE, rawEnvelope } from "./envelope";
 import { answerError } from "./error_handler";
-import { securityHeaders } from "./headers";
+import { NON_PAGE_HEADERS, securityHeaders } from "./headers";
 import { startHousekeeping } from "./housekeeping";
 import { DEFAULT_LIMITS, type Limits } from "./limits";
 import { PinPool } from "./pin_pool";
+import { trustedProxies } from "./proxies";
 import { clockedRateStore } from "./rate_store";
 import type { RouteContext } from "./route_context";
 import { adsRoutes } from "./routes/ads";
@@ -56,10 +59,15 @@ export interface ServerOptions {
   utcOffsetMinutes?: number;
   /** Print one line per request. */
   logRequests?: boolean;
+  /**
+   * Addresses and CIDR ranges of the proxies whose X-Forwarded-For names the client; by
+   * default none, and the peer's own address is the client's.
+   */
+  trustProxy?: string[];
   /** Limits against floods and abuse; each left out takes its default. */
   limits?: Partial<Limits>;
   /** Writes an upload's bytes to a new file (a different one stands in for a full disk). */
-  writeFile?: (file: string, data: Buffer) => Promise<void>;
+  writeFile?: (file: string, data: AsyncIterable<Buffer>) => Promise<void>;
 }
 
 export interface RunningServer {
@@ -83,9 +91,10 @@ export async function buildApp(
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const dataDir = path.resolve(opts.dataDir);
   const db = openDb(dataDir);
-  const pins = new PinPool(limits.pinWorkers, limits.pinQueue);
+  const pins = new PinPool(limits.pinWorkers, limits.pinQueue, limits.pinQueuePerAddress);
   const store = new Store(db, opts.utcOffsetMinutes ?? 330, {
-    scrypt: (pin, salt, keyLen, params, signal) => pins.scrypt(pin, salt, keyLen, params, signal),
+    scrypt: (pin, salt, keyLen, params, signal, lane) =>
+      pins.scrypt(pin, salt, keyLen, params, signal, lane),
     authLimits: limits,
     screenshotLimits: limits,
   });
@@ -97,17 +106,36 @@ export async function buildApp(
   const housekeeping = await startHousekeeping(store, { dataDir, clock, ...limits });
   const writeFile =
     opts.writeFile ??
-    ((file: string, data: Buffer) =>
-      fs.promises.writeFile(file, data, { mode: 0o600, flag: "wx" }));
+    ((file: string, data: AsyncIterable<Buffer>) =>
+      pipeline(data, fs.createWriteStream(file, { mode: 0o600, flags: "wx" })));
 
+  const isProxy = trustedProxies(opts.trustProxy ?? []);
   // The request being served on each connection, to tell a stalled body from a slow answer.
   const current = new WeakMap<Socket, { req: http.IncomingMessage; res: http.ServerResponse }>();
+  /** Answers a request whose body arrives too slowly (or not at all) 408, and closes it. */
+  const tooLate = (socket: Socket, res: http.ServerResponse) => {
+    if (res.headersSent || res.writableEnded) return socket.destroy();
+    const body = JSON.stringify({
+      status: "error",
+      message: "The request took too long to arrive",
+    });
+    res.shouldKeepAlive = false;
+    res.writeHead(408, {
+      ...NON_PAGE_HEADERS,
+      "content-type": JSON_TYPE,
+      "content-length": Buffer.byteLength(body),
+      "cache-control": "no-store",
+    });
+    res.end(body, () => socket.destroy());
+  };
   const app = Fastify({
     logger: false,
     // Input is checked as sent: a number given as text is refused, not converted.
     ajv: { customOptions: { coerceTypes: false }, plugins: [inputKeywords] },
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    // Only a trusted proxy's X-Forwarded-For is read: the client is the nearest address in it
+    // that is not one of them.
+    trustProxy: opts.trustProxy?.length ? (address: string) => isProxy(address) : false,
     return503OnClosing: true,
     serverFactory: (handler) => {
       const server = http.createServer(
@@ -119,29 +147,27 @@ export async function buildApp(
         },
         (req, res) => {
           current.set(req.socket, { req, res });
+          // Answered before its body was all read (an upload refused at once): the rest is
+          // read and dropped, up to a little over the largest upload, then the socket closes.
+          res.once("finish", () => {
+            if (!req.complete) drainOrClose(req, MAX_SCREENSHOT_BYTES + 1024 * 1024);
+          });
+          watchBodyRate(req, limits.minBodyBytesPerSecond, limits.bodyRateWindowMs, () =>
+            tooLate(req.socket, res),
+          );
           handler(req, res);
         },
       );
       server.maxConnections = limits.maxConnections;
       server.maxRequestsPerSocket = limits.maxRequestsPerSocket;
+      capPerAddress(server, limits.connectionsPerAddress, isProxy);
       // Idle sockets: a body that stopped arriving is answered 408; anything else is closed,
       // except a request whose answer is still being worked out.
       server.setTimeout(limits.bodyTimeoutMs, (socket: Socket) => {
         const open = current.get(socket);
         if (open && !open.res.headersSent && !open.res.writableEnded) {
           if (open.req.complete) return;
-          const body = JSON.stringify({
-            status: "error",
-            message: "The request took too long to arrive",
-          });
-          open.res.shouldKeepAlive = false;
-          open.res.writeHead(408, {
-            "content-type": JSON_TYPE,
-            "content-length": Buffer.byteLength(body),
-            "cache-control": "no-store",
-          });
-          open.res.end(body, () => socket.destroy());
-          return;
+          return tooLate(socket, open.res);
         }
         socket.destroy();
       });

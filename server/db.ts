@@ -40,6 +40,15 @@ CREATE TABLE IF NOT EXISTS login_failures (
 CREATE INDEX IF NOT EXISTS login_failures_mobile ON login_failures(mobile, at_ms);
 CREATE INDEX IF NOT EXISTS login_failures_at ON login_failures(at_ms);
 
+-- A device that has signed in with the right PIN: only the hash of its credential is kept.
+CREATE TABLE IF NOT EXISTS device_credentials (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at TEXT NOT NULL,
+  last_used_ms INTEGER NOT NULL       -- its last right PIN
+);
+CREATE INDEX IF NOT EXISTS device_credentials_user ON device_credentials(user_id, last_used_ms);
+
 CREATE TABLE IF NOT EXISTS plans (
   id INTEGER PRIMARY KEY,
   plan_name TEXT NOT NULL,
@@ -221,6 +230,8 @@ const ADDED_COLUMNS: [string, string, string][] = [
   ["withdrawals", "created_ms", "INTEGER"], // for recognising a request sent again
   ["subscriptions", "screenshot_bytes", "INTEGER NOT NULL DEFAULT 0"],
   ["withdrawals", "hold_txn_id", "INTEGER REFERENCES transactions(id)"], // the amount's hold
+  ["login_failures", "device", "TEXT NOT NULL DEFAULT ''"], // the device credential's hash, if any
+  ["login_failures", "forgiven", "INTEGER NOT NULL DEFAULT 0"], // a right PIN came after it
 ];
 
 function migrate(db: Db): void {
@@ -233,5 +244,6 @@ function migrate(db: Db): void {
     CREATE INDEX IF NOT EXISTS login_failures_mobile_ip ON login_failures(mobile, ip, at_ms);
     CREATE INDEX IF NOT EXISTS ad_views_user_id ON ad_views(user_id, id);
     CREATE INDEX IF NOT EXISTS withdrawals_user_recent ON withdrawals(user_id, created_ms);
+    CREATE INDEX IF NOT EXISTS login_failures_device ON login_failures(device, at_ms);
   `);
 }

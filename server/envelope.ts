@@ -3,6 +3,7 @@ import type { Socket } from "node:net";
 
 import type { FastifyReply } from "fastify";
 
+import { NON_PAGE_HEADERS } from "./headers";
 import type { Schema } from "./schemas";
 import { JsonText, type JsonObject } from "./store";
 
@@ -53,7 +54,10 @@ export function rawEnvelope(socket: Socket, code: number, reason: string, messag
     return;
   }
   const body = JSON.stringify({ status: "error", message });
+  const headers = Object.entries(NON_PAGE_HEADERS)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join("");
   socket.end(
-    `HTTP/1.1 ${code} ${reason}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    `HTTP/1.1 ${code} ${reason}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n${headers}Connection: close\r\n\r\n${body}`,
   );
 }

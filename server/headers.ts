@@ -26,6 +26,12 @@ function inlineScriptHashes(html: string): string[] {
   return out;
 }
 
+/** The headers of every answer that is not the page, also those written straight to a socket. */
+export const NON_PAGE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  ...COMMON,
+  "content-security-policy": NON_PAGE_CSP,
+});
+
 /**
  * The page's policy. `extraOrigins` are origins of our own API and media other than the
  * page's (a public origin in front of the server, the origin the build calls).
@@ -74,9 +80,9 @@ export function securityHeaders(indexFile: string | undefined, extraOrigins: str
       };
     return cached.csp;
   };
-  const other = { ...COMMON, "content-security-policy": NON_PAGE_CSP };
+  const other = NON_PAGE_HEADERS;
   let page = other;
-  return (contentType: string): Record<string, string> => {
+  return (contentType: string): Readonly<Record<string, string>> => {
     if (!contentType.startsWith("text/html")) return other;
     const csp = pagePolicy();
     if (page["content-security-policy"] !== csp)

@@ -5,14 +5,20 @@ export interface Limits {
   pinWorkers: number;
   /** PIN checks waiting for a worker before new ones are refused with 429. */
   pinQueue: number;
-  /** Sign-in and registration attempts per client address per minute. */
+  /** Places in that queue one client address may hold. */
+  pinQueuePerAddress: number;
+  /** Registration and sign-in attempts (without a device credential) per address per minute. */
   authPerMinute: number;
   /** Registration attempts per client address per hour. */
   registrationsPerHour: number;
-  /** Screenshot uploads (subscription requests) per client address per hour. */
+  /** Screenshot uploads (subscription requests) per user per hour. */
   uploadsPerHour: number;
   /** Wrong PINs for one mobile from one address in 15 minutes before that address waits. */
   wrongPinsPerAddress: number;
+  /** Wrong PINs for one mobile in a day before devices without its credential must wait. */
+  wrongPinsPerMobile: number;
+  /** Wrong PINs through one device credential in a day before that device must wait. */
+  wrongPinsPerDevice: number;
   /** Wrong PINs for one mobile from any address in 15 minutes before its answers slow down. */
   slowAfterWrongPins: number;
   /** Added wait per wrong PIN past that, at most ten times over. */
@@ -33,6 +39,12 @@ export interface Limits {
   keepAliveTimeoutMs: number;
   /** Open connections at once; more are closed at once. */
   maxConnections: number;
+  /** Open connections at once from one client address; more are closed at once. */
+  connectionsPerAddress: number;
+  /** The slowest a request's body may arrive, in bytes per second, measured per window. */
+  minBodyBytesPerSecond: number;
+  /** The window that rate is measured over; the first one is a grace. */
+  bodyRateWindowMs: number;
   /** Requests on one keep-alive connection before it is closed. */
   maxRequestsPerSocket: number;
 }
@@ -49,10 +61,13 @@ interface LimitSetting {
 export const LIMIT_SETTINGS: LimitSetting[] = [
   { key: "pinWorkers", env: "VEXORA_PIN_WORKERS", default: 2 },
   { key: "pinQueue", env: "VEXORA_PIN_QUEUE", default: 64 },
-  { key: "authPerMinute", env: "VEXORA_AUTH_PER_MINUTE", default: 30 },
-  { key: "registrationsPerHour", env: "VEXORA_REGISTRATIONS_PER_HOUR", default: 20 },
+  { key: "pinQueuePerAddress", env: "VEXORA_PIN_QUEUE_PER_ADDRESS", default: 8 },
+  { key: "authPerMinute", env: "VEXORA_AUTH_PER_MINUTE", default: 60 },
+  { key: "registrationsPerHour", env: "VEXORA_REGISTRATIONS_PER_HOUR", default: 60 },
   { key: "uploadsPerHour", env: "VEXORA_UPLOADS_PER_HOUR", default: 30 },
   { key: "wrongPinsPerAddress", env: "VEXORA_WRONG_PINS_PER_ADDRESS", default: 5 },
+  { key: "wrongPinsPerMobile", env: "VEXORA_WRONG_PINS_PER_MOBILE", default: 10 },
+  { key: "wrongPinsPerDevice", env: "VEXORA_WRONG_PINS_PER_DEVICE", default: 5 },
   { key: "slowAfterWrongPins", env: "VEXORA_SLOW_AFTER_WRONG_PINS", default: 10 },
   { key: "slowStepMs", env: "VEXORA_SLOW_STEP_MS", default: 500, min: 0 },
   { key: "screenshotQuotaMb", env: "VEXORA_SCREENSHOT_QUOTA_MB", default: 2048 },
@@ -63,6 +78,9 @@ export const LIMIT_SETTINGS: LimitSetting[] = [
   { key: "requestTimeoutMs", env: "VEXORA_REQUEST_TIMEOUT_MS", default: 120_000 },
   { key: "keepAliveTimeoutMs", env: "VEXORA_KEEP_ALIVE_TIMEOUT_MS", default: 5_000 },
   { key: "maxConnections", env: "VEXORA_MAX_CONNECTIONS", default: 1_000 },
+  { key: "connectionsPerAddress", env: "VEXORA_CONNECTIONS_PER_ADDRESS", default: 32 },
+  { key: "minBodyBytesPerSecond", env: "VEXORA_MIN_BODY_BYTES_PER_SECOND", default: 1024 },
+  { key: "bodyRateWindowMs", env: "VEXORA_BODY_RATE_WINDOW_MS", default: 10_000 },
   { key: "maxRequestsPerSocket", env: "VEXORA_MAX_REQUESTS_PER_SOCKET", default: 1_000 },
 ];
 

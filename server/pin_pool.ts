@@ -3,6 +3,7 @@
 import { Worker } from "node:worker_threads";
 
 import { DomainError } from "./errors";
+import type { PinLane } from "./security";
 
 export interface ScryptParams {
   N: number;
@@ -19,6 +20,8 @@ interface Job {
   reject: (e: Error) => void;
   signal?: AbortSignal;
   onAbort?: () => void;
+  from: string;
+  first: boolean;
 }
 
 // Plain JavaScript, so the workers need no TypeScript loader.
@@ -37,16 +40,25 @@ parentPort.on("message", (m) => {
 
 export const BUSY_MESSAGE = "Too many requests. Please try again shortly.";
 
+/**
+ * The workers and their queue. The queue is shared fairly: one client address holds at most
+ * `perAddress` places in it, and sign-ins from a device with a credential go before the others
+ * (when the queue is full, one takes the place of the newest other).
+ */
 export class PinPool {
   private readonly idle: Worker[] = [];
   private readonly all: Worker[] = [];
-  private readonly queue: Job[] = [];
+  /** Waiting jobs: those that go first, then the others, each in order of arrival. */
+  private readonly first: Job[] = [];
+  private readonly rest: Job[] = [];
+  private readonly waitingFrom = new Map<string, number>();
   private readonly running = new Map<Worker, Job>();
   private closed = false;
 
   constructor(
     private readonly workers: number,
     private readonly maxQueue: number,
+    private readonly perAddress = maxQueue,
   ) {}
 
   private spawn(): Worker {
@@ -79,25 +91,39 @@ export class PinPool {
   }
 
   private pump(): void {
-    while (this.queue.length > 0) {
+    while (this.waiting > 0) {
       let w = this.idle.pop();
       if (!w && this.all.length < this.workers) w = this.spawn();
       if (!w) return;
-      const job = this.queue.shift()!;
-      if (job.signal && job.onAbort) job.signal.removeEventListener("abort", job.onAbort);
+      const job = (this.first.length > 0 ? this.first : this.rest)[0]!;
+      this.unqueue(job);
       this.running.set(w, job);
       w.postMessage({ pin: job.pin, salt: job.salt, keyLen: job.keyLen, params: job.params });
     }
   }
 
+  /** Takes a waiting job out of the queue; false when it was not waiting. */
+  private unqueue(job: Job): boolean {
+    const queue = job.first ? this.first : this.rest;
+    const i = queue.indexOf(job);
+    if (i === -1) return false;
+    queue.splice(i, 1);
+    const n = (this.waitingFrom.get(job.from) ?? 1) - 1;
+    if (n > 0) this.waitingFrom.set(job.from, n);
+    else this.waitingFrom.delete(job.from);
+    if (job.signal && job.onAbort) job.signal.removeEventListener("abort", job.onAbort);
+    return true;
+  }
+
   /** Jobs waiting for a worker (not counting those running). */
   get waiting(): number {
-    return this.queue.length;
+    return this.first.length + this.rest.length;
   }
 
   /**
-   * scrypt of the PIN. Refused at once with "too_many" when the queue is full; a job whose
-   * signal aborts while it waits is dropped from the queue.
+   * scrypt of the PIN. Refused at once with "too_many" when the queue is full or `lane`'s
+   * address holds its share of it; a job whose signal aborts while it waits is dropped from
+   * the queue.
    */
   scrypt(
     pin: string,
@@ -105,33 +131,40 @@ export class PinPool {
     keyLen: number,
     params: ScryptParams,
     signal?: AbortSignal,
+    lane: PinLane = { from: "", first: false },
   ): Promise<Buffer> {
+    const busy = () => Promise.reject(new DomainError("too_many", BUSY_MESSAGE));
     if (this.closed) return Promise.reject(new DomainError("busy", "The service is stopping."));
-    if (signal?.aborted) return Promise.reject(new DomainError("too_many", BUSY_MESSAGE));
+    if (signal?.aborted) return busy();
     const freeWorker = this.idle.length > 0 || this.all.length < this.workers;
-    if (!freeWorker && this.queue.length >= this.maxQueue)
-      return Promise.reject(new DomainError("too_many", BUSY_MESSAGE));
+    if (!freeWorker) {
+      if ((this.waitingFrom.get(lane.from) ?? 0) >= this.perAddress) return busy();
+      if (this.waiting >= this.maxQueue) {
+        const bumped = lane.first ? this.rest.at(-1) : undefined;
+        if (!bumped) return busy();
+        this.unqueue(bumped);
+        bumped.reject(new DomainError("too_many", BUSY_MESSAGE));
+      }
+    }
     return new Promise<Buffer>((resolve, reject) => {
-      const job: Job = { pin, salt, keyLen, params, resolve, reject, signal };
+      const job: Job = { pin, salt, keyLen, params, resolve, reject, signal, ...lane };
       if (signal) {
         job.onAbort = () => {
-          const i = this.queue.indexOf(job);
-          if (i !== -1) {
-            this.queue.splice(i, 1);
-            reject(new DomainError("too_many", BUSY_MESSAGE));
-          }
+          if (this.unqueue(job)) reject(new DomainError("too_many", BUSY_MESSAGE));
         };
         signal.addEventListener("abort", job.onAbort, { once: true });
       }
-      this.queue.push(job);
+      (job.first ? this.first : this.rest).push(job);
+      this.waitingFrom.set(job.from, (this.waitingFrom.get(job.from) ?? 0) + 1);
       this.pump();
     });
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0))
+    for (const job of [...this.first.splice(0), ...this.rest.splice(0)])
       job.reject(new DomainError("busy", "The service is stopping."));
+    this.waitingFrom.clear();
     await Promise.all(this.all.splice(0).map((w) => w.terminate()));
     this.idle.length = 0;
   }

@@ -15,6 +15,6 @@ export interface RouteContext {
   mediaOrigin(): string;
   /** Where subscription screenshots are kept. */
   shotDir: string;
-  /** Writes an upload's bytes to a new file. */
-  writeFile(file: string, data: Buffer): Promise<void>;
+  /** Writes an upload's bytes, as they arrive, to a new file. */
+  writeFile(file: string, data: AsyncIterable<Buffer>): Promise<void>;
 }

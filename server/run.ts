@@ -6,6 +6,7 @@ import { startServer, type ServerOptions } from "./app";
 import { DB_FILE_NAME } from "./db";
 import { DEMO_LOGINS } from "./demo";
 import { type Limits, limitsFromEnv } from "./limits";
+import { parseTrustedProxies } from "./proxies";
 
 export interface Settings extends ServerOptions {
   port: number;
@@ -42,8 +43,10 @@ export function settingsFromEnv(
     }
   }
   let limits: Partial<Limits>;
+  let trustProxy: string[];
   try {
     limits = limitsFromEnv(env);
+    trustProxy = parseTrustedProxies(env.VEXORA_TRUST_PROXY ?? "");
   } catch (e) {
     console.error(e instanceof Error ? e.message : String(e));
     process.exit(2);
@@ -58,6 +61,7 @@ export function settingsFromEnv(
     publicOrigin: env.VEXORA_PUBLIC_ORIGIN || undefined,
     fresh: argv.includes("--fresh") || env.VEXORA_FRESH === "1",
     logRequests: env.VEXORA_LOG === "1",
+    trustProxy,
     limits,
     appOrigin,
   };

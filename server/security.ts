@@ -1,6 +1,13 @@
 // PIN hashing and bearer tokens.
 import crypto from "node:crypto";
 
+/** Where a PIN check waits for a worker: its client's address, and whether it goes first. */
+export interface PinLane {
+  from: string;
+  /** A sign-in from a device with a valid credential for the mobile. */
+  first: boolean;
+}
+
 /** scrypt of a PIN; the server runs it on its own worker pool (pin_pool.ts). */
 export type ScryptFn = (
   pin: string,
@@ -8,6 +15,7 @@ export type ScryptFn = (
   keyLen: number,
   params: { N: number; r: number; p: number },
   signal?: AbortSignal,
+  lane?: PinLane,
 ) => Promise<Buffer>;
 
 /** scrypt on libuv's threads: for the admin command and the seed, which serve nobody. */
@@ -26,9 +34,10 @@ export async function hashPin(
   pin: string,
   scrypt: ScryptFn = inlineScrypt,
   signal?: AbortSignal,
+  lane?: PinLane,
 ): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const hash = await scrypt(pin, salt, KEY_LEN, { N, r: R, p: P }, signal);
+  const hash = await scrypt(pin, salt, KEY_LEN, { N, r: R, p: P }, signal, lane);
   return ["scrypt", N, R, P, salt.toString("base64"), hash.toString("base64")].join("$");
 }
 
@@ -40,6 +49,7 @@ export async function verifyPin(
   stored: string | null,
   scrypt: ScryptFn = inlineScrypt,
   signal?: AbortSignal,
+  lane?: PinLane,
 ): Promise<boolean> {
   const parts = (stored ?? DUMMY_HASH).split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
@@ -51,6 +61,7 @@ export async function verifyPin(
     expected.length,
     { N: Number(n), r: Number(r), p: Number(p) },
     signal,
+    lane,
   );
   return stored !== null && crypto.timingSafeEqual(actual, expected);
 }

@@ -15,12 +15,13 @@ import type { Limits } from "../../server/limits";
 import { hashPin, newToken, tokenHash } from "../../server/security";
 import type { Store } from "../../server/store";
 import { DAY_MS } from "../../server/util";
+import { figureAbuse } from "./server_abuse";
 import { median, type RecordFn } from "./util";
 
 const CHILD = new URL("./server_child.ts", import.meta.url).pathname;
 
 /** Users with an active plan and a token each. */
-async function seedLoadUsers(store: Store, count: number): Promise<string[]> {
+export async function seedLoadUsers(store: Store, count: number): Promise<string[]> {
   const now = new Date();
   const pinHash = await hashPin("1357");
   const planId = (
@@ -68,7 +69,9 @@ function addTransactions(store: Store, userId: number, n: number): void {
 }
 
 /** A server in a child process (see server_child.ts); resolves once it listens. */
-async function child(args: string[]): Promise<{ url: string; close(): Promise<void> }> {
+export async function child(
+  args: string[],
+): Promise<{ url: string; pid: number; close(): Promise<void> }> {
   const proc = spawn(process.execPath, ["--import", "tsx", CHILD, ...args], {
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -83,6 +86,7 @@ async function child(args: string[]): Promise<{ url: string; close(): Promise<vo
   });
   return {
     url,
+    pid: proc.pid!,
     close: () =>
       new Promise((resolve) => {
         proc.once("exit", () => resolve());
@@ -120,12 +124,13 @@ async function load(
 }
 
 /** One request from a chosen local address; resolves with its time in ms and its status. */
-function timed(
+export function timed(
   url: string,
   path: string,
   from: string,
   json?: unknown,
-): Promise<{ ms: number; status: number }> {
+  headers: Record<string, string> = {},
+): Promise<{ ms: number; status: number; text: string }> {
   const u = new URL(path, url);
   const body = json === undefined ? undefined : JSON.stringify(json);
   const t = performance.now();
@@ -136,13 +141,16 @@ function timed(
         port: u.port,
         path: `${u.pathname}${u.search}`,
         method: body === undefined ? "GET" : "POST",
-        headers: body === undefined ? {} : { "content-type": "application/json" },
+        headers: body === undefined ? headers : { ...headers, "content-type": "application/json" },
         localAddress: from,
         agent: false,
       },
       (res) => {
-        res.resume();
-        res.on("end", () => resolve({ ms: performance.now() - t, status: res.statusCode ?? 0 }));
+        let text = "";
+        res.on("data", (c: Buffer) => (text += c.toString()));
+        res.on("end", () =>
+          resolve({ ms: performance.now() - t, status: res.statusCode ?? 0, text }),
+        );
       },
     );
     req.on("error", reject);
@@ -303,6 +311,7 @@ export async function figureServer(record: RecordFn): Promise<void> {
       record(`login burst: thumbnail from another address`, r.thumbnail, null, "ms", note);
       record(`login burst: real login from another address`, r.login, null, "ms", note);
     }
+    await figureAbuse(record);
   } finally {
     await bare.close();
     rmSync(work, { recursive: true, force: true });

@@ -1,8 +1,8 @@
 // Sign-in, registration and the profile: /vexora/api/auth.php.
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 
 import { checkInput, registerActions } from "../actions";
-import { perAddress, HOUR_MS } from "../rate_limits";
+import { HOUR_MS, windowLimit } from "../rate_limits";
 import type { RouteContext } from "../route_context";
 import {
   type InputSchema,
@@ -20,7 +20,13 @@ import {
 } from "../schemas";
 import type { JsonObject, RegistrationForm, SignInForm, UserRow } from "../store";
 
-const signedIn = obj({ token: str, user, wallet });
+const signedIn = obj({ token: str, user, wallet, device_token: str });
+
+/** The device credential a sign-in carries, when it looks like one the server gives. */
+function deviceCredential(req: FastifyRequest): string | undefined {
+  const h = req.headers["x-vexora-device"];
+  return typeof h === "string" && /^[A-Za-z0-9_-]{20,100}$/.test(h) ? h : undefined;
+}
 
 /** Sign-in: checked after the per-address limit, so a flood of bad forms still counts. */
 const LOGIN_INPUT: InputSchema = {
@@ -64,13 +70,13 @@ const REGISTRATION_INPUT: InputSchema = {
 
 export const authRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { store, limits, callerOf } = ctx;
-  const authAttempts = perAddress(
+  const authAttempts = windowLimit(
     app,
     limits.authPerMinute,
     60_000,
     "Too many sign-in attempts. Please wait a minute and try again.",
   );
-  const registrations = perAddress(
+  const registrations = windowLimit(
     app,
     limits.registrationsPerHour,
     HOUR_MS,
@@ -78,10 +84,14 @@ export const authRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => 
   );
 
   /** What sign-in and registration answer with: the session, the user and the wallet. */
-  const signedInAs = (user: UserRow, token: string, now: Date): JsonObject => ({
-    token,
-    user: store.auth.userJson(user),
-    wallet: store.wallet.balanceJson(user.id, now),
+  const signedInAs = (
+    s: { user: UserRow; token: string; deviceToken: string },
+    now: Date,
+  ): JsonObject => ({
+    token: s.token,
+    user: store.auth.userJson(s.user),
+    wallet: store.wallet.balanceJson(s.user.id, now),
+    device_token: s.deviceToken,
   });
 
   registerActions(app, ctx, "auth.php", {
@@ -90,17 +100,16 @@ export const authRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => 
       auth: false,
       data: signedIn,
       run: async ({ req, body, now }) => {
-        await authAttempts(req);
+        const device = deviceCredential(req);
+        const mobile = typeof body.mobile === "string" ? body.mobile.trim() : "";
+        // The owner's device is not held to its address's limit: others there may be flooding.
+        if (!store.auth.deviceOf(device, mobile)) await authAttempts(req);
         checkInput(req, LOGIN_INPUT);
-        const { user, token } = await store.auth.login(
-          body as unknown as SignInForm,
-          now,
-          callerOf(req),
-        );
-        return {
-          message: "Login successful",
-          data: signedInAs(user, token, now),
-        };
+        const session = await store.auth.login(body as unknown as SignInForm, now, {
+          ...callerOf(req),
+          device,
+        });
+        return { message: "Login successful", data: signedInAs(session, now) };
       },
     },
     register: {
@@ -111,15 +120,12 @@ export const authRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => 
         await authAttempts(req);
         await registrations(req);
         checkInput(req, REGISTRATION_INPUT);
-        const { user, token } = await store.auth.register(
+        const session = await store.auth.register(
           body as unknown as RegistrationForm,
           now,
           callerOf(req),
         );
-        return {
-          message: "Registration successful",
-          data: signedInAs(user, token, now),
-        };
+        return { message: "Registration successful", data: signedInAs(session, now) };
       },
     },
     profile: {

@@ -7,7 +7,7 @@ import type { FastifyError, FastifyPluginAsync } from "fastify";
 
 import { checkInput, type Handler, registerActions } from "../actions";
 import { DomainError } from "../errors";
-import { HOUR_MS, perAddress } from "../rate_limits";
+import { HOUR_MS, windowLimit } from "../rate_limits";
 import type { RouteContext } from "../route_context";
 import {
   type InputSchema,
@@ -24,6 +24,7 @@ import {
 } from "../schemas";
 import { isJpegOrPng, TMP_PREFIX } from "../screenshots";
 import { randomName } from "../security";
+import { PENDING_MESSAGE } from "../store";
 import { paiseOfText } from "../util";
 
 const SUBSCRIPTIONS_DATA = {
@@ -57,13 +58,26 @@ const SUBSCRIPTION_FORM: InputSchema = {
   ),
 };
 
+/** The chunks of an uploaded file as they pass, counted, with its first eight bytes kept. */
+async function* counted(
+  file: AsyncIterable<Buffer>,
+  into: { bytes: number; head: Buffer },
+): AsyncGenerator<Buffer> {
+  for await (const chunk of file) {
+    if (into.head.length < 8)
+      into.head = Buffer.concat([into.head, chunk.subarray(0, 8 - into.head.length)]);
+    into.bytes += chunk.length;
+    yield chunk;
+  }
+}
+
 export const subscriptionRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { store, limits, shotDir, writeFile } = ctx;
-  const uploads = perAddress(
+  const uploads = windowLimit(
     app,
     limits.uploadsPerHour,
     HOUR_MS,
-    "Too many subscription requests from this network. Please try again later.",
+    "Too many subscription requests. Please try again later.",
   );
 
   const submit: Handler = async ({ req, user, now }) => {
@@ -72,47 +86,63 @@ export const subscriptionRoutes: FastifyPluginAsync<RouteContext> = async (app, 
         "unsupported_media",
         "Send the subscription request as a multipart form",
       );
-    await uploads(req);
+    // Refused before a byte of the body is read (the server drains or closes the rest).
+    await uploads(req, `user ${user.id}`);
+    if (store.subscriptions.hasPending(user.id)) throw new DomainError("conflict", PENDING_MESSAGE);
+
     const fields: Record<string, string> = {};
-    let shot: Buffer | null = null;
+    // The screenshot streams to a file aside, its size counted and its first bytes kept.
+    let shot: { tmp: string; bytes: number; head: Buffer } | null = null;
+    let fileName: string | null = null;
+    let writeError: unknown;
     try {
-      for await (const part of req.parts()) {
-        if (part.type === "file") {
-          const buf = await part.toBuffer();
-          if (part.fieldname !== "screenshot")
-            throw new DomainError("invalid", `Unexpected file in the form`);
-          shot = buf;
-        } else {
-          fields[part.fieldname] = String(part.value);
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === "file") {
+            if (part.fieldname !== "screenshot" || shot)
+              throw new DomainError("invalid", `Unexpected file in the form`);
+            shot = {
+              tmp: path.join(shotDir, `${TMP_PREFIX}${randomName("upload")}`),
+              bytes: 0,
+              head: Buffer.alloc(0),
+            };
+            await writeFile(shot.tmp, counted(part.file, shot)).catch((e: unknown) => {
+              writeError = e;
+              throw e;
+            });
+            if (part.file.truncated)
+              throw new DomainError("too_large", "The screenshot must be at most 5 MB");
+          } else {
+            fields[part.fieldname] = String(part.value);
+          }
         }
+      } catch (e) {
+        // Our own refusals, the framework's (too many parts) and a failed write keep their
+        // answer; anything else is a form that does not parse.
+        if (
+          e === writeError ||
+          e instanceof DomainError ||
+          typeof (e as FastifyError).statusCode === "number"
+        )
+          throw e;
+        throw new DomainError("invalid", "The form could not be read");
       }
-    } catch (e) {
-      // Our own refusals and the framework's (a file too large) keep their answer; anything
-      // else is a form that does not parse.
-      if (e instanceof DomainError || typeof (e as FastifyError).statusCode === "number") throw e;
-      throw new DomainError("invalid", "The form could not be read");
+      checkInput(req, SUBSCRIPTION_FORM, fields);
+      if (shot !== null) {
+        const ext = isJpegOrPng(shot.head);
+        if (!ext)
+          throw new DomainError("unsupported_media", "The screenshot must be a JPEG or PNG image");
+        store.subscriptions.checkRoom(user.id, shot.bytes);
+        // Renamed into place once whole: a cut-off write leaves no file under a kept name.
+        fileName = randomName(ext);
+        fs.renameSync(shot.tmp, path.join(shotDir, fileName));
+      }
+    } finally {
+      if (shot) fs.rmSync(shot.tmp, { force: true });
     }
-    checkInput(req, SUBSCRIPTION_FORM, fields);
     const planId = Number(fields.plan_id);
     // Its schema lets only decimal text of more than zero rupees through.
     const amount = paiseOfText(fields.amount_paid!)!;
-    let fileName: string | null = null;
-    if (shot !== null) {
-      const ext = isJpegOrPng(shot);
-      if (!ext)
-        throw new DomainError("unsupported_media", "The screenshot must be a JPEG or PNG image");
-      store.subscriptions.checkRoom(user.id, shot.length);
-      fileName = randomName(ext);
-      // Written aside and renamed into place: a cut-off write leaves no file under the name.
-      const tmp = path.join(shotDir, `${TMP_PREFIX}${fileName}`);
-      try {
-        await writeFile(tmp, shot);
-        fs.renameSync(tmp, path.join(shotDir, fileName));
-      } catch (e) {
-        fs.rmSync(tmp, { force: true });
-        throw e;
-      }
-    }
     try {
       const { id } = await store.subscriptions.submit(
         user.id,
@@ -120,7 +150,7 @@ export const subscriptionRoutes: FastifyPluginAsync<RouteContext> = async (app, 
         amount,
         fileName,
         now,
-        shot?.length ?? 0,
+        shot?.bytes ?? 0,
       );
       return {
         message:

@@ -1,5 +1,5 @@
 // Accounts, PINs and bearer tokens.
-import { type Db, retryBusy, writeTx } from "../db";
+import { type Db, immediate, retryBusy, writeTx } from "../db";
 import { DomainError } from "../errors";
 import { type ScryptFn, hashPin, inlineScrypt, newToken, tokenHash, verifyPin } from "../security";
 import { DAY_MS, type TimeZone } from "../util";
@@ -7,15 +7,30 @@ import { FreshMap, type Freshness } from "./fresh";
 import type { JsonObject, UserRow } from "./rows";
 
 export const TOKEN_LIFETIME_MS = 90 * DAY_MS;
+/** Wrong PINs from one address, and the slow-down, look back this far. */
 export const WRONG_PIN_WINDOW_MS = 15 * 60 * 1000;
+/** The budgets of a mobile and of a device credential look back this far. */
+export const WRONG_PIN_MEMORY_MS = DAY_MS;
+/** The first wait once a budget is spent; each further wrong PIN doubles it, up to a day. */
+export const FIRST_LOCK_MS = 15 * 60 * 1000;
 export const BLOCKED_MESSAGE = "This account is blocked. Please contact support.";
+export const LOCKED_MESSAGE = "Too many wrong PINs. Please try again later or contact support.";
+const BUSY_MESSAGE = "Too many requests. Please try again shortly.";
 
 /** Live sessions kept per user; a new sign-in ends the oldest beyond this. */
 export const MAX_TOKENS_PER_USER = 10;
+/** Device credentials kept per user; a new device ends the least recently used beyond this. */
+export const MAX_DEVICES_PER_USER = 10;
+/** Sign-ins without a credential waiting for one mobile's PIN check; more are refused. */
+const WAITING_PER_MOBILE = 16;
 
 export interface AuthLimits {
   /** Wrong PINs for one mobile from one client address in the window before that address waits. */
   wrongPinsPerAddress: number;
+  /** Wrong PINs for one mobile in a day before devices without its credential must wait. */
+  wrongPinsPerMobile: number;
+  /** Wrong PINs through one device credential in a day before that device must wait. */
+  wrongPinsPerDevice: number;
   /** Wrong PINs for one mobile from all addresses in the window before answers slow down. */
   slowAfterWrongPins: number;
   /** The added wait per wrong PIN beyond that, up to ten steps. */
@@ -24,6 +39,8 @@ export interface AuthLimits {
 
 export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   wrongPinsPerAddress: 5,
+  wrongPinsPerMobile: 10,
+  wrongPinsPerDevice: 5,
   slowAfterWrongPins: 10,
   slowStepMs: 500,
 };
@@ -42,10 +59,14 @@ export interface RegistrationForm {
   referral_code: string;
 }
 
-/** Who is signing in: the client address and a signal that aborts when the client is gone. */
+/**
+ * Who is signing in: the client address, a signal that aborts when the client is gone, and
+ * the device credential it sent, if any.
+ */
 export interface Caller {
   ip: string;
   signal?: AbortSignal;
+  device?: string;
 }
 
 /** Sessions held in memory at most; each is one user row. */
@@ -56,22 +77,36 @@ interface Session {
   expiresMs: number;
 }
 
-/** Runs tasks with the same key one after another. */
-class KeyedSerial {
-  private readonly tails = new Map<string, Promise<unknown>>();
+/**
+ * One task at a time per key, in order of arrival, except that tasks marked first go before
+ * every waiting task that is not. Past `maxWaiting` tasks not marked first, more are refused.
+ */
+class Turns {
+  private readonly lines = new Map<string, { first: (() => void)[]; rest: (() => void)[] }>();
 
-  run<T>(key: string, task: () => Promise<T>): Promise<T> {
-    const prev = this.tails.get(key) ?? Promise.resolve();
-    const result = prev.then(task, task);
-    const tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.tails.set(key, tail);
-    void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
-    });
-    return result;
+  async run<T>(
+    key: string,
+    first: boolean,
+    maxWaiting: number,
+    task: () => Promise<T>,
+  ): Promise<T> {
+    let line = this.lines.get(key);
+    if (!line) {
+      // Nobody holds this key: run at once, and let later arrivals queue behind.
+      line = { first: [], rest: [] };
+      this.lines.set(key, line);
+    } else {
+      if (!first && line.rest.length >= maxWaiting) throw new DomainError("too_many", BUSY_MESSAGE);
+      const waiting = first ? line.first : line.rest;
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    }
+    try {
+      return await task();
+    } finally {
+      const next = line.first.shift() ?? line.rest.shift();
+      if (next) next();
+      else this.lines.delete(key);
+    }
   }
 }
 
@@ -84,9 +119,16 @@ const sleep = (ms: number, signal?: AbortSignal) =>
     });
   });
 
+/** How long a spent budget makes its holder wait: doubling with each wrong PIN past it. */
+function lockMs(wrong: number, budget: number): number {
+  if (wrong < budget) return 0;
+  return Math.min(FIRST_LOCK_MS * 2 ** Math.min(wrong - budget, 16), DAY_MS);
+}
+
 export class Auth {
   private readonly s;
-  private readonly serial = new KeyedSerial();
+  /** One PIN check at a time per mobile, whatever the address. */
+  private readonly turns = new Turns();
   /** By token hash; expiry is checked on each use, against the caller's clock. */
   private readonly sessions: FreshMap<string, Session>;
 
@@ -107,17 +149,45 @@ export class Auth {
         "INSERT INTO users(name, mobile, pin_hash, referrer_id, created_at) VALUES (?, ?, ?, ?, ?)",
       ),
       failuresFrom: db.prepare<[string, string, number], { n: number; first: number | null }>(
-        "SELECT COUNT(*) AS n, MIN(at_ms) AS first FROM login_failures WHERE mobile = ? AND ip = ? AND at_ms > ?",
+        "SELECT COUNT(*) AS n, MIN(at_ms) AS first FROM login_failures WHERE mobile = ? AND ip = ? AND forgiven = 0 AND at_ms > ?",
       ),
       failuresAll: db.prepare<[string, number], { n: number }>(
         "SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND at_ms > ?",
       ),
-      insertFailure: db.prepare<[string, string, number]>(
-        "INSERT INTO login_failures(mobile, ip, at_ms) VALUES (?, ?, ?)",
+      mobileFailures: db.prepare<[string, number], { n: number; last: number | null }>(
+        "SELECT COUNT(*) AS n, MAX(at_ms) AS last FROM login_failures WHERE mobile = ? AND at_ms > ?",
       ),
-      clearFailuresFrom: db.prepare<[string, string]>(
-        "DELETE FROM login_failures WHERE mobile = ? AND ip = ?",
+      deviceFailures: db.prepare<[string, number], { n: number; last: number | null }>(
+        "SELECT COUNT(*) AS n, MAX(at_ms) AS last FROM login_failures WHERE device = ? AND forgiven = 0 AND at_ms > ?",
       ),
+      insertFailure: db.prepare<[string, string, number, string]>(
+        "INSERT INTO login_failures(mobile, ip, at_ms, device) VALUES (?, ?, ?, ?)",
+      ),
+      // A right PIN forgives the address's and the device's wrong ones, never the mobile's:
+      // the owner signing in does not give a guesser a new budget.
+      forgiveAddress: db.prepare<[string, string]>(
+        "UPDATE login_failures SET forgiven = 1 WHERE mobile = ? AND ip = ? AND forgiven = 0",
+      ),
+      forgiveDevice: db.prepare<[string]>(
+        "UPDATE login_failures SET forgiven = 1 WHERE device = ? AND forgiven = 0",
+      ),
+      deviceOf: db.prepare<[string, string], { user_id: number }>(
+        `SELECT d.user_id FROM device_credentials d JOIN users u ON u.id = d.user_id
+         WHERE d.token_hash = ? AND u.mobile = ?`,
+      ),
+      insertDevice: db.prepare<[string, number, string, number]>(
+        "INSERT INTO device_credentials(token_hash, user_id, created_at, last_used_ms) VALUES (?, ?, ?, ?)",
+      ),
+      touchDevice: db.prepare<[number, string]>(
+        "UPDATE device_credentials SET last_used_ms = ? WHERE token_hash = ?",
+      ),
+      trimDevices: db.prepare<[number, number, number]>(
+        `DELETE FROM device_credentials WHERE user_id = ? AND token_hash NOT IN
+           (SELECT token_hash FROM device_credentials WHERE user_id = ?
+            ORDER BY last_used_ms DESC, rowid DESC LIMIT ?)`,
+      ),
+      revokeDevices: db.prepare<[number]>("DELETE FROM device_credentials WHERE user_id = ?"),
+      setStatus: db.prepare<[string, number]>("UPDATE users SET status = ? WHERE id = ?"),
       insertToken: db.prepare<[string, number, string, number]>(
         "INSERT INTO tokens(token_hash, user_id, created_at, expires_ms) VALUES (?, ?, ?, ?)",
       ),
@@ -167,7 +237,7 @@ export class Auth {
     form: RegistrationForm,
     now: Date,
     caller?: Caller,
-  ): Promise<{ user: UserRow; token: string }> {
+  ): Promise<{ user: UserRow; token: string; deviceToken: string }> {
     const { name, mobile, pin, referral_code: code } = form;
     if (code === mobile)
       throw new DomainError("invalid", "You cannot use your own number as referral");
@@ -178,7 +248,10 @@ export class Auth {
       );
     if (!this.userByMobile(code)) throw new DomainError("invalid", "Referral code not found");
 
-    const pinHash = await hashPin(pin, this.scrypt, caller?.signal);
+    const pinHash = await hashPin(pin, this.scrypt, caller?.signal, {
+      from: caller?.ip ?? "",
+      first: false,
+    });
     return writeTx(this.db, () => {
       // Checked again under the lock: another registration may have finished while hashing.
       if (this.userByMobile(mobile))
@@ -190,55 +263,69 @@ export class Auth {
       if (!inviter) throw new DomainError("invalid", "Referral code not found");
       const info = this.s.insertUser.run(name, mobile, pinHash, inviter.id, this.tz.stamp(now));
       const user = this.userById(Number(info.lastInsertRowid))!;
-      return { user, token: this.issueToken(user.id, now) };
+      return {
+        user,
+        token: this.issueToken(user.id, now),
+        deviceToken: this.issueDevice(user.id, now),
+      };
     });
   }
 
+  /** The hash of `token` when it is a device credential of the account of `mobile`. */
+  deviceOf(token: string | undefined, mobile: string): string | undefined {
+    if (!token) return undefined;
+    const hash = tokenHash(token);
+    return this.s.deviceOf.get(hash, mobile) ? hash : undefined;
+  }
+
   /**
-   * Checks the PIN. Wrong PINs count per mobile and client address: after too many, that
-   * address waits out the window, while the owner elsewhere still signs in. Across all
-   * addresses, wrong PINs for a mobile only slow its answers down. A right PIN never counts.
+   * Checks the PIN. Wrong PINs count per mobile across all addresses: once a mobile has had
+   * too many in a day, devices without its credential are refused before any check, for a
+   * wait that doubles with each wrong PIN after. A device with a valid credential has a budget
+   * of its own and is not held up by anyone else's guesses: it is not slowed, and it goes
+   * first for the mobile's turn and for a worker. Without a credential, wrong PINs from one
+   * address also make that address wait a while, and many of them slow the answers down.
    * Unknown mobiles take the same path and time as known ones.
    */
   async login(
     form: SignInForm,
     now: Date,
     caller: Caller = { ip: "" },
-  ): Promise<{ user: UserRow; token: string }> {
+  ): Promise<{ user: UserRow; token: string; deviceToken: string }> {
     const { mobile, pin } = form;
+    const nowMs = now.getTime();
+    const device = this.deviceOf(caller.device, mobile);
+    this.refuseSpent(mobile, device, caller.ip, nowMs);
+    // Before the turn is taken, so a slowed guess never holds up the owner.
+    if (!device) await this.slowDown(mobile, nowMs, caller.signal);
 
-    // One check at a time per mobile and address, so parallel guesses see each other's
-    // failures, and parallel right PINs all go through.
-    return this.serial.run(`${mobile} ${caller.ip}`, async () => {
-      const nowMs = now.getTime();
-      const since = nowMs - WRONG_PIN_WINDOW_MS;
-      const mine = this.s.failuresFrom.get(mobile, caller.ip, since)!;
-      if (mine.n >= this.limits.wrongPinsPerAddress) {
-        const waitMin = Math.max(
-          1,
-          Math.ceil(((mine.first ?? nowMs) + WRONG_PIN_WINDOW_MS - nowMs) / 60_000),
-        );
-        throw new DomainError(
-          "too_many",
-          `Too many wrong PIN attempts. Please try again in ${waitMin} minute${waitMin === 1 ? "" : "s"}.`,
-        );
-      }
-      const excess = this.s.failuresAll.get(mobile, since)!.n - this.limits.slowAfterWrongPins;
-      if (excess >= 0)
-        await sleep(this.limits.slowStepMs * Math.min(excess + 1, 10), caller.signal);
-
+    // One check at a time per mobile, so parallel guesses from anywhere see each other's
+    // failures; right PINs sent twice wait their turn and both go through.
+    return this.turns.run(mobile, device !== undefined, WAITING_PER_MOBILE, async () => {
+      this.refuseSpent(mobile, device, caller.ip, nowMs);
       const user = this.userByMobile(mobile);
-      const ok = await verifyPin(pin, user?.pin_hash ?? null, this.scrypt, caller.signal);
+      const ok = await verifyPin(pin, user?.pin_hash ?? null, this.scrypt, caller.signal, {
+        from: caller.ip,
+        first: device !== undefined,
+      });
       if (!ok || !user) {
-        await retryBusy(() => this.s.insertFailure.run(mobile, caller.ip, nowMs));
+        await retryBusy(() => this.s.insertFailure.run(mobile, caller.ip, nowMs, device ?? ""));
         throw new DomainError("unauthenticated", "Invalid mobile number or PIN");
       }
       if (user.status !== "active") throw new DomainError("forbidden", BLOCKED_MESSAGE);
       return writeTx(this.db, () => {
         // Read again under the lock: a block may have landed while the PIN was checked.
         this.checkActive(user.id);
-        this.s.clearFailuresFrom.run(mobile, caller.ip);
-        return { user, token: this.issueToken(user.id, now) };
+        this.s.forgiveAddress.run(mobile, caller.ip);
+        let deviceToken: string;
+        if (device) {
+          this.s.forgiveDevice.run(device);
+          this.s.touchDevice.run(nowMs, device);
+          deviceToken = caller.device!;
+        } else {
+          deviceToken = this.issueDevice(user.id, now);
+        }
+        return { user, token: this.issueToken(user.id, now), deviceToken };
       });
     });
   }
@@ -247,6 +334,53 @@ export class Auth {
   checkActive(userId: number): void {
     if (this.userById(userId)?.status !== "active")
       throw new DomainError("forbidden", BLOCKED_MESSAGE);
+  }
+
+  /** Refuses a sign-in whose budget is spent: the device's, or the mobile's and the address's. */
+  private refuseSpent(mobile: string, device: string | undefined, ip: string, nowMs: number) {
+    const since = nowMs - WRONG_PIN_MEMORY_MS;
+    const spent = (f: { n: number; last: number | null }, budget: number) =>
+      f.last !== null && nowMs < f.last + lockMs(f.n, budget);
+    if (device) {
+      if (spent(this.s.deviceFailures.get(device, since)!, this.limits.wrongPinsPerDevice))
+        throw new DomainError("too_many", LOCKED_MESSAGE);
+      return;
+    }
+    if (spent(this.s.mobileFailures.get(mobile, since)!, this.limits.wrongPinsPerMobile))
+      throw new DomainError("too_many", LOCKED_MESSAGE);
+    const mine = this.s.failuresFrom.get(mobile, ip, nowMs - WRONG_PIN_WINDOW_MS)!;
+    if (mine.n >= this.limits.wrongPinsPerAddress) {
+      const waitMin = Math.max(
+        1,
+        Math.ceil(((mine.first ?? nowMs) + WRONG_PIN_WINDOW_MS - nowMs) / 60_000),
+      );
+      throw new DomainError(
+        "too_many",
+        `Too many wrong PIN attempts. Please try again in ${waitMin} minute${waitMin === 1 ? "" : "s"}.`,
+      );
+    }
+  }
+
+  /** Past a number of wrong PINs for the mobile, one step more wait per wrong PIN, ten at most. */
+  private async slowDown(mobile: string, nowMs: number, signal?: AbortSignal): Promise<void> {
+    const recent = this.s.failuresAll.get(mobile, nowMs - WRONG_PIN_WINDOW_MS)!.n;
+    const excess = recent - this.limits.slowAfterWrongPins;
+    if (excess >= 0) await sleep(this.limits.slowStepMs * Math.min(excess + 1, 10), signal);
+  }
+
+  /** Blocks or unblocks an account; a block also revokes every device credential it has. */
+  setStatus(userId: number, status: "active" | "blocked"): void {
+    immediate(this.db, () => {
+      this.s.setStatus.run(status, userId);
+      if (status !== "active") this.s.revokeDevices.run(userId);
+    });
+  }
+
+  private issueDevice(userId: number, now: Date): string {
+    const token = newToken();
+    this.s.insertDevice.run(tokenHash(token), userId, this.tz.stamp(now), now.getTime());
+    this.s.trimDevices.run(userId, userId, MAX_DEVICES_PER_USER);
+    return token;
   }
 
   private issueToken(userId: number, now: Date): string {
@@ -265,7 +399,7 @@ export class Auth {
   prune(now: Date): Promise<{ tokens: number; failures: number }> {
     return writeTx(this.db, () => ({
       tokens: this.s.pruneTokens.run(now.getTime()).changes,
-      failures: this.s.pruneFailures.run(now.getTime() - WRONG_PIN_WINDOW_MS).changes,
+      failures: this.s.pruneFailures.run(now.getTime() - WRONG_PIN_MEMORY_MS).changes,
     }));
   }
 

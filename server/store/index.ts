@@ -20,13 +20,17 @@ export {
   BLOCKED_MESSAGE,
   type Caller,
   DEFAULT_AUTH_LIMITS,
+  LOCKED_MESSAGE,
   type RegistrationForm,
   type SignInForm,
+  MAX_DEVICES_PER_USER,
   MAX_TOKENS_PER_USER,
   TOKEN_LIFETIME_MS,
+  WRONG_PIN_MEMORY_MS,
   WRONG_PIN_WINDOW_MS,
 } from "./auth";
 export type { ScreenshotLimits } from "./subscriptions";
+export { PENDING_MESSAGE } from "./subscriptions";
 export { EARNING_TYPES, PAGE_SIZE, type WithdrawalRequest } from "./wallet";
 
 export class Store {

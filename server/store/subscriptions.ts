@@ -41,6 +41,9 @@ const MIB = 1024 * 1024;
 /** Screenshots that count against the room: those of requests waiting or approved. */
 const KEPT = "status <> 'rejected'";
 
+export const PENDING_MESSAGE =
+  "You already have a subscription request waiting for approval. Please wait for it to be reviewed.";
+
 export class Subscriptions {
   private readonly s;
   /** Every plan by id, and the ones on offer in their order. */
@@ -183,11 +186,7 @@ export class Subscriptions {
       this.auth.checkActive(userId);
       if (this.plan(planId)?.active !== 1)
         throw new DomainError("not_found", "This plan is not available");
-      if (this.s.pendingOf.get(userId))
-        throw new DomainError(
-          "conflict",
-          "You already have a subscription request waiting for approval. Please wait for it to be reviewed.",
-        );
+      if (this.hasPending(userId)) throw new DomainError("conflict", PENDING_MESSAGE);
       // Checked again under the lock: other uploads may have finished since the first check.
       if (screenshotBytes > 0) this.checkRoom(userId, screenshotBytes);
       const info = this.s.insert.run(
@@ -200,6 +199,11 @@ export class Subscriptions {
       );
       return { id: Number(info.lastInsertRowid) };
     });
+  }
+
+  /** Whether the user has a request waiting for a decision. */
+  hasPending(userId: number): boolean {
+    return this.s.pendingOf.get(userId) !== undefined;
   }
 
   /** Bytes of the screenshots held: those that count against the room, and the rejected ones. */

@@ -8,6 +8,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { DEMO_SUBSCRIBER } from "../demo";
 import { DomainError } from "../errors";
 import { PinPool } from "../pin_pool";
+import { parseTrustedProxies, trustedProxies } from "../proxies";
 import {
   callFrom,
   freshMobile,
@@ -111,25 +112,6 @@ describe("limits per client address", () => {
       message: "Too many registrations from this network. Please try again later.",
       windowMs: HOUR_MS,
     },
-    {
-      name: "uploads per hour",
-      limits: { uploadsPerHour: 1 },
-      attempt: async (s, from) => {
-        // A new account each time (from the test's own address), so only the upload counts.
-        const reg = await registerFrom(s, "127.0.0.1");
-        const token = (reg.body!.data as { token: string }).token;
-        const form = subscriptionForm(1, "499");
-        const res = new Response(form);
-        return callFrom(s, from, "/vexora/api/subscriptions.php?action=submit", {
-          token,
-          headers: { "content-type": res.headers.get("content-type")! },
-          body: Buffer.from(await res.arrayBuffer()),
-        });
-      },
-      allowed: 1,
-      message: "Too many subscription requests from this network. Please try again later.",
-      windowMs: HOUR_MS,
-    },
   ];
   for (const c of cases) {
     test(`${c.name}: refused past the limit from one address, not from another`, async () => {
@@ -161,6 +143,92 @@ describe("limits per client address", () => {
       assert.notEqual((await c.attempt(s, "127.0.0.4")).status, 429, "a new window");
     });
   }
+});
+
+describe("limits per account", () => {
+  test("uploads per hour count per user: that user is refused from any address, another is not", async () => {
+    const s = await server({ limits: { uploadsPerHour: 1 } });
+    const upload = async (token: string, from: string) => {
+      const res = new Response(subscriptionForm(1, "499"));
+      return callFrom(s, from, "/vexora/api/subscriptions.php?action=submit", {
+        token,
+        headers: { "content-type": res.headers.get("content-type")! },
+        body: Buffer.from(await res.arrayBuffer()),
+      });
+    };
+    const token = async () =>
+      ((await registerFrom(s, "127.0.0.1")).body!.data as { token: string }).token;
+    const [a, b] = [await token(), await token()];
+    assert.equal((await upload(a, "127.0.0.2")).status, 200);
+    const refused = await upload(a, "127.0.0.3");
+    assert.deepEqual(
+      [refused.status, refused.body],
+      [
+        429,
+        { status: "error", message: "Too many subscription requests. Please try again later." },
+      ],
+    );
+    assert.equal((await upload(b, "127.0.0.2")).status, 200);
+  });
+});
+
+describe("trusted proxies", () => {
+  const REFUSED = "Too many registrations from this network. Please try again later.";
+  const registerVia = (s: TestServer, from: string, forwardedFor: string) =>
+    callFrom(s, from, "/vexora/api/auth.php?action=register", {
+      json: { name: "Proxied", mobile: freshMobile(), pin: "1234", referral_code: "9000000000" },
+      headers: { "x-forwarded-for": forwardedFor },
+    });
+  // One registration an hour per client; two clients, then the first again.
+  const cases: [string, string[] | undefined, string, number[]][] = [
+    ["off by default: the proxy is the client", undefined, "127.0.0.2", [200, 429, 429]],
+    [
+      "a trusted address: each forwarded client counts apart",
+      ["127.0.0.2"],
+      "127.0.0.2",
+      [200, 200, 429],
+    ],
+    ["a trusted range", ["10.9.0.0/16", "127.0.0.0/30"], "127.0.0.2", [200, 200, 429]],
+    ["a peer outside the list is its own client", ["127.0.0.2"], "127.0.0.5", [200, 429, 429]],
+  ];
+  for (const [name, trustProxy, from, statuses] of cases) {
+    test(name, async () => {
+      const s = await server({ trustProxy, limits: { registrationsPerHour: 1 } });
+      const got: number[] = [];
+      for (const client of ["203.0.113.7", "203.0.113.8", "203.0.113.7"]) {
+        const a = await registerVia(s, from, `198.51.100.1, ${client}`);
+        if (a.status === 429) assert.equal(a.body?.message, REFUSED);
+        got.push(a.status);
+      }
+      assert.deepEqual(got, statuses);
+    });
+  }
+
+  test("a trusted proxy is held only to the server-wide connection cap", async () => {
+    const s = await server({
+      trustProxy: ["127.0.0.2"],
+      limits: { connectionsPerAddress: 1, bodyTimeoutMs: 5000 },
+    });
+    const held = await Promise.all([1, 2].map(() => openFrom(s, "127.0.0.2")));
+    assert.equal((await callFrom(s, "127.0.0.2", "/vexora/api/config.php")).status, 200);
+    for (const h of held) h.destroy();
+  });
+
+  test("the list is checked as it is read", () => {
+    for (const bad of ["nonsense", "10.0.0.0/33", "::1/129", "10.0.0.1/8/8", "10.0.0.1/x"])
+      assert.throws(() => parseTrustedProxies(bad), /VEXORA_TRUST_PROXY/, bad);
+    assert.deepEqual(parseTrustedProxies(" 10.0.0.1 , fd00::/8,"), ["10.0.0.1", "fd00::/8"]);
+    const trusted = trustedProxies(parseTrustedProxies("10.0.0.0/8,fd00::/8"));
+    const table: [string, boolean][] = [
+      ["10.1.2.3", true],
+      ["::ffff:10.1.2.3", true],
+      ["11.0.0.1", false],
+      ["fd12::1", true],
+      ["fe80::1", false],
+      ["", false],
+    ];
+    for (const [address, expected] of table) assert.equal(trusted(address), expected, address);
+  });
 });
 
 describe("wrong PINs throttle the guesser, never the owner", () => {
@@ -252,5 +320,153 @@ describe("connections", () => {
       );
     }
     assert.equal(status, 200);
+  });
+});
+
+/** A connection from a chosen loopback address, once it is open. */
+function openFrom(s: TestServer, from: string): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
+    const sock = net.connect({ port: s.port, host: "127.0.0.1", localAddress: from }, () =>
+      resolve(sock),
+    );
+    sock.on("error", reject);
+  });
+}
+
+/** Resolves with everything the socket received and how long it stayed open from now. */
+function collect(sock: net.Socket): Promise<{ text: string; ms: number }> {
+  const t = performance.now();
+  const chunks: Buffer[] = [];
+  sock.on("data", (c: Buffer) => chunks.push(c));
+  return new Promise((resolve) => {
+    sock.on("error", () => {});
+    sock.on("close", () =>
+      resolve({ text: Buffer.concat(chunks).toString("utf8"), ms: performance.now() - t }),
+    );
+  });
+}
+
+const LOGIN_HEAD = (length: number) =>
+  `POST /vexora/api/auth.php?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+describe("a fair share for every address", () => {
+  test("one address holding its connections leaves another address served", async () => {
+    const s = await server({ limits: { connectionsPerAddress: 4, bodyTimeoutMs: 5000 } });
+    const held = await Promise.all([1, 2, 3, 4].map(() => openFrom(s, "127.0.0.2")));
+    const extra = await openFrom(s, "127.0.0.2");
+    const closed = await collect(extra);
+    assert.equal(closed.text, "", "the fifth is closed without an answer");
+    for (let i = 0; i < 3; i++)
+      assert.equal((await callFrom(s, "127.0.0.3", "/vexora/api/config.php")).status, 200);
+    held[0]!.destroy();
+    let status = 0;
+    for (let i = 0; i < 50 && status !== 200; i++) {
+      await sleep(10);
+      status = await callFrom(s, "127.0.0.2", "/vexora/api/config.php").then(
+        (a) => a.status,
+        () => 0,
+      );
+    }
+    assert.equal(status, 200, "a place freed is taken again");
+    for (const h of held) h.destroy();
+  });
+
+  test("a body slower than the least rate is answered 408 and closed; a steady one is read", async () => {
+    const s = await server({
+      limits: { minBodyBytesPerSecond: 1000, bodyRateWindowMs: 200, bodyTimeoutMs: 5000 },
+    });
+    const body = JSON.stringify({ mobile: DEMO_SUBSCRIBER.mobile, pin: "0000" });
+    const send = async (every: number, size: number) => {
+      const sock = await openFrom(s, "127.0.0.2");
+      const got = collect(sock);
+      sock.write(LOGIN_HEAD(body.length));
+      for (let i = 0; i < body.length && !sock.destroyed; i += size) {
+        sock.write(body.slice(i, i + size));
+        await sleep(every);
+      }
+      return got;
+    };
+    // 1 byte every 50 ms: 20 bytes a second.
+    const slow = await send(50, 1);
+    assert.match(slow.text, /^HTTP\/1\.1 408 /);
+    assert.ok(
+      slow.text.endsWith('{"status":"error","message":"The request took too long to arrive"}'),
+    );
+    assert.ok(slow.ms < 2000, `closed after ${slow.ms} ms`);
+    // 10 bytes every 5 ms: 2,000 bytes a second, over several windows.
+    const steady = openFrom(s, "127.0.0.3");
+    const sock = await steady;
+    const got = collect(sock);
+    sock.write(LOGIN_HEAD(body.length));
+    for (let i = 0; i < body.length; i += 2) {
+      sock.write(body.slice(i, i + 2));
+      await sleep(2);
+    }
+    await sleep(50);
+    sock.end();
+    assert.match((await got).text, /^HTTP\/1\.1 401 /);
+  });
+
+  test("the PIN queue: a share per address, and sign-ins with a credential first", async () => {
+    const pool = new PinPool(1, 4, 2);
+    const params = { N: 16384, r: 8, p: 1 };
+    const salt = Buffer.alloc(16);
+    const done: string[] = [];
+    const job = (name: string, from: string, first = false) =>
+      pool.scrypt(name, salt, 32, params, undefined, { from, first }).then(
+        () => done.push(name),
+        (e: unknown) => {
+          assert.ok(e instanceof DomainError && e.kind === "too_many");
+          done.push(`${name} refused`);
+        },
+      );
+    try {
+      const jobs = [
+        job("a0", "A"), // runs at once
+        job("a1", "A"),
+        job("a2", "A"),
+        job("a3", "A"), // past A's share of two
+        job("b1", "B"),
+        job("c1", "C"), // the queue holds four now
+        job("d1", "D"), // full
+        job("owner", "D", true), // takes the place of the newest other
+      ];
+      await Promise.all(jobs);
+      assert.deepEqual(done.filter((d) => d.endsWith("refused")).sort(), [
+        "a3 refused",
+        "c1 refused",
+        "d1 refused",
+      ]);
+      assert.deepEqual(
+        done.filter((d) => !d.endsWith("refused")),
+        ["a0", "owner", "a1", "a2", "b1"],
+      );
+    } finally {
+      await pool.close();
+    }
+  });
+});
+
+describe("time-outs of slow answers and idle sockets", () => {
+  test("an answer that takes longer than the body time-out is not cut off once the body is in", async () => {
+    // One wrong PIN on record and a 500 ms step: the next answer waits past the 200 ms time-out.
+    const s = await server({
+      limits: { bodyTimeoutMs: 200, slowAfterWrongPins: 1, slowStepMs: 500 },
+    });
+    assert.equal((await login(s, "127.0.0.2", "0000")).status, 401);
+    const t = performance.now();
+    const slow = await login(s, "127.0.0.2", "0000");
+    assert.ok(performance.now() - t >= 450, "the answer did take longer than the time-out");
+    assert.deepEqual([slow.status, slow.body?.message], [401, "Invalid mobile number or PIN"]);
+  });
+
+  test("an idle keep-alive socket is closed after the keep-alive time-out, not the body's", async () => {
+    const s = await server({ limits: { keepAliveTimeoutMs: 300, bodyTimeoutMs: 5000 } });
+    const sock = await openFrom(s, "127.0.0.2");
+    const answered = new Promise<void>((resolve) => sock.once("data", () => resolve()));
+    sock.write("GET /vexora/api/config.php HTTP/1.1\r\nHost: x\r\n\r\n");
+    await answered;
+    const closed = await collect(sock);
+    assert.ok(closed.ms < 1500, `closed after ${closed.ms} ms idle`);
   });
 });

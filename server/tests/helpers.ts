@@ -42,6 +42,8 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     authPerMinute: 100_000,
     registrationsPerHour: 100_000,
     uploadsPerHour: 100_000,
+    pinQueuePerAddress: 100_000,
+    connectionsPerAddress: 100_000,
     ...extra.limits,
   };
   const server = await startServer({

@@ -333,3 +333,101 @@ describe("media addresses never come from the Host header", () => {
     }
   });
 });
+
+describe("answers written at the socket level carry the security headers and the envelope", () => {
+  let quick: TestServer;
+  before(async () => {
+    quick = await startTestServer({
+      limits: {
+        // The headers' time-out well before an idle socket's.
+        headersTimeoutMs: 100,
+        bodyTimeoutMs: 600,
+        minBodyBytesPerSecond: 1000,
+        bodyRateWindowMs: 200,
+      },
+    });
+  });
+  after(() => quick.stop());
+
+  const LOGIN = (length: number) =>
+    `POST /vexora/api/auth.php?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+  const cases: [string, () => TestServer, (socket: import("node:net").Socket) => void, number][] = [
+    [
+      "headers too large",
+      () => s,
+      (sk) => sk.write(`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`),
+      431,
+    ],
+    ["a request line the parser refuses", () => s, (sk) => sk.write("GARBAGE\r\n\r\n"), 400],
+    ["headers that never end", () => quick, (sk) => sk.write("GET / HTTP/1.1\r\nHost: x\r\n"), 408],
+    ["a body that stops arriving", () => quick, (sk) => sk.write(`${LOGIN(100)}{"mobile":`), 408],
+    [
+      "a body that arrives too slowly",
+      () => quick,
+      (sk) => {
+        sk.write(LOGIN(100));
+        const t = setInterval(() => (sk.destroyed ? clearInterval(t) : sk.write(" ")), 100);
+      },
+      408,
+    ],
+  ];
+  for (const [name, target, send, status] of cases) {
+    test(`${name}: ${status}`, async () => {
+      const reply = await rawExchange(target(), send);
+      const [head = "", body = ""] = reply.split("\r\n\r\n");
+      assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `));
+      const headers = new Map(
+        head
+          .split("\r\n")
+          .slice(1)
+          .map((l) => [
+            l.slice(0, l.indexOf(":")).toLowerCase(),
+            l.slice(l.indexOf(":") + 1).trim(),
+          ]),
+      );
+      assert.equal(headers.get("content-type"), "application/json; charset=utf-8");
+      assert.equal(headers.get("x-content-type-options"), "nosniff");
+      assert.equal(headers.get("x-frame-options"), "DENY");
+      assert.equal(headers.get("referrer-policy"), "no-referrer");
+      assert.match(headers.get("permissions-policy") ?? "", /camera=\(\)/);
+      assert.equal(
+        headers.get("content-security-policy"),
+        "default-src 'none'; frame-ancestors 'none'",
+      );
+      assert.equal((JSON.parse(body) as JsonObject).status, "error");
+    });
+  }
+});
+
+describe("the page's policy follows index.html", () => {
+  test("the hash is of the inline script's exact body, whitespace around it included", async () => {
+    const body = "\n    window.__spaced = 1;\n  ";
+    fs.writeFileSync(
+      path.join(distDir, "index.html"),
+      `<!doctype html><html><head><script>${body}</script></head><body>spaced</body></html>`,
+    );
+    const csp = String((await callFrom(s, "127.0.0.1", "/")).headers["content-security-policy"]);
+    const exact = crypto.createHash("sha256").update(body).digest("base64");
+    const trimmed = crypto.createHash("sha256").update(body.trim()).digest("base64");
+    assert.ok(csp.includes(`'sha256-${exact}'`), csp);
+    assert.ok(!csp.includes(trimmed));
+  });
+
+  test("a new index.html while the server runs gets its own policy", async () => {
+    const page = (script: string) =>
+      `<!doctype html><html><head><script>${script}</script></head><body></body></html>`;
+    const hashOf = (script: string) =>
+      `'sha256-${crypto.createHash("sha256").update(script).digest("base64")}'`;
+    const first = "window.__build = 'first';";
+    const second = "window.__build = 'the second build';";
+    fs.writeFileSync(path.join(distDir, "index.html"), page(first));
+    const before = await callFrom(s, "127.0.0.1", "/");
+    assert.ok(String(before.headers["content-security-policy"]).includes(hashOf(first)));
+    fs.writeFileSync(path.join(distDir, "index.html"), page(second));
+    const after = await callFrom(s, "127.0.0.1", "/");
+    const csp = String(after.headers["content-security-policy"]);
+    assert.ok(csp.includes(hashOf(second)), csp);
+    assert.ok(!csp.includes(hashOf(first)));
+    assert.ok(after.text.includes(second), "the page itself is the new one");
+  });
+});

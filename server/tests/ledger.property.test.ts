@@ -641,14 +641,15 @@ class Submit extends BaseStep {
     form.append("plan_id", String(planIndex < 0 ? 999 : real.planIds[planIndex]));
     form.append("amount_paid", amount);
     const pending = m.subs.some((s) => s.user === u.n && s.status === "pending");
+    // A pending request is refused before the form is read.
     const expected: Expected = u.blocked
       ? { refused: 403 }
-      : this.thirdDecimal
-        ? { refused: 400 }
-        : planIndex < 0
-          ? { refused: 404 }
-          : pending
-            ? { refused: 409 }
+      : pending
+        ? { refused: 409 }
+        : this.thirdDecimal
+          ? { refused: 400 }
+          : planIndex < 0
+            ? { refused: 404 }
             : {};
     await this.expect(
       m,

@@ -7,7 +7,7 @@ import { after, before, describe, test } from "node:test";
 
 import { startServer } from "../app";
 import { DAY_MS } from "../util";
-import { MAX_TOKENS_PER_USER, WRONG_PIN_WINDOW_MS, type AdRow } from "../store";
+import { MAX_TOKENS_PER_USER, WRONG_PIN_MEMORY_MS, type AdRow } from "../store";
 import {
   START,
   addPlan,
@@ -260,8 +260,8 @@ describe("screenshots on disk", () => {
 
   test("a full disk answers 503, leaves no file and no request", async () => {
     const srv = await startTestServer({
-      writeFile: async (file, bytes) => {
-        fs.writeFileSync(file, bytes.subarray(0, 100));
+      writeFile: async (file) => {
+        fs.writeFileSync(file, Buffer.alloc(100, 7));
         throw Object.assign(new Error("no space left on device"), { code: "ENOSPC" });
       },
     });
@@ -322,7 +322,7 @@ describe("housekeeping", () => {
     ).run("f".repeat(64), u.id, START - 1);
     db.prepare(
       "INSERT INTO login_failures(mobile, ip, at_ms) VALUES ('7999999999', '127.0.0.9', ?)",
-    ).run(s.now().getTime() - WRONG_PIN_WINDOW_MS - 1);
+    ).run(s.now().getTime() - WRONG_PIN_MEMORY_MS - 1);
     db.prepare(
       "INSERT INTO login_failures(mobile, ip, at_ms) VALUES ('7999999998', '127.0.0.9', ?)",
     ).run(s.now().getTime());

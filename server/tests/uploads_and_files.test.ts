@@ -1,12 +1,14 @@
 // The subscription form's upload, the media files and the web app's pages.
 import assert from "node:assert/strict";
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 
 import { MAX_SCREENSHOT_BYTES } from "../app";
 import { makePng } from "../media";
+import { PENDING_MESSAGE } from "../store";
 import {
   data,
   register,
@@ -215,4 +217,75 @@ describe("files", () => {
         assert.match(res.headers.get("access-control-allow-headers") ?? "", /X-Vexora-Device/i);
     }
   });
+});
+
+describe("an upload refused before its body is read", () => {
+  const BOUNDARY = "----vexora-test";
+  const head = (token: string, length: number) =>
+    `POST /vexora/api/subscriptions.php?action=submit HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${length}\r\n\r\n--${BOUNDARY}\r\nContent-Disposition: form-data; name="screenshot"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+
+  /** Sends the head of a 50 MB upload and its first bytes; resolves with the first answer. */
+  async function start(token: string): Promise<{ sock: net.Socket; answer: string }> {
+    const sock = net.connect(s.port, "127.0.0.1");
+    await new Promise((resolve) => sock.once("connect", resolve));
+    sock.on("error", () => {});
+    const answer = new Promise<string>((resolve) => {
+      let text = "";
+      sock.on("data", (c: Buffer) => {
+        text += c.toString();
+        if (text.includes("\r\n\r\n") && text.endsWith("}")) resolve(text);
+      });
+    });
+    sock.write(head(token, 50 * 1024 * 1024));
+    sock.write(Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    return { sock, answer: await answer };
+  }
+
+  const cases: [string, (u: { token: string; id: number }) => Promise<void>, number, string][] = [
+    [
+      "a request already pending",
+      async (u) => {
+        const a = await s.call("subscriptions.php?action=submit", {
+          token: u.token,
+          form: subscriptionForm(1, "499"),
+        });
+        assert.equal(a.status, 200);
+      },
+      409,
+      PENDING_MESSAGE,
+    ],
+    [
+      "a blocked account",
+      async (u) => s.store.auth.setStatus(u.id, "blocked"),
+      403,
+      "This account is blocked. Please contact support.",
+    ],
+  ];
+  for (const [name, arrange, status, message] of cases) {
+    test(
+      `${name}: answered at once, the rest drained or the socket closed`,
+      { timeout: 20_000 },
+      async () => {
+        const u = await register(s);
+        await arrange(u);
+        const { sock, answer } = await start(u.token);
+        assert.match(answer, new RegExp(`^HTTP/1\\.1 ${status} `));
+        assert.deepEqual(JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4)), {
+          status: "error",
+          message,
+        });
+        // Sending on past what an upload may hold: the server closes the connection.
+        const closed = new Promise((resolve) => sock.once("close", resolve));
+        const chunk = Buffer.alloc(64 * 1024, 7);
+        for (let i = 0; i < 120 && !sock.destroyed; i++) {
+          if (!sock.write(chunk)) await new Promise((r) => setTimeout(r, 5));
+        }
+        await closed;
+        assert.deepEqual(
+          shotFiles().filter((f) => f.startsWith(".part-")),
+          [],
+        );
+      },
+    );
+  }
 });
