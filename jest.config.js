@@ -60,6 +60,7 @@ module.exports = {
         "^@react-native-async-storage/async-storage$":
           "<rootDir>/src/testing/fake_async_storage.ts",
         "^expo-constants$": "<rootDir>/src/testing/fake_constants.ts",
+        "^expo-network$": "<rootDir>/src/testing/fake_network.ts",
         "^react-native$": "<rootDir>/src/testing/fake_react_native.ts",
         "^expo/virtual/env$": "<rootDir>/src/testing/fake_env.ts",
       },

@@ -220,7 +220,7 @@ describe("dashboard", () => {
     ["a malformed profile answer", new Error("Unexpected answer")],
     ["a profile answer with a balance sent as text", profileOk({ wallet: { balance: "1250" } })],
   ])(
-    "after %s on the first load: saved name, balance 0, limit 10, no subscription",
+    "after %s on the first load: saved name, and no balance or plan claimed",
     async (_, reply) => {
       const server = serve({ [PROFILE]: reply, [TXNS]: txnsOk() });
       renderHome();
@@ -228,10 +228,11 @@ describe("dashboard", () => {
 
       expect(screen.queryByLabelText("Loading")).toBeNull();
       expect(screen.getByText("Asha")).toBeTruthy();
-      // Balance and today's earning.
-      expect(screen.getAllByText("₹0.00")).toHaveLength(2);
-      expect(screen.getByText("0 / 10")).toBeTruthy();
-      expect(screen.getByText("No Active Subscription")).toBeTruthy();
+      // Nothing loaded is not a balance of 0 nor the lack of a plan.
+      expect(screen.getByText("Not loaded yet")).toBeTruthy();
+      expect(screen.queryByText("₹0.00")).toBeNull();
+      expect(screen.queryByText("0 / 10")).toBeNull();
+      expect(screen.queryByText("No Active Subscription")).toBeNull();
       expect(savedBalance).not.toHaveBeenCalled();
       // Failed or malformed, the transactions are still asked for and shown.
       expect(server.dashboardCalls()).toEqual([PROFILE, TXNS]);
