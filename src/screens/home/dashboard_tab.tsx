@@ -54,6 +54,7 @@ export function DashboardTab(): React.ReactElement {
   // Whether the balance card shows figures the server gave (now or in an earlier session); until
   // then a failed load shows no zeros as if they were the user's.
   const [figuresShown, setFiguresShown] = useState(false);
+  const serverName = useRef(false);
   // What the last good answers gave, for the copy kept on the device.
   const kept = useRef<DashboardFigures & { shown: boolean; recentShown: boolean }>({
     wallet: null,
@@ -69,7 +70,8 @@ export function DashboardTab(): React.ReactElement {
     // profile answer, must not keep the other requests from being made.
     const savedName = await authService.getSavedName().catch(() => null);
     if (!isMounted()) return;
-    if (savedName != null) setName(savedName);
+    // The server's name, once shown, stays until the server sends another.
+    if (savedName != null && !serverName.current) setName(savedName);
 
     const profile = await getProfile();
     if (!isMounted()) return;
@@ -78,7 +80,10 @@ export function DashboardTab(): React.ReactElement {
       if (nextWallet != null) setWallet(nextWallet);
       // The server says there is no active subscription now: the old card would be wrong.
       setSub(subscription);
-      if (nextName != null) setName(nextName);
+      if (nextName != null) {
+        setName(nextName);
+        serverName.current = true;
+      }
       setFiguresShown(true);
       kept.current = {
         ...kept.current,
