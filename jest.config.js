@@ -10,6 +10,7 @@ const androidScreens = [
   "screens/auth/login_screen",
   "screens/home/home_screen",
   "screens/home/home_screen_tabs",
+  "screens/offline",
   "screens/profile/profile_screen",
   "screens/subscription/subscription_screen",
   "widgets/amount_text",
@@ -60,6 +61,7 @@ module.exports = {
         "^@react-native-async-storage/async-storage$":
           "<rootDir>/src/testing/fake_async_storage.ts",
         "^expo-constants$": "<rootDir>/src/testing/fake_constants.ts",
+        "^expo-network$": "<rootDir>/src/testing/fake_network.ts",
         "^react-native$": "<rootDir>/src/testing/fake_react_native.ts",
         "^expo/virtual/env$": "<rootDir>/src/testing/fake_env.ts",
       },

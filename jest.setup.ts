@@ -2,8 +2,10 @@ import { act, cleanup } from "@testing-library/react-native";
 
 import * as fakeSecureStore from "./src/testing/fake_secure_store";
 import fakeAsyncStorage from "./src/testing/fake_async_storage";
+import * as fakeNetwork from "./src/testing/fake_network";
 
 jest.mock("expo-secure-store", () => require("./src/testing/fake_secure_store"));
+jest.mock("expo-network", () => require("./src/testing/fake_network"));
 jest.mock("@react-native-async-storage/async-storage", () => ({
   __esModule: true,
   default: require("./src/testing/fake_async_storage").default,
@@ -12,6 +14,7 @@ jest.mock("@react-native-async-storage/async-storage", () => ({
 beforeEach(() => {
   fakeSecureStore.__reset();
   fakeAsyncStorage.__reset();
+  fakeNetwork.__reset();
 });
 
 // Icons load their font on first draw; loading it up front keeps that out of every test's act().

@@ -49,6 +49,12 @@ const TRANSPORT_TEXT: Record<Fault, string | null> = {
 /** A screen's failure text for a fault: the envelope's message, else the screen's fallback. */
 const failureText = (fault: Fault, fallback: string) => TRANSPORT_TEXT[fault] ?? fallback;
 
+/** Faults after which the browser build counts itself offline: the server could not be reached. */
+const OFFLINE_FAULTS: ReadonlySet<Fault> = new Set(["delayed", "dropped"]);
+const OFFLINE_TEXT = "You're offline. Showing what was last loaded.";
+/** What a part whose first load failed shows, in place of zeros or an empty list. */
+const NOT_LOADED = "Not loaded yet";
+
 // ---------------------------------------------------------------- page helpers
 
 function shown(page: Page, text: string | RegExp): Locator {
@@ -238,11 +244,9 @@ refreshJourney({
   endpoints: ["walletBalance", "walletTransactions"],
   marker: "Wallet",
   baseline: ["₹1,250.50", "Ad Earning", "Withdrawal"],
-  // The history is emptied at the start of every load: a failed first page leaves it empty.
-  kept: (e) =>
-    e === "walletBalance"
-      ? ["₹1,250.50", "Ad Earning", "Withdrawal"]
-      : ["₹1,250.50", "No transactions yet"],
+  // A failed first page keeps the history shown: a failure is not an empty history.
+  kept: () => ["₹1,250.50", "Ad Earning", "Withdrawal"],
+  gone: () => ["No transactions yet"],
 });
 
 refreshJourney({
@@ -276,7 +280,7 @@ refreshJourney({
 });
 
 signedIn(
-  "ads tab: a failed list shows its error view, and Retry brings the ads back",
+  "ads tab: a failed refresh keeps the ads, says why (or shows the offline bar), and a refresh brings them back",
   async ({ page, errors }) => {
     signedIn.setTimeout(180_000);
     await page.goto("/");
@@ -287,25 +291,19 @@ signedIn(
     for (const fault of FAULTS) {
       const row = `ads / adsList / ${fault}`;
       fs_().setFault("adsList", fault);
-      await run(
-        page,
-        errors,
-        "adsList",
-        refresh(page),
-        failureText(fault, "Failed to load ads"),
-        row,
-      );
-      await settled(page, errors, "Retry", row);
-      await noneShown(page, ["Spring Sale"], row);
+      await run(page, errors, "adsList", refresh(page), "Spring Sale", row);
+      if (OFFLINE_FAULTS.has(fault)) {
+        // Unreachable: the bar says so, and nothing in the page does.
+        await settled(page, errors, OFFLINE_TEXT, row);
+        await noneShown(page, [failureText(fault, "Failed to load ads")], row);
+      } else {
+        // The server answered: its message, or the fallback, in a notice beside the ads.
+        expect(await noticeText(page), row).toBe(failureText(fault, "Failed to load ads"));
+      }
+      await noneShown(page, ["Retry"], row);
       fs_().clearFaults();
-      await run(
-        page,
-        errors,
-        "adsList",
-        () => page.getByRole("button", { name: "Retry" }).click(),
-        "Spring Sale",
-        `${row} (retried)`,
-      );
+      await run(page, errors, "adsList", refresh(page), "Spring Sale", `${row} (refreshed)`);
+      await noneShown(page, [OFFLINE_TEXT], `${row} (refreshed)`);
     }
   },
 );
@@ -582,18 +580,30 @@ for (const fault of FAULTS) {
     await page.reload();
     await shown(page, "Quick Actions").waitFor({ timeout: 30_000 });
     await settled(page, errors, "Quick Actions", row("dashboard"));
-    // Nothing loaded: the saved name, a zero balance and no subscription.
     await settled(page, errors, FIXTURE_USER.name, row("dashboard"));
-    await settled(page, errors, "No Active Subscription", row("dashboard"));
-    await settled(page, errors, "₹0.00", row("dashboard"));
+    if (fault === "listMissing") {
+      // A success without data: the server says no wallet and no subscription.
+      await settled(page, errors, "No Active Subscription", row("dashboard"));
+      await settled(page, errors, "₹0.00", row("dashboard"));
+    } else {
+      // Nothing loaded: the saved name, and no balance or plan claimed.
+      await settled(page, errors, NOT_LOADED, row("dashboard"));
+      await noneShown(page, ["₹0.00", "No Active Subscription"], row("dashboard"));
+    }
+    if (OFFLINE_FAULTS.has(fault)) await settled(page, errors, OFFLINE_TEXT, row("dashboard"));
 
     await tab(page, "Ads");
-    const adsError = failureText(fault, "Failed to load ads");
-    await settled(page, errors, adsError, row("ads"));
-    await settled(page, errors, "Retry", row("ads"));
+    if (OFFLINE_FAULTS.has(fault)) {
+      await settled(page, errors, NOT_LOADED, row("ads"));
+      await noneShown(page, [failureText(fault, "Failed to load ads")], row("ads"));
+    } else {
+      await settled(page, errors, failureText(fault, "Failed to load ads"), row("ads"));
+      await settled(page, errors, "Retry", row("ads"));
+    }
 
     await tab(page, "Wallet");
-    await settled(page, errors, "No transactions yet", row("wallet tab"));
+    await settled(page, errors, NOT_LOADED, row("wallet tab"));
+    await noneShown(page, ["No transactions yet", "₹0.00"], row("wallet tab"));
 
     await tab(page, "Referral");
     // A success without data is statistics of defaults (an empty code); anything else none.
@@ -603,7 +613,9 @@ for (const fault of FAULTS) {
         row("referral tab"),
       ).toBe("");
     else await settled(page, errors, "—", row("referral tab"));
-    await settled(page, errors, "No referrals yet", row("referral tab"));
+    // A missing list is an empty one; a failed one is not.
+    const friends = fault === "listMissing" ? "No referrals yet" : NOT_LOADED;
+    await settled(page, errors, friends, row("referral tab"));
 
     await tab(page, "Profile");
     await settled(page, errors, "U", row("profile"));
@@ -622,11 +634,11 @@ for (const fault of FAULTS) {
     await back(page);
 
     await page.getByRole("button", { name: "My Referrals" }).click();
-    await settled(page, errors, "No referrals yet", row("referral page"));
+    await settled(page, errors, friends, row("referral page"));
     await back(page);
 
     await page.getByRole("button", { name: "Transaction History" }).click();
-    await settled(page, errors, "No transactions yet", row("wallet page"));
+    await settled(page, errors, NOT_LOADED, row("wallet page"));
     await back(page);
 
     // Withdraw with no balance loaded: the form still checks against balance 0.

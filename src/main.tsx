@@ -24,6 +24,7 @@ import { ErrorBoundary } from "./widgets/error_boundary";
 import { MaintenanceScreen, SplashScreen } from "./screens/auth/splash_screen";
 import { LoginScreen, RegisterScreen } from "./screens/auth/login_screen";
 import { lazyPage } from "./navigator/lazy_page";
+import { pageLayout } from "./navigator/page_frame";
 import { retryingLoader } from "./widgets/lazy_part";
 import { loadPlansPage, loadSignedInPages, prefetchSignedInPages } from "./navigator/page_chunks";
 import { useAppFonts } from "./platform/page_splash";
@@ -96,6 +97,7 @@ export function VexoraApp(): React.ReactElement {
             <Stack.Navigator
               initialRouteName={Routes.splash}
               screenOptions={{ headerShown: false }}
+              screenLayout={pageLayout}
             >
               {_routeTable.map(([name, component]) => (
                 <Stack.Screen key={name} name={name} component={component} />

@@ -3,7 +3,14 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
 /** The keys the app keeps. */
-export type PreferenceKey = "user_id" | "user_name" | "user_mobile" | "wallet_balance";
+export type PreferenceKey =
+  | "user_id"
+  | "user_name"
+  | "user_mobile"
+  | "wallet_balance"
+  // The last good figures of the dashboard and the wallet, for a start without a network.
+  | "saved_dashboard"
+  | "saved_wallet";
 
 const _prefix = "vexora:";
 

@@ -2,6 +2,7 @@
 // form, and turns every transport failure into a response envelope.
 import { serverOrigin } from "../config";
 import { secureStore, type SecureStoreHandle } from "../platform/secure_store";
+import { reportTransport } from "../platform/connection";
 import type { Json, JsonMap } from "../models/json";
 
 /** What every request resolves to: the server's answer or one made for a transport failure. */
@@ -318,9 +319,13 @@ export class ApiService {
     try {
       answer = await client.send(request);
     } catch (e) {
-      if (e instanceof _TransportFailure) return this._handleError(e);
+      if (e instanceof _TransportFailure) {
+        _reportFailure(e);
+        return this._handleError(e);
+      }
       throw e;
     }
+    reportTransport("answer");
     // Only JSON content types are decoded, so a JSON object labelled text/html arrives as text.
     if (!_isJsonObject(answer.body)) {
       throw new TypeError(
@@ -342,6 +347,13 @@ export class ApiService {
         return { status: "error", message: FailureMessages.network };
     }
   }
+}
+
+/** Tells the connection state what a failure says about reaching the server. */
+function _reportFailure(failure: _TransportFailure): void {
+  if (failure.answer) reportTransport("answer");
+  else if (["connection", "connectTimeout", "receiveTimeout"].includes(failure.kind))
+    reportTransport("unreachable");
 }
 
 function _describeAnswer(answer: _Answer): string {

@@ -11,7 +11,7 @@ function Probe(): React.ReactElement {
   return (
     <Pressable
       onPress={() => {
-        showNotice("Saved", { kind: "success" });
+        showNotice("Saved", { kind: "success", carry: true });
         navigation.replace("/login");
       }}
     >

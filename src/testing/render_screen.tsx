@@ -6,6 +6,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import type { RootStackParamList } from "../routes";
 import { NoticeHost } from "../widgets/notice";
+import { pageLayout } from "../navigator/page_frame";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -65,7 +66,10 @@ export function renderScreen(
       }}
     >
       <NavigationContainer ref={nav} initialState={initialState as never}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: "none" }}>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false, animation: "none" }}
+          screenLayout={pageLayout}
+        >
           {_allRoutes.map((name) => (
             <Stack.Screen key={name} name={name} component={name === as ? Screen : Blank} />
           ))}

@@ -57,8 +57,11 @@ describe("over the home screen", () => {
   test("drops to the screen's edge on a page pushed above home, and rises again on return", async () => {
     const { nav } = await renderHomeWithBar(81);
     await act(async () => nav.navigate(Routes.withdraw));
+    // Each notice belongs to the page that showed it, so each page shows its own.
+    act(() => showNotice("Withdrawal failed"));
     expect(noticeBottom()).toBe(12);
     await act(async () => nav.goBack());
+    act(() => showNotice("Referral code copied!", { kind: "success" }));
     expect(noticeBottom()).toBe(93);
   });
 });

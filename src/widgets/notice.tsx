@@ -1,8 +1,18 @@
 import React, { useContext, useEffect, useRef, useState } from "react";
-import { Animated, StyleSheet, Text, View } from "react-native";
+import {
+  Animated,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ScrollViewProps,
+  type ViewProps,
+} from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { beforeNoticeChange, useNoticeFade } from "../platform/notice_motion";
+import { announceNotice } from "../platform/announce";
 import { AppColors, AppText, Durations } from "../utils/constants";
 
 export type NoticeKind = "success" | "failure";
@@ -11,9 +21,32 @@ export type NoticeOptions = {
   kind?: NoticeKind;
   /** How long the notice stays; failures default to 4 s, successes to 4 s. */
   durationMs?: number;
+  /**
+   * The notice tells the outcome of leaving this page (a sign-up that opens home, a request sent
+   * as its form closes): it goes on to the next page shown, and closes when that one is left.
+   */
+  carry?: boolean;
 };
 
 type Notice = { id: number; text: string; kind: NoticeKind; durationMs: number };
+
+// The page on screen, and the page each notice belongs to: a notice closes once its page is left.
+let _page: string | undefined;
+let _owner: string | undefined;
+let _carry = false;
+
+/** Told by every page as it comes on screen (its navigator key). */
+export function noticePageShown(page: string): void {
+  if (page === _page) return;
+  _page = page;
+  if (!_current) return;
+  if (_carry) {
+    _carry = false;
+    _owner = page;
+  } else if (_owner !== page) {
+    clearNotice();
+  }
+}
 
 type Listener = (n: Notice | null) => void;
 
@@ -32,7 +65,10 @@ export function showNotice(text: string, options: NoticeOptions = {}): void {
   const durationMs =
     options.durationMs ?? (kind === "success" ? Durations.noticeSuccess : Durations.noticeDefault);
   _current = { id: _nextId++, text, kind, durationMs };
+  _owner = _page;
+  _carry = options.carry === true;
   _emit();
+  announceNotice(text);
 }
 
 /** Removes any notice on screen (tests start from a clean slate with this). */
@@ -69,6 +105,35 @@ export function useNoticeClearance(height: number, active: boolean): void {
     _setClearance(key, active ? height : null);
     return () => _setClearance(key, null);
   }, [height, active]);
+}
+
+/**
+ * Keeps notices above a control in a scrolling page (a form's submit button) while `active`: the
+ * control's wrapper must be a direct child of the scroll content. The notice then stands above the
+ * control wherever it lies when the content is scrolled to its end (or does not scroll at all).
+ * `belowPx` is what lies between the scroll view's bottom and the screen's (a sheet's inset).
+ */
+export function useNoticeAnchor(
+  active: boolean,
+  belowPx = 0,
+): {
+  scrollProps: Pick<ScrollViewProps, "onLayout" | "onContentSizeChange">;
+  anchorProps: Pick<ViewProps, "onLayout">;
+} {
+  const [viewport, setViewport] = useState(0);
+  const [content, setContent] = useState(0);
+  const [anchorTop, setAnchorTop] = useState<number | null>(null);
+  // The content's end meets the scroll view's bottom when it is scrolled to the end; shorter
+  // content leaves the space below it empty.
+  const fromBottom = anchorTop === null ? 0 : Math.max(viewport, content) - anchorTop;
+  useNoticeClearance(fromBottom > 0 ? fromBottom + belowPx : 0, active && anchorTop !== null);
+  return {
+    scrollProps: {
+      onLayout: (e: LayoutChangeEvent) => setViewport(e.nativeEvent.layout.height),
+      onContentSizeChange: (_w: number, h: number) => setContent(h),
+    },
+    anchorProps: { onLayout: (e: LayoutChangeEvent) => setAnchorTop(e.nativeEvent.layout.y) },
+  };
 }
 
 /** The gap between a notice and whatever lies under it. */
@@ -113,13 +178,20 @@ export function NoticeHost(): React.ReactElement | null {
       testID="notice-layer"
       style={[styles.wrap, { bottom: Math.max(clearance, bottomInset) + _noticeGap }]}
     >
-      <Animated.View
-        testID="notice"
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-        style={[styles.notice, { backgroundColor: bg }, fade]}
-      >
-        <Text style={styles.text}>{notice.text}</Text>
+      <Animated.View style={[styles.noticeBox, fade]}>
+        {/* A tap puts it away at once. */}
+        <Pressable
+          testID="notice"
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          accessibilityHint="Tap to dismiss"
+          onPress={() => {
+            if (_current?.id === notice.id) clearNotice();
+          }}
+          style={[styles.notice, { backgroundColor: bg }]}
+        >
+          <Text style={styles.text}>{notice.text}</Text>
+        </Pressable>
       </Animated.View>
     </View>
   );
@@ -133,9 +205,8 @@ const styles = StyleSheet.create({
     alignItems: "center",
     paddingHorizontal: 16,
   },
+  noticeBox: { maxWidth: 560, width: "100%" },
   notice: {
-    maxWidth: 560,
-    width: "100%",
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 12,

@@ -1,6 +1,6 @@
 import React, { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { useRoute, type RouteProp } from "@react-navigation/native";
+import { useIsFocused, useRoute, type RouteProp } from "@react-navigation/native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import type { RootStackParamList } from "../../routes";
@@ -14,7 +14,7 @@ import { formatFixed, rupees } from "../../utils/format";
 import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import { loadVideoFilePlayer } from "../../platform/media_loader";
 import { ChunkBoundary, lazyPart, retryingLoader } from "../../widgets/lazy_part";
-import { showNotice } from "../../widgets/notice";
+import { showNotice, useNoticeClearance } from "../../widgets/notice";
 import { ProgressBar } from "../../widgets/progress_bar";
 import { AppButton } from "../../widgets/app_button";
 import { AppIcon } from "../../widgets/app_icon";
@@ -62,6 +62,9 @@ export function AdPlayerScreen(): React.ReactElement {
   const [claimed, setClaimed] = useState(false);
   const { busy: _claiming, run: runClaim } = useGuardedAction();
   const [result, setResult] = useState<ClaimResult | null>(null);
+  // A notice stands above the bottom panel, so "Claim Earning" stays in reach under it.
+  const [panelHeight, setPanelHeight] = useState(0);
+  useNoticeClearance(panelHeight, useIsFocused());
 
   // Refs mirror what the timer and the guards read between redraws.
   const secondsLeftRef = useRef(_totalSeconds);
@@ -252,7 +255,12 @@ export function AdPlayerScreen(): React.ReactElement {
 
       <View style={styles.playerArea}>{player}</View>
 
-      <SafeAreaView edges={["bottom"]} style={styles.bar}>
+      <SafeAreaView
+        edges={["bottom"]}
+        style={styles.bar}
+        testID="ad-player-panel"
+        onLayout={(e) => setPanelHeight(e.nativeEvent.layout.height)}
+      >
         <View style={styles.bottomPanel}>
           <ProgressBar
             fraction={fraction}

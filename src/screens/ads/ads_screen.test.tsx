@@ -7,6 +7,7 @@ import { Endpoints, type Envelope } from "../../services/api_service";
 import type { JsonMap } from "../../models/json";
 import { renderScreen } from "../../testing/render_screen";
 import { fakeApi } from "../../testing/fake_api";
+import { clearNotice } from "../../widgets/notice";
 
 const earnedYoutube: JsonMap = {
   id: 1,
@@ -63,6 +64,8 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+  // Notices are the app's one outlet: none may carry over into the next test.
+  act(() => clearNotice());
 });
 
 describe("progress and cards", () => {
@@ -184,18 +187,25 @@ describe("failed loads", () => {
     expect(screen.getByText("7 ads remaining today")).toBeTruthy();
   });
 
-  test("a failed refresh after a good load shows only the error view", async () => {
+  test.each([
+    // A failure keeps the ads shown and is told in a notice beside them.
+    ["Server busy", true],
+    // The server says the plan is gone: the ads shown are no longer the user's to watch.
+    ["No active subscription", false],
+  ])("a refresh refused with %j after a good load", async (message, keepsAds) => {
     await openList(
       async () => listAnswer({ remaining: 7 }),
-      async () => ({ status: "error", message: "Server busy" }),
+      async () => ({ status: "error", message }),
     );
     expect(screen.getByText("Shoe sale")).toBeTruthy();
 
     const scroll = screen.getByTestId("ads-scroll");
     await act(async () => scroll.props.refreshControl.props.onRefresh());
     await settle();
-    expect(screen.getByText("Server busy")).toBeTruthy();
-    expect(screen.queryByText("Shoe sale")).toBeNull();
-    expect(screen.queryByText("Today's Progress")).toBeNull();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(!!screen.queryByText("Shoe sale")).toBe(keepsAds);
+    expect(!!screen.queryByText("Today's Progress")).toBe(keepsAds);
+    expect(!!screen.queryByTestId("notice")).toBe(keepsAds);
+    expect(!!screen.queryByRole("button", { name: "Get Subscription" })).toBe(!keepsAds);
   });
 });

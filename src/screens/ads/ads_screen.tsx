@@ -1,10 +1,14 @@
-import React, { useCallback, useEffect, useState } from "react";
+import React, { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { Image } from "expo-image";
 
 import { DirectRoutes, Routes } from "../../routes";
 import { useAppNavigation } from "../../navigation";
 import { getAdsList } from "../../services/requests";
+import { isOffline, useReloadOnReconnect } from "../../platform/connection";
+import { showNotice } from "../../widgets/notice";
+import { NotLoaded } from "../../widgets/not_loaded";
+import { usePageVisible } from "../home/page_visible";
 import type { AdModel } from "../../models/models";
 import { Spacing } from "../../widgets/spacing";
 import { adClaimed } from "./ad_claims";
@@ -34,25 +38,42 @@ export function AdsScreen(): React.ReactElement {
   const [dailyLimit, setDailyLimit] = useState(10);
   const [remaining, setRemaining] = useState(10);
 
+  // Offline with nothing loaded yet: the bar says why, so the page shows no error text.
+  const [notLoaded, setNotLoaded] = useState(false);
+  // Whether the ads held are the server's latest word (a refusal takes them back).
+  const listShown = useRef(false);
+
   // Overlapping loads each write when their own answer arrives: the last answer wins.
   const _load = useCallback(async (): Promise<void> => {
     setLoading(true);
     setError("");
+    setNotLoaded(false);
     const result = await getAdsList();
     if (!isMounted()) return;
     setLoading(false);
     if (result.ok) {
       const list = result.value;
+      listShown.current = true;
       setAds(list.ads);
       setWatchedToday(list.watchedToday);
       setDailyLimit(list.dailyLimit);
       setRemaining(list.remaining);
-    } else {
-      setError(result.message);
+      return;
     }
+    // No subscription now: the ads shown before are no longer the user's to watch.
+    const noSubscription = result.message.includes("subscription");
+    if (listShown.current && !noSubscription) {
+      // The grid stays; the failure is told beside it, or by the offline bar.
+      if (!isOffline()) showNotice(result.message, { kind: "failure" });
+      return;
+    }
+    listShown.current = false;
+    if (isOffline() && !noSubscription) setNotLoaded(true);
+    else setError(result.message);
   }, [isMounted]);
 
   const { refreshing: _refreshing, onRefresh } = useLoadWithRefresh(_load);
+  useReloadOnReconnect(_load, usePageVisible());
 
   const openPlayer = useCallback(
     (ad: AdModel) => {
@@ -72,6 +93,8 @@ export function AdsScreen(): React.ReactElement {
         <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
       </View>
     );
+  } else if (notLoaded) {
+    body = <NotLoaded onRetry={() => void _load()} />;
   } else if (error !== "") {
     body = error.includes("subscription") ? (
       <EmptyState

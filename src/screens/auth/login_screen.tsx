@@ -20,7 +20,8 @@ import { AppButton } from "../../widgets/app_button";
 import { AppIcon } from "../../widgets/app_icon";
 import { AppTextField } from "../../widgets/app_text_field";
 import { digitsOnly, maxLength, type InputFilter } from "../../utils/input_filters";
-import { showNotice } from "../../widgets/notice";
+import { showNotice, useNoticeAnchor } from "../../widgets/notice";
+import { useIsFocused } from "@react-navigation/native";
 import { Tappable } from "../../widgets/tappable";
 import { AppBar } from "../../widgets/app_bar";
 import { Spacing } from "../../widgets/spacing";
@@ -108,6 +109,8 @@ export function LoginScreen(): React.ReactElement {
   const pinField = useRef<TextInput>(null);
   const busy = signIn.busy;
   const [pinHidden, setPinHidden] = useState(true);
+  // A wrong-PIN notice stands above "Sign In", never over it.
+  const noticeAnchor = useNoticeAnchor(useIsFocused());
 
   const _login = () =>
     signIn.run(
@@ -158,6 +161,7 @@ export function LoginScreen(): React.ReactElement {
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.scroll, padding]}
+        {...noticeAnchor.scrollProps}
       >
         <View style={styles.intro}>
           <Mark size={64} />
@@ -193,7 +197,7 @@ export function LoginScreen(): React.ReactElement {
             onSubmitEditing={() => void _login()}
           />
         </View>
-        <View style={styles.loginActions}>
+        <View style={styles.loginActions} {...noticeAnchor.anchorProps}>
           <AppButton label="Sign In" height={50} isLoading={busy} onPressed={() => void _login()} />
           <Tappable
             accessibilityRole="button"
@@ -267,9 +271,11 @@ export function RegisterScreen(): React.ReactElement {
       },
       (result) => {
         if (result.ok) {
+          // Carried onto home, which it welcomes the user to.
           showNotice("Registration successful! Welcome to Vexora 🎉", {
             kind: "success",
             durationMs: Durations.noticeSuccess,
+            carry: true,
           });
           navigation.replace(Routes.home);
           return;

@@ -1,6 +1,6 @@
 // The Home tab: the greeting, the wallet's hero card, the active plan, quick actions and the
 // latest transactions.
-import React, { useCallback, useState } from "react";
+import React, { useCallback, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 
@@ -8,6 +8,12 @@ import { Routes } from "../../routes";
 import { useAppNavigation } from "../../navigation";
 import { authService } from "../../services/auth_service";
 import { getProfile, getTransactions } from "../../services/requests";
+import {
+  readDashboardFigures,
+  saveDashboardFigures,
+  type DashboardFigures,
+} from "../../services/saved_figures";
+import { useReloadOnReconnect } from "../../platform/connection";
 import type { SubscriptionModel, TransactionModel, WalletModel } from "../../models/models";
 import { AppColors, AppFonts, AppGradients, AppText, withOpacity } from "../../utils/constants";
 import { useIsMounted, useLoadWithRefresh } from "../../utils/hooks";
@@ -22,6 +28,8 @@ import { useSafePadding } from "../../widgets/screen";
 import { Spacing } from "../../widgets/spacing";
 import { ActivePlanCard } from "../../widgets/active_plan_card";
 import { HomeTab, useSwitchHomeTab } from "./home_tabs";
+import { usePageVisible } from "./page_visible";
+import { NotLoaded } from "../../widgets/not_loaded";
 import { Tappable } from "../../widgets/tappable";
 
 /** By the local hour: 0–11 morning, 12–16 afternoon, 17–23 evening. */
@@ -43,6 +51,18 @@ export function DashboardTab(): React.ReactElement {
   const [wallet, setWallet] = useState<WalletModel | null>(null);
   const [sub, setSub] = useState<SubscriptionModel | null>(null);
   const [recent, setRecent] = useState<readonly TransactionModel[]>([]);
+  // Whether the balance card shows figures the server gave (now or in an earlier session); until
+  // then a failed load shows no zeros as if they were the user's.
+  const [figuresShown, setFiguresShown] = useState(false);
+  const serverName = useRef(false);
+  // What the last good answers gave, for the copy kept on the device.
+  const kept = useRef<DashboardFigures & { shown: boolean; recentShown: boolean }>({
+    wallet: null,
+    subscription: null,
+    recent: [],
+    shown: false,
+    recentShown: false,
+  });
 
   const _load = useCallback(async (): Promise<void> => {
     setLoading(true);
@@ -50,7 +70,8 @@ export function DashboardTab(): React.ReactElement {
     // profile answer, must not keep the other requests from being made.
     const savedName = await authService.getSavedName().catch(() => null);
     if (!isMounted()) return;
-    if (savedName != null) setName(savedName);
+    // The server's name, once shown, stays until the server sends another.
+    if (savedName != null && !serverName.current) setName(savedName);
 
     const profile = await getProfile();
     if (!isMounted()) return;
@@ -59,7 +80,17 @@ export function DashboardTab(): React.ReactElement {
       if (nextWallet != null) setWallet(nextWallet);
       // The server says there is no active subscription now: the old card would be wrong.
       setSub(subscription);
-      if (nextName != null) setName(nextName);
+      if (nextName != null) {
+        setName(nextName);
+        serverName.current = true;
+      }
+      setFiguresShown(true);
+      kept.current = {
+        ...kept.current,
+        wallet: nextWallet ?? kept.current.wallet,
+        subscription,
+        shown: true,
+      };
 
       // The saved balance is only a copy; failing to keep it loses nothing on screen.
       if (nextWallet != null)
@@ -69,11 +100,35 @@ export function DashboardTab(): React.ReactElement {
 
     const page = await getTransactions(1);
     if (!isMounted()) return;
-    if (page.ok) setRecent(page.value.items.slice(0, 3));
+    if (page.ok) {
+      setRecent(page.value.items.slice(0, 3));
+      kept.current = { ...kept.current, recent: page.value.items.slice(0, 3), recentShown: true };
+    }
+    if (profile.ok) {
+      void saveDashboardFigures(kept.current);
+    } else if (!kept.current.shown) {
+      // Nothing was ever shown here: the figures of the last session are the truest there are.
+      const saved = await readDashboardFigures();
+      if (!isMounted()) return;
+      if (saved && !kept.current.shown) {
+        setWallet(saved.wallet);
+        setSub(saved.subscription);
+        setFiguresShown(true);
+        const recentShown = kept.current.recentShown;
+        if (!recentShown) setRecent(saved.recent);
+        kept.current = {
+          ...saved,
+          recent: recentShown ? kept.current.recent : saved.recent,
+          shown: true,
+          recentShown: true,
+        };
+      }
+    }
     setLoading(false);
   }, [isMounted]);
 
   const { refreshing: _refreshing, onRefresh } = useLoadWithRefresh(_load);
+  useReloadOnReconnect(_load, usePageVisible());
 
   const openWithdraw = () => navigation.push(Routes.withdraw);
   const openTransactions = () => navigation.push(Routes.transactions);
@@ -128,16 +183,20 @@ export function DashboardTab(): React.ReactElement {
         </View>
       ) : (
         <View style={styles.sections}>
-          <View style={styles.heroGroup}>
-            <BalanceHeroCard
-              balance={wallet?.balance ?? 0}
-              todayEarning={wallet?.earnedToday ?? 0}
-              adsWatched={wallet?.adsWatchedToday ?? 0}
-              adsLimit={sub?.dailyAdLimit ?? 10}
-              onWithdraw={openWithdraw}
-            />
-            {sub == null ? <NoSubBanner onTap={openSubscription} /> : <SubCard sub={sub} />}
-          </View>
+          {!figuresShown ? (
+            <NotLoaded onRetry={onRefresh} />
+          ) : (
+            <View style={styles.heroGroup}>
+              <BalanceHeroCard
+                balance={wallet?.balance ?? 0}
+                todayEarning={wallet?.earnedToday ?? 0}
+                adsWatched={wallet?.adsWatchedToday ?? 0}
+                adsLimit={sub?.dailyAdLimit ?? 10}
+                onWithdraw={openWithdraw}
+              />
+              {sub == null ? <NoSubBanner onTap={openSubscription} /> : <SubCard sub={sub} />}
+            </View>
+          )}
           <View style={styles.section}>
             <SectionHeader title="Quick Actions" />
             <View style={styles.quickRow}>

@@ -219,25 +219,23 @@ describe("dashboard", () => {
     ["a failed profile answer", { status: "error", message: "Session expired" }],
     ["a malformed profile answer", new Error("Unexpected answer")],
     ["a profile answer with a balance sent as text", profileOk({ wallet: { balance: "1250" } })],
-  ])(
-    "after %s on the first load: saved name, balance 0, limit 10, no subscription",
-    async (_, reply) => {
-      const server = serve({ [PROFILE]: reply, [TXNS]: txnsOk() });
-      renderHome();
-      await loaded();
+  ])("after %s on the first load: saved name, and no balance or plan claimed", async (_, reply) => {
+    const server = serve({ [PROFILE]: reply, [TXNS]: txnsOk() });
+    renderHome();
+    await loaded();
 
-      expect(screen.queryByLabelText("Loading")).toBeNull();
-      expect(screen.getByText("Asha")).toBeTruthy();
-      // Balance and today's earning.
-      expect(screen.getAllByText("₹0.00")).toHaveLength(2);
-      expect(screen.getByText("0 / 10")).toBeTruthy();
-      expect(screen.getByText("No Active Subscription")).toBeTruthy();
-      expect(savedBalance).not.toHaveBeenCalled();
-      // Failed or malformed, the transactions are still asked for and shown.
-      expect(server.dashboardCalls()).toEqual([PROFILE, TXNS]);
-      expect(recentRows()).toHaveLength(3);
-    },
-  );
+    expect(screen.queryByLabelText("Loading")).toBeNull();
+    expect(screen.getByText("Asha")).toBeTruthy();
+    // Nothing loaded is not a balance of 0 nor the lack of a plan.
+    expect(screen.getByText("Not loaded yet")).toBeTruthy();
+    expect(screen.queryByText("₹0.00")).toBeNull();
+    expect(screen.queryByText("0 / 10")).toBeNull();
+    expect(screen.queryByText("No Active Subscription")).toBeNull();
+    expect(savedBalance).not.toHaveBeenCalled();
+    // Failed or malformed, the transactions are still asked for and shown.
+    expect(server.dashboardCalls()).toEqual([PROFILE, TXNS]);
+    expect(recentRows()).toHaveLength(3);
+  });
 
   test.each<[string, { [key: string]: Json } | null, string[]]>([
     ["a full subscription", goldSub, ["Gold", "Expires 2025-01-31", "₹0.2500", "per ad", "3 / 20"]],
@@ -342,16 +340,14 @@ describe("dashboard", () => {
       expect(screen.getByText("3 / 10")).toBeTruthy();
     });
 
-    test.each<[string, Record<string, Reply[]>, boolean]>([
+    test.each<[string, Record<string, Reply[]>]>([
       [
         "a failed profile and transactions answer",
         { [PROFILE]: [profileOk(), { status: "error" }], [TXNS]: [txnsOk(), { status: "error" }] },
-        false,
       ],
       [
         "a malformed profile answer",
         { [PROFILE]: [profileOk(), new Error("Unexpected answer")], [TXNS]: [txnsOk()] },
-        false,
       ],
       [
         "a profile whose subscription is malformed",
@@ -362,12 +358,10 @@ describe("dashboard", () => {
           ],
           [TXNS]: [txnsOk()],
         },
-        false,
       ],
       [
         "a transactions answer without its list",
         { [PROFILE]: [profileOk()], [TXNS]: [txnsOk(), { status: "success", data: {} }] },
-        true,
       ],
       [
         "a transactions answer with an amount sent as text",
@@ -375,27 +369,24 @@ describe("dashboard", () => {
           [PROFILE]: [profileOk()],
           [TXNS]: [txnsOk(), txnsOk([{ type: "bonus", amount: "5", created_at: "2025-01-16" }])],
         },
-        true,
       ],
-    ])(
-      "after %s keeps what it showed, with the spinner off",
-      async (_, replies, profileReplaced) => {
-        serve(replies);
-        renderHome();
-        await loaded();
-        const before = recentRows();
+    ])("after %s keeps what it showed, with the spinner off", async (_, replies) => {
+      serve(replies);
+      renderHome();
+      await loaded();
+      const before = recentRows();
 
-        await pullToRefresh();
-        await loaded();
-        expect(screen.queryByLabelText("Loading")).toBeNull();
-        // Every load starts from the saved name; only a good profile answer replaces it.
-        expect(screen.getByText(profileReplaced ? "Asha Verma" : "Asha")).toBeTruthy();
-        expect(screen.getByText("₹1,250.50")).toBeTruthy();
-        expect(screen.getByText("Gold")).toBeTruthy();
-        expect(screen.getByText("3 / 20")).toBeTruthy();
-        expect(recentRows()).toEqual(before);
-      },
-    );
+      await pullToRefresh();
+      await loaded();
+      expect(screen.queryByLabelText("Loading")).toBeNull();
+      // The name the last good profile gave stays; the saved one only stands in before it.
+      expect(screen.getByText("Asha Verma")).toBeTruthy();
+      expect(screen.queryByText("Asha")).toBeNull();
+      expect(screen.getByText("₹1,250.50")).toBeTruthy();
+      expect(screen.getByText("Gold")).toBeTruthy();
+      expect(screen.getByText("3 / 20")).toBeTruthy();
+      expect(recentRows()).toEqual(before);
+    });
   });
 
   test.each<[string, Json[], string[][]]>([

@@ -16,6 +16,7 @@ import { useNoticeClearance } from "../../widgets/notice";
 import { HomeTab, HomeTabsContext, type HomeTabsHandle } from "./home_tabs";
 import { Tappable } from "../../widgets/tappable";
 import { DashboardTab } from "./dashboard_tab";
+import { TabShownContext } from "./page_visible";
 
 type TabEntry = { label: string; icon: IconName; Content: React.ComponentType };
 
@@ -58,7 +59,9 @@ export function HomeScreen(): React.ReactElement {
               style={[styles.page, index !== tabIndex && styles.hiddenPage]}
               testID={`home-tab-${index}`}
             >
-              <Content />
+              <TabShownContext.Provider value={index === tabIndex}>
+                <Content />
+              </TabShownContext.Provider>
             </View>
           ))}
         </View>

@@ -106,8 +106,9 @@ describe("loading", () => {
     expect(textOf("profile-avatar-letter")).toBe("U");
     expect(textOf("profile-name")).toBe("");
     expect(textOf("profile-mobile")).toBe("");
-    expect(screen.getByText("Active")).toBeTruthy();
-    expect(textOf("profile-referral-count")).toBe("0");
+    // Nothing loaded: no account status and no count are claimed.
+    expect(screen.queryByText("Active")).toBeNull();
+    expect(textOf("profile-referral-count")).toBe("—");
     expect(screen.queryByText("Wallet Summary")).toBeNull();
     expect(screen.queryByText("per ad")).toBeNull();
     expect(screen.queryByText("Referred By")).toBeNull();

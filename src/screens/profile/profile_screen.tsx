@@ -23,6 +23,8 @@ import { Tappable } from "../../widgets/tappable";
 import { breakLongWordsStyle } from "../../platform/device";
 import { useSafePadding } from "../../widgets/screen";
 import { ActivePlanCard } from "../../widgets/active_plan_card";
+import { useReloadOnReconnect } from "../../platform/connection";
+import { usePageVisible } from "../home/page_visible";
 
 const _defaultVersion = "1.0.0";
 
@@ -67,6 +69,7 @@ export function ProfileScreen(): React.ReactElement {
   useEffect(() => {
     void load();
   }, [load]);
+  useReloadOnReconnect(load, usePageVisible());
 
   const logout = useCallback(() => {
     setConfirming(false);
@@ -158,7 +161,8 @@ export function ProfileScreen(): React.ReactElement {
             {user?.mobile ?? ""}
           </Text>
           <View style={styles.badge}>
-            <StatusBadge status={user?.status ?? "active"} />
+            {/* Not loaded yet: no status is claimed for the account. */}
+            {user ? <StatusBadge status={user.status} /> : null}
           </View>
         </View>
 
@@ -181,7 +185,7 @@ export function ProfileScreen(): React.ReactElement {
                 testID="profile-referral-count"
                 style={AppText.subheading(14, AppColors.referral)}
               >
-                {String(user?.referralCount ?? 0)}
+                {user ? String(user.referralCount) : "—"}
               </Text>
             </View>
           </View>

@@ -81,15 +81,17 @@ beforeEach(() => {
 });
 
 describe("statistics", () => {
-  test("before any statistics: a dash, zeros, no today card, and Copy and Share do nothing", async () => {
+  test("before any statistics: dashes, no today card, and Copy and Share do nothing", async () => {
     fakeGet({ stats: [failed], list: [failed] });
     await showScreen();
 
     expect(codeShown()).toBe("—");
-    expect(statValues()).toEqual(["0", "0", "₹0.00", "₹0.00"]);
+    // Nothing loaded reads as nothing, not as zeros.
+    expect(statValues()).toEqual(["—", "—", "—", "—"]);
     expect(screen.queryByText("Earned Today")).toBeNull();
-    expect(screen.getByText("No referrals yet")).toBeTruthy();
-    expect(screen.getByText("Share your code to start earning")).toBeTruthy();
+    // A list that failed to load is not an empty one.
+    expect(screen.getByText("Not loaded yet")).toBeTruthy();
+    expect(screen.queryByText("No referrals yet")).toBeNull();
 
     fireEvent.press(screen.getByLabelText("Copy referral code"));
     fireEvent.press(screen.getByLabelText("Share referral code"));
@@ -153,7 +155,7 @@ describe("statistics", () => {
     await showScreen();
 
     expect(codeShown()).toBe("—");
-    expect(statValues()).toEqual(["0", "0", "₹0.00", "₹0.00"]);
+    expect(statValues()).toEqual(["—", "—", "—", "—"]);
   });
 });
 

@@ -11,6 +11,9 @@ import { formatFixed, rupees } from "../../utils/format";
 import { useIsMounted } from "../../utils/hooks";
 import { useAppNavigation } from "../../navigation";
 import { HomeTabsContext } from "../home/home_tabs";
+import { usePageVisible } from "../home/page_visible";
+import { useReloadOnReconnect } from "../../platform/connection";
+import { NotLoaded } from "../../widgets/not_loaded";
 import {
   AppColors,
   AppFonts,
@@ -35,6 +38,9 @@ import { useSafePadding } from "../../widgets/screen";
 
 const _shareSubject = "Join Vexora!";
 
+/** A figure not loaded yet: no zero that would read as the user's. */
+const _none = "—";
+
 const _howSteps = [
   "Share your mobile number as referral code",
   "Friend downloads the app and registers",
@@ -54,6 +60,8 @@ export function ReferralScreen(): React.ReactElement {
   const [stats, setStats] = useState<ReferralStatsModel | null>(null);
   const [referrals, setReferrals] = useState<ReferredFriend[]>([]);
   const [loadingRefs, setLoadingRefs] = useState(false);
+  // Until one list answer has come, an empty list is not "No referrals yet".
+  const [listShown, setListShown] = useState(false);
 
   const loadReferrals = useCallback(async () => {
     setLoadingRefs(true);
@@ -61,7 +69,10 @@ export function ReferralScreen(): React.ReactElement {
     if (!isMounted()) return;
     // Overlapping list loads: the last answer to arrive decides the list; a failed or
     // malformed one keeps the list shown.
-    if (list.ok) setReferrals(list.value);
+    if (list.ok) {
+      setReferrals(list.value);
+      setListShown(true);
+    }
     setLoadingRefs(false);
   }, [isMounted]);
 
@@ -79,6 +90,7 @@ export function ReferralScreen(): React.ReactElement {
   useEffect(() => {
     void load();
   }, [load]);
+  useReloadOnReconnect(load, usePageVisible());
 
   const copyCode = useCallback(async () => {
     if (!stats) return;
@@ -182,13 +194,13 @@ export function ReferralScreen(): React.ReactElement {
         <View style={styles.gridRow}>
           <RefStatCard
             label="Total Referrals"
-            value={String(stats?.totalReferrals ?? 0)}
+            value={stats ? String(stats.totalReferrals) : _none}
             color={AppColors.primary}
             icon="people"
           />
           <RefStatCard
             label="Active"
-            value={String(stats?.activeReferrals ?? 0)}
+            value={stats ? String(stats.activeReferrals) : _none}
             color={AppColors.success}
             icon="shield-checkmark"
           />
@@ -196,13 +208,13 @@ export function ReferralScreen(): React.ReactElement {
         <View style={styles.gridRow}>
           <RefStatCard
             label="Total Earned"
-            value={rupees(formatFixed(stats?.totalRefEarned ?? 0, 2))}
+            value={stats ? rupees(formatFixed(stats.totalRefEarned, 2)) : _none}
             color={AppColors.referral}
             icon="trending-up"
           />
           <RefStatCard
             label="Pool Remaining"
-            value={rupees(formatFixed(stats?.poolRemaining ?? 0, 2))}
+            value={stats ? rupees(formatFixed(stats.poolRemaining, 2)) : _none}
             color={AppColors.warning}
             icon="cash"
           />
@@ -250,6 +262,8 @@ export function ReferralScreen(): React.ReactElement {
                 color={AppColors.primary}
               />
             </View>
+          ) : !listShown ? (
+            <NotLoaded onRetry={() => void loadReferrals()} />
           ) : referrals.length === 0 ? (
             <EmptyState
               title="No referrals yet"

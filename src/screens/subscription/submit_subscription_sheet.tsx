@@ -12,7 +12,8 @@ import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import { AppButton } from "../../widgets/app_button";
 import { AppIcon } from "../../widgets/app_icon";
 import { AppTextField } from "../../widgets/app_text_field";
-import { showNotice } from "../../widgets/notice";
+import { showNotice, useNoticeAnchor } from "../../widgets/notice";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Spacing } from "../../widgets/spacing";
 import { pickGalleryImage, type PickedImage } from "../../platform/image_picker";
 import { appendImagePart } from "../../platform/multipart";
@@ -55,6 +56,8 @@ export function SubmitSubSheet(props: {
   const [screenshot, setScreenshot] = useState<PickedImage | null>(null);
   const submission = useGuardedAction();
   const busy = submission.busy;
+  // A failure notice stands above "Submit for Approval"; the sheet keeps the bottom inset below it.
+  const noticeAnchor = useNoticeAnchor(true, useSafeAreaInsets().bottom);
 
   const _pickImage = async () => {
     let picked: PickedImage | null = null;
@@ -94,7 +97,11 @@ export function SubmitSubSheet(props: {
     );
 
   return (
-    <ScrollView contentContainerStyle={styles.sheetBody} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      contentContainerStyle={styles.sheetBody}
+      keyboardShouldPersistTaps="handled"
+      {...noticeAnchor.scrollProps}
+    >
       <View style={styles.sheetTitle}>
         <Text style={AppText.heading(20)}>Submit Subscription</Text>
         <Text style={AppText.body(13, AppColors.textMuted)}>
@@ -143,13 +150,15 @@ export function SubmitSubSheet(props: {
           </Tappable>
         </View>
       </View>
-      <AppButton
-        label="Submit for Approval"
-        icon="send"
-        height={50}
-        isLoading={busy}
-        onPressed={() => void _submit()}
-      />
+      <View {...noticeAnchor.anchorProps}>
+        <AppButton
+          label="Submit for Approval"
+          icon="send"
+          height={50}
+          isLoading={busy}
+          onPressed={() => void _submit()}
+        />
+      </View>
     </ScrollView>
   );
 }

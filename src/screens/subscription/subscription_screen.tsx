@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { TabView, type SceneRendererProps } from "react-native-tab-view";
+import { useIsFocused } from "@react-navigation/native";
 
 import { useAppNavigation } from "../../navigation";
 import { Routes } from "../../routes";
@@ -9,6 +10,7 @@ import type { PlanModel, SubscriptionModel } from "../../models/models";
 import type { PaymentInfo } from "../../models/answers";
 import { AppColors, AppFonts } from "../../utils/constants";
 import { useIsMounted } from "../../utils/hooks";
+import { useReloadOnReconnect } from "../../platform/connection";
 import { AppBar } from "../../widgets/app_bar";
 import { AppBottomSheet } from "../../widgets/app_bottom_sheet";
 import { Tappable } from "../../widgets/tappable";
@@ -48,6 +50,8 @@ export function SubscriptionScreen(): React.ReactElement {
   useEffect(() => {
     void _load();
   }, [_load]);
+  // Not under an open sheet: a reload would redraw the page the user is filling in a form over.
+  useReloadOnReconnect(_load, useIsFocused() && sheetPlan == null);
 
   const closeSheet = useCallback(() => setSheetPlan(null), []);
 

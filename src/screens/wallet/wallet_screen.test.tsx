@@ -242,11 +242,23 @@ describe("failed loads", () => {
       walletAnswer(),
       { status: "success", data: { transactions: [], total_pages: "2" } },
     ],
-  ])("%s ends the spinner and shows the empty state", async (_kind, balance, first) => {
+  ])("%s ends the spinner and says the history is not loaded", async (_kind, balance, first) => {
     fakeWallet(balance, { 1: [first] });
     renderScreen(WalletScreen, { as: "/wallet" });
-    await shown("No transactions yet");
+    await shown("Not loaded yet");
     expect(screen.getByText("Transactions")).toBeTruthy();
+    // A failure is not an empty history.
+    expect(screen.queryByText("No transactions yet")).toBeNull();
+  });
+
+  test("a refused first balance claims no figures and no withdraw notice", async () => {
+    fakeWallet({ status: "error" }, { 1: [page([1], 1)] });
+    renderScreen(WalletScreen, { as: "/wallet" });
+    await shown("Txn 1");
+    expect(screen.getByText("Not loaded yet")).toBeTruthy();
+    expect(screen.queryByText(/₹0\.00/)).toBeNull();
+    expect(screen.queryByText(/^Need /)).toBeNull();
+    expect(screen.queryByLabelText("Withdraw")).toBeNull();
   });
 
   test.each<[string, Answer]>([
@@ -301,7 +313,6 @@ describe("balance panel, totals and the withdraw notice", () => {
       walletAnswer({ balance: 0, min_balance_required: 499.5 }),
       "Need ₹500 to withdraw. Current: ₹0.00",
     ],
-    ["a refused balance", { status: "error" }, "Need ₹500 to withdraw. Current: ₹0.00"],
   ])("%s", async (_kind, balance, notice) => {
     fakeWallet(balance, { 1: [page([1], 1)] });
     renderScreen(WalletScreen, { as: "/wallet" });

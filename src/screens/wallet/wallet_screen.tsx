@@ -2,6 +2,14 @@ import React, { useCallback, useContext, useEffect, useRef, useState } from "rea
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { getBalance, getTransactions } from "../../services/requests";
+import {
+  readWalletFigures,
+  saveWalletFigures,
+  type WalletFigures,
+} from "../../services/saved_figures";
+import { useReloadOnReconnect } from "../../platform/connection";
+import { usePageVisible } from "../home/page_visible";
+import { NotLoaded } from "../../widgets/not_loaded";
 import type { TransactionModel, WalletModel } from "../../models/models";
 import { formatFixed, formatGrouped, rupees } from "../../utils/format";
 import { AppColors, AppFonts, AppText, withOpacity } from "../../utils/constants";
@@ -48,24 +56,71 @@ export function WalletScreen(): React.ReactElement {
   const generationRef = useRef(0);
   // Set while "/withdraw" is open from here, so only its closing (not any refocus) reloads.
   const withdrawOpenRef = useRef(false);
+  // Whether the figures and the history shown came from the server (now or in an earlier
+  // session): until then a failed load shows neither zeros nor "No transactions yet".
+  const [walletShown, setWalletShown] = useState(false);
+  const [historyShown, setHistoryShown] = useState(false);
+  const kept = useRef<WalletFigures & { walletShown: boolean; historyShown: boolean }>({
+    wallet: null,
+    transactions: [],
+    hasMore: false,
+    walletShown: false,
+    historyShown: false,
+  });
 
   const _load = useCallback(async (): Promise<void> => {
     const generation = ++generationRef.current;
-    pageRef.current = 1;
     loadingMoreRef.current = false;
     setLoading(true);
     setLoadingMore(false);
-    setTransactions([]);
     try {
       // Each answer on its own: a malformed balance must not cost the history, nor the reverse.
       const balance = await getBalance();
       const page = await getTransactions(1);
       if (!isMounted() || generation !== generationRef.current) return;
-      if (balance.ok && balance.value.wallet) setWallet(balance.value.wallet);
+      const nextWallet = balance.ok ? balance.value.wallet : null;
+      if (nextWallet) {
+        setWallet(nextWallet);
+        kept.current = { ...kept.current, wallet: nextWallet, walletShown: true };
+      }
+      // A failed first page keeps the history shown (and the page count it reached): a failure
+      // is not an empty history.
       if (page.ok) {
+        pageRef.current = 1;
         setTransactions(page.value.items);
         setHasMore(page.value.totalPages > 1);
+        kept.current = {
+          ...kept.current,
+          transactions: page.value.items,
+          hasMore: page.value.totalPages > 1,
+          historyShown: true,
+        };
       }
+      // Kept only whole: a copy with an empty history would later read as "No transactions yet".
+      if ((nextWallet || page.ok) && kept.current.walletShown && kept.current.historyShown) {
+        void saveWalletFigures(kept.current);
+      }
+      if (!kept.current.walletShown || !kept.current.historyShown) {
+        // Nothing shown yet for a part that failed: the last session's figures, if there are any.
+        const saved = await readWalletFigures();
+        if (!isMounted() || generation !== generationRef.current) return;
+        if (saved && !kept.current.walletShown && saved.wallet) {
+          setWallet(saved.wallet);
+          kept.current = { ...kept.current, wallet: saved.wallet, walletShown: true };
+        }
+        if (saved && !kept.current.historyShown) {
+          setTransactions([...saved.transactions]);
+          setHasMore(saved.hasMore);
+          kept.current = {
+            ...kept.current,
+            transactions: saved.transactions,
+            hasMore: saved.hasMore,
+            historyShown: true,
+          };
+        }
+      }
+      setWalletShown(kept.current.walletShown);
+      setHistoryShown(kept.current.historyShown);
     } finally {
       // Only the newest load ends the spinner and the pull indicator; an older one was replaced.
       if (isMounted() && generation === generationRef.current) {
@@ -106,6 +161,7 @@ export function WalletScreen(): React.ReactElement {
   useEffect(() => {
     void _load();
   }, [_load]);
+  useReloadOnReconnect(_load, usePageVisible());
 
   // Coming back from "/withdraw" (submitted, backed out, whatever) reloads; tab switches never do.
   useEffect(
@@ -136,6 +192,15 @@ export function WalletScreen(): React.ReactElement {
       {loading ? (
         <View style={styles.spinner}>
           <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
+        </View>
+      ) : !walletShown ? (
+        <View>
+          <NotLoaded onRetry={_onRefresh} />
+          {historyShown ? (
+            <View style={styles.sectionHeader}>
+              <SectionHeader title="Transactions" />
+            </View>
+          ) : null}
         </View>
       ) : (
         <View>
@@ -192,7 +257,12 @@ export function WalletScreen(): React.ReactElement {
         ItemSeparatorComponent={TxnSeparator}
         ListHeaderComponent={header}
         ListEmptyComponent={
-          loading ? null : (
+          loading ? null : !historyShown ? (
+            // One "Not loaded yet" for the page when neither part has anything to show.
+            walletShown ? (
+              <NotLoaded onRetry={_onRefresh} />
+            ) : null
+          ) : (
             <EmptyState
               title="No transactions yet"
               subtitle="Start watching ads to earn"

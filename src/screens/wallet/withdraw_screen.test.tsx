@@ -59,11 +59,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test("the balance card shows ₹0.00 and ₹200 until the balance arrives", async () => {
+test("the balance card shows a dash and ₹200 until the balance arrives", async () => {
   const answer = deferred<Envelope>();
   fakeApi.get().mockImplementation(() => answer.promise);
   renderScreen(WithdrawScreen, { as: "/withdraw", below: ["/wallet"] });
-  expect(screen.getByText("₹0.00")).toBeTruthy();
+  // No ₹0.00 that would read as the user's balance.
+  expect(screen.getByTestId("withdraw-balance")).toHaveTextContent("—");
+  expect(screen.queryByText("₹0.00")).toBeNull();
   expect(screen.getByText("₹200")).toBeTruthy();
   await act(async () => answer.resolve(balanceAnswer(1234.5, 249.6)));
   expect(screen.getByText("₹1234.50")).toBeTruthy();

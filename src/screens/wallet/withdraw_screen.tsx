@@ -8,7 +8,9 @@ import { formatFixed, rupees } from "../../utils/format";
 import { AppColors, AppFonts, AppText, Durations, withOpacity } from "../../utils/constants";
 import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import { useAppNavigation } from "../../navigation";
-import { showNotice } from "../../widgets/notice";
+import { useIsFocused } from "@react-navigation/native";
+import { showNotice, useNoticeAnchor } from "../../widgets/notice";
+import { useReloadOnReconnect } from "../../platform/connection";
 import { AppBar } from "../../widgets/app_bar";
 import { Spacing } from "../../widgets/spacing";
 import { AppButton } from "../../widgets/app_button";
@@ -101,9 +103,14 @@ export function WithdrawScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
   const safePadding = useSafePadding({ bottom: 20 });
+  const isFocused = useIsFocused();
+  // A failure notice stands above the submit button, never over it.
+  const noticeAnchor = useNoticeAnchor(isFocused);
 
   const [method, setMethod] = useState<Method>("upi");
   const [balance, setBalance] = useState(0);
+  // Until the balance has loaded, no ₹0.00 that would read as the user's.
+  const [balanceShown, setBalanceShown] = useState(false);
   const [minimum, setMinimum] = useState(defaultMinWithdrawal);
   const [keepAtLeast, setKeepAtLeast] = useState<number | null>(null);
   const [form, setForm] = useState<Form>(_emptyForm);
@@ -125,6 +132,7 @@ export function WithdrawScreen(): React.ReactElement {
     const answer = await getBalance();
     // A refused or malformed answer leaves balance 0 and minimum 200.
     if (!isMounted() || !answer.ok) return;
+    setBalanceShown(true);
     setBalance(answer.value.balance);
     setMinimum(answer.value.minWithdrawal);
     setKeepAtLeast(answer.value.minBalanceRequired);
@@ -133,6 +141,8 @@ export function WithdrawScreen(): React.ReactElement {
   useEffect(() => {
     void _loadBalance();
   }, [_loadBalance]);
+  // Only the balance is asked for again; a request is sent only by the user's tap.
+  useReloadOnReconnect(_loadBalance, isFocused);
 
   const _selectMethod = (next: Method) => {
     if (next === method) return;
@@ -151,9 +161,11 @@ export function WithdrawScreen(): React.ReactElement {
       },
       (result) => {
         if (result.ok) {
+          // Shown as the page closes: it tells the page beneath what happened.
           showNotice("✅ Withdrawal request submitted successfully!", {
             kind: "success",
             durationMs: Durations.noticeSuccess,
+            carry: true,
           });
           if (navigation.canGoBack()) navigation.goBack();
           return;
@@ -175,6 +187,7 @@ export function WithdrawScreen(): React.ReactElement {
         contentContainerStyle={[styles.content, safePadding]}
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
+        {...noticeAnchor.scrollProps}
       >
         <AppCard borderColor={withOpacity(AppColors.success, 0.3)}>
           <View style={styles.balanceRow}>
@@ -182,7 +195,7 @@ export function WithdrawScreen(): React.ReactElement {
             <View style={styles.balanceText}>
               <Text style={AppText.label(11)}>Available Balance</Text>
               <FitText testID="withdraw-balance" style={styles.balanceAmount} minFontSize={12}>
-                {rupees(formatFixed(balance, 2))}
+                {balanceShown ? rupees(formatFixed(balance, 2)) : "—"}
               </FitText>
             </View>
             <View style={styles.minText}>
@@ -335,14 +348,16 @@ export function WithdrawScreen(): React.ReactElement {
           </Text>
         </View>
 
-        <AppButton
-          label="Submit Withdrawal Request"
-          icon="send"
-          height={50}
-          isLoading={busy}
-          onPressed={() => void _submit()}
-          testID="withdraw-submit"
-        />
+        <View {...noticeAnchor.anchorProps}>
+          <AppButton
+            label="Submit Withdrawal Request"
+            icon="send"
+            height={50}
+            isLoading={busy}
+            onPressed={() => void _submit()}
+            testID="withdraw-submit"
+          />
+        </View>
       </ScrollView>
     </View>
   );

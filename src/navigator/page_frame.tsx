@@ -1,0 +1,41 @@
+// What every page of the root stack stands in: it tells the notice host which page is on screen
+// (a notice closes with its page), and the signed-in pages get the offline bar above them.
+import React, { useEffect } from "react";
+import { useIsFocused } from "@react-navigation/native";
+
+import { DirectRoutes, Routes } from "../routes";
+import { noticePageShown } from "../widgets/notice";
+import { OfflineFrame } from "../widgets/offline_bar";
+
+/** Pages before the sign-in show nothing loaded, so they have no offline bar. */
+const _withoutBar: ReadonlySet<string> = new Set([
+  Routes.splash,
+  Routes.login,
+  Routes.register,
+  DirectRoutes.maintenance,
+]);
+
+function PageFrame(props: {
+  routeKey: string;
+  routeName: string;
+  children: React.ReactElement;
+}): React.ReactElement {
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (focused) noticePageShown(props.routeKey);
+  }, [focused, props.routeKey]);
+  if (_withoutBar.has(props.routeName)) return props.children;
+  return <OfflineFrame>{props.children}</OfflineFrame>;
+}
+
+/** The root stack's `screenLayout`. */
+export function pageLayout(props: {
+  route: { key: string; name: string };
+  children: React.ReactElement;
+}): React.ReactElement {
+  return (
+    <PageFrame routeKey={props.route.key} routeName={props.route.name}>
+      {props.children}
+    </PageFrame>
+  );
+}
