@@ -162,9 +162,9 @@ describe("withdraw", () => {
     expect(posted).toEqual([]);
   });
 
-  test("says which balance a withdrawal needs", async () => {
+  test("says nothing of the balance to keep when the balance is above it", async () => {
     await openForm();
-    expect(screen.getByText("You need a balance of ₹500 to withdraw")).toBeTruthy();
+    expect(screen.queryByText("Keep at least ₹500 in your wallet to withdraw")).toBeNull();
   });
 
   test.each<[string, string, object]>([

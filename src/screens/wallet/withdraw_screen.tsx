@@ -190,10 +190,11 @@ export function WithdrawScreen(): React.ReactElement {
               <Text style={AppText.subheading(15)}>{rupees(formatFixed(minimum, 0))}</Text>
             </View>
           </View>
-          {/* Below this balance the server refuses any withdrawal, so the form says so up front. */}
-          {keepAtLeast != null && keepAtLeast > 0 ? (
+          {/* The server keeps this much in the wallet: below it every request would be refused, so
+              the form says so up front, and only then. */}
+          {keepAtLeast != null && balance < keepAtLeast ? (
             <Text style={[AppText.label(10.5, AppColors.textSecondary), styles.keepText]}>
-              {`You need a balance of ${rupees(formatFixed(keepAtLeast, 0))} to withdraw`}
+              {`Keep at least ${rupees(formatFixed(keepAtLeast, 0))} in your wallet to withdraw`}
             </Text>
           ) : null}
         </AppCard>
