@@ -10,6 +10,7 @@ const androidScreens = [
   "screens/auth/login_screen",
   "screens/home/home_screen",
   "screens/home/home_screen_tabs",
+  "screens/keyboard",
   "screens/profile/profile_screen",
   "screens/subscription/subscription_screen",
   "widgets/amount_text",

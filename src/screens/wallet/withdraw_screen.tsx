@@ -16,7 +16,7 @@ import { AppCard } from "../../widgets/app_card";
 import { AppIcon } from "../../widgets/app_icon";
 import { AppTextField } from "../../widgets/app_text_field";
 import { FitText } from "../../widgets/fit_text";
-import { useSafePadding } from "../../widgets/screen";
+import { Screen, useSafePadding } from "../../widgets/screen";
 import { allowPattern, digitsOnly, maxLength } from "../../utils/input_filters";
 import { useSelectionProgress, MethodButton } from "./method_button";
 
@@ -164,7 +164,7 @@ export function WithdrawScreen(): React.ReactElement {
     );
 
   return (
-    <View style={styles.screen}>
+    <Screen keyboard>
       <AppBar
         title="Withdraw"
         onBack={() => {
@@ -174,7 +174,6 @@ export function WithdrawScreen(): React.ReactElement {
       <ScrollView
         contentContainerStyle={[styles.content, safePadding]}
         keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
       >
         <AppCard borderColor={withOpacity(AppColors.success, 0.3)}>
           <View style={styles.balanceRow}>
@@ -345,12 +344,11 @@ export function WithdrawScreen(): React.ReactElement {
           testID="withdraw-submit"
         />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: 20, gap: Spacing.xl },
   balanceRow: { flexDirection: "row", alignItems: "center" },
   balanceText: { flex: 1, minWidth: 0, marginLeft: 12, marginRight: 12, gap: 4 },
