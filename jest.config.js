@@ -6,6 +6,7 @@ const transformIgnorePatterns = [
 ];
 
 const androidScreens = [
+  "screens/ads/ad_player_screen",
   "screens/auth/splash_screen",
   "screens/auth/login_screen",
   "screens/home/home_screen",
