@@ -1,6 +1,6 @@
 // The Home tab: the greeting, the wallet's hero card, the active plan, quick actions and the
 // latest transactions.
-import React, { useCallback, useState } from "react";
+import React, { useCallback, useEffect, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 
@@ -21,7 +21,7 @@ import { RefreshableScrollView } from "../../widgets/refreshable_lists";
 import { useSafePadding } from "../../widgets/screen";
 import { Spacing } from "../../widgets/spacing";
 import { ActivePlanCard } from "../../widgets/active_plan_card";
-import { HomeTab, useSwitchHomeTab } from "./home_tabs";
+import { HomeTab, setPlanDailyLimit, useSwitchHomeTab } from "./home_tabs";
 import { Tappable } from "../../widgets/tappable";
 
 /** By the local hour: 0–11 morning, 12–16 afternoon, 17–23 evening. */
@@ -74,6 +74,10 @@ export function DashboardTab(): React.ReactElement {
   }, [isMounted]);
 
   const { refreshing: _refreshing, onRefresh } = useLoadWithRefresh(_load);
+
+  // The wallet's hero card counts against the plan shown here; a signed-out shell leaves none.
+  useEffect(() => setPlanDailyLimit(sub?.dailyAdLimit ?? null), [sub]);
+  useEffect(() => () => setPlanDailyLimit(null), []);
 
   const openWithdraw = () => navigation.push(Routes.withdraw);
   const openTransactions = () => navigation.push(Routes.transactions);

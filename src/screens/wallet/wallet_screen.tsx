@@ -8,7 +8,7 @@ import { AppColors, AppFonts, AppText, withOpacity } from "../../utils/constants
 import { useIsMounted } from "../../utils/hooks";
 import { useAppNavigation } from "../../navigation";
 import { Routes } from "../../routes";
-import { HomeTabsContext } from "../home/home_tabs";
+import { HomeTabsContext, usePlanDailyLimit } from "../home/home_tabs";
 import { BackArrow } from "../../widgets/back_arrow";
 import { AmountText } from "../../widgets/amount_text";
 import { AppCard } from "../../widgets/app_card";
@@ -23,7 +23,7 @@ import { Tappable } from "../../widgets/tappable";
 import { useSafePadding } from "../../widgets/screen";
 import { Spacing } from "../../widgets/spacing";
 
-/** The balance panel's ads counter always reads against 10 here; the wallet does not load the plan. */
+/** The ads counter's limit while no plan is known: the dashboard's own default. */
 const _adsLimit = 10;
 
 /** The wallet: balance panel, running totals, withdraw notice and the paged history. */
@@ -32,6 +32,8 @@ export function WalletScreen(): React.ReactElement {
   const isMounted = useIsMounted();
   const safePadding = useSafePadding({ top: 16 });
   const isTab = useContext(HomeTabsContext) !== null;
+  // The wallet's answers carry no daily limit: the plan's comes from what the dashboard loaded.
+  const planDailyLimit = usePlanDailyLimit();
 
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -143,7 +145,7 @@ export function WalletScreen(): React.ReactElement {
             balance={wallet?.balance ?? 0}
             todayEarning={wallet?.earnedToday ?? 0}
             adsWatched={wallet?.adsWatchedToday ?? 0}
-            adsLimit={_adsLimit}
+            adsLimit={planDailyLimit ?? _adsLimit}
             onWithdraw={canWithdraw ? _openWithdraw : undefined}
           />
           <View style={styles.statRow}>
