@@ -33,17 +33,20 @@ const mockYoutube: {
   onPlaying?: () => void;
   onError?: (code: string) => void;
   onAutoplayBlocked?: () => void;
+  /** How often a player was made (a new frame or web view each time). */
+  mounts?: number;
 } = {};
 jest.mock("../../platform/youtube_player", () => {
-  const { createElement } = require("react");
+  const { createElement, useEffect } = require("react");
   const { View } = require("react-native");
-  return {
-    __esModule: true,
-    default: (props: typeof mockYoutube) => {
-      Object.assign(mockYoutube, props);
-      return createElement(View, { testID: "youtube" });
-    },
-  };
+  function FakeYoutubePlayer(props: typeof mockYoutube) {
+    Object.assign(mockYoutube, props);
+    useEffect(() => {
+      mockYoutube.mounts = (mockYoutube.mounts ?? 0) + 1;
+    }, []);
+    return createElement(View, { testID: "youtube" });
+  }
+  return { __esModule: true, default: FakeYoutubePlayer };
 });
 
 function makeAd(over: JsonMap = {}): AdModel {
@@ -327,12 +330,67 @@ describe("YouTube", () => {
     tick();
     expect(screen.getByText(notStarted)).toBeTruthy();
     expect(screen.getByText("3s to watch")).toBeTruthy();
-    expect(cover()).toBeTruthy();
+    // Nothing turns on as if it were still coming.
+    expect(cover()).toBeNull();
 
     act(() => mockYoutube.onPlaying?.());
     expect(screen.queryByText(notStarted)).toBeNull();
     tick();
     expect(screen.getByText("2s")).toBeTruthy();
+  });
+
+  test("Try Again after 15 s makes a new player and waits afresh; it then counts when it plays", async () => {
+    openPlayer(youtubeAd());
+    await settle();
+    ticks(15);
+    expect(mockYoutube.mounts).toBe(1);
+    fireEvent.press(button("Try Again"));
+    await settle();
+    expect(mockYoutube.mounts).toBe(2);
+    expect(screen.queryByText(notStarted)).toBeNull();
+    expect(cover()).toBeTruthy();
+    // A new wait of its own: the line comes back only 15 s after the retry.
+    ticks(14);
+    expect(screen.queryByText(notStarted)).toBeNull();
+    tick();
+    expect(screen.getByText(notStarted)).toBeTruthy();
+
+    fireEvent.press(button("Try Again"));
+    await settle();
+    expect(mockYoutube.mounts).toBe(3);
+    act(() => mockYoutube.onPlaying?.());
+    tick();
+    expect(screen.getByText("2s")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Try Again" })).toBeNull();
+  });
+
+  test.each<[string, string | null, string[]]>([
+    [
+      "a video id: YouTube's own still over the ad's picture",
+      "https://cdn.example.com/t.jpg",
+      ["youtube-thumbnail", "youtube-still"],
+    ],
+    ["a video id and no picture: the still alone", null, ["youtube-still"]],
+  ])("the poster for %s", async (_name, thumbnail, shown) => {
+    openPlayer(youtubeAd({ youtube_id: "aqz-KE-bpKQ", thumbnail }));
+    await settle();
+    const posters = ["youtube-thumbnail", "youtube-still"].filter(
+      (id) => screen.queryByTestId(id) !== null,
+    );
+    expect(posters).toEqual(shown);
+    expect(JSON.stringify(screen.getByTestId("youtube-still").props.source)).toContain(
+      "https://i.ytimg.com/vi/aqz-KE-bpKQ/hqdefault.jpg",
+    );
+  });
+
+  test("a still that cannot be had (YouTube out of reach) leaves the ad's own picture", async () => {
+    openPlayer(
+      youtubeAd({ youtube_id: "aqz-KE-bpKQ", thumbnail: "https://cdn.example.com/t.jpg" }),
+    );
+    await settle();
+    fireEvent(screen.getByTestId("youtube-still"), "error", { nativeEvent: { error: "offline" } });
+    expect(screen.queryByTestId("youtube-still")).toBeNull();
+    expect(screen.getByTestId("youtube-thumbnail")).toBeTruthy();
   });
 
   test("autoplay refused: the cover goes so YouTube's own play button shows", async () => {
