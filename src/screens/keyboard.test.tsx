@@ -241,7 +241,9 @@ describe("every form and the sheet move out of the keyboard's way by its height"
     await open();
     // The part that moves: the newest keyboard-avoiding box (the sheet's sits above its page).
     const avoiding = screen.UNSAFE_getAllByType(KeyboardAvoidingView).at(-1)!;
-    const box = avoiding.find((n) => typeof n.type === "string" && n.props.onLayout != null);
+    const box = avoiding.find(
+      (n: typeof avoiding) => typeof n.type === "string" && n.props.onLayout != null,
+    );
     await act(async () => {
       fireEvent(box, "layout", {
         nativeEvent: { layout: { x: 0, y: 0, ...window } },

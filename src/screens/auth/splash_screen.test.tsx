@@ -1,6 +1,5 @@
 import { act, screen } from "@testing-library/react-native";
 import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
-import type { ReactTestInstance } from "react-test-renderer";
 import * as SecureStore from "expo-secure-store";
 
 import { Endpoints, type Envelope } from "../../services/api_service";
@@ -51,7 +50,8 @@ test("the spinner fades in and grows with the mark and the words", async () => {
   fakeConfig({ status: "success", data: { maintenance_mode: false } });
   renderScreen(SplashScreen, { as: "/" });
   /** The nearest box above `node` that is faded and scaled. */
-  const animatedBox = (node: ReactTestInstance | null) => {
+  type Node = ReturnType<typeof screen.getByText>;
+  const animatedBox = (node: Node | null) => {
     for (let n = node; n; n = n.parent) {
       const style = StyleSheet.flatten(n.props.style as StyleProp<ViewStyle>) ?? {};
       if (style.opacity !== undefined && style.transform !== undefined) return n;
