@@ -6,10 +6,12 @@ const transformIgnorePatterns = [
 ];
 
 const androidScreens = [
+  "screens/ads/ad_player_screen",
   "screens/auth/splash_screen",
   "screens/auth/login_screen",
   "screens/home/home_screen",
   "screens/home/home_screen_tabs",
+  "screens/keyboard",
   "screens/offline",
   "screens/profile/profile_screen",
   "screens/subscription/subscription_screen",

@@ -5,6 +5,8 @@
 // delay, or an error instead; the journey can change its state while it runs.
 import type { Page, Request } from "@playwright/test";
 
+import { makePng, posterPainter } from "../server/media";
+
 export type FakeYoutubeBehaviour =
   /** Ready, then buffering and "playing" `afterMs` later. */
   | { kind: "plays"; afterMs: number }
@@ -73,8 +75,12 @@ const EMBED_PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Fake
 export interface FakeYoutube {
   /** The embed frames requested, with the Referer each was sent with. */
   embeds: { url: URL; referer: string | undefined }[];
+  /** Every request the page made to YouTube (its stills too), served or refused. */
+  requests: URL[];
   /** Sets the state of every player on the page (1 playing, 2 paused, 3 buffering). */
   setState(state: number): Promise<void>;
+  /** From now on YouTube behaves so (a connection that comes back, say). */
+  become(behaviour: FakeYoutubeBehaviour): void;
 }
 
 /** Routes YouTube's addresses on `page` to the fake (before the harness's block of the rest). */
@@ -83,15 +89,18 @@ export async function fakeYoutube(
   behaviour: FakeYoutubeBehaviour,
 ): Promise<FakeYoutube> {
   const embeds: FakeYoutube["embeds"] = [];
+  const requests: URL[] = [];
   const js = { "content-type": "text/javascript; charset=utf-8" };
+  let current = behaviour;
   await page.route(
     (url) => url.hostname === "www.youtube.com",
     async (route) => {
-      if (behaviour.kind === "unreachable") return route.abort("internetdisconnected");
       const request: Request = route.request();
       const url = new URL(request.url());
+      requests.push(url);
+      if (current.kind === "unreachable") return route.abort("internetdisconnected");
       if (url.pathname === "/iframe_api") return route.fulfill({ headers: js, body: LOADER });
-      if (url.href === WIDGET) return route.fulfill({ headers: js, body: widgetScript(behaviour) });
+      if (url.href === WIDGET) return route.fulfill({ headers: js, body: widgetScript(current) });
       if (url.pathname.startsWith("/embed/")) {
         embeds.push({
           url,
@@ -102,8 +111,22 @@ export async function fakeYoutube(
       return route.fulfill({ status: 404, body: "" });
     },
   );
+  // YouTube's stills of its videos come from another host of its own.
+  const still = makePng(480, 360, posterPainter([20, 40, 90], [0, 160, 130], 480, 360, false));
+  await page.route(
+    (url) => url.hostname === "i.ytimg.com",
+    (route) => {
+      requests.push(new URL(route.request().url()));
+      if (current.kind === "unreachable") return route.abort("internetdisconnected");
+      return route.fulfill({ contentType: "image/png", body: still });
+    },
+  );
   return {
     embeds,
+    requests,
+    become: (next) => {
+      current = next;
+    },
     setState: (state) =>
       page.evaluate((s) => {
         (

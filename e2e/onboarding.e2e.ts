@@ -52,6 +52,43 @@ test("a new user registers with the default referral code", async ({ page, serve
   expect(server.store.auth.userById(user!.referrer_id!)?.mobile).toBe("9000000000");
 });
 
+test("browser Back on registration step 2 returns to step 1 with the fields kept", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await waitForLogin(page);
+  await page.getByText("Register", { exact: true }).click();
+  const fields = {
+    "register-name": "Asha Menon",
+    "register-mobile": "8444444444",
+    "register-pin": "2580",
+    "register-confirm": "2580",
+  };
+  const fillStep1 = async () => {
+    for (const [id, text] of Object.entries(fields)) await byTestId(page, id).fill(text);
+  };
+  const step1Kept = async () => {
+    await page.getByText("Personal Details", { exact: true }).waitFor();
+    for (const [id, text] of Object.entries(fields))
+      expect(await byTestId(page, id).inputValue()).toBe(text);
+  };
+  await fillStep1();
+  await page.getByText("Next", { exact: true }).click();
+  await page.getByText("No referral code?", { exact: true }).waitFor();
+
+  await page.goBack();
+  await step1Kept();
+  // Step 1 again: Next still checks, and the step that Back left is reached once more.
+  await page.getByText("Next", { exact: true }).click();
+  await page.getByText("No referral code?", { exact: true }).waitFor();
+  // The step's own Back button takes the history entry with it: the next Back leaves the page.
+  await page.getByRole("button", { name: "Back", exact: true }).click();
+  await step1Kept();
+  await page.goBack();
+  await page.getByText("Welcome Back 👋", { exact: true }).waitFor();
+  await expect(page.getByText("Personal Details", { exact: true })).toHaveCount(0);
+});
+
 test("maintenance on shows the maintenance notice", async ({ page, adminCli }) => {
   const on = await adminCli(["maintenance", "on"]);
   expect(on.code, on.stderr).toBe(0);

@@ -57,7 +57,7 @@ test.describe("at 360 wide with a seven-digit balance", () => {
         .waitFor();
       expect(await cutTexts(page, `[data-testid="${id}"]`), `${tab}: texts cut`).toEqual([]);
       if (tab === "Wallet") {
-        // The four figures stay one row of equal cards when one amount has had to shrink.
+        // The four figures stay cards of one height whatever their amounts.
         const cards = await byTestId(page, id).getByTestId("wallet-stat").all();
         const heights = await Promise.all(cards.map(async (c) => (await c.boundingBox())?.height));
         expect(heights).toHaveLength(4);

@@ -6,6 +6,7 @@ import type { Page } from "@playwright/test";
 
 import { fakeYoutube, type FakeYoutubeBehaviour } from "./fake_youtube";
 import { DEMO_SUBSCRIBER, byTestId, expect, signIn, test, type JourneyServer } from "./harness";
+import { shoot } from "./screenshots";
 
 const AD_TITLE = "Player Demo";
 const VIDEO_ID = "M7lc1UVf-VE";
@@ -52,6 +53,9 @@ async function openYoutubeAd(page: Page, server: JourneyServer, behaviour: FakeY
 /** The countdown pill says `n` seconds are left. */
 const left = (page: Page, n: number) =>
   expect(page.getByLabel(`${n} seconds left`, { exact: true })).toBeVisible();
+/** The pill gives the `n` seconds to watch, the count not started. */
+const toWatch = (page: Page, n: number) =>
+  expect(page.getByLabel(`${n} seconds to watch, not started`, { exact: true })).toBeVisible();
 const button = (page: Page) => byTestId(page, "ad-player-button");
 
 /** Resolves once the fake player exists on the page (its API loaded, the frame attached). */
@@ -72,8 +76,9 @@ test("the countdown waits for playing, runs on through a pause, and the claim go
   // Ready but not playing: the thumbnail cover with its spinner, and no count.
   await page.getByLabel("Loading").waitFor();
   await page.waitForTimeout(2500);
-  await left(page, 3);
+  await toWatch(page, 3);
   await expect(button(page)).toHaveText("Watch Ad...");
+  await shoot(page, "youtube-waiting");
 
   await youtube.setState(3);
   await youtube.setState(1);
@@ -143,7 +148,7 @@ test("a refused video says so, the countdown never starts, and back returns to t
   await openYoutubeAd(page, server, { kind: "fails", code: 150 });
   await page.getByText(REFUSED, { exact: true }).waitFor();
   await page.waitForTimeout(2500);
-  await left(page, 3);
+  await toWatch(page, 3);
   await expect(button(page)).toHaveText("Watch Ad...");
   await expect(page.getByText(NOT_STARTED, { exact: true })).toHaveCount(0);
 
@@ -151,15 +156,31 @@ test("a refused video says so, the countdown never starts, and back returns to t
   await byTestId(page, "home-tab-1").getByText("Today's Progress", { exact: true }).waitFor();
 });
 
-test("with YouTube out of reach, a line hints at the connection after 15 s", async ({
+test("with YouTube out of reach, a line hints at the connection after 15 s, and Try Again reloads", async ({
   page,
   server,
 }) => {
-  await openYoutubeAd(page, server, { kind: "unreachable" });
+  const { youtube } = await openYoutubeAd(page, server, { kind: "unreachable" });
   await page.getByLabel("Loading").waitFor();
   await page.getByText(NOT_STARTED, { exact: true }).waitFor({ timeout: 20_000 });
-  await left(page, 3);
+  await toWatch(page, 3);
   await expect(page.getByText(REFUSED, { exact: true })).toHaveCount(0);
+  // The wait is over: no spinner goes on turning, and the line is in the body text's own size.
+  await expect(page.getByLabel("Loading")).toHaveCount(0);
+  const line = page.getByText(NOT_STARTED, { exact: true });
+  expect(
+    await line.evaluate((el) => parseFloat(getComputedStyle(el).fontSize)),
+  ).toBeGreaterThanOrEqual(14);
+  await shoot(page, "youtube-not-started");
+
+  // YouTube is back: Try Again asks for it afresh, and the ad plays and counts.
+  const asked = youtube.requests.length;
+  youtube.become({ kind: "plays", afterMs: 300 });
+  await page.getByRole("button", { name: "Try Again" }).click();
+  await expect(page.getByText(NOT_STARTED, { exact: true })).toHaveCount(0);
+  await playerMade(page);
+  expect(youtube.requests.length).toBeGreaterThan(asked);
+  await left(page, 2);
 
   await page.getByRole("button", { name: "Back" }).click();
   await byTestId(page, "home-tab-1").getByText("Today's Progress", { exact: true }).waitFor();
@@ -185,7 +206,7 @@ test.describe(() => {
     expect(blocked, "player downloads that were blocked").toBeGreaterThanOrEqual(1);
     await expect(page.getByText("Something went wrong", { exact: true })).toHaveCount(0);
     // The page around the player still stands: its countdown waits.
-    await left(page, 3);
+    await toWatch(page, 3);
 
     blocking = false;
     await page.getByRole("button", { name: "Try Again" }).click();

@@ -12,9 +12,14 @@ export function hasNativeAnimationDriver(): boolean {
   return Platform.OS !== "web";
 }
 
-/** How a form moves out of the keyboard's way: iOS pads it; Android resizes the window itself. */
+/**
+ * How a form moves out of the keyboard's way: padded by the keyboard's height on iOS and Android
+ * alike. Android apps draw edge to edge now (mandatory from Android 16, and on by default for this
+ * SDK), and an edge-to-edge window is not resized for the keyboard whatever the manifest's
+ * adjustResize says, so nothing would lift the form there otherwise. The browser resizes its page.
+ */
 export function keyboardAvoidingBehavior(): "padding" | undefined {
-  return Platform.OS === "ios" ? "padding" : undefined;
+  return Platform.OS === "web" ? undefined : "padding";
 }
 
 /** Android shows a ripple under a finger; iOS and the browser show nothing unless the app dims. */

@@ -30,6 +30,14 @@ export function isVideoId(id: string): boolean {
 }
 
 /**
+ * YouTube's own still of the video, 480 × 360 (the largest size YouTube makes for every video);
+ * null for a text that is no video id.
+ */
+export function videoStillUrl(videoId: string): string | null {
+  return isVideoId(videoId) ? `https://i.ytimg.com/vi/${videoId}/hqdefault.jpg` : null;
+}
+
+/**
  * The embed address: plays by itself with sound, controls shown, English captions on, no
  * looping, from second 0, inline on phones. `origin` must be the embedding page's own origin.
  */

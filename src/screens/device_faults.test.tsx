@@ -286,7 +286,7 @@ describe("media that cannot be shown", () => {
     await settle();
     for (let i = 0; i < 30; i++) act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByLabelText("Loading")).toBeTruthy();
-    expect(screen.getByText("5s")).toBeTruthy();
+    expect(screen.getByText("5s to watch")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Watch Ad..." })).toBeDisabled();
 
     fireEvent.press(screen.getByRole("button", { name: "Back" }));

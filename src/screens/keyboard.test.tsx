@@ -1,6 +1,8 @@
 // The keyboard: each form's last field submits with its button's own guard, the fields before it
-// move on to the next one, and the fields ask the keyboard and autofill for what fits them.
+// move on to the next one, the fields ask the keyboard and autofill for what fits them, and every
+// form (the sheet too) is lifted by the keyboard's height, on iOS and on Android alike.
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import { DeviceEventEmitter, KeyboardAvoidingView, Platform, StyleSheet } from "react-native";
 
 import { api, Endpoints, type Envelope } from "../services/api_service";
 import type { JsonMap } from "../models/json";
@@ -8,6 +10,7 @@ import { renderScreen } from "../testing/render_screen";
 import { clearNotice } from "../widgets/notice";
 import { LoginScreen, RegisterScreen } from "./auth/login_screen";
 import { WithdrawScreen } from "./wallet/withdraw_screen";
+import { SubscriptionScreen } from "./subscription/subscription_screen";
 
 type Posted = { url: string; body: JsonMap };
 
@@ -162,9 +165,9 @@ describe("withdraw", () => {
     expect(posted).toEqual([]);
   });
 
-  test("says which balance a withdrawal needs", async () => {
+  test("says nothing of the balance to keep when the balance is above it", async () => {
     await openForm();
-    expect(screen.getByText("You need a balance of ₹500 to withdraw")).toBeTruthy();
+    expect(screen.queryByText("Keep at least ₹500 in your wallet to withdraw")).toBeNull();
   });
 
   test.each<[string, string, object]>([
@@ -180,5 +183,88 @@ describe("withdraw", () => {
       jest.advanceTimersByTime(250);
     });
     expect(field(label).props).toMatchObject(props);
+  });
+});
+
+describe("every form and the sheet move out of the keyboard's way by its height", () => {
+  const window = { width: 390, height: 844 };
+  const keyboardHeight = 300;
+
+  function serveGets(answers: Record<string, Envelope>): void {
+    jest.spyOn(api, "get").mockImplementation(async (url: string) => {
+      const answer = answers[url];
+      if (!answer) throw new Error(`unexpected GET ${url}`);
+      return answer;
+    });
+  }
+
+  const forms: [string, () => Promise<void>][] = [
+    ["login", async () => void renderScreen(LoginScreen, { as: "/login" })],
+    [
+      "registration",
+      async () => void renderScreen(RegisterScreen, { as: "/register", below: ["/login"] }),
+    ],
+    [
+      "withdraw",
+      async () => {
+        serveGets({
+          [Endpoints.walletBalance]: { status: "success", data: { balance: 900 } },
+        });
+        renderScreen(WithdrawScreen, { as: "/withdraw", below: ["/wallet"] });
+        await screen.findByText("₹900.00");
+      },
+    ],
+    [
+      "the subscription sheet",
+      async () => {
+        const plan = {
+          id: 7,
+          plan_name: "Gold",
+          price: 499,
+          per_ad_earning: 2.5,
+          daily_ad_limit: 10,
+          validity_days: 30,
+        };
+        serveGets({
+          [Endpoints.plans]: { status: "success", data: { plans: [plan] } },
+          [Endpoints.mySubscriptions]: { status: "success", data: { subscriptions: [] } },
+          [Endpoints.paymentInfo]: { status: "success", data: { payment_info: null } },
+        });
+        renderScreen(SubscriptionScreen, { as: "/subscription", below: ["/home"] });
+        fireEvent.press(await screen.findByText("Subscribe — ₹499"));
+        expect(screen.getByText("Submit Subscription")).toBeTruthy();
+      },
+    ],
+  ];
+
+  test.each(forms)("%s", async (_name, open) => {
+    await open();
+    // The part that moves: the newest keyboard-avoiding box (the sheet's sits above its page).
+    const avoiding = screen.UNSAFE_getAllByType(KeyboardAvoidingView).at(-1)!;
+    const box = avoiding.find(
+      (n: typeof avoiding) => typeof n.type === "string" && n.props.onLayout != null,
+    );
+    await act(async () => {
+      fireEvent(box, "layout", {
+        nativeEvent: { layout: { x: 0, y: 0, ...window } },
+        persist: () => {},
+      });
+    });
+    await act(async () => {
+      // iOS tells of the keyboard before it moves, Android once it is up.
+      DeviceEventEmitter.emit(Platform.OS === "ios" ? "keyboardWillShow" : "keyboardDidShow", {
+        endCoordinates: {
+          screenX: 0,
+          screenY: window.height - keyboardHeight,
+          width: window.width,
+          height: keyboardHeight,
+        },
+      });
+    });
+    expect(StyleSheet.flatten(box.props.style).paddingBottom).toBe(keyboardHeight);
+    await act(async () => {
+      DeviceEventEmitter.emit(Platform.OS === "ios" ? "keyboardWillHide" : "keyboardDidHide", {});
+    });
+    expect(StyleSheet.flatten(box.props.style).paddingBottom).toBe(0);
   });
 });

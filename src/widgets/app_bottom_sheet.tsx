@@ -9,7 +9,7 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { hasNativeAnimationDriver } from "../platform/device";
+import { hasNativeAnimationDriver, keyboardAvoidingBehavior } from "../platform/device";
 import { useBackEntry } from "../platform/history";
 import { AppColors, withOpacity } from "../utils/constants";
 import { Tappable } from "./tappable";
@@ -68,7 +68,11 @@ export function AppBottomSheet(props: {
         onPress={props.onDismiss}
         style={[StyleSheet.absoluteFill, styles.backdrop]}
       />
-      <KeyboardAvoidingView behavior="padding" style={styles.holder} pointerEvents="box-none">
+      <KeyboardAvoidingView
+        behavior={keyboardAvoidingBehavior()}
+        style={styles.holder}
+        pointerEvents="box-none"
+      >
         <Animated.View
           role="dialog"
           aria-modal

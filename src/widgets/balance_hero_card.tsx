@@ -7,16 +7,38 @@ import { LinearGradient } from "expo-linear-gradient";
 import { AppColors, AppFonts, AppGradients, AppText, withOpacity } from "../utils/constants";
 import { formatGrouped } from "../utils/format";
 import { AppIcon } from "./app_icon";
+import { FigureGrid, type Figure } from "./figure_grid";
 import { FitText } from "./fit_text";
 import { Spacing } from "./spacing";
 import { Tappable } from "./tappable";
 
-function StatPill(props: { label: string; value: string; color: string }): React.ReactElement {
+/** Pill padding 10 and a 1-point border on each side. */
+const _pillChrome = 2 * 10 + 2 * 1;
+
+/**
+ * The two pills, one size for both values: side by side while both fit at 11 or more (labels
+ * whole at 8 or more), else one above the other.
+ */
+function StatPills(props: { figures: Figure[] }): React.ReactElement {
   return (
-    <View style={styles.pill}>
-      <FitText style={[styles.pillValue, { color: props.color }]}>{props.value}</FitText>
-      <FitText style={AppText.label(9.5)}>{props.label}</FitText>
-    </View>
+    <FigureGrid
+      figures={props.figures}
+      valueStyle={styles.pillValue}
+      labelStyle={AppText.label(9.5)}
+      valueFloor={11}
+      labelFloor={8}
+      gap={10}
+      chrome={_pillChrome}
+      columns={[2, 1]}
+      style={styles.pills}
+      testID="hero-pills"
+      renderCell={({ value, label }) => (
+        <View style={styles.pill}>
+          {value}
+          {label}
+        </View>
+      )}
+    />
   );
 }
 
@@ -33,6 +55,7 @@ export function BalanceHeroCard(props: {
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.hero}
+      testID="balance-hero"
     >
       <View style={styles.heroTop}>
         <View style={styles.heroBalance}>
@@ -51,15 +74,19 @@ export function BalanceHeroCard(props: {
         </LinearGradient>
       </View>
       <View style={styles.heroStats}>
-        <StatPill
-          label="Today"
-          value={"₹" + formatGrouped(props.todayEarning)}
-          color={AppColors.success}
-        />
-        <StatPill
-          label="Ads watched"
-          value={`${props.adsWatched} / ${props.adsLimit}`}
-          color={AppColors.warning}
+        <StatPills
+          figures={[
+            {
+              label: "Today",
+              value: "₹" + formatGrouped(props.todayEarning),
+              color: AppColors.success,
+            },
+            {
+              label: "Ads watched",
+              value: `${props.adsWatched} / ${props.adsLimit}`,
+              color: AppColors.warning,
+            },
+          ]}
         />
         {props.onWithdraw ? (
           <Tappable
@@ -103,6 +130,8 @@ const styles = StyleSheet.create({
     boxShadow: `0px 0px 12px ${withOpacity(AppColors.success, 0.35)}`,
   },
   heroStats: { flexDirection: "row", alignItems: "center", gap: 10 },
+  // The pills share what the Withdraw chip leaves.
+  pills: { flex: 1, minWidth: 0 },
   pill: {
     flex: 1,
     backgroundColor: AppColors.raised,

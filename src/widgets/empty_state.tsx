@@ -44,6 +44,7 @@ export function EmptyState(props: {
 const styles = StyleSheet.create({
   empty: { padding: 32, alignItems: "center", justifyContent: "center", gap: Spacing.l },
   emptyText: { alignItems: "center", gap: Spacing.s },
-  emptyButton: { width: 180 },
+  // 24 above the button: the column's 16 and these 8.
+  emptyButton: { width: 180, marginTop: Spacing.s },
   center: { textAlign: "center" },
 });

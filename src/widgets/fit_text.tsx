@@ -17,7 +17,8 @@ import { breakLongWordsStyle } from "../platform/device";
 import { measureTextWidth, useTextMetricsVersion } from "../platform/text_width";
 
 /** Room left unused, so rounding in the text engine never pushes the last glyph out. */
-const _slackPx = 1;
+export const fitSlackPx = 1;
+const _slackPx = fitSlackPx;
 
 /**
  * The font size at which text of `naturalWidth` at `fontSize` fits in `room`, never below
@@ -52,17 +53,66 @@ export type FitTextProps = {
   testID?: string;
 };
 
+/**
+ * The natural widths of `texts`, each on one line at full size in `style`: at once from the
+ * browser's text metrics, or on a device from invisible copies laid out in `probe`, which the
+ * caller places anywhere in its box. A width not measured yet is 0.
+ */
+export function useTextWidths(
+  texts: readonly string[],
+  style: StyleProp<TextStyle>,
+  testID?: string,
+): { widths: number[]; probe: React.ReactElement | null } {
+  const flat = StyleSheet.flatten(style) ?? {};
+  const [laidOut, setLaidOut] = useState<Record<string, number>>({});
+  // The browser measures without a copy in the page, again whenever a font arrives.
+  useTextMetricsVersion();
+  const computed = texts.map((text) => measureTextWidth(text, flat));
+  if (computed.every((w): w is number => w !== null)) return { widths: computed, probe: null };
+  const widths = texts.map((text) => laidOut[text] ?? 0);
+  const probe = (
+    // Full size, on one line, in a clipped box of no size.
+    <View
+      style={styles.measureClip}
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      {texts.map((text, i) => (
+        <View key={i} style={styles.measureRow}>
+          <Text
+            style={[style, styles.measureText]}
+            onLayout={(e: LayoutChangeEvent) => {
+              const width = e.nativeEvent.layout.width;
+              setLaidOut((held) => (held[text] === width ? held : { ...held, [text]: width }));
+            }}
+            testID={
+              testID
+                ? texts.length > 1
+                  ? `${testID}-measure-${i}`
+                  : `${testID}-measure`
+                : undefined
+            }
+          >
+            {text}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+  return { widths, probe };
+}
+
 export function FitText(props: FitTextProps): React.ReactElement {
   const flat = StyleSheet.flatten(props.style) ?? {};
   const fontSize = flat.fontSize ?? 14;
   const minFontSize = Math.min(fontSize, props.minFontSize ?? Math.max(7, fontSize * 0.5));
   const [room, setRoom] = useState(0);
-  const [laidOutWidth, setLaidOutWidth] = useState(0);
-  // The browser measures without a copy in the page, again whenever a font arrives; devices lay
-  // out an invisible copy.
-  useTextMetricsVersion();
-  const computedWidth = measureTextWidth(props.children, { ...flat, fontSize });
-  const naturalWidth = computedWidth ?? laidOutWidth;
+  const {
+    widths: [naturalWidth = 0],
+    probe,
+  } = useTextWidths([props.children], [props.style, { fontSize }], props.testID);
 
   const size = fittedFontSize({
     fontSize,
@@ -92,26 +142,7 @@ export function FitText(props: FitTextProps): React.ReactElement {
       >
         {props.children}
       </Text>
-      {/* The measuring copy: full size, on one line, in a clipped box of no size. */}
-      {computedWidth !== null ? null : (
-        <View
-          style={styles.measureClip}
-          pointerEvents="none"
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          <View style={styles.measureRow}>
-            <Text
-              style={[props.style, styles.measureText]}
-              onLayout={(e: LayoutChangeEvent) => setLaidOutWidth(e.nativeEvent.layout.width)}
-              testID={props.testID ? `${props.testID}-measure` : undefined}
-            >
-              {props.children}
-            </Text>
-          </View>
-        </View>
-      )}
+      {probe}
     </View>
   );
 }

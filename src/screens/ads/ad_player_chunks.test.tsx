@@ -87,7 +87,7 @@ describe.each(players)("a %s player", (_name, kind, over, drawn) => {
     expect(screen.queryByText("Something went wrong")).toBeNull();
     // The rest of the page is still there, and nothing else stands over the failure.
     expect(screen.getByText("Summer Sale")).toBeTruthy();
-    expect(screen.getByText("30s")).toBeTruthy();
+    expect(screen.getByText("30s to watch")).toBeTruthy();
     expect(screen.queryByLabelText("Loading")).toBeNull();
     expect(screen.queryByTestId("youtube-thumbnail")).toBeNull();
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import { AppState, type AppStateStatus, type NativeEventSubscription } from "react-native";
 
 import { AdPlayerScreen } from "./ad_player_screen";
 import { adClaimed } from "./ad_claims";
@@ -32,17 +33,20 @@ const mockYoutube: {
   onPlaying?: () => void;
   onError?: (code: string) => void;
   onAutoplayBlocked?: () => void;
+  /** How often a player was made (a new frame or web view each time). */
+  mounts?: number;
 } = {};
 jest.mock("../../platform/youtube_player", () => {
-  const { createElement } = require("react");
+  const { createElement, useEffect } = require("react");
   const { View } = require("react-native");
-  return {
-    __esModule: true,
-    default: (props: typeof mockYoutube) => {
-      Object.assign(mockYoutube, props);
-      return createElement(View, { testID: "youtube" });
-    },
-  };
+  function FakeYoutubePlayer(props: typeof mockYoutube) {
+    Object.assign(mockYoutube, props);
+    useEffect(() => {
+      mockYoutube.mounts = (mockYoutube.mounts ?? 0) + 1;
+    }, []);
+    return createElement(View, { testID: "youtube" });
+  }
+  return { __esModule: true, default: FakeYoutubePlayer };
 });
 
 function makeAd(over: JsonMap = {}): AdModel {
@@ -177,7 +181,7 @@ describe("video file", () => {
     openPlayer(makeAd({ type: "mp4", url: "media/ad.mp4", duration_sec: 2 }));
     await settle();
     ticks(3);
-    expect(screen.getByText("2s")).toBeTruthy();
+    expect(screen.getByText("2s to watch")).toBeTruthy();
     expect(screen.getByLabelText("Loading")).toBeTruthy();
 
     act(() => mockVideo.onReady?.());
@@ -193,13 +197,85 @@ describe("video file", () => {
   });
 });
 
+describe("time in the background counts", () => {
+  /** AppState as the phone reports it: the listeners the page registered, called by the test. */
+  function trackAppState(): (state: AppStateStatus) => void {
+    const listeners = new Set<(state: AppStateStatus) => void>();
+    jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) } as NativeEventSubscription;
+    });
+    return (state) => act(() => listeners.forEach((listener) => listener(state)));
+  }
+
+  /** The app in the background for `ms`: the phone runs no timers there, but the clock goes on. */
+  function away(setState: (state: AppStateStatus) => void, ms: number): void {
+    setState("background");
+    jest.setSystemTime(Date.now() + ms);
+    setState("active");
+  }
+
+  test.each<[string, { duration: number; counted: number; awayMs: number; shows: string }]>([
+    ["part of the count", { duration: 30, counted: 10, awayMs: 12_000, shows: "8s" }],
+    ["to the last second", { duration: 30, counted: 10, awayMs: 20_000, shows: "0s" }],
+    [
+      "2.7 s, which counts two whole seconds",
+      { duration: 30, counted: 0, awayMs: 2_700, shows: "28s" },
+    ],
+    [
+      "a clock set back, which takes nothing back",
+      { duration: 30, counted: 10, awayMs: -60_000, shows: "20s" },
+    ],
+  ])("away for %s: the pill shows the time left at once", (_name, row) => {
+    const setState = trackAppState();
+    openPlayer(makeAd({ duration_sec: row.duration }));
+    ticks(row.counted);
+    away(setState, row.awayMs);
+    expect(screen.getByText(row.shows)).toBeTruthy();
+  });
+
+  test("the next second falls on the start's own second, not a second after the return", () => {
+    const setState = trackAppState();
+    openPlayer(makeAd({ duration_sec: 30 }));
+    away(setState, 2_700);
+    expect(screen.getByText("28s")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(299));
+    expect(screen.getByText("28s")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText("27s")).toBeTruthy();
+  });
+
+  test.each<[string, boolean, string]>([
+    ["the claim is offered", false, "Claim Earning"],
+    ["re-watch mode is done", true, "✓ Done"],
+  ])("away for longer than the rest: %s on return", (_name, alreadyWatched, label) => {
+    const setState = trackAppState();
+    openPlayer(makeAd({ duration_sec: 5 }), alreadyWatched);
+    ticks(2);
+    away(setState, 60_000);
+    expect(button(label)).toBeEnabled();
+    expect(pill()).toBeNull();
+  });
+
+  test("a YouTube ad that has not played yet still waits: the count starts with playback", async () => {
+    const setState = trackAppState();
+    openPlayer(makeAd({ type: "youtube", url: null, youtube_id: "abc123", duration_sec: 3 }));
+    await settle();
+    away(setState, 60_000);
+    expect(screen.getByText("3s to watch")).toBeTruthy();
+    act(() => mockYoutube.onPlaying?.());
+    away(setState, 1_000);
+    expect(screen.getByText("2s")).toBeTruthy();
+  });
+});
+
 describe("YouTube", () => {
   test("counts from the first playing report; later reports do not restart it", async () => {
     openPlayer(makeAd({ type: "youtube", url: null, youtube_id: "abc123", duration_sec: 3 }));
     await settle();
     expect(mockYoutube.videoId).toBe("abc123");
     ticks(4);
-    expect(screen.getByText("3s")).toBeTruthy();
+    expect(screen.getByText("3s to watch")).toBeTruthy();
 
     act(() => mockYoutube.onPlaying?.());
     tick();
@@ -238,7 +314,7 @@ describe("YouTube", () => {
     expect(screen.queryByTestId("youtube")).toBeNull();
     expect(cover()).toBeNull();
     ticks(20);
-    expect(screen.getByText("3s")).toBeTruthy();
+    expect(screen.getByText("3s to watch")).toBeTruthy();
     expect(button("Watch Ad...")).toBeDisabled();
     // The refusal is no connection problem.
     expect(screen.queryByText(notStarted)).toBeNull();
@@ -253,8 +329,9 @@ describe("YouTube", () => {
     expect(screen.queryByText(notStarted)).toBeNull();
     tick();
     expect(screen.getByText(notStarted)).toBeTruthy();
-    expect(screen.getByText("3s")).toBeTruthy();
-    expect(cover()).toBeTruthy();
+    expect(screen.getByText("3s to watch")).toBeTruthy();
+    // Nothing turns on as if it were still coming.
+    expect(cover()).toBeNull();
 
     act(() => mockYoutube.onPlaying?.());
     expect(screen.queryByText(notStarted)).toBeNull();
@@ -262,12 +339,66 @@ describe("YouTube", () => {
     expect(screen.getByText("2s")).toBeTruthy();
   });
 
+  test("Try Again after 15 s makes a new player and waits afresh; it then counts when it plays", async () => {
+    openPlayer(youtubeAd());
+    await settle();
+    ticks(15);
+    expect(mockYoutube.mounts).toBe(1);
+    fireEvent.press(button("Try Again"));
+    await settle();
+    expect(mockYoutube.mounts).toBe(2);
+    expect(screen.queryByText(notStarted)).toBeNull();
+    expect(cover()).toBeTruthy();
+    // A new wait of its own: the line comes back only 15 s after the retry.
+    ticks(14);
+    expect(screen.queryByText(notStarted)).toBeNull();
+    tick();
+    expect(screen.getByText(notStarted)).toBeTruthy();
+
+    fireEvent.press(button("Try Again"));
+    await settle();
+    expect(mockYoutube.mounts).toBe(3);
+    act(() => mockYoutube.onPlaying?.());
+    tick();
+    expect(screen.getByText("2s")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Try Again" })).toBeNull();
+  });
+
+  test.each<[string, string | null, string[]]>([
+    [
+      "a video id: YouTube's own still over the ad's picture",
+      "https://cdn.example.com/t.jpg",
+      ["youtube-thumbnail", "youtube-still"],
+    ],
+    ["a video id and no picture: the still alone", null, ["youtube-still"]],
+  ])("the poster for %s", async (_name, thumbnail, shown) => {
+    openPlayer(youtubeAd({ youtube_id: "aqz-KE-bpKQ", thumbnail }));
+    await settle();
+    const posters = ["youtube-thumbnail", "youtube-still"].filter(
+      (id) => screen.queryByTestId(id) !== null,
+    );
+    expect(posters).toEqual(shown);
+    expect(JSON.stringify(screen.getByTestId("youtube-still").props.source)).toContain(
+      "https://i.ytimg.com/vi/aqz-KE-bpKQ/hqdefault.jpg",
+    );
+  });
+
+  test("a still that cannot be had (YouTube out of reach) leaves the ad's own picture", async () => {
+    openPlayer(
+      youtubeAd({ youtube_id: "aqz-KE-bpKQ", thumbnail: "https://cdn.example.com/t.jpg" }),
+    );
+    await settle();
+    fireEvent(screen.getByTestId("youtube-still"), "error", { nativeEvent: { error: "offline" } });
+    expect(screen.queryByTestId("youtube-still")).toBeNull();
+    expect(screen.getByTestId("youtube-thumbnail")).toBeTruthy();
+  });
+
   test("autoplay refused: the cover goes so YouTube's own play button shows", async () => {
     openPlayer(youtubeAd());
     await settle();
     act(() => mockYoutube.onAutoplayBlocked?.());
     expect(cover()).toBeNull();
-    expect(screen.getByText("3s")).toBeTruthy();
+    expect(screen.getByText("3s to watch")).toBeTruthy();
   });
 });
 

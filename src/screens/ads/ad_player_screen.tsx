@@ -1,5 +1,5 @@
 import React, { Suspense, useCallback, useEffect, useRef, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { AppState, StyleSheet, Text, View } from "react-native";
 import { useIsFocused, useRoute, type RouteProp } from "@react-navigation/native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -68,20 +68,39 @@ export function AdPlayerScreen(): React.ReactElement {
 
   // Refs mirror what the timer and the guards read between redraws.
   const secondsLeftRef = useRef(_totalSeconds);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const timerMade = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // When the count started, on the clock; null until it starts. The count is the time elapsed
+  // since then, not a tally of ticks: phones stop timers while the app is in the background, and
+  // that time still counts.
+  const startedAt = useRef<number | null>(null);
+  const elapsedRef = useRef(0);
+  const countEnded = useRef(false);
+  const [counting, setCounting] = useState(false);
   const started = useRef(false);
   const claimedRef = useRef(false);
 
+  // Brings the count up to the clock, then waits for the next whole second after the start.
   const _tick = useCallback(() => {
-    if (!isMounted()) return;
-    if (secondsLeftRef.current > 0) {
-      secondsLeftRef.current -= 1;
-      setSecondsLeft(secondsLeftRef.current);
+    if (!isMounted() || startedAt.current == null || countEnded.current) return;
+    if (timer.current != null) clearTimeout(timer.current);
+    timer.current = null;
+    const now = Date.now();
+    // A clock set back must not take back seconds already counted.
+    if (now - startedAt.current < elapsedRef.current) startedAt.current = now - elapsedRef.current;
+    const elapsed = now - startedAt.current;
+    elapsedRef.current = elapsed;
+    const whole = Math.floor(elapsed / Durations.countdownTick);
+    const left = Math.max(0, _totalSeconds - whole);
+    if (left !== secondsLeftRef.current) {
+      secondsLeftRef.current = left;
+      setSecondsLeft(left);
+    }
+    // The claim opens one second after the count reaches 0.
+    if (whole <= _totalSeconds) {
+      timer.current = setTimeout(_tick, (whole + 1) * Durations.countdownTick - elapsed);
       return;
     }
-    if (timer.current != null) clearInterval(timer.current);
-    timer.current = null;
+    countEnded.current = true;
     if (alreadyWatched) {
       claimedRef.current = true;
       setClaimed(true);
@@ -89,13 +108,14 @@ export function AdPlayerScreen(): React.ReactElement {
     } else {
       setCanClaim(true);
     }
-  }, [alreadyWatched, isMounted]);
+  }, [_totalSeconds, alreadyWatched, isMounted]);
 
-  // At most one timer per page: a second start never restarts the count.
+  // Starts once per page: a second start never restarts the count.
   const _startTimer = useCallback(() => {
-    if (timerMade.current) return;
-    timerMade.current = true;
-    timer.current = setInterval(_tick, Durations.countdownTick);
+    if (startedAt.current != null) return;
+    startedAt.current = Date.now();
+    setCounting(true);
+    _tick();
   }, [_tick]);
 
   useEffect(() => {
@@ -104,11 +124,20 @@ export function AdPlayerScreen(): React.ReactElement {
     const waits = kind === "youtube" || (kind === "mp4" && ad.url != null);
     if (!waits) _startTimer();
     return () => {
-      if (timer.current != null) clearInterval(timer.current);
+      if (timer.current != null) clearTimeout(timer.current);
       timer.current = null;
-      timerMade.current = false;
+      startedAt.current = null;
+      elapsedRef.current = 0;
     };
   }, [kind, ad.url, _startTimer]);
+
+  // Back in the foreground: show the time left at once rather than at the next tick.
+  useEffect(() => {
+    const subscription = AppState.addEventListener("change", (state) => {
+      if (state === "active") _tick();
+    });
+    return () => subscription.remove();
+  }, [_tick]);
 
   const _onYoutubePlaying = useCallback(() => {
     if (started.current) return;
@@ -240,7 +269,7 @@ export function AdPlayerScreen(): React.ReactElement {
               <AppIcon name="reload" size={13} color={AppColors.black} />
               <Text style={AppText.label(11, AppColors.black)}>Re-watching</Text>
             </View>
-          ) : !canClaim ? (
+          ) : !canClaim && counting ? (
             <View
               style={[styles.pill, styles.timerPill]}
               accessibilityLiveRegion="polite"
@@ -248,6 +277,17 @@ export function AdPlayerScreen(): React.ReactElement {
             >
               <AppIcon name="timer-outline" size={13} color={AppColors.warning} />
               <Text style={AppText.label(12, AppColors.warning)}>{`${secondsLeft}s`}</Text>
+            </View>
+          ) : !canClaim ? (
+            // Until playback starts the pill gives the length to watch, not a count standing still.
+            <View
+              style={[styles.pill, styles.waitPill]}
+              accessibilityLabel={`${secondsLeft} seconds to watch, not started`}
+            >
+              <AppIcon name="timer-outline" size={13} color={AppColors.textMuted} />
+              <Text style={AppText.label(12, AppColors.textSecondary)}>
+                {`${secondsLeft}s to watch`}
+              </Text>
             </View>
           ) : null}
         </View>
@@ -327,6 +367,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(AppColors.warning, 0.3),
   },
+  waitPill: { borderWidth: 1, borderColor: AppColors.border },
   playerArea: { flex: 1, justifyContent: "center" },
   roundBadge: {
     position: "absolute",

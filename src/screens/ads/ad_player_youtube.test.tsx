@@ -75,7 +75,7 @@ test("the countdown waits for the page's first playing report, then runs through
   page.ready();
   page.state(3);
   tick(3);
-  expect(screen.getByText("2s")).toBeTruthy();
+  expect(screen.getByText("2s to watch")).toBeTruthy();
   expect(screen.getByLabelText("Loading")).toBeTruthy();
 
   page.state(1);
@@ -95,6 +95,6 @@ test("an error from the page shows the message and the countdown never starts", 
   page.error(150);
   expect(screen.getByText("This video cannot be played here.")).toBeTruthy();
   tick(5);
-  expect(screen.getByText("2s")).toBeTruthy();
+  expect(screen.getByText("2s to watch")).toBeTruthy();
   expect(screen.getByRole("button", { name: "Watch Ad..." })).toBeDisabled();
 });

@@ -1,13 +1,15 @@
 // The YouTube ad's place in the player page, with its own loading, refusal and slow-start states.
 import React, { Suspense, useCallback, useEffect, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { Image } from "expo-image";
 
-import { AppColors, AppText, Durations } from "../../utils/constants";
+import { AppColors, AppText, Durations, withOpacity } from "../../utils/constants";
 import { loadYoutubePlayer } from "../../platform/media_loader";
+import { videoStillUrl } from "../../platform/youtube_embed";
 import { ChunkBoundary, lazyPart, retryingLoader } from "../../widgets/lazy_part";
+import { AppButton } from "../../widgets/app_button";
 import { AppIcon } from "../../widgets/app_icon";
-import { CentredSpinner } from "./centred_spinner";
+import { Spacing } from "../../widgets/spacing";
 
 // Loaded when a YouTube ad first opens; a failed download shows Try Again in its place.
 const useYoutubePlayer = lazyPart(retryingLoader(loadYoutubePlayer), (m) => m.default);
@@ -16,9 +18,10 @@ const _youtubeRefused = "This video cannot be played here.";
 const _youtubeNotStarted = "The video could not be started. Check your connection.";
 
 /**
- * The YouTube ad at 16:9: its thumbnail (or a dark box) with a spinner until the player first
- * reports "playing"; a message instead of the player when the player refuses the video; and a
- * hint at the connection under it when nothing has played for a while.
+ * The YouTube ad at 16:9: a poster (or a dark box) with a small spinner in its corner until the
+ * player first reports "playing"; a message instead of the player when the player refuses the
+ * video; and, when nothing has played for a while, a line about the connection with a Try Again
+ * that loads the player afresh.
  */
 export function YoutubeArea(props: {
   videoId: string;
@@ -28,13 +31,17 @@ export function YoutubeArea(props: {
   const { onPlaying } = props;
   const [phase, setPhase] = useState<"waiting" | "blocked" | "playing" | "failed">("waiting");
   const [slow, setSlow] = useState(false);
+  // Bumped by Try Again: a new player (a new frame or web view) and a new wait.
+  const [attempt, setAttempt] = useState(0);
   const [thumbnailFailed, setThumbnailFailed] = useState(false);
+  const [stillFailed, setStillFailed] = useState(false);
   const [YoutubePlayer, retryYoutubePlayer] = useYoutubePlayer();
+  const still = videoStillUrl(props.videoId);
 
   useEffect(() => {
     const t = setTimeout(() => setSlow(true), Durations.youtubeStartLimit);
     return () => clearTimeout(t);
-  }, []);
+  }, [attempt]);
 
   const onPlayerPlaying = useCallback(() => {
     setPhase((p) => (p === "failed" ? p : "playing"));
@@ -46,6 +53,15 @@ export function YoutubeArea(props: {
     () => setPhase((p) => (p === "waiting" ? "blocked" : p)),
     [],
   );
+  const tryAgain = () => {
+    setSlow(false);
+    setPhase("waiting");
+    setStillFailed(false);
+    setThumbnailFailed(false);
+    setAttempt((n) => n + 1);
+  };
+
+  const notStarted = slow && (phase === "waiting" || phase === "blocked");
 
   return (
     <View style={styles.center}>
@@ -65,6 +81,7 @@ export function YoutubeArea(props: {
           ) : (
             <Suspense fallback={null}>
               <YoutubePlayer
+                key={attempt}
                 videoId={props.videoId}
                 onPlaying={onPlayerPlaying}
                 onError={onPlayerError}
@@ -75,29 +92,56 @@ export function YoutubeArea(props: {
           {phase === "waiting" ? (
             // Taps go through to the player beneath.
             <View style={[StyleSheet.absoluteFill, styles.youtubeCover]}>
+              {/* The ad's own picture never enlarged past its size, so it stays sharp; YouTube's
+                  larger still covers it once it arrives. */}
               {props.thumbnail != null && !thumbnailFailed ? (
                 <Image
                   source={{ uri: props.thumbnail }}
                   style={StyleSheet.absoluteFill}
-                  contentFit="cover"
+                  contentFit="scale-down"
                   cachePolicy="memory-disk"
                   onError={() => setThumbnailFailed(true)}
                   accessible={false}
                   testID="youtube-thumbnail"
                 />
               ) : null}
-              <CentredSpinner />
+              {still != null && !stillFailed ? (
+                <Image
+                  source={{ uri: still }}
+                  style={StyleSheet.absoluteFill}
+                  contentFit="cover"
+                  cachePolicy="memory-disk"
+                  onError={() => setStillFailed(true)}
+                  accessible={false}
+                  testID="youtube-still"
+                />
+              ) : null}
+              {notStarted ? null : (
+                // In a corner, clear of the play mark a poster may carry.
+                <View style={styles.cornerSpinner}>
+                  <ActivityIndicator
+                    color={AppColors.primary}
+                    size="small"
+                    accessibilityLabel="Loading"
+                  />
+                </View>
+              )}
             </View>
           ) : null}
         </ChunkBoundary>
       </View>
-      {slow && (phase === "waiting" || phase === "blocked") ? (
-        <Text
-          style={[AppText.body(13, AppColors.textMuted), styles.centerText, styles.youtubeHint]}
-          accessibilityLiveRegion="polite"
-        >
-          {_youtubeNotStarted}
-        </Text>
+      {notStarted ? (
+        <View style={styles.youtubeHint}>
+          <Text
+            style={[AppText.body(14, AppColors.textPrimary), styles.centerText]}
+            accessibilityLiveRegion="polite"
+          >
+            {_youtubeNotStarted}
+          </Text>
+          <View style={styles.tryAgain}>
+            <AppButton label="Try Again" icon="refresh" height={44} onPressed={tryAgain} />
+          </View>
+        </View>
       ) : null}
     </View>
   );
@@ -106,8 +150,26 @@ export function YoutubeArea(props: {
 const styles = StyleSheet.create({
   center: { flex: 1, alignSelf: "stretch", alignItems: "center", justifyContent: "center" },
   centerText: { textAlign: "center" },
-  youtubeFrame: { width: "100%", aspectRatio: 16 / 9, backgroundColor: AppColors.black },
+  // Clipped: a frame rounded a pixel taller than the cover must not show a line below it.
+  youtubeFrame: {
+    width: "100%",
+    aspectRatio: 16 / 9,
+    backgroundColor: AppColors.black,
+    overflow: "hidden",
+  },
   youtubeCover: { backgroundColor: AppColors.black, pointerEvents: "none" },
+  cornerSpinner: {
+    position: "absolute",
+    right: Spacing.m,
+    bottom: Spacing.m,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: withOpacity(AppColors.black, 0.6),
+  },
   youtubeRefused: { gap: 10, padding: 16, backgroundColor: AppColors.black },
-  youtubeHint: { marginTop: 12, paddingHorizontal: 20 },
+  youtubeHint: { marginTop: 16, paddingHorizontal: 20, alignItems: "center", gap: Spacing.m },
+  tryAgain: { width: 180 },
 });

@@ -7,6 +7,7 @@ import { useAppNavigation } from "../../navigation";
 import { login, register } from "../../services/requests";
 import { supportWhatsapp, supportWhatsappDisplay } from "../../config";
 import { canOpenLink, chatLinkCandidates, openLinkExternally } from "../../platform/linking";
+import { useBackEntry } from "../../platform/history";
 import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import {
   AppColors,
@@ -253,6 +254,10 @@ export function RegisterScreen(): React.ReactElement {
     setReferralError(null);
     setStep(next);
   };
+
+  // In the browser, Back on step 2 returns to step 1 (as the "Back" button does) before it
+  // leaves the page; Escape stays with the fields.
+  useBackEntry(step === 2, () => _goToStep(1), { escape: false });
 
   const _next = () => {
     const found = validateDetails(name, mobile, pin, confirm);

@@ -1,4 +1,5 @@
 import { act, screen } from "@testing-library/react-native";
+import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 import * as SecureStore from "expo-secure-store";
 
 import { Endpoints, type Envelope } from "../../services/api_service";
@@ -43,6 +44,24 @@ test("nothing is asked or opened before the 2 seconds are up", async () => {
   await advance(1);
   expect(get).toHaveBeenCalledWith(Endpoints.config);
   expect(h.currentRoute()).toBe("/login");
+});
+
+test("the spinner fades in and grows with the mark and the words", async () => {
+  fakeConfig({ status: "success", data: { maintenance_mode: false } });
+  renderScreen(SplashScreen, { as: "/" });
+  /** The nearest box above `node` that is faded and scaled. */
+  type Node = ReturnType<typeof screen.getByText>;
+  const animatedBox = (node: Node | null) => {
+    for (let n = node; n; n = n.parent) {
+      const style = StyleSheet.flatten(n.props.style as StyleProp<ViewStyle>) ?? {};
+      if (style.opacity !== undefined && style.transform !== undefined) return n;
+    }
+    return null;
+  };
+  const group = animatedBox(screen.getByText("Vexora"));
+  expect(group).not.toBeNull();
+  expect(animatedBox(screen.getByTestId("splash-spinner"))).toBe(group);
+  await advance(2000);
 });
 
 describe("maintenance flag", () => {

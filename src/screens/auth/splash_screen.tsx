@@ -137,10 +137,10 @@ export function SplashScreen(): React.ReactElement {
           <GradientWord text="Vexora" from={AppColors.textPrimary} to={AppColors.success} />
           <Text style={AppText.label(12, AppColors.textMuted)}>Watch Ads • Earn Daily</Text>
         </View>
+        <View style={styles.spinner} testID="splash-spinner">
+          <ActivityIndicator color={AppColors.primary} size="small" accessibilityLabel="Loading" />
+        </View>
       </Animated.View>
-      <View style={styles.spinner}>
-        <ActivityIndicator color={AppColors.primary} size="small" accessibilityLabel="Loading" />
-      </View>
     </LinearGradient>
   );
 }
@@ -205,7 +205,8 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     boxShadow: `0px 8px 32px ${withOpacity(AppColors.primary, 0.45)}`,
   },
-  spinner: { marginTop: 48 },
+  // 48 below the tagline: the group's 24 and these 24.
+  spinner: { marginTop: Spacing.xxl },
   maintenance: { paddingHorizontal: 32, gap: Spacing.xxl },
   maintenanceWords: { alignItems: "center", gap: Spacing.m },
   center: { textAlign: "center" },

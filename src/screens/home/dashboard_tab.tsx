@@ -1,6 +1,6 @@
 // The Home tab: the greeting, the wallet's hero card, the active plan, quick actions and the
 // latest transactions.
-import React, { useCallback, useRef, useState } from "react";
+import React, { useCallback, useEffect, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 
@@ -27,7 +27,7 @@ import { RefreshableScrollView } from "../../widgets/refreshable_lists";
 import { useSafePadding } from "../../widgets/screen";
 import { Spacing } from "../../widgets/spacing";
 import { ActivePlanCard } from "../../widgets/active_plan_card";
-import { HomeTab, useSwitchHomeTab } from "./home_tabs";
+import { HomeTab, setPlanDailyLimit, useSwitchHomeTab } from "./home_tabs";
 import { usePageVisible } from "./page_visible";
 import { NotLoaded } from "../../widgets/not_loaded";
 import { Tappable } from "../../widgets/tappable";
@@ -129,6 +129,10 @@ export function DashboardTab(): React.ReactElement {
 
   const { refreshing: _refreshing, onRefresh } = useLoadWithRefresh(_load);
   useReloadOnReconnect(_load, usePageVisible());
+
+  // The wallet's hero card counts against the plan shown here; a signed-out shell leaves none.
+  useEffect(() => setPlanDailyLimit(sub?.dailyAdLimit ?? null), [sub]);
+  useEffect(() => () => setPlanDailyLimit(null), []);
 
   const openWithdraw = () => navigation.push(Routes.withdraw);
   const openTransactions = () => navigation.push(Routes.transactions);

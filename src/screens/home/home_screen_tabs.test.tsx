@@ -1,6 +1,6 @@
 // The home screen with its five real tabs: the first display starts every tab's first load, and
 // each of those requests is sent exactly once; switching through the tabs sends nothing more.
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { HomeScreen } from "./home_screen";
 import { renderScreen } from "../../testing/render_screen";
@@ -83,4 +83,34 @@ test("the first display sends each tab's first requests exactly once, and switch
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(counts()).toEqual(expectedFirstRequests);
   expect(screen.getByText("Asha Verma")).toBeTruthy();
+});
+
+describe("the wallet's ads counter reads against the plan the dashboard loaded", () => {
+  const profile = answers[Endpoints.profile] as { data: Record<string, unknown> };
+  test.each<[string, Envelope, string]>([
+    ["a plan of 20 a day", answers[Endpoints.profile]!, "0 / 20"],
+    [
+      "no subscription",
+      { status: "success", data: { ...profile.data, subscription: null } },
+      "0 / 10",
+    ],
+    ["a refused profile", { status: "error", message: "Try later" }, "0 / 10"],
+  ])("%s", async (_case, profileAnswer, counter) => {
+    const calls: string[] = [];
+    fakeApi.get().mockImplementation(async (url: string) => {
+      calls.push(url);
+      if (url === Endpoints.profile) return profileAnswer;
+      return answers[url] ?? { status: "error", message: "Nothing here" };
+    });
+    jest.spyOn(authService, "getSavedName").mockResolvedValue("Asha");
+    jest.spyOn(authService, "updateSavedBalance").mockResolvedValue(undefined);
+
+    renderScreen(HomeScreen, { as: Routes.home });
+    await waitFor(() => expect(calls).toHaveLength(9));
+    fireEvent.press(screen.getByRole("tab", { name: "Wallet" }));
+    const wallet = within(screen.getByTestId("home-tab-2"));
+    await waitFor(() => expect(wallet.getByText(counter)).toBeTruthy());
+    // From what the dashboard had: the wallet asked for nothing more than its own two answers.
+    expect(calls.filter((url) => url === Endpoints.profile)).toHaveLength(2);
+  });
 });

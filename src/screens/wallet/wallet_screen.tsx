@@ -16,7 +16,7 @@ import { AppColors, AppFonts, AppText, withOpacity } from "../../utils/constants
 import { useIsMounted } from "../../utils/hooks";
 import { useAppNavigation } from "../../navigation";
 import { Routes } from "../../routes";
-import { HomeTabsContext } from "../home/home_tabs";
+import { HomeTabsContext, usePlanDailyLimit } from "../home/home_tabs";
 import { BackArrow } from "../../widgets/back_arrow";
 import { AmountText } from "../../widgets/amount_text";
 import { AppCard } from "../../widgets/app_card";
@@ -26,12 +26,12 @@ import { EmptyState } from "../../widgets/empty_state";
 import { SectionHeader } from "../../widgets/section_header";
 import type { IconName } from "../../widgets/icons";
 import { RefreshableFlatList } from "../../widgets/refreshable_lists";
-import { FitText } from "../../widgets/fit_text";
+import { FigureGrid, type Figure } from "../../widgets/figure_grid";
 import { Tappable } from "../../widgets/tappable";
 import { useSafePadding } from "../../widgets/screen";
 import { Spacing } from "../../widgets/spacing";
 
-/** The balance panel's ads counter always reads against 10 here; the wallet does not load the plan. */
+/** The ads counter's limit while no plan is known: the dashboard's own default. */
 const _adsLimit = 10;
 
 /** The wallet: balance panel, running totals, withdraw notice and the paged history. */
@@ -40,6 +40,8 @@ export function WalletScreen(): React.ReactElement {
   const isMounted = useIsMounted();
   const safePadding = useSafePadding({ top: 16 });
   const isTab = useContext(HomeTabsContext) !== null;
+  // The wallet's answers carry no daily limit: the plan's comes from what the dashboard loaded.
+  const planDailyLimit = usePlanDailyLimit();
 
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -208,31 +210,17 @@ export function WalletScreen(): React.ReactElement {
             balance={wallet?.balance ?? 0}
             todayEarning={wallet?.earnedToday ?? 0}
             adsWatched={wallet?.adsWatchedToday ?? 0}
-            adsLimit={_adsLimit}
+            adsLimit={planDailyLimit ?? _adsLimit}
             onWithdraw={canWithdraw ? _openWithdraw : undefined}
           />
-          <View style={styles.statRow}>
-            <StatCard
-              label="Total Earned"
-              amount={wallet?.totalEarned ?? 0}
-              color={AppColors.success}
-            />
-            <StatCard
-              label="Withdrawn"
-              amount={wallet?.totalWithdrawn ?? 0}
-              color={AppColors.danger}
-            />
-            <StatCard
-              label="Ref Pool"
-              amount={wallet?.referralPoolRemaining ?? 0}
-              color={AppColors.referral}
-            />
-            <StatCard
-              label="Join Bonus"
-              amount={wallet?.joiningBonusRemaining ?? 0}
-              color={AppColors.warning}
-            />
-          </View>
+          <StatCards
+            figures={[
+              _stat("Total Earned", wallet?.totalEarned, AppColors.success),
+              _stat("Withdrawn", wallet?.totalWithdrawn, AppColors.danger),
+              _stat("Ref Pool", wallet?.referralPoolRemaining, AppColors.referral),
+              _stat("Join Bonus", wallet?.joiningBonusRemaining, AppColors.warning),
+            ]}
+          />
           {canWithdraw ? null : <WithdrawNotice wallet={wallet} />}
           <View style={styles.sectionHeader}>
             <SectionHeader title="Transactions" />
@@ -303,22 +291,37 @@ function WithdrawNotice({ wallet }: { wallet: WalletModel | null }): React.React
   );
 }
 
-function StatCard({
-  label,
-  amount,
-  color,
-}: {
-  label: string;
-  amount: number;
-  color: string;
-}): React.ReactElement {
+function _stat(label: string, amount: number | undefined, color: string): Figure {
+  return { label, value: rupees(formatGrouped(amount ?? 0)), color };
+}
+
+/** Card padding 12 and a 1-point border on each side. */
+const _statCardChrome = 2 * 12 + 2 * 1;
+
+/**
+ * The four running totals, one size for all four amounts: in a row while they fit at 11 or more
+ * (labels whole at 9 or more), else in two rows of two.
+ */
+function StatCards({ figures }: { figures: Figure[] }): React.ReactElement {
   return (
-    <View style={styles.statCell}>
-      <AppCard padding={12} style={styles.statCard} testID="wallet-stat">
-        <FitText style={AppText.label(10)}>{label}</FitText>
-        <FitText style={[styles.statAmount, { color }]}>{rupees(formatGrouped(amount))}</FitText>
-      </AppCard>
-    </View>
+    <FigureGrid
+      figures={figures}
+      valueStyle={styles.statAmount}
+      labelStyle={AppText.label(10)}
+      valueFloor={11}
+      labelFloor={9}
+      gap={10}
+      chrome={_statCardChrome}
+      columns={[4, 2]}
+      style={styles.statGrid}
+      testID="wallet-stats"
+      renderCell={({ value, label }) => (
+        <AppCard padding={12} style={styles.statCard} testID="wallet-stat">
+          {label}
+          {value}
+        </AppCard>
+      )}
+    />
   );
 }
 
@@ -408,8 +411,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: "row", alignItems: "center", marginBottom: 20 },
   back: { marginRight: 12 },
   spinner: { paddingVertical: 80, alignItems: "center", justifyContent: "center" },
-  statRow: { flexDirection: "row", gap: 10, marginTop: 16 },
-  statCell: { flex: 1, minWidth: 0 },
+  statGrid: { marginTop: 16 },
   // As tall as the row, whatever size its amount has shrunk to.
   statCard: { flex: 1, gap: Spacing.xs },
   statAmount: { fontFamily: AppFonts.syneBold, fontSize: 13 },

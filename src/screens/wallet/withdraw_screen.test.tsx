@@ -72,6 +72,30 @@ test("the balance card shows a dash and ₹200 until the balance arrives", async
   expect(screen.getByText("₹250")).toBeTruthy();
 });
 
+describe("the line on the balance the wallet must keep", () => {
+  const keep = (amount: number) => `Keep at least ₹${amount} in your wallet to withdraw`;
+  test.each<[string, Envelope, string, string | null]>([
+    ["a balance above the amount kept", balanceAnswer(553), "₹553.00", null],
+    ["a balance equal to it", balanceAnswer(500), "₹500.00", null],
+    ["a balance just below it", balanceAnswer(499.99), "₹499.99", keep(500)],
+    [
+      "a larger amount kept, rounded to rupees",
+      { status: "success", data: { balance: 900, min_balance_required: 1000.4 } },
+      "₹900.00",
+      keep(1000),
+    ],
+    ["an answer that names no amount", { status: "success", data: { balance: 0 } }, "₹0.00", null],
+    ["a refused answer: no balance to show", { status: "error", message: "No" }, "—", null],
+  ])("%s", async (_case, answer, shownBalance, line) => {
+    fakeServer(answer);
+    await open(shownBalance);
+    await act(async () => {});
+    if (line === null) expect(screen.queryByText(/in your wallet to withdraw/)).toBeNull();
+    else expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText(/You need a balance/)).toBeNull();
+  });
+});
+
 describe("amount filter", () => {
   test.each([
     ["12.345", "12.34"],

@@ -18,7 +18,7 @@ import { AppCard } from "../../widgets/app_card";
 import { AppIcon } from "../../widgets/app_icon";
 import { AppTextField } from "../../widgets/app_text_field";
 import { FitText } from "../../widgets/fit_text";
-import { useSafePadding } from "../../widgets/screen";
+import { Screen, useSafePadding } from "../../widgets/screen";
 import { allowPattern, digitsOnly, maxLength } from "../../utils/input_filters";
 import { useSelectionProgress, MethodButton } from "./method_button";
 
@@ -176,7 +176,7 @@ export function WithdrawScreen(): React.ReactElement {
     );
 
   return (
-    <View style={styles.screen}>
+    <Screen keyboard>
       <AppBar
         title="Withdraw"
         onBack={() => {
@@ -186,7 +186,6 @@ export function WithdrawScreen(): React.ReactElement {
       <ScrollView
         contentContainerStyle={[styles.content, safePadding]}
         keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
         {...noticeAnchor.scrollProps}
       >
         <AppCard borderColor={withOpacity(AppColors.success, 0.3)}>
@@ -203,10 +202,11 @@ export function WithdrawScreen(): React.ReactElement {
               <Text style={AppText.subheading(15)}>{rupees(formatFixed(minimum, 0))}</Text>
             </View>
           </View>
-          {/* Below this balance the server refuses any withdrawal, so the form says so up front. */}
-          {keepAtLeast != null && keepAtLeast > 0 ? (
+          {/* The server keeps this much in the wallet: below it every request would be refused, so
+              the form says so up front, and only then. */}
+          {keepAtLeast != null && balance < keepAtLeast ? (
             <Text style={[AppText.label(10.5, AppColors.textSecondary), styles.keepText]}>
-              {`You need a balance of ${rupees(formatFixed(keepAtLeast, 0))} to withdraw`}
+              {`Keep at least ${rupees(formatFixed(keepAtLeast, 0))} in your wallet to withdraw`}
             </Text>
           ) : null}
         </AppCard>
@@ -359,12 +359,11 @@ export function WithdrawScreen(): React.ReactElement {
           />
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: 20, gap: Spacing.xl },
   balanceRow: { flexDirection: "row", alignItems: "center" },
   balanceText: { flex: 1, minWidth: 0, marginLeft: 12, marginRight: 12, gap: 4 },
