@@ -1,7 +1,8 @@
 // How a notice enters and leaves in the browser, which has no layout animation: it fades and
 // rises in, and fades out so that the fade ends when its time is up.
-import { useLayoutEffect, useRef } from "react";
+import { useLayoutEffect } from "react";
 import { Animated, type StyleProp, type ViewStyle } from "react-native";
+import { useConstant } from "../utils/hooks";
 
 const _enterMs = 180;
 const _exitMs = 200;
@@ -11,7 +12,7 @@ export function beforeNoticeChange(): void {}
 export function useNoticeFade(
   notice: { id: number; durationMs: number } | null,
 ): StyleProp<Animated.WithAnimatedValue<ViewStyle>> {
-  const shown = useRef(new Animated.Value(0)).current;
+  const shown = useConstant(() => new Animated.Value(0));
   useLayoutEffect(() => {
     if (!notice) return;
     const exitMs = Math.min(_exitMs, notice.durationMs / 4);

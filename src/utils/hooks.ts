@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
+/**
+ * A value made once for the component's whole life (an `Animated.Value`, a pan responder), held
+ * in state rather than a ref so that reading it while rendering is sound.
+ */
+export function useConstant<T>(make: () => T): T {
+  return useState(make)[0];
+}
+
 /** A getter that says whether the component is still mounted; check it after every await. */
 export function useIsMounted(): () => boolean {
   const mounted = useRef(false);

@@ -13,6 +13,7 @@ import { hasNativeAnimationDriver, keyboardAvoidingBehavior } from "../platform/
 import { useBackEntry } from "../platform/history";
 import { AppColors, withOpacity } from "../utils/constants";
 import { Tappable } from "./tappable";
+import { useConstant } from "../utils/hooks";
 
 /** Whether a drag released `dy` points down at `vy` points per ms closes the sheet. */
 export function dragCloses(dy: number, vy: number): boolean {
@@ -31,7 +32,7 @@ export function AppBottomSheet(props: {
   children: React.ReactNode;
 }): React.ReactElement {
   const insets = useSafeAreaInsets();
-  const dragY = useRef(new Animated.Value(0)).current;
+  const dragY = useConstant(() => new Animated.Value(0));
   const dismissRef = useRef(props.onDismiss);
   useEffect(() => {
     dismissRef.current = props.onDismiss;
@@ -47,7 +48,7 @@ export function AppBottomSheet(props: {
     return () => sub.remove();
   }, []);
 
-  const pan = useRef(
+  const pan = useConstant(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_e, g) => dragY.setValue(Math.max(0, g.dy)),
@@ -57,7 +58,7 @@ export function AppBottomSheet(props: {
       },
       onPanResponderTerminate: () => springBack(dragY),
     }),
-  ).current;
+  );
 
   return (
     <View style={StyleSheet.absoluteFill}>

@@ -69,6 +69,12 @@ export function AppTextField(props: AppTextFieldProps): React.ReactElement {
     error,
     prefixIcon,
     suffix,
+    testID,
+    inputRef,
+    autoCapitalize,
+    autoComplete,
+    returnKeyType,
+    onSubmitEditing,
   } = props;
   const [focused, setFocused] = useState(false);
   const filters = props.filters ?? [];
@@ -103,24 +109,24 @@ export function AppTextField(props: AppTextFieldProps): React.ReactElement {
           </View>
         ) : null}
         <TextInput
-          testID={props.testID}
+          testID={testID}
           accessibilityLabel={label}
           value={value}
           onChangeText={handleChange}
           placeholder={hint}
           placeholderTextColor={AppColors.textMuted}
-          ref={props.inputRef}
+          ref={inputRef}
           secureTextEntry={obscure}
           inputMode={keyboard ? _inputModes[keyboard] : "text"}
-          autoCapitalize={props.autoCapitalize ?? (keyboard || obscure ? "none" : "sentences")}
+          autoCapitalize={autoCapitalize ?? (keyboard || obscure ? "none" : "sentences")}
           autoCorrect={false}
-          autoComplete={props.autoComplete}
-          textContentType={props.autoComplete ? _contentTypes[props.autoComplete] : undefined}
-          returnKeyType={props.returnKeyType}
-          enterKeyHint={props.returnKeyType}
+          autoComplete={autoComplete}
+          textContentType={autoComplete ? _contentTypes[autoComplete] : undefined}
+          returnKeyType={returnKeyType}
+          enterKeyHint={returnKeyType}
           // "next" moves on without the keyboard dropping and rising again.
-          submitBehavior={props.returnKeyType === "next" ? "submit" : "blurAndSubmit"}
-          onSubmitEditing={props.onSubmitEditing}
+          submitBehavior={returnKeyType === "next" ? "submit" : "blurAndSubmit"}
+          onSubmitEditing={onSubmitEditing}
           multiline={false}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}

@@ -1,4 +1,4 @@
-import React, { useContext, useEffect, useRef, useState } from "react";
+import React, { useContext, useEffect, useId, useState, useSyncExternalStore } from "react";
 import {
   Animated,
   Pressable,
@@ -78,19 +78,24 @@ export function clearNotice(): void {
 }
 
 // What covers the bottom of the screen (the home tab bar): the notice floats above the highest.
-const _clearances = new Map<number, number>();
-const _clearanceListeners = new Set<(px: number) => void>();
-let _nextClearanceId = 1;
+const _clearances = new Map<string, number>();
+const _clearanceListeners = new Set<() => void>();
+
+function _subscribeClearance(listener: () => void): () => void {
+  _clearanceListeners.add(listener);
+  return () => {
+    _clearanceListeners.delete(listener);
+  };
+}
 
 function _clearance(): number {
   return Math.max(0, ..._clearances.values());
 }
 
-function _setClearance(id: number, px: number | null): void {
+function _setClearance(id: string, px: number | null): void {
   if (px === null) _clearances.delete(id);
   else _clearances.set(id, px);
-  const now = _clearance();
-  for (const l of _clearanceListeners) l(now);
+  for (const l of _clearanceListeners) l();
 }
 
 /**
@@ -98,13 +103,11 @@ function _setClearance(id: number, px: number | null): void {
  * one shown): `height` is the bar's full height, its safe-area padding included.
  */
 export function useNoticeClearance(height: number, active: boolean): void {
-  const id = useRef(0);
-  if (id.current === 0) id.current = _nextClearanceId++;
+  const key = useId();
   useEffect(() => {
-    const key = id.current;
     _setClearance(key, active ? height : null);
     return () => _setClearance(key, null);
-  }, [height, active]);
+  }, [key, height, active]);
 }
 
 /**
@@ -142,16 +145,8 @@ const _noticeGap = 12;
 /** The one outlet for notices, mounted once at the root of the app. */
 export function NoticeHost(): React.ReactElement | null {
   const [notice, setNotice] = useState<Notice | null>(_current);
-  const [clearance, setClearance] = useState(_clearance);
+  const clearance = useSyncExternalStore(_subscribeClearance, _clearance);
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
-
-  useEffect(() => {
-    _clearanceListeners.add(setClearance);
-    setClearance(_clearance());
-    return () => {
-      _clearanceListeners.delete(setClearance);
-    };
-  }, []);
 
   useEffect(() => {
     _listeners.add(setNotice);

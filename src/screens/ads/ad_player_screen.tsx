@@ -80,35 +80,39 @@ export function AdPlayerScreen(): React.ReactElement {
   const claimedRef = useRef(false);
 
   // Brings the count up to the clock, then waits for the next whole second after the start.
-  const _tick = useCallback(() => {
-    if (!isMounted() || startedAt.current == null || countEnded.current) return;
-    if (timer.current != null) clearTimeout(timer.current);
-    timer.current = null;
-    const now = Date.now();
-    // A clock set back must not take back seconds already counted.
-    if (now - startedAt.current < elapsedRef.current) startedAt.current = now - elapsedRef.current;
-    const elapsed = now - startedAt.current;
-    elapsedRef.current = elapsed;
-    const whole = Math.floor(elapsed / Durations.countdownTick);
-    const left = Math.max(0, _totalSeconds - whole);
-    if (left !== secondsLeftRef.current) {
-      secondsLeftRef.current = left;
-      setSecondsLeft(left);
-    }
-    // The claim opens one second after the count reaches 0.
-    if (whole <= _totalSeconds) {
-      timer.current = setTimeout(_tick, (whole + 1) * Durations.countdownTick - elapsed);
-      return;
-    }
-    countEnded.current = true;
-    if (alreadyWatched) {
-      claimedRef.current = true;
-      setClaimed(true);
-      setCanClaim(false);
-    } else {
-      setCanClaim(true);
-    }
-  }, [_totalSeconds, alreadyWatched, isMounted]);
+  const _tick = useCallback(
+    function tick() {
+      if (!isMounted() || startedAt.current == null || countEnded.current) return;
+      if (timer.current != null) clearTimeout(timer.current);
+      timer.current = null;
+      const now = Date.now();
+      // A clock set back must not take back seconds already counted.
+      if (now - startedAt.current < elapsedRef.current)
+        startedAt.current = now - elapsedRef.current;
+      const elapsed = now - startedAt.current;
+      elapsedRef.current = elapsed;
+      const whole = Math.floor(elapsed / Durations.countdownTick);
+      const left = Math.max(0, _totalSeconds - whole);
+      if (left !== secondsLeftRef.current) {
+        secondsLeftRef.current = left;
+        setSecondsLeft(left);
+      }
+      // The claim opens one second after the count reaches 0.
+      if (whole <= _totalSeconds) {
+        timer.current = setTimeout(tick, (whole + 1) * Durations.countdownTick - elapsed);
+        return;
+      }
+      countEnded.current = true;
+      if (alreadyWatched) {
+        claimedRef.current = true;
+        setClaimed(true);
+        setCanClaim(false);
+      } else {
+        setCanClaim(true);
+      }
+    },
+    [_totalSeconds, alreadyWatched, isMounted],
+  );
 
   // Starts once per page: a second start never restarts the count.
   const _startTimer = useCallback(() => {

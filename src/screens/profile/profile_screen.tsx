@@ -67,6 +67,9 @@ export function ProfileScreen(): React.ReactElement {
   }, [isMounted]);
 
   useEffect(() => {
+    // The first load on mount: its updates come with the answer, or repeat the spinner already
+    // shown, which React skips.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void load();
   }, [load]);
   useReloadOnReconnect(load, usePageVisible());

@@ -88,6 +88,9 @@ export function ReferralScreen(): React.ReactElement {
   }, [isMounted, loadReferrals]);
 
   useEffect(() => {
+    // The first load on mount: its updates come with the answer, or repeat the spinner already
+    // shown, which React skips.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void load();
   }, [load]);
   useReloadOnReconnect(load, usePageVisible());

@@ -48,6 +48,9 @@ export function SubscriptionScreen(): React.ReactElement {
   }, [isMounted]);
 
   useEffect(() => {
+    // The first load on mount: its updates come with the answer, or repeat the spinner already
+    // shown, which React skips.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void _load();
   }, [_load]);
   // Not under an open sheet: a reload would redraw the page the user is filling in a form over.

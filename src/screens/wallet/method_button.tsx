@@ -7,10 +7,11 @@ import { AppColors, AppFonts, Durations, withOpacity } from "../../utils/constan
 import { AppIcon } from "../../widgets/app_icon";
 import type { IconName } from "../../widgets/icons";
 import { Tappable } from "../../widgets/tappable";
+import { useConstant } from "../../utils/hooks";
 
 /** 0 → 1 as a method tile becomes selected, eased over 200 ms; the tile itself stays stateless. */
 export function useSelectionProgress(selected: boolean): Animated.Value {
-  const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const progress = useConstant(() => new Animated.Value(selected ? 1 : 0));
   const shown = useRef(selected);
   useEffect(() => {
     // Drawn at its place already: a run to where it stands would only spend frames.

@@ -161,6 +161,9 @@ export function WalletScreen(): React.ReactElement {
   }, [_load]);
 
   useEffect(() => {
+    // The first load on mount: its updates come with the answer, or repeat the spinner already
+    // shown, which React skips.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void _load();
   }, [_load]);
   useReloadOnReconnect(_load, usePageVisible());

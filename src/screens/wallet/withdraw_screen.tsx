@@ -139,6 +139,9 @@ export function WithdrawScreen(): React.ReactElement {
   }, [isMounted]);
 
   useEffect(() => {
+    // The first load on mount: its updates come with the answer, or repeat the spinner already
+    // shown, which React skips.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void _loadBalance();
   }, [_loadBalance]);
   // Only the balance is asked for again; a request is sent only by the user's tap.
