@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import type { RootStackParamList } from "../routes";
+import { pageScope } from "../navigation";
 import { NoticeHost } from "../widgets/notice";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -65,7 +66,11 @@ export function renderScreen(
       }}
     >
       <NavigationContainer ref={nav} initialState={initialState as never}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: "none" }}>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false, animation: "none" }}
+          // As the app's navigator gives each page its navigation.
+          screenLayout={pageScope}
+        >
           {_allRoutes.map((name) => (
             <Stack.Screen key={name} name={name} component={name === as ? Screen : Blank} />
           ))}
