@@ -1,8 +1,9 @@
-// Start-up in the browser: the page's own splash, one splash only, and the signed-in pages'
-// chunk arriving late or failing.
+// Start-up in the browser: the page's own splash, one splash only, the first screens drawn without
+// the navigator, and the signed-in pages' chunk (which brings the navigator) arriving late or
+// failing.
 import type { Page } from "@playwright/test";
 
-import { DEMO_SUBSCRIBER, expect, signIn, test } from "./harness";
+import { DEMO_SUBSCRIBER, byTestId, expect, signIn, test, waitForLogin } from "./harness";
 
 const TAGLINE = "Watch Ads • Earn Daily";
 const SIGNED_IN_CHUNK = "**/_expo/static/js/web/signed_in_pages-*.js";
@@ -80,6 +81,68 @@ test("the signed-in pages download while the splash waits, once", async ({ page 
   await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
   await waitForHome(page);
   expect(fetched, "downloads after signing in").toHaveLength(1);
+});
+
+/** Messages of the navigator library's own code, which survive minification. */
+const NAVIGATOR_MARKERS = [
+  "Couldn't find a navigation object",
+  "Another navigator is already registered for this container",
+];
+
+test("the start-up scripts hold no navigator: it comes with the signed-in pages", async ({
+  page,
+}) => {
+  const scripts = new Map<string, Promise<string>>();
+  page.on("response", (response) => {
+    if (/\/_expo\/static\/js\/.+\.js$/.test(response.url()))
+      scripts.set(response.url(), response.text());
+  });
+  await page.goto("/");
+  await waitForLogin(page);
+  const startUp = await page.evaluate(() =>
+    Array.from(document.querySelectorAll("script[src]"), (s) => (s as HTMLScriptElement).src),
+  );
+  expect(startUp.length, "start-up scripts").toBeGreaterThan(0);
+  const holding = async (url: string) => {
+    const text = await scripts.get(url);
+    expect(text, `${url} fetched`).toBeDefined();
+    return NAVIGATOR_MARKERS.filter((m) => text!.includes(m));
+  };
+  for (const url of startUp) expect(await holding(url), url).toEqual([]);
+  const chunk = [...scripts.keys()].filter((u) => /\/signed_in_pages-[0-9a-f]+\.js$/.test(u));
+  expect(chunk).toHaveLength(1);
+  expect(await holding(chunk[0]!)).toEqual(NAVIGATOR_MARKERS);
+});
+
+test("sign-in, logout and sign-in again, across the first screens and the navigator", async ({
+  page,
+}) => {
+  const logout = async () => {
+    await page.getByRole("tab", { name: "Profile" }).click();
+    await byTestId(page, "home-tab-4").getByText("Logout", { exact: true }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Logout" }).click();
+    await waitForLogin(page);
+  };
+  await page.goto("/");
+  await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
+  await waitForHome(page);
+  await logout();
+  // Login replaced home: Back stays on it.
+  await page.goBack();
+  await expect(page.getByText("Welcome Back 👋", { exact: true })).toBeVisible();
+
+  // Registration opens over this login, drawn by the navigator now, and Back closes it.
+  await page.getByText("Register", { exact: true }).click();
+  await page.getByText("Personal Details", { exact: true }).waitFor();
+  await page.goBack();
+  await page.getByText("Personal Details", { exact: true }).waitFor({ state: "detached" });
+
+  await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
+  await waitForHome(page);
+  await page.goBack();
+  await expect(page.getByRole("tab", { name: "Home", selected: true })).toBeVisible();
+  await logout();
+  await expect(page.getByRole("tab", { name: "Profile" })).toHaveCount(0);
 });
 
 test("sign-in with the pages' download delayed opens home once it arrives", async ({ page }) => {

@@ -1,7 +1,5 @@
 import React, { useEffect } from "react";
 import { View } from "react-native";
-import { NavigationContainer, createNavigationContainerRef } from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { StatusBar } from "expo-status-bar";
 import { hideAsync, preventAutoHideAsync } from "expo-splash-screen";
@@ -13,51 +11,37 @@ import { DMSans_700Bold } from "@expo-google-fonts/dm-sans/700Bold";
 
 import { api } from "./services/api_service";
 import { apiTimeouts } from "./config";
-import { AppColors, AppTheme } from "./utils/constants";
+import { AppColors } from "./utils/constants";
 import { DirectRoutes, Routes, type RootStackParamList } from "./routes";
 import { NoticeHost } from "./widgets/notice";
 import { PhoneColumn } from "./platform/phone_column";
 import { AppIcons } from "./widgets/app_icon";
 import { lockUpright } from "./platform/orientation";
-import { startBrowserHistory, syncBrowserHistory } from "./platform/history";
 import { ErrorBoundary } from "./widgets/error_boundary";
 import { MaintenanceScreen, SplashScreen } from "./screens/auth/splash_screen";
 import { LoginScreen, RegisterScreen } from "./screens/auth/login_screen";
 import { lazyPage } from "./navigator/lazy_page";
-import { pageLayout } from "./navigator/page_frame";
 import { retryingLoader } from "./widgets/lazy_part";
-import { loadPlansPage, loadSignedInPages, prefetchSignedInPages } from "./navigator/page_chunks";
+import { loadSignedInPages, prefetchSignedInPages } from "./navigator/page_chunks";
+import { FrontStack, type StackEntry } from "./navigator/front_stack";
 import { useAppFonts } from "./platform/page_splash";
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const _navigation = createNavigationContainerRef<RootStackParamList>();
+// The first screens ship in the start-up bundle and are drawn without the navigator; the navigator
+// and the signed-in pages arrive as one chunk, fetched while the splash waits, and take over at the
+// first move to a signed-in page.
+const SignedInApp = lazyPage(retryingLoader(loadSignedInPages), (m) => m.AppNavigator);
 
-// The first screens ship in the start-up bundle; the signed-in pages arrive as one chunk,
-// fetched while the splash waits, and the plans page on first use.
-const _signedIn = retryingLoader(loadSignedInPages);
-const _plans = retryingLoader(loadPlansPage);
-const HomeScreen = lazyPage(_signedIn, (m) => m.HomeScreen);
-const WalletScreen = lazyPage(_signedIn, (m) => m.WalletScreen);
-const WithdrawScreen = lazyPage(_signedIn, (m) => m.WithdrawScreen);
-const ReferralScreen = lazyPage(_signedIn, (m) => m.ReferralScreen);
-const ProfileScreen = lazyPage(_signedIn, (m) => m.ProfileScreen);
-const AdPlayerScreen = lazyPage(_signedIn, (m) => m.AdPlayerScreen);
-const SubscriptionScreen = lazyPage(_plans, (m) => m.SubscriptionScreen);
+/** The pages drawn before the navigator has loaded. */
+const _firstPages: Partial<Record<keyof RootStackParamList, React.ComponentType>> = {
+  [Routes.splash]: SplashScreen,
+  [Routes.login]: LoginScreen,
+  [Routes.register]: RegisterScreen,
+  [DirectRoutes.maintenance]: MaintenanceScreen,
+};
 
-/** The route table: each name opens its screen, created without arguments. */
-const _routeTable: ReadonlyArray<readonly [keyof RootStackParamList, React.ComponentType]> = [
-  [Routes.splash, SplashScreen],
-  [Routes.login, LoginScreen],
-  [Routes.register, RegisterScreen],
-  [Routes.home, HomeScreen],
-  [Routes.subscription, SubscriptionScreen],
-  [Routes.wallet, WalletScreen],
-  [Routes.transactions, WalletScreen],
-  [Routes.withdraw, WithdrawScreen],
-  [Routes.referral, ReferralScreen],
-  [Routes.profile, ProfileScreen],
-  [DirectRoutes.maintenance, MaintenanceScreen],
-];
+function _signedIn(from: readonly StackEntry[]): React.ReactElement {
+  return <SignedInApp from={from} />;
+}
 
 /** The fonts used by the five text styles and the components, and the icon font. */
 const _fonts = {
@@ -69,7 +53,10 @@ const _fonts = {
   ...AppIcons.font,
 };
 
-/** The root: title, the one dark theme, the initial route "/" and the route table. */
+/**
+ * The root: the first screens from the initial route "/" on, then the navigator with its title, the
+ * one dark theme and the route table.
+ */
 export function VexoraApp(): React.ReactElement {
   // In the browser the page itself declares the fonts (WOFF2, shown as they arrive).
   const [fontsLoaded, fontError] = useAppFonts(_fonts);
@@ -85,29 +72,8 @@ export function VexoraApp(): React.ReactElement {
     <SafeAreaProvider style={{ backgroundColor: AppColors.background }}>
       <PhoneColumn>
         <ErrorBoundary>
-          <NavigationContainer
-            ref={_navigation}
-            theme={AppTheme.dark}
-            documentTitle={{ formatter: () => "Vexora" }}
-            // No linking: an address never opens a page, so every start is at the splash.
-            onReady={() => startBrowserHistory(_navigation as never)}
-            onStateChange={syncBrowserHistory}
-          >
-            <StatusBar style="light" />
-            <Stack.Navigator
-              initialRouteName={Routes.splash}
-              screenOptions={{ headerShown: false }}
-              screenLayout={pageLayout}
-            >
-              {_routeTable.map(([name, component]) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-              <Stack.Screen
-                name={DirectRoutes.adPlayer}
-                component={AdPlayerScreen as React.ComponentType}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <StatusBar style="light" />
+          <FrontStack pages={_firstPages} initial={Routes.splash} rest={_signedIn} />
         </ErrorBoundary>
         <NoticeHost />
       </PhoneColumn>

@@ -1,11 +1,64 @@
-import { useNavigation } from "@react-navigation/native";
+// How pages move between routes. The navigation comes from a context rather than the navigator's
+// own hook, so that the first screens (splash, maintenance, login, registration), which are drawn
+// before the navigator's code has loaded, use the same calls as the pages inside it.
+import React, { createContext, useContext } from "react";
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 
 import type { RootStackParamList } from "./routes";
 
-export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+/** The navigator's own navigation, for pages that only ever live inside it. */
+export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
-/** The root stack's navigation, typed by the route table. */
+/** The moves by route name, which every page may make wherever it is drawn. */
+export type AppNavigation = Pick<StackNavigation, "push" | "replace" | "goBack" | "canGoBack">;
+
+const _Navigation = createContext<AppNavigation | null>(null);
+const _PageFocused = createContext(true);
+
+/** Gives the page below it its navigation, and whether it is the page on top (by default it is). */
+export function NavigationScope(props: {
+  navigation: AppNavigation;
+  focused?: boolean;
+  children: React.ReactNode;
+}): React.ReactElement {
+  const inner =
+    props.focused === undefined
+      ? props.children
+      : React.createElement(PageFocusScope, { focused: props.focused, children: props.children });
+  return React.createElement(_Navigation.Provider, { value: props.navigation }, inner);
+}
+
+/** Tells the page below it whether it is the page on top. */
+export function PageFocusScope(props: {
+  focused: boolean;
+  children: React.ReactNode;
+}): React.ReactElement {
+  return React.createElement(_PageFocused.Provider, { value: props.focused }, props.children);
+}
+
+/** Whether the page this is drawn in is the one on top, in the first screens' stack or the navigator. */
+export function usePageFocused(): boolean {
+  return useContext(_PageFocused);
+}
+
+/** For a navigator's `screenLayout`: each of its pages gets its navigation through the scope. */
+export function pageScope(props: {
+  navigation: AppNavigation;
+  children: React.ReactElement;
+}): React.ReactElement {
+  return React.createElement(NavigationScope, props);
+}
+
+/** The navigation of the page this is drawn in, typed by the route table. */
 export function useAppNavigation(): AppNavigation {
-  return useNavigation<AppNavigation>();
+  const navigation = useContext(_Navigation);
+  if (!navigation) throw new Error("useAppNavigation outside a page");
+  return navigation;
+}
+
+/** The same, for a page inside the navigator that needs more than the moves (focus, reset). */
+export function useStackNavigation(): StackNavigation {
+  const navigation = useAppNavigation();
+  if (!("reset" in navigation)) throw new Error("useStackNavigation outside the navigator");
+  return navigation as StackNavigation;
 }

@@ -3,14 +3,7 @@
 import type { PlansPage, SignedInPages } from "./page_chunks.web";
 
 export function loadSignedInPages(): Promise<SignedInPages> {
-  return Promise.resolve().then(() => ({
-    HomeScreen: require("../screens/home/home_screen").HomeScreen,
-    WalletScreen: require("../screens/wallet/wallet_screen").WalletScreen,
-    WithdrawScreen: require("../screens/wallet/withdraw_screen").WithdrawScreen,
-    ReferralScreen: require("../screens/referral/referral_screen").ReferralScreen,
-    ProfileScreen: require("../screens/profile/profile_screen").ProfileScreen,
-    AdPlayerScreen: require("../screens/ads/ad_player_screen").AdPlayerScreen,
-  }));
+  return Promise.resolve().then(() => require("./signed_in_pages") as SignedInPages);
 }
 
 /** On a device nothing is downloaded: the pages' modules run while the splash waits. */

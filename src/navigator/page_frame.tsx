@@ -3,6 +3,7 @@
 import React, { useEffect } from "react";
 import { useIsFocused } from "@react-navigation/native";
 
+import { type AppNavigation, PageFocusScope, pageScope } from "../navigation";
 import { DirectRoutes, Routes } from "../routes";
 import { noticePageShown } from "../widgets/notice";
 import { OfflineFrame } from "../widgets/offline_bar";
@@ -24,18 +25,23 @@ function PageFrame(props: {
   useEffect(() => {
     if (focused) noticePageShown(props.routeKey);
   }, [focused, props.routeKey]);
-  if (_withoutBar.has(props.routeName)) return props.children;
-  return <OfflineFrame>{props.children}</OfflineFrame>;
+  const page = <PageFocusScope focused={focused}>{props.children}</PageFocusScope>;
+  if (_withoutBar.has(props.routeName)) return page;
+  return <OfflineFrame>{page}</OfflineFrame>;
 }
 
-/** The root stack's `screenLayout`. */
+/** The root stack's `screenLayout`: the page's navigation for its screen, then its frame. */
 export function pageLayout(props: {
   route: { key: string; name: string };
+  navigation: AppNavigation;
   children: React.ReactElement;
 }): React.ReactElement {
-  return (
-    <PageFrame routeKey={props.route.key} routeName={props.route.name}>
-      {props.children}
-    </PageFrame>
-  );
+  return pageScope({
+    navigation: props.navigation,
+    children: (
+      <PageFrame routeKey={props.route.key} routeName={props.route.name}>
+        {props.children}
+      </PageFrame>
+    ),
+  });
 }

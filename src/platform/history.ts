@@ -1,7 +1,7 @@
 // Phones have their own back action: nothing to tie to a browser history.
-import type { NavigationContainerRef, ParamListBase } from "@react-navigation/native";
+import type { PageStack } from "./history.types";
 
-export function startBrowserHistory(_navigation: NavigationContainerRef<ParamListBase>): void {}
+export function startBrowserHistory(_pages: PageStack): void {}
 
 export function syncBrowserHistory(): void {}
 

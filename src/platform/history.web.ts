@@ -1,12 +1,11 @@
 // The browser's Back and Escape as the app's back action (see history_bridge.ts).
 import { useEffect, useRef } from "react";
-import type { NavigationContainerRef, ParamListBase } from "@react-navigation/native";
-
 import { HistoryBridge } from "./history_bridge";
+import type { PageStack } from "./history.types";
 
 /** Open overlays, oldest first; Back and Escape close the newest. */
 const _overlays: (() => void)[] = [];
-let _navigation: NavigationContainerRef<ParamListBase> | null = null;
+let _pages: PageStack | null = null;
 let _bridge: HistoryBridge | null = null;
 
 function _back(): void {
@@ -14,15 +13,18 @@ function _back(): void {
   // overlay asked to close leaves the list at once: the next step goes to what lies beneath it.
   const top = _overlays.pop();
   if (top) top();
-  else if (_navigation?.canGoBack()) _navigation.goBack();
+  else if (_pages?.canGoBack()) _pages.goBack();
 }
 
-/** Once, when the navigator is ready: from now on the browser's Back steps back in the app. */
-export function startBrowserHistory(navigation: NavigationContainerRef<ParamListBase>): void {
-  _navigation = navigation;
+/**
+ * When a page stack is ready (the first screens', then the navigator, which takes over): from now
+ * on the browser's Back steps back in it.
+ */
+export function startBrowserHistory(pages: PageStack): void {
+  _pages = pages;
   if (_bridge) return;
   const bridge = new HistoryBridge(window.history, {
-    depth: () => (_navigation?.getRootState()?.index ?? 0) + _overlays.length,
+    depth: () => (_pages?.getRootState()?.index ?? 0) + _overlays.length,
     back: _back,
   });
   _bridge = bridge;

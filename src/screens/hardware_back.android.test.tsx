@@ -1,7 +1,9 @@
 // Android's hardware back button, as the system delivers it: an open submit sheet closes first and
 // the page stays; otherwise back leaves the page for the one beneath, and on a first page (the
 // splash was replaced, not covered) it leaves the app instead of showing the splash again.
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import React from "react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 import { BackHandler, DeviceEventEmitter, Platform } from "react-native";
 
 import { api, Endpoints, type Envelope } from "../services/api_service";
@@ -9,7 +11,8 @@ import type { RootStackParamList } from "../routes";
 import { renderScreen } from "../testing/render_screen";
 import { clearNotice } from "../widgets/notice";
 import { MaintenanceScreen } from "./auth/splash_screen";
-import { LoginScreen } from "./auth/login_screen";
+import { LoginScreen, RegisterScreen } from "./auth/login_screen";
+import { FrontStack } from "../navigator/front_stack";
 import { SubscriptionScreen } from "./subscription/subscription_screen";
 
 const _answers: Record<string, Envelope> = {
@@ -20,6 +23,19 @@ const _answers: Record<string, Envelope> = {
   [Endpoints.mySubscriptions]: { status: "success", data: { subscriptions: [] } },
   [Endpoints.paymentInfo]: { status: "success", data: { payment_info: null } },
 };
+
+function SafeArea(props: { children: React.ReactNode }): React.ReactElement {
+  return (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      {props.children}
+    </SafeAreaProvider>
+  );
+}
 
 function _pressBack(): void {
   act(() => {
@@ -75,4 +91,29 @@ test.each<{ name: string; screen: React.ComponentType; as: keyof RootStackParamL
   _pressBack();
   expect(exit).toHaveBeenCalledTimes(1);
   expect(h.stack()).toEqual([as]);
+});
+
+describe("the first screens, before the navigator has loaded", () => {
+  test("back closes registration, then leaves the app from login", () => {
+    const exit = jest.spyOn(BackHandler, "exitApp").mockImplementation(() => {});
+    render(
+      <FrontStack
+        pages={{ "/login": LoginScreen, "/register": RegisterScreen }}
+        initial="/login"
+        rest={() => <></>}
+      />,
+      { wrapper: SafeArea },
+    );
+    fireEvent.press(screen.getByRole("button", { name: "Don't have an account? Register" }));
+    expect(screen.getByText("Personal Details")).toBeTruthy();
+
+    _pressBack();
+    expect(screen.queryByText("Personal Details")).toBeNull();
+    expect(screen.getByText("Welcome Back 👋")).toBeTruthy();
+    expect(exit).not.toHaveBeenCalled();
+
+    _pressBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("Welcome Back 👋")).toBeTruthy();
+  });
 });

@@ -68,6 +68,7 @@ export function renderScreen(
       <NavigationContainer ref={nav} initialState={initialState as never}>
         <Stack.Navigator
           screenOptions={{ headerShown: false, animation: "none" }}
+          // As the app's navigator gives each page its navigation and its frame.
           screenLayout={pageLayout}
         >
           {_allRoutes.map((name) => (

@@ -1,5 +1,5 @@
 import type { TextStyle } from "react-native";
-import { DarkTheme, type Theme } from "@react-navigation/native";
+import type { Theme } from "@react-navigation/native";
 
 /** The palette: each colour has one role across the app. */
 export const AppColors = {
@@ -81,11 +81,19 @@ export function dmSans(weight: 400 | 600 | 700): string {
 /** The one theme: dark. */
 export const AppTheme = {
   get dark(): Theme {
+    // Built here rather than from the toolkit's dark theme, so that the first screens, drawn
+    // before the navigator's code has loaded, do not bring that code along. Each face carries its
+    // own weight.
+    const face = (fontFamily: string) => ({ fontFamily, fontWeight: "normal" as const });
     return {
-      ...DarkTheme,
       dark: true,
+      fonts: {
+        regular: face(AppFonts.dmSansRegular),
+        medium: face(AppFonts.dmSansSemiBold),
+        bold: face(AppFonts.dmSansBold),
+        heavy: face(AppFonts.syneExtraBold),
+      },
       colors: {
-        ...DarkTheme.colors,
         primary: AppColors.primary,
         background: AppColors.background,
         card: AppColors.surface,

@@ -14,6 +14,7 @@ import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { beforeNoticeChange, useNoticeFade } from "../platform/notice_motion";
 import { announceNotice } from "../platform/announce";
 import { AppColors, AppText, Durations } from "../utils/constants";
+import { currentPage, onPageChange } from "../utils/current_page";
 
 export type NoticeKind = "success" | "failure";
 
@@ -34,6 +35,13 @@ type Notice = { id: number; text: string; kind: NoticeKind; durationMs: number }
 let _page: string | undefined;
 let _owner: string | undefined;
 let _carry = false;
+
+// The first screens' own stack and the navigator both report the page on top; navigator pages
+// also tell it themselves as they come into focus (the same key, so that is no second change).
+onPageChange(() => {
+  const page = currentPage();
+  if (page) noticePageShown(page.key);
+});
 
 /** Told by every page as it comes on screen (its navigator key). */
 export function noticePageShown(page: string): void {

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 
 import { Routes } from "../../routes";
-import { useAppNavigation } from "../../navigation";
+import { useAppNavigation, usePageFocused } from "../../navigation";
 import { login, register } from "../../services/requests";
 import { supportWhatsapp, supportWhatsappDisplay } from "../../config";
 import { canOpenLink, chatLinkCandidates, openLinkExternally } from "../../platform/linking";
@@ -22,7 +22,6 @@ import { AppIcon } from "../../widgets/app_icon";
 import { AppTextField } from "../../widgets/app_text_field";
 import { digitsOnly, maxLength, type InputFilter } from "../../utils/input_filters";
 import { showNotice, useNoticeAnchor } from "../../widgets/notice";
-import { useIsFocused } from "@react-navigation/native";
 import { Tappable } from "../../widgets/tappable";
 import { AppBar } from "../../widgets/app_bar";
 import { Spacing } from "../../widgets/spacing";
@@ -111,7 +110,7 @@ export function LoginScreen(): React.ReactElement {
   const busy = signIn.busy;
   const [pinHidden, setPinHidden] = useState(true);
   // A wrong-PIN notice stands above "Sign In", never over it.
-  const noticeAnchor = useNoticeAnchor(useIsFocused());
+  const noticeAnchor = useNoticeAnchor(usePageFocused());
 
   const _login = () =>
     signIn.run(

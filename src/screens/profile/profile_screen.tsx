@@ -5,7 +5,7 @@ import { LinearGradient } from "expo-linear-gradient";
 import { authService } from "../../services/auth_service";
 import { getConfig, getProfile } from "../../services/requests";
 import type { SubscriptionModel, UserModel, WalletModel } from "../../models/models";
-import { useAppNavigation } from "../../navigation";
+import { useStackNavigation } from "../../navigation";
 import { Routes, type RouteName } from "../../routes";
 import { formatFixed, rupees } from "../../utils/format";
 import { useGuardedAction, useIsMounted } from "../../utils/hooks";
@@ -37,7 +37,7 @@ const _links: ReadonlyArray<{ label: string; icon: IconName; route: RouteName }>
 
 /** The signed-in user, their referral details, wallet and subscription, links and logout. */
 export function ProfileScreen(): React.ReactElement {
-  const navigation = useAppNavigation();
+  const navigation = useStackNavigation();
   const isMounted = useIsMounted();
   const safePadding = useSafePadding({ top: 20 });
   const [loading, setLoading] = useState(true);

@@ -14,7 +14,7 @@ import type { TransactionModel, WalletModel } from "../../models/models";
 import { formatFixed, formatGrouped, rupees } from "../../utils/format";
 import { AppColors, AppFonts, AppText, withOpacity } from "../../utils/constants";
 import { useIsMounted } from "../../utils/hooks";
-import { useAppNavigation } from "../../navigation";
+import { useStackNavigation } from "../../navigation";
 import { Routes } from "../../routes";
 import { HomeTabsContext, usePlanDailyLimit } from "../home/home_tabs";
 import { BackArrow } from "../../widgets/back_arrow";
@@ -36,7 +36,7 @@ const _adsLimit = 10;
 
 /** The wallet: balance panel, running totals, withdraw notice and the paged history. */
 export function WalletScreen(): React.ReactElement {
-  const navigation = useAppNavigation();
+  const navigation = useStackNavigation();
   const isMounted = useIsMounted();
   const safePadding = useSafePadding({ top: 16 });
   const isTab = useContext(HomeTabsContext) !== null;
