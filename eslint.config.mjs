@@ -84,7 +84,9 @@ export default tseslint.config(
     },
     plugins: { "react-hooks": reactHooks },
     rules: {
-      "react-hooks/rules-of-hooks": "error",
+      // The recommended set (the compiler's rules: refs, effects, purity...), with the
+      // dependency check raised to an error.
+      ...reactHooks.configs.recommended.rules,
       "react-hooks/exhaustive-deps": "error",
       "@typescript-eslint/no-floating-promises": [
         "error",

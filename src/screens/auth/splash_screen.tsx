@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useRef } from "react";
+import React, { useEffect, useLayoutEffect } from "react";
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 
@@ -7,7 +7,7 @@ import { useAppNavigation } from "../../navigation";
 import { authService } from "../../services/auth_service";
 import { getConfig } from "../../services/requests";
 import { hasNativeAnimationDriver } from "../../platform/device";
-import { useIsMounted } from "../../utils/hooks";
+import { useIsMounted, useConstant } from "../../utils/hooks";
 import { pageSplashElapsedMs, releasePageSplash } from "../../platform/page_splash";
 import { AppColors, AppGradients, AppText, Durations, withOpacity } from "../../utils/constants";
 import { AppIcon } from "../../widgets/app_icon";
@@ -54,10 +54,10 @@ export function SplashScreen(): React.ReactElement {
   const isMounted = useIsMounted();
   // In the browser the page drew the splash before the app arrived: carry on from where its
   // animation and its wait have got to, so the user sees one splash.
-  const shownForMs = useRef(pageSplashElapsedMs()).current;
-  const progress = useRef(
-    new Animated.Value(Math.min(1, shownForMs / Durations.splashAnimation)),
-  ).current;
+  const shownForMs = useConstant(pageSplashElapsedMs);
+  const progress = useConstant(
+    () => new Animated.Value(Math.min(1, shownForMs / Durations.splashAnimation)),
+  );
   const fade = progress.interpolate(_curve(_easeOut, 0, 1));
   const scale = progress.interpolate(_curve(_elasticOut, 0.7, 1));
 

@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef, useState } from "react";
+import React, { useEffect, useMemo, useState } from "react";
 import { Animated, StyleSheet, Text, View } from "react-native";
 import { StatusBar } from "expo-status-bar";
 import { useIsFocused } from "@react-navigation/native";
@@ -17,6 +17,7 @@ import { HomeTab, HomeTabsContext, type HomeTabsHandle } from "./home_tabs";
 import { Tappable } from "../../widgets/tappable";
 import { DashboardTab } from "./dashboard_tab";
 import { TabShownContext } from "./page_visible";
+import { useConstant } from "../../utils/hooks";
 
 type TabEntry = { label: string; icon: IconName; Content: React.ComponentType };
 
@@ -98,7 +99,7 @@ function NavItem(props: {
 }): React.ReactElement {
   const { icon, label, index, currentIndex, onTap } = props;
   const selected = index === currentIndex;
-  const fill = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const fill = useConstant(() => new Animated.Value(selected ? 1 : 0));
 
   useEffect(() => {
     const animation = Animated.timing(fill, {
