@@ -1,10 +1,10 @@
 import React, { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { AppState, StyleSheet, Text, View } from "react-native";
-import { useIsFocused, useRoute, type RouteProp } from "@react-navigation/native";
+import { useRoute, type RouteProp } from "@react-navigation/native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import type { RootStackParamList } from "../../routes";
-import { useAppNavigation } from "../../navigation";
+import { useAppNavigation, usePageFocused } from "../../navigation";
 import { mediaUrl } from "../../services/api_service";
 import { claimAd } from "../../services/requests";
 import type { ClaimResult } from "../../models/answers";
@@ -64,7 +64,7 @@ export function AdPlayerScreen(): React.ReactElement {
   const [result, setResult] = useState<ClaimResult | null>(null);
   // A notice stands above the bottom panel, so "Claim Earning" stays in reach under it.
   const [panelHeight, setPanelHeight] = useState(0);
-  useNoticeClearance(panelHeight, useIsFocused());
+  useNoticeClearance(panelHeight, usePageFocused());
 
   // Refs mirror what the timer and the guards read between redraws.
   const secondsLeftRef = useRef(_totalSeconds);

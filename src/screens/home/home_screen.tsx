@@ -1,7 +1,6 @@
 import React, { useEffect, useMemo, useState } from "react";
 import { Animated, StyleSheet, Text, View } from "react-native";
 import { StatusBar } from "expo-status-bar";
-import { useIsFocused } from "@react-navigation/native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { AppColors, AppFonts, Durations, withOpacity } from "../../utils/constants";
@@ -18,6 +17,7 @@ import { Tappable } from "../../widgets/tappable";
 import { DashboardTab } from "./dashboard_tab";
 import { TabShownContext } from "./page_visible";
 import { useConstant } from "../../utils/hooks";
+import { usePageFocused } from "../../navigation";
 
 type TabEntry = { label: string; icon: IconName; Content: React.ComponentType };
 
@@ -34,7 +34,7 @@ export function HomeScreen(): React.ReactElement {
   const [tabIndex, setTabIndex] = useState<number>(HomeTab.home);
   const [barHeight, setBarHeight] = useState(0);
   // Notices float above the bar while the home screen is the page shown.
-  useNoticeClearance(barHeight, useIsFocused());
+  useNoticeClearance(barHeight, usePageFocused());
 
   const tabsHandle = useMemo<HomeTabsHandle>(
     () => ({

@@ -1,9 +1,8 @@
 import React, { useCallback, useEffect, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { TabView, type SceneRendererProps } from "react-native-tab-view";
-import { useIsFocused } from "@react-navigation/native";
 
-import { useAppNavigation } from "../../navigation";
+import { useAppNavigation, usePageFocused } from "../../navigation";
 import { Routes } from "../../routes";
 import { getMySubscriptions, getPaymentInfo, getPlans } from "../../services/requests";
 import type { PlanModel, SubscriptionModel } from "../../models/models";
@@ -54,7 +53,7 @@ export function SubscriptionScreen(): React.ReactElement {
     void _load();
   }, [_load]);
   // Not under an open sheet: a reload would redraw the page the user is filling in a form over.
-  useReloadOnReconnect(_load, useIsFocused() && sheetPlan == null);
+  useReloadOnReconnect(_load, usePageFocused() && sheetPlan == null);
 
   const closeSheet = useCallback(() => setSheetPlan(null), []);
 

@@ -7,8 +7,7 @@ import { defaultMinWithdrawal } from "../../models/answers";
 import { formatFixed, rupees } from "../../utils/format";
 import { AppColors, AppFonts, AppText, Durations, withOpacity } from "../../utils/constants";
 import { useGuardedAction, useIsMounted } from "../../utils/hooks";
-import { useAppNavigation } from "../../navigation";
-import { useIsFocused } from "@react-navigation/native";
+import { useAppNavigation, usePageFocused } from "../../navigation";
 import { showNotice, useNoticeAnchor } from "../../widgets/notice";
 import { useReloadOnReconnect } from "../../platform/connection";
 import { AppBar } from "../../widgets/app_bar";
@@ -103,7 +102,7 @@ export function WithdrawScreen(): React.ReactElement {
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
   const safePadding = useSafePadding({ bottom: 20 });
-  const isFocused = useIsFocused();
+  const isFocused = usePageFocused();
   // A failure notice stands above the submit button, never over it.
   const noticeAnchor = useNoticeAnchor(isFocused);
 
