@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef, useState } from "react";
+import React, { memo, useEffect, useMemo, useRef, useState } from "react";
 import { Animated, StyleSheet, Text, View } from "react-native";
 import { StatusBar } from "expo-status-bar";
 import { useIsFocused } from "@react-navigation/native";
@@ -19,13 +19,17 @@ import { DashboardTab } from "./dashboard_tab";
 
 type TabEntry = { label: string; icon: IconName; Content: React.ComponentType };
 
-/** The five tabs in bar order; their contents take no arguments and live as long as the shell. */
+/**
+ * The five tabs in bar order; their contents take no arguments and live as long as the shell.
+ * Memoized, so a switch (or the shell's own redraws) renders no tab: each redraws only on its own
+ * state.
+ */
 const _tabs: readonly TabEntry[] = [
-  { label: "Home", icon: "home", Content: DashboardTab },
-  { label: "Ads", icon: "play-circle", Content: AdsScreen },
-  { label: "Wallet", icon: "wallet", Content: WalletScreen },
-  { label: "Referral", icon: "people", Content: ReferralScreen },
-  { label: "Profile", icon: "person", Content: ProfileScreen },
+  { label: "Home", icon: "home", Content: memo(DashboardTab) },
+  { label: "Ads", icon: "play-circle", Content: memo(AdsScreen) },
+  { label: "Wallet", icon: "wallet", Content: memo(WalletScreen) },
+  { label: "Referral", icon: "people", Content: memo(ReferralScreen) },
+  { label: "Profile", icon: "person", Content: memo(ProfileScreen) },
 ];
 
 export function HomeScreen(): React.ReactElement {
