@@ -81,7 +81,11 @@ export function FitText(props: FitTextProps): React.ReactElement {
   return (
     <View
       style={[styles.room, props.containerStyle]}
-      onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)}
+      // A hidden tab lays its boxes out at no size: keep the last room, so hiding and showing
+      // again redraw nothing.
+      onLayout={(e: LayoutChangeEvent) => {
+        if (e.nativeEvent.layout.width > 0) setRoom(e.nativeEvent.layout.width);
+      }}
       testID={props.testID ? `${props.testID}-box` : undefined}
     >
       <Text
