@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from "react";
-import { Pressable, ScrollView, Text, View } from "react-native";
+import { Pressable, ScrollView, Text } from "react-native";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { StackActions } from "@react-navigation/native";
 
