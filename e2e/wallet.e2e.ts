@@ -54,3 +54,38 @@ test("a UPI withdrawal is held in the reloaded wallet", async ({ page, server })
     .waitFor();
   expect(await wallet.getByRole("button", { name: "Withdraw" }).count()).toBe(0);
 });
+
+test("each tab keeps where it was scrolled to across tab switches", async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 560 });
+  await page.goto("/");
+  await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
+  // The tab's own scrolling box: the first one inside it that can scroll.
+  const offset = (index: number, to?: number) =>
+    page.evaluate(
+      ([i, y]) => {
+        const root = document.querySelector(`[data-testid="home-tab-${i}"]`)!;
+        const box = Array.from(root.querySelectorAll<HTMLElement>("div")).find(
+          (e) =>
+            e.scrollHeight > e.clientHeight + 100 && getComputedStyle(e).overflowY !== "visible",
+        );
+        if (!box) return -1;
+        if (y !== undefined) box.scrollTop = y;
+        return box.scrollTop;
+      },
+      [index, to] as const,
+    );
+  await page.getByRole("tab", { name: "Wallet" }).click();
+  await shown(page, "Transactions").waitFor();
+  await page.getByRole("tab", { name: "Home" }).click();
+  await shown(page, "Quick Actions").waitFor();
+  expect(await offset(0, 150)).toBe(150);
+  await page.getByRole("tab", { name: "Wallet" }).click();
+  expect(await offset(2, 200)).toBe(200);
+
+  await page.getByRole("tab", { name: "Home" }).click();
+  await page.getByRole("tab", { name: "Profile" }).click();
+  await page.getByRole("tab", { name: "Wallet" }).click();
+  expect(await offset(2)).toBe(200);
+  await page.getByRole("tab", { name: "Home" }).click();
+  expect(await offset(0)).toBe(150);
+});

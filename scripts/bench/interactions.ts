@@ -300,6 +300,9 @@ export async function figureHeap(
     for (const tab of TABS) await switchTab(page, tab);
     await settle(page, 500);
     const everyTab = await heapAfterGc(cdp);
+    // A warm-up round first: the engine compiles hot functions as they are used, and that code
+    // levels off on its own; the first round's figure then starts from a warm page.
+    await memoryRound(page, 30, 2, 2);
     await memoryRound(page, 30, 2, 2);
     const first = await heapAfterGc(cdp);
     const firstCode = await compiledCode(cdp);
@@ -313,7 +316,7 @@ export async function figureHeap(
       first,
       null,
       "MB",
-      "30 tab switches, 2 ad openings, 2 withdraw forms",
+      "after a warm-up round: 30 tab switches, 2 ad openings, 2 withdraw forms",
     );
     record(
       "heap after the long round",
@@ -329,6 +332,13 @@ export async function figureHeap(
       null,
       "MB",
       "code the engine compiles for hot functions (heap snapshot); it levels off",
+    );
+    record(
+      "heap growth without compiled code",
+      long - longCode - (first - firstCode),
+      null,
+      "MB",
+      "the app's own objects",
     );
   } finally {
     await phone.close();

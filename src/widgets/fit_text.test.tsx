@@ -65,3 +65,14 @@ test("the measuring copy is hidden from assistive technology", () => {
   );
   expect(screen.getAllByText("₹10.00")).toHaveLength(1);
 });
+
+test("a box laid out at no size (its tab hidden) keeps the size fitted before", () => {
+  render(
+    <FitText testID="t" style={{ fontSize: 32 }} minFontSize={12}>
+      ₹1,234,567.89
+    </FitText>,
+  );
+  layOut("t", 151, 300);
+  layOut("t", 0, 300);
+  expect(shown("t")).toEqual({ fontSize: 16, lines: 1 });
+});

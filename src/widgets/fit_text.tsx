@@ -131,7 +131,13 @@ export function FitText(props: FitTextProps): React.ReactElement {
   return (
     <View
       style={[styles.room, props.containerStyle]}
-      onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)}
+      // A hidden tab lays its boxes out at no size: keep the last room, so hiding and showing
+      // again redraw nothing. An unchanged width sets nothing either: React would hold every
+      // such update until the next redraw, which a memoized tab may not have for a long time.
+      onLayout={(e: LayoutChangeEvent) => {
+        const width = e.nativeEvent.layout.width;
+        if (width > 0 && width !== room) setRoom(width);
+      }}
       testID={props.testID ? `${props.testID}-box` : undefined}
     >
       <Text

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from "react";
-import { Pressable, Text, View } from "react-native";
+import { Pressable, ScrollView, Text } from "react-native";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { StackActions } from "@react-navigation/native";
 
@@ -12,22 +12,26 @@ import { Routes } from "../../routes";
 import { fakeApi } from "../../testing/fake_api";
 
 // The four other tabs are replaced by small probes: each asks for one URL of its own when it
-// mounts (so a remount shows up as a second request) and keeps a tap counter (so lost state shows).
+// mounts (so a remount shows up as a second request), keeps a tap counter (so lost state shows),
+// counts its renders and holds a scroll view (a new one would have lost its offset).
 type ProbeUrl = "adsList" | "walletBalance" | "referralStats" | "config";
+
+const mockRenders: Record<string, number> = {};
 
 function mockTabProbe(title: string, url: ProbeUrl): React.ComponentType {
   return function Probe(): React.ReactElement {
     const [taps, setTaps] = useState(0);
+    mockRenders[title] = (mockRenders[title] ?? 0) + 1;
     useEffect(() => {
       void api.get(Endpoints[url]);
     }, []);
     return (
-      <View>
+      <ScrollView testID={`${title}-scroll`}>
         <Text>{title} tab</Text>
         <Pressable accessibilityRole="button" onPress={() => setTaps((n) => n + 1)}>
           <Text>{`${title} taps ${taps}`}</Text>
         </Pressable>
-      </View>
+      </ScrollView>
     );
   };
 }
@@ -544,6 +548,26 @@ describe("home shell", () => {
     expect(screen.getByText("Asha Verma")).toBeTruthy();
     expect(server.count(PROFILE)).toBe(1);
     expect(server.count(TXNS)).toBe(1);
+  });
+
+  test("switching tabs and closing a page above home render no tab again, and keep each one's state and scroll view", async () => {
+    serve({ [PROFILE]: profileOk(), [TXNS]: txnsOk() });
+    const h = renderHome();
+    await loaded();
+    fireEvent.press(screen.getByRole("tab", { name: "Wallet" }));
+    fireEvent.press(screen.getByText("Wallet taps 0"));
+    const scroll = screen.getByTestId("Wallet-scroll");
+    const before = { ...mockRenders };
+
+    for (const tab of ["Ads", "Referral", "Profile", "Home", "Wallet", "Wallet"])
+      fireEvent.press(screen.getByRole("tab", { name: tab }));
+    await act(async () => h.nav.dispatch(StackActions.push(Routes.withdraw)));
+    await act(async () => h.nav.goBack());
+
+    // Neither the hidden tabs nor the one shown or left: a tab redraws only on its own state.
+    expect(mockRenders).toEqual(before);
+    expect(screen.getByText("Wallet taps 1")).toBeTruthy();
+    expect(screen.getByTestId("Wallet-scroll")).toBe(scroll);
   });
 
   test("after a page pushed above home closes, the same tab is still selected", async () => {

@@ -1,10 +1,10 @@
-import React, { useEffect, useMemo, useState } from "react";
-import { Animated, StyleSheet, Text, View } from "react-native";
+import React, { memo, useCallback, useMemo, useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
 import { StatusBar } from "expo-status-bar";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { AppColors, AppFonts, Durations, withOpacity } from "../../utils/constants";
-import { hasNativeAnimationDriver } from "../../platform/device";
+import { FadeLayer } from "../../platform/fade_layer";
 import { AppIcon } from "../../widgets/app_icon";
 import type { IconName } from "../../widgets/icons";
 import { AdsScreen } from "../ads/ads_screen";
@@ -16,18 +16,21 @@ import { HomeTab, HomeTabsContext, type HomeTabsHandle } from "./home_tabs";
 import { Tappable } from "../../widgets/tappable";
 import { DashboardTab } from "./dashboard_tab";
 import { TabShownContext } from "./page_visible";
-import { useConstant } from "../../utils/hooks";
 import { usePageFocused } from "../../navigation";
 
 type TabEntry = { label: string; icon: IconName; Content: React.ComponentType };
 
-/** The five tabs in bar order; their contents take no arguments and live as long as the shell. */
+/**
+ * The five tabs in bar order; their contents take no arguments and live as long as the shell.
+ * Memoized, so a switch (or the shell's own redraws) renders no tab: each redraws only on its own
+ * state.
+ */
 const _tabs: readonly TabEntry[] = [
-  { label: "Home", icon: "home", Content: DashboardTab },
-  { label: "Ads", icon: "play-circle", Content: AdsScreen },
-  { label: "Wallet", icon: "wallet", Content: WalletScreen },
-  { label: "Referral", icon: "people", Content: ReferralScreen },
-  { label: "Profile", icon: "person", Content: ProfileScreen },
+  { label: "Home", icon: "home", Content: memo(DashboardTab) },
+  { label: "Ads", icon: "play-circle", Content: memo(AdsScreen) },
+  { label: "Wallet", icon: "wallet", Content: memo(WalletScreen) },
+  { label: "Referral", icon: "people", Content: memo(ReferralScreen) },
+  { label: "Profile", icon: "person", Content: memo(ProfileScreen) },
 ];
 
 export function HomeScreen(): React.ReactElement {
@@ -79,7 +82,7 @@ export function HomeScreen(): React.ReactElement {
                 icon={icon}
                 label={label}
                 index={index}
-                currentIndex={tabIndex}
+                selected={index === tabIndex}
                 onTap={tabsHandle.selectTab}
               />
             ))}
@@ -90,29 +93,16 @@ export function HomeScreen(): React.ReactElement {
   );
 }
 
-function NavItem(props: {
+/** One item of the bar; memoized, so a switch redraws only the item left and the item chosen. */
+const NavItem = memo(function NavItem(props: {
   icon: IconName;
   label: string;
   index: number;
-  currentIndex: number;
+  selected: boolean;
   onTap: (index: number) => void;
 }): React.ReactElement {
-  const { icon, label, index, currentIndex, onTap } = props;
-  const selected = index === currentIndex;
-  const fill = useConstant(() => new Animated.Value(selected ? 1 : 0));
-
-  useEffect(() => {
-    const animation = Animated.timing(fill, {
-      toValue: selected ? 1 : 0,
-      duration: Durations.navItemAnimation,
-      // The fill is a tinted layer faded in and out, so the fade can run on the native driver
-      // (the browser has none).
-      useNativeDriver: hasNativeAnimationDriver(),
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [fill, selected]);
-
+  const { icon, label, index, selected, onTap } = props;
+  const onPress = useCallback(() => onTap(index), [onTap, index]);
   const color = selected ? AppColors.primary : AppColors.textMuted;
 
   return (
@@ -121,25 +111,24 @@ function NavItem(props: {
       accessibilityLabel={label}
       // aria-selected: the browser build ignores accessibilityState.
       aria-selected={selected}
-      onPress={() => onTap(index)}
+      onPress={onPress}
       style={styles.navItem}
     >
       <View style={styles.navIconBox}>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.navIconFill, { opacity: fill }]} />
+        {/* A tinted layer faded in and out, off the JavaScript thread where the platform can. */}
+        <FadeLayer
+          shown={selected}
+          durationMs={Durations.navItemAnimation}
+          style={styles.navIconFill}
+        />
         <AppIcon name={icon} size={22} color={color} />
       </View>
-      <Text
-        style={[
-          styles.navLabel,
-          { color, fontFamily: selected ? AppFonts.dmSansSemiBold : AppFonts.dmSansRegular },
-        ]}
-        numberOfLines={1}
-      >
+      <Text style={selected ? styles.navLabelSelected : styles.navLabel} numberOfLines={1}>
         {label}
       </Text>
     </Tappable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
@@ -155,5 +144,16 @@ const styles = StyleSheet.create({
   navItem: { width: 64, alignItems: "center" },
   navIconBox: { paddingHorizontal: 14, paddingVertical: 5, borderRadius: 12, overflow: "hidden" },
   navIconFill: { backgroundColor: withOpacity(AppColors.primary, 0.15) },
-  navLabel: { fontSize: 10.5, marginTop: 4 },
+  navLabel: {
+    fontSize: 10.5,
+    marginTop: 4,
+    color: AppColors.textMuted,
+    fontFamily: AppFonts.dmSansRegular,
+  },
+  navLabelSelected: {
+    fontSize: 10.5,
+    marginTop: 4,
+    color: AppColors.primary,
+    fontFamily: AppFonts.dmSansSemiBold,
+  },
 });

@@ -243,8 +243,13 @@ export function WalletScreen(): React.ReactElement {
       <RefreshableFlatList<TransactionModel>
         testID="wallet-list"
         data={loading ? [] : transactions}
-        keyExtractor={(_item, index) => String(index)}
-        renderItem={({ item }) => <TxnTile txn={item} />}
+        keyExtractor={_txnKey}
+        renderItem={_renderTxn}
+        // The header fills most of the first screen: a few rows at first and small batches after,
+        // so no batch holds up a tap; rows more than three screens away are let go.
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={7}
         ItemSeparatorComponent={TxnSeparator}
         ListHeaderComponent={header}
         ListEmptyComponent={
@@ -346,7 +351,17 @@ function _lookOf(type: string): TxnLook {
   }
 }
 
-function TxnTile({ txn }: { txn: TransactionModel }): React.ReactElement {
+// Stable, and the rows memoized: "Load more" and the spinner redraw only the rows that are new.
+const _txnKey = (_item: TransactionModel, index: number): string => String(index);
+const _renderTxn = ({ item }: { item: TransactionModel }): React.ReactElement => (
+  <TxnTile txn={item} />
+);
+
+const TxnTile = React.memo(function TxnTile({
+  txn,
+}: {
+  txn: TransactionModel;
+}): React.ReactElement {
   const look = _lookOf(txn.type);
   const when = txn.createdAt.length > 16 ? txn.createdAt.slice(0, 16) : txn.createdAt;
   return (
@@ -372,7 +387,7 @@ function TxnTile({ txn }: { txn: TransactionModel }): React.ReactElement {
       </View>
     </AppCard>
   );
-}
+});
 
 /** Ends the history: a gap when there is no more, else "Load more" (a spinner while fetching). */
 function ClosingRow({
