@@ -1,7 +1,7 @@
 // How pages move between routes. The navigation comes from a context rather than the navigator's
 // own hook, so that the first screens (splash, maintenance, login, registration), which are drawn
 // before the navigator's code has loaded, use the same calls as the pages inside it.
-import React, { createContext, useContext } from "react";
+import React, { createContext, useCallback, useContext, useLayoutEffect, useRef } from "react";
 import type { NativeStackNavigationProp } from "@react-navigation/native-stack";
 
 import type { RootStackParamList } from "./routes";
@@ -14,6 +14,7 @@ export type AppNavigation = Pick<StackNavigation, "push" | "replace" | "goBack" 
 
 const _Navigation = createContext<AppNavigation | null>(null);
 const _PageFocused = createContext(true);
+const _readPageFocused = createContext<() => boolean>(() => true);
 
 /** Gives the page below it its navigation, and whether it is the page on top (by default it is). */
 export function NavigationScope(props: {
@@ -33,12 +34,29 @@ export function PageFocusScope(props: {
   focused: boolean;
   children: React.ReactNode;
 }): React.ReactElement {
-  return React.createElement(_PageFocused.Provider, { value: props.focused }, props.children);
+  const latest = useRef(props.focused);
+  useLayoutEffect(() => {
+    latest.current = props.focused;
+  }, [props.focused]);
+  const read = useCallback(() => latest.current, []);
+  return React.createElement(
+    _PageFocused.Provider,
+    { value: props.focused },
+    React.createElement(_readPageFocused.Provider, { value: read }, props.children),
+  );
 }
 
 /** Whether the page this is drawn in is the one on top, in the first screens' stack or the navigator. */
 export function usePageFocused(): boolean {
   return useContext(_PageFocused);
+}
+
+/**
+ * The same as a function to call when it is needed (a reload on reconnect): reading it draws
+ * nothing again when the page is covered or uncovered, as `usePageFocused` does.
+ */
+export function usePageFocusedReader(): () => boolean {
+  return useContext(_readPageFocused);
 }
 
 /** For a navigator's `screenLayout`: each of its pages gets its navigation through the scope. */

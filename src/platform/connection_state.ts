@@ -58,10 +58,13 @@ export function useOffline(): boolean {
 }
 
 /**
- * Runs `reload` once each time the connection comes back while `visible` is true (the page is the
- * one on screen). Pages that are not shown keep what they have.
+ * Runs `reload` once each time the connection comes back while `visible` is true, or answers true
+ * when called then (the page is the one on screen). Pages that are not shown keep what they have.
  */
-export function useReloadOnReconnect(reload: () => unknown, visible: boolean): void {
+export function useReloadOnReconnect(
+  reload: () => unknown,
+  visible: boolean | (() => boolean),
+): void {
   const latest = useRef({ reload, visible });
   useEffect(() => {
     latest.current = { reload, visible };
@@ -69,7 +72,8 @@ export function useReloadOnReconnect(reload: () => unknown, visible: boolean): v
   useEffect(() => {
     _ensureStarted();
     const listener = () => {
-      if (latest.current.visible) latest.current.reload();
+      const { visible: shown, reload: again } = latest.current;
+      if (typeof shown === "function" ? shown() : shown) again();
     };
     _reconnectListeners.add(listener);
     return () => {

@@ -8,7 +8,7 @@ import { getAdsList } from "../../services/requests";
 import { isOffline, useReloadOnReconnect } from "../../platform/connection";
 import { showNotice } from "../../widgets/notice";
 import { NotLoaded } from "../../widgets/not_loaded";
-import { usePageVisible } from "../home/page_visible";
+import { usePageVisibleReader } from "../home/page_visible";
 import type { AdModel } from "../../models/models";
 import { Spacing } from "../../widgets/spacing";
 import { adClaimed } from "./ad_claims";
@@ -73,7 +73,7 @@ export function AdsScreen(): React.ReactElement {
   }, [isMounted]);
 
   const { refreshing: _refreshing, onRefresh } = useLoadWithRefresh(_load);
-  useReloadOnReconnect(_load, usePageVisible());
+  useReloadOnReconnect(_load, usePageVisibleReader());
 
   const openPlayer = useCallback(
     (ad: AdModel) => {

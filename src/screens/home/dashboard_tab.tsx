@@ -28,7 +28,7 @@ import { useSafePadding } from "../../widgets/screen";
 import { Spacing } from "../../widgets/spacing";
 import { ActivePlanCard } from "../../widgets/active_plan_card";
 import { HomeTab, setPlanDailyLimit, useSwitchHomeTab } from "./home_tabs";
-import { usePageVisible } from "./page_visible";
+import { usePageVisibleReader } from "./page_visible";
 import { NotLoaded } from "../../widgets/not_loaded";
 import { Tappable } from "../../widgets/tappable";
 
@@ -128,7 +128,7 @@ export function DashboardTab(): React.ReactElement {
   }, [isMounted]);
 
   const { refreshing: _refreshing, onRefresh } = useLoadWithRefresh(_load);
-  useReloadOnReconnect(_load, usePageVisible());
+  useReloadOnReconnect(_load, usePageVisibleReader());
 
   // The wallet's hero card counts against the plan shown here; a signed-out shell leaves none.
   useEffect(() => setPlanDailyLimit(sub?.dailyAdLimit ?? null), [sub]);

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useMemo, useState } from "react";
+import React, { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { StatusBar } from "expo-status-bar";
 import { SafeAreaView } from "react-native-safe-area-context";
@@ -38,6 +38,13 @@ export function HomeScreen(): React.ReactElement {
   const [barHeight, setBarHeight] = useState(0);
   // Notices float above the bar while the home screen is the page shown.
   useNoticeClearance(barHeight, usePageFocused());
+  // Each tab asks whether it is the one shown when it needs to (on reconnect), through a function
+  // that stays the same, so a switch draws no tab again.
+  const shownIndex = useRef(tabIndex);
+  useLayoutEffect(() => {
+    shownIndex.current = tabIndex;
+  }, [tabIndex]);
+  const tabShown = useMemo(() => _tabs.map((_, i) => () => shownIndex.current === i), []);
 
   const tabsHandle = useMemo<HomeTabsHandle>(
     () => ({
@@ -63,7 +70,7 @@ export function HomeScreen(): React.ReactElement {
               style={[styles.page, index !== tabIndex && styles.hiddenPage]}
               testID={`home-tab-${index}`}
             >
-              <TabShownContext.Provider value={index === tabIndex}>
+              <TabShownContext.Provider value={tabShown[index]!}>
                 <Content />
               </TabShownContext.Provider>
             </View>

@@ -24,7 +24,7 @@ import { breakLongWordsStyle } from "../../platform/device";
 import { useSafePadding } from "../../widgets/screen";
 import { ActivePlanCard } from "../../widgets/active_plan_card";
 import { useReloadOnReconnect } from "../../platform/connection";
-import { usePageVisible } from "../home/page_visible";
+import { usePageVisibleReader } from "../home/page_visible";
 
 const _defaultVersion = "1.0.0";
 
@@ -72,7 +72,7 @@ export function ProfileScreen(): React.ReactElement {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void load();
   }, [load]);
-  useReloadOnReconnect(load, usePageVisible());
+  useReloadOnReconnect(load, usePageVisibleReader());
 
   const logout = useCallback(() => {
     setConfirming(false);

@@ -11,7 +11,7 @@ import { formatFixed, rupees } from "../../utils/format";
 import { useIsMounted } from "../../utils/hooks";
 import { useAppNavigation } from "../../navigation";
 import { HomeTabsContext } from "../home/home_tabs";
-import { usePageVisible } from "../home/page_visible";
+import { usePageVisibleReader } from "../home/page_visible";
 import { useReloadOnReconnect } from "../../platform/connection";
 import { NotLoaded } from "../../widgets/not_loaded";
 import {
@@ -93,7 +93,7 @@ export function ReferralScreen(): React.ReactElement {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void load();
   }, [load]);
-  useReloadOnReconnect(load, usePageVisible());
+  useReloadOnReconnect(load, usePageVisibleReader());
 
   const copyCode = useCallback(async () => {
     if (!stats) return;

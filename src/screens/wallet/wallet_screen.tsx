@@ -8,7 +8,7 @@ import {
   type WalletFigures,
 } from "../../services/saved_figures";
 import { useReloadOnReconnect } from "../../platform/connection";
-import { usePageVisible } from "../home/page_visible";
+import { usePageVisibleReader } from "../home/page_visible";
 import { NotLoaded } from "../../widgets/not_loaded";
 import type { TransactionModel, WalletModel } from "../../models/models";
 import { formatFixed, formatGrouped, rupees } from "../../utils/format";
@@ -166,7 +166,7 @@ export function WalletScreen(): React.ReactElement {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void _load();
   }, [_load]);
-  useReloadOnReconnect(_load, usePageVisible());
+  useReloadOnReconnect(_load, usePageVisibleReader());
 
   // Coming back from "/withdraw" (submitted, backed out, whatever) reloads; tab switches never do.
   useEffect(
