@@ -24,8 +24,13 @@ async function main(): Promise<void> {
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     console.log(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
   } else if (mode === "app" && dataDir) {
-    // autocannon keeps sending on a connection the server asked to close; lift the cap.
-    const app = await startServer({ port: 0, dataDir, limits: { maxRequestsPerSocket: 1e9 } });
+    // autocannon keeps sending on a connection the server asked to close; lift the cap. The load
+    // comes from one address with up to 200 connections, past the share of one address.
+    const app = await startServer({
+      port: 0,
+      dataDir,
+      limits: { maxRequestsPerSocket: 1e9, connectionsPerAddress: 1000 },
+    });
     console.log(app.url);
   } else {
     throw new Error("usage: server_child.ts bare | app DATA_DIR");
