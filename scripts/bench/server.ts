@@ -237,7 +237,7 @@ export async function figureServer(record: RecordFn): Promise<void> {
     );
     addTransactions(setup.store, uid, 10_000);
     await setup.close();
-    const app = await child(["app", dataDir]);
+    const app = await child(["load", dataDir]);
     try {
       const note = "50 connections, 8 s, server in its own process; baseline: bare Node http";
       for (const [name, path, authed] of [
