@@ -8,7 +8,6 @@ import type { Schema } from "./schemas";
 import { JsonText, type JsonObject } from "./store";
 
 export const JSON_TYPE = "application/json; charset=utf-8";
-export const BUSY = "The service is busy. Please try again later.";
 
 /** A success answer: the payload and, for actions the user starts, a sentence. */
 export interface Answer {

@@ -2,8 +2,8 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 
 import { isBusy } from "./db";
-import { BUSY, failure } from "./envelope";
-import { DomainError, HTTP_STATUS } from "./errors";
+import { failure } from "./envelope";
+import { BUSY_MESSAGE, DomainError, HTTP_STATUS } from "./errors";
 
 /** A sentence for the user for errors raised by the framework itself. */
 function frameworkMessage(err: FastifyError): string {
@@ -51,7 +51,7 @@ export function answerError(
   if (err instanceof DomainError) return failure(reply, HTTP_STATUS[err.kind], err.message);
   if (isFull(err) || isBusy(err)) {
     console.error(logLine(req, err));
-    return failure(reply, 503, BUSY);
+    return failure(reply, 503, BUSY_MESSAGE);
   }
   const code = err.statusCode ?? 500;
   if (code >= 400 && code < 500) return failure(reply, code, frameworkMessage(err));

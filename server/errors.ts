@@ -14,6 +14,8 @@ export type RefusalKind =
 
 /** The answer when the server cannot take the request now (its disk, or a lock held). */
 export const BUSY_MESSAGE = "The service is busy. Please try again later.";
+/** The PIN queue, or one mobile's line of checks, is full. */
+export const QUEUE_FULL_MESSAGE = "Too many requests. Please try again shortly.";
 
 /** A rule said no; the message is the sentence shown to the user. */
 export class DomainError extends Error {

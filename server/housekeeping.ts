@@ -4,9 +4,8 @@ import path from "node:path";
 
 import { retryBusy } from "./db";
 import type { Store } from "./store";
+import { HOUR_MS } from "./rate_limits";
 import { type Clock, DAY_MS } from "./util";
-
-const HOUR_MS = 3600_000;
 
 /** The folder of the screenshots under a data dir. */
 export function screenshotDir(dataDir: string): string {

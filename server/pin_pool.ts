@@ -2,7 +2,7 @@
 // run on libuv's shared threads a login burst would stall file serving and every other request.
 import { Worker } from "node:worker_threads";
 
-import { DomainError } from "./errors";
+import { DomainError, QUEUE_FULL_MESSAGE } from "./errors";
 import type { PinLane } from "./security";
 
 export interface ScryptParams {
@@ -37,8 +37,6 @@ parentPort.on("message", (m) => {
   }
 });
 `;
-
-export const BUSY_MESSAGE = "Too many requests. Please try again shortly.";
 
 /**
  * The workers and their queue. The queue is shared fairly: one client address holds at most
@@ -133,7 +131,7 @@ export class PinPool {
     signal?: AbortSignal,
     lane: PinLane = { from: "", first: false },
   ): Promise<Buffer> {
-    const busy = () => Promise.reject(new DomainError("too_many", BUSY_MESSAGE));
+    const busy = () => Promise.reject(new DomainError("too_many", QUEUE_FULL_MESSAGE));
     if (this.closed) return Promise.reject(new DomainError("busy", "The service is stopping."));
     if (signal?.aborted) return busy();
     const freeWorker = this.idle.length > 0 || this.all.length < this.workers;
@@ -143,14 +141,14 @@ export class PinPool {
         const bumped = lane.first ? this.rest.at(-1) : undefined;
         if (!bumped) return busy();
         this.unqueue(bumped);
-        bumped.reject(new DomainError("too_many", BUSY_MESSAGE));
+        bumped.reject(new DomainError("too_many", QUEUE_FULL_MESSAGE));
       }
     }
     return new Promise<Buffer>((resolve, reject) => {
       const job: Job = { pin, salt, keyLen, params, resolve, reject, signal, ...lane };
       if (signal) {
         job.onAbort = () => {
-          if (this.unqueue(job)) reject(new DomainError("too_many", BUSY_MESSAGE));
+          if (this.unqueue(job)) reject(new DomainError("too_many", QUEUE_FULL_MESSAGE));
         };
         signal.addEventListener("abort", job.onAbort, { once: true });
       }

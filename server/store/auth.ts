@@ -1,6 +1,6 @@
 // Accounts, PINs and bearer tokens.
 import { type Db, immediate, retryBusy, writeTx } from "../db";
-import { DomainError } from "../errors";
+import { DomainError, QUEUE_FULL_MESSAGE } from "../errors";
 import { type ScryptFn, hashPin, inlineScrypt, newToken, tokenHash, verifyPin } from "../security";
 import { DAY_MS, type TimeZone } from "../util";
 import { FreshMap, type Freshness } from "./fresh";
@@ -15,7 +15,6 @@ export const WRONG_PIN_MEMORY_MS = DAY_MS;
 export const FIRST_LOCK_MS = 15 * 60 * 1000;
 export const BLOCKED_MESSAGE = "This account is blocked. Please contact support.";
 export const LOCKED_MESSAGE = "Too many wrong PINs. Please try again later or contact support.";
-const BUSY_MESSAGE = "Too many requests. Please try again shortly.";
 
 /** Live sessions kept per user; a new sign-in ends the oldest beyond this. */
 export const MAX_TOKENS_PER_USER = 10;
@@ -96,7 +95,8 @@ class Turns {
       line = { first: [], rest: [] };
       this.lines.set(key, line);
     } else {
-      if (!first && line.rest.length >= maxWaiting) throw new DomainError("too_many", BUSY_MESSAGE);
+      if (!first && line.rest.length >= maxWaiting)
+        throw new DomainError("too_many", QUEUE_FULL_MESSAGE);
       const waiting = first ? line.first : line.rest;
       await new Promise<void>((resolve) => waiting.push(resolve));
     }
