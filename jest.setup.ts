@@ -3,6 +3,7 @@ import { act, cleanup } from "@testing-library/react-native";
 import * as fakeSecureStore from "./src/testing/fake_secure_store";
 import fakeAsyncStorage from "./src/testing/fake_async_storage";
 import * as fakeNetwork from "./src/testing/fake_network";
+import { renewAppWideStores } from "./src/utils/signal";
 
 jest.mock("expo-secure-store", () => require("./src/testing/fake_secure_store"));
 jest.mock("expo-network", () => require("./src/testing/fake_network"));
@@ -12,6 +13,9 @@ jest.mock("@react-native-async-storage/async-storage", () => ({
 }));
 
 beforeEach(() => {
+  // Every test starts from fresh app-wide stores: notices, the page on top, the connection, the
+  // browser history.
+  renewAppWideStores();
   fakeSecureStore.__reset();
   fakeAsyncStorage.__reset();
   fakeNetwork.__reset();

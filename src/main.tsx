@@ -9,7 +9,7 @@ import { DMSans_400Regular } from "@expo-google-fonts/dm-sans/400Regular";
 import { DMSans_600SemiBold } from "@expo-google-fonts/dm-sans/600SemiBold";
 import { DMSans_700Bold } from "@expo-google-fonts/dm-sans/700Bold";
 
-import { api } from "./services/api_service";
+import { Endpoints, api } from "./services/api_service";
 import { apiTimeouts } from "./config";
 import { AppColors } from "./utils/constants";
 import { DirectRoutes, Routes, type RootStackParamList } from "./routes";
@@ -25,6 +25,7 @@ import { retryingLoader } from "./widgets/lazy_part";
 import { loadSignedInPages, prefetchSignedInPages } from "./navigator/page_chunks";
 import { FrontStack, type StackEntry } from "./navigator/front_stack";
 import { useAppFonts } from "./platform/page_splash";
+import { fetchProbe, setConnectionProbe } from "./platform/connection";
 
 // The first screens ship in the start-up bundle and are drawn without the navigator; the navigator
 // and the signed-in pages arrive as one chunk, fetched while the splash waits, and take over at the
@@ -94,6 +95,8 @@ export function main(): React.ComponentType {
     preventAutoHideAsync().catch(() => {});
     lockUpright();
     api.init(apiTimeouts);
+    // While requests find no server, the app checks by itself whether it is back.
+    setConnectionProbe(fetchProbe(Endpoints.config));
   }
   return VexoraApp;
 }

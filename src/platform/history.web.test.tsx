@@ -1,6 +1,6 @@
 // The browser build's Back: the history bridge wired to a real navigator and to overlays that
 // hold history entries, against a history that behaves as a browser's (go() moves later, then
-// fires popstate). Each test loads the module afresh, since it keeps one bridge per page load.
+// fires popstate). Each test starts from a fresh history store, which the test set-up makes.
 import React from "react";
 import { act, render } from "@testing-library/react-native";
 import {
@@ -10,7 +10,7 @@ import {
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 
-type HistoryModule = typeof import("./history.web");
+import * as history from "./history.web";
 
 /** The browser's session history: entries, the current one, and moves on their way. */
 class BrowserHistory {
@@ -51,7 +51,6 @@ const off = (type: string, fn: Listener): void => {
 const fire = (target: "window" | "document", type: string, e: Parameters<Listener>[0]) =>
   listeners.filter((l) => l.target === target && l.type === type).forEach((l) => l.fn(e));
 
-let history: HistoryModule;
 let browser: BrowserHistory;
 let unmount: (() => Promise<void>) | undefined;
 
@@ -148,11 +147,6 @@ describe("the browser's Back and Escape", () => {
     g.addEventListener = on("window");
     g.removeEventListener = off;
     g.document = { addEventListener: on("document"), removeEventListener: off };
-    jest.isolateModules(() => {
-      // A fresh bridge, with the React that renders the test.
-      jest.doMock("react", () => React);
-      history = require("./history.web");
-    });
   });
 
   afterEach(async () => {

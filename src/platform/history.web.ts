@@ -2,38 +2,85 @@
 import { useEffect, useRef } from "react";
 import { HistoryBridge } from "./history_bridge";
 import type { PageStack } from "./history.types";
+import { appWide } from "../utils/signal";
 
-/** Open overlays, oldest first; Back and Escape close the newest. */
-const _overlays: (() => void)[] = [];
-let _pages: PageStack | null = null;
-let _bridge: HistoryBridge | null = null;
+export type BrowserHistoryStore = {
+  /** A page stack is ready (the first screens', then the navigator, which takes over). */
+  start: (pages: PageStack) => void;
+  /** After every change of the page stack. */
+  sync: () => void;
+  /** Opens an overlay that Back closes; returns how to take it away again. */
+  addOverlay: (onBack: () => void) => () => void;
+  /** Whether `onBack` belongs to the newest overlay (the one Escape closes). */
+  isTopOverlay: (onBack: () => void) => boolean;
+  /** Lets go of the browser's events. */
+  dispose: () => void;
+};
 
-function _back(): void {
-  // A Back of several entries (history.go(-2)) takes its steps before the app redraws, so an
-  // overlay asked to close leaves the list at once: the next step goes to what lies beneath it.
-  const top = _overlays.pop();
-  if (top) top();
-  else if (_pages?.canGoBack()) _pages.goBack();
+export function createBrowserHistoryStore(): BrowserHistoryStore {
+  /** Open overlays, oldest first; Back and Escape close the newest. */
+  const overlays: (() => void)[] = [];
+  let pages: PageStack | null = null;
+  let bridge: HistoryBridge | null = null;
+  let stopListening: (() => void) | null = null;
+
+  const back = () => {
+    // A Back of several entries (history.go(-2)) takes its steps before the app redraws, so an
+    // overlay asked to close leaves the list at once: the next step goes to what lies beneath it.
+    const top = overlays.pop();
+    if (top) top();
+    else if (pages?.canGoBack()) pages.goBack();
+  };
+
+  return {
+    start: (next) => {
+      pages = next;
+      if (bridge) return;
+      const made = new HistoryBridge(window.history, {
+        depth: () => (pages?.getRootState()?.index ?? 0) + overlays.length,
+        back,
+      });
+      bridge = made;
+      const onPop = (e: PopStateEvent) => made.onPopState(e.state);
+      const off = window.removeEventListener.bind(window);
+      window.addEventListener("popstate", onPop);
+      stopListening = () => off("popstate", onPop);
+    },
+    sync: () => bridge?.sync(),
+    addOverlay: (onBack) => {
+      overlays.push(onBack);
+      bridge?.sync();
+      return () => {
+        const at = overlays.indexOf(onBack);
+        if (at >= 0) overlays.splice(at, 1);
+        bridge?.sync();
+      };
+    },
+    isTopOverlay: (onBack) => overlays[overlays.length - 1] === onBack,
+    dispose: () => {
+      stopListening?.();
+      stopListening = null;
+      bridge = null;
+      pages = null;
+      overlays.length = 0;
+    },
+  };
 }
+
+/** The app's one browser history (one bridge per page load). */
+export const browserHistory = appWide(createBrowserHistoryStore, (store) => store.dispose());
 
 /**
  * When a page stack is ready (the first screens', then the navigator, which takes over): from now
  * on the browser's Back steps back in it.
  */
 export function startBrowserHistory(pages: PageStack): void {
-  _pages = pages;
-  if (_bridge) return;
-  const bridge = new HistoryBridge(window.history, {
-    depth: () => (_pages?.getRootState()?.index ?? 0) + _overlays.length,
-    back: _back,
-  });
-  _bridge = bridge;
-  window.addEventListener("popstate", (e: PopStateEvent) => bridge.onPopState(e.state));
+  browserHistory().start(pages);
 }
 
 /** After every change of the navigator's state. */
 export function syncBrowserHistory(): void {
-  _bridge?.sync();
+  browserHistory().sync();
 }
 
 export function useBackEntry(
@@ -48,11 +95,11 @@ export function useBackEntry(
   const escape = options.escape ?? true;
   useEffect(() => {
     if (!open) return;
+    const history = browserHistory();
     const entry = () => onBackRef.current();
-    _overlays.push(entry);
-    _bridge?.sync();
+    const remove = history.addOverlay(entry);
     const onKey = (e: KeyboardEvent) => {
-      if (escape && e.key === "Escape" && _overlays[_overlays.length - 1] === entry) {
+      if (escape && e.key === "Escape" && history.isTopOverlay(entry)) {
         e.preventDefault();
         entry();
       }
@@ -60,9 +107,7 @@ export function useBackEntry(
     document.addEventListener("keydown", onKey);
     return () => {
       document.removeEventListener("keydown", onKey);
-      const at = _overlays.indexOf(entry);
-      if (at >= 0) _overlays.splice(at, 1);
-      _bridge?.sync();
+      remove();
     };
   }, [open, escape]);
 }

@@ -19,3 +19,27 @@ export function createSignal(): Signal {
     },
   };
 }
+
+/** App-wide state with one owner: the instance the app uses, and how it is let go. */
+type _Owned<T> = { current: T; create: () => T; dispose?: (instance: T) => void };
+
+const _owned: _Owned<unknown>[] = [];
+
+/**
+ * Makes the app's one instance of a store, created by `create`, and returns how to reach it.
+ * Stores are renewed in the order they were made, so one made from another (notices from the page
+ * on top) is made again after it.
+ */
+export function appWide<T>(create: () => T, dispose?: (instance: T) => void): () => T {
+  const owned: _Owned<T> = { current: create(), create, dispose };
+  _owned.push(owned as _Owned<unknown>);
+  return () => owned.current;
+}
+
+/** Lets every app-wide store go and makes each afresh (the test set-up, before each test). */
+export function renewAppWideStores(): void {
+  for (const owned of _owned) {
+    owned.dispose?.(owned.current);
+    owned.current = owned.create();
+  }
+}

@@ -109,7 +109,7 @@ export function LoginScreen(): React.ReactElement {
   const pinField = useRef<TextInput>(null);
   const busy = signIn.busy;
   const [pinHidden, setPinHidden] = useState(true);
-  // A wrong-PIN notice stands above "Sign In", never over it.
+  // A wrong-PIN notice keeps off the fields and "Sign In": both are what the user wants next.
   const noticeAnchor = useNoticeAnchor(usePageFocused());
 
   const _login = () =>
@@ -161,13 +161,12 @@ export function LoginScreen(): React.ReactElement {
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.scroll, padding]}
-        {...noticeAnchor.scrollProps}
       >
         <View style={styles.intro}>
           <Mark size={64} />
           <TitleBlock title="Welcome Back 👋" size={26} subtitle="Sign in to continue earning" />
         </View>
-        <View style={styles.loginFields}>
+        <View style={styles.loginFields} {...noticeAnchor.fromProps}>
           <AppTextField
             label="Mobile Number"
             hint="Enter 10-digit mobile"

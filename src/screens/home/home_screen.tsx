@@ -1,4 +1,12 @@
-import React, { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import React, {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { StatusBar } from "expo-status-bar";
 import { SafeAreaView } from "react-native-safe-area-context";
@@ -11,7 +19,9 @@ import { AdsScreen } from "../ads/ads_screen";
 import { WalletScreen } from "../wallet/wallet_screen";
 import { ReferralScreen } from "../referral/referral_screen";
 import { ProfileScreen } from "../profile/profile_screen";
-import { useNoticeClearance } from "../../widgets/notice";
+import { noticePartShown, useNoticeClearance } from "../../widgets/notice";
+import { ShownAgainContext } from "../../utils/current_page";
+import { createSignal } from "../../utils/signal";
 import { HomeTab, HomeTabsContext, type HomeTabsHandle } from "./home_tabs";
 import { Tappable } from "../../widgets/tappable";
 import { DashboardTab } from "./dashboard_tab";
@@ -45,12 +55,23 @@ export function HomeScreen(): React.ReactElement {
     shownIndex.current = tabIndex;
   }, [tabIndex]);
   const tabShown = useMemo(() => _tabs.map((_, i) => () => shownIndex.current === i), []);
+  // Each tab hears when it is chosen again, so a part that never loaded loads then.
+  const shownAgain = useMemo(() => _tabs.map(() => createSignal()), []);
+  const firstDraw = useRef(true);
+  useEffect(() => {
+    if (firstDraw.current) firstDraw.current = false;
+    else shownAgain[tabIndex]!.emit();
+  }, [tabIndex, shownAgain]);
 
   const tabsHandle = useMemo<HomeTabsHandle>(
     () => ({
       selectTab: (index: number) => {
         // An index outside the bar would leave no tab painted.
-        if (Number.isInteger(index) && index >= 0 && index < _tabs.length) setTabIndex(index);
+        if (!Number.isInteger(index) || index < 0 || index >= _tabs.length) return;
+        if (index === shownIndex.current) return;
+        // A notice one tab showed is about that tab: it goes when another is chosen.
+        noticePartShown(`tab ${index}`);
+        setTabIndex(index);
       },
     }),
     [],
@@ -71,7 +92,9 @@ export function HomeScreen(): React.ReactElement {
               testID={`home-tab-${index}`}
             >
               <TabShownContext.Provider value={tabShown[index]!}>
-                <Content />
+                <ShownAgainContext.Provider value={shownAgain[index]!.subscribe}>
+                  <Content />
+                </ShownAgainContext.Provider>
               </TabShownContext.Provider>
             </View>
           ))}

@@ -13,7 +13,6 @@ import { AppButton } from "../../widgets/app_button";
 import { AppIcon } from "../../widgets/app_icon";
 import { AppTextField } from "../../widgets/app_text_field";
 import { showNotice, useNoticeAnchor } from "../../widgets/notice";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Spacing } from "../../widgets/spacing";
 import { pickGalleryImage, type PickedImage } from "../../platform/image_picker";
 import { appendImagePart } from "../../platform/multipart";
@@ -56,8 +55,8 @@ export function SubmitSubSheet(props: {
   const [screenshot, setScreenshot] = useState<PickedImage | null>(null);
   const submission = useGuardedAction();
   const busy = submission.busy;
-  // A failure notice stands above "Submit for Approval"; the sheet keeps the bottom inset below it.
-  const noticeAnchor = useNoticeAnchor(true, useSafeAreaInsets().bottom);
+  // A failure notice keeps off the sheet from its title to "Submit for Approval".
+  const noticeAnchor = useNoticeAnchor(true);
 
   const _pickImage = async () => {
     let picked: PickedImage | null = null;
@@ -97,12 +96,8 @@ export function SubmitSubSheet(props: {
     );
 
   return (
-    <ScrollView
-      contentContainerStyle={styles.sheetBody}
-      keyboardShouldPersistTaps="handled"
-      {...noticeAnchor.scrollProps}
-    >
-      <View style={styles.sheetTitle}>
+    <ScrollView contentContainerStyle={styles.sheetBody} keyboardShouldPersistTaps="handled">
+      <View style={styles.sheetTitle} {...noticeAnchor.fromProps}>
         <Text style={AppText.heading(20)}>Submit Subscription</Text>
         <Text style={AppText.body(13, AppColors.textMuted)}>
           {`${plan.planName}  —  ${rupees(formatFixed(plan.price, 2))}`}

@@ -103,7 +103,7 @@ export function WithdrawScreen(): React.ReactElement {
   const isMounted = useIsMounted();
   const safePadding = useSafePadding({ bottom: 20 });
   const isFocused = usePageFocused();
-  // A failure notice stands above the submit button, never over it.
+  // A failure notice keeps off the submit button: at the bottom when that is clear, else above it.
   const noticeAnchor = useNoticeAnchor(isFocused);
 
   const [method, setMethod] = useState<Method>("upi");
@@ -188,7 +188,6 @@ export function WithdrawScreen(): React.ReactElement {
       <ScrollView
         contentContainerStyle={[styles.content, safePadding]}
         keyboardShouldPersistTaps="handled"
-        {...noticeAnchor.scrollProps}
       >
         <AppCard borderColor={withOpacity(AppColors.success, 0.3)}>
           <View style={styles.balanceRow}>
