@@ -8,7 +8,7 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
 } from "react-native";
-import { SafeAreaInsetsContext } from "react-native-safe-area-context";
+import { SafeAreaFrameContext, SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { beforeNoticeChange, useNoticeFade } from "../platform/notice_motion";
 import { announceNotice } from "../platform/announce";
@@ -270,7 +270,9 @@ export function NoticeHost(): React.ReactElement | null {
   const { notice, keepOff } = useSyncExternalStore(store.subscribe, store.state);
   const clearance = useSyncExternalStore(store.subscribeClearance, store.clearance);
   const insets = useContext(SafeAreaInsetsContext);
-  const windowHeight = useWindowDimensions().height;
+  // The frame the app is drawn in (the window on a phone), in the same coordinates as the anchors.
+  const window = useWindowDimensions();
+  const windowHeight = useContext(SafeAreaFrameContext)?.height ?? window.height;
   const [height, setHeight] = useState(0);
 
   useEffect(() => {
@@ -295,6 +297,7 @@ export function NoticeHost(): React.ReactElement | null {
     // Only the notice's own box takes touches; the screen around it stays usable.
     <View pointerEvents="box-none" testID="notice-layer" style={[styles.wrap, { bottom }]}>
       <Animated.View
+        testID="notice-box"
         style={[styles.noticeBox, fade]}
         onLayout={(e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height)}
       >
