@@ -2,7 +2,8 @@
 // connection comes back, the figures kept on the device, and what is never sent again.
 // Runs on both presets: the connection comes from the device's network state on both.
 import React from "react";
-import { AccessibilityInfo, Platform, RefreshControl, StyleSheet } from "react-native";
+import { AccessibilityInfo, Platform, RefreshControl, StyleSheet, Text } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { renderScreen } from "../testing/render_screen";
@@ -157,6 +158,36 @@ describe("the home shell", () => {
     expect(server.state.asked.length).toBe(Object.values(before).reduce((a, b) => a + b, 0) + 2);
   });
 
+  test("a tab that never loaded loads when it is next shown, once the connection is back", async () => {
+    goOffline();
+    const server = fakeServer();
+    server.state.failing = true;
+    renderScreen(HomeScreen, { as: "/home" });
+    await waitFor(() => expect(screen.queryAllByLabelText("Loading")).toHaveLength(0));
+    await settle();
+    // Still offline: choosing a tab sends nothing by itself.
+    fireEvent.press(screen.getByRole("tab", { name: "Ads" }));
+    fireEvent.press(screen.getByRole("tab", { name: "Home" }));
+    await settle();
+    expect(server.count(Endpoints.adsList)).toBe(1);
+
+    server.state.failing = false;
+    goOnline();
+    await settle();
+    expect(server.count(Endpoints.adsList)).toBe(1);
+    fireEvent.press(screen.getByRole("tab", { name: "Ads" }));
+    expect(await screen.findByText("Shoe sale")).toBeTruthy();
+    expect(server.count(Endpoints.adsList)).toBe(2);
+    fireEvent.press(screen.getByRole("tab", { name: "Wallet" }));
+    expect(await screen.findByText("Txn 1")).toBeTruthy();
+    // Loaded now: showing them again asks for nothing.
+    const asked = server.state.asked.length;
+    fireEvent.press(screen.getByRole("tab", { name: "Ads" }));
+    fireEvent.press(screen.getByRole("tab", { name: "Wallet" }));
+    await settle();
+    expect(server.state.asked.length).toBe(asked);
+  });
+
   test("a pushed page shows the bar too, and only it reloads on reconnect", async () => {
     const server = fakeServer();
     renderScreen(WalletScreen, { as: "/wallet", below: ["/home"] });
@@ -168,6 +199,23 @@ describe("the home shell", () => {
     await settle();
     expect(server.count(Endpoints.walletBalance)).toBe(balanceAsked + 1);
     expect(screen.queryByText(offlineText)).toBeNull();
+  });
+});
+
+describe("the offline bar", () => {
+  function InsetProbe(): React.ReactElement {
+    return <Text testID="page-top-inset">{String(useSafeAreaInsets().top)}</Text>;
+  }
+
+  test("takes the status bar's height, and the page below it does not keep that inset", () => {
+    renderScreen(InsetProbe, { as: "/home", insets: { top: 47, bottom: 34 } });
+    expect(screen.getByTestId("page-top-inset")).toHaveTextContent("47");
+    goOffline();
+    const bar = StyleSheet.flatten(screen.getByTestId("offline-bar").props.style);
+    expect(bar.paddingTop).toBe(47 + 6);
+    expect(screen.getByTestId("page-top-inset")).toHaveTextContent("0");
+    goOnline();
+    expect(screen.getByTestId("page-top-inset")).toHaveTextContent("47");
   });
 });
 

@@ -49,6 +49,8 @@ export function renderScreen(
     params?: object;
     below?: (keyof RootStackParamList)[];
     wrap?: (el: React.ReactElement) => React.ReactElement;
+    /** The device's safe-area insets (none by default). */
+    insets?: { top: number; bottom: number };
   } = {},
 ): ScreenHarness {
   const as = opts.as ?? "/home";
@@ -62,7 +64,7 @@ export function renderScreen(
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        insets: { left: 0, right: 0, ...(opts.insets ?? { top: 0, bottom: 0 }) },
       }}
     >
       <NavigationContainer ref={nav} initialState={initialState as never}>
