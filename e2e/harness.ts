@@ -527,3 +527,41 @@ export async function signIn(page: Page, mobile: string, pin: string): Promise<v
     .getByText("Welcome Back 👋", { exact: true })
     .waitFor({ state: "detached", timeout: 20_000 });
 }
+
+/**
+ * The box of `locator` once it has stopped moving (a notice rises and fades in): the same on every
+ * frame for at least 100 ms. A box read while it still moves depends on how busy the machine is.
+ */
+export async function settledBox(
+  locator: Locator,
+  timeoutMs = 10_000,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  await locator.waitFor();
+  return locator.evaluate(async (el, timeout) => {
+    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    const read = () => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    const started = performance.now();
+    let last = read();
+    let sameSince = performance.now();
+    for (;;) {
+      await frame();
+      const now = read();
+      const at = performance.now();
+      const same =
+        now.x === last.x &&
+        now.y === last.y &&
+        now.width === last.width &&
+        now.height === last.height;
+      if (!same) {
+        last = now;
+        sameSince = at;
+      } else if (at - sameSince >= 100) {
+        return now;
+      }
+      if (at - started > timeout) throw new Error("the box never stopped moving");
+    }
+  }, timeoutMs);
+}

@@ -6,7 +6,15 @@ import path from "node:path";
 import type { Locator, Page } from "@playwright/test";
 
 import { ARTIFACTS } from "./environment";
-import { DEMO_SUBSCRIBER, byTestId, expect, signIn, test, waitForLogin } from "./harness";
+import {
+  DEMO_SUBSCRIBER,
+  byTestId,
+  expect,
+  settledBox,
+  signIn,
+  test,
+  waitForLogin,
+} from "./harness";
 
 const OFFLINE_TEXT = "You're offline. Showing what was last loaded.";
 const AD_TITLE = "Vexora Summer Sale";
@@ -70,6 +78,34 @@ test("offline, a refresh keeps the history under the bar; back online the wallet
   expect(balances()).toBe(1);
 });
 
+test("a server that comes back is noticed by itself: the bar goes and the wallet reloads once", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
+  await page.getByRole("tab", { name: "Wallet" }).click();
+  const wallet = byTestId(page, "home-tab-2");
+  const rows = byTestId(page, "wallet-list").getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  await rows.first().waitFor();
+
+  // The server stops answering; the browser itself stays online.
+  const stopped = (route: import("@playwright/test").Route) => route.abort("connectionrefused");
+  await page.route("**/vexora/api/**", stopped);
+  await wallet.getByRole("button", { name: "Refresh" }).click();
+  await page.getByText(OFFLINE_TEXT, { exact: true }).waitFor();
+
+  // It starts again: with no tap, the bar goes within the first checks and the wallet asks again.
+  const balances = countRequests(page, "wallet.php?action=balance");
+  await page.unroute("**/vexora/api/**", stopped);
+  await page
+    .getByText(OFFLINE_TEXT, { exact: true })
+    .waitFor({ state: "detached", timeout: 30_000 });
+  await expect.poll(balances, { timeout: 10_000 }).toBe(1);
+  await rows.first().waitFor();
+  await page.waitForTimeout(500);
+  expect(balances()).toBe(1);
+});
+
 test("a start without the server shows the saved figures, with the bar", async ({
   page,
   server,
@@ -129,7 +165,7 @@ test("after a refused claim, Claim Earning can be tapped at once; the notice sta
     await notice.getByText("Daily limit reached", { exact: true }).waitFor();
     // The notice ends above the player's bottom panel.
     const panel = await box(byTestId(page, "ad-player-panel"));
-    const n = await box(notice);
+    const n = await settledBox(notice);
     expect(n.y + n.height).toBeLessThanOrEqual(panel.y);
     await screenshot(page, `player-notice-${width}`);
     // A tap on the button's centre at once sends the claim again.

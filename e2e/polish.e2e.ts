@@ -2,7 +2,15 @@
 // phone-width column on a wide window.
 import type { Page } from "@playwright/test";
 
-import { DEMO_NEW_USER, DEMO_SUBSCRIBER, byTestId, expect, signIn, test } from "./harness";
+import {
+  DEMO_NEW_USER,
+  DEMO_SUBSCRIBER,
+  byTestId,
+  expect,
+  settledBox,
+  signIn,
+  test,
+} from "./harness";
 
 /** Gives the subscriber a seven-digit balance: ₹1,234,567.89. */
 function makeRich(server: { store: { db: import("better-sqlite3").Database } }): void {
@@ -84,7 +92,7 @@ test("a notice over the home screen leaves every tab tappable", async ({ page })
   const notice = page.getByTestId("notice");
   await notice.waitFor();
 
-  const box = (await notice.boundingBox())!;
+  const box = await settledBox(notice);
   const bar = (await page.getByTestId("home-bar").boundingBox())!;
   expect(box.y + box.height, "the notice ends above the bar").toBeLessThanOrEqual(bar.y);
   // While it shows (checked in the same instant), the point at the middle of every tab is that

@@ -1,6 +1,5 @@
 // Where the floating notice sits: above the home tab bar while home is shown, above the bottom
 // safe-area inset everywhere, and never in the way of the taps around it.
-import React from "react";
 import { StyleSheet, View } from "react-native";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
