@@ -14,7 +14,7 @@ import { authService } from "../services/auth_service";
 import { preferences } from "../platform/preferences";
 import type { Json } from "../models/json";
 import { AdModel } from "../models/models";
-import { clearNotice, showNotice } from "../widgets/notice";
+import { showNotice } from "../widgets/notice";
 import { offlineText } from "../widgets/offline_bar";
 import { DashboardTab } from "./home/dashboard_tab";
 import { HomeScreen } from "./home/home_screen";
@@ -93,7 +93,6 @@ function pullToRefresh(): void {
 }
 
 afterEach(() => {
-  act(() => clearNotice());
   jest.restoreAllMocks();
 });
 
@@ -319,7 +318,6 @@ describe("money moves only on a tap", () => {
       // And the button can be tapped again at once.
       expect(screen.getByText("Claim Earning")).toBeTruthy();
     } finally {
-      act(() => clearNotice());
       jest.useRealTimers();
     }
   });

@@ -22,8 +22,8 @@ const noticeBottom = () =>
 // Fake timers drive the notice's fades too, so every frame of them runs inside act().
 beforeEach(() => jest.useFakeTimers());
 
+// Each test has a fresh notice store (the test set-up makes one): nothing to put away here.
 afterEach(() => {
-  act(() => clearNotice());
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
