@@ -1,6 +1,6 @@
 // Amounts that fit at 360 wide, notices that leave the tab bar usable, the browser's Back, and the
 // phone-width column on a wide window.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 
 import {
   DEMO_NEW_USER,
@@ -10,6 +10,7 @@ import {
   settledBox,
   signIn,
   test,
+  waitForLogin,
 } from "./harness";
 
 /** Gives the subscriber a seven-digit balance: ₹1,234,567.89. */
@@ -188,3 +189,118 @@ test.describe("on a wide window", () => {
     expect(button.width).toBeLessThan(column.width);
   });
 });
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** A one-pixel PNG: a screenshot to attach. */
+const _tinyPng = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC",
+  "base64",
+);
+
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Opens a form, makes its send refused, and names what the notice must leave in reach. */
+const refusalForms: [
+  name: string,
+  open: (page: Page) => Promise<void>,
+  keepOff: (page: Page) => Locator[],
+][] = [
+  [
+    "a wrong PIN on the login page",
+    async (page) => {
+      await page.goto("/");
+      await waitForLogin(page);
+      await byTestId(page, "login-mobile").fill(DEMO_SUBSCRIBER.mobile);
+      await byTestId(page, "login-pin").fill("9999");
+      await page.getByText("Sign In", { exact: true }).click();
+    },
+    (page) => [
+      byTestId(page, "login-mobile"),
+      byTestId(page, "login-pin"),
+      page.getByRole("button", { name: "Show PIN" }),
+      page.getByText("Sign In", { exact: true }),
+    ],
+  ],
+  [
+    "a refused bank withdrawal",
+    async (page) => {
+      await page.route("**/wallet.php?action=withdraw", (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: "application/json",
+          body: JSON.stringify({ status: "error", message: "Withdrawals are paused today" }),
+        }),
+      );
+      await page.goto("/");
+      await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
+      await byTestId(page, "home-tab-0").getByRole("button", { name: "Withdraw" }).first().click();
+      await byTestId(page, "withdraw-amount").fill("500");
+      await page.getByText("Bank Transfer", { exact: true }).click();
+      await byTestId(page, "withdraw-holder").fill("Aarav Sharma");
+      await byTestId(page, "withdraw-bank-name").fill("State Bank of India");
+      await byTestId(page, "withdraw-account-number").fill("123456789012");
+      await byTestId(page, "withdraw-ifsc").fill("SBIN0001234");
+      await byTestId(page, "withdraw-submit").click();
+    },
+    (page) => [
+      byTestId(page, "withdraw-holder"),
+      byTestId(page, "withdraw-bank-name"),
+      byTestId(page, "withdraw-account-number"),
+      byTestId(page, "withdraw-ifsc"),
+      byTestId(page, "withdraw-submit"),
+    ],
+  ],
+  [
+    "a refused plan request",
+    async (page) => {
+      await page.route("**/subscriptions.php?action=submit", (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: "application/json",
+          body: JSON.stringify({ status: "error", message: "Please attach the screenshot" }),
+        }),
+      );
+      await page.goto("/");
+      await signIn(page, DEMO_NEW_USER.mobile, DEMO_NEW_USER.pin);
+      await page.getByRole("button", { name: "No Active Subscription" }).click();
+      await page.getByText("Subscribe — ₹499", { exact: true }).click();
+      await page.getByText("Submit Subscription", { exact: true }).waitFor();
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByText("Tap to attach screenshot", { exact: true }).click();
+      await (
+        await chooser
+      ).setFiles({ name: "payment.png", mimeType: "image/png", buffer: _tinyPng });
+      await byTestId(page, "screenshot-preview").waitFor();
+      await page.getByText("Submit for Approval", { exact: true }).click();
+    },
+    (page) => [
+      byTestId(page, "amount-paid"),
+      byTestId(page, "screenshot-preview"),
+      page.getByText("Submit for Approval", { exact: true }),
+    ],
+  ],
+];
+
+for (const [name, open, keepOff] of refusalForms) {
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`${name}: the notice leaves every field and button in reach at ${size.width}x${size.height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      await open(page);
+      const notice = byTestId(page, "notice");
+      const n = await settledBox(notice);
+      expect(n.y, "the notice is on screen").toBeGreaterThanOrEqual(0);
+      expect(n.y + n.height).toBeLessThanOrEqual(size.height);
+      for (const target of keepOff(page)) {
+        const b = await settledBox(target);
+        expect(overlap(n, b), `the notice covers ${String(target)}`).toBe(false);
+      }
+    });
+  }
+}
