@@ -18,19 +18,22 @@ export {
 
 function _start(report: ConnectionReports): (() => void) | undefined {
   if (typeof window === "undefined") return undefined;
+  // The same objects are let go of that were listened to.
+  const win = window;
+  const doc = document;
   const online = () => report.online(true);
   const offline = () => report.online(false);
   const shown = () => {
-    if (document.visibilityState === "visible") report.front();
+    if (doc.visibilityState === "visible") report.front();
   };
-  window.addEventListener("online", online);
-  window.addEventListener("offline", offline);
-  document.addEventListener("visibilitychange", shown);
+  win.addEventListener("online", online);
+  win.addEventListener("offline", offline);
+  doc.addEventListener("visibilitychange", shown);
   if (typeof navigator !== "undefined" && navigator.onLine === false) report.online(false);
   return () => {
-    window.removeEventListener("online", online);
-    window.removeEventListener("offline", offline);
-    document.removeEventListener("visibilitychange", shown);
+    win.removeEventListener("online", online);
+    win.removeEventListener("offline", offline);
+    doc.removeEventListener("visibilitychange", shown);
   };
 }
 
