@@ -13,7 +13,6 @@ import { secureStore } from "../platform/secure_store";
 import { AdModel } from "../models/models";
 import { renderScreen } from "../testing/render_screen";
 import { installFakeXhr } from "../testing/fake_xhr";
-import { clearNotice } from "../widgets/notice";
 import { SplashScreen } from "./auth/splash_screen";
 import { LoginScreen, RegisterScreen } from "./auth/login_screen";
 import { ProfileScreen } from "./profile/profile_screen";
@@ -66,7 +65,6 @@ beforeEach(() => {
 
 afterEach(() => {
   restoreXhr();
-  act(() => clearNotice());
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

@@ -9,7 +9,6 @@ import { BackHandler, DeviceEventEmitter, Platform } from "react-native";
 import { api, Endpoints, type Envelope } from "../services/api_service";
 import type { RootStackParamList } from "../routes";
 import { renderScreen } from "../testing/render_screen";
-import { clearNotice } from "../widgets/notice";
 import { MaintenanceScreen } from "./auth/splash_screen";
 import { LoginScreen, RegisterScreen } from "./auth/login_screen";
 import { FrontStack } from "../navigator/front_stack";
@@ -44,7 +43,6 @@ function _pressBack(): void {
 }
 
 beforeEach(() => {
-  clearNotice();
   jest.restoreAllMocks();
   jest.spyOn(api, "get").mockImplementation(async (url: string) => {
     const answer = _answers[url];

@@ -7,7 +7,6 @@ import { DeviceEventEmitter, KeyboardAvoidingView, Platform, StyleSheet } from "
 import { api, Endpoints, type Envelope } from "../services/api_service";
 import type { JsonMap } from "../models/json";
 import { renderScreen } from "../testing/render_screen";
-import { clearNotice } from "../widgets/notice";
 import { LoginScreen, RegisterScreen } from "./auth/login_screen";
 import { WithdrawScreen } from "./wallet/withdraw_screen";
 import { SubscriptionScreen } from "./subscription/subscription_screen";
@@ -34,7 +33,6 @@ const enter = async (label: string) => {
 };
 
 afterEach(() => {
-  act(() => clearNotice());
   jest.restoreAllMocks();
 });
 

@@ -3,13 +3,9 @@ import * as Clipboard from "expo-clipboard";
 
 import { AppColors } from "../utils/constants";
 import { CopyRow } from "./copy_row";
-import { NoticeHost, clearNotice } from "./notice";
+import { NoticeHost } from "./notice";
 
 jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
-
-afterEach(() => {
-  act(() => clearNotice());
-});
 
 describe("CopyRow", () => {
   test("the chip copies the value and names the label in a one-second notice", () => {

@@ -7,7 +7,6 @@ import { AdModel } from "../../models/models";
 import { Endpoints, serverRoot, type Envelope } from "../../services/api_service";
 import type { JsonMap } from "../../models/json";
 import { renderScreen } from "../../testing/render_screen";
-import { clearNotice } from "../../widgets/notice";
 import { fakeApi } from "../../testing/fake_api";
 
 // The media players are faked at their wrapper modules: the tests drive "ready" and "playing".
@@ -108,7 +107,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => clearNotice());
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

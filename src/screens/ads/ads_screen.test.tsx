@@ -7,7 +7,6 @@ import { Endpoints, type Envelope } from "../../services/api_service";
 import type { JsonMap } from "../../models/json";
 import { renderScreen } from "../../testing/render_screen";
 import { fakeApi } from "../../testing/fake_api";
-import { clearNotice } from "../../widgets/notice";
 
 const earnedYoutube: JsonMap = {
   id: 1,
@@ -64,8 +63,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  // Notices are the app's one outlet: none may carry over into the next test.
-  act(() => clearNotice());
 });
 
 describe("progress and cards", () => {

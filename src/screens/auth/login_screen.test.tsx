@@ -6,7 +6,6 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { Endpoints, type Envelope } from "../../services/api_service";
 import type { JsonMap } from "../../models/json";
 import { renderScreen } from "../../testing/render_screen";
-import { clearNotice } from "../../widgets/notice";
 import { LoginScreen, RegisterScreen } from "./login_screen";
 import { fakeApi } from "../../testing/fake_api";
 
@@ -78,7 +77,6 @@ async function storedSession() {
 // With the glyph font loaded up front, icons draw at once instead of re-rendering after a test ends.
 
 afterEach(() => {
-  act(() => clearNotice());
   jest.restoreAllMocks();
   // Linking's methods are mocks of the test preset already: spying reuses them, so clear their calls.
   jest.clearAllMocks();

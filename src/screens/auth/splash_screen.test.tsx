@@ -5,7 +5,6 @@ import * as SecureStore from "expo-secure-store";
 import { Endpoints, type Envelope } from "../../services/api_service";
 import type { Json } from "../../models/json";
 import { renderScreen } from "../../testing/render_screen";
-import { clearNotice } from "../../widgets/notice";
 import { MaintenanceScreen, SplashScreen } from "./splash_screen";
 import { fakeApi } from "../../testing/fake_api";
 
@@ -28,7 +27,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => clearNotice());
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

@@ -10,7 +10,6 @@ import { authService } from "../../services/auth_service";
 import { preferences } from "../../platform/preferences";
 import { secureStore } from "../../platform/secure_store";
 import { Routes, type RootStackParamList } from "../../routes";
-import { clearNotice } from "../../widgets/notice";
 import { ProfileScreen } from "./profile_screen";
 
 jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -85,7 +84,6 @@ function textOf(testID: string): string {
 beforeEach(() => {
   jest.restoreAllMocks();
   setString.mockClear().mockResolvedValue(true);
-  act(() => clearNotice());
 });
 
 describe("loading", () => {

@@ -7,7 +7,6 @@ import { fakeGetByUrl, type FakeAnswer } from "../../testing/fake_api";
 import { Endpoints, type Envelope } from "../../services/api_service";
 import type { Json } from "../../models/json";
 import { shareText } from "../../platform/share";
-import { clearNotice } from "../../widgets/notice";
 import { ReferralScreen } from "./referral_screen";
 import { deferred } from "../../testing/deferred";
 
@@ -77,7 +76,6 @@ beforeEach(() => {
   jest.restoreAllMocks();
   setString.mockClear().mockResolvedValue(true);
   share.mockClear().mockResolvedValue("shared");
-  act(() => clearNotice());
 });
 
 describe("statistics", () => {

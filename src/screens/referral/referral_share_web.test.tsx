@@ -4,7 +4,6 @@ import * as Clipboard from "expo-clipboard";
 
 import { renderScreen } from "../../testing/render_screen";
 import { Endpoints, type Envelope } from "../../services/api_service";
-import { clearNotice } from "../../widgets/notice";
 import { ReferralScreen } from "./referral_screen";
 import { fakeApi } from "../../testing/fake_api";
 
@@ -40,7 +39,6 @@ function domError(name: string): Error {
 beforeEach(() => {
   jest.restoreAllMocks();
   setString.mockClear().mockResolvedValue(true);
-  act(() => clearNotice());
   fakeApi.get().mockImplementation(async (url: string): Promise<Envelope> => {
     if (url === Endpoints.referralStats) {
       return { status: "success", data: { referral_code: "9876543210", share_message: message } };

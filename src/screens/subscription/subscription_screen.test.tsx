@@ -5,7 +5,6 @@ import { renderScreen } from "../../testing/render_screen";
 import { Endpoints, type Envelope } from "../../services/api_service";
 import type { JsonMap } from "../../models/json";
 import * as imagePicker from "../../platform/image_picker";
-import { clearNotice } from "../../widgets/notice";
 import { deferred } from "../../testing/deferred";
 import { fakeApi } from "../../testing/fake_api";
 
@@ -86,7 +85,6 @@ function _openSheet(label = "Subscribe — ₹499") {
 }
 
 beforeEach(() => {
-  clearNotice();
   jest.restoreAllMocks();
 });
 

@@ -5,7 +5,6 @@ import { renderScreen } from "../../testing/render_screen";
 import { Endpoints, type Envelope } from "../../services/api_service";
 import type { Json } from "../../models/json";
 import { HomeTabsContext } from "../home/home_tabs";
-import { clearNotice } from "../../widgets/notice";
 import { WalletScreen } from "./wallet_screen";
 import { deferred } from "../../testing/deferred";
 import { fakeApi } from "../../testing/fake_api";
@@ -71,7 +70,6 @@ beforeEach(() => {
   // The list batches its cell updates on timers; fake ones run only inside act (waitFor
   // advances them), never between two steps of a test.
   jest.useFakeTimers();
-  act(() => clearNotice());
 });
 
 afterEach(() => {

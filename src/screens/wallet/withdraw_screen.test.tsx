@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { renderScreen } from "../../testing/render_screen";
 import { api, Endpoints, type Envelope } from "../../services/api_service";
 import type { Json, JsonMap } from "../../models/json";
-import { clearNotice } from "../../widgets/notice";
 import { WithdrawScreen } from "./withdraw_screen";
 import { deferred } from "../../testing/deferred";
 import { fakeApi } from "../../testing/fake_api";
@@ -52,7 +51,6 @@ const choose = (method: "UPI" | "Bank Transfer") => {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.restoreAllMocks();
-  act(() => clearNotice());
 });
 
 afterEach(() => {
