@@ -20,7 +20,7 @@ import {
 import { AppButton } from "../../widgets/app_button";
 import { AppIcon } from "../../widgets/app_icon";
 import { AppTextField } from "../../widgets/app_text_field";
-import { digitsOnly, maxLength, type InputFilter } from "../../utils/input_filters";
+import { mobileFilters } from "../../utils/input_filters";
 import { showNotice, useNoticeAnchor } from "../../widgets/notice";
 import { Tappable } from "../../widgets/tappable";
 import { AppBar } from "../../widgets/app_bar";
@@ -37,8 +37,6 @@ import {
 } from "./credential_checks";
 import { ReferralHelp } from "./referral_help";
 import { StepDot } from "./step_dot";
-
-const _mobileFilters: InputFilter[] = [digitsOnly, maxLength(10)];
 
 /** The code for users whom nobody invited. */
 const _defaultReferralCode = "9000000000";
@@ -175,7 +173,7 @@ export function LoginScreen(): React.ReactElement {
             onChangeText={setMobile}
             keyboard="phone"
             prefixIcon="call-outline"
-            filters={_mobileFilters}
+            filters={mobileFilters}
             error={errors.mobile}
             testID="login-mobile"
             autoComplete="tel"
@@ -336,7 +334,7 @@ export function RegisterScreen(): React.ReactElement {
                   onChangeText={setMobile}
                   keyboard="phone"
                   prefixIcon="call-outline"
-                  filters={_mobileFilters}
+                  filters={mobileFilters}
                   error={detailErrors.mobile}
                   testID="register-mobile"
                   inputRef={mobileField}
@@ -392,7 +390,7 @@ export function RegisterScreen(): React.ReactElement {
                 onChangeText={setReferral}
                 keyboard="phone"
                 prefixIcon="people-outline"
-                filters={_mobileFilters}
+                filters={mobileFilters}
                 error={referralError}
                 testID="register-referral"
                 // Not the user's own number, nor a saved PIN: nothing to fill in.
