@@ -1,5 +1,5 @@
 import { Linking } from "react-native";
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as SecureStore from "expo-secure-store";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
@@ -204,6 +204,20 @@ describe("login", () => {
     expect(post).toHaveBeenCalledTimes(1);
     await act(async () => answer(_okSession));
     expect(h.stack()).toEqual(["/home"]);
+  });
+
+  test("a sign-in answered after Register was opened still lands on home", async () => {
+    const { post, answer } = pendingPost();
+    const h = renderLogin();
+    type("Mobile Number", "9876543210");
+    type("PIN", "1234");
+    await pressAndSettle("Sign In");
+    press("Don't have an account? Register");
+    expect(h.stack()).toEqual(["/login", "/register"]);
+    expect(post).toHaveBeenCalledTimes(1);
+    await act(async () => answer(_okSession));
+    await waitFor(() => expect(h.stack()).toEqual(["/home"]));
+    expect(h.currentRoute()).toBe("/home");
   });
 
   test("Register opens registration on top of login", () => {
