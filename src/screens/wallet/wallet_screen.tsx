@@ -144,7 +144,9 @@ export function WalletScreen(): React.ReactElement {
       // A refused or malformed page leaves the list as it was; "Load more" comes back.
       if (page.ok) {
         pageRef.current = next;
-        setTransactions((held) => [...held, ...page.value.items]);
+        // Entries written since the first page push older ones down: a row already shown can
+        // come again at the top of the next page. Each entry is shown once, by its id.
+        setTransactions((held) => _appendNew(held, page.value.items));
         setHasMore(next < page.value.totalPages);
       }
     } finally {
@@ -349,6 +351,21 @@ function _lookOf(type: string): TxnLook {
     default:
       return { icon: null, color: AppColors.textMuted };
   }
+}
+
+/** `held` then the entries of `next` not already among them (entries without an id all count). */
+function _appendNew(
+  held: readonly TransactionModel[],
+  next: readonly TransactionModel[],
+): TransactionModel[] {
+  const seen = new Set(held.map((t) => t.id));
+  const fresh = next.filter((t) => {
+    if (t.id === 0) return true;
+    if (seen.has(t.id)) return false;
+    seen.add(t.id);
+    return true;
+  });
+  return [...held, ...fresh];
 }
 
 // Stable, and the rows memoized: "Load more" and the spinner redraw only the rows that are new.
