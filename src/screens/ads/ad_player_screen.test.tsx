@@ -15,17 +15,20 @@ const mockVideo: {
   uri?: string;
   onReady?: () => void;
   onPlayingChange?: (playing: boolean) => void;
+  /** How often a player was made (a new load each time). */
+  mounts?: number;
 } = {};
 jest.mock("../../platform/video_player", () => {
-  const { createElement } = require("react");
+  const { createElement, useEffect } = require("react");
   const { View } = require("react-native");
-  return {
-    __esModule: true,
-    default: (props: typeof mockVideo) => {
-      Object.assign(mockVideo, props);
-      return createElement(View, { testID: "video-file" });
-    },
-  };
+  function FakeVideoPlayer(props: typeof mockVideo) {
+    Object.assign(mockVideo, props);
+    useEffect(() => {
+      mockVideo.mounts = (mockVideo.mounts ?? 0) + 1;
+    }, []);
+    return createElement(View, { testID: "video-file" });
+  }
+  return { __esModule: true, default: FakeVideoPlayer };
 });
 
 const mockYoutube: {
@@ -194,6 +197,46 @@ describe("video file", () => {
     expect(screen.getByText("0s")).toBeTruthy();
     tick();
     expect(button("Claim Earning")).toBeEnabled();
+  });
+});
+
+describe("a video file that does not start", () => {
+  const notStarted = "The video could not be started. Check your connection.";
+
+  test("after 15 s without the video ready a line says so; Try Again loads it again", async () => {
+    openPlayer(makeAd({ type: "mp4", url: "media/ad.mp4", duration_sec: 2 }));
+    await settle();
+    const mounts = mockVideo.mounts ?? 0;
+    ticks(14);
+    expect(screen.queryByText(notStarted)).toBeNull();
+    expect(screen.getByLabelText("Loading")).toBeTruthy();
+    tick();
+    expect(screen.getByText(notStarted)).toBeTruthy();
+    // The spinner gives way to the line; the count has not started.
+    expect(screen.queryByLabelText("Loading")).toBeNull();
+    expect(screen.getByText("2s to watch")).toBeTruthy();
+
+    fireEvent.press(button("Try Again"));
+    await settle();
+    expect(screen.queryByText(notStarted)).toBeNull();
+    expect(screen.getByLabelText("Loading")).toBeTruthy();
+    // A new player for the same address, and a new wait of its own.
+    expect(mockVideo.mounts).toBe(mounts + 1);
+    expect(mockVideo.uri).toBe(`${serverRoot}media/ad.mp4`);
+    ticks(14);
+    expect(screen.queryByText(notStarted)).toBeNull();
+    act(() => mockVideo.onReady?.());
+    ticks(16);
+    expect(screen.queryByText(notStarted)).toBeNull();
+    expect(button("Claim Earning")).toBeEnabled();
+  });
+
+  test("a video ready in time shows no line", async () => {
+    openPlayer(makeAd({ type: "mp4", url: "media/ad.mp4", duration_sec: 20 }));
+    await settle();
+    act(() => mockVideo.onReady?.());
+    ticks(16);
+    expect(screen.queryByText(notStarted)).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import React, { Suspense, useCallback, useEffect, useRef, useState } from "react";
+import React, { useCallback, useEffect, useRef, useState } from "react";
 import { AppState, StyleSheet, Text, View } from "react-native";
 import { useRoute, type RouteProp } from "@react-navigation/native";
 import { SafeAreaView } from "react-native-safe-area-context";
@@ -12,8 +12,6 @@ import type { AdParams } from "../../routes";
 import { AppColors, AppText, Durations, withOpacity } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
 import { useGuardedAction, useIsMounted } from "../../utils/hooks";
-import { loadVideoFilePlayer } from "../../platform/media_loader";
-import { ChunkBoundary, lazyPart, retryingLoader } from "../../widgets/lazy_part";
 import { showNotice, useNoticeClearance } from "../../widgets/notice";
 import { ProgressBar } from "../../widgets/progress_bar";
 import { AppButton } from "../../widgets/app_button";
@@ -22,13 +20,9 @@ import { BackArrow } from "../../widgets/back_arrow";
 import { adClaimed } from "./ad_claims";
 import { EarningDialog } from "./earning_dialog";
 import { YoutubeArea } from "./youtube_area";
+import { VideoArea } from "./video_area";
 import { AdPicture } from "./ad_picture";
 import { CentredSpinner } from "./centred_spinner";
-
-// The media players pull in expo-video, the YouTube player and the web view; they are loaded
-// only when a player page needs them, so the first page of the app stays small. A player whose
-// download fails shows the failure view and its Try Again in the player's place.
-const useVideoFilePlayer = lazyPart(retryingLoader(loadVideoFilePlayer), (m) => m.default);
 
 const _claimFailed = "Failed to claim";
 
@@ -54,7 +48,6 @@ export function AdPlayerScreen(): React.ReactElement {
   const isMounted = useIsMounted();
 
   const kind = _playerKind(ad);
-  const [VideoFilePlayer, retryVideoFilePlayer] = useVideoFilePlayer();
   const _totalSeconds = _countdownLength(ad);
   const [secondsLeft, setSecondsLeft] = useState(_totalSeconds);
   const [videoReady, setVideoReady] = useState(false);
@@ -226,21 +219,12 @@ export function AdPlayerScreen(): React.ReactElement {
       ad.url == null ? (
         spinner
       ) : (
-        <View style={styles.fill}>
-          <ChunkBoundary onRetry={retryVideoFilePlayer}>
-            {/* Mounted from the start (the browser's video element must exist to load), shown once ready. */}
-            <View style={[styles.fill, !videoReady && styles.hidden]}>
-              <Suspense fallback={null}>
-                <VideoFilePlayer
-                  uri={mediaUrl(ad.url)}
-                  onReady={_onVideoReady}
-                  onPlayingChange={_onVideoPlayingChange}
-                />
-              </Suspense>
-            </View>
-            {!videoReady ? <View style={StyleSheet.absoluteFill}>{spinner}</View> : null}
-          </ChunkBoundary>
-        </View>
+        <VideoArea
+          uri={mediaUrl(ad.url)}
+          ready={videoReady}
+          onReady={_onVideoReady}
+          onPlayingChange={_onVideoPlayingChange}
+        />
       );
   } else {
     const picture = ad.url != null ? mediaUrl(ad.url) : ad.thumbnail;
@@ -346,7 +330,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.black },
   bar: { backgroundColor: AppColors.surface },
   fill: { flex: 1, alignSelf: "stretch" },
-  hidden: { opacity: 0 },
   topRow: {
     flexDirection: "row",
     alignItems: "center",
