@@ -1,4 +1,4 @@
-import React, { useRef, useState } from "react";
+import React, { useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 
@@ -8,6 +8,7 @@ import { login, register } from "../../services/requests";
 import { supportWhatsapp, supportWhatsappDisplay } from "../../config";
 import { canOpenLink, chatLinkCandidates, openLinkExternally } from "../../platform/linking";
 import { useBackEntry } from "../../platform/history";
+import { onHardwareBack } from "../../platform/hardware_back";
 import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import {
   AppColors,
@@ -253,8 +254,16 @@ export function RegisterScreen(): React.ReactElement {
   };
 
   // In the browser, Back on step 2 returns to step 1 (as the "Back" button does) before it
-  // leaves the page; Escape stays with the fields.
+  // leaves the page; Escape stays with the fields. The device's back button does the same.
   useBackEntry(step === 2, () => _goToStep(1), { escape: false });
+  useEffect(() => {
+    if (step !== 2) return;
+    return onHardwareBack(() => {
+      setReferralError(null);
+      setStep(1);
+      return true;
+    });
+  }, [step]);
 
   const _next = () => {
     const found = validateDetails(name, mobile, pin, confirm);
