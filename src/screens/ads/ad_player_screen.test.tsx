@@ -497,6 +497,8 @@ describe("claiming", () => {
     }
     expect(screen.getByText("Earned!")).toBeTruthy();
     expect(button("✓ Claimed")).toBeDisabled();
+    // The dialog is named by its title.
+    expect(screen.getByLabelText(texts[0]!).props.role).toBe("dialog");
   });
 
   test.each<[string, () => Promise<Envelope>, string]>([

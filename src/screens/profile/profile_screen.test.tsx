@@ -327,6 +327,8 @@ describe("logout", () => {
     expect(openers).toHaveLength(2);
     fireEvent.press(openers[opener]!);
     expect(screen.getByText("Logout?")).toBeTruthy();
+    // The dialog is named by its title for screen readers.
+    expect(screen.getByLabelText("Logout?").props.role).toBe("alertdialog");
     fireEvent.press(screen.getByLabelText(label));
     await act(async () => {});
 

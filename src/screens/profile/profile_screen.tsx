@@ -330,6 +330,7 @@ function LogoutDialog(props: {
       onRequestClose={props.onCancel}
       closeOnScrimTap
       accessibilityRole="alert"
+      label="Logout?"
       boxStyle={styles.dialog}
     >
       <Text style={AppText.subheading(18)}>Logout?</Text>
