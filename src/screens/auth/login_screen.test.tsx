@@ -492,6 +492,19 @@ describe("registration", () => {
     expect(h.stack()).toEqual(["/login", "/login"]);
   });
 
+  test("the step dots say which step of two is shown", () => {
+    renderRegister();
+    expect(screen.getByLabelText("Step 1 of 2, current")).toBeTruthy();
+    expect(screen.getByLabelText("Step 2 of 2")).toBeTruthy();
+    type("Full Name", "Asha Rao");
+    type("Mobile Number", "9876543210");
+    type("Create PIN", "1234");
+    type("Confirm PIN", "1234");
+    press("Next");
+    expect(screen.getByLabelText("Step 1 of 2, done")).toBeTruthy();
+    expect(screen.getByLabelText("Step 2 of 2, current")).toBeTruthy();
+  });
+
   test("the app bar's back arrow returns to the login screen", () => {
     const h = renderRegister();
     press("Go back");

@@ -309,14 +309,14 @@ export function RegisterScreen(): React.ReactElement {
           contentContainerStyle={[styles.scroll, styles.registerScroll, padding]}
         >
           <View style={styles.steps}>
-            <StepDot number={1} active done={step === 2} />
+            <StepDot number={1} of={2} active done={step === 2} />
             <View
               style={[
                 styles.stepLine,
                 { backgroundColor: step === 2 ? AppColors.primary : AppColors.border },
               ]}
             />
-            <StepDot number={2} active={step === 2} done={false} />
+            <StepDot number={2} of={2} active={step === 2} done={false} />
           </View>
 
           {step === 1 ? (
