@@ -277,6 +277,30 @@ describe("time in the background counts", () => {
     expect(screen.getByText(row.shows)).toBeTruthy();
   });
 
+  test.each<[string, number]>([
+    ["forward a minute", 60_000],
+    ["back a minute", -60_000],
+  ])("the device clock set %s mid-count moves nothing", (_name, shiftMs) => {
+    openPlayer(makeAd({ duration_sec: 30 }));
+    ticks(10);
+    expect(screen.getByText("20s")).toBeTruthy();
+    act(() => jest.setSystemTime(Date.now() + shiftMs));
+    tick();
+    expect(screen.getByText("19s")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Claim Earning" })).toBeNull();
+    ticks(20);
+    expect(button("Claim Earning")).toBeEnabled();
+  });
+
+  test("the clock set forward while away counts as time away; the foreground part does not", () => {
+    const setState = trackAppState();
+    openPlayer(makeAd({ duration_sec: 30 }));
+    ticks(5);
+    act(() => jest.setSystemTime(Date.now() + 60_000));
+    away(setState, 3_000);
+    expect(screen.getByText("22s")).toBeTruthy();
+  });
+
   test("the next second falls on the start's own second, not a second after the return", () => {
     const setState = trackAppState();
     openPlayer(makeAd({ duration_sec: 30 }));

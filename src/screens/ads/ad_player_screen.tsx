@@ -35,6 +35,11 @@ function _playerKind(ad: AdParams): PlayerKind {
   return "image";
 }
 
+/** A clock that only moves forward, whatever the device's clock is set to. */
+function _monotonicNow(): number {
+  return performance.now();
+}
+
 /** Seconds to watch: the ad's own duration, or 5 when it gives none. */
 function _countdownLength(ad: AdParams): number {
   return ad.durationSec < 1 ? 5 : ad.durationSec;
@@ -62,28 +67,31 @@ export function AdPlayerScreen(): React.ReactElement {
   // Refs mirror what the timer and the guards read between redraws.
   const secondsLeftRef = useRef(_totalSeconds);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // When the count started, on the clock; null until it starts. The count is the time elapsed
-  // since then, not a tally of ticks: phones stop timers while the app is in the background, and
-  // that time still counts.
-  const startedAt = useRef<number | null>(null);
-  const elapsedRef = useRef(0);
+  // The count is the time elapsed since the start, not a tally of ticks: phones stop timers
+  // while the app is in the background, and that time still counts. Time in the foreground is
+  // measured on the monotonic clock, so setting the device's clock does not move the count; only
+  // the time spent in the background, when that clock may stand still, is read from the wall clock.
+  const started = useRef(false);
+  // Milliseconds counted up to the start of the current foreground stretch.
+  const countedMs = useRef(0);
+  // The monotonic time the current foreground stretch began; null before the start and while away.
+  const stretchStart = useRef<number | null>(null);
+  // The wall-clock time the app went to the background after the start; null otherwise.
+  const awaySince = useRef<number | null>(null);
   const countEnded = useRef(false);
   const [counting, setCounting] = useState(false);
-  const started = useRef(false);
+  const playbackStarted = useRef(false);
   const claimedRef = useRef(false);
 
   // Brings the count up to the clock, then waits for the next whole second after the start.
   const _tick = useCallback(
     function tick() {
-      if (!isMounted() || startedAt.current == null || countEnded.current) return;
+      if (!isMounted() || !started.current || countEnded.current) return;
       if (timer.current != null) clearTimeout(timer.current);
       timer.current = null;
-      const now = Date.now();
-      // A clock set back must not take back seconds already counted.
-      if (now - startedAt.current < elapsedRef.current)
-        startedAt.current = now - elapsedRef.current;
-      const elapsed = now - startedAt.current;
-      elapsedRef.current = elapsed;
+      // Away: the count is brought up to date on the return.
+      if (stretchStart.current == null) return;
+      const elapsed = countedMs.current + (_monotonicNow() - stretchStart.current);
       const whole = Math.floor(elapsed / Durations.countdownTick);
       const left = Math.max(0, _totalSeconds - whole);
       if (left !== secondsLeftRef.current) {
@@ -109,8 +117,10 @@ export function AdPlayerScreen(): React.ReactElement {
 
   // Starts once per page: a second start never restarts the count.
   const _startTimer = useCallback(() => {
-    if (startedAt.current != null) return;
-    startedAt.current = Date.now();
+    if (started.current) return;
+    started.current = true;
+    countedMs.current = 0;
+    stretchStart.current = _monotonicNow();
     setCounting(true);
     _tick();
   }, [_tick]);
@@ -123,22 +133,39 @@ export function AdPlayerScreen(): React.ReactElement {
     return () => {
       if (timer.current != null) clearTimeout(timer.current);
       timer.current = null;
-      startedAt.current = null;
-      elapsedRef.current = 0;
+      started.current = false;
+      stretchStart.current = null;
+      awaySince.current = null;
+      countedMs.current = 0;
     };
   }, [kind, ad.url, _startTimer]);
 
-  // Back in the foreground: show the time left at once rather than at the next tick.
+  // To the background: the foreground stretch ends. Back in the foreground: the time away is
+  // added from the wall clock (never less than nothing: a clock set back takes no seconds back),
+  // and the time left shows at once rather than at the next tick.
   useEffect(() => {
     const subscription = AppState.addEventListener("change", (state) => {
-      if (state === "active") _tick();
+      if (state === "background") {
+        if (stretchStart.current == null) return;
+        countedMs.current += _monotonicNow() - stretchStart.current;
+        stretchStart.current = null;
+        awaySince.current = Date.now();
+        return;
+      }
+      if (state !== "active") return;
+      if (awaySince.current != null && started.current) {
+        countedMs.current += Math.max(0, Date.now() - awaySince.current);
+        awaySince.current = null;
+        stretchStart.current = _monotonicNow();
+      }
+      _tick();
     });
     return () => subscription.remove();
   }, [_tick]);
 
   const _onYoutubePlaying = useCallback(() => {
-    if (started.current) return;
-    started.current = true;
+    if (playbackStarted.current) return;
+    playbackStarted.current = true;
     _startTimer();
   }, [_startTimer]);
 
@@ -149,7 +176,7 @@ export function AdPlayerScreen(): React.ReactElement {
   }, [isMounted, _startTimer]);
 
   const _onVideoPlayingChange = useCallback((playing: boolean) => {
-    if (playing) started.current = true;
+    if (playing) playbackStarted.current = true;
   }, []);
 
   const _claimEarning = useCallback(
