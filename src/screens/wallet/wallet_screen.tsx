@@ -310,7 +310,8 @@ const _statCardChrome = 2 * 12 + 2 * 1;
 
 /**
  * The four running totals, one size for all four amounts: in a row while they fit at 11 or more
- * (labels whole at 9 or more), else in two rows of two.
+ * and every label fits in two lines at 8 or more (broken between its words), else in two rows of
+ * two.
  */
 function StatCards({ figures }: { figures: Figure[] }): React.ReactElement {
   return (
@@ -319,7 +320,8 @@ function StatCards({ figures }: { figures: Figure[] }): React.ReactElement {
       valueStyle={styles.statAmount}
       labelStyle={AppText.label(10)}
       valueFloor={11}
-      labelFloor={9}
+      labelFloor={8}
+      labelLines={2}
       gap={10}
       chrome={_statCardChrome}
       columns={[4, 2]}
