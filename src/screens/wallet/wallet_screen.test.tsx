@@ -417,6 +417,21 @@ describe("transaction tiles", () => {
     expect(screen.getByText("₹500.00")).toBeTruthy();
     expect(screen.getByText("+₹1,250.00")).toBeTruthy();
   });
+
+  test("a long withdrawal destination is shown whole, on as many lines as it needs", async () => {
+    const where = "Withdrawal to UPI asha.rao.savings.account@okhdfcbank";
+    fakeWallet(walletAnswer(), {
+      1: [
+        {
+          status: "success",
+          data: { transactions: [txn(1, { type: "withdrawal", description: where })] },
+        },
+      ],
+    });
+    renderScreen(WalletScreen, { as: "/wallet" });
+    await shown(where);
+    expect(screen.getByText(where).props.numberOfLines).toBeUndefined();
+  });
 });
 
 describe("withdraw and the page form", () => {

@@ -29,6 +29,7 @@ import { RefreshableFlatList } from "../../widgets/refreshable_lists";
 import { FigureGrid, type Figure } from "../../widgets/figure_grid";
 import { Tappable } from "../../widgets/tappable";
 import { useSafePadding } from "../../widgets/screen";
+import { breakLongWordsStyle } from "../../platform/device";
 import { Spacing } from "../../widgets/spacing";
 
 /** The ads counter's limit while no plan is known: the dashboard's own default. */
@@ -395,8 +396,10 @@ const TxnTile = React.memo(function TxnTile({
         </View>
         <View style={styles.txnText}>
           <Text style={AppText.body(13, AppColors.textPrimary)}>{txn.typeLabel}</Text>
+          {/* Wrapped, never cut: it names where a withdrawal went ("Withdrawal to UPI name@bank"),
+              and a long UPI ID breaks anywhere rather than run out of the row. */}
           {txn.description ? (
-            <Text style={AppText.label(10.5)} numberOfLines={1} ellipsizeMode="tail">
+            <Text style={[AppText.label(10.5), styles.breakAnywhere]} testID="txn-description">
               {txn.description}
             </Text>
           ) : null}
@@ -449,8 +452,10 @@ const styles = StyleSheet.create({
   back: { marginRight: 12 },
   spinner: { paddingVertical: 80, alignItems: "center", justifyContent: "center" },
   statGrid: { marginTop: 16 },
+  breakAnywhere: breakLongWordsStyle(),
   // As tall as the row, whatever size its amount has shrunk to.
-  statCard: { flex: 1, gap: Spacing.xs },
+  // The amounts line up at the foot of the row when a label takes two lines.
+  statCard: { flex: 1, gap: Spacing.xs, justifyContent: "space-between" },
   statAmount: { fontFamily: AppFonts.syneBold, fontSize: 13 },
   notice: { marginTop: 16 },
   noticeRow: { flexDirection: "row", alignItems: "center", gap: 10 },
