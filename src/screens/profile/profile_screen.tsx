@@ -368,7 +368,8 @@ const styles = StyleSheet.create({
   },
   content: { padding: 20, gap: 20 },
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  headerIcon: { padding: 8 },
+  // The icon's padding widens what takes the tap without making the title's row taller.
+  headerIcon: { padding: 8, margin: -8 },
   identity: { alignItems: "center" },
   avatar: {
     width: 80,

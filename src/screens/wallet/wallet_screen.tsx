@@ -29,7 +29,7 @@ import { RefreshableFlatList } from "../../widgets/refreshable_lists";
 import { FigureGrid, type Figure } from "../../widgets/figure_grid";
 import { Tappable } from "../../widgets/tappable";
 import { useSafePadding } from "../../widgets/screen";
-import { breakLongWordsStyle } from "../../platform/device";
+import { breakLongWordsStyle, hasPullToRefresh } from "../../platform/device";
 import { Spacing } from "../../widgets/spacing";
 
 /** The ads counter's limit while no plan is known: the dashboard's own default. */
@@ -39,7 +39,7 @@ const _adsLimit = 10;
 export function WalletScreen(): React.ReactElement {
   const navigation = useStackNavigation();
   const isMounted = useIsMounted();
-  const safePadding = useSafePadding({ top: 16 });
+  const safePadding = useSafePadding({ top: 20 });
   const isTab = useContext(HomeTabsContext) !== null;
   // The wallet's answers carry no daily limit: the plan's comes from what the dashboard loaded.
   const planDailyLimit = usePlanDailyLimit();
@@ -448,7 +448,14 @@ function ClosingRow({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 20 },
-  titleRow: { flexDirection: "row", alignItems: "center", marginBottom: 20 },
+  // Where the browser puts its Refresh button above the title, the title keeps the other tabs'
+  // distance from it (their pages set 20 between all their parts).
+  titleRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    marginTop: hasPullToRefresh() ? 0 : 20,
+    marginBottom: 20,
+  },
   back: { marginRight: 12 },
   spinner: { paddingVertical: 80, alignItems: "center", justifyContent: "center" },
   statGrid: { marginTop: 16 },
