@@ -30,6 +30,10 @@ function setHistory(db: Db, paise: number, extra: { type: string; paise: number;
   for (const e of extra) add.run(id, e.type, e.paise, e.text);
 }
 
+/** The sign-in request (a function: in a glob, "?" would stand for any one character). */
+const isLogin = (url: URL) =>
+  url.pathname.endsWith("/api/auth.php") && url.search === "?action=login";
+
 async function atWidth(page: Page, width: number): Promise<void> {
   await page.setViewportSize({ width, height: width > 480 ? 800 : 780 });
 }
@@ -39,7 +43,7 @@ test("a sign-in answered after Register was opened lands on home", async ({ page
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route("**/api/auth.php?action=login", async (route) => {
+  await page.route(isLogin, async (route) => {
     await held;
     await route.continue();
   });
@@ -54,6 +58,41 @@ test("a sign-in answered after Register was opened lands on home", async ({ page
   await page.getByText("Quick Actions", { exact: true }).waitFor();
   expect(await page.getByText("Something went wrong").count()).toBe(0);
   expect(await page.getByText("Personal Details", { exact: true }).count()).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test("after a logout, a sign-in answered after Register was opened lands on home", async ({
+  page,
+  errors,
+}) => {
+  await page.goto("/");
+  await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
+  await page.getByRole("tab", { name: "Profile" }).click();
+  await byTestId(page, "profile-logout-button").click();
+  await page
+    .getByRole("alertdialog", { name: "Logout?" })
+    .getByText("Logout", { exact: true })
+    .click();
+  await waitForLogin(page);
+
+  // The navigator holds login and registration now: the same race on its stack.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(isLogin, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await byTestId(page, "login-mobile").fill(DEMO_SUBSCRIBER.mobile);
+  await byTestId(page, "login-pin").fill(DEMO_SUBSCRIBER.pin);
+  await page.getByText("Sign In", { exact: true }).click();
+  await page.getByText("Don't have an account? Register", { exact: true }).click();
+  await page.getByText("Personal Details", { exact: true }).waitFor();
+  release();
+  await page.getByText("Quick Actions", { exact: true }).waitFor();
+  await expect(page.getByText("Personal Details", { exact: true })).toHaveCount(0);
+  expect(await page.getByText("Something went wrong").count()).toBe(0);
   expect(errors).toEqual([]);
 });
 
