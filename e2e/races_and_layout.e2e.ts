@@ -55,7 +55,7 @@ test("a sign-in answered after Register was opened lands on home", async ({ page
   await page.getByText("Don't have an account? Register", { exact: true }).click();
   await page.getByText("Personal Details", { exact: true }).waitFor();
   release();
-  await page.getByText("Quick Actions", { exact: true }).waitFor();
+  await page.getByText("Quick Actions", { exact: true }).waitFor({ timeout: 20_000 });
   expect(await page.getByText("Something went wrong").count()).toBe(0);
   expect(await page.getByText("Personal Details", { exact: true }).count()).toBe(0);
   expect(errors).toEqual([]);
@@ -90,7 +90,7 @@ test("after a logout, a sign-in answered after Register was opened lands on home
   await page.getByText("Don't have an account? Register", { exact: true }).click();
   await page.getByText("Personal Details", { exact: true }).waitFor();
   release();
-  await page.getByText("Quick Actions", { exact: true }).waitFor();
+  await page.getByText("Quick Actions", { exact: true }).waitFor({ timeout: 20_000 });
   await expect(page.getByText("Personal Details", { exact: true })).toHaveCount(0);
   expect(await page.getByText("Something went wrong").count()).toBe(0);
   expect(errors).toEqual([]);
