@@ -59,7 +59,7 @@ describe("defaults from an empty object", () => {
         minBalanceRequired: 500,
       },
     ],
-    ["TransactionModel", { type: "", amount: 0, description: null, createdAt: "" }],
+    ["TransactionModel", { type: "", amount: 0, description: null, createdAt: "", id: 0 }],
     [
       "AdModel",
       {

@@ -176,18 +176,20 @@ export class TransactionModel {
     readonly amount: number,
     readonly description: string | null,
     readonly createdAt: string,
+    /** The server's id (0 when it sent none): tells one entry from another across pages. */
+    readonly id: number,
   ) {
     Object.freeze(this);
   }
 
   static fromJson(json: Json | undefined): TransactionModel {
     const o = asObject(json, "transaction");
-    readInt(o, "id", 0);
     return new TransactionModel(
       readText(o, "type", ""),
       readDouble(o, "amount", 0),
       readOptText(o, "description"),
       readText(o, "created_at", ""),
+      readInt(o, "id", 0),
     );
   }
 

@@ -27,7 +27,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const _navigation = createNavigationContainerRef<RootStackParamList>();
 
 // The plans page, with its swipeable tabs and the gallery picker, is fetched on first use.
-const SubscriptionScreen = lazyPage(retryingLoader(loadPlansPage), (m) => m.SubscriptionScreen);
+const SubscriptionScreen = lazyPage(
+  retryingLoader(loadPlansPage),
+  (m) => m.SubscriptionScreen,
+  "Subscription",
+);
 
 /** The route table: each name opens its screen, created without arguments. */
 const _routeTable: ReadonlyArray<readonly [keyof RootStackParamList, React.ComponentType]> = [

@@ -61,8 +61,14 @@ function start() {
   return render(<FrontStack pages={pages} initial="/" rest={rest} />);
 }
 
+/** Presses a button on the page on top; "~label" presses it on the highest page beneath instead. */
 function press(label: string) {
-  fireEvent.press(screen.getByRole("button", { name: label }));
+  if (!label.startsWith("~")) {
+    fireEvent.press(screen.getByRole("button", { name: label }));
+    return;
+  }
+  const all = screen.getAllByText(label.slice(1), { includeHiddenElements: true });
+  fireEvent.press(all.at(-1)!);
 }
 
 /** The page titles a user can see, bottom first (pages beneath the top one are hidden). */
@@ -124,6 +130,17 @@ describe("the hand-over at the first signed-in page", () => {
     [
       "a registration: home replaces it, over login",
       ["to login", "register", "create account"],
+      ["/login", "/home"],
+    ],
+    // The sign-in's answer arrives after "Register" was opened over login.
+    [
+      "a late sign-in: home replaces login and registration",
+      ["to login", "register", "~sign in"],
+      ["/home"],
+    ],
+    [
+      "a late sign-in after the Login link",
+      ["to login", "register", "login link", "register", "~sign in"],
       ["/login", "/home"],
     ],
   ])("%s", (_case, presses, routes) => {

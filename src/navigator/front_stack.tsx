@@ -77,12 +77,11 @@ export class FrontPages {
       },
       replace: (name: RouteName, params?: object) => {
         const i = at();
-        if (i >= 0)
-          this._set([
-            ...this._routes.slice(0, i),
-            _entry(name, params),
-            ...this._routes.slice(i + 1),
-          ]);
+        if (i < 0) return;
+        // A signed-in page (a sign-in answered while registration was open over login) ends the
+        // first screens above it too: it is the page the user is taken to.
+        const above = this._drawnHere(name) ? this._routes.slice(i + 1) : [];
+        this._set([...this._routes.slice(0, i), _entry(name, params), ...above]);
       },
       goBack: () => {
         const i = at();

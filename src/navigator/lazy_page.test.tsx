@@ -6,6 +6,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { ErrorBoundary } from "../widgets/error_boundary";
 import { ChunkLoadError, retryingLoader } from "../widgets/lazy_part.web";
 import { lazyPage } from "./lazy_page.web";
+import { NavigationScope, type AppNavigation } from "../navigation";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 
 // The page wrapper builds on the browser's lazy parts, whose downloads can fail.
 jest.mock("../widgets/lazy_part", () => jest.requireActual("../widgets/lazy_part.web"));
@@ -49,6 +51,37 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe("a lazily loaded page", () => {
+  test("with a title, its top bar and back arrow stand while the code downloads", async () => {
+    const { download, attempts } = fakeDownload();
+    const Page = lazyPage(retryingLoader(download), (m) => m.Page, "Subscription");
+    const goBack = jest.fn();
+    const navigation = {
+      push: jest.fn(),
+      replace: jest.fn(),
+      goBack,
+      canGoBack: () => true,
+    } as unknown as AppNavigation;
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <NavigationScope navigation={navigation}>
+          <Page />
+        </NavigationScope>
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByRole("header", { name: "Subscription" })).toBeTruthy();
+    expect(screen.getByLabelText("Loading")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Back" }));
+    expect(goBack).toHaveBeenCalledTimes(1);
+    await settle(() => attempts[0]!.resolve(loaded));
+    expect(screen.getByText("Wallet page")).toBeTruthy();
+    expect(screen.queryByRole("header", { name: "Subscription" })).toBeNull();
+  });
+
   test("holds its place with a spinner, then shows the page", async () => {
     const { download, attempts } = fakeDownload();
     const Page = lazyPage(retryingLoader(download), (m) => m.Page);

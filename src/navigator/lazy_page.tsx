@@ -5,6 +5,8 @@ import React, { Suspense } from "react";
 export function lazyPage<M>(
   load: () => Promise<M>,
   pick: (module: M) => unknown,
+  // The browser twin's top bar while the code downloads; here the code is already in the app.
+  _title?: string,
 ): React.ComponentType<Record<string, unknown>> {
   type Props = Record<string, unknown>;
   const Page = React.lazy(() =>

@@ -4,27 +4,49 @@ import React, { Suspense } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { AppColors } from "../utils/constants";
+import { useAppNavigation } from "../navigation";
+import { Routes } from "../routes";
+import { AppBar } from "../widgets/app_bar";
 import { ChunkBoundary, lazyPart } from "../widgets/lazy_part";
 
 type PageProps = Record<string, unknown>;
 
-/** A route's screen whose code comes from `load`, which gives the module holding it. */
+/**
+ * A route's screen whose code comes from `load`, which gives the module holding it. With a
+ * `title`, the page's top bar (that title and the back arrow) stands from the first frame while
+ * the code downloads, so a slow network never leaves a bare spinner with no way back.
+ */
 export function lazyPage<M>(
   load: () => Promise<M>,
   pick: (module: M) => unknown,
+  title?: string,
 ): React.ComponentType<PageProps> {
   const usePage = lazyPart(load, (m) => pick(m) as React.ComponentType<PageProps>);
   function LazyPage(props: PageProps): React.ReactElement {
     const [Page, retry] = usePage();
     return (
       <ChunkBoundary onRetry={retry}>
-        <Suspense fallback={<PageSpinner />}>
+        <Suspense fallback={title != null ? <BarredSpinner title={title} /> : <PageSpinner />}>
           <Page {...props} />
         </Suspense>
       </ChunkBoundary>
     );
   }
   return LazyPage;
+}
+
+function BarredSpinner(props: { title: string }): React.ReactElement {
+  const navigation = useAppNavigation();
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace(Routes.home);
+  };
+  return (
+    <View style={styles.frame}>
+      <AppBar title={props.title} onBack={goBack} />
+      <PageSpinner />
+    </View>
+  );
 }
 
 function PageSpinner(): React.ReactElement {
@@ -36,6 +58,7 @@ function PageSpinner(): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: AppColors.background },
   page: {
     flex: 1,
     alignItems: "center",

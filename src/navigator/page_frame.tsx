@@ -3,8 +3,8 @@
 import React, { useEffect } from "react";
 import { useIsFocused } from "@react-navigation/native";
 
-import { type AppNavigation, PageFocusScope, pageScope } from "../navigation";
-import { DirectRoutes, Routes } from "../routes";
+import { type AppNavigation, PageFocusScope, pageScope, type StackNavigation } from "../navigation";
+import { DirectRoutes, Routes, type RootStackParamList } from "../routes";
 import { noticePageShown } from "../widgets/notice";
 import { OfflineFrame } from "../widgets/offline_bar";
 
@@ -30,6 +30,32 @@ function PageFrame(props: {
   return <OfflineFrame>{page}</OfflineFrame>;
 }
 
+const _moves = new WeakMap<object, AppNavigation>();
+
+/**
+ * The page's navigation, where a page beneath the top one (login under registration, its sign-in
+ * answered late) that is replaced by a signed-in page takes the pages above it away too: the user
+ * lands on that page, as on the first screens' own stack.
+ */
+function _pageMoves(navigation: AppNavigation, routeKey: string): AppNavigation {
+  if (!("reset" in navigation) || !("getState" in navigation)) return navigation;
+  const known = _moves.get(navigation);
+  if (known) return known;
+  const stack = navigation as StackNavigation;
+  const replace = ((name: keyof RootStackParamList, params?: object) => {
+    const state = stack.getState();
+    const i = state.routes.findIndex((r) => r.key === routeKey);
+    if (i >= 0 && i < state.routes.length - 1 && !_withoutBar.has(name)) {
+      stack.reset({ index: i, routes: [...state.routes.slice(0, i), { name, params }] } as never);
+      return;
+    }
+    (stack.replace as (n: string, p?: object) => void)(name, params);
+  }) as AppNavigation["replace"];
+  const moves = { ...stack, replace } as AppNavigation;
+  _moves.set(navigation, moves);
+  return moves;
+}
+
 /** The root stack's `screenLayout`: the page's navigation for its screen, then its frame. */
 export function pageLayout(props: {
   route: { key: string; name: string };
@@ -37,7 +63,7 @@ export function pageLayout(props: {
   children: React.ReactElement;
 }): React.ReactElement {
   return pageScope({
-    navigation: props.navigation,
+    navigation: _pageMoves(props.navigation, props.route.key),
     children: (
       <PageFrame routeKey={props.route.key} routeName={props.route.name}>
         {props.children}

@@ -271,7 +271,7 @@ describe("media that cannot be shown", () => {
     expect(h.currentRoute()).toBe("AdPlayer");
   });
 
-  test("a video that never becomes ready keeps its spinner, offers no claim, and Back leaves", async () => {
+  test("a video that never becomes ready says so, offers no claim, and Back leaves", async () => {
     jest.useFakeTimers();
     const h = renderScreen(AdPlayerScreen, {
       as: "AdPlayer",
@@ -283,7 +283,10 @@ describe("media that cannot be shown", () => {
     });
     await settle();
     for (let i = 0; i < 30; i++) act(() => jest.advanceTimersByTime(1000));
-    expect(screen.getByLabelText("Loading")).toBeTruthy();
+    // Past 15 s the spinner gives way to the reason and a way to load it again.
+    expect(screen.getByText("The video could not be started. Check your connection.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Try Again" })).toBeTruthy();
+    expect(screen.queryByLabelText("Loading")).toBeNull();
     expect(screen.getByText("5s to watch")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Watch Ad..." })).toBeDisabled();
 

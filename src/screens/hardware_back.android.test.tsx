@@ -115,3 +115,35 @@ describe("the first screens, before the navigator has loaded", () => {
     expect(screen.getByText("Welcome Back 👋")).toBeTruthy();
   });
 });
+
+describe("registration", () => {
+  test("back on step 2 returns to step 1 with the fields kept; back then leaves", () => {
+    const h = renderScreen(RegisterScreen, { as: "/register", below: ["/login"] });
+    fireEvent.changeText(screen.getByLabelText("Full Name"), "Asha Rao");
+    fireEvent.changeText(screen.getByLabelText("Mobile Number"), "9876543210");
+    fireEvent.changeText(screen.getByLabelText("Create PIN"), "1234");
+    fireEvent.changeText(screen.getByLabelText("Confirm PIN"), "1234");
+    fireEvent.press(screen.getByRole("button", { name: "Next" }));
+    expect(screen.getByText("Referral Code")).toBeTruthy();
+
+    _pressBack();
+    expect(h.currentRoute()).toBe("/register");
+    expect(screen.getByText("Personal Details")).toBeTruthy();
+    expect(screen.getByLabelText("Full Name").props.value).toBe("Asha Rao");
+    expect(screen.getByLabelText("Mobile Number").props.value).toBe("9876543210");
+
+    _pressBack();
+    expect(h.stack()).toEqual(["/login"]);
+  });
+
+  test("the app bar's arrow on step 2 still leaves registration", () => {
+    const h = renderScreen(RegisterScreen, { as: "/register", below: ["/login"] });
+    fireEvent.changeText(screen.getByLabelText("Full Name"), "Asha Rao");
+    fireEvent.changeText(screen.getByLabelText("Mobile Number"), "9876543210");
+    fireEvent.changeText(screen.getByLabelText("Create PIN"), "1234");
+    fireEvent.changeText(screen.getByLabelText("Confirm PIN"), "1234");
+    fireEvent.press(screen.getByRole("button", { name: "Next" }));
+    fireEvent.press(screen.getByRole("button", { name: "Go back" }));
+    expect(h.stack()).toEqual(["/login"]);
+  });
+});

@@ -160,6 +160,11 @@ export class AuthService {
     return (await preferences.getString("user_name")) ?? "";
   }
 
+  /** The mobile number stored at sign-in (also the user's referral code), or "" when there is none. */
+  async getSavedMobile(): Promise<string> {
+    return (await preferences.getString("user_mobile")) ?? "";
+  }
+
   async updateSavedBalance(balance: number): Promise<void> {
     await preferences.setDouble("wallet_balance", balance);
   }

@@ -42,7 +42,13 @@ function _subscriptionJson(s: SubscriptionModel): JsonMap {
 }
 
 function _transactionJson(t: TransactionModel): JsonMap {
-  return { type: t.type, amount: t.amount, description: t.description, created_at: t.createdAt };
+  return {
+    id: t.id,
+    type: t.type,
+    amount: t.amount,
+    description: t.description,
+    created_at: t.createdAt,
+  };
 }
 
 function _list(value: unknown): JsonMap[] {

@@ -27,3 +27,21 @@ export function allowPattern(re: RegExp | string): InputFilter {
     return m ? m[0] : "";
   };
 }
+
+// A whole Indian number as contacts and messages write it: "+91", "91" or "0" before the ten digits,
+// with spaces or dashes anywhere between.
+const _fullIndianNumber = /^\s*(?:\+\s*91|91|0)[\s-]*((?:\d[\s-]*){10})$/;
+
+/**
+ * A paste of a full Indian number keeps its ten digits ("+91 98765 43210" gives "9876543210").
+ * Only an edit that adds several characters at once counts as a paste, so typing into a full field
+ * still leaves it as it was.
+ */
+export const indianNumberPaste: InputFilter = (next, prev) => {
+  if (Array.from(next).length <= Array.from(prev).length + 1) return next;
+  const m = _fullIndianNumber.exec(next);
+  return m?.[1] != null ? m[1].replace(/[^0-9]/g, "") : next;
+};
+
+/** A mobile field: a pasted full Indian number, then digits only, at most ten. */
+export const mobileFilters: InputFilter[] = [indianNumberPaste, digitsOnly, maxLength(10)];

@@ -15,6 +15,8 @@ export type AppDialogProps = {
   boxStyle?: StyleProp<ViewStyle>;
   /** "alert" for a question that needs an answer. */
   accessibilityRole?: "alert";
+  /** The dialog's name for screen readers: its title. */
+  label: string;
   children: React.ReactNode;
 };
 
@@ -44,6 +46,9 @@ export function AppDialog(props: AppDialogProps): React.ReactElement {
         <View
           style={[styles.box, props.boxStyle]}
           accessibilityRole={props.accessibilityRole}
+          // Named by its title; a dialog that is no alert is announced as a dialog.
+          role={props.accessibilityRole === "alert" ? "alertdialog" : "dialog"}
+          aria-label={props.label}
           // With a scrim to tap, the scrim stays reachable as the dialog's "Close" control.
           accessibilityViewIsModal={!props.closeOnScrimTap}
         >

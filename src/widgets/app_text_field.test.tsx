@@ -2,7 +2,13 @@ import React from "react";
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
 import { AppColors } from "../utils/constants";
-import { allowPattern, digitsOnly, maxLength, type InputFilter } from "../utils/input_filters";
+import {
+  allowPattern,
+  digitsOnly,
+  maxLength,
+  mobileFilters,
+  type InputFilter,
+} from "../utils/input_filters";
 import { AppTextField } from "./app_text_field";
 
 describe("input filters", () => {
@@ -22,6 +28,27 @@ describe("input filters", () => {
     ["amount needs a leading digit", amount, ".5", "", ""],
     ["amount allows a trailing dot", amount, "12.", "12", "12."],
     ["amount keeps the leading number", amount, "12a", "12", "12"],
+    [
+      "a pasted +91 number keeps its ten digits",
+      mobileFilters,
+      "+91 98765 43210",
+      "",
+      "9876543210",
+    ],
+    ["a pasted 91 number with dashes", mobileFilters, "91-98765-43210", "", "9876543210"],
+    ["a pasted 0 before ten digits", mobileFilters, "09876543210", "", "9876543210"],
+    ["a pasted +91 with no spaces", mobileFilters, "+919876543210", "", "9876543210"],
+    ["a pasted ten digits with spaces", mobileFilters, "98765 43210", "", "9876543210"],
+    ["other long pastes are cut as before", mobileFilters, "+1 98765 43210", "", "1987654321"],
+    [
+      "a prefix before eleven digits is no number",
+      mobileFilters,
+      "+91 98765 432109",
+      "",
+      "9198765432",
+    ],
+    ["typing into a full field keeps it", mobileFilters, "09876543210", "0987654321", "0987654321"],
+    ["mobile filters drop letters", mobileFilters, "98x76", "98", "9876"],
   ])("%s", (_case, filters, next, prev, kept) => {
     expect(apply(filters, next, prev)).toBe(kept);
   });

@@ -8,10 +8,16 @@ import { showNotice } from "./notice";
 import { Spacing } from "./spacing";
 import { Tappable } from "./tappable";
 
-export function CopyRow(props: { label: string; value: string }): React.ReactElement {
+/** `value` null: not known yet, shown as a dash; Copy then says there is nothing to copy. */
+export function CopyRow(props: { label: string; value: string | null }): React.ReactElement {
+  const { value } = props;
   const copy = () => {
+    if (value === null) {
+      showNotice("Nothing to copy yet: " + props.label + " has not loaded.", { kind: "failure" });
+      return;
+    }
     // The notice does not wait for the clipboard write.
-    copyText(props.value).catch(() => {});
+    copyText(value).catch(() => {});
     showNotice(props.label + " copied!", { kind: "success", durationMs: Durations.noticeCopy });
   };
   return (
@@ -19,7 +25,7 @@ export function CopyRow(props: { label: string; value: string }): React.ReactEle
       <Text style={AppText.body(12, AppColors.textMuted)}>{props.label}</Text>
       <View style={styles.copyRight}>
         <Text style={[AppText.body(13, AppColors.textPrimary), styles.copyValue]} selectable>
-          {props.value}
+          {value ?? "—"}
         </Text>
         <Tappable
           accessibilityRole="button"

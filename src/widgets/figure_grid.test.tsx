@@ -2,7 +2,7 @@ import { StyleSheet, View } from "react-native";
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
 import { AppText } from "../utils/constants";
-import { FigureGrid, type Figure } from "./figure_grid";
+import { FigureGrid, labelBreaks, type Figure } from "./figure_grid";
 
 const labels = ["Total Earned", "Withdrawn", "Ref Pool", "Join Bonus"];
 /** The labels' widths at 10 px with their letter spacing, as the browser measured them. */
@@ -16,15 +16,31 @@ const layout = (width: number) => ({
   nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } },
 });
 
+/** The lines of the labels' breaks between words, measured the same way. */
+const lineWidths: Record<string, number> = {
+  Total: 29.6,
+  Earned: 37.3,
+  Ref: 17.1,
+  Pool: 24.2,
+  Join: 21.4,
+  Bonus: 34.3,
+};
+
 /** Draws the wallet's four cards in `width`, each text measured at full size as given. */
-function drawCards(width: number, values: string[], valueWidths: number[]) {
+function drawCards(
+  width: number,
+  values: string[],
+  valueWidths: number[],
+  labelOpts: { lines: 1 | 2; floor: number } = { lines: 1, floor: 9 },
+) {
   render(
     <FigureGrid
       figures={figures(values)}
       valueStyle={{ fontFamily: "Syne_700Bold", fontSize: 13 }}
       labelStyle={AppText.label(10)}
       valueFloor={11}
-      labelFloor={9}
+      labelFloor={labelOpts.floor}
+      labelLines={labelOpts.lines}
       gap={10}
       chrome={26}
       columns={[4, 2]}
@@ -45,6 +61,16 @@ function drawCards(width: number, values: string[], valueWidths: number[]) {
   labelWidths.forEach((w, i) =>
     fireEvent(screen.getByTestId(`g-label-measure-${i}`, hidden), "layout", layout(w)),
   );
+  // After the whole labels, the lines of their breaks, in the order the labels give them.
+  if (labelOpts.lines === 2) {
+    Object.values(lineWidths).forEach((w, i) =>
+      fireEvent(
+        screen.getByTestId(`g-label-measure-${labels.length + i}`, hidden),
+        "layout",
+        layout(w),
+      ),
+    );
+  }
   const sizeOf = (t: ReturnType<typeof screen.getByText>) =>
     StyleSheet.flatten(t.props.style).fontSize as number;
   const valueTexts = screen.getAllByTestId("g-value");
@@ -53,6 +79,7 @@ function drawCards(width: number, values: string[], valueWidths: number[]) {
     valueSizes: valueTexts.map(sizeOf),
     valueLines: valueTexts.map((t) => t.props.numberOfLines as number | undefined),
     labelSizes: labels.map((l) => sizeOf(screen.getByText(l))),
+    labelLines: labels.map((l) => screen.getByText(l).props.numberOfLines as number | undefined),
   };
 }
 
@@ -128,4 +155,56 @@ test("the measuring copies are hidden from assistive technology", () => {
   drawCards(600, small, smallWidths);
   expect(screen.getAllByText("₹0.00")).toHaveLength(4);
   expect(screen.getAllByText("Withdrawn")).toHaveLength(1);
+});
+
+describe("labels that may take two lines, broken between words", () => {
+  const two = { lines: 2, floor: 8 } as const;
+  test.each<
+    [string, number, string[], number[], { rows: number; label: number; lines: (1 | 2)[] }]
+  >([
+    // 390 wide: a quarter has 53 px; "Withdrawn" sets the size, "Total Earned" goes on two lines.
+    [
+      "small amounts at 390: one row",
+      350,
+      small,
+      smallWidths,
+      { rows: 1, label: 8.4, lines: [2, 1, 1, 1] },
+    ],
+    [
+      "room to spare: one row, every label whole",
+      600,
+      small,
+      smallWidths,
+      { rows: 1, label: 10, lines: [1, 1, 1, 1] },
+    ],
+    // 360 wide: "Withdrawn", one word, would need less than 8 px in a quarter.
+    [
+      "a word too long for a quarter: two rows",
+      320,
+      small,
+      smallWidths,
+      { rows: 2, label: 10, lines: [1, 1, 1, 1] },
+    ],
+    // The amounts decide too: "₹1,234.50" would be under 11 px in a quarter at 390.
+    [
+      "amounts too long for a quarter: two rows",
+      350,
+      thousands,
+      thousandsWidths,
+      { rows: 2, label: 10, lines: [1, 1, 1, 1] },
+    ],
+  ])("%s", (_name, width, values, widths, expected) => {
+    const shown = drawCards(width, values, widths, two);
+    expect(shown.rows).toBe(expected.rows);
+    expect(new Set(shown.labelSizes)).toEqual(new Set([expected.label]));
+    expect(shown.labelLines).toEqual(expected.lines);
+    expect(shown.valueLines).toEqual([1, 1, 1, 1]);
+  });
+
+  test("the breaks of a label: whole, then after each word", () => {
+    expect(labelBreaks("Total Earned", 2)).toEqual([["Total Earned"], ["Total", "Earned"]]);
+    expect(labelBreaks("A B C", 2)).toEqual([["A B C"], ["A", "B C"], ["A B", "C"]]);
+    expect(labelBreaks("Withdrawn", 2)).toEqual([["Withdrawn"]]);
+    expect(labelBreaks("Total Earned", 1)).toEqual([["Total Earned"]]);
+  });
 });

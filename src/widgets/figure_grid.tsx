@@ -1,5 +1,6 @@
 // Cells of figures (an amount with its label) that share one font size: the largest at which
-// every figure fits on one line, in one row while that is readable, otherwise in rows of fewer.
+// every figure fits on one line (a label, where allowed, on two broken between its words), in one
+// row while that is readable, otherwise in rows of fewer.
 import React, { useState } from "react";
 import {
   StyleSheet,
@@ -39,19 +40,64 @@ export function sharedFontSize(args: {
   return size;
 }
 
+/**
+ * The ways `label` can stand in at most `lines` lines: whole, or (for two) broken after one of its
+ * words. A word is never broken.
+ */
+export function labelBreaks(label: string, lines: 1 | 2): string[][] {
+  const out = [[label]];
+  if (lines === 1) return out;
+  const words = label.split(" ").filter((w) => w !== "");
+  for (let k = 1; k < words.length; k++)
+    out.push([words.slice(0, k).join(" "), words.slice(k).join(" ")]);
+  return out;
+}
+
+/**
+ * The size at which every label fits `room` in one of its breaks (`widthOf` gives a line's width
+ * measured at `fontSize`, 0 when not measured yet); no floor.
+ */
+export function sharedLabelSize(args: {
+  labels: readonly string[];
+  lines: 1 | 2;
+  widthOf: (line: string) => number;
+  fontSize: number;
+  room: number;
+  letterSpacing?: number;
+}): number {
+  let size = args.fontSize;
+  for (const label of args.labels) {
+    let best = 0;
+    for (const lines of labelBreaks(label, args.lines)) {
+      const fits = sharedFontSize({
+        texts: lines,
+        widths: lines.map(args.widthOf),
+        fontSize: args.fontSize,
+        room: args.room,
+        letterSpacing: args.letterSpacing,
+      });
+      best = Math.max(best, fits);
+    }
+    size = Math.min(size, best);
+  }
+  return size;
+}
+
 /** How the figures are laid out: cells a row, and the one size of the values and of the labels. */
 export type FigureLayout = { columns: number; valueSize: number; labelSize: number };
 
 /**
  * Picks the layout: `wide` cells a row when every value fits at `valueFloor` or more and every
- * label whole at `labelFloor` or more, else `narrow` a row. Unmeasured, it keeps the wide row at
- * full size.
+ * label in `labelLines` lines at `labelFloor` or more, else `narrow` a row. Unmeasured, it keeps
+ * the wide row at full size.
  */
 export function chooseFigureLayout(args: {
   values: readonly string[];
   labels: readonly string[];
   valueWidths: readonly number[];
-  labelWidths: readonly number[];
+  /** A label line's width at the label style's size (0 when not measured yet). */
+  labelWidthOf: (line: string) => number;
+  labelLines: 1 | 2;
   valueStyle: TextStyle;
   labelStyle: TextStyle;
   valueFloor: number;
@@ -75,9 +121,10 @@ export function chooseFigureLayout(args: {
         room,
         letterSpacing: args.valueStyle.letterSpacing,
       }),
-      labelSize: sharedFontSize({
-        texts: args.labels,
-        widths: args.labelWidths,
+      labelSize: sharedLabelSize({
+        labels: args.labels,
+        lines: args.labelLines,
+        widthOf: args.labelWidthOf,
         fontSize: labelBase,
         room,
         letterSpacing: args.labelStyle.letterSpacing,
@@ -109,6 +156,8 @@ export function FigureGrid(props: {
   labelStyle: StyleProp<TextStyle>;
   valueFloor: number;
   labelFloor: number;
+  /** Lines a label may take, broken between its words (1 by default). */
+  labelLines?: 1 | 2;
   gap: number;
   chrome: number;
   columns: readonly [wide: number, narrow: number];
@@ -130,16 +179,24 @@ export function FigureGrid(props: {
     props.valueStyle,
     props.testID && `${props.testID}-value`,
   );
+  const labelLines = props.labelLines ?? 1;
+  // The whole labels first, then the lines of their breaks.
+  const labelTexts = [...labels];
+  for (const label of labels)
+    for (const lines of labelBreaks(label, labelLines).slice(1))
+      for (const line of lines) if (!labelTexts.includes(line)) labelTexts.push(line);
   const measuredLabels = useTextWidths(
-    labels,
+    labelTexts,
     props.labelStyle,
     props.testID && `${props.testID}-label`,
   );
+  const labelWidthOf = (line: string) => measuredLabels.widths[labelTexts.indexOf(line)] ?? 0;
   const layout = chooseFigureLayout({
     values,
     labels,
     valueWidths: measuredValues.widths,
-    labelWidths: measuredLabels.widths,
+    labelWidthOf,
+    labelLines,
     valueStyle,
     labelStyle,
     valueFloor: props.valueFloor,
@@ -158,8 +215,14 @@ export function FigureGrid(props: {
   const cells = props.figures.map((figure, i) => {
     const valueFits =
       width <= 0 || scaled(measuredValues.widths[i] ?? 0, valueBase, layout.valueSize) <= room;
-    const labelFits =
-      width <= 0 || scaled(measuredLabels.widths[i] ?? 0, labelBase, layout.labelSize) <= room;
+    const fitsRoom = (line: string) =>
+      scaled(labelWidthOf(line), labelBase, layout.labelSize) <= room;
+    const labelFits = width <= 0 || fitsRoom(figure.label);
+    const labelInTwo =
+      !labelFits &&
+      labelBreaks(figure.label, labelLines)
+        .slice(1)
+        .some((lines) => lines.every(fitsRoom));
     const value = (
       <Text
         style={[
@@ -177,7 +240,8 @@ export function FigureGrid(props: {
     const label = (
       <Text
         style={[props.labelStyle, { fontSize: layout.labelSize }]}
-        numberOfLines={labelFits ? 1 : undefined}
+        numberOfLines={labelFits ? 1 : labelInTwo ? 2 : undefined}
+        testID={props.testID && `${props.testID}-label`}
       >
         {figure.label}
       </Text>

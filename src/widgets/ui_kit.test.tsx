@@ -25,7 +25,7 @@ describe("AppDialog", () => {
   ])("%s", (_case, closeOnScrimTap, closes) => {
     const onClose = jest.fn();
     render(
-      <AppDialog visible onRequestClose={onClose} closeOnScrimTap={closeOnScrimTap}>
+      <AppDialog visible onRequestClose={onClose} closeOnScrimTap={closeOnScrimTap} label="Sure?">
         <Text>Sure?</Text>
       </AppDialog>,
     );
@@ -33,6 +33,26 @@ describe("AppDialog", () => {
     const scrim = screen.queryByLabelText("Close dialog");
     if (scrim) fireEvent.press(scrim);
     expect(onClose).toHaveBeenCalledTimes(closes);
+  });
+});
+
+describe("dialogs carry their title as their name", () => {
+  test.each<[string, "alert" | undefined, string]>([
+    ["a question", "alert", "alertdialog"],
+    ["a message", undefined, "dialog"],
+  ])("%s", (_case, accessibilityRole, role) => {
+    render(
+      <AppDialog
+        visible
+        onRequestClose={() => {}}
+        accessibilityRole={accessibilityRole}
+        label="Logout?"
+      >
+        <Text>Logout?</Text>
+      </AppDialog>,
+    );
+    const box = screen.getByLabelText("Logout?");
+    expect(box.props.role).toBe(role);
   });
 });
 

@@ -14,17 +14,20 @@ const mockVideo: {
   uri?: string;
   onReady?: () => void;
   onPlayingChange?: (playing: boolean) => void;
+  /** How often a player was made (a new load each time). */
+  mounts?: number;
 } = {};
 jest.mock("../../platform/video_player", () => {
-  const { createElement } = require("react");
+  const { createElement, useEffect } = require("react");
   const { View } = require("react-native");
-  return {
-    __esModule: true,
-    default: (props: typeof mockVideo) => {
-      Object.assign(mockVideo, props);
-      return createElement(View, { testID: "video-file" });
-    },
-  };
+  function FakeVideoPlayer(props: typeof mockVideo) {
+    Object.assign(mockVideo, props);
+    useEffect(() => {
+      mockVideo.mounts = (mockVideo.mounts ?? 0) + 1;
+    }, []);
+    return createElement(View, { testID: "video-file" });
+  }
+  return { __esModule: true, default: FakeVideoPlayer };
 });
 
 const mockYoutube: {
@@ -195,6 +198,46 @@ describe("video file", () => {
   });
 });
 
+describe("a video file that does not start", () => {
+  const notStarted = "The video could not be started. Check your connection.";
+
+  test("after 15 s without the video ready a line says so; Try Again loads it again", async () => {
+    openPlayer(makeAd({ type: "mp4", url: "media/ad.mp4", duration_sec: 2 }));
+    await settle();
+    const mounts = mockVideo.mounts ?? 0;
+    ticks(14);
+    expect(screen.queryByText(notStarted)).toBeNull();
+    expect(screen.getByLabelText("Loading")).toBeTruthy();
+    tick();
+    expect(screen.getByText(notStarted)).toBeTruthy();
+    // The spinner gives way to the line; the count has not started.
+    expect(screen.queryByLabelText("Loading")).toBeNull();
+    expect(screen.getByText("2s to watch")).toBeTruthy();
+
+    fireEvent.press(button("Try Again"));
+    await settle();
+    expect(screen.queryByText(notStarted)).toBeNull();
+    expect(screen.getByLabelText("Loading")).toBeTruthy();
+    // A new player for the same address, and a new wait of its own.
+    expect(mockVideo.mounts).toBe(mounts + 1);
+    expect(mockVideo.uri).toBe(`${serverRoot}media/ad.mp4`);
+    ticks(14);
+    expect(screen.queryByText(notStarted)).toBeNull();
+    act(() => mockVideo.onReady?.());
+    ticks(16);
+    expect(screen.queryByText(notStarted)).toBeNull();
+    expect(button("Claim Earning")).toBeEnabled();
+  });
+
+  test("a video ready in time shows no line", async () => {
+    openPlayer(makeAd({ type: "mp4", url: "media/ad.mp4", duration_sec: 20 }));
+    await settle();
+    act(() => mockVideo.onReady?.());
+    ticks(16);
+    expect(screen.queryByText(notStarted)).toBeNull();
+  });
+});
+
 describe("time in the background counts", () => {
   /** AppState as the phone reports it: the listeners the page registered, called by the test. */
   function trackAppState(): (state: AppStateStatus) => void {
@@ -230,6 +273,30 @@ describe("time in the background counts", () => {
     ticks(row.counted);
     away(setState, row.awayMs);
     expect(screen.getByText(row.shows)).toBeTruthy();
+  });
+
+  test.each<[string, number]>([
+    ["forward a minute", 60_000],
+    ["back a minute", -60_000],
+  ])("the device clock set %s mid-count moves nothing", (_name, shiftMs) => {
+    openPlayer(makeAd({ duration_sec: 30 }));
+    ticks(10);
+    expect(screen.getByText("20s")).toBeTruthy();
+    act(() => jest.setSystemTime(Date.now() + shiftMs));
+    tick();
+    expect(screen.getByText("19s")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Claim Earning" })).toBeNull();
+    ticks(20);
+    expect(button("Claim Earning")).toBeEnabled();
+  });
+
+  test("the clock set forward while away counts as time away; the foreground part does not", () => {
+    const setState = trackAppState();
+    openPlayer(makeAd({ duration_sec: 30 }));
+    ticks(5);
+    act(() => jest.setSystemTime(Date.now() + 60_000));
+    away(setState, 3_000);
+    expect(screen.getByText("22s")).toBeTruthy();
   });
 
   test("the next second falls on the start's own second, not a second after the return", () => {
@@ -452,6 +519,8 @@ describe("claiming", () => {
     }
     expect(screen.getByText("Earned!")).toBeTruthy();
     expect(button("✓ Claimed")).toBeDisabled();
+    // The dialog is named by its title.
+    expect(screen.getByLabelText(texts[0]!).props.role).toBe("dialog");
   });
 
   test.each<[string, () => Promise<Envelope>, string]>([

@@ -1,4 +1,4 @@
-import React, { Suspense, useCallback, useEffect, useRef, useState } from "react";
+import React, { useCallback, useEffect, useRef, useState } from "react";
 import { AppState, StyleSheet, Text, View } from "react-native";
 import { useRoute, type RouteProp } from "@react-navigation/native";
 import { SafeAreaView } from "react-native-safe-area-context";
@@ -12,8 +12,6 @@ import type { AdParams } from "../../routes";
 import { AppColors, AppText, Durations, withOpacity } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
 import { useGuardedAction, useIsMounted } from "../../utils/hooks";
-import { loadVideoFilePlayer } from "../../platform/media_loader";
-import { ChunkBoundary, lazyPart, retryingLoader } from "../../widgets/lazy_part";
 import { showNotice, useNoticeClearance } from "../../widgets/notice";
 import { ProgressBar } from "../../widgets/progress_bar";
 import { AppButton } from "../../widgets/app_button";
@@ -22,13 +20,9 @@ import { BackArrow } from "../../widgets/back_arrow";
 import { adClaimed } from "./ad_claims";
 import { EarningDialog } from "./earning_dialog";
 import { YoutubeArea } from "./youtube_area";
+import { VideoArea } from "./video_area";
 import { AdPicture } from "./ad_picture";
 import { CentredSpinner } from "./centred_spinner";
-
-// The media players pull in expo-video, the YouTube player and the web view; they are loaded
-// only when a player page needs them, so the first page of the app stays small. A player whose
-// download fails shows the failure view and its Try Again in the player's place.
-const useVideoFilePlayer = lazyPart(retryingLoader(loadVideoFilePlayer), (m) => m.default);
 
 const _claimFailed = "Failed to claim";
 
@@ -39,6 +33,11 @@ function _playerKind(ad: AdParams): PlayerKind {
   if (ad.type === "youtube" && ad.youtubeId != null) return "youtube";
   if (ad.type === "mp4") return "mp4";
   return "image";
+}
+
+/** A clock that only moves forward, whatever the device's clock is set to. */
+function _monotonicNow(): number {
+  return performance.now();
 }
 
 /** Seconds to watch: the ad's own duration, or 5 when it gives none. */
@@ -54,7 +53,6 @@ export function AdPlayerScreen(): React.ReactElement {
   const isMounted = useIsMounted();
 
   const kind = _playerKind(ad);
-  const [VideoFilePlayer, retryVideoFilePlayer] = useVideoFilePlayer();
   const _totalSeconds = _countdownLength(ad);
   const [secondsLeft, setSecondsLeft] = useState(_totalSeconds);
   const [videoReady, setVideoReady] = useState(false);
@@ -69,28 +67,31 @@ export function AdPlayerScreen(): React.ReactElement {
   // Refs mirror what the timer and the guards read between redraws.
   const secondsLeftRef = useRef(_totalSeconds);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // When the count started, on the clock; null until it starts. The count is the time elapsed
-  // since then, not a tally of ticks: phones stop timers while the app is in the background, and
-  // that time still counts.
-  const startedAt = useRef<number | null>(null);
-  const elapsedRef = useRef(0);
+  // The count is the time elapsed since the start, not a tally of ticks: phones stop timers
+  // while the app is in the background, and that time still counts. Time in the foreground is
+  // measured on the monotonic clock, so setting the device's clock does not move the count; only
+  // the time spent in the background, when that clock may stand still, is read from the wall clock.
+  const started = useRef(false);
+  // Milliseconds counted up to the start of the current foreground stretch.
+  const countedMs = useRef(0);
+  // The monotonic time the current foreground stretch began; null before the start and while away.
+  const stretchStart = useRef<number | null>(null);
+  // The wall-clock time the app went to the background after the start; null otherwise.
+  const awaySince = useRef<number | null>(null);
   const countEnded = useRef(false);
   const [counting, setCounting] = useState(false);
-  const started = useRef(false);
+  const playbackStarted = useRef(false);
   const claimedRef = useRef(false);
 
   // Brings the count up to the clock, then waits for the next whole second after the start.
   const _tick = useCallback(
     function tick() {
-      if (!isMounted() || startedAt.current == null || countEnded.current) return;
+      if (!isMounted() || !started.current || countEnded.current) return;
       if (timer.current != null) clearTimeout(timer.current);
       timer.current = null;
-      const now = Date.now();
-      // A clock set back must not take back seconds already counted.
-      if (now - startedAt.current < elapsedRef.current)
-        startedAt.current = now - elapsedRef.current;
-      const elapsed = now - startedAt.current;
-      elapsedRef.current = elapsed;
+      // Away: the count is brought up to date on the return.
+      if (stretchStart.current == null) return;
+      const elapsed = countedMs.current + (_monotonicNow() - stretchStart.current);
       const whole = Math.floor(elapsed / Durations.countdownTick);
       const left = Math.max(0, _totalSeconds - whole);
       if (left !== secondsLeftRef.current) {
@@ -116,8 +117,10 @@ export function AdPlayerScreen(): React.ReactElement {
 
   // Starts once per page: a second start never restarts the count.
   const _startTimer = useCallback(() => {
-    if (startedAt.current != null) return;
-    startedAt.current = Date.now();
+    if (started.current) return;
+    started.current = true;
+    countedMs.current = 0;
+    stretchStart.current = _monotonicNow();
     setCounting(true);
     _tick();
   }, [_tick]);
@@ -130,22 +133,39 @@ export function AdPlayerScreen(): React.ReactElement {
     return () => {
       if (timer.current != null) clearTimeout(timer.current);
       timer.current = null;
-      startedAt.current = null;
-      elapsedRef.current = 0;
+      started.current = false;
+      stretchStart.current = null;
+      awaySince.current = null;
+      countedMs.current = 0;
     };
   }, [kind, ad.url, _startTimer]);
 
-  // Back in the foreground: show the time left at once rather than at the next tick.
+  // To the background: the foreground stretch ends. Back in the foreground: the time away is
+  // added from the wall clock (never less than nothing: a clock set back takes no seconds back),
+  // and the time left shows at once rather than at the next tick.
   useEffect(() => {
     const subscription = AppState.addEventListener("change", (state) => {
-      if (state === "active") _tick();
+      if (state === "background") {
+        if (stretchStart.current == null) return;
+        countedMs.current += _monotonicNow() - stretchStart.current;
+        stretchStart.current = null;
+        awaySince.current = Date.now();
+        return;
+      }
+      if (state !== "active") return;
+      if (awaySince.current != null && started.current) {
+        countedMs.current += Math.max(0, Date.now() - awaySince.current);
+        awaySince.current = null;
+        stretchStart.current = _monotonicNow();
+      }
+      _tick();
     });
     return () => subscription.remove();
   }, [_tick]);
 
   const _onYoutubePlaying = useCallback(() => {
-    if (started.current) return;
-    started.current = true;
+    if (playbackStarted.current) return;
+    playbackStarted.current = true;
     _startTimer();
   }, [_startTimer]);
 
@@ -156,7 +176,7 @@ export function AdPlayerScreen(): React.ReactElement {
   }, [isMounted, _startTimer]);
 
   const _onVideoPlayingChange = useCallback((playing: boolean) => {
-    if (playing) started.current = true;
+    if (playing) playbackStarted.current = true;
   }, []);
 
   const _claimEarning = useCallback(
@@ -226,21 +246,12 @@ export function AdPlayerScreen(): React.ReactElement {
       ad.url == null ? (
         spinner
       ) : (
-        <View style={styles.fill}>
-          <ChunkBoundary onRetry={retryVideoFilePlayer}>
-            {/* Mounted from the start (the browser's video element must exist to load), shown once ready. */}
-            <View style={[styles.fill, !videoReady && styles.hidden]}>
-              <Suspense fallback={null}>
-                <VideoFilePlayer
-                  uri={mediaUrl(ad.url)}
-                  onReady={_onVideoReady}
-                  onPlayingChange={_onVideoPlayingChange}
-                />
-              </Suspense>
-            </View>
-            {!videoReady ? <View style={StyleSheet.absoluteFill}>{spinner}</View> : null}
-          </ChunkBoundary>
-        </View>
+        <VideoArea
+          uri={mediaUrl(ad.url)}
+          ready={videoReady}
+          onReady={_onVideoReady}
+          onPlayingChange={_onVideoPlayingChange}
+        />
       );
   } else {
     const picture = ad.url != null ? mediaUrl(ad.url) : ad.thumbnail;
@@ -346,7 +357,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.black },
   bar: { backgroundColor: AppColors.surface },
   fill: { flex: 1, alignSelf: "stretch" },
-  hidden: { opacity: 0 },
   topRow: {
     flexDirection: "row",
     alignItems: "center",

@@ -140,6 +140,26 @@ describe("progress and cards", () => {
     expect(screen.queryByText("Grocery offer")).toBeNull();
   });
 
+  test.each([
+    ["a busy server", "Server is busy. Please try again."],
+    ["a lost connection", "No internet connection."],
+  ])(
+    "a reload behind a credited claim that meets %s: the grid stays, no notice",
+    async (_c, message) => {
+      await openList(
+        async () => listAnswer({ remaining: 7 }),
+        async () => ({ status: "error", message }),
+      );
+      act(() => adClaimed.emit());
+      await settle();
+      expect(get).toHaveBeenCalledTimes(2);
+      expect(screen.getByText("Shoe sale")).toBeTruthy();
+      expect(screen.getByText("7 ads remaining today")).toBeTruthy();
+      expect(screen.queryByText(message)).toBeNull();
+      expect(screen.queryByTestId("notice")).toBeNull();
+    },
+  );
+
   test("an empty list shows the progress card and the empty view", async () => {
     await openList(async () => ({ status: "success", data: { ads: [], remaining: 4 } }));
     expect(screen.getByText("4 ads remaining today")).toBeTruthy();

@@ -43,34 +43,40 @@ export function AdsScreen(): React.ReactElement {
   // Whether the ads held are the server's latest word (a refusal takes them back).
   const listShown = useRef(false);
 
-  // Overlapping loads each write when their own answer arrives: the last answer wins.
-  const _load = useCallback(async (): Promise<void> => {
-    setLoading(true);
-    setError("");
-    setNotLoaded(false);
-    const result = await getAdsList();
-    if (!isMounted()) return;
-    setLoading(false);
-    if (result.ok) {
-      const list = result.value;
-      listShown.current = true;
-      setAds(list.ads);
-      setWatchedToday(list.watchedToday);
-      setDailyLimit(list.dailyLimit);
-      setRemaining(list.remaining);
-      return;
-    }
-    // No subscription now: the ads shown before are no longer the user's to watch.
-    const noSubscription = result.message.includes("subscription");
-    if (listShown.current && !noSubscription) {
-      // The grid stays; the failure is told beside it, or by the offline bar.
-      if (!isOffline()) showNotice(result.message, { kind: "failure" });
-      return;
-    }
-    listShown.current = false;
-    if (isOffline() && !noSubscription) setNotLoaded(true);
-    else setError(result.message);
-  }, [isMounted]);
+  // Overlapping loads each write when their own answer arrives: the last answer wins. A `quiet`
+  // load runs behind a success the user is reading (a credited claim): its failure keeps the grid
+  // and says nothing, so a credit never reads like a failure.
+  const _fetch = useCallback(
+    async (quiet: boolean): Promise<void> => {
+      setLoading(true);
+      setError("");
+      setNotLoaded(false);
+      const result = await getAdsList();
+      if (!isMounted()) return;
+      setLoading(false);
+      if (result.ok) {
+        const list = result.value;
+        listShown.current = true;
+        setAds(list.ads);
+        setWatchedToday(list.watchedToday);
+        setDailyLimit(list.dailyLimit);
+        setRemaining(list.remaining);
+        return;
+      }
+      // No subscription now: the ads shown before are no longer the user's to watch.
+      const noSubscription = result.message.includes("subscription");
+      if (listShown.current && !noSubscription) {
+        // The grid stays; the failure is told beside it, or by the offline bar.
+        if (!isOffline() && !quiet) showNotice(result.message, { kind: "failure" });
+        return;
+      }
+      listShown.current = false;
+      if (isOffline() && !noSubscription) setNotLoaded(true);
+      else setError(result.message);
+    },
+    [isMounted],
+  );
+  const _load = useCallback((): Promise<void> => _fetch(false), [_fetch]);
 
   const { refreshing: _refreshing, onRefresh } = useLoadWithRefresh(_load);
   useReloadOnReconnect(_load, usePageVisibleReader());
@@ -84,7 +90,7 @@ export function AdsScreen(): React.ReactElement {
   );
 
   // A credited claim changes the list (the card reads "Earned", one ad fewer remains).
-  useEffect(() => adClaimed.subscribe(() => void _load()), [_load]);
+  useEffect(() => adClaimed.subscribe(() => void _fetch(true)), [_fetch]);
 
   let body: React.ReactNode;
   if (loading) {

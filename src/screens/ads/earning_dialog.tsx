@@ -25,7 +25,12 @@ export function EarningDialog(props: {
 
   return (
     // A tap outside does not close it; the system back closes only the dialog.
-    <AppDialog visible onRequestClose={props.onDismiss} boxStyle={styles.dialog}>
+    <AppDialog
+      visible
+      onRequestClose={props.onDismiss}
+      boxStyle={styles.dialog}
+      label={credited ? "Earning Credited!" : "Already Watched Today!"}
+    >
       <View style={styles.dialogBody}>
         <View
           style={[

@@ -1,5 +1,5 @@
 import { Linking } from "react-native";
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as SecureStore from "expo-secure-store";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
@@ -202,6 +202,20 @@ describe("login", () => {
     expect(post).toHaveBeenCalledTimes(1);
     await act(async () => answer(_okSession));
     expect(h.stack()).toEqual(["/home"]);
+  });
+
+  test("a sign-in answered after Register was opened still lands on home", async () => {
+    const { post, answer } = pendingPost();
+    const h = renderLogin();
+    type("Mobile Number", "9876543210");
+    type("PIN", "1234");
+    await pressAndSettle("Sign In");
+    press("Don't have an account? Register");
+    expect(h.stack()).toEqual(["/login", "/register"]);
+    expect(post).toHaveBeenCalledTimes(1);
+    await act(async () => answer(_okSession));
+    await waitFor(() => expect(h.stack()).toEqual(["/home"]));
+    expect(h.currentRoute()).toBe("/home");
   });
 
   test("Register opens registration on top of login", () => {
@@ -474,6 +488,19 @@ describe("registration", () => {
     }
     press("Already have an account? Login");
     expect(h.stack()).toEqual(["/login", "/login"]);
+  });
+
+  test("the step dots say which step of two is shown", () => {
+    renderRegister();
+    expect(screen.getByLabelText("Step 1 of 2, current")).toBeTruthy();
+    expect(screen.getByLabelText("Step 2 of 2")).toBeTruthy();
+    type("Full Name", "Asha Rao");
+    type("Mobile Number", "9876543210");
+    type("Create PIN", "1234");
+    type("Confirm PIN", "1234");
+    press("Next");
+    expect(screen.getByLabelText("Step 1 of 2, done")).toBeTruthy();
+    expect(screen.getByLabelText("Step 2 of 2, current")).toBeTruthy();
   });
 
   test("the app bar's back arrow returns to the login screen", () => {

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from "react";
+import React, { useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 
@@ -8,6 +8,7 @@ import { login, register } from "../../services/requests";
 import { supportWhatsapp, supportWhatsappDisplay } from "../../config";
 import { canOpenLink, chatLinkCandidates, openLinkExternally } from "../../platform/linking";
 import { useBackEntry } from "../../platform/history";
+import { onHardwareBack } from "../../platform/hardware_back";
 import { useGuardedAction, useIsMounted } from "../../utils/hooks";
 import {
   AppColors,
@@ -20,7 +21,7 @@ import {
 import { AppButton } from "../../widgets/app_button";
 import { AppIcon } from "../../widgets/app_icon";
 import { AppTextField } from "../../widgets/app_text_field";
-import { digitsOnly, maxLength, type InputFilter } from "../../utils/input_filters";
+import { mobileFilters } from "../../utils/input_filters";
 import { showNotice, useNoticeAnchor } from "../../widgets/notice";
 import { Tappable } from "../../widgets/tappable";
 import { AppBar } from "../../widgets/app_bar";
@@ -37,8 +38,6 @@ import {
 } from "./credential_checks";
 import { ReferralHelp } from "./referral_help";
 import { StepDot } from "./step_dot";
-
-const _mobileFilters: InputFilter[] = [digitsOnly, maxLength(10)];
 
 /** The code for users whom nobody invited. */
 const _defaultReferralCode = "9000000000";
@@ -174,7 +173,7 @@ export function LoginScreen(): React.ReactElement {
             onChangeText={setMobile}
             keyboard="phone"
             prefixIcon="call-outline"
-            filters={_mobileFilters}
+            filters={mobileFilters}
             error={errors.mobile}
             testID="login-mobile"
             autoComplete="tel"
@@ -254,8 +253,16 @@ export function RegisterScreen(): React.ReactElement {
   };
 
   // In the browser, Back on step 2 returns to step 1 (as the "Back" button does) before it
-  // leaves the page; Escape stays with the fields.
+  // leaves the page; Escape stays with the fields. The device's back button does the same.
   useBackEntry(step === 2, () => _goToStep(1), { escape: false });
+  useEffect(() => {
+    if (step !== 2) return;
+    return onHardwareBack(() => {
+      setReferralError(null);
+      setStep(1);
+      return true;
+    });
+  }, [step]);
 
   const _next = () => {
     const found = validateDetails(name, mobile, pin, confirm);
@@ -301,14 +308,14 @@ export function RegisterScreen(): React.ReactElement {
           contentContainerStyle={[styles.scroll, styles.registerScroll, padding]}
         >
           <View style={styles.steps}>
-            <StepDot number={1} active done={step === 2} />
+            <StepDot number={1} of={2} active done={step === 2} />
             <View
               style={[
                 styles.stepLine,
                 { backgroundColor: step === 2 ? AppColors.primary : AppColors.border },
               ]}
             />
-            <StepDot number={2} active={step === 2} done={false} />
+            <StepDot number={2} of={2} active={step === 2} done={false} />
           </View>
 
           {step === 1 ? (
@@ -335,7 +342,7 @@ export function RegisterScreen(): React.ReactElement {
                   onChangeText={setMobile}
                   keyboard="phone"
                   prefixIcon="call-outline"
-                  filters={_mobileFilters}
+                  filters={mobileFilters}
                   error={detailErrors.mobile}
                   testID="register-mobile"
                   inputRef={mobileField}
@@ -391,7 +398,7 @@ export function RegisterScreen(): React.ReactElement {
                 onChangeText={setReferral}
                 keyboard="phone"
                 prefixIcon="people-outline"
-                filters={_mobileFilters}
+                filters={mobileFilters}
                 error={referralError}
                 testID="register-referral"
                 // Not the user's own number, nor a saved PIN: nothing to fill in.

@@ -8,10 +8,12 @@ import { AppIcon } from "../../widgets/app_icon";
 
 export function StepDot(props: {
   number: number;
+  /** How many steps the track has. */
+  of: number;
   active: boolean;
   done: boolean;
 }): React.ReactElement {
-  const { number, active, done } = props;
+  const { number, of, active, done } = props;
   const inner = done ? (
     <AppIcon name="checkmark" size={18} color={AppColors.white} />
   ) : (
@@ -19,7 +21,7 @@ export function StepDot(props: {
       {number}
     </Text>
   );
-  const label = `Step ${number}${done ? ", done" : active ? ", current" : ""}`;
+  const label = `Step ${number} of ${of}${done ? ", done" : active ? ", current" : ""}`;
   if (active) {
     return (
       <LinearGradient

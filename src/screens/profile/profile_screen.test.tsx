@@ -114,7 +114,41 @@ describe("loading", () => {
     expect(screen.queryByTestId("notice")).toBeNull();
 
     fireEvent.press(screen.getByLabelText("Copy Your Referral Code"));
-    expect(setString).toHaveBeenCalledWith("—");
+    expect(setString).not.toHaveBeenCalled();
+    expect(
+      await screen.findByText("Nothing to copy yet: Your Referral Code has not loaded."),
+    ).toBeTruthy();
+  });
+
+  test("offline, the name and mobile stored at sign-in are shown, and the code copies", async () => {
+    await preferences.setString("user_name", "asha");
+    await preferences.setString("user_mobile", "9876543210");
+    try {
+      fakeGet({ profile: [failed], config: [failed] });
+      await showScreen();
+      await waitFor(() => expect(textOf("profile-avatar-letter")).toBe("A"));
+      expect(textOf("profile-name")).toBe("asha");
+      expect(textOf("profile-mobile")).toBe("9876543210");
+      // Still nothing claimed that only the server knows.
+      expect(textOf("profile-referral-count")).toBe("—");
+      expect(screen.queryByText("Active")).toBeNull();
+      fireEvent.press(screen.getByLabelText("Copy Your Referral Code"));
+      expect(setString).toHaveBeenCalledWith("9876543210");
+    } finally {
+      await preferences.clearAll();
+    }
+  });
+
+  test("the server's user wins over the stored values", async () => {
+    await preferences.setString("user_name", "old name");
+    try {
+      fakeGet({ profile: [profileAnswer({ user })], config: [failed] });
+      await showScreen();
+      await act(async () => {});
+      expect(textOf("profile-name")).toBe("asha");
+    } finally {
+      await preferences.clearAll();
+    }
   });
 
   test("a full answer shows the user, the wallet and the subscription", async () => {
@@ -291,6 +325,8 @@ describe("logout", () => {
     expect(openers).toHaveLength(2);
     fireEvent.press(openers[opener]!);
     expect(screen.getByText("Logout?")).toBeTruthy();
+    // The dialog is named by its title for screen readers.
+    expect(screen.getByLabelText("Logout?").props.role).toBe("alertdialog");
     fireEvent.press(screen.getByLabelText(label));
     await act(async () => {});
 

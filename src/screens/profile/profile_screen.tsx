@@ -25,6 +25,7 @@ import { useSafePadding } from "../../widgets/screen";
 import { ActivePlanCard } from "../../widgets/active_plan_card";
 import { useReloadOnReconnect } from "../../platform/connection";
 import { usePageVisibleReader } from "../home/page_visible";
+import { storedOrNull, useSavedIdentity } from "./saved_identity";
 
 const _defaultVersion = "1.0.0";
 
@@ -47,6 +48,8 @@ export function ProfileScreen(): React.ReactElement {
   const [appVersion, setAppVersion] = useState(_defaultVersion);
   const [confirming, setConfirming] = useState(false);
   const { run: runLogout } = useGuardedAction();
+  // Until the profile answers (offline, the server down), the values stored at sign-in stand in.
+  const saved = useSavedIdentity();
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -110,7 +113,10 @@ export function ProfileScreen(): React.ReactElement {
     );
   }
 
-  const letter = user && user.name.length > 0 ? user.name.charAt(0).toUpperCase() : "U";
+  const name = user ? user.name : (saved?.name ?? "");
+  const mobile = user ? user.mobile : (saved?.mobile ?? "");
+  const code = user ? user.referralCode : storedOrNull(saved?.mobile);
+  const letter = name.length > 0 ? name.charAt(0).toUpperCase() : "U";
   const referredBy = user?.referredBy;
 
   return (
@@ -158,10 +164,10 @@ export function ProfileScreen(): React.ReactElement {
             numberOfLines={2}
             ellipsizeMode="tail"
           >
-            {user?.name ?? ""}
+            {name}
           </Text>
           <Text testID="profile-mobile" style={AppText.body(14, AppColors.textMuted)}>
-            {user?.mobile ?? ""}
+            {mobile}
           </Text>
           <View style={styles.badge}>
             {/* Not loaded yet: no status is claimed for the account. */}
@@ -172,7 +178,7 @@ export function ProfileScreen(): React.ReactElement {
         <AppCard>
           <CardTitle icon="link" color={AppColors.primary} title="Referral Info" />
           <View style={styles.divider} />
-          <CopyRow label="Your Referral Code" value={user ? user.referralCode : "—"} />
+          <CopyRow label="Your Referral Code" value={code} />
           {referredBy != null && referredBy !== "" ? (
             <>
               <View style={styles.divider} />
@@ -324,6 +330,7 @@ function LogoutDialog(props: {
       onRequestClose={props.onCancel}
       closeOnScrimTap
       accessibilityRole="alert"
+      label="Logout?"
       boxStyle={styles.dialog}
     >
       <Text style={AppText.subheading(18)}>Logout?</Text>
@@ -361,7 +368,8 @@ const styles = StyleSheet.create({
   },
   content: { padding: 20, gap: 20 },
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  headerIcon: { padding: 8 },
+  // The icon's padding widens what takes the tap without making the title's row taller.
+  headerIcon: { padding: 8, margin: -8 },
   identity: { alignItems: "center" },
   avatar: {
     width: 80,

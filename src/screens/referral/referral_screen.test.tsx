@@ -7,6 +7,7 @@ import { fakeGetByUrl, type FakeAnswer } from "../../testing/fake_api";
 import { Endpoints, type Envelope } from "../../services/api_service";
 import type { Json } from "../../models/json";
 import { shareText } from "../../platform/share";
+import { preferences } from "../../platform/preferences";
 import { ReferralScreen } from "./referral_screen";
 import { deferred } from "../../testing/deferred";
 
@@ -79,7 +80,7 @@ beforeEach(() => {
 });
 
 describe("statistics", () => {
-  test("before any statistics: dashes, no today card, and Copy and Share do nothing", async () => {
+  test("before any statistics: dashes, no today card, and Copy and Share say there is nothing yet", async () => {
     fakeGet({ stats: [failed], list: [failed] });
     await showScreen();
 
@@ -92,11 +93,47 @@ describe("statistics", () => {
     expect(screen.queryByText("No referrals yet")).toBeNull();
 
     fireEvent.press(screen.getByLabelText("Copy referral code"));
+    expect(
+      await screen.findByText("Nothing to copy yet: your referral code has not loaded."),
+    ).toBeTruthy();
     fireEvent.press(screen.getByLabelText("Share referral code"));
-    await act(async () => {});
+    expect(
+      await screen.findByText("Nothing to share yet: the invite message has not loaded."),
+    ).toBeTruthy();
     expect(setString).not.toHaveBeenCalled();
     expect(share).not.toHaveBeenCalled();
-    expect(screen.queryByTestId("notice")).toBeNull();
+  });
+
+  test("offline, the mobile stored at sign-in stands as the code, and Copy copies it", async () => {
+    await preferences.setString("user_mobile", "9123456780");
+    try {
+      fakeGet({ stats: [failed], list: [failed] });
+      await showScreen();
+      await waitFor(() => expect(codeShown()).toBe("9123456780"));
+      fireEvent.press(screen.getByLabelText("Copy referral code"));
+      expect(await screen.findByText("Referral code copied!")).toBeTruthy();
+      expect(setString).toHaveBeenCalledWith("9123456780");
+      // The invite message is the server's own: it cannot be made up here.
+      fireEvent.press(screen.getByLabelText("Share referral code"));
+      expect(
+        await screen.findByText("Nothing to share yet: the invite message has not loaded."),
+      ).toBeTruthy();
+      expect(share).not.toHaveBeenCalled();
+    } finally {
+      await preferences.clearAll();
+    }
+  });
+
+  test("the server's code wins over the stored one", async () => {
+    await preferences.setString("user_mobile", "9123456780");
+    try {
+      fakeGet({ stats: [fullStats], list: [listAnswer([])] });
+      await showScreen();
+      await act(async () => {});
+      expect(codeShown()).toBe("9876543210");
+    } finally {
+      await preferences.clearAll();
+    }
   });
 
   test("figures are shown fixed-point without grouping", async () => {

@@ -35,6 +35,7 @@ import type { IconName } from "../../widgets/icons";
 import { RefreshableScrollView } from "../../widgets/refreshable_lists";
 import { FitText } from "../../widgets/fit_text";
 import { useSafePadding } from "../../widgets/screen";
+import { storedOrNull, useSavedIdentity } from "../profile/saved_identity";
 
 const _shareSubject = "Join Vexora!";
 
@@ -62,6 +63,9 @@ export function ReferralScreen(): React.ReactElement {
   const [loadingRefs, setLoadingRefs] = useState(false);
   // Until one list answer has come, an empty list is not "No referrals yet".
   const [listShown, setListShown] = useState(false);
+  // The code is the user's mobile number: the one stored at sign-in stands in until the server answers.
+  const saved = useSavedIdentity();
+  const code = stats ? stats.referralCode : storedOrNull(saved?.mobile);
 
   const loadReferrals = useCallback(async () => {
     setLoadingRefs(true);
@@ -96,10 +100,13 @@ export function ReferralScreen(): React.ReactElement {
   useReloadOnReconnect(load, usePageVisibleReader());
 
   const copyCode = useCallback(async () => {
-    if (!stats) return;
+    if (code === null) {
+      showNotice("Nothing to copy yet: your referral code has not loaded.", { kind: "failure" });
+      return;
+    }
     let copied: boolean;
     try {
-      copied = await copyText(stats.referralCode);
+      copied = await copyText(code);
     } catch {
       copied = false;
     }
@@ -111,10 +118,14 @@ export function ReferralScreen(): React.ReactElement {
     } else {
       showNotice("Could not copy the referral code.", { kind: "failure" });
     }
-  }, [stats]);
+  }, [code]);
 
   const shareCode = useCallback(() => {
-    if (!stats) return;
+    // The invite message is the server's; without it there is nothing to share.
+    if (!stats) {
+      showNotice("Nothing to share yet: the invite message has not loaded.", { kind: "failure" });
+      return;
+    }
     // The share sheet's outcome does not matter; only a fallback copy is worth telling the user.
     void shareText(stats.shareMessage, _shareSubject).then((outcome) => {
       if (outcome === "copied") {
@@ -165,7 +176,7 @@ export function ReferralScreen(): React.ReactElement {
       >
         <Text style={AppText.label(10.5)}>YOUR REFERRAL CODE</Text>
         <FitText testID="referral-code" style={styles.code} minFontSize={16}>
-          {stats ? stats.referralCode : "—"}
+          {code ?? "—"}
         </FitText>
         <Text style={[AppText.body(12, AppColors.textMuted), styles.codeHint]}>
           Share your mobile number as referral code

@@ -111,6 +111,9 @@ export function SubmitSubSheet(props: {
           keyboard="decimal"
           prefixIcon="rupee"
           testID="amount-paid"
+          // Enter (or the keyboard's send key) submits the sheet, as its button does.
+          returnKeyType="send"
+          onSubmitEditing={() => void _submit()}
         />
         <View style={styles.pictureField}>
           <Text style={AppText.label(10.5)}>PAYMENT SCREENSHOT</Text>

@@ -407,6 +407,20 @@ describe("submit sheet", () => {
     expect(_sent(post)).toEqual({ plan_id: "7", amount_paid: sent });
   });
 
+  test("Enter in the amount field submits the sheet, once while it is sending", async () => {
+    await _open();
+    const post = fakeApi.postMultipart().mockImplementation(() => new Promise(() => {}));
+    _openSheet();
+    const field = screen.getByLabelText("Amount Paid (₹)");
+    fireEvent.changeText(field, "450");
+    fireEvent(field, "submitEditing");
+    fireEvent(field, "submitEditing");
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(_sent(post)).toEqual({ plan_id: "7", amount_paid: "450.0" });
+  });
+
   test("with a screenshot: a file part named screenshot.jpg, as image/jpeg, after the fields", async () => {
     await _open();
     const pick = jest.spyOn(imagePicker, "pickGalleryImage").mockResolvedValue(_shot);

@@ -110,6 +110,37 @@ describe("paging", () => {
     expect(order).toEqual(["Txn 1", "Txn 2", "Txn 3", "Txn 4", "Txn 5"]);
   });
 
+  test.each<[string, number[][], string[]]>([
+    // Two earnings written after page 1 push its last two rows onto the top of page 2.
+    [
+      "rows pushed down by new entries",
+      [
+        [6, 5, 4],
+        [5, 4, 3],
+        [2, 1],
+      ],
+      ["6", "5", "4", "3", "2", "1"],
+    ],
+    ["a page of rows all shown before", [[6, 5], [6, 5], [4]], ["6", "5", "4"]],
+    // Without an id two entries cannot be told apart: both stay.
+    ["entries without an id", [[2, 0], [0, 1], []], ["2", "0", "0", "1"]],
+  ])("Load more shows each entry once: %s", async (_case, pages, rows) => {
+    const asked = fakeWallet(walletAnswer(), {
+      1: [page(pages[0]!, 3)],
+      2: [page(pages[1]!, 3)],
+      3: [page(pages[2]!, 3)],
+    });
+    renderScreen(WalletScreen, { as: "/wallet" });
+    await shown(`Txn ${pages[0]![0]}`);
+    fireEvent.press(screen.getByLabelText("Load more"));
+    await shown("Load more");
+    fireEvent.press(screen.getByLabelText("Load more"));
+    await waitFor(() => expect(screen.queryByLabelText("Load more")).toBeNull());
+    expect(asked).toEqual([balanceUrl, pageUrl(1), pageUrl(2), pageUrl(3)]);
+    const order = screen.getAllByText(/^Txn \d$/).map((t) => String(t.props.children).slice(4));
+    expect(order).toEqual(rows);
+  });
+
   test.each<[string, Answer]>([
     ["refused", { status: "error", message: "Server busy" }],
     [
@@ -383,6 +414,21 @@ describe("transaction tiles", () => {
     expect(screen.getByText("Txn 2")).toBeTruthy();
     expect(screen.getByText("₹500.00")).toBeTruthy();
     expect(screen.getByText("+₹1,250.00")).toBeTruthy();
+  });
+
+  test("a long withdrawal destination is shown whole, on as many lines as it needs", async () => {
+    const where = "Withdrawal to UPI asha.rao.savings.account@okhdfcbank";
+    fakeWallet(walletAnswer(), {
+      1: [
+        {
+          status: "success",
+          data: { transactions: [txn(1, { type: "withdrawal", description: where })] },
+        },
+      ],
+    });
+    renderScreen(WalletScreen, { as: "/wallet" });
+    await shown(where);
+    expect(screen.getByText(where).props.numberOfLines).toBeUndefined();
   });
 });
 

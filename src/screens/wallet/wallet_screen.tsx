@@ -29,6 +29,7 @@ import { RefreshableFlatList } from "../../widgets/refreshable_lists";
 import { FigureGrid, type Figure } from "../../widgets/figure_grid";
 import { Tappable } from "../../widgets/tappable";
 import { useSafePadding } from "../../widgets/screen";
+import { breakLongWordsStyle, hasPullToRefresh } from "../../platform/device";
 import { Spacing } from "../../widgets/spacing";
 
 /** The ads counter's limit while no plan is known: the dashboard's own default. */
@@ -38,7 +39,7 @@ const _adsLimit = 10;
 export function WalletScreen(): React.ReactElement {
   const navigation = useStackNavigation();
   const isMounted = useIsMounted();
-  const safePadding = useSafePadding({ top: 16 });
+  const safePadding = useSafePadding({ top: 20 });
   const isTab = useContext(HomeTabsContext) !== null;
   // The wallet's answers carry no daily limit: the plan's comes from what the dashboard loaded.
   const planDailyLimit = usePlanDailyLimit();
@@ -144,7 +145,9 @@ export function WalletScreen(): React.ReactElement {
       // A refused or malformed page leaves the list as it was; "Load more" comes back.
       if (page.ok) {
         pageRef.current = next;
-        setTransactions((held) => [...held, ...page.value.items]);
+        // Entries written since the first page push older ones down: a row already shown can
+        // come again at the top of the next page. Each entry is shown once, by its id.
+        setTransactions((held) => _appendNew(held, page.value.items));
         setHasMore(next < page.value.totalPages);
       }
     } finally {
@@ -308,7 +311,8 @@ const _statCardChrome = 2 * 12 + 2 * 1;
 
 /**
  * The four running totals, one size for all four amounts: in a row while they fit at 11 or more
- * (labels whole at 9 or more), else in two rows of two.
+ * and every label fits in two lines at 8 or more (broken between its words), else in two rows of
+ * two.
  */
 function StatCards({ figures }: { figures: Figure[] }): React.ReactElement {
   return (
@@ -317,7 +321,8 @@ function StatCards({ figures }: { figures: Figure[] }): React.ReactElement {
       valueStyle={styles.statAmount}
       labelStyle={AppText.label(10)}
       valueFloor={11}
-      labelFloor={9}
+      labelFloor={8}
+      labelLines={2}
       gap={10}
       chrome={_statCardChrome}
       columns={[4, 2]}
@@ -351,6 +356,21 @@ function _lookOf(type: string): TxnLook {
   }
 }
 
+/** `held` then the entries of `next` not already among them (entries without an id all count). */
+function _appendNew(
+  held: readonly TransactionModel[],
+  next: readonly TransactionModel[],
+): TransactionModel[] {
+  const seen = new Set(held.map((t) => t.id));
+  const fresh = next.filter((t) => {
+    if (t.id === 0) return true;
+    if (seen.has(t.id)) return false;
+    seen.add(t.id);
+    return true;
+  });
+  return [...held, ...fresh];
+}
+
 // Stable, and the rows memoized: "Load more" and the spinner redraw only the rows that are new.
 const _txnKey = (_item: TransactionModel, index: number): string => String(index);
 const _renderTxn = ({ item }: { item: TransactionModel }): React.ReactElement => (
@@ -376,8 +396,10 @@ const TxnTile = React.memo(function TxnTile({
         </View>
         <View style={styles.txnText}>
           <Text style={AppText.body(13, AppColors.textPrimary)}>{txn.typeLabel}</Text>
+          {/* Wrapped, never cut: it names where a withdrawal went ("Withdrawal to UPI name@bank"),
+              and a long UPI ID breaks anywhere rather than run out of the row. */}
           {txn.description ? (
-            <Text style={AppText.label(10.5)} numberOfLines={1} ellipsizeMode="tail">
+            <Text style={[AppText.label(10.5), styles.breakAnywhere]} testID="txn-description">
               {txn.description}
             </Text>
           ) : null}
@@ -426,12 +448,21 @@ function ClosingRow({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 20 },
-  titleRow: { flexDirection: "row", alignItems: "center", marginBottom: 20 },
+  // Where the browser puts its Refresh button above the title, the title keeps the other tabs'
+  // distance from it (their pages set 20 between all their parts).
+  titleRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    marginTop: hasPullToRefresh() ? 0 : 20,
+    marginBottom: 20,
+  },
   back: { marginRight: 12 },
   spinner: { paddingVertical: 80, alignItems: "center", justifyContent: "center" },
   statGrid: { marginTop: 16 },
+  breakAnywhere: breakLongWordsStyle(),
   // As tall as the row, whatever size its amount has shrunk to.
-  statCard: { flex: 1, gap: Spacing.xs },
+  // The amounts line up at the foot of the row when a label takes two lines.
+  statCard: { flex: 1, gap: Spacing.xs, justifyContent: "space-between" },
   statAmount: { fontFamily: AppFonts.syneBold, fontSize: 13 },
   notice: { marginTop: 16 },
   noticeRow: { flexDirection: "row", alignItems: "center", gap: 10 },

@@ -70,27 +70,42 @@ test("the balance card shows a dash and ₹200 until the balance arrives", async
   expect(screen.getByText("₹250")).toBeTruthy();
 });
 
-describe("the line on the balance the wallet must keep", () => {
-  const keep = (amount: number) => `Keep at least ₹${amount} in your wallet to withdraw`;
-  test.each<[string, Envelope, string, string | null]>([
-    ["a balance above the amount kept", balanceAnswer(553), "₹553.00", null],
-    ["a balance equal to it", balanceAnswer(500), "₹500.00", null],
-    ["a balance just below it", balanceAnswer(499.99), "₹499.99", keep(500)],
-    [
-      "a larger amount kept, rounded to rupees",
-      { status: "success", data: { balance: 900, min_balance_required: 1000.4 } },
-      "₹900.00",
-      keep(1000),
-    ],
-    ["an answer that names no amount", { status: "success", data: { balance: 0 } }, "₹0.00", null],
-    ["a refused answer: no balance to show", { status: "error", message: "No" }, "—", null],
-  ])("%s", async (_case, answer, shownBalance, line) => {
-    fakeServer(answer);
-    await open(shownBalance);
-    await act(async () => {});
-    if (line === null) expect(screen.queryByText(/in your wallet to withdraw/)).toBeNull();
-    else expect(screen.getByText(line)).toBeTruthy();
-    expect(screen.queryByText(/You need a balance/)).toBeNull();
+describe("a balance that could not be loaded", () => {
+  test.each<[string, () => Promise<Envelope>]>([
+    ["a refused answer", async () => ({ status: "error", message: "Server is busy" })],
+    ["no connection", async () => ({ status: "error", message: "No internet connection." })],
+  ])("%s: the card says so and Try Again asks again", async (_case, firstAnswer) => {
+    fakeApi
+      .get()
+      .mockImplementationOnce(firstAnswer)
+      .mockImplementation(async () => balanceAnswer(1_200_000));
+    renderScreen(WithdrawScreen, { as: "/withdraw", below: ["/wallet"] });
+    await screen.findByText("Your balance could not be loaded.");
+    expect(screen.getByTestId("withdraw-balance")).toHaveTextContent("—");
+    expect(screen.queryByText("₹0.00")).toBeNull();
+    fireEvent.press(screen.getByLabelText("Try Again"));
+    await screen.findByText("₹1200000.00");
+    expect(screen.queryByText("Your balance could not be loaded.")).toBeNull();
+    expect(api.get).toHaveBeenCalledTimes(2);
+  });
+
+  test("a balance once known stays when a later load fails", async () => {
+    fakeApi
+      .get()
+      .mockImplementationOnce(async () => balanceAnswer(900))
+      .mockImplementation(async () => ({ status: "error", message: "Server is busy" }));
+    renderScreen(WithdrawScreen, { as: "/withdraw", below: ["/wallet"] });
+    await screen.findByText("₹900.00");
+    type("Amount (₹)", "950");
+    submit();
+    expect(screen.getByText("Insufficient balance")).toBeTruthy();
+    expect(screen.queryByText("Your balance could not be loaded.")).toBeNull();
+  });
+
+  test("the form never carries the old line on the balance kept in the wallet", async () => {
+    fakeServer(balanceAnswer(100));
+    await open("₹100.00");
+    expect(screen.queryByText(/in your wallet to withdraw/)).toBeNull();
   });
 });
 
@@ -129,7 +144,8 @@ describe("amount validator", () => {
     ["just above a fractional minimum", balanceAnswer(300, 199.5), "199.6", null],
     ["a lone point-ended amount", balanceAnswer(300), "250.", null],
     ["the server's minimum", balanceAnswer(5000, 1000), "999.99", "Minimum withdrawal is ₹1000"],
-    ["after a refused balance, 200 or more", { status: "error" }, "250", "Insufficient balance"],
+    // Unknown is not zero: the server, which knows the balance, decides.
+    ["after a refused balance, a large amount", { status: "error" }, "1200000", null],
     [
       "after a refused balance, below 200",
       { status: "error" },

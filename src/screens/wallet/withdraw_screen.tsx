@@ -18,7 +18,7 @@ import { AppIcon } from "../../widgets/app_icon";
 import { AppTextField } from "../../widgets/app_text_field";
 import { FitText } from "../../widgets/fit_text";
 import { Screen, useSafePadding } from "../../widgets/screen";
-import { allowPattern, digitsOnly, maxLength } from "../../utils/input_filters";
+import { allowPattern, digitsOnly, mobileFilters } from "../../utils/input_filters";
 import { useSelectionProgress, MethodButton } from "./method_button";
 
 type Method = "upi" | "bank";
@@ -47,7 +47,6 @@ const _emptyForm: Form = {
 
 // Digits, an optional point and at most two decimals, from the start of the text.
 const _amountFilters = [allowPattern(/^\d+\.?\d{0,2}/)];
-const _mobileFilters = [digitsOnly, maxLength(10)];
 const _digitsFilters = [digitsOnly];
 
 /** Reads a decimal number the way the amount field allows it; anything unreadable counts as 0. */
@@ -56,11 +55,12 @@ function _readAmount(text: string): number {
   return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : 0;
 }
 
-function _amountError(text: string, balance: number, minimum: number): string | undefined {
+/** `balance` is null while it is unknown: then only the server can tell whether the amount is covered. */
+function _amountError(text: string, balance: number | null, minimum: number): string | undefined {
   if (text === "") return "Amount is required";
   const amount = _readAmount(text);
   if (amount < minimum) return `Minimum withdrawal is ${rupees(formatFixed(minimum, 0))}`;
-  if (amount > balance) return "Insufficient balance";
+  if (balance !== null && amount > balance) return "Insufficient balance";
   return undefined;
 }
 
@@ -69,7 +69,7 @@ function _required(text: string): string | undefined {
   return text === "" ? "Required" : undefined;
 }
 
-function _validate(form: Form, method: Method, balance: number, minimum: number): Errors {
+function _validate(form: Form, method: Method, balance: number | null, minimum: number): Errors {
   const errors: Errors = { amount: _amountError(form.amount, balance, minimum) };
   if (method === "bank") {
     errors.holder = _required(form.holder);
@@ -107,11 +107,11 @@ export function WithdrawScreen(): React.ReactElement {
   const noticeAnchor = useNoticeAnchor(isFocused);
 
   const [method, setMethod] = useState<Method>("upi");
-  const [balance, setBalance] = useState(0);
-  // Until the balance has loaded, no ₹0.00 that would read as the user's.
-  const [balanceShown, setBalanceShown] = useState(false);
+  // Null until an answer has told it: no ₹0.00 that would read as the user's, and no amount
+  // refused against a balance nobody knows.
+  const [balance, setBalance] = useState<number | null>(null);
+  const [balanceFailed, setBalanceFailed] = useState(false);
   const [minimum, setMinimum] = useState(defaultMinWithdrawal);
-  const [keepAtLeast, setKeepAtLeast] = useState<number | null>(null);
   const [form, setForm] = useState<Form>(_emptyForm);
   const [errors, setErrors] = useState<Errors>({});
   const submission = useGuardedAction();
@@ -128,13 +128,16 @@ export function WithdrawScreen(): React.ReactElement {
   const _set = (key: keyof Form) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
   const _loadBalance = useCallback(async (): Promise<void> => {
+    setBalanceFailed(false);
     const answer = await getBalance();
-    // A refused or malformed answer leaves balance 0 and minimum 200.
-    if (!isMounted() || !answer.ok) return;
-    setBalanceShown(true);
+    if (!isMounted()) return;
+    // A refused or malformed answer leaves what was known; a balance never known stays unknown.
+    if (!answer.ok) {
+      setBalanceFailed(true);
+      return;
+    }
     setBalance(answer.value.balance);
     setMinimum(answer.value.minWithdrawal);
-    setKeepAtLeast(answer.value.minBalanceRequired);
   }, [isMounted]);
 
   useEffect(() => {
@@ -195,7 +198,7 @@ export function WithdrawScreen(): React.ReactElement {
             <View style={styles.balanceText}>
               <Text style={AppText.label(11)}>Available Balance</Text>
               <FitText testID="withdraw-balance" style={styles.balanceAmount} minFontSize={12}>
-                {balanceShown ? rupees(formatFixed(balance, 2)) : "—"}
+                {balance !== null ? rupees(formatFixed(balance, 2)) : "—"}
               </FitText>
             </View>
             <View style={styles.minText}>
@@ -203,12 +206,22 @@ export function WithdrawScreen(): React.ReactElement {
               <Text style={AppText.subheading(15)}>{rupees(formatFixed(minimum, 0))}</Text>
             </View>
           </View>
-          {/* The server keeps this much in the wallet: below it every request would be refused, so
-              the form says so up front, and only then. */}
-          {keepAtLeast != null && balance < keepAtLeast ? (
-            <Text style={[AppText.label(10.5, AppColors.textSecondary), styles.keepText]}>
-              {`Keep at least ${rupees(formatFixed(keepAtLeast, 0))} in your wallet to withdraw`}
-            </Text>
+          {balance === null && balanceFailed ? (
+            <View style={styles.unknownRow}>
+              <Text style={[AppText.body(12, AppColors.textSecondary), styles.unknownText]}>
+                Your balance could not be loaded.
+              </Text>
+              <View style={styles.tryAgain}>
+                <AppButton
+                  label="Try Again"
+                  icon="refresh"
+                  outlined
+                  height={36}
+                  onPressed={() => void _loadBalance()}
+                  testID="withdraw-balance-retry"
+                />
+              </View>
+            </View>
           ) : null}
         </AppCard>
 
@@ -268,7 +281,7 @@ export function WithdrawScreen(): React.ReactElement {
               onChangeText={_set("upiMobile")}
               prefixIcon="call-outline"
               keyboard="phone"
-              filters={_mobileFilters}
+              filters={mobileFilters}
               testID="withdraw-upi-mobile"
               inputRef={upiMobileField}
               autoComplete="tel"
@@ -370,7 +383,9 @@ const styles = StyleSheet.create({
   balanceText: { flex: 1, minWidth: 0, marginLeft: 12, marginRight: 12, gap: 4 },
   balanceAmount: { fontFamily: AppFonts.syneExtraBold, fontSize: 22, color: AppColors.success },
   minText: { alignItems: "flex-end", gap: 4 },
-  keepText: { textAlign: "right", marginTop: 10 },
+  unknownRow: { flexDirection: "row", alignItems: "center", gap: 12, marginTop: 12 },
+  unknownText: { flex: 1 },
+  tryAgain: { minWidth: 120 },
   methodRow: { flexDirection: "row", gap: 12, marginTop: 10 },
   fields: { gap: 16 },
   noteBox: {
