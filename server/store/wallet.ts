@@ -11,6 +11,9 @@ import { runningAt } from "./subscriptions";
 export const PAGE_SIZE = 20;
 export const EARNING_TYPES = ["ad_earning", "referral_earning", "joining_bonus", "bonus"] as const;
 
+/** The largest amount a withdrawal may name, in rupees: its paise stay exact in a number. */
+export const MAX_WITHDRAWAL_RUPEES = 10_000_000_000_000;
+
 /** A withdrawal identical to a pending one made this long ago or less is the same request. */
 export const REPEAT_WINDOW_MS = 60_000;
 
