@@ -204,10 +204,16 @@ export function runAdmin(argv: string[], io: AdminIo): number {
             withdrawalTarget(w),
           ]),
         ]).forEach((l) => ws.length && io.out(`  ${l}`));
-        const quotaMb = { ...DEFAULT_LIMITS, ...limitsFromEnv(io.env ?? {}) }.screenshotQuotaMb;
+        // The server's own quota, as it recorded it at its start; failing that, this shell's.
+        const recorded = store.settings.recorded("screenshot_quota_mb");
+        const quotaMb =
+          recorded ?? { ...DEFAULT_LIMITS, ...limitsFromEnv(io.env ?? {}) }.screenshotQuotaMb;
         const usage = store.subscriptions.screenshotUsage();
         io.out(
           `Screenshots: ${mib(usage.keptBytes)} of ${quotaMb} MiB used` +
+            (recorded === undefined
+              ? " (the server has not recorded its quota yet: this is VEXORA_SCREENSHOT_QUOTA_MB of this shell, or its default)"
+              : "") +
             (usage.rejectedBytes > 0
               ? `; rejected requests hold ${mib(usage.rejectedBytes)} more (purge-rejected deletes them)`
               : ""),

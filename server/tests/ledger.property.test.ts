@@ -18,6 +18,7 @@ import type { FastifyInstance } from "fastify";
 import { runAdmin } from "../admin";
 import { buildApp } from "../app";
 import type { Db } from "../db";
+import { MAX_PENDING_WITHDRAWALS, WITHDRAWALS_PER_HOUR } from "../store";
 import { CLAIM_REPEAT_MS } from "../store/ads";
 import { DAY_MS, HOUSE_MOBILE } from "../util";
 import { START, type Json, type JsonObject } from "./helpers";
@@ -312,6 +313,8 @@ interface MWithdrawal {
   user: number;
   amount: number;
   status: "pending" | "paid" | "refunded";
+  /** When it was made. */
+  at: number;
 }
 
 class Model {
@@ -863,11 +866,16 @@ class Withdraw extends BaseStep {
         }
       : { payment_method: "upi", upi_id: `user${u.n}@okbank` };
     const valid = a.kind !== "third-decimal" && paise > 0;
+    const mine = m.withdrawals.filter((w) => w.user === u.n);
     const expected: Expected = u.blocked
       ? { refused: 403 }
       : !valid || paise < m.spec.minWithdrawal || u.balance < m.spec.minBalance || paise > u.balance
         ? { refused: 400 }
-        : {};
+        : mine.filter((w) => w.status === "pending").length >= MAX_PENDING_WITHDRAWALS
+          ? { refused: 409 }
+          : mine.filter((w) => w.at > m.now - 3_600_000).length >= WITHDRAWALS_PER_HOUR
+            ? { refused: 429 }
+            : {};
     await this.expect(
       m,
       real,
@@ -884,6 +892,7 @@ class Withdraw extends BaseStep {
           user: u.n,
           amount: paise,
           status: "pending",
+          at: m.now,
         });
       },
     );

@@ -230,6 +230,25 @@ describe("screenshots on disk", () => {
     }
   });
 
+  test("list-pending shows the quota the server runs with, not the one of the admin's shell", async () => {
+    const srv = await startTestServer({ limits: { screenshotQuotaMb: 4 } });
+    try {
+      const elsewhere = { VEXORA_SCREENSHOT_QUOTA_MB: "9" };
+      assert.match(
+        runAdminOn(srv, ["list-pending"], srv.dataDir, elsewhere).out,
+        /^Screenshots: 0\.0 MiB of 4 MiB used$/m,
+      );
+      // A database the server has not started on since: the figure says where it comes from.
+      srv.store.db.prepare("DELETE FROM settings WHERE key = 'screenshot_quota_mb'").run();
+      assert.match(
+        runAdminOn(srv, ["list-pending"], srv.dataDir, elsewhere).out,
+        /^Screenshots: 0\.0 MiB of 9 MiB used \(the server has not recorded its quota yet: this is VEXORA_SCREENSHOT_QUOTA_MB of this shell, or its default\)$/m,
+      );
+    } finally {
+      await srv.stop();
+    }
+  });
+
   test("a rejected request's file is deleted once its retention has passed", async () => {
     const srv = await startTestServer({ limits: { rejectedRetentionDays: 2 } });
     try {
