@@ -182,7 +182,9 @@ function unsafeFlags(cps: readonly string[]): boolean[] {
 }
 
 export function hasUnsafeChars(text: string): boolean {
-  return MARK_FLOOD.test(text) || unsafeFlags(Array.from(text)).includes(true);
+  if (MARK_FLOOD.test(text)) return true;
+  // Most texts hold no invisible character at all: only those are looked at one by one.
+  return INVISIBLE.test(text) && unsafeFlags(Array.from(text)).includes(true);
 }
 
 export function unsafeTextMessage(label: string): string {
