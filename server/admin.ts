@@ -20,6 +20,7 @@ Commands:
   refund-withdrawal ID --note "reason" turn a withdrawal down and give the amount back
   block-user ID                        block an account at once, also its signed-in sessions
   unblock-user ID                      make a blocked account active again
+  unlock-user ID                       forget the account's wrong PINs, lifting its PIN lock
   maintenance on|off                   close or open the service for the app
   list-users                           every account with balance and plan
   purge-rejected                       delete the screenshots of rejected requests now
@@ -50,6 +51,7 @@ const COMMANDS: Record<string, { args: number; note?: "required" | "optional" }>
   "refund-withdrawal": { args: 1, note: "required" },
   "block-user": { args: 1 },
   "unblock-user": { args: 1 },
+  "unlock-user": { args: 1 },
   maintenance: { args: 1 },
   "list-users": { args: 0 },
   "purge-rejected": { args: 0 },
@@ -204,10 +206,16 @@ export function runAdmin(argv: string[], io: AdminIo): number {
             withdrawalTarget(w),
           ]),
         ]).forEach((l) => ws.length && io.out(`  ${l}`));
-        const quotaMb = { ...DEFAULT_LIMITS, ...limitsFromEnv(io.env ?? {}) }.screenshotQuotaMb;
+        // The server's own quota, as it recorded it at its start; failing that, this shell's.
+        const recorded = store.settings.recorded("screenshot_quota_mb");
+        const quotaMb =
+          recorded ?? { ...DEFAULT_LIMITS, ...limitsFromEnv(io.env ?? {}) }.screenshotQuotaMb;
         const usage = store.subscriptions.screenshotUsage();
         io.out(
           `Screenshots: ${mib(usage.keptBytes)} of ${quotaMb} MiB used` +
+            (recorded === undefined
+              ? " (the server has not recorded its quota yet: this is VEXORA_SCREENSHOT_QUOTA_MB of this shell, or its default)"
+              : "") +
             (usage.rejectedBytes > 0
               ? `; rejected requests hold ${mib(usage.rejectedBytes)} more (purge-rejected deletes them)`
               : ""),
@@ -270,6 +278,17 @@ export function runAdmin(argv: string[], io: AdminIo): number {
           status === "blocked"
             ? `Blocked ${userName(id)}: sign-in is refused, and signed-in sessions can still read the account but no longer claim, withdraw or subscribe.`
             : `Unblocked ${userName(id)}: the account is active again.`,
+        );
+        return 0;
+      }
+      case "unlock-user": {
+        const id = parseId(rest[0], "user");
+        if (!store.auth.userById(id)) throw new DomainError("not_found", `No user #${id}`);
+        const n = store.auth.clearWrongPins(id);
+        io.out(
+          n === 0
+            ? `${userName(id)} has no wrong PINs on record: nothing to lift.`
+            : `Lifted the PIN lock of ${userName(id)}: ${n} wrong PIN${n === 1 ? "" : "s"} forgotten.`,
         );
         return 0;
       }

@@ -113,14 +113,19 @@ export async function buildApp(
   // The request being served on each connection, to tell a stalled body from a slow answer.
   const current = new WeakMap<Socket, { req: http.IncomingMessage; res: http.ServerResponse }>();
   /** Answers a request whose body arrives too slowly (or not at all) 408, and closes it. */
-  const tooLate = (socket: Socket, res: http.ServerResponse) => {
+  const tooLate = (socket: Socket, res: http.ServerResponse) =>
+    refuseAndClose(socket, res, 408, "The request took too long to arrive");
+  /** An answer written before the framework sees the request: the envelope, then close. */
+  const refuseAndClose = (
+    socket: Socket,
+    res: http.ServerResponse,
+    code: number,
+    message: string,
+  ) => {
     if (res.headersSent || res.writableEnded) return socket.destroy();
-    const body = JSON.stringify({
-      status: "error",
-      message: "The request took too long to arrive",
-    });
+    const body = JSON.stringify({ status: "error", message });
     res.shouldKeepAlive = false;
-    res.writeHead(408, {
+    res.writeHead(code, {
       ...NON_PAGE_HEADERS,
       "content-type": JSON_TYPE,
       "content-length": Buffer.byteLength(body),
@@ -144,9 +149,13 @@ export async function buildApp(
           requestTimeout: limits.requestTimeoutMs,
           keepAliveTimeout: limits.keepAliveTimeoutMs,
           connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+          // Node's own refusal of a request without Host is bare; it is answered below.
+          requireHostHeader: false,
         },
         (req, res) => {
           current.set(req.socket, { req, res });
+          if (req.headers.host === undefined && req.httpVersion === "1.1")
+            return refuseAndClose(req.socket, res, 400, "The request has no Host header");
           // Answered before its body was all read (an upload refused at once): the rest is
           // read and dropped, up to a little over the largest upload, then the socket closes.
           res.once("finish", () => {

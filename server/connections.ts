@@ -52,12 +52,17 @@ export function watchBodyRate(
   const least = (minBytesPerSecond * windowMs) / 1000;
   let seen = socket.bytesRead;
   let timer: NodeJS.Timeout;
+  let due = performance.now() + windowMs;
   const tick = (grace: boolean) => {
     if (req.complete || socket.destroyed) return;
     const got = socket.bytesRead - seen;
     seen = socket.bytesRead;
     const reading = req.readableFlowing === true && req.readableLength === 0;
-    if (!grace && reading && got < least) return tooSlow();
+    // A window that ends well after its time was the server's stall (a busy machine): what
+    // arrived meanwhile may still wait unread in the kernel, so it does not count either.
+    const late = performance.now() - due > windowMs / 2;
+    if (!grace && reading && !late && got < least) return tooSlow();
+    due = performance.now() + windowMs;
     timer = setTimeout(tick, windowMs, false).unref();
   };
   timer = setTimeout(tick, windowMs, true).unref();

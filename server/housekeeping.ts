@@ -36,14 +36,23 @@ export interface Housekeeping {
 }
 
 /**
- * At start: files no request refers to go. Then, now and every hour: expired sessions and old
+ * At start: the settings the administrator's desk shows are recorded, and files no request
+ * refers to go. Then, now and every hour: expired sessions and old
  * wrong-PIN marks are pruned, and rejected requests' screenshots past their retention deleted.
  * A round that fails (the database locked too long) is logged and tried at the next.
  */
 export async function startHousekeeping(
   store: Store,
-  opts: { dataDir: string; clock: Clock; rejectedRetentionDays: number },
+  opts: {
+    dataDir: string;
+    clock: Clock;
+    rejectedRetentionDays: number;
+    screenshotQuotaMb: number;
+  },
 ): Promise<Housekeeping> {
+  await retryBusy(() =>
+    store.settings.record("screenshot_quota_mb", String(opts.screenshotQuotaMb)),
+  );
   const dir = screenshotDir(opts.dataDir);
   sweepOrphans(store, dir);
   const run = async () => {

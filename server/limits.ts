@@ -75,7 +75,7 @@ export const LIMIT_SETTINGS: LimitSetting[] = [
   { key: "rejectedRetentionDays", env: "VEXORA_REJECTED_RETENTION_DAYS", default: 30, min: 0 },
   { key: "headersTimeoutMs", env: "VEXORA_HEADERS_TIMEOUT_MS", default: 10_000 },
   { key: "bodyTimeoutMs", env: "VEXORA_BODY_TIMEOUT_MS", default: 15_000 },
-  { key: "requestTimeoutMs", env: "VEXORA_REQUEST_TIMEOUT_MS", default: 120_000 },
+  { key: "requestTimeoutMs", env: "VEXORA_REQUEST_TIMEOUT_MS", default: 600_000 },
   { key: "keepAliveTimeoutMs", env: "VEXORA_KEEP_ALIVE_TIMEOUT_MS", default: 5_000 },
   { key: "maxConnections", env: "VEXORA_MAX_CONNECTIONS", default: 1_000 },
   { key: "connectionsPerAddress", env: "VEXORA_CONNECTIONS_PER_ADDRESS", default: 32 },

@@ -4,7 +4,7 @@
 // (additionalProperties), written the slow way.
 import type { FastifyServerOptions } from "fastify";
 
-import { hasUnsafeChars, paiseOf, paiseOfText, unsafeTextMessage } from "./util";
+import { hasUnsafeChars, paiseOf, paiseOfText, storedText, unsafeTextMessage } from "./util";
 
 export type Schema = Record<string, unknown>;
 
@@ -155,7 +155,7 @@ export const pageQuery: InputSchema = {
 
 const NORMALIZE: Record<string, (text: string) => string> = {
   trim: (t) => t.trim(),
-  nfc: (t) => t.normalize("NFC").trim(),
+  nfc: storedText,
   upper: (t) => t.trim().toUpperCase(),
 };
 

@@ -24,7 +24,7 @@ import {
 } from "../schemas";
 import { isJpegOrPng, TMP_PREFIX } from "../screenshots";
 import { randomName } from "../security";
-import { PENDING_MESSAGE } from "../store";
+import { NO_SCREENSHOT_MESSAGE, PENDING_MESSAGE } from "../store";
 import { paiseOfText } from "../util";
 
 const SUBSCRIPTIONS_DATA = {
@@ -128,15 +128,14 @@ export const subscriptionRoutes: FastifyPluginAsync<RouteContext> = async (app, 
         throw new DomainError("invalid", "The form could not be read");
       }
       checkInput(req, SUBSCRIPTION_FORM, fields);
-      if (shot !== null) {
-        const ext = isJpegOrPng(shot.head);
-        if (!ext)
-          throw new DomainError("unsupported_media", "The screenshot must be a JPEG or PNG image");
-        store.subscriptions.checkRoom(user.id, shot.bytes);
-        // Renamed into place once whole: a cut-off write leaves no file under a kept name.
-        fileName = randomName(ext);
-        fs.renameSync(shot.tmp, path.join(shotDir, fileName));
-      }
+      if (shot === null) throw new DomainError("invalid", NO_SCREENSHOT_MESSAGE);
+      const ext = isJpegOrPng(shot.head);
+      if (!ext)
+        throw new DomainError("unsupported_media", "The screenshot must be a JPEG or PNG image");
+      store.subscriptions.checkRoom(user.id, shot.bytes);
+      // Renamed into place once whole: a cut-off write leaves no file under a kept name.
+      fileName = randomName(ext);
+      fs.renameSync(shot.tmp, path.join(shotDir, fileName));
     } finally {
       if (shot) fs.rmSync(shot.tmp, { force: true });
     }

@@ -16,7 +16,7 @@ import {
   strOrNull,
   wallet,
 } from "../schemas";
-import type { WithdrawalRequest } from "../store";
+import { MAX_WITHDRAWAL_RUPEES, type WithdrawalRequest } from "../store";
 import { unsafeTextMessage } from "../util";
 
 export const WALLET_DATA = {
@@ -128,8 +128,10 @@ const WITHDRAWAL_INPUT: InputSchema = {
     member("amount", {
       type: "number",
       exclusiveMinimum: 0,
+      maximum: MAX_WITHDRAWAL_RUPEES,
       paise: true,
       refusal: {
+        maximum: "The amount is too large",
         paise: "The amount can have at most two decimal places",
         default: "Enter a valid withdrawal amount",
       },

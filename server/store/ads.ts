@@ -8,8 +8,15 @@ import { type AdRow, type JsonObject, JsonText } from "./rows";
 import { RUNNING_SUBSCRIPTION, type Subscriptions } from "./subscriptions";
 import type { Wallet } from "./wallet";
 
+/** A claim of the same ad again less than this long after its credit is the same claim. */
+export const CLAIM_REPEAT_MS = 60_000;
+/** Recent credits remembered for their repeats; past this many the oldest go first. */
+const REMEMBERED_CLAIMS = 10_000;
+
 export class Ads {
   private readonly s;
+  /** Each recent credit's own answer, by user, ad and day, in the order they were made. */
+  private readonly recentClaims = new Map<string, { atMs: number; answer: JsonObject }>();
   /** The ads on offer, in their order. */
   readonly list: () => readonly AdRow[];
   private readonly adHeads: (origin: string) => { list: readonly AdRow[]; text: string[] };
@@ -128,7 +135,12 @@ export class Ads {
       const limit = sub.plan.daily_ad_limit;
       const today = this.s.today.get(userId, day)!;
 
+      const key = `${userId}:${adId}:${day}`;
+      const recent = this.recentClaims.get(key);
       if (this.s.seen.get(userId, adId, day)) {
+        // The same claim again soon after its credit is a retry after a lost answer (a request
+        // sent again on a new connection): it gets the first one's answer, not "already".
+        if (recent && now.getTime() - recent.atMs < CLAIM_REPEAT_MS) return recent.answer;
         return {
           already_earned: true,
           earned: 0,
@@ -182,10 +194,12 @@ export class Ads {
 
       const user = this.auth.userById(userId)!;
       const drip = Math.min(sub.referral_per_ad_paise, sub.referral_remaining_paise);
-      if (drip > 0 && user.referrer_id !== null) {
+      // A blocked inviter earns nothing while blocked; the pool keeps the drip for later.
+      const inviter = user.referrer_id === null ? undefined : this.auth.userById(user.referrer_id);
+      if (drip > 0 && inviter !== undefined && inviter.status === "active") {
         this.s.takeDrip.run(drip, sub.id);
         this.wallet.addTxn(
-          user.referrer_id,
+          inviter.id,
           "referral_earning",
           drip,
           `Referral: ${user.name} watched an ad`,
@@ -193,12 +207,24 @@ export class Ads {
         );
       }
 
-      return {
+      const answer = {
         already_earned: false,
         earned: rupees(credit),
         new_balance: rupees(this.wallet.balancePaise(userId)),
         remaining_today: Math.max(0, limit - today.n - 1),
       };
+      this.remember(key, now.getTime(), answer);
+      return answer;
     });
+  }
+
+  private remember(key: string, atMs: number, answer: JsonObject): void {
+    const claims = this.recentClaims;
+    for (const [k, v] of claims) {
+      if (claims.size < REMEMBERED_CLAIMS && atMs - v.atMs < CLAIM_REPEAT_MS) break;
+      claims.delete(k);
+    }
+    claims.delete(key);
+    claims.set(key, { atMs, answer });
   }
 }

@@ -203,6 +203,7 @@ export class Auth {
         .expand(true),
       pruneTokens: db.prepare<[number]>("DELETE FROM tokens WHERE expires_ms <= ?"),
       pruneFailures: db.prepare<[number]>("DELETE FROM login_failures WHERE at_ms <= ?"),
+      clearFailures: db.prepare<[string]>("DELETE FROM login_failures WHERE mobile = ?"),
     };
     this.sessions = new FreshMap(fresh, SESSIONS_HELD);
   }
@@ -294,6 +295,9 @@ export class Auth {
   ): Promise<{ user: UserRow; token: string; deviceToken: string }> {
     const { mobile, pin } = form;
     const nowMs = now.getTime();
+    // A blocked account hears that first: no lock of its wrong PINs hides it, and no PIN is hashed.
+    if (this.userByMobile(mobile)?.status === "blocked")
+      throw new DomainError("forbidden", BLOCKED_MESSAGE);
     const device = this.deviceOf(caller.device, mobile);
     this.refuseSpent(mobile, device, caller.ip, nowMs);
     // Before the turn is taken, so a slowed guess never holds up the owner.
@@ -374,6 +378,13 @@ export class Auth {
       this.s.setStatus.run(status, userId);
       if (status !== "active") this.s.revokeDevices.run(userId);
     });
+  }
+
+  /** Administrator: forgets every wrong PIN for the account, which lifts its PIN locks. */
+  clearWrongPins(userId: number): number {
+    const user = this.userById(userId);
+    if (!user) return 0;
+    return immediate(this.db, () => this.s.clearFailures.run(user.mobile).changes);
   }
 
   private issueDevice(userId: number, now: Date): string {

@@ -30,8 +30,17 @@ export {
   WRONG_PIN_WINDOW_MS,
 } from "./auth";
 export type { ScreenshotLimits } from "./subscriptions";
-export { PENDING_MESSAGE } from "./subscriptions";
-export { EARNING_TYPES, PAGE_SIZE, type WithdrawalRequest } from "./wallet";
+export { NO_SCREENSHOT_MESSAGE, PENDING_MESSAGE } from "./subscriptions";
+export {
+  EARNING_TYPES,
+  MAX_PENDING_WITHDRAWALS,
+  MAX_WITHDRAWAL_RUPEES,
+  PAGE_SIZE,
+  PENDING_WITHDRAWALS_MESSAGE,
+  WITHDRAWAL_RATE_MESSAGE,
+  WITHDRAWALS_PER_HOUR,
+  type WithdrawalRequest,
+} from "./wallet";
 
 export class Store {
   readonly tz: TimeZone;

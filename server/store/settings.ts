@@ -17,6 +17,12 @@ export const DEFAULT_SETTINGS = {
 };
 export type SettingKey = keyof typeof DEFAULT_SETTINGS;
 
+/**
+ * Settings of the running server (its environment), written down by it at each start so that
+ * the administrator's desk shows the server's figures, not those of its own shell.
+ */
+export type RecordedKey = "screenshot_quota_mb";
+
 export class Settings {
   private readonly all;
   private readonly putStmt;
@@ -44,6 +50,15 @@ export class Settings {
   }
 
   set(key: SettingKey, value: string): void {
+    this.putStmt.run(key, value);
+  }
+
+  /** What the server recorded at its last start; undefined when it never did. */
+  recorded(key: RecordedKey): string | undefined {
+    return this.all().get(key);
+  }
+
+  record(key: RecordedKey, value: string): void {
     this.putStmt.run(key, value);
   }
 

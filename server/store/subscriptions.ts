@@ -44,6 +44,9 @@ const KEPT = "status <> 'rejected'";
 export const PENDING_MESSAGE =
   "You already have a subscription request waiting for approval. Please wait for it to be reviewed.";
 
+/** A request must bring the picture of its payment: without one nobody can check it. */
+export const NO_SCREENSHOT_MESSAGE = "Please attach a screenshot of your payment";
+
 export class Subscriptions {
   private readonly s;
   /** Every plan by id, and the ones on offer in their order. */

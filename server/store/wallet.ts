@@ -11,6 +11,17 @@ import { runningAt } from "./subscriptions";
 export const PAGE_SIZE = 20;
 export const EARNING_TYPES = ["ad_earning", "referral_earning", "joining_bonus", "bonus"] as const;
 
+/** The largest amount a withdrawal may name, in rupees: its paise stay exact in a number. */
+export const MAX_WITHDRAWAL_RUPEES = 10_000_000_000_000;
+
+/** Requests one account may have waiting at once, and make in an hour. */
+export const MAX_PENDING_WITHDRAWALS = 3;
+export const WITHDRAWALS_PER_HOUR = 5;
+const HOUR_MS = 60 * 60 * 1000;
+
+export const PENDING_WITHDRAWALS_MESSAGE = `You already have ${MAX_PENDING_WITHDRAWALS} withdrawal requests waiting. Please wait until they are processed.`;
+export const WITHDRAWAL_RATE_MESSAGE = `You can make at most ${WITHDRAWALS_PER_HOUR} withdrawal requests an hour. Please try again later.`;
+
 /** A withdrawal identical to a pending one made this long ago or less is the same request. */
 export const REPEAT_WINDOW_MS = 60_000;
 
@@ -156,6 +167,12 @@ export class Wallet {
            AND account_number IS ? AND ifsc_code IS ? AND created_ms > ? AND status = 'pending'
          ORDER BY id DESC LIMIT 1`,
       ),
+      pendingCount: db.prepare<[number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND status = 'pending'",
+      ),
+      madeSince: db.prepare<[number, number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND created_ms > ?",
+      ),
       withdrawalById: db.prepare<[number], WithdrawalRow>("SELECT * FROM withdrawals WHERE id = ?"),
       decide: db.prepare<[string, string | null, string, number]>(
         "UPDATE withdrawals SET status = ?, admin_note = ?, decided_at = ? WHERE id = ?",
@@ -288,6 +305,12 @@ export class Wallet {
           `You need a balance of ₹${rupeeText(minBalance)} to withdraw. Current: ₹${rupeeText(balance)}`,
         );
       if (amountPaise > balance) throw new DomainError("invalid", "Insufficient balance");
+      // A few requests at a time and a few an hour: enough for anyone paid by hand, and a
+      // bound on what a taken-over account or a script can queue for the desk.
+      if (this.s.pendingCount.get(userId)!.n >= MAX_PENDING_WITHDRAWALS)
+        throw new DomainError("conflict", PENDING_WITHDRAWALS_MESSAGE);
+      if (this.s.madeSince.get(userId, now.getTime() - HOUR_MS)!.n >= WITHDRAWALS_PER_HOUR)
+        throw new DomainError("too_many", WITHDRAWAL_RATE_MESSAGE);
       const id = Number(
         this.s.insertWithdrawal.run({
           user_id: userId,

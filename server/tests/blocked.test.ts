@@ -7,6 +7,7 @@ import { after, before, describe, test } from "node:test";
 import {
   addPlan,
   adIds,
+  callFrom,
   credit,
   data,
   register,
@@ -167,4 +168,49 @@ describe("block-user and unblock-user", () => {
     const r = runAdminOn(s, ["unblock-user", String(u.id)]);
     assert.deepEqual([r.code, r.err], [1, `Refused: Test User (${u.mobile}) is already active`]);
   });
+});
+
+describe("a blocked account whose mobile is locked by wrong PINs", () => {
+  const signIn = (mobile: string, pin: string) =>
+    s.call("auth.php?action=login", { json: { mobile, pin } });
+  const LOCKED = "Too many wrong PINs. Please try again later or contact support.";
+
+  test("hears it is blocked first; after unblock-user, unlock-user lifts the lock", async () => {
+    const u = await register(s, { name: "Locked Out" });
+    // Wrong PINs from two addresses until the mobile's own budget is spent.
+    for (const from of ["127.0.0.2", "127.0.0.3"])
+      for (let i = 0; i < 5; i++)
+        await callFrom(s, from, "/vexora/api/auth.php?action=login", {
+          json: { mobile: u.mobile, pin: "9999" },
+        });
+    assert.deepEqual((await signIn(u.mobile, "1234")).body.message, LOCKED);
+
+    assert.equal(runAdminOn(s, ["block-user", String(u.id)]).code, 0);
+    for (const pin of ["1234", "9999"]) {
+      const a = await signIn(u.mobile, pin);
+      assert.deepEqual([a.status, a.body.message], [403, BLOCKED], `PIN ${pin}`);
+    }
+
+    assert.equal(runAdminOn(s, ["unblock-user", String(u.id)]).code, 0);
+    assert.deepEqual((await signIn(u.mobile, "1234")).body.message, LOCKED);
+    const lifted = runAdminOn(s, ["unlock-user", String(u.id)]);
+    assert.deepEqual(
+      [lifted.code, lifted.out],
+      [0, `Lifted the PIN lock of Locked Out (${u.mobile}): 10 wrong PINs forgotten.`],
+    );
+    assert.equal((await signIn(u.mobile, "1234")).body.status, "success");
+  });
+
+  const unlockCases: [string, string[], number, RegExp][] = [
+    ["an account with no wrong PINs", [], 0, /has no wrong PINs on record: nothing to lift\.$/],
+    ["no such user", ["999999"], 1, /^Refused: No user #999999$/],
+    ["no id", ["x"], 2, /^Not a valid user id: "x"/],
+  ];
+  for (const [what, args, code, shown] of unlockCases)
+    test(`unlock-user: ${what}`, async () => {
+      const u = await register(s);
+      const r = runAdminOn(s, ["unlock-user", ...(args.length ? args : [String(u.id)])]);
+      assert.equal(r.code, code);
+      assert.match(code === 0 ? r.out : r.err, shown);
+    });
 });

@@ -20,6 +20,7 @@ import {
 } from "../../src/models/models";
 import type { Json, JsonMap } from "../../src/models/json";
 import { DEMO_NEW_USER, DEMO_SUBSCRIBER } from "../demo";
+import { CLAIM_REPEAT_MS } from "../store/ads";
 import { makePng } from "../media";
 import {
   adIds,
@@ -134,6 +135,7 @@ describe("answers parse with the app's records", () => {
     readDouble(d, "plan_earning", 0);
 
     for (const expectAgain of [false, true]) {
+      if (expectAgain) s.advance(CLAIM_REPEAT_MS);
       const v = success(
         await s.call("ads.php?action=view", { token: sub, json: { ad_id: ads[0]!.id } }),
       );

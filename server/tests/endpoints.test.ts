@@ -4,6 +4,7 @@ import { after, before, describe, test } from "node:test";
 
 import { DEMO_NEW_USER, DEMO_SUBSCRIBER } from "../demo";
 import { runAdmin } from "../admin";
+import { CLAIM_REPEAT_MS } from "../store/ads";
 import {
   adIds,
   credit,
@@ -415,6 +416,11 @@ describe("ads.php", () => {
       new_balance: before + 17.75,
       remaining_today: 19,
     });
+    const again = data(
+      await s.call("ads.php?action=view", { token: subToken, json: { ad_id: id } }),
+    );
+    assert.deepEqual(again, first, "a repeat soon after is answered as the first");
+    s.advance(CLAIM_REPEAT_MS);
     const second = data(
       await s.call("ads.php?action=view", { token: subToken, json: { ad_id: id } }),
     );

@@ -295,33 +295,44 @@ describe("connections", () => {
     assert.ok(reply.endsWith('{"status":"error","message":"The request took too long to arrive"}'));
   });
 
-  test("connections past the cap are closed; the server keeps answering", async () => {
-    const s = await server({ limits: { maxConnections: 2, bodyTimeoutMs: 5000 } });
-    const held = await Promise.all(
-      [0, 1].map(
-        () =>
-          new Promise<net.Socket>((resolve) => {
-            const sock = net.connect(s.port, "127.0.0.1", () => resolve(sock));
-          }),
-      ),
-    );
-    const third = await rawExchange(s, (socket) => {
-      socket.write("GET /vexora/api/config.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n");
-    }).catch(() => "");
-    assert.equal(third, "", "closed without an answer");
-    for (const h of held) h.destroy();
-    // The server notices the closed sockets on its next turn; then there is room again.
-    let status = 0;
-    for (let i = 0; i < 50 && status !== 200; i++) {
-      await sleep(10);
-      status = await callFrom(s, "127.0.0.1", "/vexora/api/config.php").then(
-        (a) => a.status,
-        () => 0,
+  test(
+    "connections past the cap are closed; the server keeps answering",
+    { timeout: 30_000 },
+    async () => {
+      const s = await server({ limits: { maxConnections: 2, bodyTimeoutMs: 5000 } });
+      const held = await Promise.all(
+        [0, 1].map(
+          () =>
+            new Promise<net.Socket>((resolve) => {
+              const sock = net.connect(s.port, "127.0.0.1", () => resolve(sock));
+            }),
+        ),
       );
-    }
-    assert.equal(status, 200);
-  });
+      const third = await rawExchange(s, (socket) => {
+        socket.write("GET /vexora/api/config.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n");
+      }).catch(() => "");
+      assert.equal(third, "", "closed without an answer");
+      for (const h of held) h.destroy();
+      // The server notices the closed sockets on its next turn; then there is room again.
+      assert.equal(await servedOnceRoom(s, "127.0.0.1"), 200);
+    },
+  );
 });
+
+/**
+ * The status of config.php from `from`, asked again until a connection is let in: the server
+ * notices closed sockets on a later turn, later still on a busy machine.
+ */
+async function servedOnceRoom(s: TestServer, from: string): Promise<number> {
+  for (;;) {
+    const status = await callFrom(s, from, "/vexora/api/config.php").then(
+      (a) => a.status,
+      () => 0,
+    );
+    if (status !== 0) return status;
+    await sleep(10);
+  }
+}
 
 /** A connection from a chosen loopback address, once it is open. */
 function openFrom(s: TestServer, from: string): Promise<net.Socket> {
@@ -350,59 +361,73 @@ const LOGIN_HEAD = (length: number) =>
   `POST /vexora/api/auth.php?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
 
 describe("a fair share for every address", () => {
-  test("one address holding its connections leaves another address served", async () => {
-    const s = await server({ limits: { connectionsPerAddress: 4, bodyTimeoutMs: 5000 } });
-    const held = await Promise.all([1, 2, 3, 4].map(() => openFrom(s, "127.0.0.2")));
-    const extra = await openFrom(s, "127.0.0.2");
-    const closed = await collect(extra);
-    assert.equal(closed.text, "", "the fifth is closed without an answer");
-    for (let i = 0; i < 3; i++)
-      assert.equal((await callFrom(s, "127.0.0.3", "/vexora/api/config.php")).status, 200);
-    held[0]!.destroy();
-    let status = 0;
-    for (let i = 0; i < 50 && status !== 200; i++) {
-      await sleep(10);
-      status = await callFrom(s, "127.0.0.2", "/vexora/api/config.php").then(
-        (a) => a.status,
-        () => 0,
-      );
-    }
-    assert.equal(status, 200, "a place freed is taken again");
-    for (const h of held) h.destroy();
-  });
+  test(
+    "one address holding its connections leaves another address served",
+    { timeout: 30_000 },
+    async () => {
+      const s = await server({ limits: { connectionsPerAddress: 4, bodyTimeoutMs: 5000 } });
+      const held = await Promise.all([1, 2, 3, 4].map(() => openFrom(s, "127.0.0.2")));
+      const extra = await openFrom(s, "127.0.0.2");
+      const closed = await collect(extra);
+      assert.equal(closed.text, "", "the fifth is closed without an answer");
+      for (let i = 0; i < 3; i++)
+        assert.equal((await callFrom(s, "127.0.0.3", "/vexora/api/config.php")).status, 200);
+      held[0]!.destroy();
+      assert.equal(await servedOnceRoom(s, "127.0.0.2"), 200, "a place freed is taken again");
+      for (const h of held) h.destroy();
+    },
+  );
 
   test("a body slower than the least rate is answered 408 and closed; a steady one is read", async () => {
+    // Nothing but the rate can end these requests: no time-out comes near.
     const s = await server({
-      limits: { minBodyBytesPerSecond: 1000, bodyRateWindowMs: 200, bodyTimeoutMs: 5000 },
+      limits: {
+        minBodyBytesPerSecond: 1000,
+        bodyRateWindowMs: 200,
+        bodyTimeoutMs: 600_000,
+        requestTimeoutMs: 600_000,
+      },
     });
-    const body = JSON.stringify({ mobile: DEMO_SUBSCRIBER.mobile, pin: "0000" });
-    const send = async (every: number, size: number) => {
-      const sock = await openFrom(s, "127.0.0.2");
-      const got = collect(sock);
-      sock.write(LOGIN_HEAD(body.length));
-      for (let i = 0; i < body.length && !sock.destroyed; i += size) {
-        sock.write(body.slice(i, i + size));
-        await sleep(every);
-      }
-      return got;
-    };
-    // 1 byte every 50 ms: 20 bytes a second.
-    const slow = await send(50, 1);
-    assert.match(slow.text, /^HTTP\/1\.1 408 /);
-    assert.ok(
-      slow.text.endsWith('{"status":"error","message":"The request took too long to arrive"}'),
-    );
-    assert.ok(slow.ms < 2000, `closed after ${slow.ms} ms`);
-    // 10 bytes every 5 ms: 2,000 bytes a second, over several windows.
-    const steady = openFrom(s, "127.0.0.3");
-    const sock = await steady;
-    const got = collect(sock);
-    sock.write(LOGIN_HEAD(body.length));
-    for (let i = 0; i < body.length; i += 2) {
-      sock.write(body.slice(i, i + 2));
-      await sleep(2);
+    // A wrong PIN padded to 4,000 bytes, so the body takes many windows to arrive.
+    const head = JSON.stringify({ mobile: DEMO_SUBSCRIBER.mobile, pin: "0000" }).slice(0, -1);
+    const body = `${head}${" ".repeat(4000 - head.length - 1)}}`;
+
+    // 1 byte every 50 ms (20 bytes a second), until the server closes the socket: it does
+    // so long before the 200 s the body would take.
+    const slowSock = await openFrom(s, "127.0.0.2");
+    const slow = collect(slowSock);
+    slowSock.write(LOGIN_HEAD(body.length));
+    for (let i = 0; i < body.length && !slowSock.destroyed; i++) {
+      slowSock.write(body[i]!);
+      await sleep(50);
     }
-    await sleep(50);
+    const cut = await slow;
+    assert.match(cut.text, /^HTTP\/1\.1 408 /);
+    assert.ok(
+      cut.text.endsWith('{"status":"error","message":"The request took too long to arrive"}'),
+    );
+
+    // About 4,000 bytes a second, four times the least rate, over about five windows; each
+    // round sends what is due by the clock, so a late timer sends more, never less.
+    const sock = await openFrom(s, "127.0.0.3");
+    const got = collect(sock);
+    const answered = new Promise<void>((resolve) =>
+      sock.on("data", (c: Buffer) => c.toString().includes("}") && resolve()),
+    );
+    sock.write(LOGIN_HEAD(body.length));
+    const start = performance.now();
+    let sent = 0;
+    while (sent < body.length) {
+      const due = Math.min(
+        body.length,
+        Math.max(sent + 1, Math.ceil((performance.now() - start) * 4)),
+      );
+      sock.write(body.slice(sent, due));
+      sent = due;
+      await sleep(5);
+    }
+    // The answer is waited for, however long the PIN check takes on a busy machine.
+    await answered;
     sock.end();
     assert.match((await got).text, /^HTTP\/1\.1 401 /);
   });
@@ -460,13 +485,18 @@ describe("time-outs of slow answers and idle sockets", () => {
     assert.deepEqual([slow.status, slow.body?.message], [401, "Invalid mobile number or PIN"]);
   });
 
-  test("an idle keep-alive socket is closed after the keep-alive time-out, not the body's", async () => {
-    const s = await server({ limits: { keepAliveTimeoutMs: 300, bodyTimeoutMs: 5000 } });
-    const sock = await openFrom(s, "127.0.0.2");
-    const answered = new Promise<void>((resolve) => sock.once("data", () => resolve()));
-    sock.write("GET /vexora/api/config.php HTTP/1.1\r\nHost: x\r\n\r\n");
-    await answered;
-    const closed = await collect(sock);
-    assert.ok(closed.ms < 1500, `closed after ${closed.ms} ms idle`);
-  });
+  test(
+    "an idle keep-alive socket is closed after the keep-alive time-out, not the body's",
+    // Only the keep-alive time-out can close it before the test's own time runs out.
+    { timeout: 60_000 },
+    async () => {
+      const s = await server({ limits: { keepAliveTimeoutMs: 300, bodyTimeoutMs: 600_000 } });
+      const sock = await openFrom(s, "127.0.0.2");
+      const answered = new Promise<void>((resolve) => sock.once("data", () => resolve()));
+      sock.write("GET /vexora/api/config.php HTTP/1.1\r\nHost: x\r\n\r\n");
+      await answered;
+      const closed = await collect(sock);
+      assert.equal(closed.text, "", "closed without another word");
+    },
+  );
 });

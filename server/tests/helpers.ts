@@ -159,10 +159,14 @@ export function addPlan(s: TestServer, p: TestPlan): number {
   return Number(info.lastInsertRowid);
 }
 
+/** The smallest file the server takes for a JPEG: its signature. */
+export const TINY_JPEG = new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0])]);
+
+/** A subscription request's form; a tiny JPEG as its screenshot unless `shot` is null. */
 export function subscriptionForm(
   planId: number | string,
   amount: string,
-  shot?: Blob,
+  shot: Blob | null = TINY_JPEG,
   name = "screenshot.jpg",
 ): FormData {
   const f = new FormData();

@@ -229,6 +229,22 @@ describe("framework errors come in the envelope and never echo the request", () 
       400,
       "The request could not be read",
     ],
+    [
+      "no Host header",
+      async (s) => {
+        const reply = await rawExchange(s, (socket) =>
+          socket.write(
+            "POST /vexora/api/auth.php?action=login HTTP/1.1\r\nContent-Length: 2\r\n\r\n{}",
+          ),
+        );
+        return {
+          status: Number(reply.slice(9, 12)),
+          text: reply.slice(reply.indexOf("\r\n\r\n") + 4),
+        };
+      },
+      400,
+      "The request has no Host header",
+    ],
   ];
   for (const [name, send, status, message] of cases) {
     test(`${name}: ${status}`, async () => {
@@ -359,6 +375,12 @@ describe("answers written at the socket level carry the security headers and the
       431,
     ],
     ["a request line the parser refuses", () => s, (sk) => sk.write("GARBAGE\r\n\r\n"), 400],
+    [
+      "a request without a Host header",
+      () => s,
+      (sk) => sk.write("GET /vexora/api/config.php HTTP/1.1\r\n\r\n"),
+      400,
+    ],
     ["headers that never end", () => quick, (sk) => sk.write("GET / HTTP/1.1\r\nHost: x\r\n"), 408],
     ["a body that stops arriving", () => quick, (sk) => sk.write(`${LOGIN(100)}{"mobile":`), 408],
     [

@@ -160,6 +160,7 @@ describe("withdrawal", () => {
   const bank = BANK_WITHDRAWAL;
   const BAD_AMOUNT = "Enter a valid withdrawal amount";
   const DECIMALS = "The amount can have at most two decimal places";
+  const TOO_LARGE = "The amount is too large";
   const METHOD = 'payment_method must be "upi" or "bank"';
   const UPI_MOBILE = "Enter a valid 10-digit UPI mobile number";
   const cases: [string, Body, string][] = [
@@ -168,7 +169,10 @@ describe("withdrawal", () => {
     ["an amount in a list", { ...upi, amount: [250] }, BAD_AMOUNT],
     ["an amount of true", { ...upi, amount: true }, BAD_AMOUNT],
     ["a negative amount with three decimals", { ...upi, amount: -0.001 }, BAD_AMOUNT],
-    ["an amount past the paise a number holds exactly", { ...upi, amount: 1e20 }, DECIMALS],
+    ["an amount past the paise a number holds exactly", { ...upi, amount: 1e20 }, TOO_LARGE],
+    ["an amount of 1e21", { ...upi, amount: 1e21 }, TOO_LARGE],
+    ["an amount a paisa over the largest", { ...upi, amount: 1e13 + 0.01 }, TOO_LARGE],
+    ["the largest amount with three decimals", { ...upi, amount: 1e12 + 0.001 }, DECIMALS],
     ["three decimals and no method", { amount: 250.555 }, DECIMALS],
     ["no method", { amount: 250, upi_id: "meera@okbank" }, METHOD],
     ["a method in capitals", { ...upi, payment_method: "UPI" }, METHOD],

@@ -42,12 +42,21 @@ const invisible: [string, string][] = [
   ["five combining marks", "e\u0301\u0301\u0301\u0301\u0301"],
   // JSON.stringify sends it as the escape "\ud800".
   ["a lone surrogate", "\ud800"],
+  ["U+115F Hangul choseong filler", "\u115f"],
+  ["U+FFA0 halfwidth Hangul filler", "\uffa0"],
+  ["U+FE0F after a letter", "\ufe0f"],
+  ["ZWJ between two Latin letters", "\u200d"],
+  ["ZWNJ between two Latin letters", "\u200c"],
+  ["ZWJ after a Devanagari virama, before a Latin letter", "\u0915\u094d\u200dx"],
+  ["two ZWJ in a row inside Devanagari", " \u0930\u094d\u200d\u200d\u092f "],
+  ["ZWJ from an emoji to a letter", " \u{1f469}\u200d"],
+  ["a tag after a flag, without its cancel tag", " \u{1f3f4}\u{e0067}\u{e0062} "],
 ];
 
 type Sent = { answer: Answer; unchanged: () => boolean };
 
-/** A withdrawal with the text in one of its members. */
-async function withdrawWith(member: string, text: string): Promise<Sent> {
+/** A withdrawal with the text in one of its members (between two words, or `whole`). */
+async function withdrawWith(member: string, text: string, whole = false): Promise<Sent> {
   const u = await register(s);
   credit(s, u.id, 900);
   const destination: JsonObject =
@@ -59,7 +68,7 @@ async function withdrawWith(member: string, text: string): Promise<Sent> {
           bank_name: "Canara Bank",
           account_number: "1234567890",
           ifsc_code: "CNRB0001234",
-          [member]: `Ravi${text}Kumar`,
+          [member]: whole ? text : `Ravi${text}Kumar`,
         };
   const answer = await s.call("wallet.php?action=withdraw", {
     token: u.token,
@@ -123,6 +132,15 @@ describe("real names pass", () => {
     ["Tamil", "கார்த்திக் சுப்ரமணியன்"],
     ["Vietnamese", "Nguyễn Thị Minh Khai"],
     ["three combining marks on a letter", "Ta\u0323\u0302\u0301m"],
+    ["Hindi with ZWNJ after a virama", "\u0915\u094d\u200c\u0937\u093f\u0924\u093f\u091c"],
+    ["Marathi र्‍य (ZWJ after a virama)", "\u0906\u091a\u093e\u0930\u094d\u200d\u092f"],
+    ["Bengali র‍্য (ZWJ before a virama)", "\u09b0\u200d\u09cd\u09af\u09be"],
+    ["Malayalam ര്‍ ending a word", "\u0d2e\u0d30\u0d4d\u200d \u0d15\u0d41\u0d1e\u0d4d\u0d1e\u0d7b"],
+    ["a red heart with VS16", "Priya \u2764\ufe0f"],
+    ["a ZWJ emoji with a skin tone", "Asha \u{1f469}\u{1f3fd}\u200d\u{1f4bb}"],
+    ["a rainbow flag (VS16 then ZWJ)", "Kiran \u{1f3f3}\ufe0f\u200d\u{1f308}"],
+    ["a keycap", "Team 1\ufe0f\u20e3"],
+    ["a subdivision flag", "Ewan \u{1f3f4}\u{e0067}\u{e0062}\u{e0073}\u{e0063}\u{e0074}\u{e007f}"],
   ];
   for (const [what, name] of names) {
     test(what, async () => {
@@ -146,6 +164,69 @@ describe("real names pass", () => {
       assert.equal(w.status, 200, JSON.stringify(w.body));
     });
   }
+});
+
+describe("texts that show as nothing count as empty", () => {
+  // [what, the whole text]
+  const blanks: [string, string][] = [
+    ["only U+2800 braille blank", "\u2800\u2800"],
+    ["only en spaces", "\u2002\u2002"],
+    ["braille blanks between ideographic spaces", "\u3000\u2800\u3000"],
+    ["only a combining mark", "\u0301"],
+  ];
+  // [field, how the text is sent, the refusal]
+  const fields: [string, (text: string) => Promise<Answer>, string][] = [
+    [
+      "a name",
+      (text) =>
+        s.call("auth.php?action=register", {
+          json: { name: text, mobile: freshMobile(), pin: "1234", referral_code: "9000000000" },
+        }),
+      "Name is required",
+    ],
+    [
+      "an account holder",
+      async (text) => (await withdrawWith("account_holder", text, true)).answer,
+      "Account holder name is required",
+    ],
+    [
+      "a bank name",
+      async (text) => (await withdrawWith("bank_name", text, true)).answer,
+      "Bank name is required",
+    ],
+  ];
+  for (const [field, send, refusal] of fields)
+    for (const [what, text] of blanks)
+      test(`${field} of ${what} is refused`, async () => {
+        const a = await send(text);
+        assert.deepEqual([a.status, a.body.message], [400, refusal]);
+      });
+
+  test("an administrator's note of only blanks is refused as missing", () => {
+    for (const [what, text] of blanks) {
+      const r = runAdminOn(s, ["reject-sub", "1", "--note", text]);
+      assert.equal(r.code, 2, what);
+      assert.match(r.err, /^--note needs a text/, what);
+    }
+  });
+});
+
+describe("the administrator's notes take ordinary writing", () => {
+  test("Hindi with ZWNJ, Malayalam ര്‍ and ZWJ emoji", async () => {
+    const note =
+      "\u0915\u094d\u200c\u0937 \u0d30\u0d4d\u200d \u{1f469}\u200d\u{1f4bb} \u2764\ufe0f";
+    const u = await register(s);
+    const sub = data(
+      await s.call("subscriptions.php?action=submit", {
+        token: u.token,
+        form: subscriptionForm(1, "499"),
+      }),
+    ).subscription_id as number;
+    const r = runAdminOn(s, ["reject-sub", String(sub), "--note", note]);
+    assert.deepEqual([r.code, r.err], [0, ""]);
+    assert.equal(s.store.subscriptions.byId(sub)!.admin_note, note);
+    assert.ok(r.out.endsWith(note), "shown as written");
+  });
 });
 
 describe("the administrator's lists escape what is not printable", () => {

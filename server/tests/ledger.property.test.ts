@@ -18,6 +18,8 @@ import type { FastifyInstance } from "fastify";
 import { runAdmin } from "../admin";
 import { buildApp } from "../app";
 import type { Db } from "../db";
+import { MAX_PENDING_WITHDRAWALS, WITHDRAWALS_PER_HOUR } from "../store";
+import { CLAIM_REPEAT_MS } from "../store/ads";
 import { DAY_MS, HOUSE_MOBILE } from "../util";
 import { START, type Json, type JsonObject } from "./helpers";
 
@@ -290,6 +292,8 @@ interface MUser {
   blocked: boolean;
   /** Per local day: the ads credited. Per day and per month: the ad earnings. */
   views: Map<string, Set<number>>;
+  /** Per "day ad": when that credit was made and its answer, which a repeat soon after gets. */
+  credits: Map<string, { at: number; data: JsonObject }>;
   earnedDay: Map<string, number>;
   earnedMonth: Map<string, number>;
 }
@@ -309,6 +313,8 @@ interface MWithdrawal {
   user: number;
   amount: number;
   status: "pending" | "paid" | "refunded";
+  /** When it was made. */
+  at: number;
 }
 
 class Model {
@@ -589,6 +595,7 @@ class Register extends BaseStep {
           balance: 0,
           blocked: false,
           views: new Map(),
+          credits: new Map(),
           earnedDay: new Map(),
           earnedMonth: new Map(),
         });
@@ -640,6 +647,7 @@ class Submit extends BaseStep {
     const form = new FormData();
     form.append("plan_id", String(planIndex < 0 ? 999 : real.planIds[planIndex]));
     form.append("amount_paid", amount);
+    form.append("screenshot", new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0])]), "screenshot.jpg");
     const pending = m.subs.some((s) => s.user === u.n && s.status === "pending");
     // A pending request is refused before the form is read.
     const expected: Expected = u.blocked
@@ -737,6 +745,9 @@ class Claim extends BaseStep {
       real.call("ads.php?action=view", { token: u.token, json: { ad_id: real.adIds[ad] } });
 
     if (u.blocked || !sub || !plan) return this.expect(m, real, { refused: 403 }, send);
+    const credited = u.credits.get(`${day} ${ad}`);
+    if (views.has(ad) && credited && m.now - credited.at < CLAIM_REPEAT_MS)
+      return this.expect(m, real, { data: credited.data }, send);
     if (views.has(ad)) {
       const data = {
         already_earned: true,
@@ -753,7 +764,9 @@ class Claim extends BaseStep {
       return this.expect(m, real, { refused: 403 }, send);
 
     const bonus = Math.min(plan.bonusPerAd, sub.bonusLeft);
-    const drip = Math.min(plan.refPerAd, sub.refLeft);
+    // A blocked inviter's drip stays in the pool.
+    const inviterActive = u.inviter !== null && !m.users[u.inviter]!.blocked;
+    const drip = inviterActive ? Math.min(plan.refPerAd, sub.refLeft) : 0;
     const data = {
       already_earned: false,
       earned: credit / 100,
@@ -763,6 +776,7 @@ class Claim extends BaseStep {
     await this.expect(m, real, { data }, send, () => {
       views.add(ad);
       u.views.set(day, views);
+      u.credits.set(`${day} ${ad}`, { at: m.now, data });
       u.earnedDay.set(day, earnedDay + credit);
       u.earnedMonth.set(month, earnedMonth + credit);
       u.balance += credit + bonus;
@@ -852,11 +866,16 @@ class Withdraw extends BaseStep {
         }
       : { payment_method: "upi", upi_id: `user${u.n}@okbank` };
     const valid = a.kind !== "third-decimal" && paise > 0;
+    const mine = m.withdrawals.filter((w) => w.user === u.n);
     const expected: Expected = u.blocked
       ? { refused: 403 }
       : !valid || paise < m.spec.minWithdrawal || u.balance < m.spec.minBalance || paise > u.balance
         ? { refused: 400 }
-        : {};
+        : mine.filter((w) => w.status === "pending").length >= MAX_PENDING_WITHDRAWALS
+          ? { refused: 409 }
+          : mine.filter((w) => w.at > m.now - 3_600_000).length >= WITHDRAWALS_PER_HOUR
+            ? { refused: 429 }
+            : {};
     await this.expect(
       m,
       real,
@@ -873,6 +892,7 @@ class Withdraw extends BaseStep {
           user: u.n,
           amount: paise,
           status: "pending",
+          at: m.now,
         });
       },
     );

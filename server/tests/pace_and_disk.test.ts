@@ -8,6 +8,7 @@ import { after, before, describe, test } from "node:test";
 import { startServer } from "../app";
 import { DAY_MS } from "../util";
 import { MAX_TOKENS_PER_USER, WRONG_PIN_MEMORY_MS, type AdRow } from "../store";
+import { CLAIM_REPEAT_MS } from "../store/ads";
 import {
   START,
   addPlan,
@@ -41,14 +42,17 @@ describe("claims come no faster than the ads can be watched", () => {
       [early.status, early.body],
       [429, { status: "error", message: "Please watch the ad to the end." }],
     );
-    // A re-watch of the ad already paid is unchanged.
-    assert.equal((data(await claim(a.id)) as JsonObject).already_earned, true);
+    // A repeat of the ad just paid is answered as its credit was.
+    assert.equal((data(await claim(a.id)) as JsonObject).already_earned, false);
 
     s.advance(b.duration_sec * 1000 - 1000);
     assert.equal((await claim(b.id)).status, 429, "a second short of the duration");
     s.advance(1000);
     const paid = data(await claim(b.id));
     assert.deepEqual([paid.already_earned, paid.earned], [false, 1]);
+    // A re-watch of the ad already paid, once its repeats are over, is unchanged.
+    s.advance(CLAIM_REPEAT_MS);
+    assert.equal((data(await claim(a.id)) as JsonObject).already_earned, true);
     assert.equal(s.store.wallet.balancePaise(u.id), 200);
   });
 
@@ -226,6 +230,25 @@ describe("screenshots on disk", () => {
     }
   });
 
+  test("list-pending shows the quota the server runs with, not the one of the admin's shell", async () => {
+    const srv = await startTestServer({ limits: { screenshotQuotaMb: 4 } });
+    try {
+      const elsewhere = { VEXORA_SCREENSHOT_QUOTA_MB: "9" };
+      assert.match(
+        runAdminOn(srv, ["list-pending"], srv.dataDir, elsewhere).out,
+        /^Screenshots: 0\.0 MiB of 4 MiB used$/m,
+      );
+      // A database the server has not started on since: the figure says where it comes from.
+      srv.store.db.prepare("DELETE FROM settings WHERE key = 'screenshot_quota_mb'").run();
+      assert.match(
+        runAdminOn(srv, ["list-pending"], srv.dataDir, elsewhere).out,
+        /^Screenshots: 0\.0 MiB of 9 MiB used \(the server has not recorded its quota yet: this is VEXORA_SCREENSHOT_QUOTA_MB of this shell, or its default\)$/m,
+      );
+    } finally {
+      await srv.stop();
+    }
+  });
+
   test("a rejected request's file is deleted once its retention has passed", async () => {
     const srv = await startTestServer({ limits: { rejectedRetentionDays: 2 } });
     try {
@@ -290,7 +313,9 @@ describe("screenshots on disk", () => {
     fs.writeFileSync(path.join(dir, ".part-ffffffffffffffffffffffffffffffff.png"), "cut");
     const again = await startServer({ port: 0, dataDir: s.dataDir, clock: () => s.now() });
     try {
-      assert.deepEqual(fs.readdirSync(dir), [name]);
+      const left = fs.readdirSync(dir).sort();
+      assert.ok(left.includes(name));
+      assert.deepEqual(left, [...s.store.subscriptions.screenshotNames()].sort());
     } finally {
       await again.close();
     }

@@ -42,7 +42,51 @@ function summary(a: Answer): string {
   return `${a.status} ${a.body.message}`;
 }
 
+describe("a blocked inviter", () => {
+  test("receives no referral earnings while blocked; the pool keeps them for later", async () => {
+    const plan = addPlan(s, { perAd: 2, dailyLimit: 10, refPool: 1.5, refPerAd: 1 });
+    const inviter = await register(s, { name: "Inviter" });
+    const friend = await subscriber(s, plan, { referral: inviter.mobile, name: "Friend" });
+    const [a, b] = adIds(s) as [number, number];
+    s.store.auth.setStatus(inviter.id, "blocked");
+    assert.equal(summary(await claim(friend.token, a)), "+2");
+    const earned = () =>
+      s.store.db
+        .prepare(
+          "SELECT COALESCE(SUM(amount_paise), 0) AS p FROM transactions WHERE user_id = ? AND type = 'referral_earning'",
+        )
+        .get(inviter.id) as { p: number };
+    assert.equal(earned().p, 0);
+    assert.equal(s.store.wallet.referralPoolPaise(inviter.id, s.now()), 150);
+
+    s.store.auth.setStatus(inviter.id, "active");
+    assert.equal(summary(await claim(friend.token, b)), "+2");
+    assert.equal(earned().p, 100);
+    assert.equal(s.store.wallet.referralPoolPaise(inviter.id, s.now()), 50);
+  });
+});
+
 describe("claims", () => {
+  test("a repeat within a minute of a credit gets that credit's own answer, once paid", async () => {
+    const u = await subscriber(s, addPlan(s, { perAd: 2, dailyLimit: 10 }));
+    const [a] = adIds(s) as [number];
+    const send = () => s.call("ads.php?action=view", { token: u.token, json: { ad_id: a } });
+    s.advance(60_000);
+    const first = data(await send());
+    assert.deepEqual(first, {
+      already_earned: false,
+      earned: 2,
+      new_balance: 2,
+      remaining_today: 9,
+    });
+    assert.deepEqual(data(await send()), first, "sent again at once");
+    s.advance(59_999);
+    assert.deepEqual(data(await send()), first, "sent again within the minute");
+    s.advance(1);
+    assert.deepEqual(data(await send()), { ...first, already_earned: true, earned: 0 });
+    assert.equal(s.store.wallet.balancePaise(u.id), 200, "credited once");
+  });
+
   test("once per ad per day; a new day pays the same ad again", async () => {
     const plan = addPlan(s, { perAd: 2, dailyLimit: 10 });
     const u = await subscriber(s, plan);
@@ -106,9 +150,8 @@ describe("claims", () => {
     const answers = await Promise.all(
       Array.from({ length: 50 }, () => claim(u.token, adIds(s)[0]!)),
     );
-    const kinds = answers.map(summary);
-    assert.equal(kinds.filter((k) => k === "+3").length, 1);
-    assert.equal(kinds.filter((k) => k === "again").length, 49);
+    // One credit; the other 49 are repeats within the minute, answered as that credit.
+    assert.deepEqual(answers.map(summary), Array<string>(50).fill("+3"));
     const w = await wallet(u.token);
     assert.deepEqual([w.balance, w.ads_watched_today], [4, 1]);
     assert.equal((await txns(u.token)).length, 2);

@@ -8,7 +8,7 @@ import { after, before, describe, test } from "node:test";
 
 import { MAX_SCREENSHOT_BYTES } from "../app";
 import { makePng } from "../media";
-import { PENDING_MESSAGE } from "../store";
+import { NO_SCREENSHOT_MESSAGE, PENDING_MESSAGE } from "../store";
 import {
   data,
   register,
@@ -53,10 +53,9 @@ function shotFiles(): string[] {
 }
 
 describe("subscriptions.php?action=submit", () => {
-  const accepted: [string, Blob | undefined, string | null][] = [
+  const accepted: [string, Blob, string][] = [
     ["a PNG screenshot (named .jpg by the app)", new Blob([png], { type: "image/jpeg" }), "png"],
     ["a JPEG screenshot", new Blob([jpeg], { type: "image/jpeg" }), "jpg"],
-    ["no screenshot at all", undefined, null],
   ];
   for (const [name, blob, ext] of accepted) {
     test(`accepts ${name}, stored under a name the server makes`, async () => {
@@ -69,20 +68,22 @@ describe("subscriptions.php?action=submit", () => {
       )!;
       assert.equal(row.amount_paid_paise, 49900);
       const added = shotFiles().filter((f) => !before.has(f));
-      if (ext === null) {
-        assert.deepEqual([row.screenshot, added], [null, []]);
-      } else {
-        assert.match(row.screenshot!, new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
-        assert.deepEqual(added, [row.screenshot]);
-        assert.deepEqual(
-          fs.readFileSync(path.join(s.dataDir, "screenshots", row.screenshot!)),
-          Buffer.from(await blob!.arrayBuffer()),
-        );
-      }
+      assert.match(row.screenshot!, new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
+      assert.deepEqual(added, [row.screenshot]);
+      assert.deepEqual(
+        fs.readFileSync(path.join(s.dataDir, "screenshots", row.screenshot!)),
+        Buffer.from(await blob.arrayBuffer()),
+      );
     });
   }
 
   const refused: [string, () => FormData, number, string][] = [
+    [
+      "a request without a screenshot",
+      () => subscriptionForm(1, "499", null),
+      400,
+      NO_SCREENSHOT_MESSAGE,
+    ],
     [
       "a text file as the screenshot",
       () => subscriptionForm(1, "499", new Blob(["hello, not an image"])),
@@ -138,6 +139,20 @@ describe("subscriptions.php?action=submit", () => {
       );
     });
   }
+
+  test("a request refused for its missing screenshot leaves room for the proper one", async () => {
+    const u = await register(s);
+    const bare = await s.call("subscriptions.php?action=submit", {
+      token: u.token,
+      form: subscriptionForm(1, "499", null),
+    });
+    assert.deepEqual([bare.status, bare.body.message], [400, NO_SCREENSHOT_MESSAGE]);
+    const proper = await s.call("subscriptions.php?action=submit", {
+      token: u.token,
+      form: subscriptionForm(1, "499", new Blob([jpeg])),
+    });
+    assert.equal(proper.body.status, "success", JSON.stringify(proper.body));
+  });
 
   test("refuses a JSON body", async () => {
     const a = await s.call("subscriptions.php?action=submit", {
