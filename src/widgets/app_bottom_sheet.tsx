@@ -13,7 +13,7 @@ import { hasNativeAnimationDriver, keyboardAvoidingBehavior } from "../platform/
 import { useBackEntry } from "../platform/history";
 import { AppColors, withOpacity } from "../utils/constants";
 import { Tappable } from "./tappable";
-import { useConstant } from "../utils/hooks";
+import { useConstant } from "../utils/use_constant";
 
 /** Whether a drag released `dy` points down at `vy` points per ms closes the sheet. */
 export function dragCloses(dy: number, vy: number): boolean {

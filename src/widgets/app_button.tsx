@@ -5,7 +5,7 @@ import { LinearGradient } from "expo-linear-gradient";
 
 import { AppColors, AppFonts, withOpacity } from "../utils/constants";
 import { AppIcon } from "./app_icon";
-import type { IconName } from "./icons";
+import type { IconName } from "./icon_names";
 import { Tappable } from "./tappable";
 
 export type AppButtonProps = {

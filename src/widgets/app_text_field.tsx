@@ -6,7 +6,7 @@ import { StyleSheet, Text, TextInput, View } from "react-native";
 import { AppColors, AppFonts, AppText, AppTheme } from "../utils/constants";
 import type { InputFilter } from "../utils/input_filters";
 import { AppIcon } from "./app_icon";
-import type { IconName } from "./icons";
+import type { IconName } from "./icon_names";
 
 /** The icon slot of a field: a glyph of the icon font, or the rupee sign (the font has none). */
 export type FieldIcon = IconName | "rupee";

@@ -4,12 +4,18 @@ import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 
-import { AppColors, AppFonts, AppGradients, AppText, withOpacity } from "../utils/constants";
+import {
+  AppColors,
+  AppFonts,
+  AppGradients,
+  AppText,
+  Spacing,
+  withOpacity,
+} from "../utils/constants";
 import { formatGrouped } from "../utils/format";
 import { AppIcon } from "./app_icon";
 import { FigureGrid, type Figure } from "./figure_grid";
 import { FitText } from "./fit_text";
-import { Spacing } from "./spacing";
 import { Tappable } from "./tappable";
 
 /** Pill padding 10 and a 1-point border on each side. */

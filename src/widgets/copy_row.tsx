@@ -3,9 +3,8 @@ import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { copyText } from "../platform/clipboard";
-import { AppColors, AppText, Durations, withOpacity } from "../utils/constants";
+import { AppColors, AppText, Durations, Spacing, withOpacity } from "../utils/constants";
 import { showNotice } from "./notice";
-import { Spacing } from "./spacing";
 import { Tappable } from "./tappable";
 
 export function CopyRow(props: { label: string; value: string }): React.ReactElement {

@@ -4,10 +4,9 @@ import { StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 
 import type { ClaimResult } from "../../models/answers";
-import { AppColors, AppText, withOpacity } from "../../utils/constants";
+import { AppColors, AppText, Spacing, withOpacity } from "../../utils/constants";
 import { rupees } from "../../utils/format";
 import { AppDialog } from "../../widgets/app_dialog";
-import { Spacing } from "../../widgets/spacing";
 import { AppButton } from "../../widgets/app_button";
 import { AppIcon } from "../../widgets/app_icon";
 

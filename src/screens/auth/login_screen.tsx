@@ -8,13 +8,15 @@ import { login, register } from "../../services/requests";
 import { supportWhatsapp, supportWhatsappDisplay } from "../../config";
 import { canOpenLink, chatLinkCandidates, openLinkExternally } from "../../platform/linking";
 import { useBackEntry } from "../../platform/history";
-import { useGuardedAction, useIsMounted } from "../../utils/hooks";
+import { useGuardedAction } from "../../utils/use_guarded_action";
+import { useIsMounted } from "../../utils/use_is_mounted";
 import {
   AppColors,
   AppFonts,
   AppGradients,
   AppText,
   Durations,
+  Spacing,
   withOpacity,
 } from "../../utils/constants";
 import { AppButton } from "../../widgets/app_button";
@@ -24,7 +26,6 @@ import { digitsOnly, maxLength, type InputFilter } from "../../utils/input_filte
 import { showNotice, useNoticeAnchor } from "../../widgets/notice";
 import { Tappable } from "../../widgets/tappable";
 import { AppBar } from "../../widgets/app_bar";
-import { Spacing } from "../../widgets/spacing";
 import { KeyboardRegion, Screen, useSafePadding } from "../../widgets/screen";
 import { pinFilters, PinField } from "./pin_field";
 import {

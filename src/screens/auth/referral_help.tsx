@@ -3,9 +3,8 @@
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppText, withOpacity } from "../../utils/constants";
+import { AppColors, AppText, Spacing, withOpacity } from "../../utils/constants";
 import { AppIcon } from "../../widgets/app_icon";
-import { Spacing } from "../../widgets/spacing";
 import { Tappable } from "../../widgets/tappable";
 
 export function ReferralHelp(props: {

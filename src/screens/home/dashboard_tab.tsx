@@ -15,17 +15,24 @@ import {
 } from "../../services/saved_figures";
 import { useReloadOnReconnect } from "../../platform/connection";
 import type { SubscriptionModel, TransactionModel, WalletModel } from "../../models/models";
-import { AppColors, AppFonts, AppGradients, AppText, withOpacity } from "../../utils/constants";
-import { useIsMounted, useLoadWithRefresh } from "../../utils/hooks";
+import {
+  AppColors,
+  AppFonts,
+  AppGradients,
+  AppText,
+  Spacing,
+  withOpacity,
+} from "../../utils/constants";
+import { useIsMounted } from "../../utils/use_is_mounted";
+import { useLoadWithRefresh } from "../../utils/use_load_with_refresh";
 import { AmountText } from "../../widgets/amount_text";
 import { AppCard } from "../../widgets/app_card";
 import { AppIcon } from "../../widgets/app_icon";
 import { BalanceHeroCard } from "../../widgets/balance_hero_card";
 import { SectionHeader } from "../../widgets/section_header";
-import type { IconName } from "../../widgets/icons";
+import type { IconName } from "../../widgets/icon_names";
 import { RefreshableScrollView } from "../../widgets/refreshable_lists";
 import { useSafePadding } from "../../widgets/screen";
-import { Spacing } from "../../widgets/spacing";
 import { ActivePlanCard } from "../../widgets/active_plan_card";
 import { HomeTab, setPlanDailyLimit, useSwitchHomeTab } from "./home_tabs";
 import { usePageVisibleReader } from "./page_visible";

@@ -6,7 +6,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { AppColors, AppFonts, Durations, withOpacity } from "../../utils/constants";
 import { FadeLayer } from "../../platform/fade_layer";
 import { AppIcon } from "../../widgets/app_icon";
-import type { IconName } from "../../widgets/icons";
+import type { IconName } from "../../widgets/icon_names";
 import { AdsScreen } from "../ads/ads_screen";
 import { WalletScreen } from "../wallet/wallet_screen";
 import { ReferralScreen } from "../referral/referral_screen";

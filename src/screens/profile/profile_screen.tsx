@@ -8,7 +8,8 @@ import type { SubscriptionModel, UserModel, WalletModel } from "../../models/mod
 import { useStackNavigation } from "../../navigation";
 import { Routes, type RouteName } from "../../routes";
 import { formatFixed, rupees } from "../../utils/format";
-import { useGuardedAction, useIsMounted } from "../../utils/hooks";
+import { useGuardedAction } from "../../utils/use_guarded_action";
+import { useIsMounted } from "../../utils/use_is_mounted";
 import { AppColors, AppFonts, AppGradients, AppText, withOpacity } from "../../utils/constants";
 import { showNotice } from "../../widgets/notice";
 import { AppDialog } from "../../widgets/app_dialog";
@@ -17,7 +18,7 @@ import { AppCard } from "../../widgets/app_card";
 import { AppIcon } from "../../widgets/app_icon";
 import { CopyRow } from "../../widgets/copy_row";
 import { StatusBadge } from "../../widgets/status_badge";
-import type { IconName } from "../../widgets/icons";
+import type { IconName } from "../../widgets/icon_names";
 import { RefreshableScrollView } from "../../widgets/refreshable_lists";
 import { Tappable } from "../../widgets/tappable";
 import { breakLongWordsStyle } from "../../platform/device";

@@ -8,7 +8,7 @@ import { getMySubscriptions, getPaymentInfo, getPlans } from "../../services/req
 import type { PlanModel, SubscriptionModel } from "../../models/models";
 import type { PaymentInfo } from "../../models/answers";
 import { AppColors, AppFonts } from "../../utils/constants";
-import { useIsMounted } from "../../utils/hooks";
+import { useIsMounted } from "../../utils/use_is_mounted";
 import { useReloadOnReconnect } from "../../platform/connection";
 import { AppBar } from "../../widgets/app_bar";
 import { AppBottomSheet } from "../../widgets/app_bottom_sheet";

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { PlanModel, SubscriptionModel } from "../../models/models";
 import type { PaymentInfo } from "../../models/answers";
-import { AppColors, AppFonts, AppText, withOpacity } from "../../utils/constants";
+import { AppColors, AppFonts, AppText, Spacing, withOpacity } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
 import { AppButton } from "../../widgets/app_button";
 import { AppCard } from "../../widgets/app_card";
@@ -13,8 +13,7 @@ import { AppIcon } from "../../widgets/app_icon";
 import { CopyRow } from "../../widgets/copy_row";
 import { EmptyState } from "../../widgets/empty_state";
 import { StatusBadge } from "../../widgets/status_badge";
-import type { IconName } from "../../widgets/icons";
-import { Spacing } from "../../widgets/spacing";
+import type { IconName } from "../../widgets/icon_names";
 
 const _subscriptionsIcon: IconName = "albums-outline";
 

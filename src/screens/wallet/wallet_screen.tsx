@@ -12,8 +12,8 @@ import { usePageVisibleReader } from "../home/page_visible";
 import { NotLoaded } from "../../widgets/not_loaded";
 import type { TransactionModel, WalletModel } from "../../models/models";
 import { formatFixed, formatGrouped, rupees } from "../../utils/format";
-import { AppColors, AppFonts, AppText, withOpacity } from "../../utils/constants";
-import { useIsMounted } from "../../utils/hooks";
+import { AppColors, AppFonts, AppText, Spacing, withOpacity } from "../../utils/constants";
+import { useIsMounted } from "../../utils/use_is_mounted";
 import { useStackNavigation } from "../../navigation";
 import { Routes } from "../../routes";
 import { HomeTabsContext, usePlanDailyLimit } from "../home/home_tabs";
@@ -24,12 +24,11 @@ import { AppIcon } from "../../widgets/app_icon";
 import { BalanceHeroCard } from "../../widgets/balance_hero_card";
 import { EmptyState } from "../../widgets/empty_state";
 import { SectionHeader } from "../../widgets/section_header";
-import type { IconName } from "../../widgets/icons";
+import type { IconName } from "../../widgets/icon_names";
 import { RefreshableFlatList } from "../../widgets/refreshable_lists";
 import { FigureGrid, type Figure } from "../../widgets/figure_grid";
 import { Tappable } from "../../widgets/tappable";
 import { useSafePadding } from "../../widgets/screen";
-import { Spacing } from "../../widgets/spacing";
 
 /** The ads counter's limit while no plan is known: the dashboard's own default. */
 const _adsLimit = 10;

@@ -5,13 +5,20 @@ import type { JsonMap } from "../../models/json";
 import { getBalance, requestWithdrawal } from "../../services/requests";
 import { defaultMinWithdrawal } from "../../models/answers";
 import { formatFixed, rupees } from "../../utils/format";
-import { AppColors, AppFonts, AppText, Durations, withOpacity } from "../../utils/constants";
-import { useGuardedAction, useIsMounted } from "../../utils/hooks";
+import {
+  AppColors,
+  AppFonts,
+  AppText,
+  Durations,
+  Spacing,
+  withOpacity,
+} from "../../utils/constants";
+import { useGuardedAction } from "../../utils/use_guarded_action";
+import { useIsMounted } from "../../utils/use_is_mounted";
 import { useAppNavigation, usePageFocused } from "../../navigation";
 import { showNotice, useNoticeAnchor } from "../../widgets/notice";
 import { useReloadOnReconnect } from "../../platform/connection";
 import { AppBar } from "../../widgets/app_bar";
-import { Spacing } from "../../widgets/spacing";
 import { AppButton } from "../../widgets/app_button";
 import { AppCard } from "../../widgets/app_card";
 import { AppIcon } from "../../widgets/app_icon";
