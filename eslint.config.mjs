@@ -131,6 +131,22 @@ export default tseslint.config(
   },
   ...layerRules,
   {
+    // The theme sits in src/utils/constants.ts: a gap, padding or margin that equals a spacing
+    // step is written as that step, so the scale can change in one place.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector:
+            "CallExpression[callee.object.name='StyleSheet'][callee.property.name='create'] Property[key.name=/^(gap|rowGap|columnGap|padding|margin)/][value.type='Literal'][value.raw=/^(2|4|8|12|16|20|24|28)$/]",
+          message: "Use the Spacing step of src/utils/constants.ts for this value.",
+        },
+      ],
+    },
+  },
+  {
     // Playwright's fixtures hand their value on through a function named `use`: no React hook.
     files: ["e2e/**/*.ts"],
     rules: { "react-hooks/rules-of-hooks": "off" },

@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { hasNativeAnimationDriver, keyboardAvoidingBehavior } from "../platform/device";
 import { useBackEntry } from "../platform/history";
-import { AppColors, withOpacity } from "../utils/constants";
+import { AppColors, Spacing, withOpacity } from "../utils/constants";
 import { Tappable } from "./tappable";
 import { useConstant } from "../utils/use_constant";
 
@@ -110,6 +110,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 0,
     borderColor: AppColors.border,
   },
-  handleZone: { alignItems: "center", paddingTop: 12, paddingBottom: 4 },
+  handleZone: { alignItems: "center", paddingTop: Spacing.m, paddingBottom: Spacing.xs },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.border },
 });

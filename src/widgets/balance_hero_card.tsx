@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
   },
   heroTop: { flexDirection: "row", alignItems: "flex-start", justifyContent: "space-between" },
   // Takes the row's free width whatever the balance, so the balance can be fitted to it.
-  heroBalance: { flex: 1, minWidth: 0, marginRight: 12, gap: 6 },
+  heroBalance: { flex: 1, minWidth: 0, marginRight: Spacing.m, gap: 6 },
   heroTile: {
     width: 48,
     height: 48,
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
     borderColor: AppColors.border,
     borderRadius: 10,
     paddingHorizontal: 10,
-    paddingVertical: 8,
+    paddingVertical: Spacing.s,
   },
   pillValue: { fontFamily: AppFonts.syneBold, fontSize: 13 },
   withdrawChip: { borderRadius: 10, paddingHorizontal: 14, paddingVertical: 10 },

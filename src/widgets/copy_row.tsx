@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     flexShrink: 1,
-    marginLeft: 12,
+    marginLeft: Spacing.m,
     gap: Spacing.s,
   },
   copyValue: { flexShrink: 1, textAlign: "right" },
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(AppColors.primary, 0.2),
     borderRadius: 6,
-    paddingHorizontal: 8,
+    paddingHorizontal: Spacing.s,
     paddingVertical: 3,
   },
 });

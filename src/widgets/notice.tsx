@@ -13,7 +13,7 @@ import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { beforeNoticeChange, useNoticeFade } from "../platform/notice_motion";
 import { announceNotice } from "../platform/announce";
-import { AppColors, AppText, Durations } from "../utils/constants";
+import { AppColors, AppText, Durations, Spacing } from "../utils/constants";
 import { currentPage, onPageChange } from "../utils/current_page";
 
 export type NoticeKind = "success" | "failure";
@@ -206,13 +206,13 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     alignItems: "center",
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
   },
   noticeBox: { maxWidth: 560, width: "100%" },
   notice: {
     borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: Spacing.l,
+    paddingVertical: Spacing.m,
     shadowColor: AppColors.black,
     shadowOpacity: 0.3,
     shadowRadius: 8,

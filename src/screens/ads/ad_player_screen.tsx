@@ -9,7 +9,7 @@ import { mediaUrl } from "../../services/api_service";
 import { claimAd } from "../../services/requests";
 import type { ClaimResult } from "../../models/answers";
 import type { AdParams } from "../../routes";
-import { AppColors, AppText, Durations, withOpacity } from "../../utils/constants";
+import { AppColors, AppText, Durations, Spacing, withOpacity } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
 import { useGuardedAction } from "../../utils/use_guarded_action";
 import { useIsMounted } from "../../utils/use_is_mounted";
@@ -351,17 +351,17 @@ const styles = StyleSheet.create({
   topRow: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 12,
-    paddingHorizontal: 12,
+    gap: Spacing.m,
+    paddingHorizontal: Spacing.m,
     paddingVertical: 10,
     minHeight: 56,
   },
-  back: { padding: 4 },
+  back: { padding: Spacing.xs },
   title: { flex: 1 },
   pill: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 4,
+    gap: Spacing.xs,
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 20,
@@ -387,8 +387,13 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: AppColors.warning,
   },
-  bottomPanel: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 16, gap: 14 },
-  bottomRow: { flexDirection: "row", alignItems: "center", gap: 12 },
-  statusColumn: { flex: 1, gap: 2 },
+  bottomPanel: {
+    paddingHorizontal: Spacing.xl,
+    paddingTop: Spacing.l,
+    paddingBottom: Spacing.l,
+    gap: 14,
+  },
+  bottomRow: { flexDirection: "row", alignItems: "center", gap: Spacing.m },
+  statusColumn: { flex: 1, gap: Spacing.xxs },
   buttonBox: { width: 140 },
 });

@@ -331,7 +331,12 @@ function ThumbnailImage(props: { uri: string }): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingBottom: 24, flexGrow: 1, gap: Spacing.xl },
+  content: {
+    paddingHorizontal: Spacing.xl,
+    paddingBottom: Spacing.xxl,
+    flexGrow: 1,
+    gap: Spacing.xl,
+  },
   header: { gap: Spacing.xs },
   list: { gap: Spacing.l },
   progressCard: { gap: Spacing.m },
@@ -339,8 +344,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: "stretch" },
 
   progressRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  grid: { gap: 12 },
-  gridRow: { flexDirection: "row", gap: 12 },
+  grid: { gap: Spacing.m },
+  gridRow: { flexDirection: "row", gap: Spacing.m },
   gridCell: { flex: 1, aspectRatio: 0.78 },
 
   cardPress: { flex: 1 },

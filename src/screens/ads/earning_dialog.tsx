@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
   dialog: {
     maxWidth: 380,
     alignItems: "center",
-    padding: 24,
+    padding: Spacing.xxl,
     borderRadius: 20,
     gap: Spacing.xxl,
   },
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
   resultRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   noteBox: {
     alignSelf: "stretch",
-    padding: 12,
+    padding: Spacing.m,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: withOpacity(AppColors.warning, 0.3),

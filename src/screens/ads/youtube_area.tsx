@@ -168,7 +168,12 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     backgroundColor: withOpacity(AppColors.black, 0.6),
   },
-  youtubeRefused: { gap: 10, padding: 16, backgroundColor: AppColors.black },
-  youtubeHint: { marginTop: 16, paddingHorizontal: 20, alignItems: "center", gap: Spacing.m },
+  youtubeRefused: { gap: 10, padding: Spacing.l, backgroundColor: AppColors.black },
+  youtubeHint: {
+    marginTop: Spacing.l,
+    paddingHorizontal: Spacing.xl,
+    alignItems: "center",
+    gap: Spacing.m,
+  },
   tryAgain: { width: 180 },
 });

@@ -425,7 +425,7 @@ export function RegisterScreen(): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 24 },
+  scroll: { flexGrow: 1, paddingHorizontal: Spacing.xxl, paddingTop: Spacing.xxl },
   registerScroll: { gap: Spacing.xxxl },
   intro: { gap: Spacing.xxxl },
   titleBlock: { gap: 6 },
@@ -439,10 +439,10 @@ const styles = StyleSheet.create({
   mark: { alignItems: "center", justifyContent: "center" },
   semiBold: { fontFamily: AppFonts.dmSansSemiBold },
   centerSelf: { alignSelf: "center" },
-  linkLine: { alignSelf: "center", paddingVertical: 8 },
-  divider: { flexDirection: "row", alignItems: "center", marginVertical: 24 },
+  linkLine: { alignSelf: "center", paddingVertical: Spacing.s },
+  divider: { flexDirection: "row", alignItems: "center", marginVertical: Spacing.xxl },
   rule: { flex: 1, height: 1, backgroundColor: AppColors.border },
-  or: { marginHorizontal: 12 },
+  or: { marginHorizontal: Spacing.m },
   steps: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
-  stepLine: { width: 64, height: 2, marginHorizontal: 8 },
+  stepLine: { width: 64, height: 2, marginHorizontal: Spacing.s },
 });

@@ -336,9 +336,9 @@ function TxnRow(props: { txn: TransactionModel; isLast: boolean }): React.ReactE
 }
 
 const styles = StyleSheet.create({
-  dashContent: { paddingHorizontal: 20, paddingBottom: 24 },
-  header: { flexDirection: "row", alignItems: "center", marginBottom: 24 },
-  headerText: { flex: 1, marginRight: 12 },
+  dashContent: { paddingHorizontal: Spacing.xl, paddingBottom: Spacing.xxl },
+  header: { flexDirection: "row", alignItems: "center", marginBottom: Spacing.xxl },
+  headerText: { flex: 1, marginRight: Spacing.m },
   headerTile: {
     width: 44,
     height: 44,
@@ -364,15 +364,15 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: "row",
     alignItems: "center",
-    padding: 16,
+    padding: Spacing.l,
     borderRadius: 16,
     borderWidth: 1,
   },
-  bannerText: { flex: 1, marginHorizontal: 12, gap: Spacing.xs },
+  bannerText: { flex: 1, marginHorizontal: Spacing.m, gap: Spacing.xs },
   txnRow: {
     flexDirection: "row",
     alignItems: "center",
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
     paddingVertical: 14,
   },
   txnDivider: { borderBottomWidth: 1, borderBottomColor: AppColors.border },
@@ -384,5 +384,5 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   rupeeGlyph: { fontFamily: AppFonts.syneBold, fontSize: 17 },
-  txnText: { flex: 1, marginHorizontal: 12, gap: Spacing.xxs },
+  txnText: { flex: 1, marginHorizontal: Spacing.m, gap: Spacing.xxs },
 });

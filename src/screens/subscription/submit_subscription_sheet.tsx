@@ -164,7 +164,7 @@ export function SubmitSubSheet(props: {
 }
 
 const styles = StyleSheet.create({
-  sheetBody: { padding: 24, paddingTop: 16, gap: Spacing.xl },
+  sheetBody: { padding: Spacing.xxl, paddingTop: Spacing.l, gap: Spacing.xl },
   sheetTitle: { gap: 6 },
   sheetFields: { gap: Spacing.l },
   pictureField: { gap: Spacing.s },

@@ -424,18 +424,18 @@ function ClosingRow({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 20 },
-  titleRow: { flexDirection: "row", alignItems: "center", marginBottom: 20 },
-  back: { marginRight: 12 },
+  content: { flexGrow: 1, paddingHorizontal: Spacing.xl, paddingBottom: Spacing.xl },
+  titleRow: { flexDirection: "row", alignItems: "center", marginBottom: Spacing.xl },
+  back: { marginRight: Spacing.m },
   spinner: { paddingVertical: 80, alignItems: "center", justifyContent: "center" },
-  statGrid: { marginTop: 16 },
+  statGrid: { marginTop: Spacing.l },
   // As tall as the row, whatever size its amount has shrunk to.
   statCard: { flex: 1, gap: Spacing.xs },
   statAmount: { fontFamily: AppFonts.syneBold, fontSize: 13 },
-  notice: { marginTop: 16 },
+  notice: { marginTop: Spacing.l },
   noticeRow: { flexDirection: "row", alignItems: "center", gap: 10 },
   noticeText: { flex: 1 },
-  sectionHeader: { marginTop: 24, marginBottom: 12 },
+  sectionHeader: { marginTop: Spacing.xxl, marginBottom: Spacing.m },
   separator: { height: Spacing.s },
   txnRow: { flexDirection: "row", alignItems: "center" },
   txnIconBox: {
@@ -446,7 +446,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   rupeeGlyph: { fontFamily: AppFonts.syneBold, fontSize: 18 },
-  txnText: { flex: 1, marginLeft: 12, marginRight: 8, gap: 2 },
+  txnText: { flex: 1, marginLeft: Spacing.m, marginRight: Spacing.s, gap: Spacing.xxs },
   endGap: { height: 32 },
   loadMore: { alignItems: "center", justifyContent: "center", paddingVertical: 14, minHeight: 48 },
   smallSpinner: { width: 20, height: 20 },

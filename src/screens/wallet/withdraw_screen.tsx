@@ -373,14 +373,20 @@ export function WithdrawScreen(): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 20, gap: Spacing.xl },
+  content: { padding: Spacing.xl, gap: Spacing.xl },
   balanceRow: { flexDirection: "row", alignItems: "center" },
-  balanceText: { flex: 1, minWidth: 0, marginLeft: 12, marginRight: 12, gap: 4 },
+  balanceText: {
+    flex: 1,
+    minWidth: 0,
+    marginLeft: Spacing.m,
+    marginRight: Spacing.m,
+    gap: Spacing.xs,
+  },
   balanceAmount: { fontFamily: AppFonts.syneExtraBold, fontSize: 22, color: AppColors.success },
-  minText: { alignItems: "flex-end", gap: 4 },
+  minText: { alignItems: "flex-end", gap: Spacing.xs },
   keepText: { textAlign: "right", marginTop: 10 },
-  methodRow: { flexDirection: "row", gap: 12, marginTop: 10 },
-  fields: { gap: 16 },
+  methodRow: { flexDirection: "row", gap: Spacing.m, marginTop: 10 },
+  fields: { gap: Spacing.l },
   noteBox: {
     flexDirection: "row",
     alignItems: "flex-start",
