@@ -36,6 +36,7 @@ const importsUpward = {
   utils: "screens navigator widgets services models platform routes navigation main config",
 };
 
+/** @type {import("eslint").Linter.Config[]} */
 const layerRules = Object.entries(importsUpward).map(([folder, above]) => ({
   files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.tsx`],
   ignores: ["src/**/*.test.ts", "src/**/*.test.tsx"],
@@ -67,10 +68,8 @@ export default tseslint.config(
       "ios/**",
       "bench/**",
       "e2e/artifacts/**",
-      "scripts/bench/baseline/**",
-      "**/*.js",
-      "**/*.cjs",
-      "**/*.mjs",
+      "scripts/bench/baseline/node_modules/**",
+      "scripts/bench/baseline/dist/**",
     ],
   },
   ...tseslint.configs.recommended,
