@@ -1,3 +1,4 @@
+// The card of the user's active plan, on the dashboard and in the profile.
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 

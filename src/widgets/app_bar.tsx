@@ -1,3 +1,4 @@
+// The top bar of every pushed page.
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";

@@ -1,3 +1,4 @@
+// The app's modal bottom sheet, with its backdrop, drag to close and the system back.
 import React, { useEffect, useRef } from "react";
 import {
   Animated,

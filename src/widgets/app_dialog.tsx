@@ -1,3 +1,4 @@
+// The app's dialog: a centred box over a dimmed screen.
 import React from "react";
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 

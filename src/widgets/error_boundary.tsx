@@ -1,3 +1,4 @@
+// The last line of defence: a render error shows a way back instead of a blank screen.
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 

@@ -1,3 +1,4 @@
+// Floating notices: `showNotice` from anywhere, drawn by the one host at the root.
 import React, { useContext, useEffect, useId, useState, useSyncExternalStore } from "react";
 import {
   Animated,
