@@ -36,6 +36,7 @@ const importsUpward = {
   utils: "screens navigator widgets services models platform routes navigation main config",
 };
 
+/** @type {import("eslint").Linter.Config[]} */
 const layerRules = Object.entries(importsUpward).map(([folder, above]) => ({
   files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.tsx`],
   ignores: ["src/**/*.test.ts", "src/**/*.test.tsx"],
@@ -67,10 +68,8 @@ export default tseslint.config(
       "ios/**",
       "bench/**",
       "e2e/artifacts/**",
-      "scripts/bench/baseline/**",
-      "**/*.js",
-      "**/*.cjs",
-      "**/*.mjs",
+      "scripts/bench/baseline/node_modules/**",
+      "scripts/bench/baseline/dist/**",
     ],
   },
   ...tseslint.configs.recommended,
@@ -130,6 +129,22 @@ export default tseslint.config(
     rules: { "no-restricted-imports": ["error", platformOnly] },
   },
   ...layerRules,
+  {
+    // The theme sits in src/utils/constants.ts: a gap, padding or margin that equals a spacing
+    // step is written as that step, so the scale can change in one place.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector:
+            "CallExpression[callee.object.name='StyleSheet'][callee.property.name='create'] Property[key.name=/^(gap|rowGap|columnGap|padding|margin)/][value.type='Literal'][value.raw=/^(2|4|8|12|16|20|24|28)$/]",
+          message: "Use the Spacing step of src/utils/constants.ts for this value.",
+        },
+      ],
+    },
+  },
   {
     // Playwright's fixtures hand their value on through a function named `use`: no React hook.
     files: ["e2e/**/*.ts"],

@@ -15,6 +15,10 @@
  *   delayed       no answer until `delayMs` has passed (longer than the app's time-outs)
  *   dropped       status 200 and half of the body, then the connection is cut
  *
+ * An address under /vexora/api/ that is none of these (an endpoint the app has gained since) answers
+ * 404 "Unknown endpoint", and takes the fault set for every endpoint at once ("*"): a journey that
+ * faults everything reaches every request the app sends, not only the ones listed here.
+ *
  * Apart from the faults, `setLateAnswer` makes an endpoint answer success only after a given time,
  * with data of the test's choosing (a timing inside the app's limits, which no fault has).
  *
@@ -398,7 +402,11 @@ export async function startFaultServer(opts: {
   const bodies = new Map<Endpoint, unknown>();
   const sockets = new Set<import("node:net").Socket>();
 
+  // The fault of "*", which also reaches the addresses that have no endpoint here.
+  let everyFault: Fault | null = null;
+
   const setFault = (endpoint: Endpoint | "*", fault: Fault | null) => {
+    if (endpoint === "*") everyFault = fault;
     for (const e of endpoint === "*" ? ENDPOINTS : [endpoint]) {
       if (fault === null) faults.delete(e);
       else faults.set(e, fault);
@@ -413,9 +421,16 @@ export async function startFaultServer(opts: {
     res.end(JSON.stringify(body));
   };
 
-  const answerApi = (endpoint: Endpoint, res: http.ServerResponse) => {
-    const lateAnswer = late.get(endpoint);
-    if (lateAnswer) {
+  /** The answer without a transport fault: the endpoint's envelope, or a 404 for an address that
+   *  has no endpoint here (`endpoint` null). */
+  const plain = (endpoint: Endpoint | null, fault: Fault | null) =>
+    endpoint
+      ? { code: 200, body: envelopeOf(endpoint, origin, fault) }
+      : { code: 404, body: { status: "error", message: "Unknown endpoint" } };
+
+  const answerApi = (endpoint: Endpoint | null, res: http.ServerResponse) => {
+    const lateAnswer = endpoint ? late.get(endpoint) : undefined;
+    if (endpoint && lateAnswer) {
       const envelope = envelopeOf(endpoint, origin, null);
       if (lateAnswer.data) envelope.data = lateAnswer.data;
       const timer = setTimeout(() => {
@@ -424,7 +439,7 @@ export async function startFaultServer(opts: {
       res.on("close", () => clearTimeout(timer));
       return;
     }
-    const fault = faults.get(endpoint) ?? null;
+    const fault = endpoint ? (faults.get(endpoint) ?? null) : everyFault;
     switch (fault) {
       case "html500":
         res.writeHead(500, { "content-type": "text/html; charset=utf-8" });
@@ -433,22 +448,26 @@ export async function startFaultServer(opts: {
       case "jsonList":
         answerJson(res, 200, [{ status: "success" }, 1, 2]);
         return;
-      case "objectAsHtml":
-        answerJson(res, 200, envelopeOf(endpoint, origin, null), "text/html; charset=utf-8");
+      case "objectAsHtml": {
+        const { code, body } = plain(endpoint, null);
+        answerJson(res, code, body, "text/html; charset=utf-8");
         return;
+      }
       case "envelope401":
         answerJson(res, 401, { status: "error", message: SESSION_EXPIRED });
         return;
       case "delayed": {
+        const { code, body } = plain(endpoint, null);
         const timer = setTimeout(() => {
-          if (!res.destroyed) answerJson(res, 200, envelopeOf(endpoint, origin, null));
+          if (!res.destroyed) answerJson(res, code, body);
         }, opts.delayMs);
         res.on("close", () => clearTimeout(timer));
         return;
       }
       case "dropped": {
-        const text = JSON.stringify(envelopeOf(endpoint, origin, null));
-        res.writeHead(200, {
+        const { code, body } = plain(endpoint, null);
+        const text = JSON.stringify(body);
+        res.writeHead(code, {
           "content-type": "application/json; charset=utf-8",
           "content-length": String(Buffer.byteLength(text) + 64),
         });
@@ -456,8 +475,10 @@ export async function startFaultServer(opts: {
         setTimeout(() => res.socket?.destroy(), 50);
         return;
       }
-      default:
-        answerJson(res, 200, envelopeOf(endpoint, origin, fault));
+      default: {
+        const { code, body } = plain(endpoint, fault);
+        answerJson(res, code, body);
+      }
     }
   };
 
@@ -496,7 +517,7 @@ export async function startFaultServer(opts: {
       if (url.pathname.startsWith("/vexora/api/")) {
         const endpoint = endpointOf(url.pathname, url.searchParams);
         if (!endpoint) {
-          answerJson(res, 404, { status: "error", message: "Unknown endpoint" });
+          answerApi(null, res);
           return;
         }
         hitCount.set(endpoint, (hitCount.get(endpoint) ?? 0) + 1);
@@ -543,6 +564,7 @@ export async function startFaultServer(opts: {
     clearFaults: () => {
       faults.clear();
       late.clear();
+      everyFault = null;
     },
     hits: (e) => hitCount.get(e) ?? 0,
     resetHits: () => hitCount.clear(),

@@ -42,6 +42,7 @@ async function runOnce() {
 const runs = [];
 for (let i = 0; i < Number(runsText); i++) runs.push(await runOnce());
 const lhr = computeMedianRun(runs);
+/** @param {string} id */
 const audit = (id) => lhr.audits[id]?.numericValue ?? null;
 process.stdout.write(
   JSON.stringify({

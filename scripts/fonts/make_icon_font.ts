@@ -1,4 +1,4 @@
-// Makes the app's icon font: the Ionicons glyphs named in src/widgets/icons.ts and nothing else
+// Makes the app's icon font: the Ionicons glyphs named in src/widgets/icon_names.ts and nothing else
 // (the full font is ~390 KB; the app draws a few dozen glyphs). `--check` fails when the
 // committed font or glyph map no longer matches the list.
 import { readFileSync, writeFileSync } from "node:fs";
@@ -10,10 +10,10 @@ import subsetFont from "subset-font";
 const root = join(dirname(fileURLToPath(import.meta.url)), "../..");
 const vendor = join(root, "node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons");
 const fontOut = join(root, "assets/fonts/VexoraIcons.ttf");
-const mapOut = join(root, "src/widgets/icon_glyphs.json");
+const mapOut = join(root, "src/widgets/icon_codepoints.json");
 
 async function main(): Promise<void> {
-  const list = readFileSync(join(root, "src/widgets/icons.ts"), "utf8");
+  const list = readFileSync(join(root, "src/widgets/icon_names.ts"), "utf8");
   const body = list.slice(list.indexOf("iconNames = ["), list.indexOf("] as const"));
   const names = [...body.matchAll(/"([a-z0-9-]+)"/g)].map((m) => m[1] as string);
   const full = JSON.parse(readFileSync(join(vendor, "glyphmaps/Ionicons.json"), "utf8")) as Record<

@@ -102,7 +102,7 @@ async function main(): Promise<void> {
 
   function iconText(): string {
     const map = JSON.parse(
-      readFileSync(join(root, "src/widgets/icon_glyphs.json"), "utf8"),
+      readFileSync(join(root, "src/widgets/icon_codepoints.json"), "utf8"),
     ) as Record<string, number>;
     return Object.values(map)
       .map((cp) => String.fromCodePoint(cp))

@@ -55,7 +55,9 @@ function fontMetrics(font: Buffer): { upem: number; ascender: number; descender:
 }
 
 function boltCodePoint(): number {
-  const glyphs = JSON.parse(readFileSync(join(root, "src/widgets/icon_glyphs.json"), "utf8")) as {
+  const glyphs = JSON.parse(
+    readFileSync(join(root, "src/widgets/icon_codepoints.json"), "utf8"),
+  ) as {
     flash?: number;
   };
   if (glyphs.flash === undefined) throw new Error('the icon font has no "flash" glyph');

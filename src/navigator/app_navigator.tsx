@@ -20,7 +20,7 @@ import { ReferralScreen } from "../screens/referral/referral_screen";
 import { ProfileScreen } from "../screens/profile/profile_screen";
 import { AdPlayerScreen } from "../screens/ads/ad_player_screen";
 import { lazyPage } from "./lazy_page";
-import { loadPlansPage } from "./page_chunks";
+import { loadPlansPage } from "./plans_chunk";
 import type { StackEntry } from "./front_stack";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,8 +1,8 @@
-// The code of the signed-in pages. In the browser build each `import()` becomes a chunk of its
-// own, fetched after the start-up bundle: the signed-in pages (prefetched while the splash waits),
-// and the plans page with its swipeable tabs and the gallery picker, fetched when it opens.
+// The code of the signed-in pages. In the browser build the `import()` makes them a chunk of their
+// own, fetched after the start-up bundle and prefetched while the splash waits. Only the app's
+// root loads them; the navigator inside the chunk takes its own lazy page (the plans page) from
+// plans_chunk, so no module of the chunk leads back here.
 export type SignedInPages = typeof import("./signed_in_pages");
-export type PlansPage = typeof import("../screens/subscription/subscription_screen");
 
 // The bundler's form of `import()` that only downloads: the chunk's script runs (it registers its
 // modules, which is cheap), but none of its modules does until the `import()` asks for them. The
@@ -20,8 +20,4 @@ export function loadSignedInPages(): Promise<SignedInPages> {
  */
 export function prefetchSignedInPages(): void {
   __prefetchImport("./signed_in_pages");
-}
-
-export function loadPlansPage(): Promise<PlansPage> {
-  return import("../screens/subscription/subscription_screen");
 }

@@ -2,7 +2,7 @@
 // rises in, and fades out so that the fade ends when its time is up.
 import { useLayoutEffect } from "react";
 import { Animated, type StyleProp, type ViewStyle } from "react-native";
-import { useConstant } from "../utils/hooks";
+import { useConstant } from "../utils/use_constant";
 
 const _enterMs = 180;
 const _exitMs = 200;

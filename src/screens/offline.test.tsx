@@ -8,6 +8,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { renderScreen } from "../testing/render_screen";
 import { fakeApi } from "../testing/fake_api";
+import { addCounts, countUrls, firstRequestsAlone, untilQuiet } from "../testing/first_requests";
 import { __setNetwork } from "../testing/fake_network";
 import { Endpoints, FailureMessages, type Envelope } from "../services/api_service";
 import { authService } from "../services/auth_service";
@@ -128,12 +129,18 @@ describe.each<[string, React.ComponentType, string[]]>([
 describe("the home shell", () => {
   test("shows the bar only while offline, and on reconnect reloads the visible tab once", async () => {
     const server = fakeServer();
+    // What the dashboard asks for by itself: what a reload of it sends again.
+    const dashboardLoad = countUrls(await firstRequestsAlone(DashboardTab, server.state.asked));
+    expect(Object.keys(dashboardLoad)).toEqual(
+      expect.arrayContaining([Endpoints.profile, Endpoints.walletTransactions(1)]),
+    );
+    server.state.asked.length = 0;
+
     renderScreen(HomeScreen, { as: "/home" });
     await waitFor(() => expect(screen.getByText("₹1,250.50")).toBeTruthy());
     await waitFor(() => expect(server.count(Endpoints.referralList)).toBe(1));
-    await settle();
-    const counts = () =>
-      Object.fromEntries(Object.keys(goodAnswers).map((u) => [u, server.count(u)]));
+    await untilQuiet(server.state.asked);
+    const counts = () => countUrls(server.state.asked);
     const before = counts();
 
     goOffline();
@@ -141,20 +148,17 @@ describe("the home shell", () => {
     expect(screen.getByText(offlineText)).toBeTruthy();
 
     goOnline();
-    await settle();
+    await untilQuiet(server.state.asked);
     expect(screen.queryByTestId("offline-bar")).toBeNull();
     // The dashboard (the tab shown) asks again once; the hidden tabs keep what they have.
-    expect(counts()).toEqual({
-      ...before,
-      [Endpoints.profile]: before[Endpoints.profile]! + 1,
-      [Endpoints.walletTransactions(1)]: before[Endpoints.walletTransactions(1)]! + 1,
-    });
+    const afterReconnect = addCounts(before, dashboardLoad);
+    expect(counts()).toEqual(afterReconnect);
 
     // Another switch of tab reloads nothing, and a second "online" changes nothing.
     fireEvent.press(screen.getByRole("tab", { name: "Wallet" }));
     goOnline();
-    await settle();
-    expect(server.state.asked.length).toBe(Object.values(before).reduce((a, b) => a + b, 0) + 2);
+    await untilQuiet(server.state.asked);
+    expect(counts()).toEqual(afterReconnect);
   });
 
   test("a tab that never loaded loads when it is next shown, once the connection is back", async () => {

@@ -72,6 +72,18 @@ export const AppText = {
   },
 } as const;
 
+/** The spacing scale, in points: gaps between siblings and paddings inside boxes. */
+export const Spacing = {
+  xxs: 2,
+  xs: 4,
+  s: 8,
+  m: 12,
+  l: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 28,
+} as const;
+
 /** DM Sans family for a weight (the app loads regular, semi-bold and bold). */
 export function dmSans(weight: 400 | 600 | 700): string {
   if (weight === 700) return AppFonts.dmSansBold;

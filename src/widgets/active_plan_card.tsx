@@ -1,12 +1,12 @@
+// The card of the user's active plan, on the dashboard and in the profile.
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { SubscriptionModel } from "../models/models";
-import { AppColors, AppText, withOpacity } from "../utils/constants";
+import { AppColors, AppText, Spacing, withOpacity } from "../utils/constants";
 import { formatFixed, rupees } from "../utils/format";
 import { AppCard } from "./app_card";
 import { AppIcon } from "./app_icon";
-import { Spacing } from "./spacing";
 
 /** The two sizes of the card: larger type on the dashboard, compact in the profile. */
 type PlanCardSize = "large" | "compact";

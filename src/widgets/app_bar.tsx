@@ -1,8 +1,9 @@
+// The top bar of every pushed page.
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { AppTheme } from "../utils/constants";
+import { AppTheme, Spacing } from "../utils/constants";
 import { BackArrow } from "./back_arrow";
 
 /** The top bar of a pushed page: back arrow, centred title, and what the page hangs below it. */
@@ -38,7 +39,7 @@ export function AppBar(props: {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: AppTheme.appBar.backgroundColor },
-  row: { height: 56, flexDirection: "row", alignItems: "center", paddingHorizontal: 4 },
+  row: { height: 56, flexDirection: "row", alignItems: "center", paddingHorizontal: Spacing.xs },
   side: { width: 48, height: 48, alignItems: "center", justifyContent: "center" },
   title: { flex: 1, textAlign: "center" },
 });

@@ -1,3 +1,4 @@
+// The app's modal bottom sheet, with its backdrop, drag to close and the system back.
 import React, { useEffect, useRef } from "react";
 import {
   Animated,
@@ -11,9 +12,9 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { hasNativeAnimationDriver, keyboardAvoidingBehavior } from "../platform/device";
 import { useBackEntry } from "../platform/history";
-import { AppColors, withOpacity } from "../utils/constants";
+import { AppColors, Spacing, withOpacity } from "../utils/constants";
 import { Tappable } from "./tappable";
-import { useConstant } from "../utils/hooks";
+import { useConstant } from "../utils/use_constant";
 
 /** Whether a drag released `dy` points down at `vy` points per ms closes the sheet. */
 export function dragCloses(dy: number, vy: number): boolean {
@@ -110,6 +111,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 0,
     borderColor: AppColors.border,
   },
-  handleZone: { alignItems: "center", paddingTop: 12, paddingBottom: 4 },
+  handleZone: { alignItems: "center", paddingTop: Spacing.m, paddingBottom: Spacing.xs },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.border },
 });

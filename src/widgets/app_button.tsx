@@ -3,9 +3,9 @@ import React from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 
-import { AppColors, AppFonts, withOpacity } from "../utils/constants";
+import { AppColors, AppFonts, Spacing, withOpacity } from "../utils/constants";
 import { AppIcon } from "./app_icon";
-import type { IconName } from "./icons";
+import type { IconName } from "./icon_names";
 import { Tappable } from "./tappable";
 
 export type AppButtonProps = {
@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
     overflow: "hidden",
   },
   buttonRow: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
-  buttonIcon: { marginRight: 8 },
+  buttonIcon: { marginRight: Spacing.s },
   noIcon: { width: 0, height: 0 },
   buttonLabel: { fontFamily: AppFonts.dmSansSemiBold, fontSize: 15 },
   spinner: { width: 22, height: 22 },

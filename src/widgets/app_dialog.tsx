@@ -1,8 +1,8 @@
+// The app's dialog: a centred box over a dimmed screen.
 import React from "react";
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 
-import { AppColors, withOpacity } from "../utils/constants";
-import { Spacing } from "./spacing";
+import { AppColors, Spacing, withOpacity } from "../utils/constants";
 import { useBackEntry } from "../platform/history";
 import { Tappable } from "./tappable";
 

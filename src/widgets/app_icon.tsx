@@ -3,10 +3,10 @@
 import React from "react";
 import { StyleSheet, View } from "react-native";
 
-import createIconSet from "../platform/icon_set";
+import createIconSet from "../platform/icon_font";
 import { AppColors } from "../utils/constants";
-import iconGlyphs from "./icon_glyphs.json";
-import { iconFontFamily, type IconName } from "./icons";
+import iconGlyphs from "./icon_codepoints.json";
+import { iconFontFamily, type IconName } from "./icon_names";
 
 /** The app's own icon font: the Ionicons glyphs it draws, and no others. */
 export const AppIcons = createIconSet(

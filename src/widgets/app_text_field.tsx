@@ -3,10 +3,10 @@
 import React, { useState } from "react";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 
-import { AppColors, AppFonts, AppText, AppTheme } from "../utils/constants";
+import { AppColors, AppFonts, AppText, AppTheme, Spacing } from "../utils/constants";
 import type { InputFilter } from "../utils/input_filters";
 import { AppIcon } from "./app_icon";
-import type { IconName } from "./icons";
+import type { IconName } from "./icon_names";
 
 /** The icon slot of a field: a glyph of the icon font, or the rupee sign (the font has none). */
 export type FieldIcon = IconName | "rupee";
@@ -165,5 +165,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: AppTheme.input.paddingHorizontal,
     paddingVertical: AppTheme.input.paddingVertical,
   },
-  fieldError: { ...AppText.body(12, AppColors.danger), marginTop: 6, marginLeft: 12 },
+  fieldError: { ...AppText.body(12, AppColors.danger), marginTop: 6, marginLeft: Spacing.m },
 });

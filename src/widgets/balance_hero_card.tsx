@@ -4,12 +4,18 @@ import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 
-import { AppColors, AppFonts, AppGradients, AppText, withOpacity } from "../utils/constants";
+import {
+  AppColors,
+  AppFonts,
+  AppGradients,
+  AppText,
+  Spacing,
+  withOpacity,
+} from "../utils/constants";
 import { formatGrouped } from "../utils/format";
 import { AppIcon } from "./app_icon";
 import { FigureGrid, type Figure } from "./figure_grid";
 import { FitText } from "./fit_text";
-import { Spacing } from "./spacing";
 import { Tappable } from "./tappable";
 
 /** Pill padding 10 and a 1-point border on each side. */
@@ -120,7 +126,7 @@ const styles = StyleSheet.create({
   },
   heroTop: { flexDirection: "row", alignItems: "flex-start", justifyContent: "space-between" },
   // Takes the row's free width whatever the balance, so the balance can be fitted to it.
-  heroBalance: { flex: 1, minWidth: 0, marginRight: 12, gap: 6 },
+  heroBalance: { flex: 1, minWidth: 0, marginRight: Spacing.m, gap: 6 },
   heroTile: {
     width: 48,
     height: 48,
@@ -139,7 +145,7 @@ const styles = StyleSheet.create({
     borderColor: AppColors.border,
     borderRadius: 10,
     paddingHorizontal: 10,
-    paddingVertical: 8,
+    paddingVertical: Spacing.s,
   },
   pillValue: { fontFamily: AppFonts.syneBold, fontSize: 13 },
   withdrawChip: { borderRadius: 10, paddingHorizontal: 14, paddingVertical: 10 },

@@ -3,9 +3,8 @@ import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { copyText } from "../platform/clipboard";
-import { AppColors, AppText, Durations, withOpacity } from "../utils/constants";
+import { AppColors, AppText, Durations, Spacing, withOpacity } from "../utils/constants";
 import { showNotice } from "./notice";
-import { Spacing } from "./spacing";
 import { Tappable } from "./tappable";
 
 /** `value` null: not known yet, shown as a dash; Copy then says there is nothing to copy. */
@@ -46,7 +45,7 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     flexShrink: 1,
-    marginLeft: 12,
+    marginLeft: Spacing.m,
     gap: Spacing.s,
   },
   copyValue: { flexShrink: 1, textAlign: "right" },
@@ -55,7 +54,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withOpacity(AppColors.primary, 0.2),
     borderRadius: 6,
-    paddingHorizontal: 8,
+    paddingHorizontal: Spacing.s,
     paddingVertical: 3,
   },
 });

@@ -3,11 +3,10 @@
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppText, withOpacity } from "../utils/constants";
+import { AppColors, AppText, Spacing, withOpacity } from "../utils/constants";
 import { AppButton } from "./app_button";
 import { AppIcon } from "./app_icon";
-import type { IconName } from "./icons";
-import { Spacing } from "./spacing";
+import type { IconName } from "./icon_names";
 
 export function EmptyState(props: {
   title: string;

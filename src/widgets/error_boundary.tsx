@@ -1,7 +1,8 @@
+// The last line of defence: a render error shows a way back instead of a blank screen.
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppText } from "../utils/constants";
+import { AppColors, AppText, Spacing } from "../utils/constants";
 import { Tappable } from "./tappable";
 
 type State = { error: Error | null };
@@ -47,11 +48,11 @@ const styles = StyleSheet.create({
     padding: 32,
     backgroundColor: AppColors.background,
   },
-  line: { marginTop: 8, textAlign: "center" },
+  line: { marginTop: Spacing.s, textAlign: "center" },
   button: {
-    marginTop: 24,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
+    marginTop: Spacing.xxl,
+    paddingHorizontal: Spacing.xxl,
+    paddingVertical: Spacing.m,
     borderRadius: 12,
     backgroundColor: AppColors.primary,
   },

@@ -5,7 +5,7 @@
 import React, { useCallback, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppText } from "../utils/constants";
+import { AppColors, AppText, Spacing } from "../utils/constants";
 import { AppButton } from "./app_button";
 
 /** A download of page code that failed; anything else thrown below is a crash. */
@@ -100,5 +100,5 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.background,
   },
   line: { textAlign: "center" },
-  button: { marginTop: 24, alignSelf: "stretch" },
+  button: { marginTop: Spacing.xxl, alignSelf: "stretch" },
 });

@@ -1,3 +1,4 @@
+// Floating notices: `showNotice` from anywhere, drawn by the one host at the root.
 import React, { useContext, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import {
   Animated,
@@ -12,7 +13,7 @@ import { SafeAreaFrameContext, SafeAreaInsetsContext } from "react-native-safe-a
 
 import { beforeNoticeChange, useNoticeFade } from "../platform/notice_motion";
 import { announceNotice } from "../platform/announce";
-import { AppColors, AppText, Durations } from "../utils/constants";
+import { AppColors, AppText, Durations, Spacing } from "../utils/constants";
 import { currentPageStore } from "../utils/current_page";
 import { appWide, createSignal } from "../utils/signal";
 
@@ -325,13 +326,13 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     alignItems: "center",
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
   },
   noticeBox: { maxWidth: 560, width: "100%" },
   notice: {
     borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: Spacing.l,
+    paddingVertical: Spacing.m,
     shadowColor: AppColors.black,
     shadowOpacity: 0.3,
     shadowRadius: 8,

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { SafeAreaInsetsContext, useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useOffline } from "../platform/connection";
-import { AppColors, AppText } from "../utils/constants";
+import { AppColors, AppText, Spacing } from "../utils/constants";
 
 export const offlineText = "You're offline. Showing what was last loaded.";
 
@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
     paddingBottom: 6,
     backgroundColor: AppColors.raised,
     borderBottomWidth: 1,

@@ -1,3 +1,4 @@
+// A rounded progress bar: the day's ads watched, the watch countdown of an ad.
 import React from "react";
 import { StyleSheet, View } from "react-native";
 

@@ -16,7 +16,7 @@ import {
 } from "react-native";
 
 import { hasPullToRefresh } from "../platform/device";
-import { AppColors, AppText } from "../utils/constants";
+import { AppColors, AppText, Spacing } from "../utils/constants";
 import { AppIcon } from "./app_icon";
 import { Tappable } from "./tappable";
 
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     alignSelf: "center",
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingVertical: Spacing.s,
     marginVertical: 6,
   },
   webRefreshText: { marginLeft: 6 },

@@ -1,3 +1,4 @@
+// A page's frame: its background, the keyboard's room and the system bars' insets.
 import React from "react";
 import {
   KeyboardAvoidingView,

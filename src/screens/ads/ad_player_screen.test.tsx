@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { AppState, type AppStateStatus, type NativeEventSubscription } from "react-native";
 
 import { AdPlayerScreen } from "./ad_player_screen";
-import { adClaimed } from "./ad_claims";
+import { adClaimed } from "./ad_claimed_signal";
 import { AdModel } from "../../models/models";
 import { Endpoints, serverRoot, type Envelope } from "../../services/api_service";
 import type { JsonMap } from "../../models/json";

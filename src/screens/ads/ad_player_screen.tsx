@@ -9,15 +9,16 @@ import { mediaUrl } from "../../services/api_service";
 import { claimAd } from "../../services/requests";
 import type { ClaimResult } from "../../models/answers";
 import type { AdParams } from "../../routes";
-import { AppColors, AppText, Durations, withOpacity } from "../../utils/constants";
+import { AppColors, AppText, Durations, Spacing, withOpacity } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
-import { useGuardedAction, useIsMounted } from "../../utils/hooks";
+import { useGuardedAction } from "../../utils/use_guarded_action";
+import { useIsMounted } from "../../utils/use_is_mounted";
 import { showNotice, useNoticeClearance } from "../../widgets/notice";
 import { ProgressBar } from "../../widgets/progress_bar";
 import { AppButton } from "../../widgets/app_button";
 import { AppIcon } from "../../widgets/app_icon";
 import { BackArrow } from "../../widgets/back_arrow";
-import { adClaimed } from "./ad_claims";
+import { adClaimed } from "./ad_claimed_signal";
 import { EarningDialog } from "./earning_dialog";
 import { YoutubeArea } from "./youtube_area";
 import { VideoArea } from "./video_area";
@@ -360,17 +361,17 @@ const styles = StyleSheet.create({
   topRow: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 12,
-    paddingHorizontal: 12,
+    gap: Spacing.m,
+    paddingHorizontal: Spacing.m,
     paddingVertical: 10,
     minHeight: 56,
   },
-  back: { padding: 4 },
+  back: { padding: Spacing.xs },
   title: { flex: 1 },
   pill: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 4,
+    gap: Spacing.xs,
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 20,
@@ -396,8 +397,13 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: AppColors.warning,
   },
-  bottomPanel: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 16, gap: 14 },
-  bottomRow: { flexDirection: "row", alignItems: "center", gap: 12 },
-  statusColumn: { flex: 1, gap: 2 },
+  bottomPanel: {
+    paddingHorizontal: Spacing.xl,
+    paddingTop: Spacing.l,
+    paddingBottom: Spacing.l,
+    gap: 14,
+  },
+  bottomRow: { flexDirection: "row", alignItems: "center", gap: Spacing.m },
+  statusColumn: { flex: 1, gap: Spacing.xxs },
   buttonBox: { width: 140 },
 });

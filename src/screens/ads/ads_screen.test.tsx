@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { AdsScreen } from "./ads_screen";
-import { adClaimed } from "./ad_claims";
+import { adClaimed } from "./ad_claimed_signal";
 import type { AdModel } from "../../models/models";
 import { Endpoints, type Envelope } from "../../services/api_service";
 import type { JsonMap } from "../../models/json";

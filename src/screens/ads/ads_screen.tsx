@@ -10,16 +10,16 @@ import { showNotice } from "../../widgets/notice";
 import { NotLoaded } from "../../widgets/not_loaded";
 import { usePageVisibleReader } from "../home/page_visible";
 import type { AdModel } from "../../models/models";
-import { Spacing } from "../../widgets/spacing";
-import { adClaimed } from "./ad_claims";
-import { AppColors, AppFonts, AppText, withOpacity } from "../../utils/constants";
+import { adClaimed } from "./ad_claimed_signal";
+import { AppColors, AppFonts, AppText, Spacing, withOpacity } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
-import { useIsMounted, useLoadWithRefresh } from "../../utils/hooks";
+import { useIsMounted } from "../../utils/use_is_mounted";
+import { useLoadWithRefresh } from "../../utils/use_load_with_refresh";
 import { AppCard } from "../../widgets/app_card";
 import { AppIcon, BrokenImageIcon } from "../../widgets/app_icon";
 import { EmptyState } from "../../widgets/empty_state";
 import { ShimmerBox } from "../../widgets/shimmer_box";
-import type { IconName } from "../../widgets/icons";
+import type { IconName } from "../../widgets/icon_names";
 import { RefreshableScrollView } from "../../widgets/refreshable_lists";
 import { Tappable } from "../../widgets/tappable";
 import { useSafePadding } from "../../widgets/screen";
@@ -337,7 +337,12 @@ function ThumbnailImage(props: { uri: string }): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingBottom: 24, flexGrow: 1, gap: Spacing.xl },
+  content: {
+    paddingHorizontal: Spacing.xl,
+    paddingBottom: Spacing.xxl,
+    flexGrow: 1,
+    gap: Spacing.xl,
+  },
   header: { gap: Spacing.xs },
   list: { gap: Spacing.l },
   progressCard: { gap: Spacing.m },
@@ -345,8 +350,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: "stretch" },
 
   progressRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
-  grid: { gap: 12 },
-  gridRow: { flexDirection: "row", gap: 12 },
+  grid: { gap: Spacing.m },
+  gridRow: { flexDirection: "row", gap: Spacing.m },
   gridCell: { flex: 1, aspectRatio: 0.78 },
 
   cardPress: { flex: 1 },

@@ -4,10 +4,9 @@ import { StyleSheet, Text, View } from "react-native";
 import { LinearGradient } from "expo-linear-gradient";
 
 import type { ClaimResult } from "../../models/answers";
-import { AppColors, AppText, withOpacity } from "../../utils/constants";
+import { AppColors, AppText, Spacing, withOpacity } from "../../utils/constants";
 import { rupees } from "../../utils/format";
 import { AppDialog } from "../../widgets/app_dialog";
-import { Spacing } from "../../widgets/spacing";
 import { AppButton } from "../../widgets/app_button";
 import { AppIcon } from "../../widgets/app_icon";
 
@@ -106,7 +105,7 @@ const styles = StyleSheet.create({
   dialog: {
     maxWidth: 380,
     alignItems: "center",
-    padding: 24,
+    padding: Spacing.xxl,
     borderRadius: 20,
     gap: Spacing.xxl,
   },
@@ -132,7 +131,7 @@ const styles = StyleSheet.create({
   resultRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   noteBox: {
     alignSelf: "stretch",
-    padding: 12,
+    padding: Spacing.m,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: withOpacity(AppColors.warning, 0.3),

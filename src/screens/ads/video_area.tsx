@@ -4,11 +4,10 @@
 import React, { Suspense, useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppText, Durations } from "../../utils/constants";
+import { AppColors, AppText, Durations, Spacing } from "../../utils/constants";
 import { loadVideoFilePlayer } from "../../platform/media_loader";
 import { ChunkBoundary, lazyPart, retryingLoader } from "../../widgets/lazy_part";
 import { AppButton } from "../../widgets/app_button";
-import { Spacing } from "../../widgets/spacing";
 import { CentredSpinner } from "./centred_spinner";
 
 // The media players pull in expo-video; loaded only when a video ad opens, so the first page of
@@ -86,7 +85,7 @@ const styles = StyleSheet.create({
   hint: {
     alignItems: "center",
     justifyContent: "center",
-    paddingHorizontal: 20,
+    paddingHorizontal: Spacing.xl,
     gap: Spacing.m,
   },
   tryAgain: { width: 180 },

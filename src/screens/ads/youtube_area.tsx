@@ -3,13 +3,12 @@ import React, { Suspense, useCallback, useEffect, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { Image } from "expo-image";
 
-import { AppColors, AppText, Durations, withOpacity } from "../../utils/constants";
+import { AppColors, AppText, Durations, Spacing, withOpacity } from "../../utils/constants";
 import { loadYoutubePlayer } from "../../platform/media_loader";
 import { videoStillUrl } from "../../platform/youtube_embed";
 import { ChunkBoundary, lazyPart, retryingLoader } from "../../widgets/lazy_part";
 import { AppButton } from "../../widgets/app_button";
 import { AppIcon } from "../../widgets/app_icon";
-import { Spacing } from "../../widgets/spacing";
 
 // Loaded when a YouTube ad first opens; a failed download shows Try Again in its place.
 const useYoutubePlayer = lazyPart(retryingLoader(loadYoutubePlayer), (m) => m.default);
@@ -169,7 +168,12 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     backgroundColor: withOpacity(AppColors.black, 0.6),
   },
-  youtubeRefused: { gap: 10, padding: 16, backgroundColor: AppColors.black },
-  youtubeHint: { marginTop: 16, paddingHorizontal: 20, alignItems: "center", gap: Spacing.m },
+  youtubeRefused: { gap: 10, padding: Spacing.l, backgroundColor: AppColors.black },
+  youtubeHint: {
+    marginTop: Spacing.l,
+    paddingHorizontal: Spacing.xl,
+    alignItems: "center",
+    gap: Spacing.m,
+  },
   tryAgain: { width: 180 },
 });

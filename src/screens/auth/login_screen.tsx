@@ -9,13 +9,15 @@ import { supportWhatsapp, supportWhatsappDisplay } from "../../config";
 import { canOpenLink, chatLinkCandidates, openLinkExternally } from "../../platform/linking";
 import { useBackEntry } from "../../platform/history";
 import { onHardwareBack } from "../../platform/hardware_back";
-import { useGuardedAction, useIsMounted } from "../../utils/hooks";
+import { useGuardedAction } from "../../utils/use_guarded_action";
+import { useIsMounted } from "../../utils/use_is_mounted";
 import {
   AppColors,
   AppFonts,
   AppGradients,
   AppText,
   Durations,
+  Spacing,
   withOpacity,
 } from "../../utils/constants";
 import { AppButton } from "../../widgets/app_button";
@@ -25,7 +27,6 @@ import { mobileFilters } from "../../utils/input_filters";
 import { showNotice, useNoticeAnchor } from "../../widgets/notice";
 import { Tappable } from "../../widgets/tappable";
 import { AppBar } from "../../widgets/app_bar";
-import { Spacing } from "../../widgets/spacing";
 import { KeyboardRegion, Screen, useSafePadding } from "../../widgets/screen";
 import { pinFilters, PinField } from "./pin_field";
 import {
@@ -430,7 +431,7 @@ export function RegisterScreen(): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 24 },
+  scroll: { flexGrow: 1, paddingHorizontal: Spacing.xxl, paddingTop: Spacing.xxl },
   registerScroll: { gap: Spacing.xxxl },
   intro: { gap: Spacing.xxxl },
   titleBlock: { gap: 6 },
@@ -444,10 +445,10 @@ const styles = StyleSheet.create({
   mark: { alignItems: "center", justifyContent: "center" },
   semiBold: { fontFamily: AppFonts.dmSansSemiBold },
   centerSelf: { alignSelf: "center" },
-  linkLine: { alignSelf: "center", paddingVertical: 8 },
-  divider: { flexDirection: "row", alignItems: "center", marginVertical: 24 },
+  linkLine: { alignSelf: "center", paddingVertical: Spacing.s },
+  divider: { flexDirection: "row", alignItems: "center", marginVertical: Spacing.xxl },
   rule: { flex: 1, height: 1, backgroundColor: AppColors.border },
-  or: { marginHorizontal: 12 },
+  or: { marginHorizontal: Spacing.m },
   steps: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
-  stepLine: { width: 64, height: 2, marginHorizontal: 8 },
+  stepLine: { width: 64, height: 2, marginHorizontal: Spacing.s },
 });

@@ -2,7 +2,7 @@
 import React from "react";
 import { StyleSheet, TextInput } from "react-native";
 
-import { AppColors } from "../../utils/constants";
+import { AppColors, Spacing } from "../../utils/constants";
 import { AppIcon } from "../../widgets/app_icon";
 import { AppTextField } from "../../widgets/app_text_field";
 import { digitsOnly, maxLength, type InputFilter } from "../../utils/input_filters";
@@ -67,5 +67,5 @@ export function PinField(props: {
 }
 
 const styles = StyleSheet.create({
-  eye: { padding: 8 },
+  eye: { padding: Spacing.s },
 });

@@ -3,9 +3,8 @@
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { AppColors, AppText, withOpacity } from "../../utils/constants";
+import { AppColors, AppText, Spacing, withOpacity } from "../../utils/constants";
 import { AppIcon } from "../../widgets/app_icon";
-import { Spacing } from "../../widgets/spacing";
 import { Tappable } from "../../widgets/tappable";
 
 export function ReferralHelp(props: {
@@ -60,10 +59,10 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.primary, 0.08),
     borderColor: withOpacity(AppColors.primary, 0.2),
   },
-  panelText: { flex: 1, marginLeft: 12, gap: Spacing.xxs },
+  panelText: { flex: 1, marginLeft: Spacing.m, gap: Spacing.xxs },
   useChip: {
-    marginLeft: 12,
-    paddingHorizontal: 12,
+    marginLeft: Spacing.m,
+    paddingHorizontal: Spacing.m,
     paddingVertical: 5,
     borderRadius: 8,
     backgroundColor: withOpacity(AppColors.success, 0.15),

@@ -7,11 +7,18 @@ import { useAppNavigation } from "../../navigation";
 import { authService } from "../../services/auth_service";
 import { getConfig } from "../../services/requests";
 import { hasNativeAnimationDriver } from "../../platform/device";
-import { useIsMounted, useConstant } from "../../utils/hooks";
+import { useConstant } from "../../utils/use_constant";
+import { useIsMounted } from "../../utils/use_is_mounted";
 import { pageSplashElapsedMs, releasePageSplash } from "../../platform/page_splash";
-import { AppColors, AppGradients, AppText, Durations, withOpacity } from "../../utils/constants";
+import {
+  AppColors,
+  AppGradients,
+  AppText,
+  Durations,
+  Spacing,
+  withOpacity,
+} from "../../utils/constants";
 import { AppIcon } from "../../widgets/app_icon";
-import { Spacing } from "../../widgets/spacing";
 
 /** Starts fast and slows into place. */
 const _easeOut = Easing.bezier(0, 0, 0.58, 1);

@@ -15,17 +15,24 @@ import {
 } from "../../services/saved_figures";
 import { useReloadOnReconnect } from "../../platform/connection";
 import type { SubscriptionModel, TransactionModel, WalletModel } from "../../models/models";
-import { AppColors, AppFonts, AppGradients, AppText, withOpacity } from "../../utils/constants";
-import { useIsMounted, useLoadWithRefresh } from "../../utils/hooks";
+import {
+  AppColors,
+  AppFonts,
+  AppGradients,
+  AppText,
+  Spacing,
+  withOpacity,
+} from "../../utils/constants";
+import { useIsMounted } from "../../utils/use_is_mounted";
+import { useLoadWithRefresh } from "../../utils/use_load_with_refresh";
 import { AmountText } from "../../widgets/amount_text";
 import { AppCard } from "../../widgets/app_card";
 import { AppIcon } from "../../widgets/app_icon";
 import { BalanceHeroCard } from "../../widgets/balance_hero_card";
 import { SectionHeader } from "../../widgets/section_header";
-import type { IconName } from "../../widgets/icons";
+import type { IconName } from "../../widgets/icon_names";
 import { RefreshableScrollView } from "../../widgets/refreshable_lists";
 import { useSafePadding } from "../../widgets/screen";
-import { Spacing } from "../../widgets/spacing";
 import { ActivePlanCard } from "../../widgets/active_plan_card";
 import { HomeTab, setPlanDailyLimit, useSwitchHomeTab } from "./home_tabs";
 import { usePageVisibleReader } from "./page_visible";
@@ -329,9 +336,9 @@ function TxnRow(props: { txn: TransactionModel; isLast: boolean }): React.ReactE
 }
 
 const styles = StyleSheet.create({
-  dashContent: { paddingHorizontal: 20, paddingBottom: 24 },
-  header: { flexDirection: "row", alignItems: "center", marginBottom: 24 },
-  headerText: { flex: 1, marginRight: 12 },
+  dashContent: { paddingHorizontal: Spacing.xl, paddingBottom: Spacing.xxl },
+  header: { flexDirection: "row", alignItems: "center", marginBottom: Spacing.xxl },
+  headerText: { flex: 1, marginRight: Spacing.m },
   headerTile: {
     width: 44,
     height: 44,
@@ -357,15 +364,15 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: "row",
     alignItems: "center",
-    padding: 16,
+    padding: Spacing.l,
     borderRadius: 16,
     borderWidth: 1,
   },
-  bannerText: { flex: 1, marginHorizontal: 12, gap: Spacing.xs },
+  bannerText: { flex: 1, marginHorizontal: Spacing.m, gap: Spacing.xs },
   txnRow: {
     flexDirection: "row",
     alignItems: "center",
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
     paddingVertical: 14,
   },
   txnDivider: { borderBottomWidth: 1, borderBottomColor: AppColors.border },
@@ -377,5 +384,5 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   rupeeGlyph: { fontFamily: AppFonts.syneBold, fontSize: 17 },
-  txnText: { flex: 1, marginHorizontal: 12, gap: Spacing.xxs },
+  txnText: { flex: 1, marginHorizontal: Spacing.m, gap: Spacing.xxs },
 });

@@ -10,6 +10,8 @@ import type { Json } from "../../models/json";
 import { authService } from "../../services/auth_service";
 import { Routes } from "../../routes";
 import { fakeApi } from "../../testing/fake_api";
+import { addCounts, countUrls, firstRequestsAlone, untilQuiet } from "../../testing/first_requests";
+import { DashboardTab } from "./dashboard_tab";
 
 // The four other tabs are replaced by small probes: each asks for one URL of its own when it
 // mounts (so a remount shows up as a second request), keeps a tap counter (so lost state shows),
@@ -468,22 +470,28 @@ function pressNth(name: string, index: number): void {
 
 describe("home shell", () => {
   const tabLabels = ["Home", "Ads", "Wallet", "Referral", "Profile"];
-  const firstRequests = [
-    PROFILE,
-    TXNS,
+  /** The probes' own URLs, one request each. */
+  const probeUrls = [
     Endpoints.adsList,
     Endpoints.walletBalance,
     Endpoints.referralStats,
     Endpoints.config,
   ];
 
-  function countsOf(server: ReturnType<typeof serve>): Record<string, number> {
-    return Object.fromEntries(firstRequests.map((url) => [url, server.count(url)]));
+  /**
+   * What home's first display must send, each once: the dashboard's own first requests (measured
+   * with it shown alone against the same fake) and each probe's URL.
+   */
+  async function firstRequestsOf(server: ReturnType<typeof serve>) {
+    const dashboard = await firstRequestsAlone(DashboardTab, server.calls);
+    server.calls.length = 0;
+    return addCounts(countUrls(dashboard), countUrls(probeUrls));
   }
-  const once = Object.fromEntries(firstRequests.map((url) => [url, 1]));
 
   test("mounts all five tabs at first display, shows only Home, and sends each first request once", async () => {
     const server = serve({ [PROFILE]: profileOk(), [TXNS]: txnsOk() });
+    const once = await firstRequestsOf(server);
+    expect(once).toMatchObject({ [PROFILE]: 1, [TXNS]: 1 });
     renderHome();
     await loaded();
 
@@ -491,8 +499,8 @@ describe("home shell", () => {
       expect(screen.getByText(`${title} tab`, { includeHiddenElements: true })).toBeTruthy();
       expect(screen.queryByText(`${title} tab`)).toBeNull();
     }
-    expect(countsOf(server)).toEqual(once);
-    expect(server.calls).toHaveLength(firstRequests.length);
+    await untilQuiet(server.calls);
+    expect(countUrls(server.calls)).toEqual(once);
 
     expect(screen.getAllByRole("tab").map((t) => t.props.accessibilityLabel)).toEqual(tabLabels);
     expect(screen.getByRole("tab", { name: "Home", selected: true })).toBeTruthy();
@@ -518,6 +526,7 @@ describe("home shell", () => {
 
   test("switching tabs, or selecting the selected one, reloads nothing and keeps each tab's state", async () => {
     const server = serve({ [PROFILE]: profileOk(), [TXNS]: txnsOk() });
+    const once = await firstRequestsOf(server);
     renderHome();
     await loaded();
 
@@ -531,7 +540,8 @@ describe("home shell", () => {
     fireEvent.press(screen.getByRole("tab", { name: "Wallet" }));
 
     expect(screen.getByText("Wallet taps 1")).toBeTruthy();
-    expect(countsOf(server)).toEqual(once);
+    await untilQuiet(server.calls);
+    expect(countUrls(server.calls)).toEqual(once);
   });
 
   test("a tab left while its load is in flight shows that load's result on return", async () => {
@@ -572,6 +582,7 @@ describe("home shell", () => {
 
   test("after a page pushed above home closes, the same tab is still selected", async () => {
     const server = serve({ [PROFILE]: profileOk(), [TXNS]: txnsOk() });
+    const once = await firstRequestsOf(server);
     const h = renderHome();
     await loaded();
 
@@ -581,6 +592,7 @@ describe("home shell", () => {
 
     expect(screen.getByRole("tab", { name: "Referral", selected: true })).toBeTruthy();
     expect(screen.getByText("Referral tab")).toBeTruthy();
-    expect(countsOf(server)).toEqual(once);
+    await untilQuiet(server.calls);
+    expect(countUrls(server.calls)).toEqual(once);
   });
 });

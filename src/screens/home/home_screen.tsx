@@ -11,10 +11,10 @@ import { StyleSheet, Text, View } from "react-native";
 import { StatusBar } from "expo-status-bar";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { AppColors, AppFonts, Durations, withOpacity } from "../../utils/constants";
+import { AppColors, AppFonts, Durations, Spacing, withOpacity } from "../../utils/constants";
 import { FadeLayer } from "../../platform/fade_layer";
 import { AppIcon } from "../../widgets/app_icon";
-import type { IconName } from "../../widgets/icons";
+import type { IconName } from "../../widgets/icon_names";
 import { AdsScreen } from "../ads/ads_screen";
 import { WalletScreen } from "../wallet/wallet_screen";
 import { ReferralScreen } from "../referral/referral_screen";
@@ -170,19 +170,19 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: AppColors.border,
   },
-  barRow: { flexDirection: "row", justifyContent: "space-around", paddingVertical: 8 },
+  barRow: { flexDirection: "row", justifyContent: "space-around", paddingVertical: Spacing.s },
   navItem: { width: 64, alignItems: "center" },
   navIconBox: { paddingHorizontal: 14, paddingVertical: 5, borderRadius: 12, overflow: "hidden" },
   navIconFill: { backgroundColor: withOpacity(AppColors.primary, 0.15) },
   navLabel: {
     fontSize: 10.5,
-    marginTop: 4,
+    marginTop: Spacing.xs,
     color: AppColors.textMuted,
     fontFamily: AppFonts.dmSansRegular,
   },
   navLabelSelected: {
     fontSize: 10.5,
-    marginTop: 4,
+    marginTop: Spacing.xs,
     color: AppColors.primary,
     fontFamily: AppFonts.dmSansSemiBold,
   },

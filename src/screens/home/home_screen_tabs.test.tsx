@@ -1,6 +1,7 @@
 // The home screen with its five real tabs: the first display starts every tab's first load, and
 // each of those requests is sent exactly once; switching through the tabs sends nothing more.
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import type React from "react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 
 import { HomeScreen } from "./home_screen";
 import { renderScreen } from "../../testing/render_screen";
@@ -8,6 +9,12 @@ import { Endpoints, type Envelope } from "../../services/api_service";
 import { authService } from "../../services/auth_service";
 import { Routes } from "../../routes";
 import { fakeApi } from "../../testing/fake_api";
+import { addCounts, countUrls, firstRequestsAlone, untilQuiet } from "../../testing/first_requests";
+import { AdsScreen } from "../ads/ads_screen";
+import { ProfileScreen } from "../profile/profile_screen";
+import { ReferralScreen } from "../referral/referral_screen";
+import { WalletScreen } from "../wallet/wallet_screen";
+import { DashboardTab } from "./dashboard_tab";
 
 const answers: Record<string, Envelope> = {
   [Endpoints.profile]: {
@@ -41,47 +48,56 @@ const answers: Record<string, Envelope> = {
   },
 };
 
-// Profile and page 1 of the transactions are each asked for by two tabs.
-const expectedFirstRequests: Record<string, number> = {
-  [Endpoints.profile]: 2, // dashboard, profile
-  [Endpoints.walletTransactions(1)]: 2, // dashboard, wallet
-  [Endpoints.walletBalance]: 1,
-  [Endpoints.adsList]: 1,
-  [Endpoints.referralStats]: 1,
-  [Endpoints.referralList]: 1,
-  [Endpoints.config]: 1,
-};
+/** The five tabs, each shown alone: what each asks for then is what home must send for it. */
+const tabs: readonly React.ComponentType[] = [
+  DashboardTab,
+  AdsScreen,
+  WalletScreen,
+  ReferralScreen,
+  ProfileScreen,
+];
 
-afterEach(() => jest.restoreAllMocks());
-
-test("the first display sends each tab's first requests exactly once, and switching tabs sends none", async () => {
+/**
+ * Fakes every GET from `answers` (`profileAnswer` for the profile), any other URL refused, and
+ * measures the tabs alone: returns the URLs asked for and what home's first display must send.
+ */
+async function serveAndMeasure(profileAnswer: Envelope = answers[Endpoints.profile]!) {
   const calls: string[] = [];
   fakeApi.get().mockImplementation(async (url: string) => {
     calls.push(url);
+    if (url === Endpoints.profile) return profileAnswer;
     return answers[url] ?? { status: "error", message: "Nothing here" };
   });
   fakeApi.post().mockResolvedValue({ status: "error", message: "Nothing here" });
   jest.spyOn(authService, "getSavedName").mockResolvedValue("Asha");
   jest.spyOn(authService, "updateSavedBalance").mockResolvedValue(undefined);
+  let expected: Record<string, number> = {};
+  for (const Tab of tabs)
+    expected = addCounts(expected, countUrls(await firstRequestsAlone(Tab, calls)));
+  calls.length = 0;
+  return { calls, expected };
+}
 
-  const counts = () => {
-    const out: Record<string, number> = {};
-    for (const url of calls) out[url] = (out[url] ?? 0) + 1;
-    return out;
-  };
+afterEach(() => jest.restoreAllMocks());
+
+test("the first display sends each tab's first requests exactly once, and switching tabs sends none", async () => {
+  const { calls, expected } = await serveAndMeasure();
+  // Profile and page 1 of the transactions are each asked for by two tabs.
+  expect(expected[Endpoints.profile]).toBe(2);
+  expect(expected[Endpoints.walletTransactions(1)]).toBe(2);
 
   renderScreen(HomeScreen, { as: Routes.home });
-  await waitFor(() => expect(counts()).toEqual(expectedFirstRequests));
+  await waitFor(() => expect(countUrls(calls)).toEqual(expected));
   // Let every load run to its end: nothing more is asked for.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  expect(counts()).toEqual(expectedFirstRequests);
+  await untilQuiet(calls);
+  expect(countUrls(calls)).toEqual(expected);
 
   for (const tab of ["Ads", "Wallet", "Referral", "Profile", "Home"]) {
     fireEvent.press(screen.getByRole("tab", { name: tab }));
     expect(screen.getByRole("tab", { name: tab, selected: true })).toBeTruthy();
   }
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  expect(counts()).toEqual(expectedFirstRequests);
+  await untilQuiet(calls);
+  expect(countUrls(calls)).toEqual(expected);
   expect(screen.getByText("Asha Verma")).toBeTruthy();
 });
 
@@ -96,17 +112,11 @@ describe("the wallet's ads counter reads against the plan the dashboard loaded",
     ],
     ["a refused profile", { status: "error", message: "Try later" }, "0 / 10"],
   ])("%s", async (_case, profileAnswer, counter) => {
-    const calls: string[] = [];
-    fakeApi.get().mockImplementation(async (url: string) => {
-      calls.push(url);
-      if (url === Endpoints.profile) return profileAnswer;
-      return answers[url] ?? { status: "error", message: "Nothing here" };
-    });
-    jest.spyOn(authService, "getSavedName").mockResolvedValue("Asha");
-    jest.spyOn(authService, "updateSavedBalance").mockResolvedValue(undefined);
+    const { calls, expected } = await serveAndMeasure(profileAnswer);
+    const firstDisplay = Object.values(expected).reduce((a, b) => a + b, 0);
 
     renderScreen(HomeScreen, { as: Routes.home });
-    await waitFor(() => expect(calls).toHaveLength(9));
+    await waitFor(() => expect(calls).toHaveLength(firstDisplay));
     fireEvent.press(screen.getByRole("tab", { name: "Wallet" }));
     const wallet = within(screen.getByTestId("home-tab-2"));
     await waitFor(() => expect(wallet.getByText(counter)).toBeTruthy());

@@ -8,8 +8,16 @@ import type { SubscriptionModel, UserModel, WalletModel } from "../../models/mod
 import { useStackNavigation } from "../../navigation";
 import { Routes, type RouteName } from "../../routes";
 import { formatFixed, rupees } from "../../utils/format";
-import { useGuardedAction, useIsMounted } from "../../utils/hooks";
-import { AppColors, AppFonts, AppGradients, AppText, withOpacity } from "../../utils/constants";
+import { useGuardedAction } from "../../utils/use_guarded_action";
+import { useIsMounted } from "../../utils/use_is_mounted";
+import {
+  AppColors,
+  AppFonts,
+  AppGradients,
+  AppText,
+  Spacing,
+  withOpacity,
+} from "../../utils/constants";
 import { showNotice } from "../../widgets/notice";
 import { AppDialog } from "../../widgets/app_dialog";
 import { AppButton } from "../../widgets/app_button";
@@ -17,7 +25,7 @@ import { AppCard } from "../../widgets/app_card";
 import { AppIcon } from "../../widgets/app_icon";
 import { CopyRow } from "../../widgets/copy_row";
 import { StatusBadge } from "../../widgets/status_badge";
-import type { IconName } from "../../widgets/icons";
+import type { IconName } from "../../widgets/icon_names";
 import { RefreshableScrollView } from "../../widgets/refreshable_lists";
 import { Tappable } from "../../widgets/tappable";
 import { breakLongWordsStyle } from "../../platform/device";
@@ -366,10 +374,10 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     backgroundColor: AppColors.background,
   },
-  content: { padding: 20, gap: 20 },
+  content: { padding: Spacing.xl, gap: Spacing.xl },
   header: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   // The icon's padding widens what takes the tap without making the title's row taller.
-  headerIcon: { padding: 8, margin: -8 },
+  headerIcon: { padding: Spacing.s, margin: -Spacing.s },
   identity: { alignItems: "center" },
   avatar: {
     width: 80,
@@ -397,21 +405,21 @@ const styles = StyleSheet.create({
   // anything past two lines ends in an ellipsis.
   name: {
     marginTop: 14,
-    marginBottom: 4,
+    marginBottom: Spacing.xs,
     alignSelf: "stretch",
     textAlign: "center",
     ...breakLongWordsStyle(),
   },
   badge: { marginTop: 10 },
-  cardTitle: { flexDirection: "row", alignItems: "center", gap: 8 },
-  divider: { height: 1, backgroundColor: AppColors.border, marginVertical: 12 },
+  cardTitle: { flexDirection: "row", alignItems: "center", gap: Spacing.s },
+  divider: { height: 1, backgroundColor: AppColors.border, marginVertical: Spacing.m },
   spreadRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   countRow: { flexDirection: "row", alignItems: "center", gap: 6 },
   link: {
     flexDirection: "row",
     alignItems: "center",
-    gap: 12,
-    paddingHorizontal: 16,
+    gap: Spacing.m,
+    paddingHorizontal: Spacing.l,
     paddingVertical: 14,
     overflow: "hidden",
   },
@@ -425,15 +433,15 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(AppColors.primary, 0.1),
   },
   linkLabel: { flex: 1 },
-  linkDivider: { height: 1, backgroundColor: AppColors.border, marginHorizontal: 16 },
+  linkDivider: { height: 1, backgroundColor: AppColors.border, marginHorizontal: Spacing.l },
   version: { textAlign: "center" },
   dialog: { maxWidth: 360, borderRadius: 16, padding: 22 },
   dialogText: { marginTop: 10 },
   dialogActions: {
     flexDirection: "row",
     justifyContent: "flex-end",
-    gap: 8,
-    marginTop: 20,
+    gap: Spacing.s,
+    marginTop: Spacing.xl,
   },
-  dialogButton: { paddingHorizontal: 12, paddingVertical: 8 },
+  dialogButton: { paddingHorizontal: Spacing.m, paddingVertical: Spacing.s },
 });

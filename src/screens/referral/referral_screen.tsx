@@ -8,7 +8,7 @@ import type { ReferredFriend } from "../../models/answers";
 import { copyText } from "../../platform/clipboard";
 import { shareText } from "../../platform/share";
 import { formatFixed, rupees } from "../../utils/format";
-import { useIsMounted } from "../../utils/hooks";
+import { useIsMounted } from "../../utils/use_is_mounted";
 import { useAppNavigation } from "../../navigation";
 import { HomeTabsContext } from "../home/home_tabs";
 import { usePageVisibleReader } from "../home/page_visible";
@@ -19,8 +19,9 @@ import {
   AppFonts,
   AppGradients,
   AppText,
-  Durations,
   dmSans,
+  Durations,
+  Spacing,
   withOpacity,
 } from "../../utils/constants";
 import { showNotice } from "../../widgets/notice";
@@ -31,7 +32,7 @@ import { AppIcon } from "../../widgets/app_icon";
 import { EmptyState } from "../../widgets/empty_state";
 import { SectionHeader } from "../../widgets/section_header";
 import { StatusBadge } from "../../widgets/status_badge";
-import type { IconName } from "../../widgets/icons";
+import type { IconName } from "../../widgets/icon_names";
 import { RefreshableScrollView } from "../../widgets/refreshable_lists";
 import { FitText } from "../../widgets/fit_text";
 import { useSafePadding } from "../../widgets/screen";
@@ -377,15 +378,15 @@ function ReferralTile({ friend }: { friend: ReferredFriend }): React.ReactElemen
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: "row", alignItems: "center" },
-  back: { marginRight: 12 },
+  back: { marginRight: Spacing.m },
   centred: {
     flex: 1,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: AppColors.background,
   },
-  content: { paddingHorizontal: 20, paddingTop: 20, gap: 20 },
-  subtitle: { marginTop: 4 },
+  content: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.xl, gap: Spacing.xl },
+  subtitle: { marginTop: Spacing.xs },
   codeBox: {
     borderRadius: 20,
     borderWidth: 1,
@@ -418,7 +419,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  statText: { flex: 1, minWidth: 0, gap: 2 },
+  statText: { flex: 1, minWidth: 0, gap: Spacing.xxs },
   statValue: { fontFamily: AppFonts.syneExtraBold, fontSize: 16 },
   todayRow: { flexDirection: "row", alignItems: "center", gap: 14 },
   iconTile44: {
@@ -429,8 +430,8 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   howCaption: { marginBottom: 14 },
-  stepRow: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
-  stepGap: { marginBottom: 12 },
+  stepRow: { flexDirection: "row", alignItems: "flex-start", gap: Spacing.m },
+  stepGap: { marginBottom: Spacing.m },
   stepCircle: {
     width: 26,
     height: 26,
@@ -439,11 +440,11 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   stepNumber: { color: AppColors.white, fontSize: 12, fontFamily: dmSans(700) },
-  stepText: { flex: 1, paddingTop: 4 },
-  friends: { marginTop: 12 },
-  friendsSpinner: { alignItems: "center", paddingVertical: 24 },
-  friendGap: { marginBottom: 8 },
-  tileRow: { flexDirection: "row", alignItems: "center", gap: 12 },
+  stepText: { flex: 1, paddingTop: Spacing.xs },
+  friends: { marginTop: Spacing.m },
+  friendsSpinner: { alignItems: "center", paddingVertical: Spacing.xxl },
+  friendGap: { marginBottom: Spacing.s },
+  tileRow: { flexDirection: "row", alignItems: "center", gap: Spacing.m },
   avatar: {
     width: 38,
     height: 38,
@@ -452,8 +453,8 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   avatarLetter: { color: AppColors.white, fontSize: 14, fontFamily: dmSans(700) },
-  tileText: { flex: 1, gap: 2 },
-  tileEnd: { alignItems: "flex-end", gap: 4 },
+  tileText: { flex: 1, gap: Spacing.xxs },
+  tileEnd: { alignItems: "flex-end", gap: Spacing.xs },
   adsToday: { textAlign: "right" },
   // With the column gap of 20 this closes the page with 32.
   closingGap: { height: 12 },

@@ -1,5 +1,5 @@
 // Share in the browser: the Web Share API where the browser has one, else the message is copied.
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as Clipboard from "expo-clipboard";
 
 import { renderScreen } from "../../testing/render_screen";
@@ -54,8 +54,8 @@ afterAll(() => {
 
 async function pressShare(): Promise<void> {
   renderScreen(ReferralScreen);
-  await waitFor(() => expect(screen.queryByTestId("referrals-loading")).toBeNull());
-  fireEvent.press(screen.getByLabelText("Share referral code"));
+  // The button comes with the statistics' answer, however long the screen takes to get it.
+  fireEvent.press(await screen.findByLabelText("Share referral code"));
   await act(async () => {});
 }
 

@@ -6,14 +6,14 @@ import { Image } from "expo-image";
 
 import { submitSubscription } from "../../services/requests";
 import type { PlanModel } from "../../models/models";
-import { AppColors, AppText, Durations } from "../../utils/constants";
+import { AppColors, AppText, Durations, Spacing } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
-import { useGuardedAction, useIsMounted } from "../../utils/hooks";
+import { useGuardedAction } from "../../utils/use_guarded_action";
+import { useIsMounted } from "../../utils/use_is_mounted";
 import { AppButton } from "../../widgets/app_button";
 import { AppIcon } from "../../widgets/app_icon";
 import { AppTextField } from "../../widgets/app_text_field";
 import { showNotice, useNoticeAnchor } from "../../widgets/notice";
-import { Spacing } from "../../widgets/spacing";
 import { pickGalleryImage, type PickedImage } from "../../platform/image_picker";
 import { appendImagePart } from "../../platform/multipart";
 import { Tappable } from "../../widgets/tappable";
@@ -162,7 +162,7 @@ export function SubmitSubSheet(props: {
 }
 
 const styles = StyleSheet.create({
-  sheetBody: { padding: 24, paddingTop: 16, gap: Spacing.xl },
+  sheetBody: { padding: Spacing.xxl, paddingTop: Spacing.l, gap: Spacing.xl },
   sheetTitle: { gap: 6 },
   sheetFields: { gap: Spacing.l },
   pictureField: { gap: Spacing.s },

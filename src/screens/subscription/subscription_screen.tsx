@@ -7,8 +7,8 @@ import { Routes } from "../../routes";
 import { getMySubscriptions, getPaymentInfo, getPlans } from "../../services/requests";
 import type { PlanModel, SubscriptionModel } from "../../models/models";
 import type { PaymentInfo } from "../../models/answers";
-import { AppColors, AppFonts } from "../../utils/constants";
-import { useIsMounted } from "../../utils/hooks";
+import { AppColors, AppFonts, Spacing } from "../../utils/constants";
+import { useIsMounted } from "../../utils/use_is_mounted";
 import { useReloadOnReconnect } from "../../platform/connection";
 import { AppBar } from "../../widgets/app_bar";
 import { AppBottomSheet } from "../../widgets/app_bottom_sheet";
@@ -135,7 +135,7 @@ export function SubscriptionScreen(): React.ReactElement {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   tabBar: { flexDirection: "row", borderBottomWidth: 1, borderBottomColor: AppColors.border },
-  tab: { flex: 1, alignItems: "center", paddingTop: 12 },
+  tab: { flex: 1, alignItems: "center", paddingTop: Spacing.m },
   tabLabel: { fontFamily: AppFonts.dmSansSemiBold, fontSize: 14, paddingBottom: 10 },
   tabIndicator: { height: 2, alignSelf: "stretch" },
   center: { flex: 1, alignItems: "center", justifyContent: "center" },

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import type { PlanModel, SubscriptionModel } from "../../models/models";
 import type { PaymentInfo } from "../../models/answers";
-import { AppColors, AppFonts, AppText, withOpacity } from "../../utils/constants";
+import { AppColors, AppFonts, AppText, Spacing, withOpacity } from "../../utils/constants";
 import { formatFixed, rupees } from "../../utils/format";
 import { AppButton } from "../../widgets/app_button";
 import { AppCard } from "../../widgets/app_card";
@@ -13,8 +13,7 @@ import { AppIcon } from "../../widgets/app_icon";
 import { CopyRow } from "../../widgets/copy_row";
 import { EmptyState } from "../../widgets/empty_state";
 import { StatusBadge } from "../../widgets/status_badge";
-import type { IconName } from "../../widgets/icons";
-import { Spacing } from "../../widgets/spacing";
+import type { IconName } from "../../widgets/icon_names";
 
 const _subscriptionsIcon: IconName = "albums-outline";
 
@@ -220,19 +219,24 @@ function SubInfoChip(props: { text: string }): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  list14: { padding: 20, gap: 14 },
-  list10: { padding: 20, gap: 10 },
+  list14: { padding: Spacing.xl, gap: 14 },
+  list10: { padding: Spacing.xl, gap: 10 },
   flex: { flex: 1 },
   row: { flexDirection: "row", alignItems: "center" },
-  spread: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", gap: 12 },
+  spread: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    gap: Spacing.m,
+  },
   payTo: { gap: Spacing.m },
-  payToTitle: { marginLeft: 8 },
+  payToTitle: { marginLeft: Spacing.s },
   planCard: { gap: Spacing.l },
   planTop: { gap: 14 },
   planName: { flex: 1, gap: Spacing.xs },
   divider: { height: 1, backgroundColor: AppColors.border },
   infoBoxes: { gap: Spacing.s },
-  dividerTight: { height: 1, backgroundColor: AppColors.border, marginVertical: 8 },
+  dividerTight: { height: 1, backgroundColor: AppColors.border, marginVertical: Spacing.s },
   price: { fontFamily: AppFonts.syneExtraBold, fontSize: 26, color: AppColors.primary },
   stat: { flex: 1, alignItems: "center", gap: 3 },
   statValue: { fontFamily: AppFonts.syneBold, fontSize: 13 },
@@ -242,18 +246,18 @@ const styles = StyleSheet.create({
     alignItems: "center",
     borderWidth: 1,
     borderRadius: 10,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.m,
     paddingVertical: 10,
   },
-  infoText: { flex: 1, marginLeft: 8 },
-  chips: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  infoText: { flex: 1, marginLeft: Spacing.s },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: Spacing.s },
   chip: {
     backgroundColor: AppColors.raised,
     borderWidth: 1,
     borderColor: AppColors.border,
     borderRadius: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: Spacing.s,
+    paddingVertical: Spacing.xs,
   },
   subCard: { gap: 10 },
   noteBox: {

@@ -5,9 +5,9 @@ import { Animated, StyleSheet, Text } from "react-native";
 
 import { AppColors, AppFonts, Durations, withOpacity } from "../../utils/constants";
 import { AppIcon } from "../../widgets/app_icon";
-import type { IconName } from "../../widgets/icons";
+import type { IconName } from "../../widgets/icon_names";
 import { Tappable } from "../../widgets/tappable";
-import { useConstant } from "../../utils/hooks";
+import { useConstant } from "../../utils/use_constant";
 
 /** 0 → 1 as a method tile becomes selected, eased over 200 ms; the tile itself stays stateless. */
 export function useSelectionProgress(selected: boolean): Animated.Value {

@@ -12,8 +12,8 @@ import { usePageVisibleReader } from "../home/page_visible";
 import { NotLoaded } from "../../widgets/not_loaded";
 import type { TransactionModel, WalletModel } from "../../models/models";
 import { formatFixed, formatGrouped, rupees } from "../../utils/format";
-import { AppColors, AppFonts, AppText, withOpacity } from "../../utils/constants";
-import { useIsMounted } from "../../utils/hooks";
+import { AppColors, AppFonts, AppText, Spacing, withOpacity } from "../../utils/constants";
+import { useIsMounted } from "../../utils/use_is_mounted";
 import { useStackNavigation } from "../../navigation";
 import { Routes } from "../../routes";
 import { HomeTabsContext, usePlanDailyLimit } from "../home/home_tabs";
@@ -24,13 +24,12 @@ import { AppIcon } from "../../widgets/app_icon";
 import { BalanceHeroCard } from "../../widgets/balance_hero_card";
 import { EmptyState } from "../../widgets/empty_state";
 import { SectionHeader } from "../../widgets/section_header";
-import type { IconName } from "../../widgets/icons";
+import type { IconName } from "../../widgets/icon_names";
 import { RefreshableFlatList } from "../../widgets/refreshable_lists";
 import { FigureGrid, type Figure } from "../../widgets/figure_grid";
 import { Tappable } from "../../widgets/tappable";
 import { useSafePadding } from "../../widgets/screen";
 import { breakLongWordsStyle, hasPullToRefresh } from "../../platform/device";
-import { Spacing } from "../../widgets/spacing";
 
 /** The ads counter's limit while no plan is known: the dashboard's own default. */
 const _adsLimit = 10;
@@ -447,27 +446,27 @@ function ClosingRow({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 20 },
+  content: { flexGrow: 1, paddingHorizontal: Spacing.xl, paddingBottom: Spacing.xl },
   // Where the browser puts its Refresh button above the title, the title keeps the other tabs'
   // distance from it (their pages set 20 between all their parts).
   titleRow: {
     flexDirection: "row",
     alignItems: "center",
-    marginTop: hasPullToRefresh() ? 0 : 20,
-    marginBottom: 20,
+    marginTop: hasPullToRefresh() ? 0 : Spacing.xl,
+    marginBottom: Spacing.xl,
   },
-  back: { marginRight: 12 },
+  back: { marginRight: Spacing.m },
   spinner: { paddingVertical: 80, alignItems: "center", justifyContent: "center" },
-  statGrid: { marginTop: 16 },
+  statGrid: { marginTop: Spacing.l },
   breakAnywhere: breakLongWordsStyle(),
   // As tall as the row, whatever size its amount has shrunk to.
   // The amounts line up at the foot of the row when a label takes two lines.
   statCard: { flex: 1, gap: Spacing.xs, justifyContent: "space-between" },
   statAmount: { fontFamily: AppFonts.syneBold, fontSize: 13 },
-  notice: { marginTop: 16 },
+  notice: { marginTop: Spacing.l },
   noticeRow: { flexDirection: "row", alignItems: "center", gap: 10 },
   noticeText: { flex: 1 },
-  sectionHeader: { marginTop: 24, marginBottom: 12 },
+  sectionHeader: { marginTop: Spacing.xxl, marginBottom: Spacing.m },
   separator: { height: Spacing.s },
   txnRow: { flexDirection: "row", alignItems: "center" },
   txnIconBox: {
@@ -478,7 +477,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   rupeeGlyph: { fontFamily: AppFonts.syneBold, fontSize: 18 },
-  txnText: { flex: 1, marginLeft: 12, marginRight: 8, gap: 2 },
+  txnText: { flex: 1, marginLeft: Spacing.m, marginRight: Spacing.s, gap: Spacing.xxs },
   endGap: { height: 32 },
   loadMore: { alignItems: "center", justifyContent: "center", paddingVertical: 14, minHeight: 48 },
   smallSpinner: { width: 20, height: 20 },

@@ -5,13 +5,20 @@ import type { JsonMap } from "../../models/json";
 import { getBalance, requestWithdrawal } from "../../services/requests";
 import { defaultMinWithdrawal } from "../../models/answers";
 import { formatFixed, rupees } from "../../utils/format";
-import { AppColors, AppFonts, AppText, Durations, withOpacity } from "../../utils/constants";
-import { useGuardedAction, useIsMounted } from "../../utils/hooks";
+import {
+  AppColors,
+  AppFonts,
+  AppText,
+  Durations,
+  Spacing,
+  withOpacity,
+} from "../../utils/constants";
+import { useGuardedAction } from "../../utils/use_guarded_action";
+import { useIsMounted } from "../../utils/use_is_mounted";
 import { useAppNavigation, usePageFocused } from "../../navigation";
 import { showNotice, useNoticeAnchor } from "../../widgets/notice";
 import { useReloadOnReconnect } from "../../platform/connection";
 import { AppBar } from "../../widgets/app_bar";
-import { Spacing } from "../../widgets/spacing";
 import { AppButton } from "../../widgets/app_button";
 import { AppCard } from "../../widgets/app_card";
 import { AppIcon } from "../../widgets/app_icon";
@@ -378,16 +385,22 @@ export function WithdrawScreen(): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 20, gap: Spacing.xl },
+  content: { padding: Spacing.xl, gap: Spacing.xl },
   balanceRow: { flexDirection: "row", alignItems: "center" },
-  balanceText: { flex: 1, minWidth: 0, marginLeft: 12, marginRight: 12, gap: 4 },
+  balanceText: {
+    flex: 1,
+    minWidth: 0,
+    marginLeft: Spacing.m,
+    marginRight: Spacing.m,
+    gap: Spacing.xs,
+  },
   balanceAmount: { fontFamily: AppFonts.syneExtraBold, fontSize: 22, color: AppColors.success },
-  minText: { alignItems: "flex-end", gap: 4 },
-  unknownRow: { flexDirection: "row", alignItems: "center", gap: 12, marginTop: 12 },
+  minText: { alignItems: "flex-end", gap: Spacing.xs },
+  unknownRow: { flexDirection: "row", alignItems: "center", gap: Spacing.m, marginTop: Spacing.m },
   unknownText: { flex: 1 },
   tryAgain: { minWidth: 120 },
-  methodRow: { flexDirection: "row", gap: 12, marginTop: 10 },
-  fields: { gap: 16 },
+  methodRow: { flexDirection: "row", gap: Spacing.m, marginTop: 10 },
+  fields: { gap: Spacing.l },
   noteBox: {
     flexDirection: "row",
     alignItems: "flex-start",

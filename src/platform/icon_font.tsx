@@ -3,7 +3,7 @@
 // serves, without a second loader of its own.
 import type { FontSource } from "expo-font";
 
-import createGlyphIconSet from "./glyph_icon_set";
+import createGlyphIconSet from "./glyph_text_icon";
 
 export default function createIconSet<G extends string>(
   glyphMap: Record<G, number>,

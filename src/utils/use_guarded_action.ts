@@ -1,49 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 
-/**
- * A value made once for the component's whole life (an `Animated.Value`, a pan responder), held
- * in state rather than a ref so that reading it while rendering is sound.
- */
-export function useConstant<T>(make: () => T): T {
-  return useState(make)[0];
-}
-
-/** A getter that says whether the component is still mounted; check it after every await. */
-export function useIsMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
-
-/**
- * Runs `load` once when the screen is created (even if the effect runs twice) and gives
- * pull-to-refresh the same load, with its own spinner flag that ends with that load.
- */
-export function useLoadWithRefresh(load: () => Promise<void>): {
-  refreshing: boolean;
-  onRefresh: () => void;
-} {
-  const isMounted = useIsMounted();
-  const [refreshing, setRefreshing] = useState(false);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  }, [load]);
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void load().finally(() => {
-      if (isMounted()) setRefreshing(false);
-    });
-  }, [load, isMounted]);
-  return { refreshing, onRefresh };
-}
+import { useIsMounted } from "./use_is_mounted";
 
 /** The guard around one user action (a submit, a claim): one run at a time, with its busy flag. */
 export type GuardedAction = {

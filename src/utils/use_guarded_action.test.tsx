@@ -3,7 +3,7 @@ import { Pressable, Text } from "react-native";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { deferred, type Deferred } from "../testing/deferred";
-import { useGuardedAction } from "./hooks";
+import { useGuardedAction } from "./use_guarded_action";
 
 type Probe = {
   answers: Deferred<string>[];
