@@ -27,9 +27,17 @@ export type NoticeOptions = {
    * as its form closes): it goes on to the next page shown, and closes when that one is left.
    */
   carry?: boolean;
+  /** What a tap on the notice does besides closing it (the notice's text says so). */
+  onPress?: () => void;
 };
 
-type Notice = { id: number; text: string; kind: NoticeKind; durationMs: number };
+type Notice = {
+  id: number;
+  text: string;
+  kind: NoticeKind;
+  durationMs: number;
+  onPress?: () => void;
+};
 
 // The page on screen, and the page each notice belongs to: a notice closes once its page is left.
 let _page: string | undefined;
@@ -72,7 +80,7 @@ export function showNotice(text: string, options: NoticeOptions = {}): void {
   const kind = options.kind ?? "failure";
   const durationMs =
     options.durationMs ?? (kind === "success" ? Durations.noticeSuccess : Durations.noticeDefault);
-  _current = { id: _nextId++, text, kind, durationMs };
+  _current = { id: _nextId++, text, kind, durationMs, onPress: options.onPress };
   _owner = _page;
   _carry = options.carry === true;
   _emit();
@@ -187,9 +195,10 @@ export function NoticeHost(): React.ReactElement | null {
           testID="notice"
           accessibilityRole="alert"
           accessibilityLiveRegion="polite"
-          accessibilityHint="Tap to dismiss"
+          accessibilityHint={notice.onPress ? undefined : "Tap to dismiss"}
           onPress={() => {
             if (_current?.id === notice.id) clearNotice();
+            notice.onPress?.();
           }}
           style={[styles.notice, { backgroundColor: bg }]}
         >
