@@ -59,7 +59,7 @@ let _store: InstallOfferStore | null = null;
 
 /** The one store, listening from the first import (the page's start). */
 export function installOfferStore(): InstallOfferStore | null {
-  if (typeof window === "undefined") return null;
+  if (typeof window === "undefined" || typeof window.addEventListener !== "function") return null;
   _store ??= createInstallOfferStore(window);
   return _store;
 }
@@ -70,7 +70,10 @@ const _none = () => () => {};
 
 /** Opens the browser's install prompt; null while the browser offers no installation. */
 export function useInstallOffer(): (() => void) | null {
-  const store = installOfferStore();
+  return useInstallOfferFrom(installOfferStore());
+}
+
+export function useInstallOfferFrom(store: InstallOfferStore | null): (() => void) | null {
   const offer = useSyncExternalStore(
     store?.subscribe ?? _none,
     () => store?.current() ?? null,
