@@ -26,16 +26,26 @@ import { FrontStack, type StackEntry } from "./navigator/front_stack";
 import { useAppFonts } from "./platform/page_splash";
 import { startServiceWorker } from "./platform/service_worker";
 import { NoticeHost, showNotice } from "./widgets/notice";
+import { OfflineFrame } from "./widgets/offline_bar";
 
 // The first screens ship in the start-up bundle and are drawn without the navigator; the navigator
 // and the signed-in pages arrive as one chunk, fetched while the splash waits, and take over at the
 // first move to a signed-in page.
 const SignedInApp = lazyPage(retryingLoader(loadSignedInPages), (m) => m.AppNavigator);
 
+/** The login under the offline bar: an app started with no network says so at once. */
+function _LoginPage(): React.ReactElement {
+  return (
+    <OfflineFrame>
+      <LoginScreen />
+    </OfflineFrame>
+  );
+}
+
 /** The pages drawn before the navigator has loaded. */
 const _firstPages: Partial<Record<keyof RootStackParamList, React.ComponentType>> = {
   [Routes.splash]: SplashScreen,
-  [Routes.login]: LoginScreen,
+  [Routes.login]: _LoginPage,
   [Routes.register]: RegisterScreen,
   [DirectRoutes.maintenance]: MaintenanceScreen,
 };

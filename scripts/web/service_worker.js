@@ -3,8 +3,8 @@
 // screenshots and ad media (all under /vexora/) are never answered and never stored here, so
 // no answer is ever stale and no user's data sits in Cache Storage.
 //
-// scripts/web/build_worker.ts writes in the shell's file list (with revisions) below, and the
-// build's id in place of __VEXORA_BUILD__.
+// scripts/web/build_worker.ts writes in the shell's file list (with revisions) and the build's
+// id below.
 
 const BUILD = "__VEXORA_BUILD__";
 const CACHE_PREFIX = "vexora-shell-";
