@@ -8,12 +8,12 @@ import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 
-import type { BrowserContext, Page } from "@playwright/test";
+import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import { PNG } from "pngjs";
 
 import { startServer, type RunningServer } from "../server/app";
 import { makePng } from "../server/media";
-import { ARTIFACTS, ROOT } from "./environment";
+import { ARTIFACTS, ROOT, findChromium } from "./environment";
 import {
   DEMO_SUBSCRIBER,
   byTestId,
@@ -43,14 +43,19 @@ async function screenshot(page: Page, name: string): Promise<void> {
 
 /** Waits until the app's worker has installed its shell and is in charge of the page. */
 async function waitForShell(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      await navigator.serviceWorker.ready;
-      return navigator.serviceWorker.controller !== null;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
+  await expect
+    .poll(() => workerState(page), { timeout: 30_000 })
+    .toBe("in charge, nothing waiting");
+}
+
+/** Whether a worker controls the page, and whether another one is on its way. */
+function workerState(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const r = await navigator.serviceWorker.getRegistration();
+    if (!r?.active || navigator.serviceWorker.controller === null) return "not in charge";
+    if (r.installing || r.waiting) return "in charge, another waiting";
+    return r.active.state === "activated" ? "in charge, nothing waiting" : r.active.state;
+  });
 }
 
 interface CacheEntry {
@@ -85,7 +90,7 @@ async function pageBuild(page: Page): Promise<string> {
   return id;
 }
 
-test("the manifest, its icons, and Chromium's verdict: installable", async ({ page }) => {
+test("the manifest and its icons", async ({ page }) => {
   await page.goto("/");
   await waitForLogin(page);
   expect(await page.locator('link[rel="manifest"]').getAttribute("href")).toBe(
@@ -128,13 +133,31 @@ test("the manifest, its icons, and Chromium's verdict: installable", async ({ pa
     // Opaque throughout: launchers draw transparent corners black or white.
     expect(png.data[3], `${icon.src} corner alpha`).toBe(255);
   }
+});
 
-  await waitForShell(page);
-  const cdp = await page.context().newCDPSession(page);
-  const verdict = (await cdp.send("Page.getInstallabilityErrors")) as {
-    installabilityErrors: { errorId: string }[];
-  };
-  expect(verdict.installabilityErrors).toEqual([]);
+test("Chromium finds the app installable", async ({ baseURL }) => {
+  // A profile of its own: Chromium never offers installation in a private (incognito) window,
+  // which every other journey's context is.
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), "vexora-e2e-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium() ?? undefined,
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: "allow",
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(baseURL!);
+    await waitForLogin(page);
+    await waitForShell(page);
+    const cdp = await context.newCDPSession(page);
+    const verdict = (await cdp.send("Page.getInstallabilityErrors")) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    expect(verdict.installabilityErrors).toEqual([]);
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
 });
 
 test("after one visit, with no network, the app opens at home with the saved figures", async ({
@@ -347,11 +370,10 @@ test("a new build is running after the next start, and the old caches are gone",
     const build = await pageBuild(page);
     expect(`vexora-shell-${build}`).not.toBe(before[0]);
     // The new worker installs in the background and, holding this very build, takes over.
-    await page.waitForFunction(
-      async (want) => (await caches.keys()).join() === want,
-      `vexora-shell-${build}`,
-      { timeout: 30_000 },
-    );
+    await expect
+      .poll(() => cacheNames(page), { timeout: 30_000 })
+      .toEqual([`vexora-shell-${build}`]);
+    await waitForShell(page);
     // Offline, the new build opens from the new shell.
     await context.setOffline(true);
     await page.reload();
