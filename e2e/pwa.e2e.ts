@@ -160,6 +160,37 @@ test("Chromium finds the app installable", async ({ baseURL }) => {
   }
 });
 
+test("where the browser offers installation, the profile's row opens its prompt", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
+  await page.getByRole("tab", { name: "Profile" }).click();
+  const profile = byTestId(page, "home-tab-4");
+  await profile.getByText("Referral Info", { exact: true }).waitFor();
+  const row = profile.getByRole("button", { name: "Install app" });
+  expect(await row.count(), "no offer, no row").toBe(0);
+  // Chromium's offer, as it fires it once the app qualifies (a headless run never does).
+  await page.evaluate(() => {
+    const offer = Object.assign(new Event("beforeinstallprompt", { cancelable: true }), {
+      prompt: () => {
+        (globalThis as { __prompted?: number }).__prompted =
+          ((globalThis as { __prompted?: number }).__prompted ?? 0) + 1;
+        return Promise.resolve();
+      },
+      userChoice: Promise.resolve({ outcome: "accepted" }),
+    });
+    window.dispatchEvent(offer);
+  });
+  await row.scrollIntoViewIfNeeded();
+  await screenshot(page, "install-row-390");
+  await page.setViewportSize({ width: 360, height: 780 });
+  await screenshot(page, "install-row-360");
+  await row.click();
+  expect(await page.evaluate(() => (globalThis as { __prompted?: number }).__prompted)).toBe(1);
+  await row.waitFor({ state: "detached" });
+});
+
 test("after one visit, with no network, the app opens at home with the saved figures", async ({
   page,
   server,
