@@ -18,6 +18,7 @@ type Record = (
 const RUNS = 5;
 const VIEWPORT = { width: 390, height: 844 };
 const LOGIN_INPUT = "Enter 10-digit mobile";
+const SPLASH_MS = 2000;
 
 /** Body bytes of the app's own files (not the API, not media) the server sends while `fn` runs. */
 async function ownBytesDuring(
@@ -71,7 +72,7 @@ async function drawnAt(page: Page, kind: "login" | "home"): Promise<number> {
         const el = document.querySelector(
           `input[placeholder="${input}"]`,
         ) as HTMLInputElement | null;
-        return el && el.offsetParent !== null ? performance.now() : false;
+        return el && !el.disabled && el.offsetParent !== null ? performance.now() : false;
       }
       return document.body?.innerText.includes("WALLET BALANCE") ||
         document.body?.innerText.includes("Wallet Balance")
@@ -109,6 +110,7 @@ export async function figurePwa(
 ): Promise<void> {
   console.log("PWA. Repeat visit and offline start");
   const repeat: number[] = [];
+  const repeatLogin: number[] = [];
   let lastFiles: string[] = [];
   const offlineLogin: number[] = [];
   const offlineHome: number[] = [];
@@ -117,8 +119,8 @@ export async function figurePwa(
     const ctx = await visitedContext(browser, app.url);
     const { bytes, files } = await ownBytesDuring(app, async () => {
       const page = await ctx.newPage();
-      await page.goto(app.url);
-      await drawnAt(page, "login");
+      await page.goto(app.url, { waitUntil: "commit" });
+      repeatLogin.push((await drawnAt(page, "login")) - SPLASH_MS);
       await page.waitForTimeout(500);
       await page.close();
     });
@@ -152,6 +154,7 @@ export async function figurePwa(
     "KiB",
     "budget 5 KiB",
   );
+  record("repeat visit: login accepts input less 2 s (median)", median(repeatLogin), null, "ms");
   record("no network: login drawn (median)", median(offlineLogin), null, "ms", "budget 2500 ms");
   record("no network: home drawn (median)", median(offlineHome), null, "ms", "budget 2500 ms");
 }
