@@ -76,8 +76,13 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        // Each part with its own globals: the app, the Jest tests, and what runs on Node.
-        project: ["./tsconfig.app.json", "./tsconfig.tests.json", "./tsconfig.node.json"],
+        // Each part with its own globals: the app, the Jest tests, what runs on Node, the web worker.
+        project: [
+          "./tsconfig.app.json",
+          "./tsconfig.tests.json",
+          "./tsconfig.node.json",
+          "./tsconfig.worker.json",
+        ],
         tsconfigRootDir: import.meta.dirname,
       },
     },

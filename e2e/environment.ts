@@ -40,6 +40,9 @@ export const PHONE = {
   deviceScaleFactor: 2,
   hasTouch: true,
   locale: "en-IN",
+  // The journeys route requests, which a service worker would bypass; the app's own worker has
+  // its journeys (pwa.e2e.ts), which let it run.
+  serviceWorkers: "block",
 } as const;
 
 // ---------------------------------------------------------------- builds
@@ -80,7 +83,15 @@ function newestSource(): number {
     if (st.isDirectory()) fs.readdirSync(p).forEach((n) => visit(path.join(p, n)));
     else latest = Math.max(latest, st.mtimeMs);
   };
-  for (const p of ["src", "assets", "index.ts", "app.config.ts", "package.json"])
+  for (const p of [
+    "src",
+    "assets",
+    "public",
+    "scripts/web",
+    "index.ts",
+    "app.config.ts",
+    "package.json",
+  ])
     visit(path.join(ROOT, p));
   return latest;
 }
@@ -104,11 +115,26 @@ function buildIsFresh(kind: BuildKind): boolean {
       stamp.placeholder === PLACEHOLDER_ORIGIN &&
       sameSettings(stamp.settings, BUILDS[kind]) &&
       fs.existsSync(path.join(dir, "index.html")) &&
+      fs.existsSync(path.join(dir, "sw.js")) &&
       stamp.builtAt > newestSource()
     );
   } catch {
     return false;
   }
+}
+
+function run(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
+    let out = "";
+    child.stdout.on("data", (c: Buffer) => (out += c.toString()));
+    child.stderr.on("data", (c: Buffer) => (out += c.toString()));
+    child.on("close", (c) => resolve({ code: c, output: out }));
+  });
 }
 
 /** Makes the web build of one kind into .tmp/e2e-web-<kind> unless a fresh one is there. */
@@ -124,25 +150,23 @@ export async function ensureBuild(kind: BuildKind): Promise<void> {
   const cacheDir = path.join(ROOT, ".tmp", `metro-${kind}`);
   fs.mkdirSync(cacheDir, { recursive: true });
   const settings: Record<string, string> = BUILDS[kind];
-  const { code, output } = await new Promise<{ code: number | null; output: string }>((resolve) => {
-    const child = spawn("npx", ["expo", "export", "-p", "web", "--output-dir", tmp], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        ...settings,
-        TMPDIR: cacheDir,
-        EXPO_PUBLIC_SERVER_ORIGIN: PLACEHOLDER_ORIGIN,
-        EXPO_OFFLINE: "1",
-        EXPO_NO_TELEMETRY: "1",
-        CI: "1",
-      },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let out = "";
-    child.stdout.on("data", (c: Buffer) => (out += c.toString()));
-    child.stderr.on("data", (c: Buffer) => (out += c.toString()));
-    child.on("close", (c) => resolve({ code: c, output: out }));
-  });
+  const env = {
+    ...process.env,
+    ...settings,
+    TMPDIR: cacheDir,
+    EXPO_PUBLIC_SERVER_ORIGIN: PLACEHOLDER_ORIGIN,
+    EXPO_OFFLINE: "1",
+    EXPO_NO_TELEMETRY: "1",
+    CI: "1",
+  };
+  let { code, output } = await run(
+    "npx",
+    ["expo", "export", "-p", "web", "--output-dir", tmp],
+    env,
+  );
+  // The manifest and the service worker, from the export's own file list.
+  if (code === 0)
+    ({ code, output } = await run("npx", ["tsx", "scripts/web/build_worker.ts", tmp], env));
   if (code !== 0) {
     fs.rmSync(tmp, { recursive: true, force: true });
     throw new Error(`The web build (${kind}) failed:\n${output}`);

@@ -44,7 +44,16 @@ function buildReason(): string | null {
     return "the web build has no record of its server origin";
   }
   if (stamp.origin !== origin) return `the web build talks to ${stamp.origin}, not ${origin}`;
-  const sources = newest(["src", "assets", "index.ts", "app.config.ts", "package.json"]);
+  if (!fs.existsSync(path.join(distDir, "sw.js"))) return "the web build has no service worker";
+  const sources = newest([
+    "src",
+    "assets",
+    "public",
+    "scripts/web",
+    "index.ts",
+    "app.config.ts",
+    "package.json",
+  ]);
   if (sources > fs.statSync(index).mtimeMs) return "the app's sources changed since the last build";
   return null;
 }
@@ -63,9 +72,17 @@ if (reason) {
       EXPO_NO_TELEMETRY: "1",
     },
   });
-  if (r.status !== 0) {
+  // The manifest and the service worker go in after the export, from its own file list.
+  const w =
+    r.status === 0
+      ? spawnSync(process.execPath, ["--import", "tsx", "scripts/web/build_worker.ts", distDir], {
+          cwd: root,
+          stdio: "inherit",
+        })
+      : r;
+  if (w.status !== 0) {
     console.error("The web build failed (see above); the server was not started.");
-    process.exit(r.status || 1);
+    process.exit(w.status || 1);
   }
   fs.writeFileSync(stampFile, JSON.stringify({ origin, builtAt: new Date().toISOString() }));
 }

@@ -211,9 +211,9 @@ export async function buildApp(
     extraOrigins,
   );
   // A callback hook: no promise per answer.
-  app.addHook("onSend", (_req, reply, payload, done) => {
+  app.addHook("onSend", (req, reply, payload, done) => {
     const type = reply.getHeader("content-type");
-    reply.headers(headersFor(typeof type === "string" ? type : ""));
+    reply.headers(headersFor(typeof type === "string" ? type : "", req.url));
     done(null, payload);
   });
   if (opts.logRequests) {

@@ -32,6 +32,11 @@ export const NON_PAGE_HEADERS: Readonly<Record<string, string>> = Object.freeze(
   "content-security-policy": NON_PAGE_CSP,
 });
 
+const WORKER_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  ...COMMON,
+  "content-security-policy": "default-src 'none'; connect-src 'self'; frame-ancestors 'none'",
+});
+
 /**
  * The page's policy. `extraOrigins` are origins of our own API and media other than the
  * page's (a public origin in front of the server, the origin the build calls).
@@ -82,7 +87,10 @@ export function securityHeaders(indexFile: string | undefined, extraOrigins: str
   };
   const other = NON_PAGE_HEADERS;
   let page = other;
-  return (contentType: string): Readonly<Record<string, string>> => {
+  return (contentType: string, url = ""): Readonly<Record<string, string>> => {
+    // The app's service worker runs under its own answer's policy: it fetches the app's files
+    // from this origin, and nothing else.
+    if (url.split("?")[0] === "/sw.js") return WORKER_HEADERS;
     if (!contentType.startsWith("text/html")) return other;
     const csp = pagePolicy();
     if (page["content-security-policy"] !== csp)

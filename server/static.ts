@@ -287,7 +287,8 @@ export function loadWebBuild(distDir: string): WebBuild {
     }
     if (url === "" || url === "/index.html")
       return sendIndex(req, reply) ? reply : reply.callNotFound();
-    let entry = table.get(url);
+    // The browser checks the service worker for a new version on its own, with no page asked.
+    let entry = url === "/sw.js" ? undefined : table.get(url);
     if (!entry) {
       refresh();
       entry = table.get(url);

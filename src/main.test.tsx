@@ -6,6 +6,10 @@ import { hideAsync, preventAutoHideAsync } from "expo-splash-screen";
 import { useFonts } from "expo-font";
 
 import { main, VexoraApp } from "./main";
+import { FailureMessages } from "./services/api_service";
+import { fakeApi } from "./testing/fake_api";
+import { __setNetwork } from "./testing/fake_network";
+import { offlineText } from "./widgets/offline_bar";
 
 jest.mock("expo-splash-screen", () => ({
   preventAutoHideAsync: jest.fn(async () => true),
@@ -54,4 +58,28 @@ test.each<{ name: string; settled: [boolean, Error | null] }>([
   view.rerender(<VexoraApp />);
   expect(hideAsync).toHaveBeenCalledTimes(1);
   act(() => view.unmount());
+});
+
+test("a start with no network and no session opens login under the offline bar", async () => {
+  fonts.mockReturnValue([true, null]);
+  act(() => __setNetwork({ isConnected: false, isInternetReachable: false }));
+  fakeApi.hasToken().mockResolvedValue(false);
+  fakeApi.get().mockResolvedValue({ status: "error", message: FailureMessages.noConnection });
+  const view = render(<VexoraApp />);
+  await act(async () => {
+    jest.advanceTimersByTime(2500);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+  expect(screen.getByText("Sign In")).toBeTruthy();
+  expect(screen.getByText(offlineText)).toBeTruthy();
+
+  act(() => __setNetwork({ isConnected: true, isInternetReachable: true }));
+  expect(screen.queryByText(offlineText)).toBeNull();
+  expect(screen.getByText("Sign In")).toBeTruthy();
+  act(() => view.unmount());
+  jest.restoreAllMocks();
 });

@@ -13,7 +13,6 @@ import { Endpoints, api } from "./services/api_service";
 import { apiTimeouts } from "./config";
 import { AppColors } from "./utils/constants";
 import { DirectRoutes, Routes, type RootStackParamList } from "./routes";
-import { NoticeHost } from "./widgets/notice";
 import { PhoneColumn } from "./platform/phone_column";
 import { AppIcons } from "./widgets/app_icon";
 import { lockUpright } from "./platform/orientation";
@@ -26,22 +25,41 @@ import { loadSignedInPages, prefetchSignedInPages } from "./navigator/page_chunk
 import { FrontStack, type StackEntry } from "./navigator/front_stack";
 import { useAppFonts } from "./platform/page_splash";
 import { fetchProbe, setConnectionProbe } from "./platform/connection";
+import { startServiceWorker } from "./platform/service_worker";
+import { NoticeHost, showNotice } from "./widgets/notice";
+import { OfflineFrame } from "./widgets/offline_bar";
 
 // The first screens ship in the start-up bundle and are drawn without the navigator; the navigator
 // and the signed-in pages arrive as one chunk, fetched while the splash waits, and take over at the
 // first move to a signed-in page.
 const SignedInApp = lazyPage(retryingLoader(loadSignedInPages), (m) => m.AppNavigator);
 
+/** The login under the offline bar: an app started with no network says so at once. */
+function _LoginPage(): React.ReactElement {
+  return (
+    <OfflineFrame>
+      <LoginScreen />
+    </OfflineFrame>
+  );
+}
+
 /** The pages drawn before the navigator has loaded. */
 const _firstPages: Partial<Record<keyof RootStackParamList, React.ComponentType>> = {
   [Routes.splash]: SplashScreen,
-  [Routes.login]: LoginScreen,
+  [Routes.login]: _LoginPage,
   [Routes.register]: RegisterScreen,
   [DirectRoutes.maintenance]: MaintenanceScreen,
 };
 
 function _signedIn(from: readonly StackEntry[]): React.ReactElement {
   return <SignedInApp from={from} />;
+}
+
+export const updateReadyText = "A new version of Vexora is ready. Tap to reload.";
+
+/** A new version has downloaded: offered quietly, taken only when the user taps. */
+function _offerUpdate(apply: () => void): void {
+  showNotice(updateReadyText, { kind: "success", durationMs: 12_000, onPress: apply });
 }
 
 /** The fonts used by the five text styles and the components, and the icon font. */
@@ -63,6 +81,7 @@ export function VexoraApp(): React.ReactElement {
   const [fontsLoaded, fontError] = useAppFonts(_fonts);
   const fontsSettled = fontsLoaded || !!fontError;
   useEffect(prefetchSignedInPages, []);
+  useEffect(() => startServiceWorker({ onUpdateReady: _offerUpdate }), []);
   // The native splash stays up until the fonts are in, so its picture gives way to the first real
   // frame (a failed font load falls back to the system font and lets it go too).
   useEffect(() => {

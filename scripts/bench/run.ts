@@ -15,6 +15,8 @@ import { DEMO_SUBSCRIBER } from "../../server/demo";
 import type { Store } from "../../server/store";
 import { figureHeap, figureInteractions } from "./interactions";
 import { figureLighthouse } from "./lighthouse";
+import { figurePwa } from "./pwa";
+import { buildWorker } from "../web/build_worker";
 import { figureServer } from "./server";
 import {
   exportWeb,
@@ -403,6 +405,7 @@ async function main() {
     "home",
     "wallet",
     "countdown",
+    "pwa",
   ].some(want);
   const work = mkdtempSync(join(tmpdir(), "vexora-bench-"));
   const appDist = join(work, "app-dist");
@@ -423,6 +426,7 @@ async function main() {
     const BASE_PORT = await freePort();
     console.log("Building the web app and the baseline...");
     exportWeb(repoRoot, appDist, { EXPO_PUBLIC_SERVER_ORIGIN: `http://127.0.0.1:${APP_PORT}` });
+    await buildWorker(appDist);
     exportWeb(join(repoRoot, "scripts/bench/baseline"), baseDist);
 
     const app = await startServer({
@@ -473,6 +477,8 @@ async function main() {
     if (want("wallet")) await figureWallet(browser, app);
     if (want("device")) figureDevice(work, record);
     if (want("countdown")) await figureCountdown(browser, app);
+    if (want("pwa"))
+      await figurePwa(browser, app, { mobile: BENCH_MOBILE, pin: BENCH_PIN }, record);
     if (want("server")) await figureServer(record);
   } finally {
     clearTimeout(killer);

@@ -6,6 +6,9 @@
 //   assets/images/adaptive_icon.png         Android adaptive icon, foreground layer
 //   assets/images/adaptive_icon_mono.png    Android themed icon (monochrome layer)
 //   assets/images/splash_icon.png           native splash image, on the app's background
+//   public/icons/icon_192.png, icon_512.png  the installed web app's icons, opaque
+//   public/icons/maskable_192.png, maskable_512.png  the same for launchers that crop to a shape
+//   public/icons/apple_touch_icon.png        the home-screen icon on iPhones and iPads, opaque
 // `--check` fails when a committed picture no longer matches what this script draws.
 import { readFileSync, writeFileSync, mkdirSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
@@ -103,6 +106,12 @@ function markSvg(size: number, markSide: number, layer: Layer, opaque: boolean):
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${background}${body}</svg>`;
 }
 
+/**
+ * The mark's side in a maskable icon, as a share of the icon's: its farthest point (on a rounded
+ * corner) stays inside the safe circle of radius 0.4 with room to spare.
+ */
+export const MASKABLE_MARK = 0.56;
+
 export type Picture = {
   file: string;
   size: number;
@@ -131,6 +140,32 @@ export const pictures: Picture[] = [
   // Shown 168 points wide (app.config.ts), so the mark has the splash screen's own size; drawn at
   // four times that.
   { file: "assets/images/splash_icon.png", size: 672, markSide: 352, layer: "full", opaque: false },
+  // The web app's icons (public/ is copied to the site root by the web export). The plain ones
+  // keep the app icon's proportions; a maskable icon is cropped by the launcher to any shape
+  // inside the central circle of 80% of its side, so the mark (corners included) stays well in it.
+  ...[192, 512].flatMap((size): Picture[] => [
+    {
+      file: `public/icons/icon_${size}.png`,
+      size,
+      markSide: Math.round((size * 560) / 1024),
+      layer: "full",
+      opaque: true,
+    },
+    {
+      file: `public/icons/maskable_${size}.png`,
+      size,
+      markSide: Math.round(size * MASKABLE_MARK),
+      layer: "full",
+      opaque: true,
+    },
+  ]),
+  {
+    file: "public/icons/apple_touch_icon.png",
+    size: 180,
+    markSide: 98,
+    layer: "full",
+    opaque: true,
+  },
 ];
 
 export function render(p: Picture): Buffer {

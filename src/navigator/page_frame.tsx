@@ -8,10 +8,12 @@ import { DirectRoutes, Routes, type RootStackParamList } from "../routes";
 import { noticePageShown } from "../widgets/notice";
 import { OfflineFrame } from "../widgets/offline_bar";
 
-/** Pages before the sign-in show nothing loaded, so they have no offline bar. */
+/**
+ * Pages before the sign-in show nothing loaded, so they have no offline bar; the login has it,
+ * since an app started with no network opens there and should say why nothing works.
+ */
 const _withoutBar: ReadonlySet<string> = new Set([
   Routes.splash,
-  Routes.login,
   Routes.register,
   DirectRoutes.maintenance,
 ]);

@@ -28,9 +28,17 @@ export type NoticeOptions = {
    * as its form closes): it goes on to the next page shown, and closes when that one is left.
    */
   carry?: boolean;
+  /** What a tap on the notice does besides closing it (the notice's text says so). */
+  onPress?: () => void;
 };
 
-type Notice = { id: number; text: string; kind: NoticeKind; durationMs: number };
+type Notice = {
+  id: number;
+  text: string;
+  kind: NoticeKind;
+  durationMs: number;
+  onPress?: () => void;
+};
 
 /** A box on screen, in window coordinates. */
 export type NoticeRect = { top: number; bottom: number };
@@ -117,7 +125,7 @@ export function createNoticeStore(pages?: {
       const durationMs =
         options.durationMs ??
         (kind === "success" ? Durations.noticeSuccess : Durations.noticeDefault);
-      const notice: Notice = { id: nextId++, text, kind, durationMs };
+      const notice: Notice = { id: nextId++, text, kind, durationMs, onPress: options.onPress };
       owner = page;
       ownerPart = part;
       carry = options.carry === true;
@@ -307,9 +315,10 @@ export function NoticeHost(): React.ReactElement | null {
           testID="notice"
           accessibilityRole="alert"
           accessibilityLiveRegion="polite"
-          accessibilityHint="Tap to dismiss"
+          accessibilityHint={notice.onPress ? undefined : "Tap to dismiss"}
           onPress={() => {
             if (store.state().notice?.id === notice.id) store.clear();
+            notice.onPress?.();
           }}
           style={[styles.notice, { backgroundColor: bg }]}
         >

@@ -31,6 +31,7 @@ import { Tappable } from "../../widgets/tappable";
 import { breakLongWordsStyle } from "../../platform/device";
 import { useSafePadding } from "../../widgets/screen";
 import { ActivePlanCard } from "../../widgets/active_plan_card";
+import { InstallAppRow } from "../../widgets/install_app_row";
 import { useReloadOnReconnect } from "../../platform/connection";
 import { usePageVisibleReader } from "../home/page_visible";
 import { storedOrNull, useSavedIdentity } from "./saved_identity";
@@ -247,6 +248,8 @@ export function ProfileScreen(): React.ReactElement {
             />
           ))}
         </AppCard>
+
+        <InstallAppRow />
 
         <AppButton
           label="Logout"
