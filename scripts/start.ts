@@ -72,7 +72,7 @@ if (reason) {
 
 const child = spawn(
   process.execPath,
-  ["--import", "tsx", path.join(root, "server", "main.ts"), ...process.argv.slice(2)],
+  ["--import", "tsx", path.join(root, "server", "cli.ts"), ...process.argv.slice(2)],
   {
     cwd: root,
     stdio: "inherit",

@@ -35,7 +35,7 @@ import { inputKeywords } from "./schemas";
 import { isSeeded, seed } from "./seed";
 import { loadWebBuild } from "./static";
 import { type Caller, Store } from "./store";
-import type { Clock } from "./util";
+import type { Clock } from "./clock";
 
 export const MAX_SCREENSHOT_BYTES = 5 * 1024 * 1024;
 

@@ -4,7 +4,8 @@
 // (additionalProperties), written the slow way.
 import type { FastifyServerOptions } from "fastify";
 
-import { hasUnsafeChars, paiseOf, paiseOfText, unsafeTextMessage } from "./util";
+import { paiseOf, paiseOfText } from "./money";
+import { hasUnsafeChars, unsafeTextMessage } from "./shown_text";
 
 export type Schema = Record<string, unknown>;
 

@@ -14,7 +14,7 @@ import { DEMO_SUBSCRIBER } from "../../server/demo";
 import type { Limits } from "../../server/limits";
 import { hashPin, newToken, tokenHash } from "../../server/security";
 import type { Store } from "../../server/store";
-import { DAY_MS } from "../../server/util";
+import { DAY_MS } from "../../server/clock";
 import { figureAbuse } from "./server_abuse";
 import { median, type RecordFn } from "./util";
 

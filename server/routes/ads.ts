@@ -1,7 +1,7 @@
 // The ads of the day and the earning for watching one: /vexora/api/ads.php.
 import type { FastifyPluginAsync } from "fastify";
 
-import { registerActions } from "../actions";
+import { registerActions } from "../action_dispatch";
 import type { RouteContext } from "../route_context";
 import { bool, int, list, member, num, obj, str, strOrNull } from "../schemas";
 

@@ -1,7 +1,7 @@
 // Sign-in, registration and the profile: /vexora/api/auth.php.
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 
-import { checkInput, registerActions } from "../actions";
+import { checkInput, registerActions } from "../action_dispatch";
 import { HOUR_MS, windowLimit } from "../rate_limits";
 import type { RouteContext } from "../route_context";
 import {

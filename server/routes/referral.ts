@@ -1,7 +1,7 @@
 // The user's referral figures and the people they brought in: /vexora/api/referral.php.
 import type { FastifyPluginAsync } from "fastify";
 
-import { registerActions } from "../actions";
+import { registerActions } from "../action_dispatch";
 import type { RouteContext } from "../route_context";
 import { int, list, num, obj, pageQuery, str } from "../schemas";
 

@@ -5,7 +5,7 @@ import path from "node:path";
 
 import type { FastifyError, FastifyPluginAsync } from "fastify";
 
-import { checkInput, type Handler, registerActions } from "../actions";
+import { checkInput, type Handler, registerActions } from "../action_dispatch";
 import { DomainError } from "../errors";
 import { HOUR_MS, windowLimit } from "../rate_limits";
 import type { RouteContext } from "../route_context";
@@ -25,7 +25,7 @@ import {
 import { isJpegOrPng, TMP_PREFIX } from "../screenshots";
 import { randomName } from "../security";
 import { PENDING_MESSAGE } from "../store";
-import { paiseOfText } from "../util";
+import { paiseOfText } from "../money";
 
 const SUBSCRIPTIONS_DATA = {
   plans: obj({ plans: list(plan) }),

@@ -1,7 +1,7 @@
 // The wallet: its balance, its history and withdrawal requests: /vexora/api/wallet.php.
 import type { FastifyPluginAsync } from "fastify";
 
-import { registerActions } from "../actions";
+import { registerActions } from "../action_dispatch";
 import type { RouteContext } from "../route_context";
 import {
   type InputSchema,
@@ -17,7 +17,7 @@ import {
   wallet,
 } from "../schemas";
 import type { WithdrawalRequest } from "../store";
-import { unsafeTextMessage } from "../util";
+import { unsafeTextMessage } from "../shown_text";
 
 export const WALLET_DATA = {
   balance: wallet,

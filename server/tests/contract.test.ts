@@ -20,7 +20,7 @@ import {
 } from "../../src/models/models";
 import type { Json, JsonMap } from "../../src/models/json";
 import { DEMO_NEW_USER, DEMO_SUBSCRIBER } from "../demo";
-import { makePng } from "../media";
+import { makePng } from "../demo_media";
 import {
   adIds,
   credit,

@@ -18,7 +18,8 @@ import type { FastifyInstance } from "fastify";
 import { runAdmin } from "../admin";
 import { buildApp } from "../app";
 import type { Db } from "../db";
-import { DAY_MS, HOUSE_MOBILE } from "../util";
+import { DAY_MS } from "../clock";
+import { HOUSE_MOBILE } from "../demo";
 import { START, type Json, type JsonObject } from "./helpers";
 
 function setting(name: string, fallback: number): number {

@@ -8,7 +8,7 @@ import { describe, test } from "node:test";
 import { startServer } from "../app";
 import { DEMO_LOGINS } from "../demo";
 import { LIMIT_SETTINGS, limitsFromEnv } from "../limits";
-import { settingsFromEnv, wipeData } from "../run";
+import { settingsFromEnv, wipeData } from "../lifecycle";
 
 function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), "vexora-start-"));

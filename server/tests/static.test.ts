@@ -7,7 +7,7 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { after, before, describe, test } from "node:test";
 
-import { makePng } from "../media";
+import { makePng } from "../demo_media";
 import { chooseEncoding, IMMUTABLE, REVALIDATE, type Encoding } from "../static";
 import { startTestServer, type TestServer } from "./helpers";
 

@@ -7,7 +7,7 @@ import { type Answer, sendSuccess } from "./envelope";
 import { DomainError } from "./errors";
 import { type InputSchema, refusalOf, type Schema, successSchema } from "./schemas";
 import type { JsonObject, Store, UserRow } from "./store";
-import type { Clock } from "./util";
+import type { Clock } from "./clock";
 
 export type Handler = (ctx: {
   req: FastifyRequest;
