@@ -1,4 +1,5 @@
-// Settings from the environment, a fresh start, and a clean stop on Ctrl-C.
+// The server as a process: settings from the environment, a fresh start, and a clean stop on
+// SIGINT (Ctrl-C) or SIGTERM.
 import fs from "node:fs";
 import path from "node:path";
 
@@ -99,18 +100,21 @@ export async function runUntilStopped(s: Settings): Promise<void> {
   console.log("Administrator: npm run admin -- help     Stop: Ctrl-C");
 
   let stopping = false;
-  const stop = (signal: string) => {
+  const stop = (why: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`\n${signal}: stopping the server...`);
+    console.log(`\n${why}: stopping the server...`);
+    // Open requests are answered first; the database is closed last (see app.ts).
     server.close().then(
       () => process.exit(0),
       (e: unknown) => {
-        console.error(e);
+        server.app.log.error({ err: e }, "the server did not stop cleanly");
         process.exit(1);
       },
     );
   };
   process.on("SIGINT", () => stop("SIGINT"));
   process.on("SIGTERM", () => stop("SIGTERM"));
+  // Started by `npm start`, with a channel to it: once that process is gone, so is the server.
+  if (process.send) process.once("disconnect", () => stop("npm start has ended"));
 }
