@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import path from "node:path";
 
-import { startServer, type ServerOptions } from "./app";
+import { type RunningServer, startServer, type ServerOptions } from "./app";
 import { DB_FILE_NAME } from "./db";
 import { DEMO_LOGINS } from "./demo";
 import { type Limits, limitsFromEnv } from "./limits";
@@ -82,11 +82,25 @@ export function wipeData(dataDir: string): void {
 }
 
 export async function runUntilStopped(s: Settings): Promise<void> {
+  // Listened for from the start: a signal during the start-up stops the server once it is up.
+  const state: { stopping?: string; server?: RunningServer } = {};
+  const stop = (why: string) => {
+    if (state.stopping) return;
+    state.stopping = why;
+    if (state.server) closeAndExit(state.server, why);
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+  // Started by `npm start`, with a channel to it: once that process is gone, so is the server.
+  if (process.send) process.once("disconnect", () => stop("npm start has ended"));
+
   if (s.fresh) {
     wipeData(s.dataDir);
     console.log(`Starting afresh: removed the database in ${s.dataDir}`);
   }
   const server = await startServer(s);
+  state.server = server;
+  if (state.stopping) return closeAndExit(server, state.stopping);
   const hasApp = fs.existsSync(path.join(s.distDir ?? "", "index.html"));
   console.log("");
   console.log(`Vexora is running at ${s.appOrigin ?? server.url}/`);
@@ -98,23 +112,16 @@ export async function runUntilStopped(s: Settings): Promise<void> {
   for (const d of DEMO_LOGINS) console.log(`  ${d.mobile} / ${d.pin}  ${d.name}, ${d.about}`);
   console.log("");
   console.log("Administrator: npm run admin -- help     Stop: Ctrl-C");
+}
 
-  let stopping = false;
-  const stop = (why: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`\n${why}: stopping the server...`);
-    // Open requests are answered first; the database is closed last (see app.ts).
-    server.close().then(
-      () => process.exit(0),
-      (e: unknown) => {
-        server.app.log.error({ err: e }, "the server did not stop cleanly");
-        process.exit(1);
-      },
-    );
-  };
-  process.on("SIGINT", () => stop("SIGINT"));
-  process.on("SIGTERM", () => stop("SIGTERM"));
-  // Started by `npm start`, with a channel to it: once that process is gone, so is the server.
-  if (process.send) process.once("disconnect", () => stop("npm start has ended"));
+/** Answers the open requests, closes the server and the database, and ends the process. */
+function closeAndExit(server: RunningServer, why: string): void {
+  console.log(`\n${why}: stopping the server...`);
+  server.close().then(
+    () => process.exit(0),
+    (e: unknown) => {
+      server.app.log.error({ err: e }, "the server did not stop cleanly");
+      process.exit(1);
+    },
+  );
 }
