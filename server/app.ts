@@ -19,6 +19,7 @@ import { answerError } from "./error_handler";
 import { NON_PAGE_HEADERS, securityHeaders } from "./headers";
 import { startHousekeeping } from "./housekeeping";
 import { DEFAULT_LIMITS, type Limits } from "./limits";
+import { logAnswered, loggerOptions, logsRequests, type LogLevel, type LogStream } from "./log";
 import { PinPool } from "./pin_pool";
 import { trustedProxies } from "./proxies";
 import { clockedRateStore } from "./rate_store";
@@ -57,8 +58,13 @@ export interface ServerOptions {
   seed?: boolean;
   clock?: Clock;
   utcOffsetMinutes?: number;
-  /** Print one line per request. */
-  logRequests?: boolean;
+  /**
+   * What the log holds: "info" adds a line per request to the warnings and errors that are
+   * always there ("warn", the default).
+   */
+  logLevel?: LogLevel;
+  /** Where the log's lines go; by default standard output. */
+  logStream?: LogStream;
   /**
    * Addresses and CIDR ranges of the proxies whose X-Forwarded-For names the client; by
    * default none, and the peer's own address is the client's.
@@ -129,7 +135,9 @@ export async function buildApp(
     res.end(body, () => socket.destroy());
   };
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(opts.logLevel ?? "warn", opts.logStream),
+    // The one line per request is written by the onResponse hook below.
+    disableRequestLogging: true,
     // Input is checked as sent: a number given as text is refused, not converted.
     ajv: { customOptions: { coerceTypes: false }, plugins: [inputKeywords] },
     bodyLimit: 64 * 1024,
@@ -207,9 +215,10 @@ export async function buildApp(
     reply.headers(headersFor(typeof type === "string" ? type : ""));
     done(null, payload);
   });
-  if (opts.logRequests) {
-    app.addHook("onResponse", async (req, reply) => {
-      console.log(`${req.method} ${req.url} -> ${reply.statusCode}`);
+  if (logsRequests(opts.logLevel ?? "warn")) {
+    app.addHook("onResponse", (req, reply, done) => {
+      logAnswered(req, reply);
+      done();
     });
   }
 

@@ -7,6 +7,7 @@ import { type RunningServer, startServer, type ServerOptions } from "./app";
 import { DB_FILE_NAME } from "./db";
 import { DEMO_LOGINS } from "./demo";
 import { type Limits, limitsFromEnv } from "./limits";
+import { LOG_LEVELS, type LogLevel } from "./log";
 import { parseTrustedProxies } from "./proxies";
 
 export interface Settings extends ServerOptions {
@@ -14,6 +15,17 @@ export interface Settings extends ServerOptions {
   fresh: boolean;
   /** The origin compiled into the web build, when known: the address to open. */
   appOrigin?: string;
+}
+
+/** VEXORA_LOG_LEVEL when set; else a line per request with VEXORA_LOG=1, or warnings and errors. */
+function logLevelFromEnv(env: Record<string, string | undefined>): LogLevel {
+  const named = env.VEXORA_LOG_LEVEL?.trim().toLowerCase();
+  if (named) {
+    if ((LOG_LEVELS as readonly string[]).includes(named)) return named as LogLevel;
+    console.error(`VEXORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}; got "${named}"`);
+    process.exit(2);
+  }
+  return env.VEXORA_LOG === "1" ? "info" : "warn";
 }
 
 export function settingsFromEnv(
@@ -61,7 +73,7 @@ export function settingsFromEnv(
     apiOrigins,
     publicOrigin: env.VEXORA_PUBLIC_ORIGIN || undefined,
     fresh: argv.includes("--fresh") || env.VEXORA_FRESH === "1",
-    logRequests: env.VEXORA_LOG === "1",
+    logLevel: logLevelFromEnv(env),
     trustProxy,
     limits,
     appOrigin,
