@@ -59,7 +59,7 @@ async function loggedSession(level: LogLevel | undefined) {
       form: subscriptionForm(
         1,
         "499.0",
-        new Blob([makePng(4, 4, () => [1, 2, 3])]),
+        new Blob([new Uint8Array(makePng(4, 4, () => [1, 2, 3]))]),
         "my-payment.png",
       ),
     }),
