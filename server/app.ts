@@ -10,7 +10,7 @@ import { pipeline } from "node:stream/promises";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
-import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from "fastify";
 
 import { capPerAddress, drainOrClose, watchBodyRate } from "./connections";
 import { openDb } from "./db";
@@ -137,7 +137,7 @@ export async function buildApp(
   const app = Fastify({
     logger: loggerOptions(opts.logLevel ?? "warn", opts.logStream),
     // The one line per request is written by the onResponse hook below.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // Input is checked as sent: a number given as text is refused, not converted.
     ajv: { customOptions: { coerceTypes: false }, plugins: [inputKeywords] },
     bodyLimit: 64 * 1024,
