@@ -4,6 +4,8 @@ import type { FastifyPluginAsync } from "fastify";
 
 import { action, registerActions } from "../action_dispatch";
 import type { RouteContext } from "../route_context";
+import { FreshMap } from "../store/read_cache";
+import type { JsonText } from "../store";
 import {
   type InputSchema,
   inOrder,
@@ -152,8 +154,12 @@ const WITHDRAWAL_INPUT = {
   ),
 } satisfies InputSchema;
 
+/** Transaction pages held in the read cache, emptied by any write (see store/read_cache.ts). */
+const PAGES_HELD = 2_000;
+
 export const walletRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { store } = ctx;
+  const pages = new FreshMap<string, JsonText>(store.fresh, PAGES_HELD);
   registerActions(app, ctx, "wallet.php", {
     balance: {
       method: "GET",
@@ -166,9 +172,13 @@ export const walletRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =
       auth: true,
       input: pageQuery,
       data: WALLET_DATA.transactions,
-      run: ({ user, input }) => ({
-        data: store.wallet.transactionsPage(user.id, Number(input.page ?? 1)),
-      }),
+      run: ({ user, input }) => {
+        const page = Number(input.page ?? 1);
+        const data = pages.get(`${user.id}:${page}`, () =>
+          store.wallet.transactionsPage(user.id, page),
+        );
+        return { data };
+      },
     }),
     withdraw: action({
       method: "POST",
