@@ -2,9 +2,8 @@
 // per domain file, and the `action` query member names what to do. Each action declares its
 // method, who may call it, what it takes (its handler gets that input typed by the schema) and
 // what it answers (the schema its answer is serialised with).
-import type { Static, TSchema } from "@sinclair/typebox";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { Type } from "@sinclair/typebox";
+import { type Static, type TSchema, Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { authenticate } from "./auth_guard";
@@ -25,9 +24,7 @@ export interface ActionContext<Input> {
   now: Date;
 }
 
-export type Handler<Input = unknown> = (
-  ctx: ActionContext<Input>,
-) => Promise<Answer> | Answer;
+export type Handler<Input = unknown> = (ctx: ActionContext<Input>) => Promise<Answer> | Answer;
 
 export interface Action<T extends TSchema = TSchema> {
   method: "GET" | "POST";
