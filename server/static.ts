@@ -287,10 +287,12 @@ function describe(
   offered: readonly Encoding[],
 ): void {
   reply.header("cache-control", entry.cacheControl).header("etag", variant.etag);
-  if (offered.length > 0) {
-    const vary = reply.getHeader("vary");
-    reply.header("vary", vary ? `${String(vary)}, Accept-Encoding` : "Accept-Encoding");
-  }
+  if (offered.length > 0) addVary(reply);
+}
+
+function addVary(reply: FastifyReply): void {
+  const vary = reply.getHeader("vary");
+  reply.header("vary", vary ? `${String(vary)}, Accept-Encoding` : "Accept-Encoding");
 }
 
 const offeredBy = (entry: Entry): Encoding[] =>
@@ -369,8 +371,12 @@ export function loadWebBuild(distDir: string): WebBuild {
     // @fastify/static then sends the twin of exactly this encoding, or the file itself.
     req.headers["accept-encoding"] = encoding ?? "identity";
     const variant = (encoding && entry[encoding]) || entry.identity;
+    if (!notModified(req, variant.etag)) {
+      // The ETag and caching follow the file actually sent (setHeaders), should a twin be gone.
+      if (offered.length > 0) addVary(reply);
+      return "file";
+    }
     describe(reply, entry, variant, offered);
-    if (!notModified(req, variant.etag)) return "file";
     void reply.code(304).send();
     return "answered";
   }

@@ -291,3 +291,17 @@ describe("what is not served", () => {
     assert.equal(js.headers["content-encoding"], "gzip");
   });
 });
+
+describe("a twin removed while the server runs", () => {
+  test("the file itself is sent, with the file's own ETag", async () => {
+    const url = "/assets/fonts/DMSans.0f1e2d.ttf";
+    const plain = await get(url, { "accept-encoding": "identity" });
+    fs.rmSync(path.join(distDir, "assets/fonts/DMSans.0f1e2d.ttf.br"));
+    const res = await get(url, { "accept-encoding": "br" });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers["content-encoding"], undefined);
+    assert.deepEqual(res.body, FONT_TTF);
+    assert.equal(res.headers.etag, plain.headers.etag);
+    assert.equal(res.headers["cache-control"], IMMUTABLE);
+  });
+});
