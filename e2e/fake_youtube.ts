@@ -5,7 +5,7 @@
 // delay, or an error instead; the journey can change its state while it runs.
 import type { Page, Request } from "@playwright/test";
 
-import { makePng, posterPainter } from "../server/media";
+import { makePng, posterPainter } from "../server/demo_media";
 
 export type FakeYoutubeBehaviour =
   /** Ready, then buffering and "playing" `afterMs` later. */

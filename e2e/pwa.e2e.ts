@@ -12,7 +12,7 @@ import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import { PNG } from "pngjs";
 
 import { startServer, type RunningServer } from "../server/app";
-import { makePng } from "../server/media";
+import { makePng } from "../server/demo_media";
 import { ARTIFACTS, ROOT, findChromium } from "./environment";
 import {
   DEMO_SUBSCRIBER,

@@ -2,7 +2,7 @@
 // ads that the approval opens.
 import fs from "node:fs";
 
-import { makePng } from "../server/media";
+import { makePng } from "../server/demo_media";
 import { DEMO_NEW_USER, byTestId, expect, signIn, test } from "./harness";
 
 test("a plan request with a screenshot, approved by the admin, opens the ads", async ({

@@ -8,7 +8,8 @@ import { removeRejectedShots, screenshotDir } from "./housekeeping";
 import { DEFAULT_LIMITS, limitsFromEnv } from "./limits";
 import { Store, type SubscriptionRow, type WithdrawalRow } from "./store";
 import { DomainError } from "./errors";
-import { printable, rupeeText, safeText } from "./util";
+import { rupeeText } from "./money";
+import { printable, safeText } from "./shown_text";
 
 const USAGE = `Usage: npm run admin -- <command>
 

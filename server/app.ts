@@ -10,7 +10,7 @@ import { pipeline } from "node:stream/promises";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
-import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from "fastify";
 
 import { capPerAddress, drainOrClose, watchBodyRate } from "./connections";
 import { openDb } from "./db";
@@ -19,6 +19,7 @@ import { answerError } from "./error_handler";
 import { NON_PAGE_HEADERS, securityHeaders } from "./headers";
 import { startHousekeeping } from "./housekeeping";
 import { DEFAULT_LIMITS, type Limits } from "./limits";
+import { logAnswered, loggerOptions, logsRequests, type LogLevel, type LogStream } from "./log";
 import { PinPool } from "./pin_pool";
 import { trustedProxies } from "./proxies";
 import { clockedRateStore } from "./rate_store";
@@ -35,7 +36,7 @@ import { inputKeywords } from "./schemas";
 import { isSeeded, seed } from "./seed";
 import { loadWebBuild } from "./static";
 import { type Caller, Store } from "./store";
-import type { Clock } from "./util";
+import type { Clock } from "./clock";
 
 export const MAX_SCREENSHOT_BYTES = 5 * 1024 * 1024;
 
@@ -57,8 +58,13 @@ export interface ServerOptions {
   seed?: boolean;
   clock?: Clock;
   utcOffsetMinutes?: number;
-  /** Print one line per request. */
-  logRequests?: boolean;
+  /**
+   * What the log holds: "info" adds a line per request to the warnings and errors that are
+   * always there ("warn", the default).
+   */
+  logLevel?: LogLevel;
+  /** Where the log's lines go; by default standard output. */
+  logStream?: LogStream;
   /**
    * Addresses and CIDR ranges of the proxies whose X-Forwarded-For names the client; by
    * default none, and the peer's own address is the client's.
@@ -134,7 +140,9 @@ export async function buildApp(
     res.end(body, () => socket.destroy());
   };
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(opts.logLevel ?? "warn", opts.logStream),
+    // The one line per request is written by the onResponse hook below.
+    logController: new LogController({ disableRequestLogging: true }),
     // Input is checked as sent: a number given as text is refused, not converted.
     ajv: { customOptions: { coerceTypes: false }, plugins: [inputKeywords] },
     bodyLimit: 64 * 1024,
@@ -216,9 +224,10 @@ export async function buildApp(
     reply.headers(headersFor(typeof type === "string" ? type : "", req.url));
     done(null, payload);
   });
-  if (opts.logRequests) {
-    app.addHook("onResponse", async (req, reply) => {
-      console.log(`${req.method} ${req.url} -> ${reply.statusCode}`);
+  if (logsRequests(opts.logLevel ?? "warn")) {
+    app.addHook("onResponse", (req, reply, done) => {
+      logAnswered(req, reply);
+      done();
     });
   }
 

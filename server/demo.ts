@@ -35,3 +35,6 @@ export const DEMO_LOGINS: readonly DemoLogin[] = [DEMO_SUBSCRIBER, DEMO_NEW_USER
 
 /** The house account behind the default referral code; nobody can sign in to it. */
 export const HOUSE_ACCOUNT = { name: "Vexora", mobile: "9000000000" };
+
+/** The UPI mobile of the account users pay to. */
+export const HOUSE_MOBILE = "9000000000";

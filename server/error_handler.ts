@@ -35,13 +35,6 @@ function isFull(err: unknown): boolean {
   return code === "ENOSPC" || code === "EDQUOT" || code === "SQLITE_FULL";
 }
 
-/** One line for the log: what failed and where, without the request's data. */
-function logLine(req: FastifyRequest, err: unknown): string {
-  const e = err instanceof Error ? err : new Error(String(err));
-  const at = e.stack?.split("\n")[1]?.trim() ?? "";
-  return `[vexora] ${req.method} ${req.routeOptions.url ?? "?"} failed: ${e.name}: ${e.message} ${at}`.trim();
-}
-
 /** The server's error handler: every failure is answered in the JSON envelope. */
 export function answerError(
   err: FastifyError,
@@ -50,11 +43,12 @@ export function answerError(
 ): FastifyReply {
   if (err instanceof DomainError) return failure(reply, HTTP_STATUS[err.kind], err.message);
   if (isFull(err) || isBusy(err)) {
-    console.error(logLine(req, err));
+    req.log.warn({ req, err }, "request refused: the disk or the database is full or busy");
     return failure(reply, 503, BUSY_MESSAGE);
   }
   const code = err.statusCode ?? 500;
   if (code >= 400 && code < 500) return failure(reply, code, frameworkMessage(err));
-  console.error(logLine(req, err));
+  // The stack goes to the log only; the answer is a plain sentence.
+  req.log.error({ req, err }, "request failed");
   return failure(reply, 500, "Something went wrong on the server. Please try again.");
 }

@@ -56,6 +56,9 @@ export function pageCsp(html: string, extraOrigins: string[] = []): string {
     "font-src 'self' data:",
     `connect-src ${own}`,
     "frame-src https://www.youtube.com https://www.youtube-nocookie.com",
+    // The app's service worker and its manifest, from its own origin only.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -5,7 +5,7 @@ import path from "node:path";
 import { retryBusy } from "./db";
 import type { Store } from "./store";
 import { HOUR_MS } from "./rate_limits";
-import { type Clock, DAY_MS } from "./util";
+import { type Clock, DAY_MS } from "./clock";
 
 /** The folder of the screenshots under a data dir. */
 export function screenshotDir(dataDir: string): string {

@@ -2,7 +2,7 @@
 // rather than the machine's: a store for @fastify/rate-limit. Each key has a fixed window that
 // starts with its first hit; at most `MAX_KEYS` keys are held, the least recently used going
 // first, as the plugin's own store does.
-import type { Clock } from "./util";
+import type { Clock } from "./clock";
 
 const MAX_KEYS = 5000;
 

@@ -3,7 +3,7 @@ import type { FastifyRequest } from "fastify";
 
 import type { Limits } from "./limits";
 import type { Caller, Store } from "./store";
-import type { Clock } from "./util";
+import type { Clock } from "./clock";
 
 export interface RouteContext {
   store: Store;

@@ -1,10 +1,21 @@
 // The shared machinery of the schemas each route plugin declares: the building blocks of the
 // success answers (serialised by fast-json-stringify) and of what the actions take (checked by
 // Fastify's Ajv, with the keywords below). Answer objects keep members not declared
-// (additionalProperties), written the slow way.
+// (additionalProperties), written the slow way. What the actions take is built with TypeBox,
+// so that a handler's input has the type its schema describes.
+import {
+  type Static,
+  type TObject,
+  type TOptional,
+  type TSchema,
+  type TString,
+  type TUnsafe,
+  Type,
+} from "@sinclair/typebox";
 import type { FastifyServerOptions } from "fastify";
 
-import { hasUnsafeChars, paiseOf, paiseOfText, storedText, unsafeTextMessage } from "./util";
+import { paiseOf, paiseOfText } from "./money";
+import { hasUnsafeChars, storedText, unsafeTextMessage } from "./shown_text";
 
 export type Schema = Record<string, unknown>;
 
@@ -90,10 +101,13 @@ export type Refusal = string | { default: string; [keyword: string]: string };
  * What an action takes in its query, its JSON body or the text fields of its multipart form
  * (the handler passes those in once the parser has collected them).
  */
-export interface InputSchema {
+export interface InputSchema<T extends TSchema = TSchema> {
   part: "query" | "body" | "form";
-  schema: Schema;
+  schema: T;
 }
+
+/** The value an input schema lets through, as its handler sees it. */
+export type InputOf<I> = I extends InputSchema<infer T> ? Static<T> : Record<string, never>;
 
 const UNREADABLE = "The request could not be read";
 
@@ -101,21 +115,31 @@ const UNREADABLE = "The request could not be read";
  * One member's checks; `required` unless told otherwise. Members are checked one step at a
  * time (see `inOrder`), so each step names one member, or a rule across members.
  */
-export function member(name: string, schema: Schema, required = true): Schema {
-  return {
-    type: "object",
-    ...(required ? { required: [name] } : {}),
-    properties: { [name]: schema },
-  };
+export function member<K extends string, T extends TSchema>(
+  name: K,
+  schema: T,
+): TObject<{ [P in K]: T }>;
+export function member<K extends string, T extends TSchema>(
+  name: K,
+  schema: T,
+  required: false,
+): TObject<{ [P in K]: TOptional<T> }>;
+export function member(name: string, schema: TSchema, required = true): TObject {
+  return Type.Object({ [name]: required ? schema : Type.Optional(schema) });
 }
+
+/** What all the steps let through together. */
+type AllOf<T extends TSchema[]> = T extends [infer H extends TSchema, ...infer R extends TSchema[]]
+  ? Static<H> & AllOf<R>
+  : unknown;
 
 /**
  * Steps checked in the order given: the first one that fails gives the answer. Ajv stops at
  * the first failure (Fastify runs it without allErrors), and `allOf` keeps its order, where
  * the keywords of one object would run in Ajv's own order (every `required` before any member).
  */
-export function inOrder(...steps: Schema[]): Schema {
-  return { type: "object", allOf: steps };
+export function inOrder<T extends TSchema[]>(...steps: T): TUnsafe<AllOf<T>> {
+  return Type.Unsafe<AllOf<T>>({ type: "object", allOf: steps });
 }
 
 /**
@@ -127,15 +151,14 @@ export function plainText(
   required: string,
   maxUnits: number,
   tooLong: string,
-): Schema {
-  return {
-    type: "string",
+): TString {
+  return Type.String({
     normalize: "nfc",
     safeText: true,
     minLength: 1,
     maxUnits,
     refusal: { safeText: unsafeTextMessage(label), maxUnits: tooLong, default: required },
-  };
+  });
 }
 
 /** A whole number from 1 written in at most `digits` digits (leading zeros allowed). */
@@ -143,15 +166,15 @@ export const wholeFrom1 = (digits: number) => `^(?=\\d{1,${digits}}$)0*[1-9]\\d*
 export const TEN_DIGITS = "^\\d{10}$";
 
 /** A page of a list: `?page=`, absent for the first. */
-export const pageQuery: InputSchema = {
+export const pageQuery = {
   part: "query",
   // Absent is page 1.
   schema: member(
     "page",
-    { type: "string", pattern: wholeFrom1(6), refusal: "page must be a whole number from 1" },
+    Type.String({ pattern: wholeFrom1(6), refusal: "page must be a whole number from 1" }),
     false,
   ),
-};
+} satisfies InputSchema;
 
 const NORMALIZE: Record<string, (text: string) => string> = {
   trim: (t) => t.trim(),
@@ -235,7 +258,7 @@ const refusalIn = (node: unknown): Refusal | undefined =>
  * The sentence for the first failure the validator found; never the input itself. Found on the
  * schema along the failing keyword's path; a missing member speaks with the member's own.
  */
-export function refusalOf(errors: readonly ValidationError[], schema: Schema): string {
+export function refusalOf(errors: readonly ValidationError[], schema: TSchema): string {
   const first = errors[0];
   if (!first) return UNREADABLE;
   const steps = first.schemaPath

@@ -4,9 +4,9 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { DEMO_FRIEND, DEMO_NEW_USER, DEMO_SUBSCRIBER, HOUSE_ACCOUNT } from "./demo";
-import { makeMp4, makePng, posterPainter, yuv, type Rgb } from "./media";
+import { makeMp4, makePng, posterPainter, yuv, type Rgb } from "./demo_media";
 import type { Store } from "./store";
-import { DAY_MS } from "./util";
+import { DAY_MS } from "./clock";
 
 const SEEDED_KEY = "seeded_at";
 

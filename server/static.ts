@@ -1,13 +1,14 @@
-// The web build of the app, served precompressed and cached.
+// The web build of the app, served precompressed and cached. The files themselves are sent by
+// @fastify/static (routes/web_app.ts); this module decides what it sends.
 //
 // Each compressible file of the build gets a brotli and a gzip twin next to it (`x.js.br`,
 // `x.js.gz`), made once when a build is first served and kept while newer than the file. A
-// request gets the smallest encoding its Accept-Encoding allows. Hashed files under /_expo/ and
-// /assets/ never change under their name and are cached for a year; everything else is
-// revalidated each time through its ETag.
+// request gets the encoding its Accept-Encoding weighs highest among the twins there are
+// (brotli first at equal weight), and each encoding has a strong ETag of its own. Caching goes
+// by file name (see `cacheControlFor`).
 //
 // Only files found in the build's folder when it was scanned are served: a URL is looked up in
-// that table, never joined onto a path, so no request can reach outside the build.
+// that table first, so no request reaches a file outside it (a twin, a dot file, another folder).
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
@@ -18,6 +19,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 export const REVALIDATE = "no-cache";
 
+/** Content types by extension (the page's is used; @fastify/static types the other files). */
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "application/javascript; charset=utf-8",
@@ -68,7 +70,8 @@ export type Encoding = "br" | "gzip";
 const SUFFIX: Record<Encoding, string> = { br: ".br", gzip: ".gz" };
 
 interface Variant {
-  body: Buffer;
+  /** The file on disk that holds this encoding. */
+  file: string;
   etag: string;
 }
 
@@ -78,6 +81,11 @@ interface Entry {
   identity: Variant;
   br?: Variant;
   gzip?: Variant;
+}
+
+/** What the page (index.html) is answered with from memory: its bytes in each encoding. */
+interface Page extends Entry {
+  bodies: Partial<Record<Encoding | "identity", Buffer>>;
 }
 
 function compress(encoding: Encoding, body: Buffer): Buffer {
@@ -150,14 +158,35 @@ function walk(dir: string, rel: string, out: string[]): void {
   }
 }
 
-function cacheControlFor(url: string): string {
-  return url.startsWith("/_expo/") || url.startsWith("/assets/") ? IMMUTABLE : REVALIDATE;
+/**
+ * How long a file may be kept, by its name: the page, the service worker and the manifest are
+ * revalidated at every use (a new build must be seen at once); files under /_expo/ and
+ * /assets/ carry a hash of their content in their name and are kept for a year; anything else
+ * is revalidated.
+ */
+const CACHING: [matches: (url: string) => boolean, cacheControl: string][] = [
+  [(url) => url === "/index.html", REVALIDATE],
+  [(url) => /(?:^|\/)sw\.js$/.test(url), REVALIDATE],
+  [(url) => url.endsWith(".webmanifest"), REVALIDATE],
+  [(url) => url.startsWith("/_expo/") || url.startsWith("/assets/"), IMMUTABLE],
+];
+
+export function cacheControlFor(url: string): string {
+  return CACHING.find(([matches]) => matches(url))?.[1] ?? REVALIDATE;
 }
 
-function scan(dir: string): Map<string, Entry> {
+interface Scanned {
+  /** By URL path. */
+  byUrl: Map<string, Entry>;
+  /** The variant each file on disk is, by its full path. */
+  byFile: Map<string, { entry: Entry; variant: Variant }>;
+  page?: Page;
+}
+
+function scan(dir: string): Scanned {
   const urls: string[] = [];
   walk(dir, "", urls);
-  const table = new Map<string, Entry>();
+  const out: Scanned = { byUrl: new Map(), byFile: new Map() };
   for (const url of urls) {
     const file = path.join(dir, ...url.split("/"));
     const st = fs.statSync(file);
@@ -166,17 +195,26 @@ function scan(dir: string): Map<string, Entry> {
     const entry: Entry = {
       type: TYPES[ext] ?? "application/octet-stream",
       cacheControl: cacheControlFor(url),
-      identity: { body, etag: etagOf(body, "") },
+      identity: { file, etag: etagOf(body, "") },
     };
+    const bodies: Page["bodies"] = { identity: body };
     if (isCompressible(file, body.length)) {
       for (const enc of ["br", "gzip"] as const) {
         const twin = twinOf(file, body, st.mtimeMs, enc);
-        if (twin) entry[enc] = { body: twin, etag: etagOf(body, `-${enc}`) };
+        if (twin) {
+          entry[enc] = { file: file + SUFFIX[enc], etag: etagOf(body, `-${enc}`) };
+          bodies[enc] = twin;
+        }
       }
     }
-    table.set(url, entry);
+    out.byUrl.set(url, entry);
+    for (const enc of ["identity", "br", "gzip"] as const) {
+      const variant = entry[enc];
+      if (variant) out.byFile.set(variant.file, { entry, variant });
+    }
+    if (url === "/index.html") out.page = { ...entry, bodies };
   }
-  return table;
+  return out;
 }
 
 /**
@@ -225,10 +263,48 @@ function notModified(req: FastifyRequest, etag: string): boolean {
 }
 
 export interface WebBuild {
+  /** The folder the build is in. */
+  dir: string;
   /** Answers with the app's page (for any path of the app's own navigation); false without one. */
   sendIndex(req: FastifyRequest, reply: FastifyReply): boolean;
-  /** Answers a GET or HEAD for a path under `/` with its file, or as not found. */
-  serve(req: FastifyRequest, reply: FastifyReply): FastifyReply | void;
+  /**
+   * Before a file is sent: "none" when the path is not a file of the build. Otherwise the
+   * request's Accept-Encoding is narrowed to the one encoding chosen ("file"), or a request
+   * whose copy is current is answered 304 here ("answered").
+   */
+  prepare(req: FastifyRequest, reply: FastifyReply): "none" | "file" | "answered";
+  /** Whether `urlPath` is a file of the build (never a twin or a dot file). */
+  has(urlPath: string): boolean;
+  /** The caching and ETag headers of the file about to be sent, by its full path. */
+  setHeaders(res: { setHeader(name: string, value: string): unknown }, file: string): void;
+}
+
+/** Sets the headers every answer for the entry carries, the 304s among them. */
+function describe(
+  reply: FastifyReply,
+  entry: Entry,
+  variant: Variant,
+  offered: readonly Encoding[],
+): void {
+  reply.header("cache-control", entry.cacheControl).header("etag", variant.etag);
+  if (offered.length > 0) addVary(reply);
+}
+
+function addVary(reply: FastifyReply): void {
+  const vary = reply.getHeader("vary");
+  reply.header("vary", vary ? `${String(vary)}, Accept-Encoding` : "Accept-Encoding");
+}
+
+const offeredBy = (entry: Entry): Encoding[] =>
+  (["br", "gzip"] as const).filter((e) => entry[e] !== undefined);
+
+/** A request's path, decoded, without its query and trailing slashes; null when undecodable. */
+function urlPathOf(req: FastifyRequest): string | null {
+  try {
+    return decodeURIComponent((req.url.split("?")[0] ?? "/").replace(/\/+$/, ""));
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -238,7 +314,7 @@ export interface WebBuild {
 export function loadWebBuild(distDir: string): WebBuild {
   const indexFile = path.join(distDir, "index.html");
   let stamp = "";
-  let table = new Map<string, Entry>();
+  let table: Scanned = { byUrl: new Map(), byFile: new Map() };
 
   const refresh = (): void => {
     let now = "";
@@ -249,52 +325,75 @@ export function loadWebBuild(distDir: string): WebBuild {
       now = "missing";
     }
     if (now !== stamp) {
-      table = now === "missing" && !fs.existsSync(distDir) ? new Map() : scan(distDir);
+      table =
+        now === "missing" && !fs.existsSync(distDir)
+          ? { byUrl: new Map(), byFile: new Map() }
+          : scan(distDir);
       stamp = now;
     }
   };
   refresh();
 
-  const send = (req: FastifyRequest, reply: FastifyReply, entry: Entry): FastifyReply => {
-    const offered = (["br", "gzip"] as const).filter((e) => entry[e] !== undefined);
-    const encoding = chooseEncoding(req.headers["accept-encoding"], offered);
-    const variant = (encoding && entry[encoding]) || entry.identity;
-    reply.header("content-type", entry.type).header("cache-control", entry.cacheControl);
-    reply.header("etag", variant.etag);
-    if (offered.length > 0) {
-      const vary = reply.getHeader("vary");
-      reply.header("vary", vary ? `${String(vary)}, Accept-Encoding` : "Accept-Encoding");
-    }
-    if (notModified(req, variant.etag)) return reply.code(304).send();
-    if (encoding) reply.header("content-encoding", encoding);
-    return reply.code(200).send(variant.body);
-  };
-
   function sendIndex(req: FastifyRequest, reply: FastifyReply): boolean {
     refresh();
-    const entry = table.get("/index.html");
-    if (!entry) return false;
-    void send(req, reply, entry);
+    const page = table.page;
+    if (!page) return false;
+    const offered = offeredBy(page);
+    const encoding = chooseEncoding(req.headers["accept-encoding"], offered);
+    const variant = (encoding && page[encoding]) || page.identity;
+    reply.header("content-type", page.type);
+    describe(reply, page, variant, offered);
+    if (notModified(req, variant.etag)) {
+      void reply.code(304).send();
+      return true;
+    }
+    if (encoding) reply.header("content-encoding", encoding);
+    void reply.code(200).send(page.bodies[encoding ?? "identity"]);
     return true;
   }
 
-  function serve(req: FastifyRequest, reply: FastifyReply): FastifyReply | void {
-    let url: string;
-    try {
-      url = decodeURIComponent((req.url.split("?")[0] ?? "/").replace(/\/+$/, ""));
-    } catch {
-      return reply.callNotFound();
-    }
-    if (url === "" || url === "/index.html")
-      return sendIndex(req, reply) ? reply : reply.callNotFound();
+  function lookup(urlPath: string): Entry | undefined {
     // The browser checks the service worker for a new version on its own, with no page asked.
-    let entry = url === "/sw.js" ? undefined : table.get(url);
+    let entry = urlPath === "/sw.js" ? undefined : table.byUrl.get(urlPath);
     if (!entry) {
       refresh();
-      entry = table.get(url);
+      entry = table.byUrl.get(urlPath);
     }
-    return entry ? send(req, reply, entry) : reply.callNotFound();
+    return entry;
   }
 
-  return { sendIndex, serve };
+  function prepare(req: FastifyRequest, reply: FastifyReply): "none" | "file" | "answered" {
+    const urlPath = urlPathOf(req);
+    if (urlPath === null || urlPath === "" || urlPath === "/index.html") return "none";
+    const entry = lookup(urlPath);
+    if (!entry) return "none";
+    const offered = offeredBy(entry);
+    const encoding = chooseEncoding(req.headers["accept-encoding"], offered);
+    // @fastify/static then sends the twin of exactly this encoding, or the file itself.
+    req.headers["accept-encoding"] = encoding ?? "identity";
+    const variant = (encoding && entry[encoding]) || entry.identity;
+    if (!notModified(req, variant.etag)) {
+      // The ETag and caching follow the file actually sent (setHeaders), should a twin be gone.
+      if (offered.length > 0) addVary(reply);
+      return "file";
+    }
+    describe(reply, entry, variant, offered);
+    void reply.code(304).send();
+    return "answered";
+  }
+
+  function setHeaders(res: { setHeader(name: string, value: string): unknown }, file: string) {
+    const known = table.byFile.get(file);
+    if (!known) return;
+    res.setHeader("cache-control", known.entry.cacheControl);
+    res.setHeader("etag", known.variant.etag);
+  }
+
+  return {
+    dir: distDir,
+    sendIndex,
+    prepare,
+    has: (urlPath) => table.byUrl.has(urlPath),
+    setHeaders,
+  };
 }

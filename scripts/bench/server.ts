@@ -8,13 +8,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import autocannon from "autocannon";
+import Database from "better-sqlite3";
 
 import { startServer, type RunningServer } from "../../server/app";
+import { dbPath } from "../../server/db";
 import { DEMO_SUBSCRIBER } from "../../server/demo";
 import type { Limits } from "../../server/limits";
 import { hashPin, newToken, tokenHash } from "../../server/security";
 import type { Store } from "../../server/store";
-import { DAY_MS } from "../../server/util";
+import { DAY_MS } from "../../server/clock";
 import { figureAbuse } from "./server_abuse";
 import { median, type RecordFn } from "./util";
 
@@ -277,10 +279,14 @@ export async function figureServer(record: RecordFn): Promise<void> {
         "200 connections, 8 s",
       );
 
-      // Transactions with 10,000 held by one user.
+      // Transactions with 10,000 held by one user, read from SQLite each time: a commit from
+      // another connection before each request empties the server's read cache.
+      const writer = new Database(dbPath(dataDir));
+      const touch = writer.prepare("UPDATE settings SET value = value WHERE key = 'app_version'");
       for (const page of [1, 250, 500]) {
         const times: number[] = [];
         for (let k = 0; k < 20; k++) {
+          touch.run();
           const t = performance.now();
           const res = await fetch(
             `${app.url}/vexora/api/wallet.php?action=transactions&page=${page}`,
@@ -295,9 +301,12 @@ export async function figureServer(record: RecordFn): Promise<void> {
           median(times),
           null,
           "ms",
-          page === 1 ? "index transactions_user(user_id, id)" : undefined,
+          page === 1
+            ? "index transactions_user(user_id, id); read cache emptied before each"
+            : undefined,
         );
       }
+      writer.close();
     } finally {
       await app.close();
     }

@@ -1,7 +1,8 @@
 // The ads of the day and the earning for watching one: /vexora/api/ads.php.
+import { Type } from "@sinclair/typebox";
 import type { FastifyPluginAsync } from "fastify";
 
-import { registerActions } from "../actions";
+import { action, registerActions } from "../action_dispatch";
 import type { RouteContext } from "../route_context";
 import { bool, int, list, member, num, obj, str, strOrNull } from "../schemas";
 
@@ -43,22 +44,24 @@ export const adsRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
       data: ADS_DATA.list,
       run: ({ user, now }) => ({ data: store.ads.listJson(user.id, now, mediaOrigin()) }),
     },
-    view: {
+    view: action({
       method: "POST",
       auth: true,
       refusedWhenBlocked: true,
       input: {
         part: "body",
-        schema: member("ad_id", {
-          type: "integer",
-          minimum: 1,
-          maximum: Number.MAX_SAFE_INTEGER,
-          refusal: "ad_id must be the id of an ad",
-        }),
+        schema: member(
+          "ad_id",
+          Type.Integer({
+            minimum: 1,
+            maximum: Number.MAX_SAFE_INTEGER,
+            refusal: "ad_id must be the id of an ad",
+          }),
+        ),
       },
       data: ADS_DATA.view,
-      run: async ({ user, body, now }) => {
-        const data = await store.ads.claim(user.id, body.ad_id as number, now);
+      run: async ({ user, input, now }) => {
+        const data = await store.ads.claim(user.id, input.ad_id, now);
         return {
           message: data.already_earned
             ? "You already earned from this ad today"
@@ -66,6 +69,6 @@ export const adsRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
           data,
         };
       },
-    },
+    }),
   });
 };

@@ -1,7 +1,8 @@
 // Sign-in, registration and the profile: /vexora/api/auth.php.
+import { Type } from "@sinclair/typebox";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 
-import { checkInput, registerActions } from "../actions";
+import { checkInput, registerActions } from "../action_dispatch";
 import { HOUR_MS, windowLimit } from "../rate_limits";
 import type { RouteContext } from "../route_context";
 import {
@@ -18,7 +19,7 @@ import {
   user,
   wallet,
 } from "../schemas";
-import type { JsonObject, RegistrationForm, SignInForm, UserRow } from "../store";
+import type { JsonObject, UserRow } from "../store";
 
 const signedIn = obj({ token: str, user, wallet, device_token: str });
 
@@ -29,44 +30,52 @@ function deviceCredential(req: FastifyRequest): string | undefined {
 }
 
 /** Sign-in: checked after the per-address limit, so a flood of bad forms still counts. */
-const LOGIN_INPUT: InputSchema = {
+const LOGIN_INPUT = {
   part: "body",
   schema: inOrder(
-    member("mobile", {
-      type: "string",
-      normalize: "trim",
-      pattern: TEN_DIGITS,
-      refusal: "Enter a valid 10-digit mobile number",
-    }),
-    member("pin", { type: "string", normalize: "trim", minLength: 1, refusal: "PIN is required" }),
+    member(
+      "mobile",
+      Type.String({
+        normalize: "trim",
+        pattern: TEN_DIGITS,
+        refusal: "Enter a valid 10-digit mobile number",
+      }),
+    ),
+    member("pin", Type.String({ normalize: "trim", minLength: 1, refusal: "PIN is required" })),
   ),
-};
+} satisfies InputSchema;
 
 /** Registration: checked after the per-address limits, as sign-in is. */
-const REGISTRATION_INPUT: InputSchema = {
+const REGISTRATION_INPUT = {
   part: "body",
   schema: inOrder(
     member("name", plainText("Name", "Name is required", 60, "Name must be at most 60 characters")),
-    member("mobile", {
-      type: "string",
-      normalize: "trim",
-      pattern: TEN_DIGITS,
-      refusal: "Enter a valid 10-digit mobile number",
-    }),
-    member("pin", {
-      type: "string",
-      normalize: "trim",
-      pattern: "^\\d{4,6}$",
-      refusal: "PIN must be 4 to 6 digits",
-    }),
-    member("referral_code", {
-      type: "string",
-      normalize: "trim",
-      pattern: TEN_DIGITS,
-      refusal: "Enter a valid 10-digit referral code",
-    }),
+    member(
+      "mobile",
+      Type.String({
+        normalize: "trim",
+        pattern: TEN_DIGITS,
+        refusal: "Enter a valid 10-digit mobile number",
+      }),
+    ),
+    member(
+      "pin",
+      Type.String({
+        normalize: "trim",
+        pattern: "^\\d{4,6}$",
+        refusal: "PIN must be 4 to 6 digits",
+      }),
+    ),
+    member(
+      "referral_code",
+      Type.String({
+        normalize: "trim",
+        pattern: TEN_DIGITS,
+        refusal: "Enter a valid 10-digit referral code",
+      }),
+    ),
   ),
-};
+} satisfies InputSchema;
 
 export const authRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { store, limits, callerOf } = ctx;
@@ -104,8 +113,8 @@ export const authRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => 
         const mobile = typeof body.mobile === "string" ? body.mobile.trim() : "";
         // The owner's device is not held to its address's limit: others there may be flooding.
         if (!store.auth.deviceOf(device, mobile)) await authAttempts(req);
-        checkInput(req, LOGIN_INPUT);
-        const session = await store.auth.login(body as unknown as SignInForm, now, {
+        const form = checkInput(req, LOGIN_INPUT);
+        const session = await store.auth.login(form, now, {
           ...callerOf(req),
           device,
         });
@@ -116,15 +125,11 @@ export const authRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => 
       method: "POST",
       auth: false,
       data: signedIn,
-      run: async ({ req, body, now }) => {
+      run: async ({ req, now }) => {
         await authAttempts(req);
         await registrations(req);
-        checkInput(req, REGISTRATION_INPUT);
-        const session = await store.auth.register(
-          body as unknown as RegistrationForm,
-          now,
-          callerOf(req),
-        );
+        const form = checkInput(req, REGISTRATION_INPUT);
+        const session = await store.auth.register(form, now, callerOf(req));
         return { message: "Registration successful", data: signedInAs(session, now) };
       },
     },

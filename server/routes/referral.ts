@@ -1,7 +1,7 @@
 // The user's referral figures and the people they brought in: /vexora/api/referral.php.
 import type { FastifyPluginAsync } from "fastify";
 
-import { registerActions } from "../actions";
+import { action, registerActions } from "../action_dispatch";
 import type { RouteContext } from "../route_context";
 import { int, list, num, obj, pageQuery, str } from "../schemas";
 
@@ -41,18 +41,14 @@ export const referralRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx)
       data: REFERRAL_DATA.stats,
       run: ({ user, now }) => ({ data: store.referral.statsJson(user, now) }),
     },
-    list: {
+    list: action({
       method: "GET",
       auth: true,
       input: pageQuery,
       data: REFERRAL_DATA.list,
-      run: ({ req, user, now }) => ({
-        data: store.referral.listJson(
-          user.id,
-          Number((req.query as Record<string, unknown>).page ?? 1),
-          now,
-        ),
+      run: ({ user, input, now }) => ({
+        data: store.referral.listJson(user.id, Number(input.page ?? 1), now),
       }),
-    },
+    }),
   });
 };

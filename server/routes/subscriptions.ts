@@ -3,9 +3,10 @@
 import fs from "node:fs";
 import path from "node:path";
 
+import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyError, FastifyPluginAsync } from "fastify";
 
-import { checkInput, type Handler, registerActions } from "../actions";
+import { checkInput, type Handler, registerActions } from "../action_dispatch";
 import { DomainError } from "../errors";
 import { HOUR_MS, windowLimit } from "../rate_limits";
 import type { RouteContext } from "../route_context";
@@ -25,7 +26,7 @@ import {
 import { isJpegOrPng, TMP_PREFIX } from "../screenshots";
 import { randomName } from "../security";
 import { NO_SCREENSHOT_MESSAGE, PENDING_MESSAGE } from "../store";
-import { paiseOfText } from "../util";
+import { paiseOfText } from "../money";
 
 const SUBSCRIPTIONS_DATA = {
   plans: obj({ plans: list(plan) }),
@@ -50,13 +51,13 @@ const SUBSCRIPTIONS_DATA = {
 };
 
 /** The text fields of a subscription request; the screenshot is checked as it streams in. */
-const SUBSCRIPTION_FORM: InputSchema = {
+const SUBSCRIPTION_FORM = {
   part: "form",
   schema: inOrder(
-    member("plan_id", { type: "string", pattern: wholeFrom1(9), refusal: "Choose a plan" }),
-    member("amount_paid", { type: "string", rupeeText: true, refusal: "Enter a valid amount" }),
+    member("plan_id", Type.String({ pattern: wholeFrom1(9), refusal: "Choose a plan" })),
+    member("amount_paid", Type.String({ rupeeText: true, refusal: "Enter a valid amount" })),
   ),
-};
+} satisfies InputSchema;
 
 /** The chunks of an uploaded file as they pass, counted, with its first eight bytes kept. */
 async function* counted(
@@ -95,6 +96,7 @@ export const subscriptionRoutes: FastifyPluginAsync<RouteContext> = async (app, 
     let shot: { tmp: string; bytes: number; head: Buffer } | null = null;
     let fileName: string | null = null;
     let writeError: unknown;
+    let form: Static<typeof SUBSCRIPTION_FORM.schema>;
     try {
       try {
         for await (const part of req.parts()) {
@@ -127,7 +129,7 @@ export const subscriptionRoutes: FastifyPluginAsync<RouteContext> = async (app, 
           throw e;
         throw new DomainError("invalid", "The form could not be read");
       }
-      checkInput(req, SUBSCRIPTION_FORM, fields);
+      form = checkInput(req, SUBSCRIPTION_FORM, fields);
       if (shot === null) throw new DomainError("invalid", NO_SCREENSHOT_MESSAGE);
       const ext = isJpegOrPng(shot.head);
       if (!ext)
@@ -139,9 +141,9 @@ export const subscriptionRoutes: FastifyPluginAsync<RouteContext> = async (app, 
     } finally {
       if (shot) fs.rmSync(shot.tmp, { force: true });
     }
-    const planId = Number(fields.plan_id);
+    const planId = Number(form.plan_id);
     // Its schema lets only decimal text of more than zero rupees through.
-    const amount = paiseOfText(fields.amount_paid!)!;
+    const amount = paiseOfText(form.amount_paid)!;
     try {
       const { id } = await store.subscriptions.submit(
         user.id,

@@ -1,8 +1,11 @@
 // The wallet: its balance, its history and withdrawal requests: /vexora/api/wallet.php.
+import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyPluginAsync } from "fastify";
 
-import { registerActions } from "../actions";
+import { action, registerActions } from "../action_dispatch";
 import type { RouteContext } from "../route_context";
+import { FreshMap } from "../store/read_cache";
+import type { JsonText } from "../store";
 import {
   type InputSchema,
   inOrder,
@@ -16,8 +19,8 @@ import {
   strOrNull,
   wallet,
 } from "../schemas";
-import { MAX_WITHDRAWAL_RUPEES, type WithdrawalRequest } from "../store";
-import { unsafeTextMessage } from "../util";
+import { MAX_WITHDRAWAL_RUPEES } from "../store";
+import { unsafeTextMessage } from "../shown_text";
 
 export const WALLET_DATA = {
   balance: wallet,
@@ -37,31 +40,29 @@ const UPI_MOBILE = "Enter a valid 10-digit UPI mobile number";
 const upiDestination = inOrder(
   member(
     "upi_id",
-    {
-      type: "string",
+    Type.String({
       normalize: "nfc",
       safeText: true,
       refusal: { safeText: unsafeTextMessage("The UPI ID"), default: "Enter a valid UPI ID" },
-    },
+    }),
     false,
   ),
-  member("upi_mobile", { type: "string", normalize: "trim", refusal: UPI_MOBILE }, false),
-  {
+  member("upi_mobile", Type.String({ normalize: "trim", refusal: UPI_MOBILE }), false),
+  Type.Unsafe<unknown>({
     type: "object",
     not: { type: "object", properties: { upi_id: { const: "" }, upi_mobile: { const: "" } } },
     refusal: "Enter a UPI ID or a UPI-linked mobile number",
-  },
+  }),
   member(
     "upi_id",
-    {
-      type: "string",
+    Type.String({
       maxLength: 100,
       pattern: "^(?:[A-Za-z0-9._-]+@[A-Za-z0-9.-]+)?$",
       refusal: "Enter a valid UPI ID, like yourname@upi",
-    },
+    }),
     false,
   ),
-  member("upi_mobile", { type: "string", pattern: "^(?:\\d{10})?$", refusal: UPI_MOBILE }, false),
+  member("upi_mobile", Type.String({ pattern: "^(?:\\d{10})?$", refusal: UPI_MOBILE }), false),
 );
 
 const BANK_NAMES = "Names must be at most 100 characters";
@@ -73,84 +74,95 @@ const BANK_NAMES = "Names must be at most 100 characters";
 const bankDestination = inOrder(
   member(
     "account_holder",
-    {
+    Type.Unknown({
       normalize: "nfc",
       safeText: true,
       refusal: unsafeTextMessage("The account holder name"),
-    },
+    }),
     false,
   ),
   member(
     "bank_name",
-    { normalize: "nfc", safeText: true, refusal: unsafeTextMessage("The bank name") },
+    Type.Unknown({ normalize: "nfc", safeText: true, refusal: unsafeTextMessage("The bank name") }),
     false,
   ),
-  {
-    type: "object",
-    properties: { account_number: { normalize: "trim" }, ifsc_code: { normalize: "upper" } },
-  },
-  member("account_holder", {
-    type: "string",
-    minLength: 1,
-    refusal: "Account holder name is required",
+  Type.Object({
+    account_number: Type.Optional(Type.Unknown({ normalize: "trim" })),
+    ifsc_code: Type.Optional(Type.Unknown({ normalize: "upper" })),
   }),
-  member("bank_name", { type: "string", minLength: 1, refusal: "Bank name is required" }),
-  member("account_number", {
-    type: "string",
-    minLength: 1,
-    refusal: "Account number is required",
-  }),
-  member("ifsc_code", { type: "string", minLength: 1, refusal: "IFSC code is required" }),
-  {
-    type: "object",
-    properties: {
-      account_holder: { type: "string", maxUnits: 100 },
-      bank_name: { type: "string", maxUnits: 100 },
+  member(
+    "account_holder",
+    Type.String({ minLength: 1, refusal: "Account holder name is required" }),
+  ),
+  member("bank_name", Type.String({ minLength: 1, refusal: "Bank name is required" })),
+  member("account_number", Type.String({ minLength: 1, refusal: "Account number is required" })),
+  member("ifsc_code", Type.String({ minLength: 1, refusal: "IFSC code is required" })),
+  Type.Object(
+    {
+      account_holder: Type.Optional(Type.String({ maxUnits: 100 })),
+      bank_name: Type.Optional(Type.String({ maxUnits: 100 })),
     },
-    refusal: BANK_NAMES,
-  },
-  member("account_number", {
-    type: "string",
-    pattern: "^\\d{6,20}$",
-    refusal: "Enter a valid account number (6 to 20 digits)",
-  }),
-  member("ifsc_code", {
-    type: "string",
-    pattern: "^[A-Z]{4}0[A-Z0-9]{6}$",
-    refusal: "Enter a valid IFSC code, like SBIN0001234",
-  }),
+    { refusal: BANK_NAMES },
+  ),
+  member(
+    "account_number",
+    Type.String({
+      pattern: "^\\d{6,20}$",
+      refusal: "Enter a valid account number (6 to 20 digits)",
+    }),
+  ),
+  member(
+    "ifsc_code",
+    Type.String({
+      pattern: "^[A-Z]{4}0[A-Z0-9]{6}$",
+      refusal: "Enter a valid IFSC code, like SBIN0001234",
+    }),
+  ),
 );
 
 /** A withdrawal: the amount, then the method, then the destination of that method. */
-const WITHDRAWAL_INPUT: InputSchema = {
+const WITHDRAWAL_INPUT = {
   part: "body",
   schema: inOrder(
-    member("amount", {
-      type: "number",
-      exclusiveMinimum: 0,
-      maximum: MAX_WITHDRAWAL_RUPEES,
-      paise: true,
-      refusal: {
-        maximum: "The amount is too large",
-        paise: "The amount can have at most two decimal places",
-        default: "Enter a valid withdrawal amount",
-      },
-    }),
-    member("payment_method", {
-      enum: ["upi", "bank"],
-      refusal: 'payment_method must be "upi" or "bank"',
-    }),
-    {
+    member(
+      "amount",
+      Type.Number({
+        exclusiveMinimum: 0,
+        maximum: MAX_WITHDRAWAL_RUPEES,
+        paise: true,
+        refusal: {
+          maximum: "The amount is too large",
+          paise: "The amount can have at most two decimal places",
+          default: "Enter a valid withdrawal amount",
+        },
+      }),
+    ),
+    member(
+      "payment_method",
+      Type.Unsafe<"upi" | "bank">({
+        enum: ["upi", "bank"],
+        refusal: 'payment_method must be "upi" or "bank"',
+      }),
+    ),
+    // JSON schema's if/then/else, which TypeBox has no word for: the destination of the method.
+    Type.Unsafe<
+      | ({ payment_method: "upi" } & Static<typeof upiDestination>)
+      | ({ payment_method: "bank" } & Static<typeof bankDestination>)
+    >({
       type: "object",
-      if: member("payment_method", { const: "upi" }),
+      if: member("payment_method", Type.Unsafe({ const: "upi" })),
       then: upiDestination,
       else: bankDestination,
-    },
+    }),
   ),
-};
+} satisfies InputSchema;
+
+/** Transaction pages held in the read cache, emptied by any write (see store/read_cache.ts). */
+const PAGES_HELD = 2_000;
 
 export const walletRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) => {
   const { store } = ctx;
+  const pages = new FreshMap<string, JsonText>(store.fresh, PAGES_HELD);
   registerActions(app, ctx, "wallet.php", {
     balance: {
       method: "GET",
@@ -158,32 +170,29 @@ export const walletRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =
       data: WALLET_DATA.balance,
       run: ({ user, now }) => ({ data: store.wallet.balanceJson(user.id, now) }),
     },
-    transactions: {
+    transactions: action({
       method: "GET",
       auth: true,
       input: pageQuery,
       data: WALLET_DATA.transactions,
-      run: ({ req, user }) => ({
-        data: store.wallet.transactionsPage(
-          user.id,
-          Number((req.query as Record<string, unknown>).page ?? 1),
-        ),
-      }),
-    },
-    withdraw: {
+      run: ({ user, input }) => {
+        const page = Number(input.page ?? 1);
+        const data = pages.get(`${user.id}:${page}`, () =>
+          store.wallet.transactionsPage(user.id, page),
+        );
+        return { data };
+      },
+    }),
+    withdraw: action({
       method: "POST",
       auth: true,
       refusedWhenBlocked: true,
       input: WITHDRAWAL_INPUT,
       data: WALLET_DATA.withdraw,
-      run: async ({ user, body, now }) => {
-        const { id } = await store.wallet.withdraw(
-          user.id,
-          body as unknown as WithdrawalRequest,
-          now,
-        );
+      run: async ({ user, input, now }) => {
+        const { id } = await store.wallet.withdraw(user.id, input, now);
         return { message: "Withdrawal request submitted", data: { withdrawal_id: id } };
       },
-    },
+    }),
   });
 };

@@ -1,9 +1,10 @@
 // The day's ads and the credit for watching one.
 import { type Db, writeTx } from "../db";
 import { DomainError } from "../errors";
-import { type TimeZone, rupees } from "../util";
+import { type TimeZone } from "../clock";
+import { rupees } from "../money";
 import type { Auth } from "./auth";
-import type { Freshness } from "./fresh";
+import type { Freshness } from "./read_cache";
 import { type AdRow, type JsonObject, JsonText } from "./rows";
 import { RUNNING_SUBSCRIPTION, type Subscriptions } from "./subscriptions";
 import type { Wallet } from "./wallet";

@@ -2,8 +2,8 @@
 import { type Db, immediate, retryBusy, writeTx } from "../db";
 import { DomainError, QUEUE_FULL_MESSAGE } from "../errors";
 import { type ScryptFn, hashPin, inlineScrypt, newToken, tokenHash, verifyPin } from "../security";
-import { DAY_MS, type TimeZone } from "../util";
-import { FreshMap, type Freshness } from "./fresh";
+import { DAY_MS, type TimeZone } from "../clock";
+import { FreshMap, type Freshness } from "./read_cache";
 import type { JsonObject, UserRow } from "./rows";
 
 export const TOKEN_LIFETIME_MS = 90 * DAY_MS;

@@ -2,11 +2,11 @@
 // write that touches money runs in one IMMEDIATE transaction, so a rule checked inside it still
 // holds when it commits, also against the admin command writing from another process.
 import { type Db, immediate } from "../db";
-import { TimeZone } from "../util";
+import { TimeZone } from "../clock";
 import type { ScryptFn } from "../security";
 import { Ads } from "./ads";
 import { Auth, type AuthLimits } from "./auth";
-import { Freshness } from "./fresh";
+import { Freshness } from "./read_cache";
 import { Referral } from "./referral";
 import { Settings } from "./settings";
 import { type ScreenshotLimits, Subscriptions } from "./subscriptions";

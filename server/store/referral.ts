@@ -1,6 +1,7 @@
 // What a user's referral code brought: the friends, their plans and the referral earnings.
 import type { Db } from "../db";
-import { type TimeZone, rupees } from "../util";
+import { type TimeZone } from "../clock";
+import { rupees } from "../money";
 import { PAGE_SIZE, type Wallet } from "./wallet";
 import type { JsonObject, UserRow } from "./rows";
 import { runningAt } from "./subscriptions";

@@ -1,7 +1,7 @@
 // Service-wide settings kept in the database: maintenance, minimums, the account to pay to.
 import type { Db } from "../db";
-import { HOUSE_MOBILE } from "../util";
-import type { Freshness } from "./fresh";
+import { HOUSE_MOBILE } from "../demo";
+import type { Freshness } from "./read_cache";
 import type { JsonObject } from "./rows";
 
 export const DEFAULT_SETTINGS = {

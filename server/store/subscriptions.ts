@@ -2,9 +2,10 @@
 import { type Db, immediate, writeTx } from "../db";
 import { BUSY_MESSAGE, DomainError } from "../errors";
 import { DEFAULT_LIMITS, type Limits } from "../limits";
-import { DAY_MS, type TimeZone, rupees } from "../util";
+import { DAY_MS, type TimeZone } from "../clock";
+import { rupees } from "../money";
 import type { Auth } from "./auth";
-import type { Freshness } from "./fresh";
+import type { Freshness } from "./read_cache";
 import type { JsonObject, PlanRow, SubscriptionRow } from "./rows";
 
 export function planJson(p: PlanRow): JsonObject {

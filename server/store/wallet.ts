@@ -2,7 +2,8 @@
 // transactions; a withdrawal is held as a negative one at once.
 import { type Db, immediate, writeTx } from "../db";
 import { DomainError } from "../errors";
-import { type TimeZone, paiseOf, rupeeText, rupees } from "../util";
+import { type TimeZone } from "../clock";
+import { paiseOf, rupeeText, rupees } from "../money";
 import { type JsonObject, JsonText, type WithdrawalRow } from "./rows";
 import type { Auth } from "./auth";
 import type { Settings } from "./settings";

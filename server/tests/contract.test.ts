@@ -21,7 +21,7 @@ import {
 import type { Json, JsonMap } from "../../src/models/json";
 import { DEMO_NEW_USER, DEMO_SUBSCRIBER } from "../demo";
 import { CLAIM_REPEAT_MS } from "../store/ads";
-import { makePng } from "../media";
+import { makePng } from "../demo_media";
 import {
   adIds,
   credit,

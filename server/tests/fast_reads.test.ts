@@ -131,6 +131,22 @@ const CHANGES: Change[] = [
     seen: (status) => status === 403,
   },
   {
+    name: "a new entry in the transactions page",
+    read: async () =>
+      (data(await get("wallet.php?action=transactions&page=1")).transactions as JsonObject[]).map(
+        (t) => t.description,
+      ),
+    change: (db) => {
+      const id = db
+        .prepare(
+          "INSERT INTO transactions(user_id, type, amount_paise, description, day, created_at) VALUES (?, 'bonus', 100, 'Newest entry', '2025-03-10', '2025-03-10 12:00:00')",
+        )
+        .run(user.id).lastInsertRowid;
+      return (d: Db) => d.prepare("DELETE FROM transactions WHERE id = ?").run(id);
+    },
+    seen: (descriptions) => (descriptions as string[])[0] === "Newest entry",
+  },
+  {
     name: "the session removed",
     read: async () => (await get("wallet.php?action=balance")).status,
     change: (db) => {

@@ -7,7 +7,7 @@ import path from "node:path";
 
 import { runAdmin } from "../admin";
 import { startServer, type RunningServer, type ServerOptions } from "../app";
-import { DAY_MS } from "../util";
+import { DAY_MS } from "../clock";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };

@@ -20,7 +20,8 @@ import { buildApp } from "../app";
 import type { Db } from "../db";
 import { MAX_PENDING_WITHDRAWALS, WITHDRAWALS_PER_HOUR } from "../store";
 import { CLAIM_REPEAT_MS } from "../store/ads";
-import { DAY_MS, HOUSE_MOBILE } from "../util";
+import { DAY_MS } from "../clock";
+import { HOUSE_MOBILE } from "../demo";
 import { START, type Json, type JsonObject } from "./helpers";
 
 function setting(name: string, fallback: number): number {

@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { test } from "node:test";
 
-import { makePng } from "../media";
+import { makePng } from "../demo_media";
 import { writeMedia } from "../seed";
 
 test("a one-pixel PNG is the standard file, checksums included", () => {

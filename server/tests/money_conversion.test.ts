@@ -3,7 +3,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 
-import { paiseOf, paiseOfText, rupees } from "../util";
+import { paiseOf, paiseOfText, rupees } from "../money";
 
 const MAX_PAISE = 10_000_000;
 

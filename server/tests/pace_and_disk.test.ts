@@ -6,7 +6,7 @@ import path from "node:path";
 import { after, before, describe, test } from "node:test";
 
 import { startServer } from "../app";
-import { DAY_MS } from "../util";
+import { DAY_MS } from "../clock";
 import { MAX_TOKENS_PER_USER, WRONG_PIN_MEMORY_MS, type AdRow } from "../store";
 import { CLAIM_REPEAT_MS } from "../store/ads";
 import {

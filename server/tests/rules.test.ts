@@ -16,7 +16,7 @@ import {
   type JsonObject,
   type TestServer,
 } from "./helpers";
-import { DAY_MS } from "../util";
+import { DAY_MS } from "../clock";
 
 let s: TestServer;
 before(async () => {

@@ -8,7 +8,7 @@ import { describe, test } from "node:test";
 import { startServer } from "../app";
 import { DEMO_LOGINS } from "../demo";
 import { LIMIT_SETTINGS, limitsFromEnv } from "../limits";
-import { settingsFromEnv, wipeData } from "../run";
+import { settingsFromEnv, wipeData } from "../lifecycle";
 
 function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), "vexora-start-"));
@@ -94,10 +94,13 @@ describe("a fresh database", () => {
 
   test("a fault inside the server answers 500 with a JSON error envelope", async () => {
     const dir = tempDir();
-    const s = await startServer({ port: 0, dataDir: dir });
-    const errors: unknown[] = [];
-    const original = console.error;
-    console.error = (...args: unknown[]) => errors.push(args);
+    const logged: string[] = [];
+    const s = await startServer({
+      port: 0,
+      dataDir: dir,
+      logStream: { write: (line) => void logged.push(line) },
+    });
+    const errors = () => logged.filter((l) => (JSON.parse(l) as { level: number }).level >= 50);
     try {
       const login = await post(`${s.url}/vexora/api/auth.php?action=login`, {
         mobile: "9876543210",
@@ -114,9 +117,8 @@ describe("a fresh database", () => {
         status: "error",
         message: "Something went wrong on the server. Please try again.",
       });
-      assert.equal(errors.length, 1);
+      assert.equal(errors().length, 1);
     } finally {
-      console.error = original;
       await s.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -172,6 +174,14 @@ describe("settings from the environment", () => {
     ],
     ["--fresh", {}, ["--fresh"], { fresh: true }],
     ["VEXORA_FRESH=1", { VEXORA_FRESH: "1" }, [], { fresh: true }],
+    ["the log: warnings and errors by default", {}, [], { logLevel: "warn" }],
+    ["VEXORA_LOG=1: a line per request", { VEXORA_LOG: "1" }, [], { logLevel: "info" }],
+    [
+      "VEXORA_LOG_LEVEL wins over VEXORA_LOG",
+      { VEXORA_LOG: "1", VEXORA_LOG_LEVEL: " Error " },
+      [],
+      { logLevel: "error" },
+    ],
   ];
   for (const [name, env, argv, expected] of cases) {
     test(name, () => {

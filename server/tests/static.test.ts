@@ -7,8 +7,8 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { after, before, describe, test } from "node:test";
 
-import { makePng } from "../media";
-import { chooseEncoding, IMMUTABLE, REVALIDATE, type Encoding } from "../static";
+import { makePng } from "../demo_media";
+import { cacheControlFor, chooseEncoding, IMMUTABLE, REVALIDATE, type Encoding } from "../static";
 import { startTestServer, type TestServer } from "./helpers";
 
 let s: TestServer;
@@ -36,6 +36,8 @@ before(async () => {
   put("_expo/static/js/web/tiny-1.js", "1;");
   put("favicon.ico", Buffer.alloc(2048, 1));
   put(".vexora-build.json", "{}");
+  put("sw.js", `self.addEventListener("fetch", () => {});\n${"// cache list\n".repeat(60)}`);
+  put("manifest.webmanifest", JSON.stringify({ name: "Vexora", icons: [] }));
   s = await startTestServer({ distDir });
 });
 after(async () => {
@@ -161,6 +163,9 @@ describe("cache headers", () => {
     ["/_expo/static/js/web/index-abc123.js", IMMUTABLE],
     ["/assets/fonts/DMSans.0f1e2d.ttf", IMMUTABLE],
     ["/assets/logo.9a8b7c.png", IMMUTABLE],
+    // A new build must reach its users: the worker and the manifest are checked at every use.
+    ["/sw.js", REVALIDATE],
+    ["/manifest.webmanifest", REVALIDATE],
   ];
   for (const [url, expected] of cases) {
     test(`${url}: ${expected}`, async () => {
@@ -170,6 +175,47 @@ describe("cache headers", () => {
   }
   assert.equal(IMMUTABLE, "public, max-age=31536000, immutable");
   assert.equal(REVALIDATE, "no-cache");
+});
+
+describe("the rules by file name", () => {
+  const cases: [string, string][] = [
+    ["/index.html", REVALIDATE],
+    ["/sw.js", REVALIDATE],
+    ["/_expo/static/js/web/sw.js", REVALIDATE],
+    ["/_expo/manifest.webmanifest", REVALIDATE],
+    ["/_expo/static/js/web/index-abc123.js", IMMUTABLE],
+    ["/assets/logo.9a8b7c.png", IMMUTABLE],
+    ["/robots.txt", REVALIDATE],
+    ["/not-sw.js", REVALIDATE],
+  ];
+  for (const [url, expected] of cases)
+    test(`${url}: ${expected}`, () => assert.equal(cacheControlFor(url), expected));
+});
+
+describe("content types", () => {
+  const cases: [string, RegExp][] = [
+    ["/manifest.webmanifest", /^application\/manifest\+json$/],
+    ["/sw.js", /^application\/javascript; charset=utf-8$/],
+    ["/_expo/static/js/web/index-abc123.js", /^application\/javascript; charset=utf-8$/],
+    ["/assets/fonts/DMSans.0f1e2d.ttf", /^font\/ttf$/],
+    ["/", /^text\/html; charset=utf-8$/],
+  ];
+  for (const [url, type] of cases)
+    for (const encoding of ["br", "identity"])
+      test(`${url} (${encoding})`, async () => {
+        const res = await get(url, { "accept-encoding": encoding });
+        assert.equal(res.status, 200);
+        assert.match(res.headers["content-type"] ?? "", type);
+      });
+});
+
+describe("the page's policy", () => {
+  test("lets the app's own service worker and manifest load, from its origin only", async () => {
+    const res = await get("/", {});
+    const csp = String(res.headers["content-security-policy"]);
+    assert.match(csp, /(?:^|; )worker-src 'self'(?:;|$)/);
+    assert.match(csp, /(?:^|; )manifest-src 'self'(?:;|$)/);
+  });
 });
 
 describe("ETag and 304", () => {
@@ -243,5 +289,19 @@ describe("what is not served", () => {
     const js = await get("/_expo/static/js/web/index-def456.js", { "accept-encoding": "gzip" });
     assert.equal(js.status, 200);
     assert.equal(js.headers["content-encoding"], "gzip");
+  });
+});
+
+describe("a twin removed while the server runs", () => {
+  test("the file itself is sent, with the file's own ETag", async () => {
+    const url = "/assets/fonts/DMSans.0f1e2d.ttf";
+    const plain = await get(url, { "accept-encoding": "identity" });
+    fs.rmSync(path.join(distDir, "assets/fonts/DMSans.0f1e2d.ttf.br"));
+    const res = await get(url, { "accept-encoding": "br" });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers["content-encoding"], undefined);
+    assert.deepEqual(res.body, FONT_TTF);
+    assert.equal(res.headers.etag, plain.headers.etag);
+    assert.equal(res.headers["cache-control"], IMMUTABLE);
   });
 });

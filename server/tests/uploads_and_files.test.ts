@@ -7,7 +7,7 @@ import path from "node:path";
 import { after, before, describe, test } from "node:test";
 
 import { MAX_SCREENSHOT_BYTES } from "../app";
-import { makePng } from "../media";
+import { makePng } from "../demo_media";
 import { NO_SCREENSHOT_MESSAGE, PENDING_MESSAGE } from "../store";
 import {
   data,

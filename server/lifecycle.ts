@@ -1,11 +1,13 @@
-// Settings from the environment, a fresh start, and a clean stop on Ctrl-C.
+// The server as a process: settings from the environment, a fresh start, and a clean stop on
+// SIGINT (Ctrl-C) or SIGTERM.
 import fs from "node:fs";
 import path from "node:path";
 
-import { startServer, type ServerOptions } from "./app";
+import { type RunningServer, startServer, type ServerOptions } from "./app";
 import { DB_FILE_NAME } from "./db";
 import { DEMO_LOGINS } from "./demo";
 import { type Limits, limitsFromEnv } from "./limits";
+import { LOG_LEVELS, type LogLevel } from "./log";
 import { parseTrustedProxies } from "./proxies";
 
 export interface Settings extends ServerOptions {
@@ -13,6 +15,17 @@ export interface Settings extends ServerOptions {
   fresh: boolean;
   /** The origin compiled into the web build, when known: the address to open. */
   appOrigin?: string;
+}
+
+/** VEXORA_LOG_LEVEL when set; else a line per request with VEXORA_LOG=1, or warnings and errors. */
+function logLevelFromEnv(env: Record<string, string | undefined>): LogLevel {
+  const named = env.VEXORA_LOG_LEVEL?.trim().toLowerCase();
+  if (named) {
+    if ((LOG_LEVELS as readonly string[]).includes(named)) return named as LogLevel;
+    console.error(`VEXORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}; got "${named}"`);
+    process.exit(2);
+  }
+  return env.VEXORA_LOG === "1" ? "info" : "warn";
 }
 
 export function settingsFromEnv(
@@ -60,7 +73,7 @@ export function settingsFromEnv(
     apiOrigins,
     publicOrigin: env.VEXORA_PUBLIC_ORIGIN || undefined,
     fresh: argv.includes("--fresh") || env.VEXORA_FRESH === "1",
-    logRequests: env.VEXORA_LOG === "1",
+    logLevel: logLevelFromEnv(env),
     trustProxy,
     limits,
     appOrigin,
@@ -81,11 +94,25 @@ export function wipeData(dataDir: string): void {
 }
 
 export async function runUntilStopped(s: Settings): Promise<void> {
+  // Listened for from the start: a signal during the start-up stops the server once it is up.
+  const state: { stopping?: string; server?: RunningServer } = {};
+  const stop = (why: string) => {
+    if (state.stopping) return;
+    state.stopping = why;
+    if (state.server) closeAndExit(state.server, why);
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+  // Started by `npm start`, with a channel to it: once that process is gone, so is the server.
+  if (process.send) process.once("disconnect", () => stop("npm start has ended"));
+
   if (s.fresh) {
     wipeData(s.dataDir);
     console.log(`Starting afresh: removed the database in ${s.dataDir}`);
   }
   const server = await startServer(s);
+  state.server = server;
+  if (state.stopping) return closeAndExit(server, state.stopping);
   const hasApp = fs.existsSync(path.join(s.distDir ?? "", "index.html"));
   console.log("");
   console.log(`Vexora is running at ${s.appOrigin ?? server.url}/`);
@@ -97,20 +124,16 @@ export async function runUntilStopped(s: Settings): Promise<void> {
   for (const d of DEMO_LOGINS) console.log(`  ${d.mobile} / ${d.pin}  ${d.name}, ${d.about}`);
   console.log("");
   console.log("Administrator: npm run admin -- help     Stop: Ctrl-C");
+}
 
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`\n${signal}: stopping the server...`);
-    server.close().then(
-      () => process.exit(0),
-      (e: unknown) => {
-        console.error(e);
-        process.exit(1);
-      },
-    );
-  };
-  process.on("SIGINT", () => stop("SIGINT"));
-  process.on("SIGTERM", () => stop("SIGTERM"));
+/** Answers the open requests, closes the server and the database, and ends the process. */
+function closeAndExit(server: RunningServer, why: string): void {
+  console.log(`\n${why}: stopping the server...`);
+  server.close().then(
+    () => process.exit(0),
+    (e: unknown) => {
+      server.app.log.error({ err: e }, "the server did not stop cleanly");
+      process.exit(1);
+    },
+  );
 }

@@ -1,4 +1,4 @@
 // `npm run server`: the local server alone, with the settings from the environment.
-import { settingsFromEnv, runUntilStopped } from "./run";
+import { settingsFromEnv, runUntilStopped } from "./lifecycle";
 
 void runUntilStopped(settingsFromEnv(process.env));
