@@ -29,6 +29,7 @@ after(() => {
 function currentBuild(dir: string, origin: string): void {
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>Vexora</title>");
+  fs.writeFileSync(path.join(dir, "sw.js"), "// the service worker");
   fs.writeFileSync(path.join(dir, STAMP_FILE), JSON.stringify({ origin }));
 }
 
@@ -149,6 +150,14 @@ describe("when npm start builds the web app again", () => {
       "a build for another server",
       (dist) => currentBuild(dist, "http://localhost:9090"),
       "the web build talks to http://localhost:9090, not http://localhost:8080",
+    ],
+    [
+      "a build without its service worker",
+      (dist) => {
+        currentBuild(dist, origin);
+        fs.rmSync(path.join(dist, "sw.js"));
+      },
+      "the web build has no service worker",
     ],
     [
       "a file in public/ changed after the build",
