@@ -25,6 +25,8 @@ import { retryingLoader } from "./widgets/lazy_part";
 import { loadSignedInPages, prefetchSignedInPages } from "./navigator/page_chunks";
 import { FrontStack, type StackEntry } from "./navigator/front_stack";
 import { useAppFonts } from "./platform/page_splash";
+import { deviceLanguages } from "./platform/device_languages";
+import { languageStore, useLanguageSettled } from "./i18n/language";
 
 // The first screens ship in the start-up bundle and are drawn without the navigator; the navigator
 // and the signed-in pages arrive as one chunk, fetched while the splash waits, and take over at the
@@ -60,7 +62,9 @@ const _fonts = {
 export function VexoraApp(): React.ReactElement {
   // In the browser the page itself declares the fonts (WOFF2, shown as they arrive).
   const [fontsLoaded, fontError] = useAppFonts(_fonts);
-  const fontsSettled = fontsLoaded || !!fontError;
+  // The first screen is drawn in the language it will keep: the kept choice or the device's.
+  const languageSettled = useLanguageSettled();
+  const fontsSettled = (fontsLoaded || !!fontError) && languageSettled;
   useEffect(prefetchSignedInPages, []);
   // The native splash stays up until the fonts are in, so its picture gives way to the first real
   // frame (a failed font load falls back to the system font and lets it go too).
@@ -94,6 +98,7 @@ export function main(): React.ComponentType {
     preventAutoHideAsync().catch(() => {});
     lockUpright();
     api.init(apiTimeouts);
+    void languageStore.start(deviceLanguages());
   }
   return VexoraApp;
 }

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { AppColors } from "../utils/constants";
 import { ChunkBoundary, lazyPart } from "../widgets/lazy_part";
+import { useT } from "../i18n/language";
 
 type PageProps = Record<string, unknown>;
 
@@ -28,9 +29,14 @@ export function lazyPage<M>(
 }
 
 function PageSpinner(): React.ReactElement {
+  const t = useT();
   return (
     <View style={styles.page}>
-      <ActivityIndicator color={AppColors.primary} size="large" accessibilityLabel="Loading" />
+      <ActivityIndicator
+        color={AppColors.primary}
+        size="large"
+        accessibilityLabel={t.common.loading}
+      />
     </View>
   );
 }

@@ -14,6 +14,7 @@ import { useBackEntry } from "../platform/history";
 import { AppColors, withOpacity } from "../utils/constants";
 import { Tappable } from "./tappable";
 import { useConstant } from "../utils/hooks";
+import { useT } from "../i18n/language";
 
 /** Whether a drag released `dy` points down at `vy` points per ms closes the sheet. */
 export function dragCloses(dy: number, vy: number): boolean {
@@ -31,6 +32,7 @@ export function AppBottomSheet(props: {
   onDismiss: () => void;
   children: React.ReactNode;
 }): React.ReactElement {
+  const t = useT();
   const insets = useSafeAreaInsets();
   const dragY = useConstant(() => new Animated.Value(0));
   const dismissRef = useRef(props.onDismiss);
@@ -65,7 +67,7 @@ export function AppBottomSheet(props: {
       <Tappable
         feedback={false}
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={t.common.close}
         onPress={props.onDismiss}
         style={[StyleSheet.absoluteFill, styles.backdrop]}
       />

@@ -5,6 +5,7 @@ import { AppColors, withOpacity } from "../utils/constants";
 import { Spacing } from "./spacing";
 import { useBackEntry } from "../platform/history";
 import { Tappable } from "./tappable";
+import { useT } from "../i18n/language";
 
 export type AppDialogProps = {
   visible: boolean;
@@ -20,6 +21,7 @@ export type AppDialogProps = {
 
 /** A centred box over a dimmed screen, above everything (a Modal: the system alert does nothing in the browser). */
 export function AppDialog(props: AppDialogProps): React.ReactElement {
+  const t = useT();
   // In the browser, Back closes a dialog before the page under it, and Escape closes one that a
   // tap outside closes too.
   useBackEntry(props.visible, props.onRequestClose, { escape: props.closeOnScrimTap === true });
@@ -38,7 +40,7 @@ export function AppDialog(props: AppDialogProps): React.ReactElement {
             style={StyleSheet.absoluteFill}
             onPress={props.onRequestClose}
             accessibilityRole="button"
-            accessibilityLabel="Close dialog"
+            accessibilityLabel={t.common.closeDialog}
           />
         ) : null}
         <View

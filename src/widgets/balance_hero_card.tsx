@@ -11,6 +11,7 @@ import { FigureGrid, type Figure } from "./figure_grid";
 import { FitText } from "./fit_text";
 import { Spacing } from "./spacing";
 import { Tappable } from "./tappable";
+import { useT } from "../i18n/language";
 
 /** Pill padding 10 and a 1-point border on each side. */
 const _pillChrome = 2 * 10 + 2 * 1;
@@ -49,6 +50,7 @@ export function BalanceHeroCard(props: {
   adsLimit: number;
   onWithdraw?: () => void;
 }): React.ReactElement {
+  const t = useT();
   return (
     <LinearGradient
       colors={AppGradients.hero}
@@ -59,7 +61,7 @@ export function BalanceHeroCard(props: {
     >
       <View style={styles.heroTop}>
         <View style={styles.heroBalance}>
-          <Text style={AppText.label(10.5)}>WALLET BALANCE</Text>
+          <Text style={AppText.label(10.5)}>{t.hero.caption}</Text>
           <FitText testID="hero-balance" style={AppText.amount(32)} minFontSize={16}>
             {"₹" + formatGrouped(props.balance)}
           </FitText>
@@ -77,12 +79,12 @@ export function BalanceHeroCard(props: {
         <StatPills
           figures={[
             {
-              label: "Today",
+              label: t.hero.today,
               value: "₹" + formatGrouped(props.todayEarning),
               color: AppColors.success,
             },
             {
-              label: "Ads watched",
+              label: t.hero.adsWatched,
               value: `${props.adsWatched} / ${props.adsLimit}`,
               color: AppColors.warning,
             },
@@ -91,7 +93,7 @@ export function BalanceHeroCard(props: {
         {props.onWithdraw ? (
           <Tappable
             accessibilityRole="button"
-            accessibilityLabel="Withdraw"
+            accessibilityLabel={t.hero.withdraw}
             onPress={props.onWithdraw}
           >
             <LinearGradient
@@ -100,7 +102,7 @@ export function BalanceHeroCard(props: {
               end={{ x: 1, y: 1 }}
               style={styles.withdrawChip}
             >
-              <Text style={styles.withdrawText}>Withdraw</Text>
+              <Text style={styles.withdrawText}>{t.hero.withdraw}</Text>
             </LinearGradient>
           </Tappable>
         ) : null}

@@ -7,12 +7,14 @@ import { AppColors, AppText, Durations, withOpacity } from "../utils/constants";
 import { showNotice } from "./notice";
 import { Spacing } from "./spacing";
 import { Tappable } from "./tappable";
+import { useT } from "../i18n/language";
 
 export function CopyRow(props: { label: string; value: string }): React.ReactElement {
+  const t = useT();
   const copy = () => {
     // The notice does not wait for the clipboard write.
     copyText(props.value).catch(() => {});
-    showNotice(props.label + " copied!", { kind: "success", durationMs: Durations.noticeCopy });
+    showNotice(t.copy.copied(props.label), { kind: "success", durationMs: Durations.noticeCopy });
   };
   return (
     <View style={styles.copyRow}>
@@ -23,12 +25,12 @@ export function CopyRow(props: { label: string; value: string }): React.ReactEle
         </Text>
         <Tappable
           accessibilityRole="button"
-          accessibilityLabel={"Copy " + props.label}
+          accessibilityLabel={t.copy.label(props.label)}
           onPress={copy}
           hitSlop={6}
           style={styles.copyChip}
         >
-          <Text style={AppText.label(10, AppColors.primary)}>Copy</Text>
+          <Text style={AppText.label(10, AppColors.primary)}>{t.copy.copy}</Text>
         </Tappable>
       </View>
     </View>

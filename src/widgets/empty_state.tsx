@@ -8,6 +8,7 @@ import { AppButton } from "./app_button";
 import { AppIcon } from "./app_icon";
 import type { IconName } from "./icons";
 import { Spacing } from "./spacing";
+import { useT } from "../i18n/language";
 
 export function EmptyState(props: {
   title: string;
@@ -16,6 +17,7 @@ export function EmptyState(props: {
   onAction?: () => void;
   actionLabel?: string;
 }): React.ReactElement {
+  const t = useT();
   return (
     <View style={styles.empty}>
       <AppIcon name={props.icon} size={56} color={withOpacity(AppColors.textMuted, 0.4)} />
@@ -32,7 +34,7 @@ export function EmptyState(props: {
       {props.onAction ? (
         <View style={styles.emptyButton}>
           <AppButton
-            label={props.actionLabel ?? "Try Again"}
+            label={props.actionLabel ?? t.common.tryAgain}
             onPressed={props.onAction}
             height={50}
           />

@@ -3,9 +3,13 @@
 import React from "react";
 
 import { EmptyState } from "./empty_state";
+import { useT } from "../i18n/language";
+import { en } from "../i18n/en";
 
-export const notLoadedTitle = "Not loaded yet";
+/** The English title. */
+export const notLoadedTitle = en.common.notLoaded;
 
 export function NotLoaded(props: { onRetry: () => void }): React.ReactElement {
-  return <EmptyState title={notLoadedTitle} icon="refresh" onAction={props.onRetry} />;
+  const t = useT();
+  return <EmptyState title={t.common.notLoaded} icon="refresh" onAction={props.onRetry} />;
 }

@@ -15,6 +15,7 @@ import { beforeNoticeChange, useNoticeFade } from "../platform/notice_motion";
 import { announceNotice } from "../platform/announce";
 import { AppColors, AppText, Durations } from "../utils/constants";
 import { currentPage, onPageChange } from "../utils/current_page";
+import { useT } from "../i18n/language";
 
 export type NoticeKind = "success" | "failure";
 
@@ -152,6 +153,7 @@ const _noticeGap = 12;
 
 /** The one outlet for notices, mounted once at the root of the app. */
 export function NoticeHost(): React.ReactElement | null {
+  const texts = useT();
   const [notice, setNotice] = useState<Notice | null>(_current);
   const clearance = useSyncExternalStore(_subscribeClearance, _clearance);
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
@@ -187,7 +189,7 @@ export function NoticeHost(): React.ReactElement | null {
           testID="notice"
           accessibilityRole="alert"
           accessibilityLiveRegion="polite"
-          accessibilityHint="Tap to dismiss"
+          accessibilityHint={texts.notice.dismissHint}
           onPress={() => {
             if (_current?.id === notice.id) clearNotice();
           }}

@@ -20,6 +20,7 @@ import { FitText } from "../../widgets/fit_text";
 import { Screen, useSafePadding } from "../../widgets/screen";
 import { allowPattern, digitsOnly, maxLength } from "../../utils/input_filters";
 import { useSelectionProgress, MethodButton } from "./method_button";
+import { t as currentTexts, useT } from "../../i18n/language";
 
 type Method = "upi" | "bank";
 
@@ -57,16 +58,17 @@ function _readAmount(text: string): number {
 }
 
 function _amountError(text: string, balance: number, minimum: number): string | undefined {
-  if (text === "") return "Amount is required";
+  const m = currentTexts().withdraw;
+  if (text === "") return m.amountRequired;
   const amount = _readAmount(text);
-  if (amount < minimum) return `Minimum withdrawal is ${rupees(formatFixed(minimum, 0))}`;
-  if (amount > balance) return "Insufficient balance";
+  if (amount < minimum) return m.minimum(rupees(formatFixed(minimum, 0)));
+  if (amount > balance) return m.insufficient;
   return undefined;
 }
 
 /** Bank fields only need something typed; spaces count (they are trimmed away when sent). */
 function _required(text: string): string | undefined {
-  return text === "" ? "Required" : undefined;
+  return text === "" ? currentTexts().withdraw.required : undefined;
 }
 
 function _validate(form: Form, method: Method, balance: number, minimum: number): Errors {
@@ -99,6 +101,7 @@ function _body(form: Form, method: Method): JsonMap {
 
 /** The withdrawal request form: amount, UPI or bank details, and the submission. */
 export function WithdrawScreen(): React.ReactElement {
+  const t = useT();
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
   const safePadding = useSafePadding({ bottom: 20 });
@@ -164,7 +167,7 @@ export function WithdrawScreen(): React.ReactElement {
       (result) => {
         if (result.ok) {
           // Shown as the page closes: it tells the page beneath what happened.
-          showNotice("✅ Withdrawal request submitted successfully!", {
+          showNotice(t.withdraw.submitted, {
             kind: "success",
             durationMs: Durations.noticeSuccess,
             carry: true,
@@ -180,7 +183,7 @@ export function WithdrawScreen(): React.ReactElement {
   return (
     <Screen keyboard>
       <AppBar
-        title="Withdraw"
+        title={t.withdraw.title}
         onBack={() => {
           if (navigation.canGoBack()) navigation.goBack();
         }}
@@ -194,13 +197,13 @@ export function WithdrawScreen(): React.ReactElement {
           <View style={styles.balanceRow}>
             <AppIcon name="wallet-outline" size={28} color={AppColors.success} />
             <View style={styles.balanceText}>
-              <Text style={AppText.label(11)}>Available Balance</Text>
+              <Text style={AppText.label(11)}>{t.withdraw.available}</Text>
               <FitText testID="withdraw-balance" style={styles.balanceAmount} minFontSize={12}>
                 {balanceShown ? rupees(formatFixed(balance, 2)) : "—"}
               </FitText>
             </View>
             <View style={styles.minText}>
-              <Text style={AppText.label(11)}>Min withdraw</Text>
+              <Text style={AppText.label(11)}>{t.withdraw.minWithdraw}</Text>
               <Text style={AppText.subheading(15)}>{rupees(formatFixed(minimum, 0))}</Text>
             </View>
           </View>
@@ -208,14 +211,14 @@ export function WithdrawScreen(): React.ReactElement {
               the form says so up front, and only then. */}
           {keepAtLeast != null && balance < keepAtLeast ? (
             <Text style={[AppText.label(10.5, AppColors.textSecondary), styles.keepText]}>
-              {`Keep at least ${rupees(formatFixed(keepAtLeast, 0))} in your wallet to withdraw`}
+              {t.withdraw.keepAtLeast(rupees(formatFixed(keepAtLeast, 0)))}
             </Text>
           ) : null}
         </AppCard>
 
         <AppTextField
-          label="Amount (₹)"
-          hint="Enter withdrawal amount"
+          label={t.withdraw.amountLabel}
+          hint={t.withdraw.amountHint}
           value={form.amount}
           onChangeText={_set("amount")}
           prefixIcon="rupee"
@@ -228,17 +231,17 @@ export function WithdrawScreen(): React.ReactElement {
         />
 
         <View>
-          <Text style={AppText.label(10.5)}>PAYMENT METHOD</Text>
+          <Text style={AppText.label(10.5)}>{t.withdraw.methodCaption}</Text>
           <View style={styles.methodRow}>
             <MethodButton
-              label="UPI"
+              label={t.withdraw.upi}
               icon="wallet-outline"
               selected={method === "upi"}
               progress={upiProgress}
               onTap={() => _selectMethod("upi")}
             />
             <MethodButton
-              label="Bank Transfer"
+              label={t.withdraw.bank}
               icon="business-outline"
               selected={method === "bank"}
               progress={bankProgress}
@@ -250,8 +253,8 @@ export function WithdrawScreen(): React.ReactElement {
         {method === "upi" ? (
           <View style={styles.fields}>
             <AppTextField
-              label="UPI ID"
-              hint="yourname@paytm / @ybl / @upi"
+              label={t.withdraw.upiIdLabel}
+              hint={t.withdraw.upiIdHint}
               value={form.upiId}
               onChangeText={_set("upiId")}
               prefixIcon="link-outline"
@@ -263,8 +266,8 @@ export function WithdrawScreen(): React.ReactElement {
               onSubmitEditing={() => upiMobileField.current?.focus()}
             />
             <AppTextField
-              label="UPI Linked Mobile"
-              hint="10-digit mobile number"
+              label={t.withdraw.upiMobileLabel}
+              hint={t.register.mobileHint}
               value={form.upiMobile}
               onChangeText={_set("upiMobile")}
               prefixIcon="call-outline"
@@ -276,15 +279,13 @@ export function WithdrawScreen(): React.ReactElement {
               returnKeyType="send"
               onSubmitEditing={() => void _submit()}
             />
-            <Text style={AppText.label(10.5, AppColors.textMuted)}>
-              Enter either UPI ID or mobile number
-            </Text>
+            <Text style={AppText.label(10.5, AppColors.textMuted)}>{t.withdraw.upiEither}</Text>
           </View>
         ) : (
           <View style={styles.fields}>
             <AppTextField
-              label="Account Holder Name"
-              hint="Full name as on bank account"
+              label={t.withdraw.holderLabel}
+              hint={t.withdraw.holderHint}
               value={form.holder}
               onChangeText={_set("holder")}
               prefixIcon="person-outline"
@@ -297,8 +298,8 @@ export function WithdrawScreen(): React.ReactElement {
               onSubmitEditing={() => bankNameField.current?.focus()}
             />
             <AppTextField
-              label="Bank Name"
-              hint="e.g. State Bank of India"
+              label={t.withdraw.bankNameLabel}
+              hint={t.withdraw.bankNameHint}
               value={form.bankName}
               onChangeText={_set("bankName")}
               prefixIcon="business-outline"
@@ -311,8 +312,8 @@ export function WithdrawScreen(): React.ReactElement {
               onSubmitEditing={() => accountNumberField.current?.focus()}
             />
             <AppTextField
-              label="Account Number"
-              hint="Enter bank account number"
+              label={t.withdraw.accountLabel}
+              hint={t.withdraw.accountHint}
               value={form.accountNumber}
               onChangeText={_set("accountNumber")}
               prefixIcon="card-outline"
@@ -326,8 +327,8 @@ export function WithdrawScreen(): React.ReactElement {
               onSubmitEditing={() => ifscField.current?.focus()}
             />
             <AppTextField
-              label="IFSC Code"
-              hint="e.g. SBIN0001234"
+              label={t.withdraw.ifscLabel}
+              hint={t.withdraw.ifscHint}
               value={form.ifsc}
               onChangeText={_set("ifsc")}
               prefixIcon="code-slash-outline"
@@ -345,14 +346,13 @@ export function WithdrawScreen(): React.ReactElement {
         <View style={styles.noteBox}>
           <AppIcon name="information-circle-outline" size={18} color={AppColors.primary} />
           <Text style={[AppText.body(12, AppColors.textSecondary), styles.noteText]}>
-            Withdrawal requests are manually processed by the admin. You will receive the amount
-            within 24–48 hours after approval.
+            {t.withdraw.note}
           </Text>
         </View>
 
         <View {...noticeAnchor.anchorProps}>
           <AppButton
-            label="Submit Withdrawal Request"
+            label={t.withdraw.submit}
             icon="send"
             height={50}
             isLoading={busy}

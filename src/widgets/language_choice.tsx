@@ -1,0 +1,58 @@
+// The language choice of the login page and the profile: each language named in its own
+// language, the current one marked. A tap applies it at once and keeps it on the device.
+import React from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { languageNames, languages, languageStore, useLanguage, useT } from "../i18n/language";
+import { AppColors, AppText, withOpacity } from "../utils/constants";
+import { Spacing } from "./spacing";
+import { Tappable } from "./tappable";
+
+export function LanguageChoice(): React.ReactElement {
+  const t = useT();
+  const current = useLanguage();
+  return (
+    <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={t.language.title}>
+      {languages.map((language) => {
+        const chosen = language === current;
+        return (
+          <Tappable
+            key={language}
+            testID={`language-${language}`}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: chosen }}
+            accessibilityLabel={languageNames[language]}
+            onPress={() => void languageStore.choose(language)}
+            style={[styles.option, chosen && styles.chosen]}
+          >
+            <Text
+              style={AppText.label(13, chosen ? AppColors.textPrimary : AppColors.textSecondary)}
+            >
+              {languageNames[language]}
+            </Text>
+          </Tappable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", gap: Spacing.s },
+  option: {
+    flex: 1,
+    minHeight: 40,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: Spacing.m,
+    paddingVertical: Spacing.s,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    backgroundColor: AppColors.raised,
+  },
+  chosen: {
+    borderColor: AppColors.primary,
+    backgroundColor: withOpacity(AppColors.primary, 0.15),
+  },
+});
