@@ -8,6 +8,10 @@ import { Syne_800ExtraBold } from "@expo-google-fonts/syne/800ExtraBold";
 import { DMSans_400Regular } from "@expo-google-fonts/dm-sans/400Regular";
 import { DMSans_600SemiBold } from "@expo-google-fonts/dm-sans/600SemiBold";
 import { DMSans_700Bold } from "@expo-google-fonts/dm-sans/700Bold";
+import { NotoSansDevanagari_400Regular } from "@expo-google-fonts/noto-sans-devanagari/400Regular";
+import { NotoSansDevanagari_600SemiBold } from "@expo-google-fonts/noto-sans-devanagari/600SemiBold";
+import { NotoSansDevanagari_700Bold } from "@expo-google-fonts/noto-sans-devanagari/700Bold";
+import { NotoSansDevanagari_800ExtraBold } from "@expo-google-fonts/noto-sans-devanagari/800ExtraBold";
 
 import { api } from "./services/api_service";
 import { apiTimeouts } from "./config";
@@ -52,6 +56,11 @@ const _fonts = {
   DMSans_400Regular,
   DMSans_600SemiBold,
   DMSans_700Bold,
+  // Hindi text on a device (the browser's page declares its own cut of these).
+  NotoSansDevanagari_400Regular,
+  NotoSansDevanagari_600SemiBold,
+  NotoSansDevanagari_700Bold,
+  NotoSansDevanagari_800ExtraBold,
   ...AppIcons.font,
 };
 

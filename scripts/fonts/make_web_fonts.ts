@@ -59,6 +59,28 @@ const cuts: [string, Range[]][] = [
     ],
   ],
 ];
+// Hindi texts: Noto Sans Devanagari at the weight of each family, declared under that family's
+// own name for the Devanagari code points only. A browser fetches a face only for characters the
+// page draws, so an English page never fetches one of these; a Hindi page draws its Latin, digits
+// and the rupee sign from the app's own faces as before.
+const noto = (weight: string): string =>
+  join(gf, `noto-sans-devanagari/${weight}/NotoSansDevanagari_${weight}.ttf`);
+const devanagariSources: Readonly<Record<string, string>> = {
+  Syne_800ExtraBold: noto("800ExtraBold"),
+  Syne_700Bold: noto("700Bold"),
+  DMSans_400Regular: noto("400Regular"),
+  DMSans_600SemiBold: noto("600SemiBold"),
+  DMSans_700Bold: noto("700Bold"),
+};
+const devanagari: Range[] = [
+  [0x900, 0x97f],
+  [0x1cd0, 0x1cf9],
+  [0x200c, 0x200d],
+  [0x25cc, 0x25cc],
+  [0xa830, 0xa839],
+  [0xa8e0, 0xa8ff],
+];
+
 const textOf = (ranges: Range[]): string =>
   ranges
     .flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i)))
@@ -85,6 +107,16 @@ async function main(): Promise<void> {
       made.push(
         entry(family, `.${cut}`, display, preload && cut === "latin", woff2, rangeOf(ranges)),
       );
+    }
+    const hindi = devanagariSources[family];
+    if (hindi !== undefined) {
+      const woff2 = await subsetFont(readFileSync(hindi), textOf(devanagari), {
+        targetFormat: "woff2",
+      });
+      // Named by the source, so two families of one weight share one file (one download).
+      const face = entry(family, ".devanagari", display, false, woff2, rangeOf(devanagari));
+      const source = hindi.slice(hindi.lastIndexOf("/") + 1).replace(/\.ttf$/, "");
+      made.push({ ...face, file: face.file.replace(`${family}.devanagari`, source) });
     }
   }
 
@@ -142,7 +174,8 @@ async function main(): Promise<void> {
     const problems: string[] = [];
     const have = new Set(readdirSync(outDir));
     for (const f of made) if (!have.has(f.file)) problems.push(f.file);
-    if (have.size !== made.length) problems.push(`${outDir} holds other files`);
+    if (have.size !== new Set(made.map((f) => f.file)).size)
+      problems.push(`${outDir} holds other files`);
     if (nextHtml !== html) problems.push(htmlPath);
     if (problems.length) {
       console.error(`web fonts out of date (${problems.join(", ")}): run npm run fonts:web`);

@@ -5,6 +5,7 @@ import { useSyncExternalStore } from "react";
 
 import { preferences } from "../platform/preferences";
 import { setPageLanguage } from "../platform/page_language";
+import { setScriptFaces } from "../platform/text_faces";
 import { type Catalogue, type Language, languages, languageTags, pickLanguage } from "./catalogue";
 import { en } from "./en";
 import { loadHindi } from "./hindi";
@@ -36,7 +37,10 @@ export function createLanguageStore() {
   function _apply(next: LanguageState): void {
     const pageChanged = next.language !== state.language;
     state = next;
-    if (pageChanged) setPageLanguage(next.language);
+    if (pageChanged) {
+      setScriptFaces(next.language === "hi");
+      setPageLanguage(next.language);
+    }
     for (const l of [...listeners]) l();
   }
 
