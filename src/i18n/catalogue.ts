@@ -95,14 +95,17 @@ export function spelledDate(tag: string, text: string, withTime: boolean): strin
   );
   if (Number.isNaN(when.getTime())) return fallback;
   try {
-    return new Intl.DateTimeFormat(tag, {
+    const zone = { timeZone: "UTC", numberingSystem: "latn" } as const;
+    const day = new Intl.DateTimeFormat(tag, {
+      ...zone,
       day: "numeric",
       month: "long",
       year: "numeric",
-      ...(hasTime ? { hour: "numeric", minute: "2-digit" } : {}),
-      timeZone: "UTC",
-      numberingSystem: "latn",
     }).format(when);
+    if (!hasTime) return day;
+    // The day and the time apart, then joined as a list would be: one form on every engine.
+    const time = new Intl.DateTimeFormat(tag, { ...zone, hour: "numeric", minute: "2-digit" });
+    return `${day}, ${time.format(when)}`;
   } catch {
     return fallback;
   }

@@ -173,6 +173,11 @@ export const en = {
     bonus: "Bonus",
     debit: "Debit",
   },
+  /** How a screen reader says a gain or a loss. */
+  amount: {
+    gain: (rupees: string) => "plus " + rupees,
+    loss: (rupees: string) => "minus " + rupees,
+  },
   copy: {
     copy: "Copy",
     label: (what: string) => "Copy " + what,

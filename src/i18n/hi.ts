@@ -169,6 +169,10 @@ export const hi: Catalogue = {
     bonus: "बोनस",
     debit: "डेबिट",
   },
+  amount: {
+    gain: (rupees) => `${rupees} मिले`,
+    loss: (rupees) => `${rupees} कटे`,
+  },
   copy: {
     copy: "कॉपी करें",
     label: (what) => `${what} कॉपी करें`,
