@@ -1,9 +1,7 @@
 // Every screen drawn in Hindi: its main texts in Hindi and none of the English catalogue's texts
 // (labels, buttons, hints, and what a screen reader says); the language choice on the login page
 // and on the profile, applied at once without losing what the page holds.
-import React from "react";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import type { ReactTestInstance } from "react-test-renderer";
 
 import { renderScreen } from "../testing/render_screen";
 import { fakeApi } from "../testing/fake_api";
@@ -146,7 +144,8 @@ afterEach(async () => {
 /** Every text drawn and every name and hint a screen reader is given, in the tree shown. */
 function shownTexts(): string[] {
   const out: string[] = [];
-  const walk = (node: ReactTestInstance | string) => {
+  type Node = typeof screen.root;
+  const walk = (node: Node | string) => {
     if (typeof node === "string") {
       out.push(node);
       return;
