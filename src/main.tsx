@@ -30,7 +30,7 @@ import { loadSignedInPages, prefetchSignedInPages } from "./navigator/page_chunk
 import { FrontStack, type StackEntry } from "./navigator/front_stack";
 import { useAppFonts } from "./platform/page_splash";
 import { deviceLanguages } from "./platform/device_languages";
-import { languageStore, useLanguageSettled } from "./i18n/language";
+import { LanguageProvider, languageStore, useLanguageSettled } from "./i18n/language";
 
 // The first screens ship in the start-up bundle and are drawn without the navigator; the navigator
 // and the signed-in pages arrive as one chunk, fetched while the splash waits, and take over at the
@@ -83,13 +83,15 @@ export function VexoraApp(): React.ReactElement {
   if (!fontsSettled) return <View style={{ flex: 1, backgroundColor: AppColors.background }} />;
   return (
     <SafeAreaProvider style={{ backgroundColor: AppColors.background }}>
-      <PhoneColumn>
-        <ErrorBoundary>
-          <StatusBar style="light" />
-          <FrontStack pages={_firstPages} initial={Routes.splash} rest={_signedIn} />
-        </ErrorBoundary>
-        <NoticeHost />
-      </PhoneColumn>
+      <LanguageProvider>
+        <PhoneColumn>
+          <ErrorBoundary>
+            <StatusBar style="light" />
+            <FrontStack pages={_firstPages} initial={Routes.splash} rest={_signedIn} />
+          </ErrorBoundary>
+          <NoticeHost />
+        </PhoneColumn>
+      </LanguageProvider>
     </SafeAreaProvider>
   );
 }

@@ -181,15 +181,15 @@ async function figureBundle(
     const page = await newPage(browser);
     let raw = 0;
     let gz = 0;
-    let devanagari = 0;
+    const hindiFiles: string[] = [];
     const pending: Promise<void>[] = [];
     page.on("response", (res) => {
       if (!res.url().startsWith(origin)) return;
-      if (res.url().includes("NotoSansDevanagari")) devanagari++;
+      if (res.url().includes("NotoSansDevanagari")) hindiFiles.push(res.url());
       pending.push(
         res.body().then(
           (body) => {
-            if (carriesHindi(body)) devanagari++;
+            if (carriesHindi(body)) hindiFiles.push(res.url());
             raw += body.length;
             gz += gzipSync(body, { level: 9 }).length;
           },
@@ -202,7 +202,7 @@ async function figureBundle(
     await page.waitForLoadState("networkidle");
     await Promise.all(pending);
     await page.context().close();
-    return { raw, gz, devanagari };
+    return { raw, gz, hindiFiles };
   }
   const af = await firstLoad(app.url, "Welcome Back");
   const bf = await firstLoad(base.url, "Baseline");
@@ -216,10 +216,12 @@ async function figureBundle(
   record("first-load transfer gzip", kb(af.gz), kb(bf.gz), "KiB");
   record(
     "English first load: Hindi files fetched",
-    af.devanagari,
+    af.hindiFiles.length,
     null,
     "files",
-    "Devanagari fonts or the Hindi catalogue; must be 0",
+    af.hindiFiles.length === 0
+      ? "Devanagari fonts or the Hindi catalogue; must be 0"
+      : `must be 0: ${af.hindiFiles.join(", ")}`,
   );
 }
 

@@ -1,7 +1,16 @@
 // The app's language: one small store, read by the screens through `useT()`, so a switch redraws
 // every text at once and keeps each page's state. The choice is kept in the device preferences
 // (it survives logout); without one, the first start follows the device's preferred languages.
-import { useSyncExternalStore } from "react";
+import {
+  createContext,
+  createElement,
+  startTransition,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 
 import { preferences } from "../platform/preferences";
 import { setPageLanguage } from "../platform/page_language";
@@ -103,9 +112,31 @@ export function currentLanguageTag(): string {
 
 const _getState = languageStore.get;
 
+const _english: LanguageState = { language: "en", t: en, settled: true };
+const LanguageContext = createContext<LanguageState>(_english);
+
+/**
+ * Hands the language to everything below. A switch redraws the whole app, every tab included:
+ * it is drawn as a transition, so the tap that asked for it is answered (and painted) at once
+ * and the new texts follow a moment later, without holding up the next tap.
+ */
+export function LanguageProvider(props: { children: ReactNode }): React.ReactElement {
+  const [state, setState] = useState(_getState);
+  useEffect(() => {
+    const follow = () => {
+      const next = _getState();
+      startTransition(() => setState(next));
+    };
+    // A switch between the first draw and this effect would otherwise be missed.
+    follow();
+    return languageStore.subscribe(follow);
+  }, []);
+  return createElement(LanguageContext.Provider, { value: state }, props.children);
+}
+
 /** The current catalogue; the component redraws when the language changes. */
 export function useT(): Catalogue {
-  return useSyncExternalStore(languageStore.subscribe, _getState, _getState).t;
+  return useContext(LanguageContext).t;
 }
 
 /** Whether the start-up language is known (the first screens wait for it, as for the fonts). */
@@ -114,7 +145,7 @@ export function useLanguageSettled(): boolean {
 }
 
 export function useLanguage(): Language {
-  return useSyncExternalStore(languageStore.subscribe, _getState, _getState).language;
+  return useContext(LanguageContext).language;
 }
 
 /** A transaction type as the catalogue names it; a type it does not know as the model words it. */
