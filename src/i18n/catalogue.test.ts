@@ -1,7 +1,7 @@
 // The catalogues against each other, the language rules, and the language store.
 import { en } from "./en";
 import { hi } from "./hi";
-import { type Catalogue, pickLanguage, plural, pluralOf, spelledDate } from "./catalogue";
+import { type Catalogue, msg, pickLanguage, plural, pluralOf, spelledDate } from "./catalogue";
 import { createLanguageStore, languageStore } from "./language";
 import { preferences } from "../platform/preferences";
 import { FailureMessages } from "../services/api_service";
@@ -27,7 +27,7 @@ const sampleArgs: Readonly<Record<string, unknown[]>> = {
 function render(entry: Entry): string {
   if (typeof entry.value === "string") return entry.value;
   const fn = entry.value as (...args: unknown[]) => string;
-  const args = sampleArgs[entry.path] ?? Array.from({ length: fn.length }, (_, i) => 7 + i);
+  const args = sampleArgs[entry.path] ?? [7, 8];
   return fn(...args);
 }
 
@@ -45,14 +45,16 @@ const enLeaves = leaves(en);
 const hiLeaves = leaves(hi);
 
 describe("the catalogues", () => {
-  test("Hindi has exactly the English keys, each of the same kind and arity", () => {
-    const shape = (es: Entry[]) =>
-      es.map((e) => [
-        e.path,
-        typeof e.value,
-        typeof e.value === "function" ? (e.value as () => string).length : 0,
-      ]);
+  test("Hindi has exactly the English keys, each of the same kind", () => {
+    const shape = (es: Entry[]) => es.map((e) => [e.path, typeof e.value]);
     expect(shape(hiLeaves)).toEqual(shape(enLeaves));
+  });
+
+  test("every message fills in all its places, in both languages", () => {
+    const unfilled = [...enLeaves, ...hiLeaves]
+      .map((e) => [e.path, render(e)] as const)
+      .filter(([, text]) => /\{\d\}/.test(text));
+    expect(unfilled).toEqual([]);
   });
 
   test("every Hindi text is written in Hindi, except those that read as in English", () => {
@@ -78,6 +80,17 @@ describe("the catalogues", () => {
 });
 
 describe("values inside sentences", () => {
+  test.each([
+    ["{0} ads", [3], "3 ads"],
+    ["{1} before {0}", ["a", "b"], "b before a"],
+    ["{0} and {0}", [5], "5 and 5"],
+    // A value is put in as it is, never read again as a place.
+    ["{0}: {1}", ["{1}", "x"], "{1}: x"],
+    ["no place", [1], "no place"],
+  ] as const)("%p with %p reads %p", (text, values, shown) => {
+    expect(msg<(string | number)[]>(text)(...values)).toBe(shown);
+  });
+
   test.each([
     [1, "आज 1 विज्ञापन बाकी है"],
     [0, "आज 0 विज्ञापन बाकी है"],

@@ -51,6 +51,30 @@ export function plural(
   return pluralOf(language, n) === "one" ? forms.one : forms.other;
 }
 
+/**
+ * A message with values: "{0}", "{1}"... in `text` stand for the values in order. The catalogues
+ * are data; this one function makes each message, so a language adds texts, not code.
+ */
+export function msg<A extends (string | number)[]>(text: string): (...values: A) => string {
+  return (...values) => _fill(text, values);
+}
+
+/** A message whose words follow the count given as its first value. */
+export function counted<A extends [number, ...(string | number)[]]>(
+  language: Language,
+  forms: { one: string; other: string },
+): (...values: A) => string {
+  return (...values) => _fill(plural(language, values[0], forms), values);
+}
+
+function _fill(text: string, values: readonly (string | number)[]): string {
+  // One pass over the text: a value that itself holds "{1}" stays as it is.
+  return text.replace(/\{(\d)\}/g, (whole, i: string) => {
+    const v = values[Number(i)];
+    return v === undefined ? whole : String(v);
+  });
+}
+
 /** The most preferred of our languages in `tags` (most preferred first); English when none is. */
 export function pickLanguage(tags: readonly string[]): Language {
   for (const tag of tags) {

@@ -1,7 +1,7 @@
 // The English catalogue: the source of every key. Each text is the app's own English, exactly as
 // it has always read; values inside a sentence come through a message function. To add a text,
 // add its key here (the type check then lists every other catalogue that lacks it).
-import { serverDay, serverMinute } from "./catalogue";
+import { msg, serverDay, serverMinute } from "./catalogue";
 
 export const en = {
   common: {
@@ -74,11 +74,11 @@ export const en = {
     register: "Register",
     showPin: "Show PIN",
     hidePin: "Hide PIN",
-    noWhatsapp: (support: string) => "Could not open WhatsApp. Contact admin at " + support,
+    noWhatsapp: msg<[support: string]>("Could not open WhatsApp. Contact admin at {0}"),
     /** The WhatsApp message to support. */
     forgotPinMessage: {
       greeting: "Hi, I forgot my Vexora PIN.",
-      number: (mobile: string) => "My registered mobile number is: " + mobile,
+      number: msg<[mobile: string]>("My registered mobile number is: {0}"),
       request: "Please help me recover my PIN.",
       withoutNumber: "Hi, I forgot my Vexora PIN. Please help me recover it.",
     },
@@ -121,7 +121,7 @@ export const en = {
   },
   referralHelp: {
     title: "No referral code?",
-    defaultCode: (code: string) => "Use the default code: " + code,
+    defaultCode: msg<[code: string]>("Use the default code: {0}"),
     use: "Use",
     tip: 'If a friend invited you, enter their 10-digit mobile number. Otherwise tap "Use" above to use the default code.',
   },
@@ -146,7 +146,7 @@ export const en = {
     seeAll: "See All",
     noSubscription: "No Active Subscription",
     noSubscriptionHint: "Subscribe to start watching ads and earning",
-    expires: (day: string) => "Expires " + day,
+    expires: msg<[day: string]>("Expires {0}"),
   },
   hero: {
     caption: "WALLET BALANCE",
@@ -175,13 +175,13 @@ export const en = {
   },
   /** How a screen reader says a gain or a loss. */
   amount: {
-    gain: (rupees: string) => "plus " + rupees,
-    loss: (rupees: string) => "minus " + rupees,
+    gain: msg<[rupees: string]>("plus {0}"),
+    loss: msg<[rupees: string]>("minus {0}"),
   },
   copy: {
     copy: "Copy",
-    label: (what: string) => "Copy " + what,
-    copied: (what: string) => what + " copied!",
+    label: msg<[what: string]>("Copy {0}"),
+    copied: msg<[what: string]>("{0} copied!"),
   },
   ads: {
     title: "Watch Ads",
@@ -192,12 +192,12 @@ export const en = {
     progressTitle: "Today's Progress",
     progressLabel: "Today's progress",
     limitReached: "🎉 Daily limit reached! Come back tomorrow.",
-    remaining: (n: number) => `${n} ads remaining today`,
+    remaining: msg<[n: number]>("{0} ads remaining today"),
     lockedHint: "Locked until tomorrow",
     locked: "Locked",
     earned: "Earned",
     rewatch: "Re-watch ✓",
-    seconds: (n: number) => `${n}s`,
+    seconds: msg<[n: number]>("{0}s"),
     previewFailed: "The preview could not be loaded",
   },
   player: {
@@ -211,9 +211,9 @@ export const en = {
     claim: "Claim Earning",
     watching: "Watch Ad...",
     rewatching: "Re-watching",
-    secondsLeft: (n: number) => `${n} seconds left`,
-    notStartedLabel: (n: number) => `${n} seconds to watch, not started`,
-    toWatch: (n: number) => `${n}s to watch`,
+    secondsLeft: msg<[n: number]>("{0} seconds left"),
+    notStartedLabel: msg<[n: number]>("{0} seconds to watch, not started"),
+    toWatch: msg<[n: number]>("{0}s to watch"),
     progressLabel: "Watch progress",
     enjoy: "Enjoy re-watching 😊",
     youtubeRefused: "This video cannot be played here.",
@@ -227,7 +227,7 @@ export const en = {
     added: "added to your wallet",
     newBalance: "New Balance",
     remainingToday: "Remaining Today",
-    ads: (count: string) => `${count} ads`,
+    ads: msg<[count: string]>("{0} ads"),
     alreadyEarned: "You already earned from this ad today.",
     onceADay:
       "You can re-watch any ad anytime, but the earning is credited only once per day per ad. 😊",
@@ -242,15 +242,14 @@ export const en = {
     joinBonus: "Join Bonus",
     noTransactions: "No transactions yet",
     noTransactionsHint: "Start watching ads to earn",
-    needToWithdraw: (need: string, current: string) =>
-      `Need ${need} to withdraw. Current: ${current}`,
+    needToWithdraw: msg<[need: string, current: string]>("Need {0} to withdraw. Current: {1}"),
     loadMore: "Load more",
   },
   withdraw: {
     title: "Withdraw",
     available: "Available Balance",
     minWithdraw: "Min withdraw",
-    keepAtLeast: (amount: string) => `Keep at least ${amount} in your wallet to withdraw`,
+    keepAtLeast: msg<[amount: string]>("Keep at least {0} in your wallet to withdraw"),
     amountLabel: "Amount (₹)",
     amountHint: "Enter withdrawal amount",
     methodCaption: "PAYMENT METHOD",
@@ -272,7 +271,7 @@ export const en = {
     submit: "Submit Withdrawal Request",
     submitted: "✅ Withdrawal request submitted successfully!",
     amountRequired: "Amount is required",
-    minimum: (amount: string) => `Minimum withdrawal is ${amount}`,
+    minimum: msg<[amount: string]>("Minimum withdrawal is {0}"),
     insufficient: "Insufficient balance",
     required: "Required",
   },
@@ -307,7 +306,7 @@ export const en = {
     loadingList: "Loading referrals",
     none: "No referrals yet",
     noneHint: "Share your code to start earning",
-    adsToday: (n: number) => `${n} ads today`,
+    adsToday: msg<[n: number]>("{0} ads today"),
   },
   plans: {
     title: "Subscription",
@@ -321,19 +320,19 @@ export const en = {
     payIfsc: "IFSC",
     payBank: "Bank",
     payHolder: "Holder",
-    validity: (days: number, adsPerDay: number) => `${days} days  •  ${adsPerDay} ads/day`,
+    validity: msg<[days: number, adsPerDay: number]>("{0} days  •  {1} ads/day"),
     perAd: "Per Ad",
     dailyMax: "Daily Max",
     monthly: "Monthly",
-    referralPool: (pool: string, drip: string) => `Referral pool: ₹${pool}  •  Drip: ₹${drip}/ad`,
-    joiningBonus: (pool: string, drip: string) => `Joining bonus: ₹${pool}  •  Drip: ₹${drip}/ad`,
-    subscribe: (price: string) => `Subscribe — ${price}`,
-    subscribeLabel: (price: string, plan: string) => `Subscribe — ${price}, ${plan} plan`,
+    referralPool: msg<[pool: string, drip: string]>("Referral pool: ₹{0}  •  Drip: ₹{1}/ad"),
+    joiningBonus: msg<[pool: string, drip: string]>("Joining bonus: ₹{0}  •  Drip: ₹{1}/ad"),
+    subscribe: msg<[price: string]>("Subscribe — {0}"),
+    subscribeLabel: msg<[price: string, plan: string]>("Subscribe — {0}, {1} plan"),
     noSubscriptions: "No subscriptions yet",
     noSubscriptionsHint: "Subscribe to a plan to start earning",
     viewPlans: "View Plans",
-    paid: (amount: string) => `Paid: ${amount}`,
-    expires: (day: string) => `Expires: ${day}`,
+    paid: msg<[amount: string]>("Paid: {0}"),
+    expires: msg<[day: string]>("Expires: {0}"),
   },
   submit: {
     title: "Submit Subscription",
@@ -358,14 +357,14 @@ export const en = {
     totalEarned: "Total Earned",
     totalWithdrawn: "Total Withdrawn",
     poolLeft: "Referral Pool Left",
-    expires: (day: string) => `Expires: ${day}`,
+    expires: msg<[day: string]>("Expires: {0}"),
     links: {
       subscriptions: "My Subscriptions",
       transactions: "Transaction History",
       withdrawals: "Withdrawal History",
       referrals: "My Referrals",
     },
-    version: (version: string) => `Vexora v${version}`,
+    version: msg<[version: string]>("Vexora v{0}"),
     logoutTitle: "Logout?",
     logoutQuestion: "Are you sure you want to logout?",
     confirmLogout: "Confirm logout",
