@@ -180,6 +180,7 @@ test("switching to English on the profile and back keeps the page; the choice ou
   await page.getByRole("tab", { name: "प्रोफ़ाइल" }).click();
   const profile = byTestId(page, "home-tab-4");
   await profile.getByText("भाषा", { exact: true }).waitFor();
+  const fonts: string[] = [];
 
   await profile.getByRole("radio", { name: "English" }).click();
   await profile.getByText("Referral Info", { exact: true }).waitFor();
@@ -197,8 +198,14 @@ test("switching to English on the profile and back keeps the page; the choice ou
   await profile.getByTestId("profile-logout-button").click();
   await page.getByRole("button", { name: "Confirm logout" }).click();
   await page.getByText("Welcome Back 👋", { exact: true }).waitFor();
+  page.on("request", (r) => {
+    if (r.url().includes("/assets/fonts/")) fonts.push(r.url());
+  });
   await page.reload();
   await page.getByText("Welcome Back 👋", { exact: true }).waitFor({ timeout: 20_000 });
+  // The English page names Hindi in Hindi without fetching a Devanagari font of the app's.
+  expect(fonts.filter((u) => u.includes("NotoSansDevanagari"))).toEqual([]);
+  await shoot(page, "en-login");
 
   // And back to Hindi from the login page.
   await page.getByRole("radio", { name: "हिन्दी" }).click();

@@ -11,6 +11,8 @@ import { fileURLToPath } from "node:url";
 
 import subsetFont from "subset-font";
 
+import { languageNames } from "../../src/i18n/catalogue";
+
 const root = join(dirname(fileURLToPath(import.meta.url)), "../..");
 const outDir = join(root, "public/assets/fonts");
 const htmlPath = join(root, "public/index.html");
@@ -19,6 +21,8 @@ const gf = join(root, "node_modules/@expo-google-fonts");
 type Display = "swap" | "block";
 type Range = [number, number];
 interface Made {
+  /** Faces the browser may take from the device instead of downloading, as CSS local() names. */
+  local?: string[];
   family: string;
   display: Display;
   preload: boolean;
@@ -81,6 +85,16 @@ const devanagari: Range[] = [
   [0xa8e0, 0xa8ff],
 ];
 
+/** The family of the language names in the language choice (see languageNameFamily). */
+const languageNamesFamily = "VexoraLanguageNames";
+
+/** The letters of the languages' own names that are not Latin. */
+function languageNameText(): string {
+  return [...new Set(Object.values(languageNames).join(""))]
+    .filter((c) => c.codePointAt(0)! > 0x17f)
+    .join("");
+}
+
 const textOf = (ranges: Range[]): string =>
   ranges
     .flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i)))
@@ -107,6 +121,18 @@ async function main(): Promise<void> {
       made.push(
         entry(family, `.${cut}`, display, preload && cut === "latin", woff2, rangeOf(ranges)),
       );
+    }
+    if (family === "DMSans_600SemiBold") {
+      // The language choice names Hindi in Hindi on English pages too. That one word comes from
+      // a face of its own, cut to its letters, and from the device's own Noto where it has one,
+      // so an English page fetches no Devanagari font of ours.
+      const woff2 = await subsetFont(readFileSync(noto("600SemiBold")), languageNameText(), {
+        targetFormat: "woff2",
+      });
+      made.push({
+        ...entry(languageNamesFamily, "", display, false, woff2, rangeOf(devanagari)),
+        local: ["Noto Sans Devanagari SemiBold", "NotoSansDevanagari-SemiBold"],
+      });
     }
     const hindi = devanagariSources[family];
     if (hindi !== undefined) {
@@ -152,7 +178,7 @@ async function main(): Promise<void> {
     "<style>",
     ...made.map(
       (f) =>
-        `@font-face { font-family: "${f.family}"; src: url("${url(f)}") format("woff2"); font-display: ${f.display};${
+        `@font-face { font-family: "${f.family}"; src: ${(f.local ?? []).map((l) => `local("${l}"), `).join("")}url("${url(f)}") format("woff2"); font-display: ${f.display};${
           f.unicodeRange ? ` unicode-range: ${f.unicodeRange};` : ""
         } }`,
     ),

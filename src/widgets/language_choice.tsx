@@ -7,6 +7,7 @@ import { languageNames, languages, languageStore, useLanguage, useT } from "../i
 import { AppColors, AppText, withOpacity } from "../utils/constants";
 import { Spacing } from "./spacing";
 import { Tappable } from "./tappable";
+import { languageNameFace } from "../platform/language_name_face";
 
 export function LanguageChoice(): React.ReactElement {
   const t = useT();
@@ -26,7 +27,10 @@ export function LanguageChoice(): React.ReactElement {
             style={[styles.option, chosen && styles.chosen]}
           >
             <Text
-              style={AppText.label(13, chosen ? AppColors.textPrimary : AppColors.textSecondary)}
+              style={[
+                AppText.label(13, chosen ? AppColors.textPrimary : AppColors.textSecondary),
+                language !== "en" && styles.ownScript,
+              ]}
             >
               {languageNames[language]}
             </Text>
@@ -38,6 +42,7 @@ export function LanguageChoice(): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
+  ownScript: { fontFamily: languageNameFace, letterSpacing: 0 },
   row: { flexDirection: "row", gap: Spacing.s },
   option: {
     flex: 1,
