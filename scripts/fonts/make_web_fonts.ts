@@ -5,7 +5,7 @@
 // fallback); the icon font blocks, since a fallback draws no icon at all. `--check` fails when the
 // committed files no longer match.
 import { createHash } from "node:crypto";
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -21,8 +21,6 @@ const gf = join(root, "node_modules/@expo-google-fonts");
 type Display = "swap" | "block";
 type Range = [number, number];
 interface Made {
-  /** Faces the browser may take from the device instead of downloading, as CSS local() names. */
-  local?: string[];
   family: string;
   display: Display;
   preload: boolean;
@@ -85,15 +83,55 @@ const devanagari: Range[] = [
   [0xa8e0, 0xa8ff],
 ];
 
-/** The family of the language names in the language choice (see languageNameFamily). */
-const languageNamesFamily = "VexoraLanguageNames";
+// The language choice names Hindi in Hindi on English pages too, where the browser must fetch no
+// Devanagari font: that word is drawn as a picture of its shaped letters instead (outlines from
+// Noto Sans Devanagari SemiBold, the face of the choice's labels), kept in the app's code.
+const namesOut = join(root, "src/platform/language_name_outlines.json");
 
-/** The letters of the languages' own names that are not Latin. */
-function languageNameText(): string {
-  return [...new Set(Object.values(languageNames).join(""))]
-    .filter((c) => c.codePointAt(0)! > 0x17f)
-    .join("");
+/** For each language whose own name is not in Latin letters: its outline at 1000 units an em. */
+async function languageNameOutlines(): Promise<string> {
+  const hb = (await import("harfbuzzjs")) as unknown as HarfBuzz;
+  const face = new hb.Face(new hb.Blob(readFileSync(noto("600SemiBold"))), 0);
+  const font = new hb.Font(face);
+  const out: Record<string, { width: number; ascent: number; height: number; path: string }> = {};
+  for (const [language, name] of Object.entries(languageNames)) {
+    if (/^[\u0000-\u017f]*$/.test(name)) continue;
+    const buffer = new hb.Buffer();
+    buffer.addText(name);
+    buffer.guessSegmentProperties();
+    hb.shape(font, buffer);
+    let x = 0;
+    const parts: string[] = [];
+    for (const g of buffer.getGlyphInfosAndPositions()) {
+      const d = font.glyphToPath(g.codepoint);
+      if (d !== "")
+        parts.push(
+          `<path transform="translate(${x + (g.xOffset ?? 0)} ${g.yOffset ?? 0})" d="${d}"/>`,
+        );
+      x += g.xAdvance ?? 0;
+    }
+    // Room above the headline for the vowel signs, and below for the descending ones.
+    out[language] = { width: x, ascent: 1100, height: 1500, path: parts.join("") };
+  }
+  return JSON.stringify(out, null, 2) + "\n";
 }
+
+type HarfBuzz = {
+  Blob: new (data: Uint8Array) => unknown;
+  Face: new (blob: unknown, index: number) => unknown;
+  Font: new (face: unknown) => { glyphToPath(id: number): string };
+  Buffer: new () => {
+    addText(text: string): void;
+    guessSegmentProperties(): void;
+    getGlyphInfosAndPositions(): {
+      codepoint: number;
+      xAdvance?: number;
+      xOffset?: number;
+      yOffset?: number;
+    }[];
+  };
+  shape(font: unknown, buffer: unknown): void;
+};
 
 const textOf = (ranges: Range[]): string =>
   ranges
@@ -121,18 +159,6 @@ async function main(): Promise<void> {
       made.push(
         entry(family, `.${cut}`, display, preload && cut === "latin", woff2, rangeOf(ranges)),
       );
-    }
-    if (family === "DMSans_600SemiBold") {
-      // The language choice names Hindi in Hindi on English pages too. That one word comes from
-      // a face of its own, cut to its letters, and from the device's own Noto where it has one,
-      // so an English page fetches no Devanagari font of ours.
-      const woff2 = await subsetFont(readFileSync(noto("600SemiBold")), languageNameText(), {
-        targetFormat: "woff2",
-      });
-      made.push({
-        ...entry(languageNamesFamily, "", display, false, woff2, rangeOf(devanagari)),
-        local: ["Noto Sans Devanagari SemiBold", "NotoSansDevanagari-SemiBold"],
-      });
     }
     const hindi = devanagariSources[family];
     if (hindi !== undefined) {
@@ -178,7 +204,7 @@ async function main(): Promise<void> {
     "<style>",
     ...made.map(
       (f) =>
-        `@font-face { font-family: "${f.family}"; src: ${(f.local ?? []).map((l) => `local("${l}"), `).join("")}url("${url(f)}") format("woff2"); font-display: ${f.display};${
+        `@font-face { font-family: "${f.family}"; src: url("${url(f)}") format("woff2"); font-display: ${f.display};${
           f.unicodeRange ? ` unicode-range: ${f.unicodeRange};` : ""
         } }`,
     ),
@@ -196,8 +222,12 @@ async function main(): Promise<void> {
   }
   const nextHtml = html.slice(0, start) + block + html.slice(end + "<!-- fonts:end -->".length);
 
+  const outlines = await languageNameOutlines();
+
   if (process.argv.includes("--check")) {
     const problems: string[] = [];
+    if (!existsSync(namesOut) || readFileSync(namesOut, "utf8") !== outlines)
+      problems.push(namesOut);
     const have = new Set(readdirSync(outDir));
     for (const f of made) if (!have.has(f.file)) problems.push(f.file);
     if (have.size !== new Set(made.map((f) => f.file)).size)
@@ -214,6 +244,7 @@ async function main(): Promise<void> {
     mkdirSync(outDir, { recursive: true });
     for (const f of made) writeFileSync(join(outDir, f.file), f.woff2);
     writeFileSync(htmlPath, nextHtml);
+    writeFileSync(namesOut, outlines);
     for (const f of made) console.log(`${f.file}: ${f.woff2.length} B`);
   }
 }

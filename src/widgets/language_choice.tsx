@@ -7,7 +7,11 @@ import { languageNames, languages, languageStore, useLanguage, useT } from "../i
 import { AppColors, AppText, withOpacity } from "../utils/constants";
 import { Spacing } from "./spacing";
 import { Tappable } from "./tappable";
-import { languageNameFace } from "../platform/language_name_face";
+import { LanguageName } from "../platform/language_name";
+
+function label(chosen: boolean) {
+  return AppText.label(13, chosen ? AppColors.textPrimary : AppColors.textSecondary);
+}
 
 export function LanguageChoice(): React.ReactElement {
   const t = useT();
@@ -22,18 +26,20 @@ export function LanguageChoice(): React.ReactElement {
             testID={`language-${language}`}
             accessibilityRole="radio"
             accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             accessibilityLabel={languageNames[language]}
             onPress={() => void languageStore.choose(language)}
             style={[styles.option, chosen && styles.chosen]}
           >
-            <Text
-              style={[
-                AppText.label(13, chosen ? AppColors.textPrimary : AppColors.textSecondary),
-                language !== "en" && styles.ownScript,
-              ]}
-            >
-              {languageNames[language]}
-            </Text>
+            {language === "en" ? (
+              <Text style={label(chosen)}>{languageNames[language]}</Text>
+            ) : (
+              <LanguageName
+                language={language}
+                name={languageNames[language]}
+                style={label(chosen)}
+              />
+            )}
           </Tappable>
         );
       })}
@@ -42,7 +48,6 @@ export function LanguageChoice(): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  ownScript: { fontFamily: languageNameFace, letterSpacing: 0 },
   row: { flexDirection: "row", gap: Spacing.s },
   option: {
     flex: 1,
