@@ -3,6 +3,7 @@ import { en } from "./en";
 import { hi } from "./hi";
 import { type Catalogue, msg, pickLanguage, plural, pluralOf, spelledDate } from "./catalogue";
 import { createLanguageStore, languageStore } from "./language";
+import * as hindi from "./hindi";
 import { preferences } from "../platform/preferences";
 import { FailureMessages } from "../services/api_service";
 import { FailureTexts } from "../services/requests";
@@ -207,6 +208,33 @@ describe("the language store", () => {
     expect(store.get().settled).toBe(false);
     await started;
     expect(store.get().settled).toBe(true);
+  });
+
+  test("a catalogue that cannot be fetched keeps the language shown and keeps no choice", async () => {
+    const store = createLanguageStore();
+    jest.spyOn(hindi, "loadHindi").mockRejectedValueOnce(new Error("chunk failed"));
+    await expect(store.choose("hi")).resolves.toBe(false);
+    expect(store.get().language).toBe("en");
+    expect(await preferences.getString("language")).toBeNull();
+    // The next try fetches again.
+    await expect(store.choose("hi")).resolves.toBe(true);
+    expect(store.get().t).toBe(hi);
+    jest.restoreAllMocks();
+  });
+
+  test("the last choice wins over a slower one before it", async () => {
+    const store = createLanguageStore();
+    let release: (c: Catalogue) => void = () => {};
+    jest
+      .spyOn(hindi, "loadHindi")
+      .mockReturnValueOnce(new Promise<Catalogue>((resolve) => (release = resolve)));
+    const slow = store.choose("hi");
+    await store.choose("en");
+    release(hi);
+    await slow;
+    expect(store.get().language).toBe("en");
+    expect(await preferences.getString("language")).toBe("en");
+    jest.restoreAllMocks();
   });
 
   test("a storage failure at start-up still settles, on the device's language", async () => {

@@ -25,6 +25,7 @@ export const en = {
   },
   language: {
     title: "Language",
+    switchFailed: "Could not change the language. Check your connection and try again.",
   },
   transport: {
     timeout: "Request timed out. Please try again.",

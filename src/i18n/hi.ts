@@ -22,6 +22,7 @@ export const hi: Catalogue = {
   },
   language: {
     title: "भाषा",
+    switchFailed: "भाषा नहीं बदल सकी। अपना कनेक्शन जाँचें और फिर से कोशिश करें।",
   },
   transport: {
     timeout: "जवाब आने में बहुत देर हो गई। कृपया फिर से कोशिश करें।",

@@ -12,6 +12,7 @@ import type { Json } from "../models/json";
 import { preferences } from "../platform/preferences";
 import { Routes } from "../routes";
 import { languageStore } from "./language";
+import * as hindi from "./hindi";
 import { LoginScreen, RegisterScreen } from "../screens/auth/login_screen";
 import { MaintenanceScreen } from "../screens/auth/splash_screen";
 import { HomeScreen } from "../screens/home/home_screen";
@@ -298,4 +299,15 @@ test("a validation message is in the language shown when it was raised", async (
   fireEvent.press(screen.getByRole("button", { name: "लॉग इन करें" }));
   await screen.findByText("मोबाइल नंबर ज़रूरी है");
   expect(screen.getByText("पिन ज़रूरी है")).toBeTruthy();
+});
+
+test("a language whose texts cannot be fetched leaves the page as it was and says so", async () => {
+  await act(() => languageStore.choose("en"));
+  jest.spyOn(hindi, "loadHindi").mockRejectedValueOnce(new Error("chunk failed"));
+  renderScreen(LoginScreen, { as: Routes.login });
+  fireEvent.press(screen.getByRole("radio", { name: "हिन्दी" }));
+  await screen.findByText("Could not change the language. Check your connection and try again.");
+  expect(screen.getByText("Welcome Back 👋")).toBeTruthy();
+  // The choice kept is still the one shown.
+  expect(await preferences.getString("language")).toBe("en");
 });

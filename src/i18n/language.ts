@@ -28,7 +28,7 @@ type LanguageState = {
 
 const _loaders: Readonly<Record<Language, () => Promise<Catalogue>>> = {
   en: () => Promise.resolve(en),
-  hi: loadHindi,
+  hi: () => loadHindi(),
 };
 
 function _isLanguage(v: string | null): v is Language {
@@ -75,7 +75,9 @@ export function createLanguageStore() {
     /** The user's choice: applied at once and kept on the device. */
     async choose(language: Language): Promise<boolean> {
       const ok = await _switch(language);
-      if (ok) await preferences.setString("language", language).catch(() => {});
+      // A later choice that overtook this one is the one kept.
+      if (ok && state.language === language)
+        await preferences.setString("language", language).catch(() => {});
       return ok;
     },
     /**

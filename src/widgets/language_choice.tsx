@@ -3,11 +3,24 @@
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { languageNames, languages, languageStore, useLanguage, useT } from "../i18n/language";
+import {
+  type Language,
+  languageNames,
+  languages,
+  languageStore,
+  useLanguage,
+  useT,
+} from "../i18n/language";
+import { showNotice } from "./notice";
 import { AppColors, AppText, withOpacity } from "../utils/constants";
 import { Spacing } from "./spacing";
 import { Tappable } from "./tappable";
 import { LanguageName } from "../platform/language_name";
+
+/** Switches to `language`; says so when its texts could not be fetched (the browser loads them). */
+async function _choose(language: Language, failed: string): Promise<void> {
+  if (!(await languageStore.choose(language))) showNotice(failed, { kind: "failure" });
+}
 
 function label(chosen: boolean) {
   return AppText.label(13, chosen ? AppColors.textPrimary : AppColors.textSecondary);
@@ -28,7 +41,7 @@ export function LanguageChoice(): React.ReactElement {
             accessibilityState={{ checked: chosen }}
             aria-checked={chosen}
             accessibilityLabel={languageNames[language]}
-            onPress={() => void languageStore.choose(language)}
+            onPress={() => void _choose(language, t.language.switchFailed)}
             style={[styles.option, chosen && styles.chosen]}
           >
             {language === "en" ? (
