@@ -10,6 +10,10 @@ const platformOnly = {
     { name: "expo-clipboard", message: "Copy through src/platform/clipboard." },
     { name: "expo-secure-store", message: "Use src/platform/secure_store." },
     {
+      name: "expo-localization",
+      message: "Read the device's languages through src/platform/device_languages.",
+    },
+    {
       name: "@react-native-async-storage/async-storage",
       message: "Use src/platform/preferences.",
     },
@@ -31,9 +35,11 @@ const importsUpward = {
   navigator: "main",
   widgets: "screens navigator services routes navigation main",
   services: "screens navigator widgets routes navigation main",
-  models: "screens navigator widgets services platform routes navigation main",
-  platform: "screens navigator widgets services models routes navigation main",
-  utils: "screens navigator widgets services models platform routes navigation main config",
+  // The language and its catalogues, read by the screens, the widgets and the request layer.
+  i18n: "screens navigator widgets services routes navigation main",
+  models: "screens navigator widgets services platform i18n routes navigation main",
+  platform: "screens navigator widgets services models i18n routes navigation main",
+  utils: "screens navigator widgets services models platform i18n routes navigation main config",
 };
 
 /** @type {import("eslint").Linter.Config[]} */

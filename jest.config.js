@@ -15,6 +15,7 @@ const androidScreens = [
   "screens/offline",
   "screens/profile/profile_screen",
   "screens/subscription/subscription_screen",
+  "i18n/hindi_screens",
   "widgets/amount_text",
   "widgets/app_button",
   "widgets/app_text_field",

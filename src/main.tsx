@@ -8,6 +8,10 @@ import { Syne_800ExtraBold } from "@expo-google-fonts/syne/800ExtraBold";
 import { DMSans_400Regular } from "@expo-google-fonts/dm-sans/400Regular";
 import { DMSans_600SemiBold } from "@expo-google-fonts/dm-sans/600SemiBold";
 import { DMSans_700Bold } from "@expo-google-fonts/dm-sans/700Bold";
+import { NotoSansDevanagari_400Regular } from "@expo-google-fonts/noto-sans-devanagari/400Regular";
+import { NotoSansDevanagari_600SemiBold } from "@expo-google-fonts/noto-sans-devanagari/600SemiBold";
+import { NotoSansDevanagari_700Bold } from "@expo-google-fonts/noto-sans-devanagari/700Bold";
+import { NotoSansDevanagari_800ExtraBold } from "@expo-google-fonts/noto-sans-devanagari/800ExtraBold";
 
 import { Endpoints, api } from "./services/api_service";
 import { apiTimeouts } from "./config";
@@ -28,6 +32,8 @@ import { fetchProbe, setConnectionProbe } from "./platform/connection";
 import { startServiceWorker } from "./platform/service_worker";
 import { NoticeHost, showNotice } from "./widgets/notice";
 import { OfflineFrame } from "./widgets/offline_bar";
+import { deviceLanguages } from "./platform/device_languages";
+import { LanguageProvider, languageStore, t, useLanguageSettled } from "./i18n/language";
 
 // The first screens ship in the start-up bundle and are drawn without the navigator; the navigator
 // and the signed-in pages arrive as one chunk, fetched while the splash waits, and take over at the
@@ -55,11 +61,9 @@ function _signedIn(from: readonly StackEntry[]): React.ReactElement {
   return <SignedInApp from={from} />;
 }
 
-export const updateReadyText = "A new version of Vexora is ready. Tap to reload.";
-
 /** A new version has downloaded: offered quietly, taken only when the user taps. */
 function _offerUpdate(apply: () => void): void {
-  showNotice(updateReadyText, { kind: "success", durationMs: 12_000, onPress: apply });
+  showNotice(t().update.ready, { kind: "success", durationMs: 12_000, onPress: apply });
 }
 
 /** The fonts used by the five text styles and the components, and the icon font. */
@@ -69,6 +73,11 @@ const _fonts = {
   DMSans_400Regular,
   DMSans_600SemiBold,
   DMSans_700Bold,
+  // Hindi text on a device (the browser's page declares its own cut of these).
+  NotoSansDevanagari_400Regular,
+  NotoSansDevanagari_600SemiBold,
+  NotoSansDevanagari_700Bold,
+  NotoSansDevanagari_800ExtraBold,
   ...AppIcons.font,
 };
 
@@ -79,9 +88,18 @@ const _fonts = {
 export function VexoraApp(): React.ReactElement {
   // In the browser the page itself declares the fonts (WOFF2, shown as they arrive).
   const [fontsLoaded, fontError] = useAppFonts(_fonts);
-  const fontsSettled = fontsLoaded || !!fontError;
+  // The first screen is drawn in the language it will keep: the kept choice or the device's.
+  const languageSettled = useLanguageSettled();
+  const fontsSettled = (fontsLoaded || !!fontError) && languageSettled;
   useEffect(prefetchSignedInPages, []);
-  useEffect(() => startServiceWorker({ onUpdateReady: _offerUpdate }), []);
+  useEffect(
+    () =>
+      startServiceWorker({
+        onUpdateReady: _offerUpdate,
+        reloadQuestion: () => t().update.reloadQuestion,
+      }),
+    [],
+  );
   // The native splash stays up until the fonts are in, so its picture gives way to the first real
   // frame (a failed font load falls back to the system font and lets it go too).
   useEffect(() => {
@@ -90,13 +108,15 @@ export function VexoraApp(): React.ReactElement {
   if (!fontsSettled) return <View style={{ flex: 1, backgroundColor: AppColors.background }} />;
   return (
     <SafeAreaProvider style={{ backgroundColor: AppColors.background }}>
-      <PhoneColumn>
-        <ErrorBoundary>
-          <StatusBar style="light" />
-          <FrontStack pages={_firstPages} initial={Routes.splash} rest={_signedIn} />
-        </ErrorBoundary>
-        <NoticeHost />
-      </PhoneColumn>
+      <LanguageProvider>
+        <PhoneColumn>
+          <ErrorBoundary>
+            <StatusBar style="light" />
+            <FrontStack pages={_firstPages} initial={Routes.splash} rest={_signedIn} />
+          </ErrorBoundary>
+          <NoticeHost />
+        </PhoneColumn>
+      </LanguageProvider>
     </SafeAreaProvider>
   );
 }
@@ -116,6 +136,7 @@ export function main(): React.ComponentType {
     api.init(apiTimeouts);
     // While requests find no server, the app checks by itself whether it is back.
     setConnectionProbe(fetchProbe(Endpoints.config));
+    void languageStore.start(deviceLanguages());
   }
   return VexoraApp;
 }

@@ -168,6 +168,24 @@ async function interactionRun(browser: Browser, origin: string): Promise<Map<str
     await time("opening an ad", () => openAd(page));
     await settle(page, 300);
     await time("back from the ad", () => backToTabs(page));
+
+    // The language switch on the profile, with the Hindi catalogue and fonts already loaded by
+    // a first round there and back.
+    await switchTab(page, "Profile");
+    const profile = page.getByTestId("home-tab-4");
+    const toHindi = async () => {
+      await profile.getByRole("radio", { name: "हिन्दी" }).click();
+      await visible(page.getByRole("tab", { name: "प्रोफ़ाइल", exact: true })).waitFor();
+    };
+    const toEnglish = async () => {
+      await profile.getByRole("radio", { name: "English" }).click();
+      await visible(page.getByRole("tab", { name: "Profile", exact: true })).waitFor();
+    };
+    await toHindi();
+    await settle(page, 300);
+    await toEnglish();
+    await time("language switch to Hindi", toHindi);
+    await time("language switch to English", toEnglish);
     console.log(`    run: ${[...out].map(([k, v]) => `${k} ${v} (${names.get(k)})`).join(", ")}`);
     return out;
   } finally {

@@ -2,7 +2,7 @@
 // Everything runs on loopback; the run stops by itself and exits non-zero when a figure
 // cannot be measured.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, totalmem, tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -166,16 +166,32 @@ async function figureBundle(
     "player and plans page load on first use",
   );
 
+  // Hindi in the browser: its catalogue is a chunk of its own, and an English start fetches
+  // neither that chunk nor a Devanagari font.
+  const hindi = hindiChunks(appDist);
+  record(
+    "Hindi catalogue chunk gzip",
+    kb(hindi.gzip),
+    null,
+    "KiB",
+    `${hindi.files} file(s) holding Hindi; ${hindi.inStartup} of them in the start-up scripts`,
+  );
+  if (hindi.files === 0 || hindi.inStartup > 0)
+    throw new Error("the Hindi catalogue should be an on-demand chunk of its own");
+
   async function firstLoad(origin: string, readyText: string) {
     const page = await newPage(browser);
     let raw = 0;
     let gz = 0;
+    const hindiFiles: string[] = [];
     const pending: Promise<void>[] = [];
     page.on("response", (res) => {
       if (!res.url().startsWith(origin)) return;
+      if (res.url().includes("NotoSansDevanagari")) hindiFiles.push(res.url());
       pending.push(
         res.body().then(
           (body) => {
+            if (carriesHindi(body)) hindiFiles.push(res.url());
             raw += body.length;
             gz += gzipSync(body, { level: 9 }).length;
           },
@@ -188,7 +204,7 @@ async function figureBundle(
     await page.waitForLoadState("networkidle");
     await Promise.all(pending);
     await page.context().close();
-    return { raw, gz };
+    return { raw, gz, hindiFiles };
   }
   const af = await firstLoad(app.url, "Welcome Back");
   const bf = await firstLoad(base.url, "Baseline");
@@ -200,6 +216,45 @@ async function figureBundle(
     "everything fetched until the login screen",
   );
   record("first-load transfer gzip", kb(af.gz), kb(bf.gz), "KiB");
+  record(
+    "English first load: Hindi files fetched",
+    af.hindiFiles.length,
+    null,
+    "files",
+    af.hindiFiles.length === 0
+      ? "Devanagari fonts or the Hindi catalogue; must be 0"
+      : `must be 0: ${af.hindiFiles.join(", ")}`,
+  );
+}
+
+/** A text of the Hindi catalogue (the login page's title), to tell the files that carry it. */
+const hindiMarker = "फिर से स्वागत है";
+// The bundler writes non-ASCII characters as \u escapes.
+const hindiMarkerEscaped = [...hindiMarker]
+  .map((c) => (c.charCodeAt(0) > 0x7f ? `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}` : c))
+  .join("");
+
+function carriesHindi(body: Buffer): boolean {
+  const text = body.toString("utf8");
+  return text.includes(hindiMarker) || text.toLowerCase().includes(hindiMarkerEscaped);
+}
+
+/** The JavaScript files of a web export that carry the Hindi catalogue. */
+function hindiChunks(distDir: string): { files: number; inStartup: number; gzip: number } {
+  const dir = join(distDir, "_expo/static/js/web");
+  const startup = startupScripts(distDir);
+  let files = 0;
+  let inStartup = 0;
+  let gzip = 0;
+  for (const f of readdirSync(dir)) {
+    if (!f.endsWith(".js")) continue;
+    const body = readFileSync(join(dir, f));
+    if (!carriesHindi(body)) continue;
+    files++;
+    if (startup(f)) inStartup++;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  return { files, inStartup, gzip };
 }
 
 async function figureStart(browser: Browser, app: RunningServer, base: RunningServer) {

@@ -5,11 +5,13 @@
 // fallback); the icon font blocks, since a fallback draws no icon at all. `--check` fails when the
 // committed files no longer match.
 import { createHash } from "node:crypto";
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 import subsetFont from "subset-font";
+
+import { languageNames } from "../../src/i18n/catalogue";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "../..");
 const outDir = join(root, "public/assets/fonts");
@@ -59,6 +61,78 @@ const cuts: [string, Range[]][] = [
     ],
   ],
 ];
+// Hindi texts: Noto Sans Devanagari at the weight of each family, declared under that family's
+// own name for the Devanagari code points only. A browser fetches a face only for characters the
+// page draws, so an English page never fetches one of these; a Hindi page draws its Latin, digits
+// and the rupee sign from the app's own faces as before.
+const noto = (weight: string): string =>
+  join(gf, `noto-sans-devanagari/${weight}/NotoSansDevanagari_${weight}.ttf`);
+const devanagariSources: Readonly<Record<string, string>> = {
+  Syne_800ExtraBold: noto("800ExtraBold"),
+  Syne_700Bold: noto("700Bold"),
+  DMSans_400Regular: noto("400Regular"),
+  DMSans_600SemiBold: noto("600SemiBold"),
+  DMSans_700Bold: noto("700Bold"),
+};
+const devanagari: Range[] = [
+  [0x900, 0x97f],
+  [0x1cd0, 0x1cf9],
+  [0x200c, 0x200d],
+  [0x25cc, 0x25cc],
+  [0xa830, 0xa839],
+  [0xa8e0, 0xa8ff],
+];
+
+// The language choice names Hindi in Hindi on English pages too, where the browser must fetch no
+// Devanagari font: that word is drawn as a picture of its shaped letters instead (outlines from
+// Noto Sans Devanagari SemiBold, the face of the choice's labels), kept in the app's code.
+const namesOut = join(root, "src/platform/language_name_outlines.json");
+
+/** For each language whose own name is not in Latin letters: its outline at 1000 units an em. */
+async function languageNameOutlines(): Promise<string> {
+  const hb = (await import("harfbuzzjs")) as unknown as HarfBuzz;
+  const face = new hb.Face(new hb.Blob(readFileSync(noto("600SemiBold"))), 0);
+  const font = new hb.Font(face);
+  const out: Record<string, { width: number; ascent: number; height: number; path: string }> = {};
+  for (const [language, name] of Object.entries(languageNames)) {
+    if (/^[\u0000-\u017f]*$/.test(name)) continue;
+    const buffer = new hb.Buffer();
+    buffer.addText(name);
+    buffer.guessSegmentProperties();
+    hb.shape(font, buffer);
+    let x = 0;
+    const parts: string[] = [];
+    for (const g of buffer.getGlyphInfosAndPositions()) {
+      const d = font.glyphToPath(g.codepoint);
+      if (d !== "")
+        parts.push(
+          `<path transform="translate(${x + (g.xOffset ?? 0)} ${g.yOffset ?? 0})" d="${d}"/>`,
+        );
+      x += g.xAdvance ?? 0;
+    }
+    // Room above the headline for the vowel signs, and below for the descending ones.
+    out[language] = { width: x, ascent: 1100, height: 1500, path: parts.join("") };
+  }
+  return JSON.stringify(out, null, 2) + "\n";
+}
+
+type HarfBuzz = {
+  Blob: new (data: Uint8Array) => unknown;
+  Face: new (blob: unknown, index: number) => unknown;
+  Font: new (face: unknown) => { glyphToPath(id: number): string };
+  Buffer: new () => {
+    addText(text: string): void;
+    guessSegmentProperties(): void;
+    getGlyphInfosAndPositions(): {
+      codepoint: number;
+      xAdvance?: number;
+      xOffset?: number;
+      yOffset?: number;
+    }[];
+  };
+  shape(font: unknown, buffer: unknown): void;
+};
+
 const textOf = (ranges: Range[]): string =>
   ranges
     .flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i)))
@@ -85,6 +159,16 @@ async function main(): Promise<void> {
       made.push(
         entry(family, `.${cut}`, display, preload && cut === "latin", woff2, rangeOf(ranges)),
       );
+    }
+    const hindi = devanagariSources[family];
+    if (hindi !== undefined) {
+      const woff2 = await subsetFont(readFileSync(hindi), textOf(devanagari), {
+        targetFormat: "woff2",
+      });
+      // Named by the source, so two families of one weight share one file (one download).
+      const face = entry(family, ".devanagari", display, false, woff2, rangeOf(devanagari));
+      const source = hindi.slice(hindi.lastIndexOf("/") + 1).replace(/\.ttf$/, "");
+      made.push({ ...face, file: face.file.replace(`${family}.devanagari`, source) });
     }
   }
 
@@ -138,11 +222,16 @@ async function main(): Promise<void> {
   }
   const nextHtml = html.slice(0, start) + block + html.slice(end + "<!-- fonts:end -->".length);
 
+  const outlines = await languageNameOutlines();
+
   if (process.argv.includes("--check")) {
     const problems: string[] = [];
+    if (!existsSync(namesOut) || readFileSync(namesOut, "utf8") !== outlines)
+      problems.push(namesOut);
     const have = new Set(readdirSync(outDir));
     for (const f of made) if (!have.has(f.file)) problems.push(f.file);
-    if (have.size !== made.length) problems.push(`${outDir} holds other files`);
+    if (have.size !== new Set(made.map((f) => f.file)).size)
+      problems.push(`${outDir} holds other files`);
     if (nextHtml !== html) problems.push(htmlPath);
     if (problems.length) {
       console.error(`web fonts out of date (${problems.join(", ")}): run npm run fonts:web`);
@@ -155,6 +244,7 @@ async function main(): Promise<void> {
     mkdirSync(outDir, { recursive: true });
     for (const f of made) writeFileSync(join(outDir, f.file), f.woff2);
     writeFileSync(htmlPath, nextHtml);
+    writeFileSync(namesOut, outlines);
     for (const f of made) console.log(`${f.file}: ${f.woff2.length} B`);
   }
 }

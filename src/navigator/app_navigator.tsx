@@ -30,7 +30,7 @@ const _navigation = createNavigationContainerRef<RootStackParamList>();
 const SubscriptionScreen = lazyPage(
   retryingLoader(loadPlansPage),
   (m) => m.SubscriptionScreen,
-  "Subscription",
+  (texts) => texts.plans.title,
 );
 
 /** The route table: each name opens its screen, created without arguments. */

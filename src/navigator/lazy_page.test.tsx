@@ -53,7 +53,11 @@ afterEach(() => jest.restoreAllMocks());
 describe("a lazily loaded page", () => {
   test("with a title, its top bar and back arrow stand while the code downloads", async () => {
     const { download, attempts } = fakeDownload();
-    const Page = lazyPage(retryingLoader(download), (m) => m.Page, "Subscription");
+    const Page = lazyPage(
+      retryingLoader(download),
+      (m) => m.Page,
+      () => "Subscription",
+    );
     const goBack = jest.fn();
     const navigation = {
       push: jest.fn(),

@@ -2,11 +2,13 @@
 // require cannot fail: the page stands in its place as soon as its module has run.
 import React, { Suspense } from "react";
 
+import type { Catalogue } from "../i18n/language";
+
 export function lazyPage<M>(
   load: () => Promise<M>,
   pick: (module: M) => unknown,
   // The browser twin's top bar while the code downloads; here the code is already in the app.
-  _title?: string,
+  _title?: (texts: Catalogue) => string,
 ): React.ComponentType<Record<string, unknown>> {
   type Props = Record<string, unknown>;
   const Page = React.lazy(() =>

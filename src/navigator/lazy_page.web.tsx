@@ -8,6 +8,7 @@ import { useAppNavigation } from "../navigation";
 import { Routes } from "../routes";
 import { AppBar } from "../widgets/app_bar";
 import { ChunkBoundary, lazyPart } from "../widgets/lazy_part";
+import { type Catalogue, useT } from "../i18n/language";
 
 type PageProps = Record<string, unknown>;
 
@@ -19,7 +20,7 @@ type PageProps = Record<string, unknown>;
 export function lazyPage<M>(
   load: () => Promise<M>,
   pick: (module: M) => unknown,
-  title?: string,
+  title?: (texts: Catalogue) => string,
 ): React.ComponentType<PageProps> {
   const usePage = lazyPart(load, (m) => pick(m) as React.ComponentType<PageProps>);
   function LazyPage(props: PageProps): React.ReactElement {
@@ -35,24 +36,30 @@ export function lazyPage<M>(
   return LazyPage;
 }
 
-function BarredSpinner(props: { title: string }): React.ReactElement {
+function BarredSpinner(props: { title: (texts: Catalogue) => string }): React.ReactElement {
   const navigation = useAppNavigation();
+  const texts = useT();
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.replace(Routes.home);
   };
   return (
     <View style={styles.frame}>
-      <AppBar title={props.title} onBack={goBack} />
+      <AppBar title={props.title(texts)} onBack={goBack} />
       <PageSpinner />
     </View>
   );
 }
 
 function PageSpinner(): React.ReactElement {
+  const t = useT();
   return (
     <View style={styles.page}>
-      <ActivityIndicator color={AppColors.primary} size="large" accessibilityLabel="Loading" />
+      <ActivityIndicator
+        color={AppColors.primary}
+        size="large"
+        accessibilityLabel={t.common.loading}
+      />
     </View>
   );
 }

@@ -10,7 +10,12 @@ export type PreferenceKey =
   | "wallet_balance"
   // The last good figures of the dashboard and the wallet, for a start without a network.
   | "saved_dashboard"
-  | "saved_wallet";
+  | "saved_wallet"
+  // The app's language as chosen on this device: a device setting, kept across logout.
+  | "language";
+
+/** Keys that belong to the device rather than to the signed-in user: clearAll keeps them. */
+const _deviceKeys: readonly PreferenceKey[] = ["language"];
 
 const _prefix = "vexora:";
 
@@ -52,9 +57,12 @@ export const preferences = {
     await _set(key, String(value));
   },
 
-  /** Removes every key of ours and nothing else. */
+  /** Removes every key of ours but the device's own settings, and nothing else. */
   async clearAll(): Promise<void> {
-    const ours = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(_prefix));
+    const kept = new Set(_deviceKeys.map((k) => _prefix + k));
+    const ours = (await AsyncStorage.getAllKeys()).filter(
+      (k) => k.startsWith(_prefix) && !kept.has(k),
+    );
     if (ours.length > 0) await AsyncStorage.multiRemove(ours);
   },
 };

@@ -5,6 +5,8 @@ export interface UpdateHandlers {
    * asking, when a form holds what the user typed); nothing happens until it is called.
    */
   onUpdateReady: (apply: () => void) => void;
+  /** Asked before a reload would lose what a form holds, in the app's language. */
+  reloadQuestion: () => string;
 }
 
 export type StartServiceWorker = (handlers: UpdateHandlers) => void;

@@ -90,6 +90,9 @@ function fakeBrowser(opts: { pageBuild?: string; controlled?: boolean; secure?: 
   };
 }
 
+/** What the app asks before a reload would lose a form. */
+const reloadQuestion = () => "Reload now? What you have typed will be lost.";
+
 const saved = {
   window: globalThis.window,
   document: (globalThis as { document?: unknown }).document,
@@ -148,7 +151,7 @@ describe("who registers the worker", () => {
   ])("%s never registers", async (_what, production, secure) => {
     const b = fakeBrowser({ secure });
     const { startServiceWorker, REGISTER_DELAY_MS } = load(production);
-    startServiceWorker({ onUpdateReady: jest.fn() });
+    startServiceWorker({ onUpdateReady: jest.fn(), reloadQuestion });
     b.load();
     jest.advanceTimersByTime(REGISTER_DELAY_MS * 3);
     await settle();
@@ -160,7 +163,7 @@ describe("who registers the worker", () => {
     process.env.NODE_ENV = "production";
     const { startServiceWorker } =
       jest.requireActual<typeof import("./service_worker")>("./service_worker");
-    startServiceWorker({ onUpdateReady: jest.fn() });
+    startServiceWorker({ onUpdateReady: jest.fn(), reloadQuestion });
     b.load();
     jest.advanceTimersByTime(60_000);
     await settle();
@@ -170,8 +173,8 @@ describe("who registers the worker", () => {
   test("a production build registers /sw.js once, only after the page has loaded and settled", async () => {
     const b = fakeBrowser();
     const { startServiceWorker, REGISTER_DELAY_MS } = load(true);
-    startServiceWorker({ onUpdateReady: jest.fn() });
-    startServiceWorker({ onUpdateReady: jest.fn() });
+    startServiceWorker({ onUpdateReady: jest.fn(), reloadQuestion });
+    startServiceWorker({ onUpdateReady: jest.fn(), reloadQuestion });
     jest.advanceTimersByTime(REGISTER_DELAY_MS * 2);
     await settle();
     expect(b.container.register).not.toHaveBeenCalled();
@@ -194,7 +197,7 @@ describe("a new version waiting", () => {
     b.registration.waiting = waiting;
     const onUpdateReady = jest.fn();
     const { startServiceWorker, REGISTER_DELAY_MS } = load(true);
-    startServiceWorker({ onUpdateReady });
+    startServiceWorker({ onUpdateReady, reloadQuestion });
     b.load();
     jest.advanceTimersByTime(REGISTER_DELAY_MS);
     await settle();

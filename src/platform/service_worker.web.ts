@@ -11,8 +11,6 @@ export const WORKER_URL = "/sw.js";
 /** How long after the page's load the worker is registered (the splash's 2 s, and then some). */
 export const REGISTER_DELAY_MS = 4000;
 
-export const reloadQuestion = "Reload now? What you have typed will be lost.";
-
 export interface RegisterContext {
   /** The build is a production build (the dev server's bundles are not). */
   production: boolean;
@@ -79,7 +77,7 @@ async function _onWaiting(
     return;
   }
   handlers.onUpdateReady(() => {
-    if (formInProgress() && !window.confirm(reloadQuestion)) return;
+    if (formInProgress() && !window.confirm(handlers.reloadQuestion())) return;
     const sw = navigator.serviceWorker;
     sw.addEventListener("controllerchange", () => window.location.reload(), { once: true });
     const waiting = registration.waiting;

@@ -9,6 +9,8 @@ export type VideoFilePlayerProps = {
   /** Called once, when the video has loaded enough to play; playback starts then. */
   onReady?: () => void;
   onPlayingChange?: (playing: boolean) => void;
+  /** What a screen reader calls the tap that pauses and resumes, in the app's language. */
+  toggleLabel?: string;
 };
 
 /**
@@ -19,6 +21,7 @@ export function VideoFilePlayer({
   uri,
   onReady,
   onPlayingChange,
+  toggleLabel = "Play or pause",
 }: VideoFilePlayerProps): React.ReactElement {
   const player = useVideoPlayer(uri, (p) => {
     p.loop = false;
@@ -66,7 +69,7 @@ export function VideoFilePlayer({
       style={styles.fill}
       onPress={toggle}
       accessibilityRole="button"
-      accessibilityLabel="Play or pause"
+      accessibilityLabel={toggleLabel}
     >
       <VideoView player={player} style={styles.fill} contentFit="contain" nativeControls={false} />
     </PressableSurface>

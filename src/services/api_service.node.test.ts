@@ -114,6 +114,24 @@ function client(connectTimeoutMs = 5_000, receiveTimeoutMs = 5_000) {
   return c;
 }
 
+test("every request says the app's language, with or without a token, from the next one on", async () => {
+  const { languageStore } = require("../i18n/language") as typeof import("../i18n/language");
+  try {
+    await m.api.get(url("/a"));
+    await languageStore.choose("hi");
+    await m.api.post(url("/b"), { x: 1 });
+    await fakeSecureStore.setItemAsync("auth_token", "tok-1");
+    await m.api.postMultipart(new FormData());
+    expect(seen.map((s) => [s.url, s.headers["accept-language"]])).toEqual([
+      ["/a", "en-IN"],
+      ["/b", "hi-IN"],
+      ["/vexora/api/subscriptions.php?action=submit", "hi-IN"],
+    ]);
+  } finally {
+    await languageStore.choose("en");
+  }
+});
+
 describe("Authorization header", () => {
   test("absent without a stored token", async () => {
     await m.api.get(url("/a"));

@@ -4,6 +4,7 @@ import { serverOrigin } from "../config";
 import { secureStore, type SecureStoreHandle } from "../platform/secure_store";
 import { reportTransport } from "../platform/connection";
 import type { Json, JsonMap } from "../models/json";
+import { currentLanguageTag, t } from "../i18n/language";
 
 /** What every request resolves to: the server's answer or one made for a transport failure. */
 export type Envelope = {
@@ -44,11 +45,18 @@ export function mediaUrl(path: string): string {
 /** The secure-store key of the bearer token. */
 export const authTokenKey = "auth_token";
 
+/** The three transport failure texts, in the language shown when the failure happens. */
 export const FailureMessages = {
-  timeout: "Request timed out. Please try again.",
-  noConnection: "No internet connection.",
-  network: "Network error. Please check your connection.",
-} as const;
+  get timeout(): string {
+    return t().transport.timeout;
+  },
+  get noConnection(): string {
+    return t().transport.noConnection;
+  },
+  get network(): string {
+    return t().transport.network;
+  },
+};
 
 export type ApiOptions = {
   /**
@@ -306,11 +314,13 @@ export class ApiService {
     return this._client;
   }
 
-  // The token is read on every request, so a login or logout takes effect for the very next one.
+  // The token is read on every request, so a login or logout takes effect for the very next one;
+  // the language too, so a server that can answer in it does so from the next request on.
   private async _onRequest(request: _Request): Promise<_Request> {
     const token = await this._secureStore.getItem(authTokenKey);
-    if (token === null) return request;
-    return { ...request, headers: { ...request.headers, Authorization: `Bearer ${token}` } };
+    const headers = { ...request.headers, "Accept-Language": currentLanguageTag() };
+    if (token === null) return { ...request, headers };
+    return { ...request, headers: { ...headers, Authorization: `Bearer ${token}` } };
   }
 
   private async _send(request: _Request): Promise<Envelope> {

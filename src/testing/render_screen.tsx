@@ -7,6 +7,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import type { RootStackParamList } from "../routes";
 import { NoticeHost } from "../widgets/notice";
 import { pageLayout } from "../navigator/page_frame";
+import { LanguageProvider } from "../i18n/language";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -61,25 +62,27 @@ export function renderScreen(
     routes: [...below.map((name) => ({ name })), { name: as, params: opts.params }],
   };
   const element = (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { left: 0, right: 0, ...(opts.insets ?? { top: 0, bottom: 0 }) },
-      }}
-    >
-      <NavigationContainer ref={nav} initialState={initialState as never}>
-        <Stack.Navigator
-          screenOptions={{ headerShown: false, animation: "none" }}
-          // As the app's navigator gives each page its navigation and its frame.
-          screenLayout={pageLayout}
-        >
-          {_allRoutes.map((name) => (
-            <Stack.Screen key={name} name={name} component={name === as ? Screen : Blank} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-      <NoticeHost />
-    </SafeAreaProvider>
+    <LanguageProvider>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { left: 0, right: 0, ...(opts.insets ?? { top: 0, bottom: 0 }) },
+        }}
+      >
+        <NavigationContainer ref={nav} initialState={initialState as never}>
+          <Stack.Navigator
+            screenOptions={{ headerShown: false, animation: "none" }}
+            // As the app's navigator gives each page its navigation and its frame.
+            screenLayout={pageLayout}
+          >
+            {_allRoutes.map((name) => (
+              <Stack.Screen key={name} name={name} component={name === as ? Screen : Blank} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <NoticeHost />
+      </SafeAreaProvider>
+    </LanguageProvider>
   );
   const utils = render(opts.wrap ? opts.wrap(element) : element);
   return {

@@ -48,26 +48,59 @@ export const AppFonts = {
   dmSansBold: "DMSans_700Bold",
 } as const;
 
-/** The five text styles; each call returns a fresh style. */
+/** Noto Sans Devanagari at the weights the app's faces use, for Hindi text on a device. */
+export const DevanagariFonts = {
+  regular: "NotoSansDevanagari_400Regular",
+  semiBold: "NotoSansDevanagari_600SemiBold",
+  bold: "NotoSansDevanagari_700Bold",
+  extraBold: "NotoSansDevanagari_800ExtraBold",
+} as const;
+
+/** The Devanagari face for each of the app's faces, at its weight. */
+export const devanagariFaces: Readonly<Record<string, string>> = {
+  [AppFonts.syneBold]: DevanagariFonts.bold,
+  [AppFonts.syneExtraBold]: DevanagariFonts.extraBold,
+  [AppFonts.dmSansRegular]: DevanagariFonts.regular,
+  [AppFonts.dmSansSemiBold]: DevanagariFonts.semiBold,
+  [AppFonts.dmSansBold]: DevanagariFonts.bold,
+};
+
+// The faces the text styles draw in place of the app's own, while the app's language needs
+// another script (set by the language on devices; the browser picks faces per character itself).
+let _faces: Readonly<Record<string, string>> | null = null;
+
+export function setTextFaces(faces: Readonly<Record<string, string>> | null): void {
+  _faces = faces;
+}
+
+function _face(family: string): string {
+  return _faces?.[family] ?? family;
+}
+
+/** The five text styles; each call returns a fresh style, in the faces of the app's language. */
 export const AppText = {
   heading(size: number): TextStyle {
     return {
-      fontFamily: AppFonts.syneExtraBold,
+      fontFamily: _face(AppFonts.syneExtraBold),
       fontSize: size,
-      letterSpacing: -0.3,
+      // Spacing between letters would pull a Devanagari word's joined letters apart.
+      letterSpacing: _faces ? 0 : -0.3,
       color: AppColors.textPrimary,
     };
   },
   subheading(size: number, color: string = AppColors.textPrimary): TextStyle {
-    return { fontFamily: AppFonts.syneBold, fontSize: size, color };
+    return { fontFamily: _face(AppFonts.syneBold), fontSize: size, color };
   },
   body(size: number, color: string = AppColors.textPrimary): TextStyle {
-    return { fontFamily: AppFonts.dmSansRegular, fontSize: size, color };
+    return { fontFamily: _face(AppFonts.dmSansRegular), fontSize: size, color };
   },
   label(size: number, color: string = AppColors.textMuted): TextStyle {
-    return { fontFamily: AppFonts.dmSansSemiBold, fontSize: size, letterSpacing: 0.8, color };
+    return _faces
+      ? { fontFamily: _face(AppFonts.dmSansSemiBold), fontSize: size, color }
+      : { fontFamily: AppFonts.dmSansSemiBold, fontSize: size, letterSpacing: 0.8, color };
   },
   amount(size: number): TextStyle {
+    // Amounts are figures: they keep the app's own face in every language.
     return { fontFamily: AppFonts.syneExtraBold, fontSize: size, color: AppColors.success };
   },
 } as const;

@@ -7,6 +7,7 @@ import { AppColors, AppText, Spacing, withOpacity } from "../utils/constants";
 import { formatFixed, rupees } from "../utils/format";
 import { AppCard } from "./app_card";
 import { AppIcon } from "./app_icon";
+import { useT } from "../i18n/language";
 
 /** The two sizes of the card: larger type on the dashboard, compact in the profile. */
 type PlanCardSize = "large" | "compact";
@@ -23,6 +24,7 @@ export function ActivePlanCard(props: {
   expiry: string;
   size: PlanCardSize;
 }): React.ReactElement {
+  const t = useT();
   const type = _type[props.size];
   return (
     <AppCard borderColor={withOpacity(AppColors.success, 0.3)}>
@@ -40,7 +42,7 @@ export function ActivePlanCard(props: {
           <Text style={AppText.subheading(type.rate, AppColors.warning)}>
             {rupees(formatFixed(props.sub.perAdEarning, 4))}
           </Text>
-          <Text style={AppText.label(10)}>per ad</Text>
+          <Text style={AppText.label(10)}>{t.plan.perAd}</Text>
         </View>
       </View>
     </AppCard>

@@ -15,6 +15,7 @@ import { useBackEntry } from "../platform/history";
 import { AppColors, Spacing, withOpacity } from "../utils/constants";
 import { Tappable } from "./tappable";
 import { useConstant } from "../utils/use_constant";
+import { useT } from "../i18n/language";
 
 /** Whether a drag released `dy` points down at `vy` points per ms closes the sheet. */
 export function dragCloses(dy: number, vy: number): boolean {
@@ -32,6 +33,7 @@ export function AppBottomSheet(props: {
   onDismiss: () => void;
   children: React.ReactNode;
 }): React.ReactElement {
+  const t = useT();
   const insets = useSafeAreaInsets();
   const dragY = useConstant(() => new Animated.Value(0));
   const dismissRef = useRef(props.onDismiss);
@@ -66,7 +68,7 @@ export function AppBottomSheet(props: {
       <Tappable
         feedback={false}
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={t.common.close}
         onPress={props.onDismiss}
         style={[StyleSheet.absoluteFill, styles.backdrop]}
       />

@@ -5,6 +5,7 @@ import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from "react-n
 import { AppColors, Spacing, withOpacity } from "../utils/constants";
 import { useBackEntry } from "../platform/history";
 import { Tappable } from "./tappable";
+import { useT } from "../i18n/language";
 
 export type AppDialogProps = {
   visible: boolean;
@@ -22,6 +23,7 @@ export type AppDialogProps = {
 
 /** A centred box over a dimmed screen, above everything (a Modal: the system alert does nothing in the browser). */
 export function AppDialog(props: AppDialogProps): React.ReactElement {
+  const t = useT();
   // In the browser, Back closes a dialog before the page under it, and Escape closes one that a
   // tap outside closes too.
   useBackEntry(props.visible, props.onRequestClose, { escape: props.closeOnScrimTap === true });
@@ -40,7 +42,7 @@ export function AppDialog(props: AppDialogProps): React.ReactElement {
             style={StyleSheet.absoluteFill}
             onPress={props.onRequestClose}
             accessibilityRole="button"
-            accessibilityLabel="Close dialog"
+            accessibilityLabel={t.common.closeDialog}
           />
         ) : null}
         <View

@@ -5,6 +5,7 @@ import type { StyleProp, ViewStyle } from "react-native";
 import { AppColors } from "../utils/constants";
 import { AppIcon } from "./app_icon";
 import { Tappable } from "./tappable";
+import { useT } from "../i18n/language";
 
 export function BackArrow(props: {
   onPress: () => void;
@@ -14,11 +15,12 @@ export function BackArrow(props: {
   color?: string;
   style?: StyleProp<ViewStyle>;
 }): React.ReactElement {
+  const t = useT();
   return (
     <Tappable
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel={props.label ?? "Back"}
+      accessibilityLabel={props.label ?? t.common.back}
       hitSlop={10}
       style={props.style}
     >

@@ -17,6 +17,7 @@ import { AppIcon } from "./app_icon";
 import { FigureGrid, type Figure } from "./figure_grid";
 import { FitText } from "./fit_text";
 import { Tappable } from "./tappable";
+import { useT } from "../i18n/language";
 
 /** Pill padding 10 and a 1-point border on each side. */
 const _pillChrome = 2 * 10 + 2 * 1;
@@ -55,6 +56,7 @@ export function BalanceHeroCard(props: {
   adsLimit: number;
   onWithdraw?: () => void;
 }): React.ReactElement {
+  const t = useT();
   return (
     <LinearGradient
       colors={AppGradients.hero}
@@ -65,7 +67,7 @@ export function BalanceHeroCard(props: {
     >
       <View style={styles.heroTop}>
         <View style={styles.heroBalance}>
-          <Text style={AppText.label(10.5)}>WALLET BALANCE</Text>
+          <Text style={AppText.label(10.5)}>{t.hero.caption}</Text>
           <FitText testID="hero-balance" style={AppText.amount(32)} minFontSize={16}>
             {"₹" + formatGrouped(props.balance)}
           </FitText>
@@ -83,12 +85,12 @@ export function BalanceHeroCard(props: {
         <StatPills
           figures={[
             {
-              label: "Today",
+              label: t.hero.today,
               value: "₹" + formatGrouped(props.todayEarning),
               color: AppColors.success,
             },
             {
-              label: "Ads watched",
+              label: t.hero.adsWatched,
               value: `${props.adsWatched} / ${props.adsLimit}`,
               color: AppColors.warning,
             },
@@ -97,7 +99,7 @@ export function BalanceHeroCard(props: {
         {props.onWithdraw ? (
           <Tappable
             accessibilityRole="button"
-            accessibilityLabel="Withdraw"
+            accessibilityLabel={t.hero.withdraw}
             onPress={props.onWithdraw}
           >
             <LinearGradient
@@ -106,7 +108,7 @@ export function BalanceHeroCard(props: {
               end={{ x: 1, y: 1 }}
               style={styles.withdrawChip}
             >
-              <Text style={styles.withdrawText}>Withdraw</Text>
+              <Text style={styles.withdrawText}>{t.hero.withdraw}</Text>
             </LinearGradient>
           </Tappable>
         ) : null}

@@ -6,18 +6,20 @@ import { copyText } from "../platform/clipboard";
 import { AppColors, AppText, Durations, Spacing, withOpacity } from "../utils/constants";
 import { showNotice } from "./notice";
 import { Tappable } from "./tappable";
+import { useT } from "../i18n/language";
 
 /** `value` null: not known yet, shown as a dash; Copy then says there is nothing to copy. */
 export function CopyRow(props: { label: string; value: string | null }): React.ReactElement {
   const { value } = props;
+  const t = useT();
   const copy = () => {
     if (value === null) {
-      showNotice("Nothing to copy yet: " + props.label + " has not loaded.", { kind: "failure" });
+      showNotice(t.copy.nothingYet(props.label), { kind: "failure" });
       return;
     }
     // The notice does not wait for the clipboard write.
     copyText(value).catch(() => {});
-    showNotice(props.label + " copied!", { kind: "success", durationMs: Durations.noticeCopy });
+    showNotice(t.copy.copied(props.label), { kind: "success", durationMs: Durations.noticeCopy });
   };
   return (
     <View style={styles.copyRow}>
@@ -28,12 +30,12 @@ export function CopyRow(props: { label: string; value: string | null }): React.R
         </Text>
         <Tappable
           accessibilityRole="button"
-          accessibilityLabel={"Copy " + props.label}
+          accessibilityLabel={t.copy.label(props.label)}
           onPress={copy}
           hitSlop={6}
           style={styles.copyChip}
         >
-          <Text style={AppText.label(10, AppColors.primary)}>Copy</Text>
+          <Text style={AppText.label(10, AppColors.primary)}>{t.copy.copy}</Text>
         </Tappable>
       </View>
     </View>

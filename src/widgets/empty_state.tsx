@@ -7,6 +7,7 @@ import { AppColors, AppText, Spacing, withOpacity } from "../utils/constants";
 import { AppButton } from "./app_button";
 import { AppIcon } from "./app_icon";
 import type { IconName } from "./icon_names";
+import { useT } from "../i18n/language";
 
 export function EmptyState(props: {
   title: string;
@@ -15,6 +16,7 @@ export function EmptyState(props: {
   onAction?: () => void;
   actionLabel?: string;
 }): React.ReactElement {
+  const t = useT();
   return (
     <View style={styles.empty}>
       <AppIcon name={props.icon} size={56} color={withOpacity(AppColors.textMuted, 0.4)} />
@@ -31,7 +33,7 @@ export function EmptyState(props: {
       {props.onAction ? (
         <View style={styles.emptyButton}>
           <AppButton
-            label={props.actionLabel ?? "Try Again"}
+            label={props.actionLabel ?? t.common.tryAgain}
             onPressed={props.onAction}
             height={50}
           />

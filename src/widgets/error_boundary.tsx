@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { AppColors, AppText, Spacing } from "../utils/constants";
 import { Tappable } from "./tappable";
+import { t as currentTexts } from "../i18n/language";
 
 type State = { error: Error | null };
 
@@ -19,21 +20,20 @@ export class ErrorBoundary extends React.Component<{ children: React.ReactNode }
 
   override render(): React.ReactNode {
     if (!this.state.error) return this.props.children;
+    const t = currentTexts().crash;
     return (
       <View style={styles.page} accessibilityRole="alert">
         <Text style={AppText.heading(22)} accessibilityRole="header">
-          Something went wrong
+          {t.title}
         </Text>
-        <Text style={[AppText.body(14, AppColors.textSecondary), styles.line]}>
-          The screen could not be shown. Please try again.
-        </Text>
+        <Text style={[AppText.body(14, AppColors.textSecondary), styles.line]}>{t.message}</Text>
         <Tappable
           accessibilityRole="button"
-          accessibilityLabel="Try Again"
+          accessibilityLabel={t.tryAgain}
           onPress={this._retry}
           style={styles.button}
         >
-          <Text style={AppText.label(14, AppColors.white)}>Try Again</Text>
+          <Text style={AppText.label(14, AppColors.white)}>{t.tryAgain}</Text>
         </Tappable>
       </View>
     );

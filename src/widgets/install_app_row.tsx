@@ -9,25 +9,25 @@ import { AppColors, AppText, Spacing, withOpacity } from "../utils/constants";
 import { AppCard } from "./app_card";
 import { AppIcon } from "./app_icon";
 import { Tappable } from "./tappable";
-
-export const installAppText = "Install app";
+import { useT } from "../i18n/language";
 
 export function InstallAppRow(): React.ReactElement | null {
   const install = useInstallOffer();
+  const texts = useT();
   if (!install) return null;
   return (
     <AppCard padding={0}>
       <Tappable
         onPress={install}
         accessibilityRole="button"
-        accessibilityLabel={installAppText}
+        accessibilityLabel={texts.profile.installApp}
         style={styles.row}
         testID="install-app-row"
       >
         <View style={styles.tile}>
           <AppIcon name="flash" size={18} color={AppColors.primary} />
         </View>
-        <Text style={[AppText.body(14), styles.label]}>{installAppText}</Text>
+        <Text style={[AppText.body(14), styles.label]}>{texts.profile.installApp}</Text>
         <AppIcon name="chevron-forward" size={13} color={AppColors.textMuted} />
       </Tappable>
     </AppCard>

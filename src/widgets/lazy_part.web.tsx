@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { AppColors, AppText, Spacing } from "../utils/constants";
 import { AppButton } from "./app_button";
+import { useT } from "../i18n/language";
 
 /** A download of page code that failed; anything else thrown below is a crash. */
 export class ChunkLoadError extends Error {
@@ -52,13 +53,14 @@ export function lazyPart<M, P extends object>(
 
 /** The place of a page whose code could not be downloaded. */
 export function ChunkFailureView(props: { onRetry: () => void }): React.ReactElement {
+  const t = useT();
   return (
     <View style={styles.page} accessibilityRole="alert">
       <Text style={[AppText.body(15, AppColors.textPrimary), styles.line]}>
-        This page could not be loaded.
+        {t.common.pageNotLoaded}
       </Text>
       <View style={styles.button}>
-        <AppButton label="Try Again" onPressed={props.onRetry} />
+        <AppButton label={t.common.tryAgain} onPressed={props.onRetry} />
       </View>
     </View>
   );

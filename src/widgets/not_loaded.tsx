@@ -5,13 +5,17 @@ import React from "react";
 import { EmptyState } from "./empty_state";
 import { isOffline } from "../platform/connection";
 import { useOnShownAgain } from "../utils/current_page";
+import { useT } from "../i18n/language";
+import { en } from "../i18n/en";
 
-export const notLoadedTitle = "Not loaded yet";
+/** The English title. */
+export const notLoadedTitle = en.common.notLoaded;
 
 export function NotLoaded(props: { onRetry: () => void }): React.ReactElement {
+  const t = useT();
   // Shown again (a tab chosen) with the connection up: nothing here yet, so it loads now.
   useOnShownAgain(() => {
     if (!isOffline()) props.onRetry();
   });
-  return <EmptyState title={notLoadedTitle} icon="refresh" onAction={props.onRetry} />;
+  return <EmptyState title={t.common.notLoaded} icon="refresh" onAction={props.onRetry} />;
 }

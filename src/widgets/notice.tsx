@@ -16,6 +16,7 @@ import { announceNotice } from "../platform/announce";
 import { AppColors, AppText, Durations, Spacing } from "../utils/constants";
 import { currentPageStore } from "../utils/current_page";
 import { appWide, createSignal } from "../utils/signal";
+import { useT } from "../i18n/language";
 
 export type NoticeKind = "success" | "failure";
 
@@ -275,6 +276,7 @@ export function noticeBottom(p: {
 
 /** The one outlet for notices, mounted once at the root of the app. */
 export function NoticeHost(): React.ReactElement | null {
+  const texts = useT();
   const store = noticeStore();
   const { notice, keepOff } = useSyncExternalStore(store.subscribe, store.state);
   const clearance = useSyncExternalStore(store.subscribeClearance, store.clearance);
@@ -315,7 +317,7 @@ export function NoticeHost(): React.ReactElement | null {
           testID="notice"
           accessibilityRole="alert"
           accessibilityLiveRegion="polite"
-          accessibilityHint={notice.onPress ? undefined : "Tap to dismiss"}
+          accessibilityHint={notice.onPress ? undefined : texts.notice.dismissHint}
           onPress={() => {
             if (store.state().notice?.id === notice.id) store.clear();
             notice.onPress?.();

@@ -6,11 +6,15 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from "react-native-safe-area
 
 import { useOffline } from "../platform/connection";
 import { AppColors, AppText, Spacing } from "../utils/constants";
+import { useT } from "../i18n/language";
+import { en } from "../i18n/en";
 
-export const offlineText = "You're offline. Showing what was last loaded.";
+/** The bar's English text. */
+export const offlineText = en.offline.bar;
 
 /** A page with the bar above it while offline. */
 export function OfflineFrame(props: { children: React.ReactNode }): React.ReactElement {
+  const t = useT();
   const offline = useOffline();
   const insets = useSafeAreaInsets();
   // The bar has taken the status bar's height; the page must not leave it again.
@@ -26,7 +30,7 @@ export function OfflineFrame(props: { children: React.ReactNode }): React.ReactE
           accessibilityLiveRegion="polite"
         >
           <Text style={[AppText.label(12, AppColors.textSecondary), styles.text]}>
-            {offlineText}
+            {t.offline.bar}
           </Text>
         </View>
       ) : null}

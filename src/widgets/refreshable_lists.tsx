@@ -19,6 +19,7 @@ import { hasPullToRefresh } from "../platform/device";
 import { AppColors, AppText, Spacing } from "../utils/constants";
 import { AppIcon } from "./app_icon";
 import { Tappable } from "./tappable";
+import { useT } from "../i18n/language";
 
 /** The browser ignores pull-to-refresh, so web lists get a visible "Refresh" button instead. */
 export function useWebRefresh(
@@ -33,10 +34,11 @@ function WebRefreshButton(props: {
   refreshing: boolean;
   onRefresh: () => void;
 }): React.ReactElement {
+  const t = useT();
   return (
     <Tappable
       accessibilityRole="button"
-      accessibilityLabel="Refresh"
+      accessibilityLabel={t.common.refresh}
       aria-busy={props.refreshing}
       aria-disabled={props.refreshing}
       disabled={props.refreshing}
@@ -48,7 +50,9 @@ function WebRefreshButton(props: {
       ) : (
         <AppIcon name="refresh" size={16} color={AppColors.primary} />
       )}
-      <Text style={[AppText.label(12, AppColors.primary), styles.webRefreshText]}>Refresh</Text>
+      <Text style={[AppText.label(12, AppColors.primary), styles.webRefreshText]}>
+        {t.common.refresh}
+      </Text>
     </Tappable>
   );
 }

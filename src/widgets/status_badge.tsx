@@ -3,26 +3,30 @@ import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { AppColors, AppFonts, withOpacity } from "../utils/constants";
+import { useT, type Catalogue } from "../i18n/language";
 
-const _statusLooks: Record<string, { text: string; color: string }> = {
-  active: { text: "Active", color: AppColors.success },
-  approved: { text: "Approved", color: AppColors.success },
-  pending: { text: "Pending", color: AppColors.warning },
-  rejected: { text: "Rejected", color: AppColors.danger },
-  expired: { text: "Expired", color: AppColors.textMuted },
-  blocked: { text: "Blocked", color: AppColors.danger },
+const _statusColors: Record<keyof Catalogue["status"], string> = {
+  active: AppColors.success,
+  approved: AppColors.success,
+  pending: AppColors.warning,
+  rejected: AppColors.danger,
+  expired: AppColors.textMuted,
+  blocked: AppColors.danger,
 };
 
 /** The text and colour a server status is shown in (unknown values as they came, muted). */
-export function statusLook(status: string): { text: string; color: string } {
+export function statusLook(status: string, t: Catalogue): { text: string; color: string } {
   const key = status.toLowerCase();
-  return Object.prototype.hasOwnProperty.call(_statusLooks, key)
-    ? (_statusLooks[key] as { text: string; color: string })
+  return Object.prototype.hasOwnProperty.call(_statusColors, key)
+    ? {
+        text: t.status[key as keyof Catalogue["status"]],
+        color: _statusColors[key as keyof Catalogue["status"]],
+      }
     : { text: status, color: AppColors.textMuted };
 }
 
 export function StatusBadge(props: { status: string }): React.ReactElement {
-  const { text, color } = statusLook(props.status);
+  const { text, color } = statusLook(props.status, useT());
   return (
     <View
       style={[

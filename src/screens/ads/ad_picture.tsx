@@ -6,9 +6,11 @@ import { Image } from "expo-image";
 import { AppColors } from "../../utils/constants";
 import { BrokenImageIcon } from "../../widgets/app_icon";
 import { CentredSpinner } from "./centred_spinner";
+import { useT } from "../../i18n/language";
 
 /** The ad's picture, scaled to fit whole; a spinner while it loads, an icon if it fails. */
 export function AdPicture(props: { uri: string; title: string }): React.ReactElement {
+  const t = useT();
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
   return (
     <View style={styles.fill}>
@@ -35,7 +37,7 @@ export function AdPicture(props: { uri: string; title: string }): React.ReactEle
           style={[StyleSheet.absoluteFill, styles.center]}
           accessible
           accessibilityRole="image"
-          accessibilityLabel="The picture could not be loaded"
+          accessibilityLabel={t.player.pictureFailed}
         >
           <BrokenImageIcon size={48} color={AppColors.textMuted} />
         </View>

@@ -24,8 +24,7 @@ import { YoutubeArea } from "./youtube_area";
 import { VideoArea } from "./video_area";
 import { AdPicture } from "./ad_picture";
 import { CentredSpinner } from "./centred_spinner";
-
-const _claimFailed = "Failed to claim";
+import { useT } from "../../i18n/language";
 
 type PlayerKind = "youtube" | "mp4" | "image";
 
@@ -48,6 +47,7 @@ function _countdownLength(ad: AdParams): number {
 
 /** Plays one ad, counts down its duration, then lets the user claim its earning. */
 export function AdPlayerScreen(): React.ReactElement {
+  const t = useT();
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, "AdPlayer">>();
   const { ad, alreadyWatched } = route.params;
@@ -211,28 +211,28 @@ export function AdPlayerScreen(): React.ReactElement {
     _totalSeconds < 1 ? 1 : Math.min(1, Math.max(0, (_totalSeconds - secondsLeft) / _totalSeconds));
 
   const status = alreadyWatched
-    ? "Already Earned Today"
+    ? t.player.alreadyEarned
     : claimed
-      ? "Earned!"
+      ? t.player.earned
       : canClaim
-        ? "Ready to claim!"
-        : "Watch to earn";
+        ? t.player.ready
+        : t.player.watchToEarn;
 
   let button: { label: string; color: string; onPressed?: () => void };
   if (alreadyWatched) {
     button = claimed
-      ? { label: "✓ Done", color: AppColors.warning, onPressed: close }
-      : { label: "Finish Watching", color: AppColors.textMuted };
+      ? { label: t.player.done, color: AppColors.warning, onPressed: close }
+      : { label: t.player.finish, color: AppColors.textMuted };
   } else if (claimed) {
-    button = { label: "✓ Claimed", color: AppColors.success };
+    button = { label: t.player.claimed, color: AppColors.success };
   } else if (canClaim) {
     button = {
-      label: "Claim Earning",
+      label: t.player.claim,
       color: AppColors.primary,
       onPressed: () => void _claimEarning(),
     };
   } else {
-    button = { label: "Watch Ad...", color: AppColors.textMuted };
+    button = { label: t.player.watching, color: AppColors.textMuted };
   }
 
   const spinner = <CentredSpinner />;
@@ -283,26 +283,26 @@ export function AdPlayerScreen(): React.ReactElement {
           {alreadyWatched ? (
             <View style={[styles.pill, styles.rewatchPill]}>
               <AppIcon name="reload" size={13} color={AppColors.black} />
-              <Text style={AppText.label(11, AppColors.black)}>Re-watching</Text>
+              <Text style={AppText.label(11, AppColors.black)}>{t.player.rewatching}</Text>
             </View>
           ) : !canClaim && counting ? (
             <View
               style={[styles.pill, styles.timerPill]}
               accessibilityLiveRegion="polite"
-              accessibilityLabel={`${secondsLeft} seconds left`}
+              accessibilityLabel={t.player.secondsLeft(secondsLeft)}
             >
               <AppIcon name="timer-outline" size={13} color={AppColors.warning} />
-              <Text style={AppText.label(12, AppColors.warning)}>{`${secondsLeft}s`}</Text>
+              <Text style={AppText.label(12, AppColors.warning)}>{t.ads.seconds(secondsLeft)}</Text>
             </View>
           ) : !canClaim ? (
             // Until playback starts the pill gives the length to watch, not a count standing still.
             <View
               style={[styles.pill, styles.waitPill]}
-              accessibilityLabel={`${secondsLeft} seconds to watch, not started`}
+              accessibilityLabel={t.player.notStartedLabel(secondsLeft)}
             >
               <AppIcon name="timer-outline" size={13} color={AppColors.textMuted} />
               <Text style={AppText.label(12, AppColors.textSecondary)}>
-                {`${secondsLeft}s to watch`}
+                {t.player.toWatch(secondsLeft)}
               </Text>
             </View>
           ) : null}
@@ -322,13 +322,13 @@ export function AdPlayerScreen(): React.ReactElement {
             fraction={fraction}
             height={6}
             color={canClaim ? AppColors.success : AppColors.warning}
-            accessibilityLabel="Watch progress"
+            accessibilityLabel={t.player.progressLabel}
           />
           <View style={styles.bottomRow}>
             <View style={styles.statusColumn}>
               <Text style={AppText.subheading(14)}>{status}</Text>
               {alreadyWatched ? (
-                <Text style={AppText.body(12.5, AppColors.textMuted)}>Enjoy re-watching 😊</Text>
+                <Text style={AppText.body(12.5, AppColors.textMuted)}>{t.player.enjoy}</Text>
               ) : (
                 <Text style={AppText.amount(20)}>{rupees(formatFixed(ad.earningAmount, 4))}</Text>
               )}

@@ -24,9 +24,11 @@ import { RefreshableScrollView } from "../../widgets/refreshable_lists";
 import { Tappable } from "../../widgets/tappable";
 import { useSafePadding } from "../../widgets/screen";
 import { ProgressBar } from "../../widgets/progress_bar";
+import { useT } from "../../i18n/language";
 
 /** The "Ads" tab: today's ads as a grid, the day's progress, and the way into the player. */
 export function AdsScreen(): React.ReactElement {
+  const t = useT();
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
   const safePadding = useSafePadding({ top: 20 });
@@ -96,7 +98,7 @@ export function AdsScreen(): React.ReactElement {
   if (loading) {
     body = (
       <View style={styles.spinner}>
-        <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
+        <ActivityIndicator color={AppColors.primary} accessibilityLabel={t.common.loading} />
       </View>
     );
   } else if (notLoaded) {
@@ -106,14 +108,14 @@ export function AdsScreen(): React.ReactElement {
       <EmptyState
         title={error}
         icon="card-outline"
-        actionLabel="Get Subscription"
+        actionLabel={t.ads.getSubscription}
         onAction={() => navigation.push(Routes.subscription)}
       />
     ) : (
       <EmptyState
         title={error}
         icon="alert-circle-outline"
-        actionLabel="Retry"
+        actionLabel={t.common.retry}
         onAction={() => void _load()}
       />
     );
@@ -122,7 +124,7 @@ export function AdsScreen(): React.ReactElement {
       <View style={styles.list}>
         <DailyProgress watched={watchedToday} limit={dailyLimit} remaining={remaining} />
         {ads.length === 0 ? (
-          <EmptyState title="No ads available" subtitle="Check back later" icon="videocam-off" />
+          <EmptyState title={t.ads.none} subtitle={t.ads.noneHint} icon="videocam-off" />
         ) : (
           <AdGrid ads={ads} remaining={remaining} onOpen={openPlayer} />
         )}
@@ -139,9 +141,9 @@ export function AdsScreen(): React.ReactElement {
     >
       <View style={styles.header}>
         <Text style={AppText.heading(24)} accessibilityRole="header">
-          Watch Ads
+          {t.ads.title}
         </Text>
-        <Text style={AppText.body(13, AppColors.textMuted)}>Earn ₹ for every ad you watch</Text>
+        <Text style={AppText.body(13, AppColors.textMuted)}>{t.ads.subtitle}</Text>
       </View>
       {body}
     </RefreshableScrollView>
@@ -154,11 +156,12 @@ function DailyProgress(props: {
   remaining: number;
 }): React.ReactElement {
   const { watched, limit, remaining } = props;
+  const t = useT();
   const fraction = limit < 1 ? 0 : Math.min(1, Math.max(0, watched / limit));
   return (
     <AppCard style={styles.progressCard}>
       <View style={styles.progressRow}>
-        <Text style={AppText.subheading(14)}>{"Today's Progress"}</Text>
+        <Text style={AppText.subheading(14)}>{t.ads.progressTitle}</Text>
         <Text style={AppText.subheading(14, AppColors.success)}>
           {watched} / {limit}
         </Text>
@@ -167,12 +170,10 @@ function DailyProgress(props: {
         fraction={fraction}
         height={8}
         color={AppColors.success}
-        accessibilityLabel="Today's progress"
+        accessibilityLabel={t.ads.progressLabel}
       />
       <Text style={AppText.body(12.5, AppColors.textMuted)}>
-        {remaining < 1
-          ? "🎉 Daily limit reached! Come back tomorrow."
-          : `${remaining} ads remaining today`}
+        {remaining < 1 ? t.ads.limitReached : t.ads.remaining(remaining)}
       </Text>
     </AppCard>
   );
@@ -232,6 +233,7 @@ function AdCard(props: {
   onOpen: (ad: AdModel) => void;
 }): React.ReactElement {
   const { ad, remaining, onOpen } = props;
+  const t = useT();
   const tappable = remaining > 0 || ad.watchedToday;
   const locked = !tappable;
   const borderColor = ad.watchedToday
@@ -246,7 +248,7 @@ function AdCard(props: {
       testID={`ad-card-${ad.id}`}
       accessibilityRole="button"
       aria-disabled={locked}
-      accessibilityHint={locked ? "Locked until tomorrow" : undefined}
+      accessibilityHint={locked ? t.ads.lockedHint : undefined}
       disabled={locked}
       onPress={tappable ? () => onOpen(ad) : undefined}
       style={styles.cardPress}
@@ -271,11 +273,15 @@ function AdCard(props: {
           {ad.watchedToday ? (
             <View style={styles.earnedBadge}>
               <AppIcon name="checkmark" size={11} color={AppColors.white} />
-              <Text style={styles.badgeText}>Earned</Text>
+              <Text style={styles.badgeText}>{t.ads.earned}</Text>
             </View>
           ) : null}
           {locked ? (
-            <View style={styles.lockCover} testID={`ad-lock-${ad.id}`} accessibilityLabel="Locked">
+            <View
+              style={styles.lockCover}
+              testID={`ad-lock-${ad.id}`}
+              accessibilityLabel={t.ads.locked}
+            >
               <AppIcon name="lock-closed" size={28} color={AppColors.textMuted} />
             </View>
           ) : null}
@@ -286,10 +292,12 @@ function AdCard(props: {
           </Text>
           <View style={styles.cardFooter}>
             <Text style={AppText.label(11.5, AppColors.success)}>
-              {ad.watchedToday ? "Re-watch ✓" : rupees(formatFixed(ad.earningAmount, 4))}
+              {ad.watchedToday ? t.ads.rewatch : rupees(formatFixed(ad.earningAmount, 4))}
             </Text>
             {ad.durationSec > 0 ? (
-              <Text style={AppText.label(11, AppColors.textMuted)}>{`${ad.durationSec}s`}</Text>
+              <Text style={AppText.label(11, AppColors.textMuted)}>
+                {t.ads.seconds(ad.durationSec)}
+              </Text>
             ) : null}
           </View>
         </View>
@@ -300,6 +308,7 @@ function AdCard(props: {
 
 /** The card's preview picture: a still placeholder while it loads, a plain panel if it fails. */
 function ThumbnailImage(props: { uri: string }): React.ReactElement {
+  const t = useT();
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
   if (state === "failed") {
     return (
@@ -307,7 +316,7 @@ function ThumbnailImage(props: { uri: string }): React.ReactElement {
         style={styles.picturePanel}
         accessible
         accessibilityRole="image"
-        accessibilityLabel="The preview could not be loaded"
+        accessibilityLabel={t.ads.previewFailed}
       >
         <BrokenImageIcon size={32} color={AppColors.textMuted} />
       </View>

@@ -3,11 +3,17 @@ import React from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { AppColors } from "../../utils/constants";
+import { useT } from "../../i18n/language";
 
 export function CentredSpinner(): React.ReactElement {
+  const t = useT();
   return (
     <View style={styles.center}>
-      <ActivityIndicator color={AppColors.primary} size="large" accessibilityLabel="Loading" />
+      <ActivityIndicator
+        color={AppColors.primary}
+        size="large"
+        accessibilityLabel={t.common.loading}
+      />
     </View>
   );
 }

@@ -9,6 +9,7 @@ import { rupees } from "../../utils/format";
 import { AppDialog } from "../../widgets/app_dialog";
 import { AppButton } from "../../widgets/app_button";
 import { AppIcon } from "../../widgets/app_icon";
+import { useT } from "../../i18n/language";
 
 export function EarningDialog(props: {
   result: ClaimResult;
@@ -16,6 +17,7 @@ export function EarningDialog(props: {
   onDismiss: () => void;
 }): React.ReactElement {
   const { result } = props;
+  const t = useT();
   const credited = !result.alreadyEarned;
   const badgeColor = credited ? AppColors.success : AppColors.warning;
   const gradient = credited
@@ -28,7 +30,7 @@ export function EarningDialog(props: {
       visible
       onRequestClose={props.onDismiss}
       boxStyle={styles.dialog}
-      label={credited ? "Earning Credited!" : "Already Watched Today!"}
+      label={credited ? t.earning.credited : t.earning.alreadyWatched}
     >
       <View style={styles.dialogBody}>
         <View
@@ -52,36 +54,37 @@ export function EarningDialog(props: {
         </View>
         <View style={styles.dialogText}>
           <Text style={[AppText.heading(22), styles.centerText]} accessibilityRole="header">
-            {credited ? "Earning Credited!" : "Already Watched Today!"}
+            {credited ? t.earning.credited : t.earning.alreadyWatched}
           </Text>
           {credited ? (
             <View style={styles.dialogResult}>
               <View style={styles.dialogAmount}>
                 <Text style={AppText.amount(32)}>{rupees(result.earned)}</Text>
-                <Text style={AppText.body(13, AppColors.textMuted)}>added to your wallet</Text>
+                <Text style={AppText.body(13, AppColors.textMuted)}>{t.earning.added}</Text>
               </View>
               <View style={styles.resultPanel}>
                 <View style={styles.resultRow}>
-                  <Text style={AppText.body(13, AppColors.textMuted)}>New Balance</Text>
+                  <Text style={AppText.body(13, AppColors.textMuted)}>{t.earning.newBalance}</Text>
                   <Text style={AppText.subheading(14, AppColors.success)}>
                     {rupees(result.newBalance)}
                   </Text>
                 </View>
                 <View style={styles.resultRow}>
-                  <Text style={AppText.body(13, AppColors.textMuted)}>Remaining Today</Text>
-                  <Text style={AppText.subheading(14)}>{`${result.remainingToday} ads`}</Text>
+                  <Text style={AppText.body(13, AppColors.textMuted)}>
+                    {t.earning.remainingToday}
+                  </Text>
+                  <Text style={AppText.subheading(14)}>{t.earning.ads(result.remainingToday)}</Text>
                 </View>
               </View>
             </View>
           ) : (
             <View style={styles.dialogResult}>
               <Text style={[AppText.body(13, AppColors.textMuted), styles.centerText]}>
-                You already earned from this ad today.
+                {t.earning.alreadyEarned}
               </Text>
               <View style={styles.noteBox}>
                 <Text style={[AppText.body(12.5, AppColors.textSecondary), styles.centerText]}>
-                  You can re-watch any ad anytime, but the earning is credited only once per day per
-                  ad. 😊
+                  {t.earning.onceADay}
                 </Text>
               </View>
             </View>
@@ -90,7 +93,7 @@ export function EarningDialog(props: {
       </View>
       <View style={styles.dialogButton}>
         <AppButton
-          label="Continue"
+          label={t.earning.continue}
           height={50}
           color={credited ? AppColors.primary : AppColors.warning}
           onPressed={props.onContinue}

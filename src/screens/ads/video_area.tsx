@@ -9,12 +9,11 @@ import { loadVideoFilePlayer } from "../../platform/media_loader";
 import { ChunkBoundary, lazyPart, retryingLoader } from "../../widgets/lazy_part";
 import { AppButton } from "../../widgets/app_button";
 import { CentredSpinner } from "./centred_spinner";
+import { useT } from "../../i18n/language";
 
 // The media players pull in expo-video; loaded only when a video ad opens, so the first page of
 // the app stays small. A failed download shows the failure view and its Try Again in its place.
 const useVideoFilePlayer = lazyPart(retryingLoader(loadVideoFilePlayer), (m) => m.default);
-
-const _videoNotStarted = "The video could not be started. Check your connection.";
 
 export function VideoArea(props: {
   uri: string;
@@ -23,6 +22,7 @@ export function VideoArea(props: {
   onPlayingChange: (playing: boolean) => void;
 }): React.ReactElement {
   const { ready } = props;
+  const texts = useT();
   const [VideoFilePlayer, retryVideoFilePlayer] = useVideoFilePlayer();
   const [slow, setSlow] = useState(false);
   // Bumped by Try Again: a new player, a new load and a new wait.
@@ -52,6 +52,7 @@ export function VideoArea(props: {
               uri={props.uri}
               onReady={props.onReady}
               onPlayingChange={props.onPlayingChange}
+              toggleLabel={texts.player.playPause}
             />
           </Suspense>
         </View>
@@ -66,10 +67,15 @@ export function VideoArea(props: {
               style={[AppText.body(14, AppColors.textPrimary), styles.centerText]}
               accessibilityLiveRegion="polite"
             >
-              {_videoNotStarted}
+              {texts.player.notStarted}
             </Text>
             <View style={styles.tryAgain}>
-              <AppButton label="Try Again" icon="refresh" height={44} onPressed={tryAgain} />
+              <AppButton
+                label={texts.common.tryAgain}
+                icon="refresh"
+                height={44}
+                onPressed={tryAgain}
+              />
             </View>
           </View>
         ) : null}

@@ -9,12 +9,10 @@ import { videoStillUrl } from "../../platform/youtube_embed";
 import { ChunkBoundary, lazyPart, retryingLoader } from "../../widgets/lazy_part";
 import { AppButton } from "../../widgets/app_button";
 import { AppIcon } from "../../widgets/app_icon";
+import { useT } from "../../i18n/language";
 
 // Loaded when a YouTube ad first opens; a failed download shows Try Again in its place.
 const useYoutubePlayer = lazyPart(retryingLoader(loadYoutubePlayer), (m) => m.default);
-
-const _youtubeRefused = "This video cannot be played here.";
-const _youtubeNotStarted = "The video could not be started. Check your connection.";
 
 /**
  * The YouTube ad at 16:9: a poster (or a dark box) with a small spinner in its corner until the
@@ -28,6 +26,7 @@ export function YoutubeArea(props: {
   onPlaying: () => void;
 }): React.ReactElement {
   const { onPlaying } = props;
+  const t = useT();
   const [phase, setPhase] = useState<"waiting" | "blocked" | "playing" | "failed">("waiting");
   const [slow, setSlow] = useState(false);
   // Bumped by Try Again: a new player (a new frame or web view) and a new wait.
@@ -74,7 +73,7 @@ export function YoutubeArea(props: {
             >
               <AppIcon name="alert-circle-outline" size={40} color={AppColors.textMuted} />
               <Text style={[AppText.body(14, AppColors.textSecondary), styles.centerText]}>
-                {_youtubeRefused}
+                {t.player.youtubeRefused}
               </Text>
             </View>
           ) : (
@@ -121,7 +120,7 @@ export function YoutubeArea(props: {
                   <ActivityIndicator
                     color={AppColors.primary}
                     size="small"
-                    accessibilityLabel="Loading"
+                    accessibilityLabel={t.common.loading}
                   />
                 </View>
               )}
@@ -135,10 +134,10 @@ export function YoutubeArea(props: {
             style={[AppText.body(14, AppColors.textPrimary), styles.centerText]}
             accessibilityLiveRegion="polite"
           >
-            {_youtubeNotStarted}
+            {t.player.notStarted}
           </Text>
           <View style={styles.tryAgain}>
-            <AppButton label="Try Again" icon="refresh" height={44} onPressed={tryAgain} />
+            <AppButton label={t.common.tryAgain} icon="refresh" height={44} onPressed={tryAgain} />
           </View>
         </View>
       ) : null}

@@ -1,12 +1,13 @@
 // What sign-in and registration check before asking the server; each gives a field's message.
+import { t } from "../../i18n/language";
 
 export type LoginErrors = { mobile: string | null; pin: string | null };
 
 export function validateLogin(mobile: string, pin: string): LoginErrors {
+  const m = t().checks;
   return {
-    mobile:
-      mobile === "" ? "Mobile required" : mobile.length !== 10 ? "Enter 10-digit mobile" : null,
-    pin: pin === "" ? "PIN required" : null,
+    mobile: mobile === "" ? m.mobileRequired : mobile.length !== 10 ? m.mobileLength : null,
+    pin: pin === "" ? m.pinRequired : null,
   };
 }
 
@@ -25,19 +26,20 @@ export function validateDetails(
   pin: string,
   confirm: string,
 ): DetailErrors {
+  const m = t().checks;
   return {
     // Only a truly empty name fails; a name of spaces goes to the server, which decides.
-    name: name === "" ? "Name required" : null,
-    mobile:
-      mobile === "" ? "Mobile required" : mobile.length !== 10 ? "10-digit mobile required" : null,
-    pin: pin === "" ? "PIN required" : pin.length < 4 ? "PIN must be at least 4 digits" : null,
-    confirm: confirm !== pin ? "PINs do not match" : null,
+    name: name === "" ? m.nameRequired : null,
+    mobile: mobile === "" ? m.mobileRequired : mobile.length !== 10 ? m.mobileTenDigits : null,
+    pin: pin === "" ? m.pinRequired : pin.length < 4 ? m.pinShort : null,
+    confirm: confirm !== pin ? m.pinMismatch : null,
   };
 }
 
 export function validateReferral(referral: string, mobile: string): string | null {
-  if (referral === "") return "Referral code is required";
-  if (referral.length !== 10) return "Enter a valid 10-digit referral code";
-  if (referral === mobile.trim()) return "You cannot use your own number as referral";
+  const m = t().checks;
+  if (referral === "") return m.referralRequired;
+  if (referral.length !== 10) return m.referralLength;
+  if (referral === mobile.trim()) return m.referralOwn;
   return null;
 }

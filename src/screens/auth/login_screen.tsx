@@ -39,6 +39,8 @@ import {
 } from "./credential_checks";
 import { ReferralHelp } from "./referral_help";
 import { StepDot } from "./step_dot";
+import { useT } from "../../i18n/language";
+import { LanguageChoice } from "../../widgets/language_choice";
 
 /** The code for users whom nobody invited. */
 const _defaultReferralCode = "9000000000";
@@ -99,6 +101,7 @@ function TitleBlock(props: { title: string; size: number; subtitle: string }): R
 // Login
 
 export function LoginScreen(): React.ReactElement {
+  const t = useT();
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
   const padding = useSafePadding({ top: 56, bottom: 32 });
@@ -135,11 +138,11 @@ export function LoginScreen(): React.ReactElement {
     const message =
       number !== ""
         ? [
-            "Hi, I forgot my Vexora PIN.",
-            "My registered mobile number is: " + number,
-            "Please help me recover my PIN.",
+            t.login.forgotPinMessage.greeting,
+            t.login.forgotPinMessage.number(number),
+            t.login.forgotPinMessage.request,
           ].join("\n")
-        : "Hi, I forgot my Vexora PIN. Please help me recover it.";
+        : t.login.forgotPinMessage.withoutNumber;
     const text = encodeURIComponent(message);
     const appLink = `whatsapp://send?phone=${supportWhatsapp}&text=${text}`;
     const webLink = `https://wa.me/${supportWhatsapp}?text=${text}`;
@@ -150,7 +153,7 @@ export function LoginScreen(): React.ReactElement {
       }
     }
     if (!isMounted()) return;
-    showNotice("Could not open WhatsApp. Contact admin at " + supportWhatsappDisplay, {
+    showNotice(t.login.noWhatsapp(supportWhatsappDisplay), {
       kind: "failure",
       durationMs: Durations.noticeDefault,
     });
@@ -164,12 +167,12 @@ export function LoginScreen(): React.ReactElement {
       >
         <View style={styles.intro}>
           <Mark size={64} />
-          <TitleBlock title="Welcome Back 👋" size={26} subtitle="Sign in to continue earning" />
+          <TitleBlock title={t.login.title} size={26} subtitle={t.login.subtitle} />
         </View>
         <View style={styles.loginFields} {...noticeAnchor.fromProps}>
           <AppTextField
-            label="Mobile Number"
-            hint="Enter 10-digit mobile"
+            label={t.auth.mobileLabel}
+            hint={t.login.mobileHint}
             value={mobile}
             onChangeText={setMobile}
             keyboard="phone"
@@ -182,8 +185,8 @@ export function LoginScreen(): React.ReactElement {
             onSubmitEditing={() => pinField.current?.focus()}
           />
           <PinField
-            label="PIN"
-            hint="Enter your PIN"
+            label={t.login.pinLabel}
+            hint={t.login.pinHint}
             value={pin}
             onChangeText={setPin}
             hidden={pinHidden}
@@ -197,29 +200,39 @@ export function LoginScreen(): React.ReactElement {
           />
         </View>
         <View style={styles.loginActions} {...noticeAnchor.anchorProps}>
-          <AppButton label="Sign In" height={50} isLoading={busy} onPressed={() => void _login()} />
+          <AppButton
+            label={t.login.signIn}
+            height={50}
+            isLoading={busy}
+            onPressed={() => void _login()}
+          />
           <Tappable
             accessibilityRole="button"
-            accessibilityLabel="Forgot PIN?"
+            accessibilityLabel={t.login.forgotPin}
             onPress={() => void _forgotPin()}
             hitSlop={8}
             style={styles.centerSelf}
           >
-            <Text style={[AppText.body(14, AppColors.primary), styles.semiBold]}>Forgot PIN?</Text>
+            <Text style={[AppText.body(14, AppColors.primary), styles.semiBold]}>
+              {t.login.forgotPin}
+            </Text>
           </Tappable>
         </View>
 
         <View style={styles.divider}>
           <View style={styles.rule} />
-          <Text style={[AppText.body(13, AppColors.textMuted), styles.or]}>or</Text>
+          <Text style={[AppText.body(13, AppColors.textMuted), styles.or]}>{t.login.or}</Text>
           <View style={styles.rule} />
         </View>
 
         <LinkLine
-          question="Don't have an account? "
-          action="Register"
+          question={t.login.noAccount}
+          action={t.login.register}
           onPress={() => navigation.push(Routes.register)}
         />
+        <View style={styles.language}>
+          <LanguageChoice />
+        </View>
       </ScrollView>
     </Screen>
   );
@@ -229,6 +242,7 @@ export function LoginScreen(): React.ReactElement {
 // Registration
 
 export function RegisterScreen(): React.ReactElement {
+  const t = useT();
   const navigation = useAppNavigation();
   const padding = useSafePadding({ bottom: 32 });
   const [name, setName] = useState("");
@@ -283,7 +297,7 @@ export function RegisterScreen(): React.ReactElement {
       (result) => {
         if (result.ok) {
           // Carried onto home, which it welcomes the user to.
-          showNotice("Registration successful! Welcome to Vexora 🎉", {
+          showNotice(t.register.success, {
             kind: "success",
             durationMs: Durations.noticeSuccess,
             carry: true,
@@ -302,7 +316,7 @@ export function RegisterScreen(): React.ReactElement {
 
   return (
     <Screen>
-      <AppBar title="Create Account" onBack={_back} backLabel="Go back" />
+      <AppBar title={t.register.title} onBack={_back} backLabel={t.register.goBack} />
       <KeyboardRegion>
         <ScrollView
           keyboardShouldPersistTaps="handled"
@@ -321,11 +335,15 @@ export function RegisterScreen(): React.ReactElement {
 
           {step === 1 ? (
             <View style={styles.detailsStep}>
-              <TitleBlock title="Personal Details" size={22} subtitle="Tell us about yourself" />
+              <TitleBlock
+                title={t.register.detailsTitle}
+                size={22}
+                subtitle={t.register.detailsSubtitle}
+              />
               <View style={styles.fields}>
                 <AppTextField
-                  label="Full Name"
-                  hint="Enter your full name"
+                  label={t.register.nameLabel}
+                  hint={t.register.nameHint}
                   value={name}
                   onChangeText={setName}
                   prefixIcon="person-outline"
@@ -337,8 +355,8 @@ export function RegisterScreen(): React.ReactElement {
                   onSubmitEditing={() => mobileField.current?.focus()}
                 />
                 <AppTextField
-                  label="Mobile Number"
-                  hint="10-digit mobile number"
+                  label={t.auth.mobileLabel}
+                  hint={t.register.mobileHint}
                   value={mobile}
                   onChangeText={setMobile}
                   keyboard="phone"
@@ -352,8 +370,8 @@ export function RegisterScreen(): React.ReactElement {
                   onSubmitEditing={() => pinField.current?.focus()}
                 />
                 <PinField
-                  label="Create PIN"
-                  hint="4–6 digit PIN"
+                  label={t.register.pinLabel}
+                  hint={t.register.pinHint}
                   value={pin}
                   onChangeText={setPin}
                   hidden={pinHidden}
@@ -366,8 +384,8 @@ export function RegisterScreen(): React.ReactElement {
                   onSubmitEditing={() => confirmField.current?.focus()}
                 />
                 <AppTextField
-                  label="Confirm PIN"
-                  hint="Re-enter PIN"
+                  label={t.register.confirmLabel}
+                  hint={t.register.confirmHint}
                   value={confirm}
                   onChangeText={setConfirm}
                   keyboard="number"
@@ -382,19 +400,19 @@ export function RegisterScreen(): React.ReactElement {
                   onSubmitEditing={_next}
                 />
               </View>
-              <AppButton label="Next" icon="arrow-forward" onPressed={_next} />
+              <AppButton label={t.register.next} icon="arrow-forward" onPressed={_next} />
             </View>
           ) : (
             <View style={styles.referralStep}>
               <TitleBlock
-                title="Referral Code"
+                title={t.register.referralLabel}
                 size={22}
-                subtitle="Enter the mobile number of the person who invited you"
+                subtitle={t.register.referralSubtitle}
               />
               <ReferralHelp code={_defaultReferralCode} onUse={setReferral} />
               <AppTextField
-                label="Referral Code"
-                hint="Enter 10-digit referral code"
+                label={t.register.referralLabel}
+                hint={t.register.referralHint}
                 value={referral}
                 onChangeText={setReferral}
                 keyboard="phone"
@@ -409,19 +427,19 @@ export function RegisterScreen(): React.ReactElement {
               />
               <View style={styles.registerActions}>
                 <AppButton
-                  label="Create Account"
+                  label={t.register.create}
                   icon="checkmark-circle"
                   isLoading={busy}
                   onPressed={() => void _register()}
                 />
-                <AppButton label="Back" outlined onPressed={() => _goToStep(1)} />
+                <AppButton label={t.register.back} outlined onPressed={() => _goToStep(1)} />
               </View>
             </View>
           )}
 
           <LinkLine
-            question="Already have an account? "
-            action="Login"
+            question={t.register.haveAccount}
+            action={t.register.login}
             onPress={() => navigation.replace(Routes.login)}
           />
         </ScrollView>
@@ -451,4 +469,5 @@ const styles = StyleSheet.create({
   or: { marginHorizontal: Spacing.m },
   steps: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
   stepLine: { width: 64, height: 2, marginHorizontal: Spacing.s },
+  language: { alignSelf: "stretch", marginTop: Spacing.xxl },
 });

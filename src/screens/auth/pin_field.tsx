@@ -7,15 +7,17 @@ import { AppIcon } from "../../widgets/app_icon";
 import { AppTextField } from "../../widgets/app_text_field";
 import { digitsOnly, maxLength, type InputFilter } from "../../utils/input_filters";
 import { Tappable } from "../../widgets/tappable";
+import { useT } from "../../i18n/language";
 
 export const pinFilters: InputFilter[] = [digitsOnly, maxLength(6)];
 
 /** The eye at the end of a PIN field; its label says what a tap will do. */
 function PinToggle(props: { hidden: boolean; onToggle: () => void }): React.ReactElement {
+  const t = useT();
   return (
     <Tappable
       accessibilityRole="button"
-      accessibilityLabel={props.hidden ? "Show PIN" : "Hide PIN"}
+      accessibilityLabel={props.hidden ? t.login.showPin : t.login.hidePin}
       onPress={props.onToggle}
       hitSlop={8}
       style={styles.eye}

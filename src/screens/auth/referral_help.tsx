@@ -6,11 +6,13 @@ import { StyleSheet, Text, View } from "react-native";
 import { AppColors, AppText, Spacing, withOpacity } from "../../utils/constants";
 import { AppIcon } from "../../widgets/app_icon";
 import { Tappable } from "../../widgets/tappable";
+import { useT } from "../../i18n/language";
 
 export function ReferralHelp(props: {
   code: string;
   onUse: (code: string) => void;
 }): React.ReactElement {
+  const t = useT();
   return (
     <View style={styles.panels}>
       <Tappable
@@ -21,21 +23,19 @@ export function ReferralHelp(props: {
       >
         <AppIcon name="information-circle-outline" size={22} color={AppColors.success} />
         <View style={styles.panelText}>
-          <Text style={AppText.subheading(14)}>No referral code?</Text>
+          <Text style={AppText.subheading(14)}>{t.referralHelp.title}</Text>
           <Text style={AppText.body(12.5, AppColors.textSecondary)}>
-            {"Use the default code: " + props.code}
+            {t.referralHelp.defaultCode(props.code)}
           </Text>
         </View>
         <View style={styles.useChip}>
-          <Text style={AppText.label(11, AppColors.success)}>Use</Text>
+          <Text style={AppText.label(11, AppColors.success)}>{t.referralHelp.use}</Text>
         </View>
       </Tappable>
       <View style={[styles.panel, styles.tipPanel]}>
         <AppIcon name="bulb-outline" size={20} color={AppColors.primary} />
         <Text style={[AppText.body(12.5, AppColors.textSecondary), styles.panelText]}>
-          {
-            'If a friend invited you, enter their 10-digit mobile number. Otherwise tap "Use" above to use the default code.'
-          }
+          {t.referralHelp.tip}
         </Text>
       </View>
     </View>

@@ -19,6 +19,7 @@ import {
   withOpacity,
 } from "../../utils/constants";
 import { AppIcon } from "../../widgets/app_icon";
+import { useT } from "../../i18n/language";
 
 /** Starts fast and slows into place. */
 const _easeOut = Easing.bezier(0, 0, 0.58, 1);
@@ -57,6 +58,7 @@ function _delay(ms: number, timers: Set<ReturnType<typeof setTimeout>>): Promise
 }
 
 export function SplashScreen(): React.ReactElement {
+  const t = useT();
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
   // In the browser the page drew the splash before the app arrived: carry on from where its
@@ -142,10 +144,14 @@ export function SplashScreen(): React.ReactElement {
         </LinearGradient>
         <View style={styles.words}>
           <GradientWord text="Vexora" from={AppColors.textPrimary} to={AppColors.success} />
-          <Text style={AppText.label(12, AppColors.textMuted)}>Watch Ads • Earn Daily</Text>
+          <Text style={AppText.label(12, AppColors.textMuted)}>{t.splash.tagline}</Text>
         </View>
         <View style={styles.spinner} testID="splash-spinner">
-          <ActivityIndicator color={AppColors.primary} size="small" accessibilityLabel="Loading" />
+          <ActivityIndicator
+            color={AppColors.primary}
+            size="small"
+            accessibilityLabel={t.common.loading}
+          />
         </View>
       </Animated.View>
     </LinearGradient>
@@ -180,15 +186,16 @@ function GradientWord(props: { text: string; from: string; to: string }): React.
 }
 
 export function MaintenanceScreen(): React.ReactElement {
+  const t = useT();
   return (
     <View style={[styles.page, styles.maintenance]}>
       <AppIcon name="construct" size={80} color={AppColors.warning} />
       <View style={styles.maintenanceWords}>
         <Text style={[AppText.heading(24), styles.center]} accessibilityRole="header">
-          Under Maintenance
+          {t.maintenance.title}
         </Text>
         <Text style={[AppText.body(14, AppColors.textMuted), styles.center]}>
-          {"Vexora is currently undergoing maintenance.\nPlease check back soon."}
+          {t.maintenance.message}
         </Text>
       </View>
     </View>

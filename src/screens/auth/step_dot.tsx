@@ -5,6 +5,7 @@ import { LinearGradient } from "expo-linear-gradient";
 
 import { AppColors, AppFonts, AppGradients } from "../../utils/constants";
 import { AppIcon } from "../../widgets/app_icon";
+import { useT } from "../../i18n/language";
 
 export function StepDot(props: {
   number: number;
@@ -14,6 +15,7 @@ export function StepDot(props: {
   done: boolean;
 }): React.ReactElement {
   const { number, of, active, done } = props;
+  const t = useT();
   const inner = done ? (
     <AppIcon name="checkmark" size={18} color={AppColors.white} />
   ) : (
@@ -21,7 +23,7 @@ export function StepDot(props: {
       {number}
     </Text>
   );
-  const label = `Step ${number} of ${of}${done ? ", done" : active ? ", current" : ""}`;
+  const label = t.register.step(number, of, done ? "done" : active ? "current" : "later");
   if (active) {
     return (
       <LinearGradient

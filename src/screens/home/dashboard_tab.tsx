@@ -38,16 +38,18 @@ import { HomeTab, setPlanDailyLimit, useSwitchHomeTab } from "./home_tabs";
 import { usePageVisibleReader } from "./page_visible";
 import { NotLoaded } from "../../widgets/not_loaded";
 import { Tappable } from "../../widgets/tappable";
+import { transactionLabel, useT, type Catalogue } from "../../i18n/language";
 
 /** By the local hour: 0–11 morning, 12–16 afternoon, 17–23 evening. */
-function _greeting(now: Date = new Date()): string {
+function _greeting(t: Catalogue, now: Date = new Date()): string {
   const hour = now.getHours();
-  if (hour < 12) return "Good Morning";
-  if (hour < 17) return "Good Afternoon";
-  return "Good Evening";
+  if (hour < 12) return t.dashboard.morning;
+  if (hour < 17) return t.dashboard.afternoon;
+  return t.dashboard.evening;
 }
 
 export function DashboardTab(): React.ReactElement {
+  const t = useT();
   const navigation = useAppNavigation();
   const switchTab = useSwitchHomeTab();
   const isMounted = useIsMounted();
@@ -148,18 +150,28 @@ export function DashboardTab(): React.ReactElement {
   const quickActions: readonly QuickActionProps[] = [
     {
       icon: "play-circle",
-      label: "Watch Ads",
+      label: t.dashboard.watchAds,
       color: AppColors.primary,
       onTap: () => switchTab(HomeTab.ads),
     },
-    { icon: "arrow-up", label: "Withdraw", color: AppColors.success, onTap: openWithdraw },
+    {
+      icon: "arrow-up",
+      label: t.dashboard.withdraw,
+      color: AppColors.success,
+      onTap: openWithdraw,
+    },
     {
       icon: "share-social",
-      label: "Refer",
+      label: t.dashboard.refer,
       color: AppColors.referral,
       onTap: () => switchTab(HomeTab.referral),
     },
-    { icon: "receipt", label: "History", color: AppColors.warning, onTap: openTransactions },
+    {
+      icon: "receipt",
+      label: t.dashboard.history,
+      color: AppColors.warning,
+      onTap: openTransactions,
+    },
   ];
 
   return (
@@ -171,9 +183,9 @@ export function DashboardTab(): React.ReactElement {
     >
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <Text style={AppText.body(13, AppColors.textMuted)}>{_greeting()}</Text>
+          <Text style={AppText.body(13, AppColors.textMuted)}>{_greeting(t)}</Text>
           <Text style={AppText.heading(22)} numberOfLines={1}>
-            {name === "" ? "Welcome!" : name}
+            {name === "" ? t.dashboard.welcome : name}
           </Text>
         </View>
         <LinearGradient
@@ -190,7 +202,7 @@ export function DashboardTab(): React.ReactElement {
 
       {loading ? (
         <View style={styles.spinner}>
-          <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
+          <ActivityIndicator color={AppColors.primary} accessibilityLabel={t.common.loading} />
         </View>
       ) : (
         <View style={styles.sections}>
@@ -209,7 +221,7 @@ export function DashboardTab(): React.ReactElement {
             </View>
           )}
           <View style={styles.section}>
-            <SectionHeader title="Quick Actions" />
+            <SectionHeader title={t.dashboard.quickActions} />
             <View style={styles.quickRow}>
               {quickActions.map((action) => (
                 <QuickAction key={action.label} {...action} />
@@ -219,8 +231,8 @@ export function DashboardTab(): React.ReactElement {
           {recent.length > 0 ? (
             <View style={styles.section}>
               <SectionHeader
-                title="Recent Activity"
-                actionLabel="See All"
+                title={t.dashboard.recentActivity}
+                actionLabel={t.dashboard.seeAll}
                 onAction={openTransactions}
               />
               <AppCard padding={0}>
@@ -262,10 +274,11 @@ function QuickAction(props: QuickActionProps): React.ReactElement {
 }
 
 function NoSubBanner(props: { onTap: () => void }): React.ReactElement {
+  const t = useT();
   return (
     <Tappable
       accessibilityRole="button"
-      accessibilityLabel="No Active Subscription"
+      accessibilityLabel={t.dashboard.noSubscription}
       onPress={props.onTap}
     >
       <LinearGradient
@@ -276,9 +289,11 @@ function NoSubBanner(props: { onTap: () => void }): React.ReactElement {
       >
         <AppIcon name="warning" size={22} color={AppColors.warning} />
         <View style={styles.bannerText}>
-          <Text style={AppText.subheading(14, AppColors.warning)}>No Active Subscription</Text>
+          <Text style={AppText.subheading(14, AppColors.warning)}>
+            {t.dashboard.noSubscription}
+          </Text>
           <Text style={AppText.body(12, AppColors.textMuted)}>
-            Subscribe to start watching ads and earning
+            {t.dashboard.noSubscriptionHint}
           </Text>
         </View>
         <AppIcon name="arrow-forward" size={18} color={AppColors.warning} />
@@ -289,9 +304,10 @@ function NoSubBanner(props: { onTap: () => void }): React.ReactElement {
 
 function SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
   const { sub } = props;
+  const t = useT();
   // The date part of a value such as "2025-01-31 18:00:00"; a shorter one is shown whole.
-  const expiry = sub.expiresAt ? sub.expiresAt.slice(0, 10) : "N/A";
-  return <ActivePlanCard sub={sub} expiry={"Expires " + expiry} size="large" />;
+  const expiry = sub.expiresAt ? t.dates.day(sub.expiresAt) : t.common.notAvailable;
+  return <ActivePlanCard sub={sub} expiry={t.dashboard.expires(expiry)} size="large" />;
 }
 
 /** Icon and colour of a transaction type; any other type (debit included) gets the rupee sign. */
@@ -305,11 +321,12 @@ const _txnLooks: Readonly<Record<string, { icon: IconName; color: string }>> = {
 
 function TxnRow(props: { txn: TransactionModel; isLast: boolean }): React.ReactElement {
   const { txn, isLast } = props;
+  const t = useT();
   const look = Object.prototype.hasOwnProperty.call(_txnLooks, txn.type)
     ? _txnLooks[txn.type]
     : undefined;
   const color = look?.color ?? AppColors.textMuted;
-  const date = txn.createdAt.length > 10 ? txn.createdAt.slice(0, 10) : txn.createdAt;
+  const date = t.dates.day(txn.createdAt);
   return (
     <View style={[styles.txnRow, !isLast && styles.txnDivider]} testID="dashboard-txn-row">
       <View
@@ -326,7 +343,7 @@ function TxnRow(props: { txn: TransactionModel; isLast: boolean }): React.ReactE
       </View>
       <View style={styles.txnText}>
         <Text style={AppText.body(13.5)} numberOfLines={1}>
-          {txn.typeLabel}
+          {transactionLabel(t, txn.type, txn.typeLabel)}
         </Text>
         <Text style={AppText.body(11.5, AppColors.textMuted)}>{date}</Text>
       </View>

@@ -27,8 +27,13 @@ import { Tappable } from "../../widgets/tappable";
 import { DashboardTab } from "./dashboard_tab";
 import { TabShownContext } from "./page_visible";
 import { usePageFocused } from "../../navigation";
+import { useT, type Catalogue } from "../../i18n/language";
 
-type TabEntry = { label: string; icon: IconName; Content: React.ComponentType };
+type TabEntry = {
+  label: keyof Catalogue["tabs"];
+  icon: IconName;
+  Content: React.ComponentType;
+};
 
 /**
  * The five tabs in bar order; their contents take no arguments and live as long as the shell.
@@ -36,14 +41,15 @@ type TabEntry = { label: string; icon: IconName; Content: React.ComponentType };
  * state.
  */
 const _tabs: readonly TabEntry[] = [
-  { label: "Home", icon: "home", Content: memo(DashboardTab) },
-  { label: "Ads", icon: "play-circle", Content: memo(AdsScreen) },
-  { label: "Wallet", icon: "wallet", Content: memo(WalletScreen) },
-  { label: "Referral", icon: "people", Content: memo(ReferralScreen) },
-  { label: "Profile", icon: "person", Content: memo(ProfileScreen) },
+  { label: "home", icon: "home", Content: memo(DashboardTab) },
+  { label: "ads", icon: "play-circle", Content: memo(AdsScreen) },
+  { label: "wallet", icon: "wallet", Content: memo(WalletScreen) },
+  { label: "referral", icon: "people", Content: memo(ReferralScreen) },
+  { label: "profile", icon: "person", Content: memo(ProfileScreen) },
 ];
 
 export function HomeScreen(): React.ReactElement {
+  const t = useT();
   const [tabIndex, setTabIndex] = useState<number>(HomeTab.home);
   const [barHeight, setBarHeight] = useState(0);
   // Notices float above the bar while the home screen is the page shown.
@@ -110,7 +116,7 @@ export function HomeScreen(): React.ReactElement {
               <NavItem
                 key={label}
                 icon={icon}
-                label={label}
+                label={t.tabs[label]}
                 index={index}
                 selected={index === tabIndex}
                 onTap={tabsHandle.selectTab}

@@ -35,18 +35,25 @@ import { InstallAppRow } from "../../widgets/install_app_row";
 import { useReloadOnReconnect } from "../../platform/connection";
 import { usePageVisibleReader } from "../home/page_visible";
 import { storedOrNull, useSavedIdentity } from "./saved_identity";
+import { t as currentTexts, useT, type Catalogue } from "../../i18n/language";
+import { LanguageChoice } from "../../widgets/language_choice";
 
 const _defaultVersion = "1.0.0";
 
-const _links: ReadonlyArray<{ label: string; icon: IconName; route: RouteName }> = [
-  { label: "My Subscriptions", icon: "albums", route: Routes.subscription },
-  { label: "Transaction History", icon: "time", route: Routes.transactions },
-  { label: "Withdrawal History", icon: "arrow-up-circle", route: Routes.wallet },
-  { label: "My Referrals", icon: "people", route: Routes.referral },
+const _links: ReadonlyArray<{
+  label: keyof Catalogue["profile"]["links"];
+  icon: IconName;
+  route: RouteName;
+}> = [
+  { label: "subscriptions", icon: "albums", route: Routes.subscription },
+  { label: "transactions", icon: "time", route: Routes.transactions },
+  { label: "withdrawals", icon: "arrow-up-circle", route: Routes.wallet },
+  { label: "referrals", icon: "people", route: Routes.referral },
 ];
 
 /** The signed-in user, their referral details, wallet and subscription, links and logout. */
 export function ProfileScreen(): React.ReactElement {
+  const t = useT();
   const navigation = useStackNavigation();
   const isMounted = useIsMounted();
   const safePadding = useSafePadding({ top: 20 });
@@ -100,7 +107,7 @@ export function ProfileScreen(): React.ReactElement {
       },
       (signedOut) => {
         if (!signedOut) {
-          showNotice("Logout failed. Please try again.", { kind: "failure" });
+          showNotice(currentTexts().profile.logoutFailed, { kind: "failure" });
           return;
         }
         // The login page becomes the only page, so the back action cannot lead into a signed-in one.
@@ -114,7 +121,7 @@ export function ProfileScreen(): React.ReactElement {
       <View style={styles.centred}>
         <ActivityIndicator
           testID="profile-loading"
-          accessibilityLabel="Loading"
+          accessibilityLabel={t.common.loading}
           color={AppColors.primary}
           size="large"
         />
@@ -137,12 +144,12 @@ export function ProfileScreen(): React.ReactElement {
         contentContainerStyle={[styles.content, safePadding]}
       >
         <View style={styles.header}>
-          <Text style={AppText.heading(22)}>Profile</Text>
+          <Text style={AppText.heading(22)}>{t.profile.title}</Text>
           <Tappable
             onPress={() => setConfirming(true)}
             accessibilityRole="button"
-            accessibilityLabel="Logout"
-            tooltip="Logout"
+            accessibilityLabel={t.profile.logout}
+            tooltip={t.profile.logout}
             testID="profile-logout-icon"
             hitSlop={8}
             style={styles.headerIcon}
@@ -185,18 +192,18 @@ export function ProfileScreen(): React.ReactElement {
         </View>
 
         <AppCard>
-          <CardTitle icon="link" color={AppColors.primary} title="Referral Info" />
+          <CardTitle icon="link" color={AppColors.primary} title={t.profile.referralInfo} />
           <View style={styles.divider} />
-          <CopyRow label="Your Referral Code" value={code} />
+          <CopyRow label={t.profile.yourCode} value={code} />
           {referredBy != null && referredBy !== "" ? (
             <>
               <View style={styles.divider} />
-              <CopyRow label="Referred By" value={referredBy} />
+              <CopyRow label={t.profile.referredBy} value={referredBy} />
             </>
           ) : null}
           <View style={styles.divider} />
           <View style={styles.spreadRow}>
-            <Text style={AppText.body(12, AppColors.textMuted)}>Total Referrals</Text>
+            <Text style={AppText.body(12, AppColors.textMuted)}>{t.profile.totalReferrals}</Text>
             <View style={styles.countRow}>
               <AppIcon name="people" size={16} color={AppColors.referral} />
               <Text
@@ -211,17 +218,25 @@ export function ProfileScreen(): React.ReactElement {
 
         {wallet ? (
           <AppCard>
-            <CardTitle icon="wallet" color={AppColors.success} title="Wallet Summary" />
+            <CardTitle icon="wallet" color={AppColors.success} title={t.profile.walletSummary} />
             <View style={styles.divider} />
-            <WalletRow label="Current Balance" value={wallet.balance} color={AppColors.success} />
-            <WalletRow label="Total Earned" value={wallet.totalEarned} color={AppColors.warning} />
             <WalletRow
-              label="Total Withdrawn"
+              label={t.profile.currentBalance}
+              value={wallet.balance}
+              color={AppColors.success}
+            />
+            <WalletRow
+              label={t.profile.totalEarned}
+              value={wallet.totalEarned}
+              color={AppColors.warning}
+            />
+            <WalletRow
+              label={t.profile.totalWithdrawn}
               value={wallet.totalWithdrawn}
               color={AppColors.danger}
             />
             <WalletRow
-              label="Referral Pool Left"
+              label={t.profile.poolLeft}
               value={wallet.referralPoolRemaining}
               color={AppColors.referral}
               isLast
@@ -232,7 +247,9 @@ export function ProfileScreen(): React.ReactElement {
         {sub ? (
           <ActivePlanCard
             sub={sub}
-            expiry={`Expires: ${sub.expiresAt != null ? sub.expiresAt.slice(0, 10) : "N/A"}`}
+            expiry={t.profile.expires(
+              sub.expiresAt != null ? t.dates.day(sub.expiresAt) : t.common.notAvailable,
+            )}
             size="compact"
           />
         ) : null}
@@ -242,7 +259,7 @@ export function ProfileScreen(): React.ReactElement {
             <ProfileLink
               key={link.label}
               icon={link.icon}
-              label={link.label}
+              label={t.profile.links[link.label]}
               onTap={() => navigation.push(link.route)}
               isLast={i === _links.length - 1}
             />
@@ -250,9 +267,10 @@ export function ProfileScreen(): React.ReactElement {
         </AppCard>
 
         <InstallAppRow />
+        <LanguageCard />
 
         <AppButton
-          label="Logout"
+          label={t.profile.logout}
           outlined
           color={AppColors.danger}
           icon="log-out-outline"
@@ -262,7 +280,7 @@ export function ProfileScreen(): React.ReactElement {
         />
 
         <Text style={[AppText.label(11, AppColors.textMuted), styles.version]}>
-          {`Vexora v${appVersion}`}
+          {t.profile.version(appVersion)}
         </Text>
       </RefreshableScrollView>
 
@@ -329,41 +347,54 @@ function ProfileLink(props: {
   );
 }
 
+/** The app's language: a device setting, applied at once. */
+function LanguageCard(): React.ReactElement {
+  const t = useT();
+  return (
+    <AppCard>
+      <Text style={AppText.subheading(14)}>{t.language.title}</Text>
+      <View style={styles.divider} />
+      <LanguageChoice />
+    </AppCard>
+  );
+}
+
 /** Asks before signing out; a tap outside the dialog, or the system back, cancels. */
 function LogoutDialog(props: {
   visible: boolean;
   onCancel: () => void;
   onConfirm: () => void;
 }): React.ReactElement {
+  const t = useT();
   return (
     <AppDialog
       visible={props.visible}
       onRequestClose={props.onCancel}
       closeOnScrimTap
       accessibilityRole="alert"
-      label="Logout?"
+      label={t.profile.logoutTitle}
       boxStyle={styles.dialog}
     >
-      <Text style={AppText.subheading(18)}>Logout?</Text>
+      <Text style={AppText.subheading(18)}>{t.profile.logoutTitle}</Text>
       <Text style={[AppText.body(14, AppColors.textMuted), styles.dialogText]}>
-        Are you sure you want to logout?
+        {t.profile.logoutQuestion}
       </Text>
       <View style={styles.dialogActions}>
         <Tappable
           onPress={props.onCancel}
           accessibilityRole="button"
-          accessibilityLabel="Cancel"
+          accessibilityLabel={t.common.cancel}
           style={styles.dialogButton}
         >
-          <Text style={AppText.label(14, AppColors.textMuted)}>Cancel</Text>
+          <Text style={AppText.label(14, AppColors.textMuted)}>{t.common.cancel}</Text>
         </Tappable>
         <Tappable
           onPress={props.onConfirm}
           accessibilityRole="button"
-          accessibilityLabel="Confirm logout"
+          accessibilityLabel={t.profile.confirmLogout}
           style={styles.dialogButton}
         >
-          <Text style={AppText.label(14, AppColors.danger)}>Logout</Text>
+          <Text style={AppText.label(14, AppColors.danger)}>{t.profile.logout}</Text>
         </Tappable>
       </View>
     </AppDialog>

@@ -37,22 +37,14 @@ import { RefreshableScrollView } from "../../widgets/refreshable_lists";
 import { FitText } from "../../widgets/fit_text";
 import { useSafePadding } from "../../widgets/screen";
 import { storedOrNull, useSavedIdentity } from "../profile/saved_identity";
-
-const _shareSubject = "Join Vexora!";
+import { t as currentTexts, useT } from "../../i18n/language";
 
 /** A figure not loaded yet: no zero that would read as the user's. */
 const _none = "—";
 
-const _howSteps = [
-  "Share your mobile number as referral code",
-  "Friend downloads the app and registers",
-  "Friend enters your mobile as referral code",
-  "Friend subscribes to a plan — you get a referral pool",
-  "Pool drips into your wallet every time your friend watches an ad",
-] as const;
-
 /** The referral code, its figures and the friends who joined with it (a home tab and "/referral"). */
 export function ReferralScreen(): React.ReactElement {
+  const t = useT();
   const isMounted = useIsMounted();
   const safePadding = useSafePadding({ top: 20 });
   const navigation = useAppNavigation();
@@ -102,7 +94,7 @@ export function ReferralScreen(): React.ReactElement {
 
   const copyCode = useCallback(async () => {
     if (code === null) {
-      showNotice("Nothing to copy yet: your referral code has not loaded.", { kind: "failure" });
+      showNotice(currentTexts().referral.nothingToCopy, { kind: "failure" });
       return;
     }
     let copied: boolean;
@@ -112,29 +104,29 @@ export function ReferralScreen(): React.ReactElement {
       copied = false;
     }
     if (copied) {
-      showNotice("Referral code copied!", {
+      showNotice(currentTexts().referral.copied, {
         kind: "success",
         durationMs: Durations.noticeCodeCopied,
       });
     } else {
-      showNotice("Could not copy the referral code.", { kind: "failure" });
+      showNotice(currentTexts().referral.copyFailed, { kind: "failure" });
     }
   }, [code]);
 
   const shareCode = useCallback(() => {
     // The invite message is the server's; without it there is nothing to share.
     if (!stats) {
-      showNotice("Nothing to share yet: the invite message has not loaded.", { kind: "failure" });
+      showNotice(currentTexts().referral.nothingToShare, { kind: "failure" });
       return;
     }
     // The share sheet's outcome does not matter; only a fallback copy is worth telling the user.
-    void shareText(stats.shareMessage, _shareSubject).then((outcome) => {
+    void shareText(stats.shareMessage, currentTexts().referral.shareSubject).then((outcome) => {
       if (outcome === "copied") {
-        showNotice("Sharing is not available here, so the invite message was copied instead.", {
+        showNotice(currentTexts().referral.shareCopied, {
           kind: "success",
         });
       } else if (outcome === "failed") {
-        showNotice("Could not share the invite message.", { kind: "failure" });
+        showNotice(currentTexts().referral.shareFailed, { kind: "failure" });
       }
     });
   }, [stats]);
@@ -144,7 +136,7 @@ export function ReferralScreen(): React.ReactElement {
       <View style={styles.centred}>
         <ActivityIndicator
           testID="referral-loading"
-          accessibilityLabel="Loading"
+          accessibilityLabel={t.common.loading}
           color={AppColors.primary}
           size="large"
         />
@@ -162,10 +154,10 @@ export function ReferralScreen(): React.ReactElement {
       <View>
         <View style={styles.titleRow}>
           {isPage ? <BackArrow onPress={() => navigation.goBack()} style={styles.back} /> : null}
-          <Text style={AppText.heading(22)}>Referral</Text>
+          <Text style={AppText.heading(22)}>{t.referral.title}</Text>
         </View>
         <Text style={[AppText.body(13, AppColors.textMuted), styles.subtitle]}>
-          Earn from every friend you invite
+          {t.referral.subtitle}
         </Text>
       </View>
 
@@ -175,31 +167,31 @@ export function ReferralScreen(): React.ReactElement {
         end={{ x: 1, y: 1 }}
         style={styles.codeBox}
       >
-        <Text style={AppText.label(10.5)}>YOUR REFERRAL CODE</Text>
+        <Text style={AppText.label(10.5)}>{t.referral.codeCaption}</Text>
         <FitText testID="referral-code" style={styles.code} minFontSize={16}>
           {code ?? "—"}
         </FitText>
         <Text style={[AppText.body(12, AppColors.textMuted), styles.codeHint]}>
-          Share your mobile number as referral code
+          {t.referral.codeHint}
         </Text>
         <View style={styles.codeButtons}>
           <View style={styles.codeButton}>
             <AppButton
-              label="Copy"
+              label={t.referral.copy}
               outlined
               icon="copy-outline"
               height={44}
               onPressed={() => void copyCode()}
-              accessibilityLabel="Copy referral code"
+              accessibilityLabel={t.referral.copyLabel}
             />
           </View>
           <View style={styles.codeButton}>
             <AppButton
-              label="Share"
+              label={t.referral.share}
               icon="share-social"
               height={44}
               onPressed={shareCode}
-              accessibilityLabel="Share referral code"
+              accessibilityLabel={t.referral.shareLabel}
             />
           </View>
         </View>
@@ -208,13 +200,13 @@ export function ReferralScreen(): React.ReactElement {
       <View style={styles.grid}>
         <View style={styles.gridRow}>
           <RefStatCard
-            label="Total Referrals"
+            label={t.referral.total}
             value={stats ? String(stats.totalReferrals) : _none}
             color={AppColors.primary}
             icon="people"
           />
           <RefStatCard
-            label="Active"
+            label={t.referral.active}
             value={stats ? String(stats.activeReferrals) : _none}
             color={AppColors.success}
             icon="shield-checkmark"
@@ -222,13 +214,13 @@ export function ReferralScreen(): React.ReactElement {
         </View>
         <View style={styles.gridRow}>
           <RefStatCard
-            label="Total Earned"
+            label={t.referral.totalEarned}
             value={stats ? rupees(formatFixed(stats.totalRefEarned, 2)) : _none}
             color={AppColors.referral}
             icon="trending-up"
           />
           <RefStatCard
-            label="Pool Remaining"
+            label={t.referral.poolRemaining}
             value={stats ? rupees(formatFixed(stats.poolRemaining, 2)) : _none}
             color={AppColors.warning}
             icon="cash"
@@ -245,7 +237,7 @@ export function ReferralScreen(): React.ReactElement {
               <AppIcon name="today" size={22} color={AppColors.success} />
             </View>
             <View>
-              <Text style={AppText.body(12, AppColors.textMuted)}>Earned Today</Text>
+              <Text style={AppText.body(12, AppColors.textMuted)}>{t.referral.earnedToday}</Text>
               <Text style={AppText.subheading(18, AppColors.success)}>
                 {rupees(formatFixed(stats.refEarnedToday, 4))}
               </Text>
@@ -255,36 +247,32 @@ export function ReferralScreen(): React.ReactElement {
       ) : null}
 
       <AppCard>
-        <Text style={[AppText.label(10.5), styles.howCaption]}>HOW IT WORKS</Text>
-        {_howSteps.map((text, i) => (
+        <Text style={[AppText.label(10.5), styles.howCaption]}>{t.referral.howCaption}</Text>
+        {t.referral.howSteps.map((text, i) => (
           <HowStep
-            key={text}
+            key={i}
             number={String(i + 1)}
             text={text}
-            isLast={i === _howSteps.length - 1}
+            isLast={i === t.referral.howSteps.length - 1}
           />
         ))}
       </AppCard>
 
       <View>
-        <SectionHeader title="My Referrals" />
+        <SectionHeader title={t.referral.mine} />
         <View style={styles.friends}>
           {loadingRefs ? (
             <View style={styles.friendsSpinner}>
               <ActivityIndicator
                 testID="referrals-loading"
-                accessibilityLabel="Loading referrals"
+                accessibilityLabel={t.referral.loadingList}
                 color={AppColors.primary}
               />
             </View>
           ) : !listShown ? (
             <NotLoaded onRetry={() => void loadReferrals()} />
           ) : referrals.length === 0 ? (
-            <EmptyState
-              title="No referrals yet"
-              subtitle="Share your code to start earning"
-              icon="person-add"
-            />
+            <EmptyState title={t.referral.none} subtitle={t.referral.noneHint} icon="person-add" />
           ) : (
             referrals.map((friend, i) => (
               <View key={i} testID={`referral-tile-${i}`} style={styles.friendGap}>
@@ -341,6 +329,7 @@ function HowStep(props: { number: string; text: string; isLast: boolean }): Reac
 }
 
 function ReferralTile({ friend }: { friend: ReferredFriend }): React.ReactElement {
+  const t = useT();
   const letter = friend.name.length > 0 ? friend.name.charAt(0).toUpperCase() : "U";
   return (
     <AppCard>
@@ -367,7 +356,7 @@ function ReferralTile({ friend }: { friend: ReferredFriend }): React.ReactElemen
           <StatusBadge status={friend.subStatus === "active" ? "active" : "pending"} />
           {friend.adsToday > 0 ? (
             <Text style={[AppText.label(10, AppColors.success), styles.adsToday]}>
-              {`${friend.adsToday} ads today`}
+              {t.referral.adsToday(friend.adsToday)}
             </Text>
           ) : null}
         </View>

@@ -17,6 +17,7 @@ import { showNotice, useNoticeAnchor } from "../../widgets/notice";
 import { pickGalleryImage, type PickedImage } from "../../platform/image_picker";
 import { appendImagePart } from "../../platform/multipart";
 import { Tappable } from "../../widgets/tappable";
+import { useT } from "../../i18n/language";
 
 /** The amount the user typed, or null when the text is not a plain decimal number. */
 function _readAmount(text: string): number | null {
@@ -50,6 +51,7 @@ export function SubmitSubSheet(props: {
   onSuccess: () => void;
 }): React.ReactElement {
   const { plan } = props;
+  const t = useT();
   const isMounted = useIsMounted();
   const [amount, setAmount] = useState(() => formatFixed(plan.price, 2));
   const [screenshot, setScreenshot] = useState<PickedImage | null>(null);
@@ -84,7 +86,7 @@ export function SubmitSubSheet(props: {
         if (result.ok) {
           props.onClose();
           props.onSuccess();
-          showNotice("✅ Subscription submitted! Admin will verify shortly.", {
+          showNotice(t.submit.submitted, {
             kind: "success",
             durationMs: Durations.noticeSuccess,
           });
@@ -98,14 +100,14 @@ export function SubmitSubSheet(props: {
   return (
     <ScrollView contentContainerStyle={styles.sheetBody} keyboardShouldPersistTaps="handled">
       <View style={styles.sheetTitle} {...noticeAnchor.fromProps}>
-        <Text style={AppText.heading(20)}>Submit Subscription</Text>
+        <Text style={AppText.heading(20)}>{t.submit.title}</Text>
         <Text style={AppText.body(13, AppColors.textMuted)}>
           {`${plan.planName}  —  ${rupees(formatFixed(plan.price, 2))}`}
         </Text>
       </View>
       <View style={styles.sheetFields}>
         <AppTextField
-          label="Amount Paid (₹)"
+          label={t.submit.amountLabel}
           value={amount}
           onChangeText={setAmount}
           keyboard="decimal"
@@ -116,11 +118,11 @@ export function SubmitSubSheet(props: {
           onSubmitEditing={() => void _submit()}
         />
         <View style={styles.pictureField}>
-          <Text style={AppText.label(10.5)}>PAYMENT SCREENSHOT</Text>
+          <Text style={AppText.label(10.5)}>{t.submit.screenshotCaption}</Text>
           <Tappable
             accessibilityRole="button"
             // Empty, it is named by the texts it shows; once a picture is in, by what a tap does.
-            accessibilityLabel={screenshot ? "Change payment screenshot" : undefined}
+            accessibilityLabel={screenshot ? t.submit.changeScreenshot : undefined}
             onPress={() => void _pickImage()}
             style={[
               styles.pictureBox,
@@ -138,10 +140,8 @@ export function SubmitSubSheet(props: {
               <View style={styles.pictureEmpty}>
                 <AppIcon name="image-outline" size={36} color={AppColors.textMuted} />
                 <View style={styles.pictureHint}>
-                  <Text style={AppText.body(13, AppColors.textMuted)}>
-                    Tap to attach screenshot
-                  </Text>
-                  <Text style={AppText.label(10.5, AppColors.textMuted)}>JPG, PNG (max 5MB)</Text>
+                  <Text style={AppText.body(13, AppColors.textMuted)}>{t.submit.attach}</Text>
+                  <Text style={AppText.label(10.5, AppColors.textMuted)}>{t.submit.formats}</Text>
                 </View>
               </View>
             )}
@@ -150,7 +150,7 @@ export function SubmitSubSheet(props: {
       </View>
       <View {...noticeAnchor.anchorProps}>
         <AppButton
-          label="Submit for Approval"
+          label={t.submit.submit}
           icon="send"
           height={50}
           isLoading={busy}

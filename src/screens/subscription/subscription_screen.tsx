@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from "react";
+import React, { useCallback, useEffect, useMemo, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { TabView, type SceneRendererProps } from "react-native-tab-view";
 
@@ -15,13 +15,18 @@ import { AppBottomSheet } from "../../widgets/app_bottom_sheet";
 import { Tappable } from "../../widgets/tappable";
 import { SubmitSubSheet } from "./submit_subscription_sheet";
 import { PlansTab, MySubsTab } from "./subscription_tabs";
+import { useT, type Catalogue } from "../../i18n/language";
 
-const _tabRoutes = [
-  { key: "plans", title: "Plans" },
-  { key: "mine", title: "My Subscriptions" },
-];
+function _tabRoutes(t: Catalogue): { key: string; title: string }[] {
+  return [
+    { key: "plans", title: t.plans.tabPlans },
+    { key: "mine", title: t.plans.tabMine },
+  ];
+}
 
 export function SubscriptionScreen(): React.ReactElement {
+  const t = useT();
+  const tabRoutes = useMemo(() => _tabRoutes(t), [t]);
   const navigation = useAppNavigation();
   const layout = useWindowDimensions();
   const isMounted = useIsMounted();
@@ -76,9 +81,9 @@ export function SubscriptionScreen(): React.ReactElement {
         importantForAccessibility={sheetPlan ? "no-hide-descendants" : "auto"}
         aria-hidden={sheetPlan != null}
       >
-        <AppBar title="Subscription" onBack={goBack}>
+        <AppBar title={t.plans.title} onBack={goBack}>
           <View style={styles.tabBar} accessibilityRole="tablist">
-            {_tabRoutes.map((r, i) => {
+            {tabRoutes.map((r, i) => {
               const selected = i === tabIndex;
               const color = selected ? AppColors.primary : AppColors.textMuted;
               return (
@@ -106,14 +111,14 @@ export function SubscriptionScreen(): React.ReactElement {
           <View style={styles.center}>
             <ActivityIndicator
               testID="subscription-loading"
-              accessibilityLabel="Loading"
+              accessibilityLabel={t.common.loading}
               color={AppColors.primary}
               size="large"
             />
           </View>
         ) : (
           <TabView
-            navigationState={{ index: tabIndex, routes: _tabRoutes }}
+            navigationState={{ index: tabIndex, routes: tabRoutes }}
             renderScene={renderScene}
             renderTabBar={() => null}
             onIndexChange={setTabIndex}
@@ -124,7 +129,7 @@ export function SubscriptionScreen(): React.ReactElement {
         )}
       </View>
       {sheetPlan ? (
-        <AppBottomSheet label="Submit Subscription" onDismiss={closeSheet}>
+        <AppBottomSheet label={t.submit.title} onDismiss={closeSheet}>
           <SubmitSubSheet plan={sheetPlan} onClose={closeSheet} onSuccess={() => void _load()} />
         </AppBottomSheet>
       ) : null}

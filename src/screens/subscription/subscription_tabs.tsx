@@ -14,6 +14,7 @@ import { CopyRow } from "../../widgets/copy_row";
 import { EmptyState } from "../../widgets/empty_state";
 import { StatusBadge } from "../../widgets/status_badge";
 import type { IconName } from "../../widgets/icon_names";
+import { useT } from "../../i18n/language";
 
 const _subscriptionsIcon: IconName = "albums-outline";
 
@@ -22,8 +23,9 @@ export function PlansTab(props: {
   paymentInfo: PaymentInfo | null;
   onSubscribe: (plan: PlanModel) => void;
 }): React.ReactElement {
+  const t = useT();
   if (props.plans.length === 0) {
-    return <EmptyState title="No plans available" icon={_subscriptionsIcon} />;
+    return <EmptyState title={t.plans.none} icon={_subscriptionsIcon} />;
   }
   return (
     <ScrollView contentContainerStyle={styles.list14}>
@@ -37,27 +39,30 @@ export function PlansTab(props: {
 
 function PaymentInfoCard(props: { info: PaymentInfo }): React.ReactElement {
   const { info } = props;
+  const t = useT();
   // Each row but the first of a bank card opens with a divider; the UPI mobile row always does.
   const rows: { label: string; value: string; divided: boolean }[] =
     info.type === "upi"
       ? [
-          ...(info.upiId != null ? [{ label: "UPI ID", value: info.upiId, divided: false }] : []),
+          ...(info.upiId != null
+            ? [{ label: t.plans.payUpiId, value: info.upiId, divided: false }]
+            : []),
           ...(info.upiMobile != null
-            ? [{ label: "Mobile", value: info.upiMobile, divided: true }]
+            ? [{ label: t.plans.payMobile, value: info.upiMobile, divided: true }]
             : []),
         ]
       : [
-          { label: "Account", value: info.account, divided: false },
-          { label: "IFSC", value: info.ifsc, divided: true },
-          { label: "Bank", value: info.bank, divided: true },
-          { label: "Holder", value: info.holder, divided: true },
+          { label: t.plans.payAccount, value: info.account, divided: false },
+          { label: t.plans.payIfsc, value: info.ifsc, divided: true },
+          { label: t.plans.payBank, value: info.bank, divided: true },
+          { label: t.plans.payHolder, value: info.holder, divided: true },
         ];
   return (
     <AppCard borderColor={withOpacity(AppColors.success, 0.3)} style={styles.payTo}>
       <View style={styles.row}>
         <AppIcon name="information-circle-outline" size={16} color={AppColors.success} />
         <Text style={[AppText.label(10.5, AppColors.success), styles.payToTitle]}>
-          PAY TO THIS ACCOUNT
+          {t.plans.payTo}
         </Text>
       </View>
       <View>
@@ -74,6 +79,7 @@ function PaymentInfoCard(props: { info: PaymentInfo }): React.ReactElement {
 
 function PlanCard(props: { plan: PlanModel; onSubscribe: () => void }): React.ReactElement {
   const { plan } = props;
+  const t = useT();
   const price = formatFixed(plan.price, 0);
   return (
     <AppCard borderColor={withOpacity(AppColors.primary, 0.2)} style={styles.planCard}>
@@ -82,7 +88,7 @@ function PlanCard(props: { plan: PlanModel; onSubscribe: () => void }): React.Re
           <View style={styles.planName}>
             <Text style={AppText.subheading(18)}>{plan.planName}</Text>
             <Text style={AppText.body(12, AppColors.textMuted)}>
-              {`${plan.validityDays} days  •  ${plan.dailyAdLimit} ads/day`}
+              {t.plans.validity(plan.validityDays, plan.dailyAdLimit)}
             </Text>
           </View>
           <Text style={styles.price}>{rupees(formatFixed(plan.price, 2))}</Text>
@@ -90,19 +96,19 @@ function PlanCard(props: { plan: PlanModel; onSubscribe: () => void }): React.Re
         <View style={styles.divider} />
         <View style={styles.row}>
           <PlanStat
-            label="Per Ad"
+            label={t.plans.perAd}
             value={rupees(formatFixed(plan.perAdEarning, 4))}
             color={AppColors.success}
           />
           <View style={styles.statSeparator} />
           <PlanStat
-            label="Daily Max"
+            label={t.plans.dailyMax}
             value={rupees(formatFixed(plan.maxDailyEarning, 2))}
             color={AppColors.warning}
           />
           <View style={styles.statSeparator} />
           <PlanStat
-            label="Monthly"
+            label={t.plans.monthly}
             value={rupees(formatFixed(plan.maxMonthlyEarning, 0))}
             color={AppColors.referral}
           />
@@ -111,21 +117,27 @@ function PlanCard(props: { plan: PlanModel; onSubscribe: () => void }): React.Re
           <InfoBox
             icon="people-outline"
             color={AppColors.referral}
-            text={`Referral pool: ₹${formatFixed(plan.referralPool, 0)}  •  Drip: ₹${formatFixed(plan.referralPerAd, 4)}/ad`}
+            text={t.plans.referralPool(
+              formatFixed(plan.referralPool, 0),
+              formatFixed(plan.referralPerAd, 4),
+            )}
           />
           {plan.joiningBonusPool > 0 ? (
             <InfoBox
               icon="gift-outline"
               color={AppColors.warning}
-              text={`Joining bonus: ₹${formatFixed(plan.joiningBonusPool, 0)}  •  Drip: ₹${formatFixed(plan.joiningBonusPerAd, 4)}/ad`}
+              text={t.plans.joiningBonus(
+                formatFixed(plan.joiningBonusPool, 0),
+                formatFixed(plan.joiningBonusPerAd, 4),
+              )}
             />
           ) : null}
         </View>
       </View>
       <AppButton
-        label={`Subscribe — ${rupees(price)}`}
+        label={t.plans.subscribe(rupees(price))}
         // The shown text first, so the name matches what is seen, then which plan it is.
-        accessibilityLabel={`Subscribe — ${rupees(price)}, ${plan.planName} plan`}
+        accessibilityLabel={t.plans.subscribeLabel(rupees(price), plan.planName)}
         height={46}
         onPressed={props.onSubscribe}
       />
@@ -163,13 +175,14 @@ export function MySubsTab(props: {
   subscriptions: SubscriptionModel[];
   onReload: () => void;
 }): React.ReactElement {
+  const t = useT();
   if (props.subscriptions.length === 0) {
     return (
       <EmptyState
-        title="No subscriptions yet"
-        subtitle="Subscribe to a plan to start earning"
+        title={t.plans.noSubscriptions}
+        subtitle={t.plans.noSubscriptionsHint}
         icon={_subscriptionsIcon}
-        actionLabel="View Plans"
+        actionLabel={t.plans.viewPlans}
         onAction={props.onReload}
       />
     );
@@ -185,6 +198,7 @@ export function MySubsTab(props: {
 
 function SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
   const { sub } = props;
+  const t = useT();
   return (
     <AppCard
       borderColor={sub.status === "active" ? withOpacity(AppColors.success, 0.3) : undefined}
@@ -195,9 +209,9 @@ function SubCard(props: { sub: SubscriptionModel }): React.ReactElement {
         <StatusBadge status={sub.status} />
       </View>
       <View style={styles.chips}>
-        <SubInfoChip text={`Paid: ${rupees(formatFixed(sub.amountPaid, 2))}`} />
+        <SubInfoChip text={t.plans.paid(rupees(formatFixed(sub.amountPaid, 2)))} />
         {sub.isActive && sub.expiresAt != null ? (
-          <SubInfoChip text={`Expires: ${sub.expiresAt.slice(0, 10)}`} />
+          <SubInfoChip text={t.plans.expires(t.dates.day(sub.expiresAt))} />
         ) : null}
       </View>
       {sub.isRejected && sub.adminNote != null ? (

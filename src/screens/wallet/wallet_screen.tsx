@@ -30,12 +30,14 @@ import { FigureGrid, type Figure } from "../../widgets/figure_grid";
 import { Tappable } from "../../widgets/tappable";
 import { useSafePadding } from "../../widgets/screen";
 import { breakLongWordsStyle, hasPullToRefresh } from "../../platform/device";
+import { transactionLabel, useT } from "../../i18n/language";
 
 /** The ads counter's limit while no plan is known: the dashboard's own default. */
 const _adsLimit = 10;
 
 /** The wallet: balance panel, running totals, withdraw notice and the paged history. */
 export function WalletScreen(): React.ReactElement {
+  const t = useT();
   const navigation = useStackNavigation();
   const isMounted = useIsMounted();
   const safePadding = useSafePadding({ top: 20 });
@@ -194,18 +196,18 @@ export function WalletScreen(): React.ReactElement {
         {!isTab && navigation.canGoBack() ? (
           <BackArrow onPress={() => navigation.goBack()} style={styles.back} />
         ) : null}
-        <Text style={AppText.heading(22)}>Wallet</Text>
+        <Text style={AppText.heading(22)}>{t.wallet.title}</Text>
       </View>
       {loading ? (
         <View style={styles.spinner}>
-          <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
+          <ActivityIndicator color={AppColors.primary} accessibilityLabel={t.common.loading} />
         </View>
       ) : !walletShown ? (
         <View>
           <NotLoaded onRetry={_onRefresh} />
           {historyShown ? (
             <View style={styles.sectionHeader}>
-              <SectionHeader title="Transactions" />
+              <SectionHeader title={t.wallet.transactions} />
             </View>
           ) : null}
         </View>
@@ -220,15 +222,15 @@ export function WalletScreen(): React.ReactElement {
           />
           <StatCards
             figures={[
-              _stat("Total Earned", wallet?.totalEarned, AppColors.success),
-              _stat("Withdrawn", wallet?.totalWithdrawn, AppColors.danger),
-              _stat("Ref Pool", wallet?.referralPoolRemaining, AppColors.referral),
-              _stat("Join Bonus", wallet?.joiningBonusRemaining, AppColors.warning),
+              _stat(t.wallet.totalEarned, wallet?.totalEarned, AppColors.success),
+              _stat(t.wallet.withdrawn, wallet?.totalWithdrawn, AppColors.danger),
+              _stat(t.wallet.refPool, wallet?.referralPoolRemaining, AppColors.referral),
+              _stat(t.wallet.joinBonus, wallet?.joiningBonusRemaining, AppColors.warning),
             ]}
           />
           {canWithdraw ? null : <WithdrawNotice wallet={wallet} />}
           <View style={styles.sectionHeader}>
-            <SectionHeader title="Transactions" />
+            <SectionHeader title={t.wallet.transactions} />
           </View>
         </View>
       )}
@@ -262,8 +264,8 @@ export function WalletScreen(): React.ReactElement {
             ) : null
           ) : (
             <EmptyState
-              title="No transactions yet"
-              subtitle="Start watching ads to earn"
+              title={t.wallet.noTransactions}
+              subtitle={t.wallet.noTransactionsHint}
               icon="receipt-outline"
             />
           )
@@ -287,13 +289,14 @@ function TxnSeparator(): React.ReactElement {
 function WithdrawNotice({ wallet }: { wallet: WalletModel | null }): React.ReactElement {
   const need = wallet ? formatFixed(wallet.minBalanceRequired, 0) : "500";
   const current = formatFixed(wallet?.balance ?? 0, 2);
+  const t = useT();
   return (
     <View style={styles.notice}>
       <AppCard borderColor={withOpacity(AppColors.warning, 0.3)}>
         <View style={styles.noticeRow}>
           <AppIcon name="information-circle-outline" size={18} color={AppColors.warning} />
           <Text style={[AppText.body(12, AppColors.textSecondary), styles.noticeText]}>
-            {`Need ${rupees(need)} to withdraw. Current: ${rupees(current)}`}
+            {t.wallet.needToWithdraw(rupees(need), rupees(current))}
           </Text>
         </View>
       </AppCard>
@@ -381,8 +384,9 @@ const TxnTile = React.memo(function TxnTile({
 }: {
   txn: TransactionModel;
 }): React.ReactElement {
+  const t = useT();
   const look = _lookOf(txn.type);
-  const when = txn.createdAt.length > 16 ? txn.createdAt.slice(0, 16) : txn.createdAt;
+  const when = t.dates.dateTime(txn.createdAt);
   return (
     <AppCard>
       <View style={styles.txnRow}>
@@ -394,7 +398,9 @@ const TxnTile = React.memo(function TxnTile({
           )}
         </View>
         <View style={styles.txnText}>
-          <Text style={AppText.body(13, AppColors.textPrimary)}>{txn.typeLabel}</Text>
+          <Text style={AppText.body(13, AppColors.textPrimary)}>
+            {transactionLabel(t, txn.type, txn.typeLabel)}
+          </Text>
           {/* Wrapped, never cut: it names where a withdrawal went ("Withdrawal to UPI name@bank"),
               and a long UPI ID breaks anywhere rather than run out of the row. */}
           {txn.description ? (
@@ -420,13 +426,14 @@ function ClosingRow({
   loadingMore: boolean;
   onLoadMore: () => void;
 }): React.ReactElement {
+  const t = useT();
   if (!hasMore) return <View style={styles.endGap} />;
   // Stays tappable while the spinner shows; the load itself ignores those taps.
   return (
     <Tappable
       onPress={onLoadMore}
       accessibilityRole="button"
-      accessibilityLabel="Load more"
+      accessibilityLabel={t.wallet.loadMore}
       aria-busy={loadingMore}
       style={styles.loadMore}
     >
@@ -438,7 +445,7 @@ function ClosingRow({
           aria-hidden
         />
       ) : (
-        <Text style={AppText.body(13, AppColors.primary)}>Load more</Text>
+        <Text style={AppText.body(13, AppColors.primary)}>{t.wallet.loadMore}</Text>
       )}
     </Tappable>
   );

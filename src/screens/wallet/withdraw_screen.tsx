@@ -27,6 +27,7 @@ import { FitText } from "../../widgets/fit_text";
 import { Screen, useSafePadding } from "../../widgets/screen";
 import { allowPattern, digitsOnly, mobileFilters } from "../../utils/input_filters";
 import { useSelectionProgress, MethodButton } from "./method_button";
+import { t as currentTexts, useT } from "../../i18n/language";
 
 type Method = "upi" | "bank";
 
@@ -64,16 +65,17 @@ function _readAmount(text: string): number {
 
 /** `balance` is null while it is unknown: then only the server can tell whether the amount is covered. */
 function _amountError(text: string, balance: number | null, minimum: number): string | undefined {
-  if (text === "") return "Amount is required";
+  const m = currentTexts().withdraw;
+  if (text === "") return m.amountRequired;
   const amount = _readAmount(text);
-  if (amount < minimum) return `Minimum withdrawal is ${rupees(formatFixed(minimum, 0))}`;
-  if (balance !== null && amount > balance) return "Insufficient balance";
+  if (amount < minimum) return m.minimum(rupees(formatFixed(minimum, 0)));
+  if (balance !== null && amount > balance) return m.insufficient;
   return undefined;
 }
 
 /** Bank fields only need something typed; spaces count (they are trimmed away when sent). */
 function _required(text: string): string | undefined {
-  return text === "" ? "Required" : undefined;
+  return text === "" ? currentTexts().withdraw.required : undefined;
 }
 
 function _validate(form: Form, method: Method, balance: number | null, minimum: number): Errors {
@@ -106,6 +108,7 @@ function _body(form: Form, method: Method): JsonMap {
 
 /** The withdrawal request form: amount, UPI or bank details, and the submission. */
 export function WithdrawScreen(): React.ReactElement {
+  const t = useT();
   const navigation = useAppNavigation();
   const isMounted = useIsMounted();
   const safePadding = useSafePadding({ bottom: 20 });
@@ -174,7 +177,7 @@ export function WithdrawScreen(): React.ReactElement {
       (result) => {
         if (result.ok) {
           // Shown as the page closes: it tells the page beneath what happened.
-          showNotice("✅ Withdrawal request submitted successfully!", {
+          showNotice(t.withdraw.submitted, {
             kind: "success",
             durationMs: Durations.noticeSuccess,
             carry: true,
@@ -190,7 +193,7 @@ export function WithdrawScreen(): React.ReactElement {
   return (
     <Screen keyboard>
       <AppBar
-        title="Withdraw"
+        title={t.withdraw.title}
         onBack={() => {
           if (navigation.canGoBack()) navigation.goBack();
         }}
@@ -203,24 +206,24 @@ export function WithdrawScreen(): React.ReactElement {
           <View style={styles.balanceRow}>
             <AppIcon name="wallet-outline" size={28} color={AppColors.success} />
             <View style={styles.balanceText}>
-              <Text style={AppText.label(11)}>Available Balance</Text>
+              <Text style={AppText.label(11)}>{t.withdraw.available}</Text>
               <FitText testID="withdraw-balance" style={styles.balanceAmount} minFontSize={12}>
                 {balance !== null ? rupees(formatFixed(balance, 2)) : "—"}
               </FitText>
             </View>
             <View style={styles.minText}>
-              <Text style={AppText.label(11)}>Min withdraw</Text>
+              <Text style={AppText.label(11)}>{t.withdraw.minWithdraw}</Text>
               <Text style={AppText.subheading(15)}>{rupees(formatFixed(minimum, 0))}</Text>
             </View>
           </View>
           {balance === null && balanceFailed ? (
             <View style={styles.unknownRow}>
               <Text style={[AppText.body(12, AppColors.textSecondary), styles.unknownText]}>
-                Your balance could not be loaded.
+                {t.withdraw.balanceUnknown}
               </Text>
               <View style={styles.tryAgain}>
                 <AppButton
-                  label="Try Again"
+                  label={t.common.tryAgain}
                   icon="refresh"
                   outlined
                   height={36}
@@ -233,8 +236,8 @@ export function WithdrawScreen(): React.ReactElement {
         </AppCard>
 
         <AppTextField
-          label="Amount (₹)"
-          hint="Enter withdrawal amount"
+          label={t.withdraw.amountLabel}
+          hint={t.withdraw.amountHint}
           value={form.amount}
           onChangeText={_set("amount")}
           prefixIcon="rupee"
@@ -247,17 +250,17 @@ export function WithdrawScreen(): React.ReactElement {
         />
 
         <View>
-          <Text style={AppText.label(10.5)}>PAYMENT METHOD</Text>
+          <Text style={AppText.label(10.5)}>{t.withdraw.methodCaption}</Text>
           <View style={styles.methodRow}>
             <MethodButton
-              label="UPI"
+              label={t.withdraw.upi}
               icon="wallet-outline"
               selected={method === "upi"}
               progress={upiProgress}
               onTap={() => _selectMethod("upi")}
             />
             <MethodButton
-              label="Bank Transfer"
+              label={t.withdraw.bank}
               icon="business-outline"
               selected={method === "bank"}
               progress={bankProgress}
@@ -269,8 +272,8 @@ export function WithdrawScreen(): React.ReactElement {
         {method === "upi" ? (
           <View style={styles.fields}>
             <AppTextField
-              label="UPI ID"
-              hint="yourname@paytm / @ybl / @upi"
+              label={t.withdraw.upiIdLabel}
+              hint={t.withdraw.upiIdHint}
               value={form.upiId}
               onChangeText={_set("upiId")}
               prefixIcon="link-outline"
@@ -282,8 +285,8 @@ export function WithdrawScreen(): React.ReactElement {
               onSubmitEditing={() => upiMobileField.current?.focus()}
             />
             <AppTextField
-              label="UPI Linked Mobile"
-              hint="10-digit mobile number"
+              label={t.withdraw.upiMobileLabel}
+              hint={t.register.mobileHint}
               value={form.upiMobile}
               onChangeText={_set("upiMobile")}
               prefixIcon="call-outline"
@@ -295,15 +298,13 @@ export function WithdrawScreen(): React.ReactElement {
               returnKeyType="send"
               onSubmitEditing={() => void _submit()}
             />
-            <Text style={AppText.label(10.5, AppColors.textMuted)}>
-              Enter either UPI ID or mobile number
-            </Text>
+            <Text style={AppText.label(10.5, AppColors.textMuted)}>{t.withdraw.upiEither}</Text>
           </View>
         ) : (
           <View style={styles.fields}>
             <AppTextField
-              label="Account Holder Name"
-              hint="Full name as on bank account"
+              label={t.withdraw.holderLabel}
+              hint={t.withdraw.holderHint}
               value={form.holder}
               onChangeText={_set("holder")}
               prefixIcon="person-outline"
@@ -316,8 +317,8 @@ export function WithdrawScreen(): React.ReactElement {
               onSubmitEditing={() => bankNameField.current?.focus()}
             />
             <AppTextField
-              label="Bank Name"
-              hint="e.g. State Bank of India"
+              label={t.withdraw.bankNameLabel}
+              hint={t.withdraw.bankNameHint}
               value={form.bankName}
               onChangeText={_set("bankName")}
               prefixIcon="business-outline"
@@ -330,8 +331,8 @@ export function WithdrawScreen(): React.ReactElement {
               onSubmitEditing={() => accountNumberField.current?.focus()}
             />
             <AppTextField
-              label="Account Number"
-              hint="Enter bank account number"
+              label={t.withdraw.accountLabel}
+              hint={t.withdraw.accountHint}
               value={form.accountNumber}
               onChangeText={_set("accountNumber")}
               prefixIcon="card-outline"
@@ -345,8 +346,8 @@ export function WithdrawScreen(): React.ReactElement {
               onSubmitEditing={() => ifscField.current?.focus()}
             />
             <AppTextField
-              label="IFSC Code"
-              hint="e.g. SBIN0001234"
+              label={t.withdraw.ifscLabel}
+              hint={t.withdraw.ifscHint}
               value={form.ifsc}
               onChangeText={_set("ifsc")}
               prefixIcon="code-slash-outline"
@@ -364,14 +365,13 @@ export function WithdrawScreen(): React.ReactElement {
         <View style={styles.noteBox}>
           <AppIcon name="information-circle-outline" size={18} color={AppColors.primary} />
           <Text style={[AppText.body(12, AppColors.textSecondary), styles.noteText]}>
-            Withdrawal requests are manually processed by the admin. You will receive the amount
-            within 24–48 hours after approval.
+            {t.withdraw.note}
           </Text>
         </View>
 
         <View {...noticeAnchor.anchorProps}>
           <AppButton
-            label="Submit Withdrawal Request"
+            label={t.withdraw.submit}
             icon="send"
             height={50}
             isLoading={busy}
