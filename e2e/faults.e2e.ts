@@ -360,7 +360,7 @@ const openWithdraw = (page: Page) =>
   page.getByRole("button", { name: "Withdraw" }).filter({ visible: true }).first().click();
 
 signedIn(
-  "withdraw: a faulted balance blocks the form by its checks; a faulted request keeps the form",
+  "withdraw: a faulted balance is said to be unknown, with Try Again; a faulted request keeps the form",
   async ({ page, errors }) => {
     signedIn.setTimeout(300_000);
     await page.goto("/");
@@ -369,10 +369,11 @@ signedIn(
       const row = `withdraw / walletBalance / ${fault}`;
       fs_().setFault("walletBalance", fault);
       await run(page, errors, "walletBalance", () => openWithdraw(page), "Withdraw", row);
+      // An unknown balance is no zero: the form says it is unknown and offers to load it again,
+      // and never refuses an amount against it.
+      await settled(page, errors, "Your balance could not be loaded.", row);
       await fillWithdraw(page);
-      await page.getByRole("button", { name: "Submit Withdrawal Request" }).click();
-      // Balance 0 and minimum 200 stay: the amount is refused before anything is sent.
-      await settled(page, errors, "Insufficient balance", row);
+      await expect(byTestId(page, "withdraw-balance-retry"), row).toBeVisible();
       await withdrawKept(page, row);
       fs_().clearFaults();
       await back(page);
@@ -618,7 +619,9 @@ for (const fault of FAULTS) {
     await settled(page, errors, friends, row("referral tab"));
 
     await tab(page, "Profile");
-    await settled(page, errors, "U", row("profile"));
+    // The name saved with the session stands in for the profile that did not load.
+    // (A success without data is a profile of defaults, and the server's answer wins.)
+    await settled(page, errors, fault === "listMissing" ? "U" : FIXTURE_USER.name, row("profile"));
     // The configuration has no numbers, so its "string amounts" answer is a good one.
     await settled(
       page,
@@ -641,14 +644,15 @@ for (const fault of FAULTS) {
     await settled(page, errors, NOT_LOADED, row("wallet page"));
     await back(page);
 
-    // Withdraw with no balance loaded: the form still checks against balance 0.
+    // Withdraw with no balance loaded: the form says so and offers to load it again; it never
+    // takes the unknown balance for zero.
     await tab(page, "Home");
     await page.getByRole("button", { name: "Withdraw" }).filter({ visible: true }).first().click();
     await settled(page, errors, "Submit Withdrawal Request", row("withdraw"));
+    if (fault !== "listMissing")
+      await settled(page, errors, "Your balance could not be loaded.", row("withdraw"));
     await byTestId(page, "withdraw-amount").fill("250");
     await byTestId(page, "withdraw-upi-id").fill("meera@upi");
-    await page.getByRole("button", { name: "Submit Withdrawal Request" }).click();
-    await settled(page, errors, "Insufficient balance", row("withdraw"));
     expect(await byTestId(page, "withdraw-amount").inputValue()).toBe("250");
     expect(await byTestId(page, "withdraw-upi-id").inputValue()).toBe("meera@upi");
   });
