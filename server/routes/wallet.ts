@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from "fastify";
 
 import { registerActions } from "../actions";
+import { refuseCoolingOff } from "../auth_guard";
 import type { RouteContext } from "../route_context";
 import {
   type InputSchema,
@@ -174,7 +175,8 @@ export const walletRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =
       refusedWhenBlocked: true,
       input: WITHDRAWAL_INPUT,
       data: WALLET_DATA.withdraw,
-      run: async ({ user, body, now }) => {
+      run: async ({ req, user, body, now }) => {
+        refuseCoolingOff(store, req, now);
         const { id } = await store.wallet.withdraw(
           user.id,
           body as unknown as WithdrawalRequest,

@@ -20,6 +20,10 @@ export interface UserRow {
   status: string;
   is_house: number;
   created_at: string;
+  /** The client address the account registered from ('' for seeded ones). */
+  registered_ip: string;
+  /** When it registered, on the server's clock (0 for seeded ones). */
+  registered_ms: number;
 }
 
 export interface PlanRow {
