@@ -114,7 +114,8 @@ export class PinPool {
   /** The job whose turn it is: credentialed first, the others by turns of their addresses. */
   private next(): Job {
     this.picks++;
-    const restTurn = this.restCount > 0 && (this.first.length === 0 || this.picks % REST_SHARE === 0);
+    const restTurn =
+      this.restCount > 0 && (this.first.length === 0 || this.picks % REST_SHARE === 0);
     if (!restTurn) return this.first[0]!;
     const [from, line] = this.rest.entries().next().value as [string, Job[]];
     // The address goes to the back of the turns once served.
