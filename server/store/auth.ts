@@ -450,7 +450,7 @@ export class Auth {
     now: Date,
     caller: Caller = { ip: "" },
   ): Promise<{ user: UserRow; token: string; deviceToken: string }> {
-    const { mobile, pin } = form;
+    const { mobile } = form;
     const nowMs = now.getTime();
     const device = this.deviceOf(caller.device, mobile);
     if (device) this.countDeviceSignIn(this.deviceUser(device, mobile)!, nowMs);
