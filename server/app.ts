@@ -37,7 +37,9 @@ import { loadWebBuild } from "./static";
 import { type Caller, Store } from "./store";
 import type { Clock } from "./util";
 
-export const MAX_SCREENSHOT_BYTES = 5 * 1024 * 1024;
+import { MAX_SCREENSHOT_BYTES } from "./screenshots";
+
+export { MAX_SCREENSHOT_BYTES };
 
 export interface ServerOptions {
   /** 0 picks a free port. */

@@ -398,7 +398,7 @@ export class Auth {
         inviter.id,
         this.tz.stamp(now),
         caller?.ip ?? "",
-        nowMs,
+        caller ? nowMs : 0,
       );
       const user = this.userById(Number(info.lastInsertRowid))!;
       return {

@@ -50,6 +50,7 @@ export interface SubscriptionRow {
   status: "pending" | "active" | "rejected" | "expired";
   admin_note: string | null;
   screenshot: string | null;
+  screenshot_bytes: number;
   created_at: string;
   decided_at: string | null;
   expires_at: string | null;
