@@ -12,8 +12,9 @@ import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 
-import { capPerAddress, drainOrClose, watchBodyRate } from "./connections";
+import { ConnectionGuard, drainOrClose, watchBodyRate } from "./connections";
 import { openDb } from "./db";
+import { BUSY_MESSAGE } from "./errors";
 import { failure, JSON_TYPE, rawEnvelope } from "./envelope";
 import { answerError } from "./error_handler";
 import { NON_PAGE_HEADERS, securityHeaders } from "./headers";
@@ -114,21 +115,24 @@ export async function buildApp(
   const isProxy = trustedProxies(opts.trustProxy ?? []);
   // The request being served on each connection, to tell a stalled body from a slow answer.
   const current = new WeakMap<Socket, { req: http.IncomingMessage; res: http.ServerResponse }>();
-  /** Answers a request whose body arrives too slowly (or not at all) 408, and closes it. */
-  const tooLate = (socket: Socket, res: http.ServerResponse) => {
-    if (res.headersSent || res.writableEnded) return socket.destroy();
-    const body = JSON.stringify({
-      status: "error",
-      message: "The request took too long to arrive",
-    });
+  /** Answers `status` with an envelope straight from the socket's side, and closes it. */
+  const refuse = (res: http.ServerResponse, status: number, message: string) => {
+    const socket = res.socket;
+    if (res.headersSent || res.writableEnded) return socket?.destroy();
+    const body = JSON.stringify({ status: "error", message });
     res.shouldKeepAlive = false;
-    res.writeHead(408, {
+    res.writeHead(status, {
       ...NON_PAGE_HEADERS,
       "content-type": JSON_TYPE,
       "content-length": Buffer.byteLength(body),
       "cache-control": "no-store",
     });
-    res.end(body, () => socket.destroy());
+    res.end(body, () => socket?.destroy());
+  };
+  /** Answers a request whose body arrives too slowly (or not at all) 408, and closes it. */
+  const tooLate = (socket: Socket, res: http.ServerResponse) => {
+    if (res.headersSent || res.writableEnded) return socket.destroy();
+    refuse(res, 408, "The request took too long to arrive");
   };
   const app = Fastify({
     logger: false,
@@ -148,6 +152,7 @@ export async function buildApp(
           connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
         },
         (req, res) => {
+          if (!guard.admit(req, res)) return;
           current.set(req.socket, { req, res });
           // Answered before its body was all read (an upload refused at once): the rest is
           // read and dropped, up to a little over the largest upload, then the socket closes.
@@ -160,9 +165,17 @@ export async function buildApp(
           handler(req, res);
         },
       );
-      server.maxConnections = limits.maxConnections;
-      server.maxRequestsPerSocket = limits.maxRequestsPerSocket;
-      capPerAddress(server, limits.connectionsPerAddress, isProxy);
+      const guard = new ConnectionGuard(
+        server,
+        {
+          maxConnections: limits.maxConnections,
+          perAddress: limits.connectionsPerAddress,
+          maxPipelined: limits.maxPipelined,
+          maxRequestsPerSocket: limits.maxRequestsPerSocket,
+        },
+        isProxy,
+        (res) => refuse(res, 503, BUSY_MESSAGE),
+      );
       // Idle sockets: a body that stopped arriving is answered 408; anything else is closed,
       // except a request whose answer is still being worked out.
       server.setTimeout(limits.bodyTimeoutMs, (socket: Socket) => {
