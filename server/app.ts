@@ -21,7 +21,7 @@ import { NON_PAGE_HEADERS, securityHeaders } from "./headers";
 import { startHousekeeping } from "./housekeeping";
 import { DEFAULT_LIMITS, type Limits } from "./limits";
 import { PinPool } from "./pin_pool";
-import { trustedProxies } from "./proxies";
+import { clientKey, trustedProxies } from "./proxies";
 import { clockedRateStore } from "./rate_store";
 import type { RouteContext } from "./route_context";
 import { adsRoutes } from "./routes/ads";
@@ -270,7 +270,7 @@ export async function buildApp(
     res?.once("close", () => {
       if (!res.writableFinished) gone.abort();
     });
-    return { ip: req.ip, signal: gone.signal };
+    return { ip: clientKey(req.ip), signal: gone.signal };
   };
 
   // Each domain's routes are a plugin of their own; the hooks, the headers and the error and

@@ -205,6 +205,21 @@ describe("trusted proxies", () => {
     });
   }
 
+  test("forwarded IPv6 clients count by their /64, and IPv4 seen as IPv6 as that IPv4", async () => {
+    const s = await server({ trustProxy: ["127.0.0.2"], limits: { registrationsPerHour: 1 } });
+    const clients: [string, number][] = [
+      ["2001:db8:1:2::5", 200],
+      ["2001:db8:1:2:ffff::9", 429],
+      ["2001:db8:1:3::5", 200],
+      ["::ffff:203.0.113.7", 200],
+      ["203.0.113.7", 429],
+    ];
+    const got: [string, number][] = [];
+    for (const [client] of clients)
+      got.push([client, (await registerVia(s, "127.0.0.2", client)).status]);
+    assert.deepEqual(got, clients);
+  });
+
   test("a trusted proxy is held only to the server-wide connection cap", async () => {
     const s = await server({
       trustProxy: ["127.0.0.2"],
