@@ -144,9 +144,10 @@ class Recent {
 
 /**
  * The server-wide guard on wrong PINs. While wrong PINs over the whole server stay under their
- * usual rate, sign-ins without a credential pass at once. Above it (or when many such checks
- * run at once), they go one at a time through a queue whose spacing grows with the surge; one
- * that would wait longer than `MAX_SURGE_WAIT_MS` is refused. Credentialed sign-ins never queue.
+ * usual rate, sign-ins without a credential pass at once. Above it (counting the checks under
+ * way, which may all be wrong), they go one at a time through a queue whose spacing grows with
+ * the surge; one that would wait longer than `MAX_SURGE_WAIT_MS` is refused. Credentialed
+ * sign-ins never queue.
  */
 class Surge {
   private readonly wrong = new Recent(60_000);
@@ -165,8 +166,10 @@ class Surge {
   /** Waits for the turn of a sign-in without a credential; answers the release of its place. */
   async admit(nowMs: number, signal?: AbortSignal): Promise<() => void> {
     const recent = this.wrong.count(nowMs);
-    if (recent >= this.perMinute || recent + this.checking >= 2 * this.perMinute) {
-      const spacing = this.stepMs * Math.min(Math.max(1, recent / this.perMinute), 4);
+    if (recent + this.checking >= this.perMinute) {
+      // Many checks at once with few wrong PINs yet only space them out a little; the spacing
+      // grows with the wrong PINs, up to four steps.
+      const spacing = this.stepMs * Math.min(Math.max(0.02, recent / this.perMinute), 4);
       const t = performance.now();
       const slot = Math.max(t, this.nextSlot);
       if (slot - t > MAX_SURGE_WAIT_MS) throw new DomainError("too_many", SURGE_MESSAGE);
