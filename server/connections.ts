@@ -5,6 +5,15 @@
 import type http from "node:http";
 import type { Socket } from "node:net";
 
+/**
+ * Stops Node's parser from reading further requests out of what the socket already holds: a
+ * pipelining client may have sent thousands in one packet, each of which would be made into
+ * a request before the socket closes.
+ */
+function stopParsing(socket: Socket): void {
+  (socket as Socket & { parser?: { pause?: () => void } }).parser?.pause?.();
+}
+
 /** Above this share of the server-wide cap, the server is under pressure. */
 const PRESSURE_SHARE = 0.8;
 /** Under pressure, sockets are closed until the open ones are down to this share. */
@@ -142,6 +151,7 @@ export class ConnectionGuard {
       }
     });
     if (st.unanswered > this.limits.maxPipelined) {
+      stopParsing(socket);
       socket.destroy();
       return false;
     }

@@ -163,18 +163,26 @@ class Surge {
     this.wrong.add(nowMs);
   }
 
-  /** Waits for the turn of a sign-in without a credential; answers the release of its place. */
+  /**
+   * Waits for the turn of a sign-in without a credential; answers the release of its place.
+   * The spacing is read again at each turn, so a surge that grows while sign-ins wait slows
+   * them at once.
+   */
   async admit(nowMs: number, signal?: AbortSignal): Promise<() => void> {
-    const recent = this.wrong.count(nowMs);
-    if (recent + this.checking >= this.perMinute) {
-      // Many checks at once with few wrong PINs yet only space them out a little; the spacing
-      // grows with the wrong PINs, up to four steps.
-      const spacing = this.stepMs * Math.min(Math.max(0.02, recent / this.perMinute), 4);
+    const started = performance.now();
+    for (;;) {
       const t = performance.now();
-      const slot = Math.max(t, this.nextSlot);
-      if (slot - t > MAX_SURGE_WAIT_MS) throw new DomainError("too_many", SURGE_MESSAGE);
-      this.nextSlot = slot + spacing;
-      await sleep(slot - t, signal);
+      const recent = this.wrong.count(nowMs + (t - started));
+      if (recent + this.checking < this.perMinute) break;
+      if (t >= this.nextSlot) {
+        // Many checks at once with few wrong PINs yet only space them out a little; the
+        // spacing grows with the wrong PINs, up to four steps.
+        this.nextSlot = t + this.stepMs * Math.min(Math.max(0.02, recent / this.perMinute), 4);
+        break;
+      }
+      if (this.nextSlot - started > MAX_SURGE_WAIT_MS)
+        throw new DomainError("too_many", SURGE_MESSAGE);
+      await sleep(this.nextSlot - t + Math.random() * 10, signal);
       if (signal?.aborted) throw new DomainError("too_many", QUEUE_FULL_MESSAGE);
     }
     this.checking++;
