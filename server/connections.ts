@@ -5,15 +5,6 @@
 import type http from "node:http";
 import type { Socket } from "node:net";
 
-/**
- * Stops Node's parser from reading further requests out of what the socket already holds: a
- * pipelining client may have sent thousands in one packet, each of which would be made into
- * a request before the socket closes.
- */
-function stopParsing(socket: Socket): void {
-  (socket as Socket & { parser?: { pause?: () => void } }).parser?.pause?.();
-}
-
 /** Above this share of the server-wide cap, the server is under pressure. */
 const PRESSURE_SHARE = 0.8;
 /** Under pressure, sockets are closed until the open ones are down to this share. */
@@ -22,6 +13,8 @@ const RELIEF_SHARE = 0.7;
 export const PRESSURE_HEADERS_MS = 2000;
 /** Answers waiting to be read past which a socket is not read from until they drain. */
 const UNREAD_ANSWERS_BYTES = 64 * 1024;
+/** Answers waiting to be read past which a socket that sends another request is closed. */
+const UNREAD_ANSWERS_CLOSE_BYTES = 256 * 1024;
 
 interface SocketState {
   address: string;
@@ -140,6 +133,13 @@ export class ConnectionGuard {
     const socket = req.socket;
     const st = this.state.get(socket);
     if (!st) return true;
+    // Node goes on making requests out of a packet after its socket is closed: none is served.
+    if (socket.destroyed) return false;
+    // Answers left unread while more requests come: the client is not reading at all.
+    if (socket.writableLength > UNREAD_ANSWERS_CLOSE_BYTES) {
+      socket.destroy();
+      return false;
+    }
     st.requests++;
     st.unanswered++;
     res.once("close", () => {
@@ -151,7 +151,6 @@ export class ConnectionGuard {
       }
     });
     if (st.unanswered > this.limits.maxPipelined) {
-      stopParsing(socket);
       socket.destroy();
       return false;
     }

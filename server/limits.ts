@@ -103,7 +103,7 @@ export const LIMIT_SETTINGS: LimitSetting[] = [
   { key: "refuseCommonPins", env: "VEXORA_REFUSE_COMMON_PINS", default: 1, min: 0 },
   { key: "registrationsPerMinuteAll", env: "VEXORA_REGISTRATIONS_PER_MINUTE_ALL", default: 30 },
   { key: "wrongPinsPerAddressAll", env: "VEXORA_WRONG_PINS_PER_ADDRESS_ALL", default: 20 },
-  { key: "wrongPinsServerPerMinute", env: "VEXORA_WRONG_PINS_SERVER_PER_MINUTE", default: 10 },
+  { key: "wrongPinsServerPerMinute", env: "VEXORA_WRONG_PINS_SERVER_PER_MINUTE", default: 5 },
   { key: "surgeStepMs", env: "VEXORA_SURGE_STEP_MS", default: 5_000, min: 0 },
   { key: "deviceSignInsPerMinute", env: "VEXORA_DEVICE_SIGN_INS_PER_MINUTE", default: 10 },
   { key: "pendingShotsPerAddress", env: "VEXORA_PENDING_SCREENSHOTS_PER_ADDRESS", default: 5 },

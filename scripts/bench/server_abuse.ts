@@ -27,7 +27,7 @@ function rssMib(pid: number): number {
   return Number(m[1]) / 1024;
 }
 
-async function withChild<T>(
+export async function withChild<T>(
   prepare: (dataDir: string) => Promise<void>,
   fn: (app: { url: string; pid: number }) => Promise<T>,
 ): Promise<T> {
@@ -46,7 +46,7 @@ async function withChild<T>(
   }
 }
 
-const seedOnly = async (dataDir: string) => {
+export const seedOnly = async (dataDir: string) => {
   const s = await startServer({ port: 0, dataDir });
   await s.close();
 };
@@ -268,7 +268,10 @@ async function seedAccounts(dataDir: string, n: number): Promise<string[]> {
     );
     const mobiles = Array.from({ length: n }, (_, i) => `73${String(i).padStart(8, "0")}`);
     s.store.db.transaction(() =>
-      mobiles.forEach((m, i) => add.run(`Sprayed ${i}`, m, hashes.get(pins[i] ?? "5829")!)),
+      // Spread over the accounts in a fixed order of their own (7919 is prime to n).
+      mobiles.forEach((m, i) =>
+        add.run(`Sprayed ${i}`, m, hashes.get(pins[(i * 7919) % n] ?? "5829")!),
+      ),
     )();
     return mobiles;
   } finally {
@@ -487,7 +490,7 @@ async function silentSockets(url: string, seconds: number): Promise<{ ok: number
  * requests without pause, reading the answers or not; an honest config request every 100 ms
  * meanwhile, and the server's memory over idle at its peak.
  */
-async function pipelining(
+export async function pipelining(
   url: string,
   pid: number,
   sockets: number,
@@ -508,15 +511,18 @@ async function pipelining(
     open.add(sock);
     if (!read) sock.pause();
     else sock.resume();
+    // Those that read send without pause; the others send 1,024 requests (about 48 KiB) and
+    // wait for answers they never read.
+    let left = read ? Infinity : 16;
     const write = () => {
-      while (!stop && !sock.destroyed && sock.write(chunk));
-      if (!stop && !sock.destroyed) sock.once("drain", write);
+      while (!stop && !sock.destroyed && left-- > 0 && sock.write(chunk));
+      if (!stop && !sock.destroyed && left > 0) sock.once("drain", write);
     };
     sock.on("connect", write);
     sock.on("error", () => {});
     sock.on("close", () => {
       open.delete(sock);
-      setTimeout(() => pipe(i), 1000);
+      setTimeout(() => pipe(i), read ? 50 : 5000);
     });
   };
   await sleep(500);

@@ -85,7 +85,7 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   refuseCommonPins: 1,
   registrationsPerMinuteAll: 30,
   wrongPinsPerAddressAll: 20,
-  wrongPinsServerPerMinute: 10,
+  wrongPinsServerPerMinute: 5,
   surgeStepMs: 5000,
   deviceSignInsPerMinute: 10,
 };
