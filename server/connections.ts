@@ -52,6 +52,7 @@ export class ConnectionGuard {
   private readonly state = new WeakMap<Socket, SocketState>();
   private open = 0;
   private lastScanMs = 0;
+  private lastRelieveMs = -Infinity;
 
   constructor(
     server: http.Server,
@@ -99,6 +100,10 @@ export class ConnectionGuard {
   /** Closes idle sockets, from the addresses holding the most, down to the relief share. */
   private relieve(): void {
     const now = performance.now();
+    // A flood of connections sweeps once in a while, not once each: new ones from the
+    // addresses holding the most are refused meanwhile.
+    if (now - this.lastRelieveMs < 20) return;
+    this.lastRelieveMs = now;
     // Sockets that never sent a whole request in time go first, whoever holds them.
     if (now - this.lastScanMs > 100) {
       this.lastScanMs = now;
