@@ -140,6 +140,26 @@ describe("wrong PINs spread over many mobiles", () => {
   });
 });
 
+describe("the PIN queue over HTTP", () => {
+  test("one address's waiting sign-ins never push out another address's first one", async () => {
+    const s = await server({ limits: { pinWorkers: 1, pinQueue: 2, pinQueuePerAddress: 2 } });
+    // A keeps the worker and the whole queue: one hashing, two waiting, the rest refused.
+    let refused = 0;
+    let full!: () => void;
+    const queueFull = new Promise<void>((resolve) => (full = resolve));
+    const answers = Array.from({ length: 20 }, () =>
+      registerFrom(s, "127.0.13.1", freshMobile()).then((a) => {
+        if (a.status === 429 && ++refused === 3) full();
+        return a;
+      }),
+    );
+    await Promise.race([queueFull, Promise.all(answers)]);
+    // The queue is full of A's: B's first sign-in takes A's newest place and is served.
+    signedIn(await login(s, "127.0.13.2", DEMO_SUBSCRIBER.mobile, "1234"));
+    for (const a of await Promise.all(answers)) assert.ok([200, 429].includes(a.status), a.text);
+  });
+});
+
 describe("the credentialed lane", () => {
   test("each account's credentialed sign-ins are limited a minute; other accounts are not held", async () => {
     const s = await server({ limits: { deviceSignInsPerMinute: 2 } });
