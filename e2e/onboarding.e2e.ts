@@ -38,8 +38,8 @@ test("a new user registers with the default referral code", async ({ page, serve
   await page.getByText("Register", { exact: true }).click();
   await byTestId(page, "register-name").fill("Asha Menon");
   await byTestId(page, "register-mobile").fill(mobile);
-  await byTestId(page, "register-pin").fill("2580");
-  await byTestId(page, "register-confirm").fill("2580");
+  await byTestId(page, "register-pin").fill("4826");
+  await byTestId(page, "register-confirm").fill("4826");
   await page.getByText("Next", { exact: true }).click();
   await page.getByText("No referral code?", { exact: true }).click();
   expect(await byTestId(page, "register-referral").inputValue()).toBe("9000000000");

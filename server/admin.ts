@@ -1,4 +1,6 @@
 // `npm run admin -- <command>`: the administrator's desk, on the same database as the server.
+import fs from "node:fs";
+import net from "node:net";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
@@ -6,7 +8,7 @@ import { parseArgs } from "node:util";
 import { ADMIN_BUSY_TIMEOUT_MS, openDb } from "./db";
 import { removeRejectedShots, screenshotDir } from "./housekeeping";
 import { DEFAULT_LIMITS, limitsFromEnv } from "./limits";
-import { Store, type SubscriptionRow, type WithdrawalRow } from "./store";
+import { type PendingFilter, Store, type SubscriptionRow, type WithdrawalRow } from "./store";
 import { DomainError } from "./errors";
 import { rupeeText } from "./money";
 import { printable, safeText } from "./shown_text";
@@ -27,6 +29,14 @@ Commands:
   purge-rejected                       delete the screenshots of rejected requests now
                                        (the server deletes them itself after
                                        VEXORA_REJECTED_RETENTION_DAYS, default 30)
+  reject-pending-from ADDRESS --note "reason"
+                                       reject every pending subscription request of the
+                                       accounts registered from that client address, and
+                                       delete their screenshots
+  reject-pending-registered FROM TO --note "reason"
+                                       the same for the accounts registered from FROM up to
+                                       (not including) TO, service time, e.g.
+                                       2025-03-10T09:00 2025-03-10T12:00
   help                                 this text
 
 Options go before or after the id: --note "text" or --note="text".
@@ -56,6 +66,8 @@ const COMMANDS: Record<string, { args: number; note?: "required" | "optional" }>
   maintenance: { args: 1 },
   "list-users": { args: 0 },
   "purge-rejected": { args: 0 },
+  "reject-pending-from": { args: 1, note: "required" },
+  "reject-pending-registered": { args: 2, note: "required" },
   help: { args: 0 },
 };
 
@@ -111,6 +123,26 @@ function parseCommandLine(argv: string[]): Parsed {
     if (note.length > 500) throw new UsageError("The note must be at most 500 characters");
   }
   return { command, args, note, help };
+}
+
+/** A client address as the server records it (IPv4, or IPv6 as written). */
+function parseAddress(text: string | undefined): string {
+  if (text === undefined) throw new UsageError("Give the client address, e.g. 203.0.113.7");
+  if (net.isIP(text) === 0)
+    throw new UsageError(`Not a client address: "${printable(text)}" (e.g. 203.0.113.7)`);
+  return text;
+}
+
+/** A time of the service's clock, "2025-03-10T09:00" or "2025-03-10 09:00", as its stamps are written. */
+function parseStamp(text: string | undefined, what: string): string {
+  const m =
+    text === undefined ? null : /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2})?))?$/.exec(text);
+  if (!m)
+    throw new UsageError(
+      `Give ${what} as a date and time of the service, e.g. 2025-03-10T09:00; got "${printable(text ?? "")}"`,
+    );
+  const time = m[2] ?? "00:00";
+  return `${m[1]} ${time.length === 5 ? `${time}:00` : time}`;
 }
 
 function parseId(text: string | undefined, what: string): number {
@@ -260,6 +292,23 @@ export function runAdmin(argv: string[], io: AdminIo): number {
         const w = store.wallet.refundWithdrawal(id, requiredNote(note), now);
         io.out(
           `Refunded withdrawal #${id}: ${money(w.amount_paise)} is back in the wallet of ${userName(w.user_id)}.`,
+        );
+        return 0;
+      }
+      case "reject-pending-from":
+      case "reject-pending-registered": {
+        const filter: PendingFilter =
+          command === "reject-pending-from"
+            ? { registeredFrom: parseAddress(rest[0]) }
+            : { registeredBetween: [parseStamp(rest[0], "FROM"), parseStamp(rest[1], "TO")] };
+        const done = store.subscriptions.rejectPending(filter, requiredNote(note), now);
+        const dir = screenshotDir(io.dataDir);
+        for (const name of done.names)
+          fs.rmSync(path.join(dir, path.basename(name)), { force: true });
+        io.out(
+          done.ids.length === 0
+            ? "No pending subscription requests of such accounts."
+            : `Rejected ${done.ids.length} pending request${done.ids.length === 1 ? "" : "s"} (#${done.ids.join(", #")}) and deleted ${done.names.length} screenshot${done.names.length === 1 ? "" : "s"} (${mib(done.bytes)}).`,
         );
         return 0;
       }

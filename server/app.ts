@@ -12,8 +12,9 @@ import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from "fastify";
 
-import { capPerAddress, drainOrClose, watchBodyRate } from "./connections";
+import { ConnectionGuard, drainOrClose, watchBodyRate } from "./connections";
 import { openDb } from "./db";
+import { BUSY_MESSAGE } from "./errors";
 import { failure, JSON_TYPE, rawEnvelope } from "./envelope";
 import { answerError } from "./error_handler";
 import { NON_PAGE_HEADERS, securityHeaders } from "./headers";
@@ -21,7 +22,7 @@ import { startHousekeeping } from "./housekeeping";
 import { DEFAULT_LIMITS, type Limits } from "./limits";
 import { logAnswered, loggerOptions, logsRequests, type LogLevel, type LogStream } from "./log";
 import { PinPool } from "./pin_pool";
-import { trustedProxies } from "./proxies";
+import { clientKey, trustedProxies } from "./proxies";
 import { clockedRateStore } from "./rate_store";
 import type { RouteContext } from "./route_context";
 import { adsRoutes } from "./routes/ads";
@@ -38,7 +39,9 @@ import { loadWebBuild } from "./static";
 import { type Caller, Store } from "./store";
 import type { Clock } from "./clock";
 
-export const MAX_SCREENSHOT_BYTES = 5 * 1024 * 1024;
+import { MAX_SCREENSHOT_BYTES } from "./screenshots";
+
+export { MAX_SCREENSHOT_BYTES };
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -118,26 +121,24 @@ export async function buildApp(
   const isProxy = trustedProxies(opts.trustProxy ?? []);
   // The request being served on each connection, to tell a stalled body from a slow answer.
   const current = new WeakMap<Socket, { req: http.IncomingMessage; res: http.ServerResponse }>();
-  /** Answers a request whose body arrives too slowly (or not at all) 408, and closes it. */
-  const tooLate = (socket: Socket, res: http.ServerResponse) =>
-    refuseAndClose(socket, res, 408, "The request took too long to arrive");
-  /** An answer written before the framework sees the request: the envelope, then close. */
-  const refuseAndClose = (
-    socket: Socket,
-    res: http.ServerResponse,
-    code: number,
-    message: string,
-  ) => {
-    if (res.headersSent || res.writableEnded) return socket.destroy();
+  /** Answers `status` with an envelope straight from the socket's side, and closes it. */
+  const refuse = (res: http.ServerResponse, status: number, message: string) => {
+    const socket = res.socket;
+    if (res.headersSent || res.writableEnded) return socket?.destroy();
     const body = JSON.stringify({ status: "error", message });
     res.shouldKeepAlive = false;
-    res.writeHead(code, {
+    res.writeHead(status, {
       ...NON_PAGE_HEADERS,
       "content-type": JSON_TYPE,
       "content-length": Buffer.byteLength(body),
       "cache-control": "no-store",
     });
-    res.end(body, () => socket.destroy());
+    res.end(body, () => socket?.destroy());
+  };
+  /** Answers a request whose body arrives too slowly (or not at all) 408, and closes it. */
+  const tooLate = (socket: Socket, res: http.ServerResponse) => {
+    if (res.headersSent || res.writableEnded) return socket.destroy();
+    refuse(res, 408, "The request took too long to arrive");
   };
   const app = Fastify({
     logger: loggerOptions(opts.logLevel ?? "warn", opts.logStream),
@@ -161,9 +162,10 @@ export async function buildApp(
           requireHostHeader: false,
         },
         (req, res) => {
+          if (!guard.admit(req, res)) return;
           current.set(req.socket, { req, res });
           if (req.headers.host === undefined && req.httpVersion === "1.1")
-            return refuseAndClose(req.socket, res, 400, "The request has no Host header");
+            return refuse(res, 400, "The request has no Host header");
           // Answered before its body was all read (an upload refused at once): the rest is
           // read and dropped, up to a little over the largest upload, then the socket closes.
           res.once("finish", () => {
@@ -175,9 +177,17 @@ export async function buildApp(
           handler(req, res);
         },
       );
-      server.maxConnections = limits.maxConnections;
-      server.maxRequestsPerSocket = limits.maxRequestsPerSocket;
-      capPerAddress(server, limits.connectionsPerAddress, isProxy);
+      const guard = new ConnectionGuard(
+        server,
+        {
+          maxConnections: limits.maxConnections,
+          perAddress: limits.connectionsPerAddress,
+          maxPipelined: limits.maxPipelined,
+          maxRequestsPerSocket: limits.maxRequestsPerSocket,
+        },
+        isProxy,
+        (res) => refuse(res, 503, BUSY_MESSAGE),
+      );
       // Idle sockets: a body that stopped arriving is answered 408; anything else is closed,
       // except a request whose answer is still being worked out.
       server.setTimeout(limits.bodyTimeoutMs, (socket: Socket) => {
@@ -273,7 +283,7 @@ export async function buildApp(
     res?.once("close", () => {
       if (!res.writableFinished) gone.abort();
     });
-    return { ip: req.ip, signal: gone.signal };
+    return { ip: clientKey(req.ip), signal: gone.signal };
   };
 
   // Each domain's routes are a plugin of their own; the hooks, the headers and the error and

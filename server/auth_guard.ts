@@ -9,6 +9,18 @@ import { BLOCKED_MESSAGE, type Store, type UserRow } from "./store";
  * records (the app then shows the "Blocked" badge and the history), but an action that earns,
  * spends or asks for a payment passes `refuseBlocked` and is refused to it.
  */
+/** The bearer token a request carries, if any. */
+function bearer(req: FastifyRequest): string | undefined {
+  const header = req.headers.authorization;
+  return (typeof header === "string" ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null)?.[1];
+}
+
+/** Refuses a withdrawal from a session still in its new device's cooling-off. */
+export function refuseCoolingOff(store: Store, req: FastifyRequest, now: Date): void {
+  const token = bearer(req);
+  if (token) store.auth.refuseCoolingOff(token, now);
+}
+
 export function authenticate(
   store: Store,
   req: FastifyRequest,

@@ -1,34 +1,170 @@
 // A fair share of the server for every client address: a cap on the connections one address
-// holds open, and a floor on how fast a request's body must arrive, so that slow or idle
-// sockets from one place cannot take the room every other client needs.
+// holds open, room kept under pressure, a bound on requests sent ahead of their answers, and a
+// floor on how fast a request's body must arrive, so that slow, idle or greedy sockets from
+// one place cannot take the room every other client needs.
 import type http from "node:http";
 import type { Socket } from "node:net";
 
+/** Above this share of the server-wide cap, the server is under pressure. */
+const PRESSURE_SHARE = 0.8;
+/** Under pressure, sockets are closed until the open ones are down to this share. */
+const RELIEF_SHARE = 0.7;
+/** Under pressure, a socket that has not sent a whole request within this is closed. */
+export const PRESSURE_HEADERS_MS = 2000;
+/** Answers waiting to be read past which a socket is not read from until they drain. */
+const UNREAD_ANSWERS_BYTES = 64 * 1024;
+/** Answers waiting to be read past which a socket that sends another request is closed. */
+const UNREAD_ANSWERS_CLOSE_BYTES = 256 * 1024;
+
+interface SocketState {
+  address: string;
+  openedMs: number;
+  /** Requests received, and those not yet answered. */
+  requests: number;
+  unanswered: number;
+}
+
+export interface ConnectionLimits {
+  /** Open connections at once; past it Node closes new ones at once. */
+  maxConnections: number;
+  /** Open connections from one address (proxies aside). */
+  perAddress: number;
+  /** Requests sent ahead of their answers on one connection before it is closed. */
+  maxPipelined: number;
+  /** Requests on one connection; past it each is answered 503 (an envelope) and it is closed. */
+  maxRequestsPerSocket: number;
+}
+
 /**
- * Closes at once a connection past `max` open from one address. Addresses `exempt` says are
- * proxies (many clients behind each) are held only to the server-wide cap.
+ * The connections of every address, held to their fair share. A connection past `perAddress`
+ * open from one address is closed at once (addresses `exempt` says are proxies, with many
+ * clients behind each, are held only to the server-wide cap). Above 80% of the server-wide
+ * cap the server is under pressure: the addresses holding the most lose their sockets that
+ * are not waiting for an answer (those that sent nothing first), an address may open no more
+ * than a small share, and a socket that has not sent a whole request within
+ * `PRESSURE_HEADERS_MS` is closed, so that room is always left for an honest request.
+ * `admit` is called for each request: it refuses a socket that sends too many requests
+ * ahead of their answers, or more than its cap, and stops reading from one whose answers
+ * are not being read.
  */
-export function capPerAddress(
-  server: http.Server,
-  max: number,
-  exempt: (address: string) => boolean,
-): void {
-  const open = new Map<string, number>();
-  server.on("connection", (socket: Socket) => {
+export class ConnectionGuard {
+  private readonly byAddress = new Map<string, Set<Socket>>();
+  private readonly state = new WeakMap<Socket, SocketState>();
+  private open = 0;
+  private lastScanMs = 0;
+  private lastRelieveMs = -Infinity;
+
+  constructor(
+    server: http.Server,
+    private readonly limits: ConnectionLimits,
+    private readonly exempt: (address: string) => boolean,
+    /** Answers a request refused past the per-connection cap, and closes the connection. */
+    private readonly refuse: (res: http.ServerResponse) => void,
+  ) {
+    server.maxConnections = limits.maxConnections;
+    server.on("connection", (socket: Socket) => this.connected(socket));
+  }
+
+  /** An address's share while the server is under pressure. */
+  private get pressureShare(): number {
+    return Math.max(4, Math.floor(this.limits.perAddress / 4));
+  }
+
+  private get underPressure(): boolean {
+    return this.open > this.limits.maxConnections * PRESSURE_SHARE;
+  }
+
+  private connected(socket: Socket): void {
     const address = socket.remoteAddress ?? "";
-    if (exempt(address)) return;
-    const n = open.get(address) ?? 0;
-    if (n >= max) {
-      socket.destroy();
-      return;
+    const exempt = this.exempt(address);
+    const mine = this.byAddress.get(address);
+    const held = mine?.size ?? 0;
+    if (!exempt && held >= this.limits.perAddress) return void socket.destroy();
+    if (this.underPressure) {
+      this.relieve();
+      if (!exempt && held >= this.pressureShare) return void socket.destroy();
     }
-    open.set(address, n + 1);
+    const sockets = mine ?? new Set<Socket>();
+    if (!mine) this.byAddress.set(address, sockets);
+    sockets.add(socket);
+    this.state.set(socket, { address, openedMs: performance.now(), requests: 0, unanswered: 0 });
+    this.open++;
     socket.once("close", () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
+      this.open--;
+      sockets.delete(socket);
+      if (sockets.size === 0 && this.byAddress.get(address) === sockets)
+        this.byAddress.delete(address);
     });
-  });
+  }
+
+  /** Closes idle sockets, from the addresses holding the most, down to the relief share. */
+  private relieve(): void {
+    const now = performance.now();
+    // A flood of connections sweeps once in a while, not once each: new ones from the
+    // addresses holding the most are refused meanwhile.
+    if (now - this.lastRelieveMs < 20) return;
+    this.lastRelieveMs = now;
+    // Sockets that never sent a whole request in time go first, whoever holds them.
+    if (now - this.lastScanMs > 100) {
+      this.lastScanMs = now;
+      for (const sockets of this.byAddress.values())
+        for (const sock of sockets) {
+          const st = this.state.get(sock);
+          if (st && st.requests === 0 && now - st.openedMs > PRESSURE_HEADERS_MS) sock.destroy();
+        }
+    }
+    const target = this.limits.maxConnections * RELIEF_SHARE;
+    let open = this.open;
+    const holders = [...this.byAddress]
+      .filter(([address]) => !this.exempt(address))
+      .map(([, sockets]) => [...sockets].filter((s) => !s.destroyed))
+      .sort((a, b) => b.length - a.length);
+    for (const sockets of holders) {
+      if (open <= target || sockets.length <= this.pressureShare) break;
+      // Those that sent nothing first, then those idle between requests.
+      const idle = sockets
+        .filter((s) => (this.state.get(s)?.unanswered ?? 0) === 0)
+        .sort((a, b) => (this.state.get(a)?.requests ?? 0) - (this.state.get(b)?.requests ?? 0));
+      for (const sock of idle.slice(0, sockets.length - this.pressureShare)) {
+        if (open <= target) break;
+        sock.destroy();
+        open--;
+      }
+    }
+  }
+
+  /** Counts a request on its socket; false when it was refused (the socket is then closing). */
+  admit(req: http.IncomingMessage, res: http.ServerResponse): boolean {
+    const socket = req.socket;
+    const st = this.state.get(socket);
+    if (!st) return true;
+    // Node goes on making requests out of a packet after its socket is closed: none is served.
+    if (socket.destroyed) return false;
+    // Answers left unread while more requests come: the client is not reading at all.
+    if (socket.writableLength > UNREAD_ANSWERS_CLOSE_BYTES) {
+      socket.destroy();
+      return false;
+    }
+    st.requests++;
+    st.unanswered++;
+    res.once("close", () => {
+      st.unanswered--;
+      // Answers piling up unread: stop reading more requests until they drain.
+      if (!socket.destroyed && socket.writableLength > UNREAD_ANSWERS_BYTES && !socket.isPaused()) {
+        socket.pause();
+        socket.once("drain", () => socket.resume());
+      }
+    });
+    if (st.unanswered > this.limits.maxPipelined) {
+      socket.destroy();
+      return false;
+    }
+    if (st.requests > this.limits.maxRequestsPerSocket) {
+      this.refuse(res);
+      return false;
+    }
+    return true;
+  }
 }
 
 function hasBody(req: http.IncomingMessage): boolean {

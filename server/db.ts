@@ -232,6 +232,9 @@ const ADDED_COLUMNS: [string, string, string][] = [
   ["withdrawals", "hold_txn_id", "INTEGER REFERENCES transactions(id)"], // the amount's hold
   ["login_failures", "device", "TEXT NOT NULL DEFAULT ''"], // the device credential's hash, if any
   ["login_failures", "forgiven", "INTEGER NOT NULL DEFAULT 0"], // a right PIN came after it
+  ["users", "registered_ip", "TEXT NOT NULL DEFAULT ''"], // the client address it registered from
+  ["users", "registered_ms", "INTEGER NOT NULL DEFAULT 0"], // when (0: seeded or made before)
+  ["tokens", "cooling_until_ms", "INTEGER NOT NULL DEFAULT 0"], // no withdrawals before this
 ];
 
 function migrate(db: Db): void {
@@ -245,5 +248,7 @@ function migrate(db: Db): void {
     CREATE INDEX IF NOT EXISTS ad_views_user_id ON ad_views(user_id, id);
     CREATE INDEX IF NOT EXISTS withdrawals_user_recent ON withdrawals(user_id, created_ms);
     CREATE INDEX IF NOT EXISTS login_failures_device ON login_failures(device, at_ms);
+    CREATE INDEX IF NOT EXISTS login_failures_ip ON login_failures(ip, at_ms);
+    CREATE INDEX IF NOT EXISTS users_registered_ip ON users(registered_ip);
   `);
 }

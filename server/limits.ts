@@ -47,6 +47,24 @@ export interface Limits {
   bodyRateWindowMs: number;
   /** Requests on one keep-alive connection before it is closed. */
   maxRequestsPerSocket: number;
+  /** 1: registration refuses the most common PINs; 0: it takes any. */
+  refuseCommonPins: number;
+  /** Registration attempts reaching the account checks per minute, all addresses together. */
+  registrationsPerMinuteAll: number;
+  /** Wrong PINs from one address over all mobiles in 15 minutes before it is refused (slowed from half). */
+  wrongPinsPerAddressAll: number;
+  /** Wrong PINs per minute over the whole server above which sign-ins without a credential queue. */
+  wrongPinsServerPerMinute: number;
+  /** The spacing of that queue's sign-ins, growing with the surge. */
+  surgeStepMs: number;
+  /** Sign-ins through a device credential per account per minute. */
+  deviceSignInsPerMinute: number;
+  /** Pending screenshots of the accounts registered from one address. */
+  pendingShotsPerAddress: number;
+  /** Share of the screenshot room, in percent, the pending screenshots of fresh accounts may take. */
+  freshShotSharePercent: number;
+  /** Requests one connection may send ahead of its answers before it is closed. */
+  maxPipelined: number;
 }
 
 interface LimitSetting {
@@ -82,6 +100,15 @@ export const LIMIT_SETTINGS: LimitSetting[] = [
   { key: "minBodyBytesPerSecond", env: "VEXORA_MIN_BODY_BYTES_PER_SECOND", default: 1024 },
   { key: "bodyRateWindowMs", env: "VEXORA_BODY_RATE_WINDOW_MS", default: 10_000 },
   { key: "maxRequestsPerSocket", env: "VEXORA_MAX_REQUESTS_PER_SOCKET", default: 1_000 },
+  { key: "refuseCommonPins", env: "VEXORA_REFUSE_COMMON_PINS", default: 1, min: 0 },
+  { key: "registrationsPerMinuteAll", env: "VEXORA_REGISTRATIONS_PER_MINUTE_ALL", default: 30 },
+  { key: "wrongPinsPerAddressAll", env: "VEXORA_WRONG_PINS_PER_ADDRESS_ALL", default: 20 },
+  { key: "wrongPinsServerPerMinute", env: "VEXORA_WRONG_PINS_SERVER_PER_MINUTE", default: 5 },
+  { key: "surgeStepMs", env: "VEXORA_SURGE_STEP_MS", default: 5_000, min: 0 },
+  { key: "deviceSignInsPerMinute", env: "VEXORA_DEVICE_SIGN_INS_PER_MINUTE", default: 10 },
+  { key: "pendingShotsPerAddress", env: "VEXORA_PENDING_SCREENSHOTS_PER_ADDRESS", default: 5 },
+  { key: "freshShotSharePercent", env: "VEXORA_FRESH_SCREENSHOT_SHARE", default: 25 },
+  { key: "maxPipelined", env: "VEXORA_MAX_PIPELINED", default: 8 },
 ];
 
 const ALL_SETTINGS = LIMIT_SETTINGS;

@@ -38,17 +38,28 @@ parentPort.on("message", (m) => {
 });
 `;
 
+/** How far past its length the queue stretches for an address's first job or a credentialed one. */
+const OVERFLOW = 4;
+/** When both lanes wait, one job in this many is taken from the lane without a credential. */
+const REST_SHARE = 4;
+
 /**
  * The workers and their queue. The queue is shared fairly: one client address holds at most
- * `perAddress` places in it, and sign-ins from a device with a credential go before the others
- * (when the queue is full, one takes the place of the newest other).
+ * `perAddress` places in it, the addresses take turns, and sign-ins from a device with a
+ * credential go before the others (still leaving the others one turn in `REST_SHARE`). When the
+ * queue is full, a newcomer from an address with nothing waiting, or with a credential, takes
+ * the newest place of the address holding the most (never an address's only place); when no
+ * address holds two, the queue stretches for it.
  */
 export class PinPool {
   private readonly idle: Worker[] = [];
   private readonly all: Worker[] = [];
-  /** Waiting jobs: those that go first, then the others, each in order of arrival. */
+  /** Waiting jobs that go first, in order of arrival. */
   private readonly first: Job[] = [];
-  private readonly rest: Job[] = [];
+  /** The other waiting jobs by address, the addresses in the order of their turns. */
+  private readonly rest = new Map<string, Job[]>();
+  private restCount = 0;
+  private picks = 0;
   private readonly waitingFrom = new Map<string, number>();
   private readonly running = new Map<Worker, Job>();
   private closed = false;
@@ -93,19 +104,36 @@ export class PinPool {
       let w = this.idle.pop();
       if (!w && this.all.length < this.workers) w = this.spawn();
       if (!w) return;
-      const job = (this.first.length > 0 ? this.first : this.rest)[0]!;
+      const job = this.next();
       this.unqueue(job);
       this.running.set(w, job);
       w.postMessage({ pin: job.pin, salt: job.salt, keyLen: job.keyLen, params: job.params });
     }
   }
 
+  /** The job whose turn it is: credentialed first, the others by turns of their addresses. */
+  private next(): Job {
+    this.picks++;
+    const restTurn =
+      this.restCount > 0 && (this.first.length === 0 || this.picks % REST_SHARE === 0);
+    if (!restTurn) return this.first[0]!;
+    const [from, line] = this.rest.entries().next().value as [string, Job[]];
+    // The address goes to the back of the turns once served.
+    this.rest.delete(from);
+    this.rest.set(from, line);
+    return line[0]!;
+  }
+
   /** Takes a waiting job out of the queue; false when it was not waiting. */
   private unqueue(job: Job): boolean {
-    const queue = job.first ? this.first : this.rest;
-    const i = queue.indexOf(job);
-    if (i === -1) return false;
+    const queue = job.first ? this.first : this.rest.get(job.from);
+    const i = queue ? queue.indexOf(job) : -1;
+    if (!queue || i === -1) return false;
     queue.splice(i, 1);
+    if (!job.first) {
+      this.restCount--;
+      if (queue.length === 0) this.rest.delete(job.from);
+    }
     const n = (this.waitingFrom.get(job.from) ?? 1) - 1;
     if (n > 0) this.waitingFrom.set(job.from, n);
     else this.waitingFrom.delete(job.from);
@@ -115,7 +143,14 @@ export class PinPool {
 
   /** Jobs waiting for a worker (not counting those running). */
   get waiting(): number {
-    return this.first.length + this.rest.length;
+    return this.first.length + this.restCount;
+  }
+
+  /** The newest waiting job of the address holding the most places, when it holds two or more. */
+  private bumpable(): Job | undefined {
+    let most: Job[] | undefined;
+    for (const line of this.rest.values()) if (!most || line.length > most.length) most = line;
+    return most && most.length >= 2 ? most.at(-1) : undefined;
   }
 
   /**
@@ -138,10 +173,13 @@ export class PinPool {
     if (!freeWorker) {
       if ((this.waitingFrom.get(lane.from) ?? 0) >= this.perAddress) return busy();
       if (this.waiting >= this.maxQueue) {
-        const bumped = lane.first ? this.rest.at(-1) : undefined;
-        if (!bumped) return busy();
-        this.unqueue(bumped);
-        bumped.reject(new DomainError("too_many", QUEUE_FULL_MESSAGE));
+        const mayStay = lane.first || !this.waitingFrom.has(lane.from);
+        if (!mayStay) return busy();
+        const bumped = this.bumpable();
+        if (bumped) {
+          this.unqueue(bumped);
+          bumped.reject(new DomainError("too_many", QUEUE_FULL_MESSAGE));
+        } else if (this.waiting >= this.maxQueue * OVERFLOW) return busy();
       }
     }
     return new Promise<Buffer>((resolve, reject) => {
@@ -152,7 +190,13 @@ export class PinPool {
         };
         signal.addEventListener("abort", job.onAbort, { once: true });
       }
-      (job.first ? this.first : this.rest).push(job);
+      if (job.first) this.first.push(job);
+      else {
+        const line = this.rest.get(job.from);
+        if (line) line.push(job);
+        else this.rest.set(job.from, [job]);
+        this.restCount++;
+      }
       this.waitingFrom.set(job.from, (this.waitingFrom.get(job.from) ?? 0) + 1);
       this.pump();
     });
@@ -160,8 +204,10 @@ export class PinPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of [...this.first.splice(0), ...this.rest.splice(0)])
-      job.reject(new DomainError("busy", "The service is stopping."));
+    const waiting = [...this.first.splice(0), ...[...this.rest.values()].flat()];
+    this.rest.clear();
+    this.restCount = 0;
+    for (const job of waiting) job.reject(new DomainError("busy", "The service is stopping."));
     this.waitingFrom.clear();
     await Promise.all(this.all.splice(0).map((w) => w.terminate()));
     this.idle.length = 0;

@@ -37,3 +37,27 @@ export function trustedProxies(entries: readonly string[]): (address: string) =>
     return net.isIPv6(address) && list.check(address, "ipv6");
   };
 }
+
+/**
+ * The key a client address is counted under by the limits: an IPv4 address seen as IPv6
+ * (`::ffff:10.9.9.9`) is that IPv4 address, and an IPv6 address counts by its /64, the block
+ * one subscriber is given, so the addresses of one network are not each a new client.
+ */
+export function clientKey(address: string): string {
+  const v4 = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address)?.[1];
+  if (v4 && net.isIPv4(v4)) return v4;
+  if (!net.isIPv6(address)) return address;
+  const [head = "", tail = ""] = address.toLowerCase().split("::");
+  const left = head ? head.split(":") : [];
+  const right = address.includes("::") ? (tail ? tail.split(":") : []) : [];
+  // An embedded IPv4 tail takes two groups; it never reaches the first four.
+  const groups = [
+    ...left,
+    ...Array(Math.max(0, 8 - left.length - right.length)).fill("0"),
+    ...right,
+  ];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => String(parseInt(g, 16).toString(16)))
+    .join(":")}::/64`;
+}

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { DomainError } from "./errors";
+import { clientKey } from "./proxies";
 
 export const HOUR_MS = 3600_000;
 
@@ -20,7 +21,7 @@ export function windowLimit(
   const check = app.createRateLimit({
     max,
     timeWindow,
-    keyGenerator: (req) => keys.get(req) ?? req.ip,
+    keyGenerator: (req) => keys.get(req) ?? clientKey(req.ip),
   });
   return async (req: FastifyRequest, key?: string) => {
     if (key !== undefined) keys.set(req, key);

@@ -1,5 +1,8 @@
 // The payment screenshots of subscription requests on disk: their kinds and names.
 
+/** The largest screenshot taken. */
+export const MAX_SCREENSHOT_BYTES = 5 * 1024 * 1024;
+
 /** Uploads being written; never a name the server gives a finished file. */
 export const TMP_PREFIX = ".part-";
 

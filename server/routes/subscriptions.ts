@@ -23,9 +23,9 @@ import {
   strOrNull,
   wholeFrom1,
 } from "../schemas";
-import { isJpegOrPng, TMP_PREFIX } from "../screenshots";
+import { isJpegOrPng, MAX_SCREENSHOT_BYTES, TMP_PREFIX } from "../screenshots";
 import { randomName } from "../security";
-import { NO_SCREENSHOT_MESSAGE, PENDING_MESSAGE } from "../store";
+import { NO_SCREENSHOT_MESSAGE, PENDING_MESSAGE, type UploadHold } from "../store";
 import { paiseOfText } from "../money";
 
 const SUBSCRIPTIONS_DATA = {
@@ -63,11 +63,13 @@ const SUBSCRIPTION_FORM = {
 async function* counted(
   file: AsyncIterable<Buffer>,
   into: { bytes: number; head: Buffer },
+  hold: UploadHold,
 ): AsyncGenerator<Buffer> {
   for await (const chunk of file) {
     if (into.head.length < 8)
       into.head = Buffer.concat([into.head, chunk.subarray(0, 8 - into.head.length)]);
     into.bytes += chunk.length;
+    hold.grow(into.bytes);
     yield chunk;
   }
 }
@@ -90,7 +92,27 @@ export const subscriptionRoutes: FastifyPluginAsync<RouteContext> = async (app, 
     // Refused before a byte of the body is read (the server drains or closes the rest).
     await uploads(req, `user ${user.id}`);
     if (store.subscriptions.hasPending(user.id)) throw new DomainError("conflict", PENDING_MESSAGE);
+    // Room is held from the start for what the body announces (then for what arrives), so
+    // uploads under way count.
+    const length = Number(req.headers["content-length"]);
+    const hold = store.subscriptions.startUpload(
+      user.id,
+      Number.isSafeInteger(length) && length > 0 ? Math.min(length, MAX_SCREENSHOT_BYTES) : 0,
+      now,
+    );
+    try {
+      return await receive(req, user, now, hold);
+    } finally {
+      hold.release();
+    }
+  };
 
+  const receive = async (
+    req: Parameters<Handler>[0]["req"],
+    user: Parameters<Handler>[0]["user"] & object,
+    now: Date,
+    hold: UploadHold,
+  ) => {
     const fields: Record<string, string> = {};
     // The screenshot streams to a file aside, its size counted and its first bytes kept.
     let shot: { tmp: string; bytes: number; head: Buffer } | null = null;
@@ -108,7 +130,7 @@ export const subscriptionRoutes: FastifyPluginAsync<RouteContext> = async (app, 
               bytes: 0,
               head: Buffer.alloc(0),
             };
-            await writeFile(shot.tmp, counted(part.file, shot)).catch((e: unknown) => {
+            await writeFile(shot.tmp, counted(part.file, shot, hold)).catch((e: unknown) => {
               writeError = e;
               throw e;
             });
@@ -134,7 +156,7 @@ export const subscriptionRoutes: FastifyPluginAsync<RouteContext> = async (app, 
       const ext = isJpegOrPng(shot.head);
       if (!ext)
         throw new DomainError("unsupported_media", "The screenshot must be a JPEG or PNG image");
-      store.subscriptions.checkRoom(user.id, shot.bytes);
+      store.subscriptions.checkRoom(user.id, shot.bytes, hold, now);
       // Renamed into place once whole: a cut-off write leaves no file under a kept name.
       fileName = randomName(ext);
       fs.renameSync(shot.tmp, path.join(shotDir, fileName));
@@ -152,6 +174,7 @@ export const subscriptionRoutes: FastifyPluginAsync<RouteContext> = async (app, 
         fileName,
         now,
         shot?.bytes ?? 0,
+        hold,
       );
       return {
         message:

@@ -3,6 +3,7 @@ import { type Static, Type } from "@sinclair/typebox";
 import type { FastifyPluginAsync } from "fastify";
 
 import { action, registerActions } from "../action_dispatch";
+import { refuseCoolingOff } from "../auth_guard";
 import type { RouteContext } from "../route_context";
 import { FreshMap } from "../store/read_cache";
 import type { JsonText } from "../store";
@@ -189,7 +190,8 @@ export const walletRoutes: FastifyPluginAsync<RouteContext> = async (app, ctx) =
       refusedWhenBlocked: true,
       input: WITHDRAWAL_INPUT,
       data: WALLET_DATA.withdraw,
-      run: async ({ user, input, now }) => {
+      run: async ({ req, user, input, now }) => {
+        refuseCoolingOff(store, req, now);
         const { id } = await store.wallet.withdraw(user.id, input, now);
         return { message: "Withdrawal request submitted", data: { withdrawal_id: id } };
       },

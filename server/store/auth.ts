@@ -22,6 +22,34 @@ export const MAX_TOKENS_PER_USER = 10;
 export const MAX_DEVICES_PER_USER = 10;
 /** Sign-ins without a credential waiting for one mobile's PIN check; more are refused. */
 const WAITING_PER_MOBILE = 16;
+/** The longest a sign-in without a credential waits in the surge queue before it is refused. */
+const MAX_SURGE_WAIT_MS = 10_000;
+/** After a sign-in on a new device, withdrawals from that session wait this long. */
+export const NEW_DEVICE_COOLING_MS = DAY_MS;
+
+export const COMMON_PIN_MESSAGE = "This PIN is too easy to guess. Please choose a less common one.";
+export const SURGE_MESSAGE =
+  "Too many sign-in attempts right now. Please try again in a few minutes.";
+export const REGISTRATION_SURGE_MESSAGE =
+  "Too many registrations right now. Please try again in a few minutes.";
+export const DEVICE_SIGN_INS_MESSAGE =
+  "Too many sign-ins to this account. Please wait a minute and try again.";
+
+/** The PINs people pick most often: a guesser tries these first, so registration refuses them. */
+export const COMMON_PINS: ReadonlySet<string> = new Set([
+  ...["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"].flatMap((d) =>
+    [4, 5, 6].map((n) => d.repeat(n)),
+  ),
+  ...[4, 5, 6].flatMap((n) =>
+    Array.from({ length: 11 - n }, (_, i) => "0123456789".slice(i, i + n)).flatMap((run) => [
+      run,
+      [...run].reverse().join(""),
+    ]),
+  ),
+  ...["1212", "2580", "0852", "1122", "1313", "1010", "2000", "2020", "1004", "6969", "2468"],
+  ...["1357", "5683", "0007", "1230", "7890", "121212", "112233", "123123", "159753", "147258"],
+  ...["131313", "696969", "101010", "123321", "000007", "102030", "111222", "789456", "456789"],
+]);
 
 export interface AuthLimits {
   /** Wrong PINs for one mobile from one client address in the window before that address waits. */
@@ -34,6 +62,18 @@ export interface AuthLimits {
   slowAfterWrongPins: number;
   /** The added wait per wrong PIN beyond that, up to ten steps. */
   slowStepMs: number;
+  /** 1: registration refuses the PINs of `COMMON_PINS`. */
+  refuseCommonPins: number;
+  /** Registration attempts reaching the account checks per minute, all addresses together. */
+  registrationsPerMinuteAll: number;
+  /** Wrong PINs from one address over all mobiles in the window before it is refused. */
+  wrongPinsPerAddressAll: number;
+  /** Wrong PINs a minute over the server past which sign-ins without a credential queue. */
+  wrongPinsServerPerMinute: number;
+  /** The spacing of that queue, times the surge (up to four times). */
+  surgeStepMs: number;
+  /** Sign-ins through a device credential per account per minute. */
+  deviceSignInsPerMinute: number;
 }
 
 export const DEFAULT_AUTH_LIMITS: AuthLimits = {
@@ -42,6 +82,12 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   wrongPinsPerDevice: 5,
   slowAfterWrongPins: 10,
   slowStepMs: 500,
+  refuseCommonPins: 1,
+  registrationsPerMinuteAll: 30,
+  wrongPinsPerAddressAll: 20,
+  wrongPinsServerPerMinute: 5,
+  surgeStepMs: 5000,
+  deviceSignInsPerMinute: 10,
 };
 
 /** A sign-in form as its schema leaves it: both members trimmed. */
@@ -74,6 +120,78 @@ const SESSIONS_HELD = 10_000;
 interface Session {
   user: UserRow;
   expiresMs: number;
+  /** Withdrawals from this session wait until then (a new device's cooling-off). */
+  coolingUntilMs: number;
+}
+
+/** Events in a sliding window on the server's clock: how many happened in the last `spanMs`. */
+class Recent {
+  private readonly at: number[] = [];
+  constructor(private readonly spanMs: number) {}
+
+  count(nowMs: number): number {
+    let drop = 0;
+    while (drop < this.at.length && this.at[drop]! <= nowMs - this.spanMs) drop++;
+    if (drop > 0) this.at.splice(0, drop);
+    return this.at.length;
+  }
+
+  add(nowMs: number, cap = 100_000): void {
+    this.at.push(nowMs);
+    if (this.at.length > cap) this.at.shift();
+  }
+}
+
+/**
+ * The server-wide guard on wrong PINs. While wrong PINs over the whole server stay under their
+ * usual rate, sign-ins without a credential pass at once. Above it (counting the checks under
+ * way, which may all be wrong), they go one at a time through a queue whose spacing grows with
+ * the surge; one that would wait longer than `MAX_SURGE_WAIT_MS` is refused. Credentialed
+ * sign-ins never queue.
+ */
+class Surge {
+  private readonly wrong = new Recent(60_000);
+  private checking = 0;
+  private nextSlot = 0;
+
+  constructor(
+    private readonly perMinute: number,
+    private readonly stepMs: number,
+  ) {}
+
+  noteWrong(nowMs: number): void {
+    this.wrong.add(nowMs);
+  }
+
+  /**
+   * Waits for the turn of a sign-in without a credential; answers the release of its place.
+   * The spacing is read again at each turn, so a surge that grows while sign-ins wait slows
+   * them at once.
+   */
+  async admit(nowMs: number, signal?: AbortSignal): Promise<() => void> {
+    const started = performance.now();
+    for (;;) {
+      const t = performance.now();
+      const recent = this.wrong.count(nowMs + (t - started));
+      if (recent + this.checking < this.perMinute) break;
+      if (t >= this.nextSlot) {
+        // Many checks at once with few wrong PINs yet only space them out a little; the
+        // spacing grows with the wrong PINs, up to four steps.
+        this.nextSlot = t + this.stepMs * Math.min(Math.max(0.02, recent / this.perMinute), 4);
+        break;
+      }
+      if (this.nextSlot - started > MAX_SURGE_WAIT_MS)
+        throw new DomainError("too_many", SURGE_MESSAGE);
+      await sleep(this.nextSlot - t + Math.random() * 10, signal);
+      if (signal?.aborted) throw new DomainError("too_many", QUEUE_FULL_MESSAGE);
+    }
+    this.checking++;
+    let held = true;
+    return () => {
+      if (held) this.checking--;
+      held = false;
+    };
+  }
 }
 
 /**
@@ -131,6 +249,13 @@ export class Auth {
   private readonly turns = new Turns();
   /** By token hash; expiry is checked on each use, against the caller's clock. */
   private readonly sessions: FreshMap<string, Session>;
+  private readonly surge: Surge;
+  /** Registration attempts reaching the account checks, over the server. */
+  private readonly registrationsAll = new Recent(60_000);
+  /** Credentialed sign-ins of each account in the last minute. */
+  private readonly deviceSignIns = new Map<number, Recent>();
+  /** How long a PIN check of a known mobile takes lately, waiting included: an unknown one waits as long. */
+  private checkMs = 50;
 
   constructor(
     private readonly db: Db,
@@ -145,8 +270,15 @@ export class Auth {
       invitedCount: db.prepare<[number], { n: number }>(
         "SELECT COUNT(*) AS n FROM users WHERE referrer_id = ?",
       ),
-      insertUser: db.prepare<[string, string, string, number, string]>(
-        "INSERT INTO users(name, mobile, pin_hash, referrer_id, created_at) VALUES (?, ?, ?, ?, ?)",
+      insertUser: db.prepare<[string, string, string, number, string, string, number]>(
+        `INSERT INTO users(name, mobile, pin_hash, referrer_id, created_at, registered_ip,
+           registered_ms) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      addressFailures: db.prepare<[string, number], { n: number; first: number | null }>(
+        "SELECT COUNT(*) AS n, MIN(at_ms) AS first FROM login_failures WHERE ip = ? AND forgiven = 0 AND at_ms > ?",
+      ),
+      devicesOf: db.prepare<[number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM device_credentials WHERE user_id = ?",
       ),
       failuresFrom: db.prepare<[string, string, number], { n: number; first: number | null }>(
         "SELECT COUNT(*) AS n, MIN(at_ms) AS first FROM login_failures WHERE mobile = ? AND ip = ? AND forgiven = 0 AND at_ms > ?",
@@ -188,16 +320,19 @@ export class Auth {
       ),
       revokeDevices: db.prepare<[number]>("DELETE FROM device_credentials WHERE user_id = ?"),
       setStatus: db.prepare<[string, number]>("UPDATE users SET status = ? WHERE id = ?"),
-      insertToken: db.prepare<[string, number, string, number]>(
-        "INSERT INTO tokens(token_hash, user_id, created_at, expires_ms) VALUES (?, ?, ?, ?)",
+      insertToken: db.prepare<[string, number, string, number, number]>(
+        "INSERT INTO tokens(token_hash, user_id, created_at, expires_ms, cooling_until_ms) VALUES (?, ?, ?, ?, ?)",
       ),
       trimTokens: db.prepare<[number, number, number]>(
         `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN
            (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
       ),
       session: db
-        .prepare<[string], { tokens: { expires_ms: number }; users: UserRow }>(
-          `SELECT t.expires_ms, u.* FROM tokens t JOIN users u ON u.id = t.user_id
+        .prepare<
+          [string],
+          { tokens: { expires_ms: number; cooling_until_ms: number }; users: UserRow }
+        >(
+          `SELECT t.expires_ms, t.cooling_until_ms, u.* FROM tokens t JOIN users u ON u.id = t.user_id
            WHERE t.token_hash = ?`,
         )
         .expand(true),
@@ -206,6 +341,7 @@ export class Auth {
       clearFailures: db.prepare<[string]>("DELETE FROM login_failures WHERE mobile = ?"),
     };
     this.sessions = new FreshMap(fresh, SESSIONS_HELD);
+    this.surge = new Surge(limits.wrongPinsServerPerMinute, limits.surgeStepMs);
   }
 
   userById(id: number): UserRow | undefined {
@@ -242,12 +378,17 @@ export class Auth {
     const { name, mobile, pin, referral_code: code } = form;
     if (code === mobile)
       throw new DomainError("invalid", "You cannot use your own number as referral");
-    if (this.userByMobile(mobile))
-      throw new DomainError(
-        "conflict",
-        "This mobile number is already registered. Please sign in.",
-      );
-    if (!this.userByMobile(code)) throw new DomainError("invalid", "Referral code not found");
+    const nowMs = now.getTime();
+    // A client's registration (the seed and the admin make accounts without one).
+    if (caller) {
+      if (this.limits.refuseCommonPins && COMMON_PINS.has(pin))
+        throw new DomainError("invalid", COMMON_PIN_MESSAGE);
+      // Whether a mobile (or a referral code, which is one) is registered is told only after
+      // this count and a PIN hash, whatever the answer: probing costs as much as registering.
+      if (this.registrationsAll.count(nowMs) >= this.limits.registrationsPerMinuteAll)
+        throw new DomainError("too_many", REGISTRATION_SURGE_MESSAGE);
+      this.registrationsAll.add(nowMs);
+    }
 
     const pinHash = await hashPin(pin, this.scrypt, caller?.signal, {
       from: caller?.ip ?? "",
@@ -262,14 +403,42 @@ export class Auth {
         );
       const inviter = this.userByMobile(code);
       if (!inviter) throw new DomainError("invalid", "Referral code not found");
-      const info = this.s.insertUser.run(name, mobile, pinHash, inviter.id, this.tz.stamp(now));
+      const info = this.s.insertUser.run(
+        name,
+        mobile,
+        pinHash,
+        inviter.id,
+        this.tz.stamp(now),
+        caller?.ip ?? "",
+        caller ? nowMs : 0,
+      );
       const user = this.userById(Number(info.lastInsertRowid))!;
       return {
         user,
         token: this.issueToken(user.id, now),
-        deviceToken: this.issueDevice(user.id, now),
+        // An account made without a client (the seed's) has no device yet.
+        deviceToken: caller ? this.issueDevice(user.id, now) : "",
       };
     });
+  }
+
+  /** The account a device credential belongs to, when it is one of `mobile`'s. */
+  private deviceUser(hash: string, mobile: string): number | undefined {
+    return this.s.deviceOf.get(hash, mobile)?.user_id;
+  }
+
+  /** Counts a credentialed sign-in of the account; refuses past its share a minute. */
+  private countDeviceSignIn(userId: number, nowMs: number): void {
+    let recent = this.deviceSignIns.get(userId);
+    if (!recent) {
+      if (this.deviceSignIns.size >= SESSIONS_HELD)
+        this.deviceSignIns.delete(this.deviceSignIns.keys().next().value!);
+      recent = new Recent(60_000);
+      this.deviceSignIns.set(userId, recent);
+    }
+    if (recent.count(nowMs) >= this.limits.deviceSignInsPerMinute)
+      throw new DomainError("too_many", DEVICE_SIGN_INS_MESSAGE);
+    recent.add(nowMs);
   }
 
   /** The hash of `token` when it is a device credential of the account of `mobile`. */
@@ -293,27 +462,55 @@ export class Auth {
     now: Date,
     caller: Caller = { ip: "" },
   ): Promise<{ user: UserRow; token: string; deviceToken: string }> {
-    const { mobile, pin } = form;
+    const { mobile } = form;
     const nowMs = now.getTime();
     // A blocked account hears that first: no lock of its wrong PINs hides it, and no PIN is hashed.
     if (this.userByMobile(mobile)?.status === "blocked")
       throw new DomainError("forbidden", BLOCKED_MESSAGE);
     const device = this.deviceOf(caller.device, mobile);
+    if (device) this.countDeviceSignIn(this.deviceUser(device, mobile)!, nowMs);
     this.refuseSpent(mobile, device, caller.ip, nowMs);
     // Before the turn is taken, so a slowed guess never holds up the owner.
-    if (!device) await this.slowDown(mobile, nowMs, caller.signal);
+    if (device) return this.check(form, now, caller, device);
+    await this.slowDown(mobile, caller.ip, nowMs, caller.signal);
+    const release = await this.surge.admit(nowMs, caller.signal);
+    try {
+      return await this.check(form, now, caller, undefined);
+    } finally {
+      release();
+    }
+  }
+
+  /** The PIN check itself, in the mobile's turn, and the session a right PIN opens. */
+  private check(
+    form: SignInForm,
+    now: Date,
+    caller: Caller,
+    device: string | undefined,
+  ): Promise<{ user: UserRow; token: string; deviceToken: string }> {
+    const { mobile, pin } = form;
+    const nowMs = now.getTime();
 
     // One check at a time per mobile, so parallel guesses from anywhere see each other's
     // failures; right PINs sent twice wait their turn and both go through.
     return this.turns.run(mobile, device !== undefined, WAITING_PER_MOBILE, async () => {
       this.refuseSpent(mobile, device, caller.ip, nowMs);
       const user = this.userByMobile(mobile);
-      const ok = await verifyPin(pin, user?.pin_hash ?? null, this.scrypt, caller.signal, {
-        from: caller.ip,
-        first: device !== undefined,
-      });
+      let ok = false;
+      if (user?.pin_hash) {
+        const started = performance.now();
+        ok = await verifyPin(pin, user.pin_hash, this.scrypt, caller.signal, {
+          from: caller.ip,
+          first: device !== undefined,
+        });
+        this.checkMs = 0.9 * this.checkMs + 0.1 * (performance.now() - started);
+      } else {
+        // As long as a check of a known mobile, without spending a hash on it.
+        await sleep(this.checkMs, caller.signal);
+      }
       if (!ok || !user) {
         await retryBusy(() => this.s.insertFailure.run(mobile, caller.ip, nowMs, device ?? ""));
+        if (!device) this.surge.noteWrong(nowMs);
         throw new DomainError("unauthenticated", "Invalid mobile number or PIN");
       }
       if (user.status !== "active") throw new DomainError("forbidden", BLOCKED_MESSAGE);
@@ -327,7 +524,12 @@ export class Auth {
           this.s.touchDevice.run(nowMs, device);
           deviceToken = caller.device!;
         } else {
+          // A new device on an account that has one already: its session waits a day
+          // before it may withdraw, as the owner's phone may not be the one signing in.
+          const cooling = this.s.devicesOf.get(user.id)!.n > 0;
           deviceToken = this.issueDevice(user.id, now);
+          const until = cooling ? nowMs + NEW_DEVICE_COOLING_MS : 0;
+          return { user, token: this.issueToken(user.id, now, until), deviceToken };
         }
         return { user, token: this.issueToken(user.id, now), deviceToken };
       });
@@ -353,10 +555,13 @@ export class Auth {
     if (spent(this.s.mobileFailures.get(mobile, since)!, this.limits.wrongPinsPerMobile))
       throw new DomainError("too_many", LOCKED_MESSAGE);
     const mine = this.s.failuresFrom.get(mobile, ip, nowMs - WRONG_PIN_WINDOW_MS)!;
-    if (mine.n >= this.limits.wrongPinsPerAddress) {
+    const all = this.s.addressFailures.get(ip, nowMs - WRONG_PIN_WINDOW_MS)!;
+    const spentHere = mine.n >= this.limits.wrongPinsPerAddress;
+    if (spentHere || all.n >= this.limits.wrongPinsPerAddressAll) {
+      const from = spentHere ? mine.first : all.first;
       const waitMin = Math.max(
         1,
-        Math.ceil(((mine.first ?? nowMs) + WRONG_PIN_WINDOW_MS - nowMs) / 60_000),
+        Math.ceil(((from ?? nowMs) + WRONG_PIN_WINDOW_MS - nowMs) / 60_000),
       );
       throw new DomainError(
         "too_many",
@@ -365,10 +570,21 @@ export class Auth {
     }
   }
 
-  /** Past a number of wrong PINs for the mobile, one step more wait per wrong PIN, ten at most. */
-  private async slowDown(mobile: string, nowMs: number, signal?: AbortSignal): Promise<void> {
-    const recent = this.s.failuresAll.get(mobile, nowMs - WRONG_PIN_WINDOW_MS)!.n;
-    const excess = recent - this.limits.slowAfterWrongPins;
+  /**
+   * Past a number of wrong PINs for the mobile, or from the address over all mobiles (half its
+   * budget), one step more wait per wrong PIN, ten at most.
+   */
+  private async slowDown(
+    mobile: string,
+    ip: string,
+    nowMs: number,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    const since = nowMs - WRONG_PIN_WINDOW_MS;
+    const excess = Math.max(
+      this.s.failuresAll.get(mobile, since)!.n - this.limits.slowAfterWrongPins,
+      this.s.addressFailures.get(ip, since)!.n - Math.ceil(this.limits.wrongPinsPerAddressAll / 2),
+    );
     if (excess >= 0) await sleep(this.limits.slowStepMs * Math.min(excess + 1, 10), signal);
   }
 
@@ -394,13 +610,14 @@ export class Auth {
     return token;
   }
 
-  private issueToken(userId: number, now: Date): string {
+  private issueToken(userId: number, now: Date, coolingUntilMs = 0): string {
     const token = newToken();
     this.s.insertToken.run(
       tokenHash(token),
       userId,
       this.tz.stamp(now),
       now.getTime() + TOKEN_LIFETIME_MS,
+      coolingUntilMs,
     );
     this.s.trimTokens.run(userId, userId, MAX_TOKENS_PER_USER);
     return token;
@@ -416,10 +633,34 @@ export class Auth {
 
   /** The user of a bearer token that has not expired, blocked or not; or undefined. */
   userForToken(token: string, now: Date): UserRow | undefined {
-    const session = this.sessions.get(tokenHash(token), (hash) => {
-      const row = this.s.session.get(hash);
-      return row && { user: Object.freeze(row.users), expiresMs: row.tokens.expires_ms };
-    });
+    const session = this.session(token);
     return session && session.expiresMs > now.getTime() ? session.user : undefined;
+  }
+
+  private session(token: string): Session | undefined {
+    return this.sessions.get(tokenHash(token), (hash) => {
+      const row = this.s.session.get(hash);
+      return (
+        row && {
+          user: Object.freeze(row.users),
+          expiresMs: row.tokens.expires_ms,
+          coolingUntilMs: row.tokens.cooling_until_ms,
+        }
+      );
+    });
+  }
+
+  /**
+   * Refuses a withdrawal from a session opened on a new device, without its credential, while
+   * the account had one already: it may withdraw a day after it signed in.
+   */
+  refuseCoolingOff(token: string, now: Date): void {
+    const until = this.session(token)?.coolingUntilMs ?? 0;
+    if (now.getTime() >= until) return;
+    const when = this.tz.stamp(new Date(until)).slice(0, 16);
+    throw new DomainError(
+      "forbidden",
+      `For your security, withdrawals are paused for 24 hours after signing in on a new device. You can withdraw from ${when}.`,
+    );
   }
 }

@@ -29,7 +29,7 @@ export {
   WRONG_PIN_MEMORY_MS,
   WRONG_PIN_WINDOW_MS,
 } from "./auth";
-export type { ScreenshotLimits } from "./subscriptions";
+export type { PendingFilter, ScreenshotLimits, UploadHold } from "./subscriptions";
 export { NO_SCREENSHOT_MESSAGE, PENDING_MESSAGE } from "./subscriptions";
 export {
   EARNING_TYPES,

@@ -20,6 +20,10 @@ export interface UserRow {
   status: string;
   is_house: number;
   created_at: string;
+  /** The client address the account registered from ('' for seeded ones). */
+  registered_ip: string;
+  /** When it registered, on the server's clock (0 for seeded ones). */
+  registered_ms: number;
 }
 
 export interface PlanRow {
@@ -46,6 +50,7 @@ export interface SubscriptionRow {
   status: "pending" | "active" | "rejected" | "expired";
   admin_note: string | null;
   screenshot: string | null;
+  screenshot_bytes: number;
   created_at: string;
   decided_at: string | null;
   expires_at: string | null;

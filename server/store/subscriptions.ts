@@ -35,7 +35,27 @@ export const RUNNING_SUBSCRIPTION = `s.user_id = ? AND ${runningAt("?")}`;
 export type ActiveSubscription = SubscriptionRow & { plan: PlanRow };
 
 /** The room screenshots may take on disk. */
-export type ScreenshotLimits = Pick<Limits, "screenshotQuotaMb" | "screenshotUserMb">;
+export type ScreenshotLimits = Pick<
+  Limits,
+  "screenshotQuotaMb" | "screenshotUserMb" | "pendingShotsPerAddress" | "freshShotSharePercent"
+>;
+
+/** An account this young is fresh: its pending screenshots share part of the room. */
+export const FRESH_ACCOUNT_MS = 7 * DAY_MS;
+
+export const ADDRESS_PENDING_MESSAGE =
+  "Too many payment screenshots from your network are waiting for review. Please try again after they are reviewed.";
+
+/** An upload under way: the room it holds until it is kept or dropped. */
+export interface UploadHold {
+  readonly bytes: number;
+  /** `seen` bytes have arrived: the hold is at least that much. */
+  grow(seen: number): void;
+  release(): void;
+}
+
+/** Which pending requests a bulk rejection takes: by the registration address, or its time. */
+export type PendingFilter = { registeredFrom: string } | { registeredBetween: [string, string] };
 
 const MIB = 1024 * 1024;
 
@@ -52,6 +72,8 @@ export class Subscriptions {
   private readonly s;
   /** Every plan by id, and the ones on offer in their order. */
   private readonly allPlans;
+  /** Uploads under way: the registration address and freshness of their account, and their room. */
+  private readonly uploads = new Map<UploadHold, { ip: string; fresh: boolean; bytes: number }>();
 
   constructor(
     private readonly db: Db,
@@ -113,6 +135,23 @@ export class Subscriptions {
            joining_bonus_remaining_paise = ?, joining_bonus_per_ad_paise = ?,
            referral_remaining_paise = ?, referral_per_ad_paise = ?
          WHERE id = ?`,
+      ),
+      pendingFromAddress: db.prepare<[string], { n: number }>(
+        `SELECT COUNT(*) AS n FROM subscriptions s JOIN users u ON u.id = s.user_id
+         WHERE u.registered_ip = ? AND s.status = 'pending' AND s.screenshot IS NOT NULL`,
+      ),
+      freshPendingBytes: db.prepare<[number], { n: number }>(
+        `SELECT COALESCE(SUM(s.screenshot_bytes), 0) AS n FROM subscriptions s
+         JOIN users u ON u.id = s.user_id
+         WHERE u.registered_ms > ? AND s.status = 'pending' AND s.screenshot IS NOT NULL`,
+      ),
+      pendingByAddress: db.prepare<[string], { id: number }>(
+        `SELECT s.id FROM subscriptions s JOIN users u ON u.id = s.user_id
+         WHERE u.registered_ip = ? AND s.status = 'pending' ORDER BY s.id`,
+      ),
+      pendingByTime: db.prepare<[string, string], { id: number }>(
+        `SELECT s.id FROM subscriptions s JOIN users u ON u.id = s.user_id
+         WHERE u.created_at >= ? AND u.created_at < ? AND s.status = 'pending' ORDER BY s.id`,
       ),
       reject: db.prepare<[string, string, number]>(
         "UPDATE subscriptions SET status = 'rejected', admin_note = ?, decided_at = ? WHERE id = ?",
@@ -185,6 +224,7 @@ export class Subscriptions {
     screenshot: string | null,
     now: Date,
     screenshotBytes = 0,
+    hold?: UploadHold,
   ): Promise<{ id: number }> {
     return writeTx(this.db, () => {
       this.auth.checkActive(userId);
@@ -192,7 +232,7 @@ export class Subscriptions {
         throw new DomainError("not_found", "This plan is not available");
       if (this.hasPending(userId)) throw new DomainError("conflict", PENDING_MESSAGE);
       // Checked again under the lock: other uploads may have finished since the first check.
-      if (screenshotBytes > 0) this.checkRoom(userId, screenshotBytes);
+      if (screenshotBytes > 0) this.checkRoom(userId, screenshotBytes, hold, now);
       const info = this.s.insert.run(
         userId,
         planId,
@@ -217,11 +257,62 @@ export class Subscriptions {
   }
 
   /**
-   * Refuses a screenshot of `bytes` that does not fit: the service's room is full (busy for
-   * now; rejected requests free theirs), or the user's own share is.
+   * Holds room for an upload as it starts, before its bytes are read (what its length
+   * announces; then what arrives), so uploads under way count against the room as kept ones
+   * do. Refused as `checkRoom` refuses.
    */
-  checkRoom(userId: number, bytes: number): void {
-    if (this.screenshotUsage().keptBytes + bytes > this.room.screenshotQuotaMb * MIB)
+  startUpload(userId: number, bytes: number, now: Date): UploadHold {
+    const user = this.auth.userById(userId)!;
+    this.checkRoom(userId, bytes, undefined, now);
+    const held = {
+      ip: user.registered_ip,
+      fresh: user.registered_ms > now.getTime() - FRESH_ACCOUNT_MS,
+      bytes,
+    };
+    const hold: UploadHold = {
+      get bytes() {
+        return held.bytes;
+      },
+      grow: (seen: number) => {
+        held.bytes = Math.max(held.bytes, seen);
+      },
+      release: () => this.uploads.delete(hold),
+    };
+    this.uploads.set(hold, held);
+    return hold;
+  }
+
+  /** Bytes held by uploads under way. */
+  heldBytes(): number {
+    let sum = 0;
+    for (const u of this.uploads.values()) sum += u.bytes;
+    return sum;
+  }
+
+  /**
+   * Refuses a screenshot of `bytes` that does not fit: the accounts registered from the same
+   * address have their share of pending screenshots, fresh accounts together have theirs, the
+   * service's room is full (busy for now; rejected requests free theirs), or the user's own
+   * share is. Uploads under way count, except `hold`, this upload's own.
+   */
+  checkRoom(userId: number, bytes: number, hold?: UploadHold, now = new Date()): void {
+    const user = this.auth.userById(userId);
+    const others = [...this.uploads].filter(([h]) => h !== hold).map(([, u]) => u);
+    const nowMs = now.getTime();
+    if (user?.registered_ip) {
+      const underWay = others.filter((u) => u.ip === user.registered_ip).length;
+      const n = this.s.pendingFromAddress.get(user.registered_ip)!.n + underWay;
+      if (n >= this.room.pendingShotsPerAddress)
+        throw new DomainError("too_many", ADDRESS_PENDING_MESSAGE);
+    }
+    if (user && user.registered_ms > nowMs - FRESH_ACCOUNT_MS) {
+      const underWay = others.filter((u) => u.fresh).reduce((sum, u) => sum + u.bytes, 0);
+      const held = this.s.freshPendingBytes.get(nowMs - FRESH_ACCOUNT_MS)!.n + underWay;
+      const share = (this.room.screenshotQuotaMb * MIB * this.room.freshShotSharePercent) / 100;
+      if (held + bytes > share) throw new DomainError("busy", BUSY_MESSAGE);
+    }
+    const underWay = others.reduce((sum, u) => sum + u.bytes, 0);
+    if (this.screenshotUsage().keptBytes + underWay + bytes > this.room.screenshotQuotaMb * MIB)
       throw new DomainError("busy", BUSY_MESSAGE);
     if (this.s.userShotBytes.get(userId)!.total + bytes > this.room.screenshotUserMb * MIB)
       throw new DomainError(
@@ -288,6 +379,36 @@ export class Subscriptions {
       this.pending(id);
       this.s.reject.run(note, this.tz.stamp(now), id);
       return this.byId(id)!;
+    });
+  }
+
+  /**
+   * Administrator: rejects every pending request of the accounts `filter` names, with `note`,
+   * and takes their screenshots off the rows; answers the ids and the file names to delete.
+   */
+  rejectPending(
+    filter: PendingFilter,
+    note: string,
+    now: Date,
+  ): { ids: number[]; names: string[]; bytes: number } {
+    return immediate(this.db, () => {
+      const rows =
+        "registeredFrom" in filter
+          ? this.s.pendingByAddress.all(filter.registeredFrom)
+          : this.s.pendingByTime.all(...filter.registeredBetween);
+      const stamp = this.tz.stamp(now);
+      const names: string[] = [];
+      let bytes = 0;
+      for (const { id } of rows) {
+        const row = this.byId(id)!;
+        this.s.reject.run(note, stamp, id);
+        if (row.screenshot) {
+          names.push(row.screenshot);
+          bytes += row.screenshot_bytes;
+          this.s.dropShot.run(id);
+        }
+      }
+      return { ids: rows.map((r) => r.id), names, bytes };
     });
   }
 

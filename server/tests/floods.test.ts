@@ -37,9 +37,10 @@ const registerFrom = (s: TestServer, from: string) =>
 describe("the PIN queue", () => {
   test("a full queue answers 429 at once with the busy envelope", async () => {
     const s = await server({ limits: { pinWorkers: 1, pinQueue: 1 } });
-    // Different mobiles, so nothing waits on anything but the one worker.
+    // Registrations of different mobiles, so nothing waits on anything but the one worker
+    // (an unknown mobile's sign-in spends no hash).
     const answers = await Promise.all(
-      Array.from({ length: 40 }, () => login(s, "127.0.0.1", "9999", freshMobile())),
+      Array.from({ length: 40 }, () => registerFrom(s, "127.0.0.1")),
     );
     const busy = answers.filter((a) => a.status === 429);
     assert.ok(busy.length > 0, "some were refused");
@@ -48,7 +49,7 @@ describe("the PIN queue", () => {
         status: "error",
         message: "Too many requests. Please try again shortly.",
       });
-    assert.ok(answers.every((a) => a.status === 429 || a.status === 401));
+    assert.ok(answers.every((a) => a.status === 429 || a.status === 200));
     // The queue drains: the owner signs in afterwards.
     assert.equal((await login(s, "127.0.0.1", DEMO_SUBSCRIBER.pin)).status, 200);
   });
@@ -203,6 +204,21 @@ describe("trusted proxies", () => {
       assert.deepEqual(got, statuses);
     });
   }
+
+  test("forwarded IPv6 clients count by their /64, and IPv4 seen as IPv6 as that IPv4", async () => {
+    const s = await server({ trustProxy: ["127.0.0.2"], limits: { registrationsPerHour: 1 } });
+    const clients: [string, number][] = [
+      ["2001:db8:1:2::5", 200],
+      ["2001:db8:1:2:ffff::9", 429],
+      ["2001:db8:1:3::5", 200],
+      ["::ffff:203.0.113.7", 200],
+      ["203.0.113.7", 429],
+    ];
+    const got: [string, number][] = [];
+    for (const [client] of clients)
+      got.push([client, (await registerVia(s, "127.0.0.2", client)).status]);
+    assert.deepEqual(got, clients);
+  });
 
   test("a trusted proxy is held only to the server-wide connection cap", async () => {
     const s = await server({
@@ -453,18 +469,20 @@ describe("a fair share for every address", () => {
         job("a3", "A"), // past A's share of two
         job("b1", "B"),
         job("c1", "C"), // the queue holds four now
-        job("d1", "D"), // full
-        job("owner", "D", true), // takes the place of the newest other
+        job("d1", "D"), // full: D's first place is taken from A, which holds the most
+        job("owner", "D", true), // no address holds two now: the queue stretches for it
+        job("a4", "A"), // full, and A has a place already
       ];
       await Promise.all(jobs);
       assert.deepEqual(done.filter((d) => d.endsWith("refused")).sort(), [
+        "a2 refused",
         "a3 refused",
-        "c1 refused",
-        "d1 refused",
+        "a4 refused",
       ]);
+      // The credentialed one first, then the addresses by turns.
       assert.deepEqual(
         done.filter((d) => !d.endsWith("refused")),
-        ["a0", "owner", "a1", "a2", "b1"],
+        ["a0", "owner", "a1", "b1", "c1", "d1"],
       );
     } finally {
       await pool.close();

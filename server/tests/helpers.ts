@@ -44,6 +44,14 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     uploadsPerHour: 100_000,
     pinQueuePerAddress: 100_000,
     connectionsPerAddress: 100_000,
+    wrongPinsPerAddressAll: 100_000,
+    wrongPinsServerPerMinute: 100_000,
+    registrationsPerMinuteAll: 100_000,
+    deviceSignInsPerMinute: 100_000,
+    pendingShotsPerAddress: 100_000,
+    freshShotSharePercent: 100,
+    // The common PINs are refused in their own tests; elsewhere accounts register with 1234.
+    refuseCommonPins: 0,
     ...extra.limits,
   };
   const server = await startServer({

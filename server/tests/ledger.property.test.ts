@@ -180,7 +180,13 @@ class Real {
       seed: false,
       clock: () => new Date(time.now),
       // One client address makes every account here; the per-address limits have their own tests.
-      limits: { authPerMinute: 100_000, registrationsPerHour: 100_000, uploadsPerHour: 100_000 },
+      limits: {
+        authPerMinute: 100_000,
+        registrationsPerHour: 100_000,
+        registrationsPerMinuteAll: 100_000,
+        uploadsPerHour: 100_000,
+        pendingShotsPerAddress: 100_000,
+      },
     });
     const db = store.db;
     const real = new Real(time, app, db, dataDir);
@@ -583,7 +589,7 @@ class Register extends BaseStep {
       refused ? { refused: 400 } : {},
       () =>
         real.call("auth.php?action=register", {
-          json: { name: `User ${m.users.length}`, mobile, pin: "1234", referral_code: code },
+          json: { name: `User ${m.users.length}`, mobile, pin: "4826", referral_code: code },
         }),
       (r) => {
         const d = r.body.data as JsonObject;

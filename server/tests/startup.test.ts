@@ -54,7 +54,7 @@ describe("a fresh database", () => {
 
   test("a restart keeps the data; wiping it starts afresh", async () => {
     const dir = tempDir();
-    const user = { name: "Kept", mobile: "8444444444", pin: "1234", referral_code: "9000000000" };
+    const user = { name: "Kept", mobile: "8444444444", pin: "4826", referral_code: "9000000000" };
     try {
       let s = await startServer({ port: 0, dataDir: dir });
       assert.equal(

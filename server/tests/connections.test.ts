@@ -1,0 +1,98 @@
+// Connections under pressure and pipelining: idle sockets give way to honest requests when the
+// server nears its cap, requests sent far ahead of their answers close the socket, and a request
+// past a connection's cap is answered with the envelope and the security headers.
+import assert from "node:assert/strict";
+import net from "node:net";
+import { after, describe, test } from "node:test";
+import { setTimeout as sleep } from "node:timers/promises";
+
+import { BUSY_MESSAGE } from "../errors";
+import { callFrom, rawExchange, startTestServer, type TestServer } from "./helpers";
+
+const servers: TestServer[] = [];
+after(() => Promise.all(servers.map((s) => s.stop())));
+async function server(limits: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
+  const s = await startTestServer(limits);
+  servers.push(s);
+  return s;
+}
+
+const CONFIG = "GET /vexora/api/config.php HTTP/1.1\r\nHost: x\r\n\r\n";
+
+/** A silent connection from `from`, once the server has it (or has closed it). */
+function silent(s: TestServer, from: string, sockets: net.Socket[]): Promise<void> {
+  return new Promise((resolve) => {
+    const sock = net.connect({ port: s.port, host: "127.0.0.1", localAddress: from }, () =>
+      resolve(),
+    );
+    sock.on("error", () => resolve());
+    sockets.push(sock);
+  });
+}
+
+describe("under pressure", () => {
+  test("silent sockets of the addresses holding the most give way to an honest request", async () => {
+    const s = await server({
+      limits: { maxConnections: 20, connectionsPerAddress: 8, bodyTimeoutMs: 30_000 },
+    });
+    const held: net.Socket[] = [];
+    try {
+      // Three addresses, seven silent sockets each: more than the server-wide cap.
+      for (const from of ["127.0.12.1", "127.0.12.2", "127.0.12.3"])
+        for (let i = 0; i < 7; i++) await silent(s, from, held);
+      await sleep(20);
+      for (let i = 0; i < 3; i++) {
+        const a = await callFrom(s, "127.0.12.9", "/vexora/api/config.php");
+        assert.equal(a.status, 200);
+      }
+      assert.ok(
+        held.some((h) => h.destroyed || h.readableEnded),
+        "some silent ones were closed",
+      );
+    } finally {
+      for (const h of held) h.destroy();
+    }
+  });
+});
+
+describe("pipelining", () => {
+  test("a socket sending requests far ahead of their answers is closed", async () => {
+    const s = await server({ limits: { maxPipelined: 4 } });
+    const got = await rawExchange(s, (sock) => sock.write(CONFIG.repeat(40)));
+    const answers = got.split("HTTP/1.1 200").length - 1;
+    assert.ok(answers < 40, `${answers} answers`);
+    // The server is not held up: another request is answered.
+    assert.equal((await callFrom(s, "127.0.0.2", "/vexora/api/config.php")).status, 200);
+  });
+
+  test("a request past a connection's cap is answered with the envelope and the headers", async () => {
+    const s = await server({ limits: { maxRequestsPerSocket: 2 } });
+    const u = new URL(s.url);
+    const sock = net.connect(Number(u.port), u.hostname);
+    sock.on("error", () => {});
+    let text = "";
+    sock.on("data", (c: Buffer) => (text += c.toString("utf8")));
+    const answered = async (n: number) => {
+      for (let i = 0; i < 500 && text.split("HTTP/1.1 ").length - 1 < n; i++) await sleep(10);
+    };
+    for (let n = 1; n <= 3; n++) {
+      sock.write(CONFIG);
+      await answered(n);
+    }
+    await new Promise<void>((resolve) =>
+      sock.destroyed ? resolve() : sock.once("close", resolve),
+    );
+    const answers = text.split(/(?=HTTP\/1\.1 )/);
+    assert.deepEqual(
+      answers.map((a) => a.slice(9, 12)),
+      ["200", "200", "503"],
+    );
+    const last = answers[2]!;
+    assert.match(last, /\r\nx-content-type-options: nosniff\r\n/i);
+    assert.match(last, /\r\nconnection: close\r\n/i);
+    assert.deepEqual(JSON.parse(last.slice(last.indexOf("\r\n\r\n") + 4)), {
+      status: "error",
+      message: BUSY_MESSAGE,
+    });
+  });
+});
