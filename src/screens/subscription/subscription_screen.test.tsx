@@ -128,6 +128,13 @@ describe("plan cards", () => {
     for (const t of hides) expect(screen.queryByText(t)).toBeNull();
   });
 
+  test("the validity line keeps each part whole, so a narrow card breaks it only at the bullet", async () => {
+    await _open({ plans: [_ok({ plans: [_plan({ validity_days: 90, daily_ad_limit: 15 })] })] });
+    expect(screen.getByText("90 days  •  15 ads/day").props.children).toBe(
+      "90\u00A0days  •  15\u00A0ads/day",
+    );
+  });
+
   test("plans show in the server's order", async () => {
     await _open({
       plans: [_ok({ plans: [_plan({ plan_name: "Silver" }), _plan({ plan_name: "Bronze" })] })],

@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 import type { PlanModel, SubscriptionModel } from "../../models/models";
 import type { PaymentInfo } from "../../models/answers";
 import { AppColors, AppFonts, AppText, Spacing, withOpacity } from "../../utils/constants";
+import { breakLongWordsStyle } from "../../platform/device";
 import { formatFixed, rupees } from "../../utils/format";
 import { AppButton } from "../../widgets/app_button";
 import { AppCard } from "../../widgets/app_card";
@@ -77,6 +78,15 @@ function PaymentInfoCard(props: { info: PaymentInfo }): React.ReactElement {
   );
 }
 
+/** Keeps each part of a "•"-separated line whole: a narrow card breaks the line only at a bullet. */
+function wrapAtBullets(text: string): string {
+  // The separators (odd places) stay as written; inside a part, spaces become non-breaking.
+  return text
+    .split(/(\s*•\s*)/)
+    .map((part, i) => (i % 2 === 0 ? part.replace(/ /g, "\u00A0") : part))
+    .join("");
+}
+
 function PlanCard(props: { plan: PlanModel; onSubscribe: () => void }): React.ReactElement {
   const { plan } = props;
   const t = useT();
@@ -87,8 +97,8 @@ function PlanCard(props: { plan: PlanModel; onSubscribe: () => void }): React.Re
         <View style={styles.spread}>
           <View style={styles.planName}>
             <Text style={AppText.subheading(18)}>{plan.planName}</Text>
-            <Text style={AppText.body(12, AppColors.textMuted)}>
-              {t.plans.validity(plan.validityDays, plan.dailyAdLimit)}
+            <Text style={[AppText.body(12, AppColors.textMuted), styles.breakAnywhere]}>
+              {wrapAtBullets(t.plans.validity(plan.validityDays, plan.dailyAdLimit))}
             </Text>
           </View>
           <Text style={styles.price}>{rupees(formatFixed(plan.price, 2))}</Text>
@@ -248,6 +258,8 @@ const styles = StyleSheet.create({
   planCard: { gap: Spacing.l },
   planTop: { gap: 14 },
   planName: { flex: 1, gap: Spacing.xs },
+  // A part too wide for a column squeezed by a long price still breaks rather than spill over.
+  breakAnywhere: breakLongWordsStyle(),
   divider: { height: 1, backgroundColor: AppColors.border },
   infoBoxes: { gap: Spacing.s },
   dividerTight: { height: 1, backgroundColor: AppColors.border, marginVertical: Spacing.s },
