@@ -536,7 +536,12 @@ export async function pipelining(
   try {
     await sleep(500);
     while (performance.now() < end) {
-      const a = await timed(url, "/vexora/api/config.php", "127.0.0.3").catch(() => null);
+      // An answer later than 1 s counts as missed, and the next try starts then, so a server
+      // that answers late still gets a try every 1.1 s at most.
+      const a = await Promise.race([
+        timed(url, "/vexora/api/config.php", "127.0.0.3").catch(() => null),
+        sleep(1000).then(() => null),
+      ]);
       tried++;
       if (a?.status === 200 && a.ms <= 1000) ok++;
       await sleep(100);
