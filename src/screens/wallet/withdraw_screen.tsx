@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from "react";
-import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { ScrollView, StyleSheet, TextInput, View } from "react-native";
+import { Text } from "../../widgets/text";
 
 import type { JsonMap } from "../../models/json";
 import { getBalance, requestWithdrawal } from "../../services/requests";
