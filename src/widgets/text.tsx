@@ -3,6 +3,7 @@
 // on, a text holding Devanagari takes Noto Sans Devanagari at the same weight, and on iOS a screen
 // reader is told the text's language. In English it is the plain text, nothing added.
 import React from "react";
+// eslint-disable-next-line no-restricted-imports -- the one place that draws the device's text
 import { StyleSheet, Text as NativeText, type TextProps } from "react-native";
 
 import { devanagariFaces } from "../utils/constants";
