@@ -22,6 +22,11 @@ const platformOnly = {
       importNames: ["Platform"],
       message: "Platform differences live in src/platform/ (a file and its .web twin).",
     },
+    {
+      name: "react-native",
+      importNames: ["Text"],
+      message: "Draw text with src/widgets/text: it takes the faces of the app's language.",
+    },
   ],
 };
 

@@ -201,6 +201,11 @@ const _tinyPng = Buffer.from(
 const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
+/** A refusal that takes several lines: a notice tall enough to reach the fields above the button. */
+const _longRefusal =
+  "Withdrawals are paused while our bank partner updates its systems. Requests sent now cannot " +
+  "be processed: please try again after 6 PM today, or write to support if this keeps happening.";
+
 /** Opens a form, makes its send refused, and names what the notice must leave in reach. */
 const refusalForms: [
   name: string,
@@ -223,35 +228,59 @@ const refusalForms: [
       page.getByText("Sign In", { exact: true }),
     ],
   ],
-  [
-    "a refused bank withdrawal",
+  ...(
+    [
+      ["bank", "centred"],
+      ["bank", "low"],
+      ["UPI", "low"],
+    ] as const
+  ).map(([method, where]): (typeof refusalForms)[number] => [
+    `a refused ${method} withdrawal${where === "low" ? " with the button low on the screen" : ""}`,
     async (page) => {
       await page.route("**/wallet.php?action=withdraw", (route) =>
         route.fulfill({
           status: 200,
           contentType: "application/json",
-          body: JSON.stringify({ status: "error", message: "Withdrawals are paused today" }),
+          body: JSON.stringify({
+            status: "error",
+            message: where === "low" ? _longRefusal : "Withdrawals are paused today",
+          }),
         }),
       );
       await page.goto("/");
       await signIn(page, DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin);
       await byTestId(page, "home-tab-0").getByRole("button", { name: "Withdraw" }).first().click();
       await byTestId(page, "withdraw-amount").fill("500");
-      await page.getByText("Bank Transfer", { exact: true }).click();
-      await byTestId(page, "withdraw-holder").fill("Aarav Sharma");
-      await byTestId(page, "withdraw-bank-name").fill("State Bank of India");
-      await byTestId(page, "withdraw-account-number").fill("123456789012");
-      await byTestId(page, "withdraw-ifsc").fill("SBIN0001234");
-      await byTestId(page, "withdraw-submit").click();
+      if (method === "bank") {
+        await page.getByText("Bank Transfer", { exact: true }).click();
+        await byTestId(page, "withdraw-holder").fill("Aarav Sharma");
+        await byTestId(page, "withdraw-bank-name").fill("State Bank of India");
+        await byTestId(page, "withdraw-account-number").fill("123456789012");
+        await byTestId(page, "withdraw-ifsc").fill("SBIN0001234");
+      } else {
+        await byTestId(page, "withdraw-upi-id").fill("aarav@ybl");
+        await byTestId(page, "withdraw-upi-mobile").fill("9876543210");
+      }
+      const submit = byTestId(page, "withdraw-submit");
+      // The worst case: the button at the very bottom of the screen, its fields just above.
+      if (where === "low") await submit.evaluate((e) => e.scrollIntoView({ block: "end" }));
+      await submit.click();
     },
-    (page) => [
-      byTestId(page, "withdraw-holder"),
-      byTestId(page, "withdraw-bank-name"),
-      byTestId(page, "withdraw-account-number"),
-      byTestId(page, "withdraw-ifsc"),
-      byTestId(page, "withdraw-submit"),
-    ],
-  ],
+    (page) =>
+      method === "bank"
+        ? [
+            byTestId(page, "withdraw-holder"),
+            byTestId(page, "withdraw-bank-name"),
+            byTestId(page, "withdraw-account-number"),
+            byTestId(page, "withdraw-ifsc"),
+            byTestId(page, "withdraw-submit"),
+          ]
+        : [
+            byTestId(page, "withdraw-upi-id"),
+            byTestId(page, "withdraw-upi-mobile"),
+            byTestId(page, "withdraw-submit"),
+          ],
+  ]),
   [
     "a refused plan request",
     async (page) => {

@@ -1,6 +1,7 @@
 // Every screen drawn in Hindi: its main texts in Hindi and none of the English catalogue's texts
 // (labels, buttons, hints, and what a screen reader says); the language choice on the login page
 // and on the profile, applied at once without losing what the page holds.
+import { Platform, StyleSheet, type TextStyle } from "react-native";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { renderScreen } from "../testing/render_screen";
@@ -20,6 +21,7 @@ import { WithdrawScreen } from "../screens/wallet/withdraw_screen";
 import { SubscriptionScreen } from "../screens/subscription/subscription_screen";
 import { EarningDialog } from "../screens/ads/earning_dialog";
 import { clearNotice } from "../widgets/notice";
+import { AppFonts, DevanagariFonts } from "../utils/constants";
 
 const ok = (data: Record<string, Json>): Envelope => ({ status: "success", data });
 
@@ -253,6 +255,66 @@ test.each(cases)(
     expect(englishShown()).toEqual([]);
   },
 );
+
+type HostNode = {
+  type: unknown;
+  props: Record<string, unknown>;
+  parent: HostNode | null;
+  children: (HostNode | string)[];
+};
+
+/** Every text drawn, as the device's own text views. */
+function hostTexts(): HostNode[] {
+  return screen.UNSAFE_root.findAll((n: HostNode) => n.type === "Text", {
+    deep: true,
+  }) as HostNode[];
+}
+
+/** Whether the text sits inside another text, whose face it takes. */
+function nested(n: HostNode): boolean {
+  for (let p = n.parent; p; p = p.parent) if (p.type === "Text") return true;
+  return false;
+}
+
+/** Every drawn text whose own strings hold Devanagari, with its face and its language. */
+function devanagariTexts(): { text: string; face: unknown; language: unknown }[] {
+  return hostTexts()
+    .filter((n) => n.children.some((c) => typeof c === "string" && /[\u0900-\u097F]/.test(c)))
+    .filter((n) => !nested(n) || StyleSheet.flatten(n.props.style as TextStyle)?.fontFamily)
+    .map((n) => ({
+      text: n.children.filter((c) => typeof c === "string").join(""),
+      face: StyleSheet.flatten(n.props.style as TextStyle)?.fontFamily,
+      language: n.props.accessibilityLanguage,
+    }));
+}
+
+const devanagariFaceNames = new Set<unknown>(Object.values(DevanagariFonts));
+
+test.each(cases)(
+  "$name in Hindi draws every Hindi text in Noto Sans Devanagari, each in its language",
+  async ({ draw, shows }) => {
+    draw();
+    await screen.findAllByText(shows[0]!, { includeHiddenElements: true });
+    const texts = devanagariTexts();
+    expect(texts.length).toBeGreaterThanOrEqual(shows.length);
+    expect(texts.filter((t) => !devanagariFaceNames.has(t.face))).toEqual([]);
+    const spoken = Platform.OS === "ios" ? "hi-IN" : undefined;
+    expect(texts.filter((t) => t.language !== spoken)).toEqual([]);
+  },
+);
+
+test("figures keep the app's face in Hindi, and English text is drawn as it always was", async () => {
+  renderScreen(WithdrawScreen, { as: Routes.withdraw, below: [Routes.wallet] });
+  expect(StyleSheet.flatten((await screen.findByTestId("withdraw-balance")).props.style)).toEqual(
+    expect.objectContaining({ fontFamily: AppFonts.syneExtraBold }),
+  );
+  await act(() => languageStore.choose("en"));
+  await screen.findByText("Submit Withdrawal Request");
+  expect(devanagariTexts()).toEqual([]);
+  const faces = hostTexts().map((n) => StyleSheet.flatten(n.props.style as TextStyle)?.fontFamily);
+  expect(faces.filter((f) => devanagariFaceNames.has(f))).toEqual([]);
+  expect(hostTexts().filter((n) => n.props.accessibilityLanguage !== undefined)).toEqual([]);
+});
 
 test("the language choice on the login page applies at once and keeps what was typed", async () => {
   await act(() => languageStore.choose("en"));

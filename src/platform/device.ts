@@ -32,6 +32,11 @@ export function hasPointerTooltips(): boolean {
   return Platform.OS === "web";
 }
 
+/** iOS reads a text's `accessibilityLanguage` to pick the screen reader's voice; Android has none. */
+export function takesTextLanguage(): boolean {
+  return Platform.OS === "ios";
+}
+
 /**
  * A text style for text that must never be cut: lines break between words first, and only a word
  * longer than its line breaks inside. Devices already do so; the browser needs telling.

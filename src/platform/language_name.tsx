@@ -1,7 +1,7 @@
 // A language's own name in the language choice, when it is not in Latin letters: on a device,
-// in the loaded Noto Sans Devanagari.
+// in the loaded Noto Sans Devanagari, and told as that language to an iOS screen reader.
 import React from "react";
-import { Text, type TextStyle } from "react-native";
+import { Platform, Text, type TextStyle } from "react-native";
 
 import { DevanagariFonts } from "../utils/constants";
 
@@ -11,7 +11,10 @@ export function LanguageName(props: {
   style: TextStyle;
 }): React.ReactElement {
   return (
-    <Text style={[props.style, { fontFamily: DevanagariFonts.semiBold, letterSpacing: 0 }]}>
+    <Text
+      style={[props.style, { fontFamily: DevanagariFonts.semiBold, letterSpacing: 0 }]}
+      accessibilityLanguage={Platform.OS === "ios" ? `${props.language}-IN` : undefined}
+    >
       {props.name}
     </Text>
   );

@@ -191,6 +191,44 @@ describe("the home shell", () => {
     expect(server.state.asked.length).toBe(asked);
   });
 
+  test("the profile tab that never loaded loads when it is next shown, once the connection is back", async () => {
+    goOffline();
+    const server = fakeServer();
+    server.state.failing = true;
+    renderScreen(HomeScreen, { as: "/home" });
+    await waitFor(() => expect(screen.queryAllByLabelText("Loading")).toHaveLength(0));
+    fireEvent.press(screen.getByRole("tab", { name: "Profile" }));
+    await waitFor(() => expect(screen.queryByTestId("profile-loading")).toBeNull());
+    await settle();
+    // Of the tabs, only the profile asks for the app's version: it counts the profile's loads.
+    const profileLoads = () => server.count(Endpoints.config);
+    expect(profileLoads()).toBe(1);
+    // Still offline: showing it again sends nothing by itself.
+    fireEvent.press(screen.getByRole("tab", { name: "Home" }));
+    fireEvent.press(screen.getByRole("tab", { name: "Profile" }));
+    await settle();
+    expect(profileLoads()).toBe(1);
+    expect(screen.queryByText("Vexora v2.4.0")).toBeNull();
+
+    // Back online while another tab is on screen: that tab reloads, the profile waits.
+    fireEvent.press(screen.getByRole("tab", { name: "Home" }));
+    server.state.failing = false;
+    goOnline();
+    await untilQuiet(server.state.asked);
+    expect(profileLoads()).toBe(1);
+    fireEvent.press(screen.getByRole("tab", { name: "Profile" }));
+    expect(await screen.findByText("Vexora v2.4.0")).toBeTruthy();
+    expect(screen.getByTestId("profile-name")).toHaveTextContent("Asha Verma");
+    expect(profileLoads()).toBe(2);
+    // Loaded now: showing it again asks for nothing.
+    await untilQuiet(server.state.asked);
+    const asked = server.state.asked.length;
+    fireEvent.press(screen.getByRole("tab", { name: "Home" }));
+    fireEvent.press(screen.getByRole("tab", { name: "Profile" }));
+    await settle();
+    expect(server.state.asked.length).toBe(asked);
+  });
+
   test("a pushed page shows the bar too, and only it reloads on reconnect", async () => {
     const server = fakeServer();
     renderScreen(WalletScreen, { as: "/wallet", below: ["/home"] });

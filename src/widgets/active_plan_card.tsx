@@ -1,6 +1,7 @@
 // The card of the user's active plan, on the dashboard and in the profile.
 import React from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "./text";
 
 import type { SubscriptionModel } from "../models/models";
 import { AppColors, AppText, Spacing, withOpacity } from "../utils/constants";

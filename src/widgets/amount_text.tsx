@@ -1,6 +1,6 @@
 // A money amount in rupees, coloured as a gain or a loss.
 import React from "react";
-import { Text } from "react-native";
+import { Text } from "./text";
 
 import { AppColors, AppFonts } from "../utils/constants";
 import { formatGrouped } from "../utils/format";

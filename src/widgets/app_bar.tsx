@@ -1,6 +1,7 @@
 // The top bar of every pushed page.
 import React from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "./text";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { AppTheme, Spacing } from "../utils/constants";

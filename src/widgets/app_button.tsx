@@ -1,6 +1,7 @@
 // The app's button: filled with the gradient of its colour, or outlined; busy shows a spinner.
 import React from "react";
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { Text } from "./text";
 import { LinearGradient } from "expo-linear-gradient";
 
 import { AppColors, AppFonts, Spacing, withOpacity } from "../utils/constants";

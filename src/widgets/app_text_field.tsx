@@ -1,7 +1,8 @@
 // The app's text field: an upper-case label over an outlined input, an optional icon and suffix,
 // input filters applied to every edit, and the validator's message under it.
 import React, { useState } from "react";
-import { StyleSheet, Text, TextInput, View } from "react-native";
+import { StyleSheet, TextInput, View } from "react-native";
+import { Text } from "./text";
 
 import { AppColors, AppFonts, AppText, AppTheme, Spacing } from "../utils/constants";
 import type { InputFilter } from "../utils/input_filters";

@@ -1,7 +1,8 @@
 // The wallet's hero card on Home and Wallet: the balance, today's earning, the day's ads counter
 // and, where the page offers it, the way to withdraw.
 import React from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "./text";
 import { LinearGradient } from "expo-linear-gradient";
 
 import {

@@ -1,6 +1,7 @@
 // A labelled value (an account number, a UPI ID) with a chip that copies it and says so.
 import React from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "./text";
 
 import { copyText } from "../platform/clipboard";
 import { AppColors, AppText, Durations, Spacing, withOpacity } from "../utils/constants";

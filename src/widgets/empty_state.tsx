@@ -1,7 +1,8 @@
 // What a list or page shows when it has nothing: an icon, a title, a line under it and, where
 // there is something to do, a button ("Try Again" unless named).
 import React from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "./text";
 
 import { AppColors, AppText, Spacing, withOpacity } from "../utils/constants";
 import { AppButton } from "./app_button";

@@ -1,6 +1,7 @@
 // The last line of defence: a render error shows a way back instead of a blank screen.
 import React from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "./text";
 
 import { AppColors, AppText, Spacing } from "../utils/constants";
 import { Tappable } from "./tappable";

@@ -4,13 +4,13 @@
 import React, { useState } from "react";
 import {
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from "react-native";
+import { Text } from "./text";
 
 import { breakLongWordsStyle } from "../platform/device";
 import { fitSlackPx as _slackPx, fittedFontSize, useTextWidths } from "./fit_text";

@@ -5,13 +5,13 @@
 import React, { useState } from "react";
 import {
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from "react-native";
+import { Text } from "./text";
 
 import { breakLongWordsStyle } from "../platform/device";
 import { measureTextWidth, useTextMetricsVersion } from "../platform/text_width";

@@ -2,7 +2,8 @@
 // Shown only while the browser offers it (so never on Android or iOS, never once installed, and
 // never when the app already runs in its own window).
 import React from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "./text";
 
 import { useInstallOffer } from "../platform/install_prompt";
 import { AppColors, AppText, Spacing, withOpacity } from "../utils/constants";

@@ -1,7 +1,8 @@
 // The language choice of the login page and the profile: each language named in its own
 // language, the current one marked. A tap applies it at once and keeps it on the device.
 import React from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "./text";
 
 import {
   type Language,

@@ -3,7 +3,8 @@
 // fetches again. Only a failed download is caught here: a part that crashes while drawing still
 // reaches the app-wide error screen.
 import React, { useCallback, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "./text";
 
 import { AppColors, AppText, Spacing } from "../utils/constants";
 import { AppButton } from "./app_button";

@@ -4,11 +4,11 @@ import {
   Animated,
   Pressable,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
 } from "react-native";
+import { Text } from "./text";
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from "react-native-safe-area-context";
 
 import { beforeNoticeChange, useNoticeFade } from "../platform/notice_motion";

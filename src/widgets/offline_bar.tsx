@@ -1,7 +1,8 @@
 // The quiet bar that says the app is offline and that the page shows what was loaded before. It
 // stands at the top of a page, under the status bar, and the page below it starts at its edge.
 import React, { useMemo } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "./text";
 import { SafeAreaInsetsContext, useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useOffline } from "../platform/connection";

@@ -8,12 +8,12 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Text,
   type FlatListProps,
   type RefreshControlProps,
   type StyleProp,
   type ViewStyle,
 } from "react-native";
+import { Text } from "./text";
 
 import { hasPullToRefresh } from "../platform/device";
 import { AppColors, AppText, Spacing } from "../utils/constants";

@@ -1,6 +1,7 @@
 // The title row over a section of a page, with an optional text action at its end ("See All").
 import React from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "./text";
 
 import { AppColors, AppText } from "../utils/constants";
 import { Tappable } from "./tappable";

@@ -1,6 +1,7 @@
 // A server status (approved, pending, rejected...) as a small tinted badge.
 import React from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "./text";
 
 import { AppColors, AppFonts, withOpacity } from "../utils/constants";
 import { useT, type Catalogue } from "../i18n/language";

@@ -1,6 +1,7 @@
 // The dialog after a claim: the earning credited with the new balance, or that this ad already paid today.
 import React from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "../../widgets/text";
 import { LinearGradient } from "expo-linear-gradient";
 
 import type { ClaimResult } from "../../models/answers";

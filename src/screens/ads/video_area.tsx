@@ -2,7 +2,8 @@
 // has not become ready for a while (offline, a server that does not answer), a line about the
 // connection with a Try Again that loads the video afresh.
 import React, { Suspense, useEffect, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "../../widgets/text";
 
 import { AppColors, AppText, Durations, Spacing } from "../../utils/constants";
 import { loadVideoFilePlayer } from "../../platform/media_loader";

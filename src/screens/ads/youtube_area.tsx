@@ -1,6 +1,7 @@
 // The YouTube ad's place in the player page, with its own loading, refusal and slow-start states.
 import React, { Suspense, useCallback, useEffect, useState } from "react";
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { Text } from "../../widgets/text";
 import { Image } from "expo-image";
 
 import { AppColors, AppText, Durations, Spacing, withOpacity } from "../../utils/constants";

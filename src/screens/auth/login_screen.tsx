@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from "react";
-import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { ScrollView, StyleSheet, TextInput, View } from "react-native";
+import { Text } from "../../widgets/text";
 import { LinearGradient } from "expo-linear-gradient";
 
 import { Routes } from "../../routes";

@@ -1,7 +1,8 @@
 // Help beside the referral code field: the default code for users whom nobody invited, with
 // a tap that fills it in, and a tip on whose number to enter.
 import React from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "../../widgets/text";
 
 import { AppColors, AppText, Spacing, withOpacity } from "../../utils/constants";
 import { AppIcon } from "../../widgets/app_icon";

@@ -1,5 +1,6 @@
 import React, { useEffect, useLayoutEffect } from "react";
-import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Animated, Easing, StyleSheet, View } from "react-native";
+import { Text } from "../../widgets/text";
 import { LinearGradient } from "expo-linear-gradient";
 
 import { DirectRoutes, Routes } from "../../routes";

@@ -1,6 +1,7 @@
 // A numbered dot of registration's two-step track: current, done (a tick) or still to come.
 import React from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "../../widgets/text";
 import { LinearGradient } from "expo-linear-gradient";
 
 import { AppColors, AppFonts, AppGradients } from "../../utils/constants";

@@ -1,7 +1,8 @@
 // The Home tab: the greeting, the wallet's hero card, the active plan, quick actions and the
 // latest transactions.
 import React, { useCallback, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { Text } from "../../widgets/text";
 import { LinearGradient } from "expo-linear-gradient";
 
 import { Routes } from "../../routes";

@@ -1,5 +1,6 @@
-import React, { useCallback, useEffect, useState } from "react";
-import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+import React, { useCallback, useEffect, useRef, useState } from "react";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { Text } from "../../widgets/text";
 import { LinearGradient } from "expo-linear-gradient";
 
 import { authService } from "../../services/auth_service";
@@ -32,7 +33,8 @@ import { breakLongWordsStyle } from "../../platform/device";
 import { useSafePadding } from "../../widgets/screen";
 import { ActivePlanCard } from "../../widgets/active_plan_card";
 import { InstallAppRow } from "../../widgets/install_app_row";
-import { useReloadOnReconnect } from "../../platform/connection";
+import { isOffline, useReloadOnReconnect } from "../../platform/connection";
+import { useOnShownAgain } from "../../utils/current_page";
 import { usePageVisibleReader } from "../home/page_visible";
 import { storedOrNull, useSavedIdentity } from "./saved_identity";
 import { t as currentTexts, useT, type Catalogue } from "../../i18n/language";
@@ -66,12 +68,17 @@ export function ProfileScreen(): React.ReactElement {
   const { run: runLogout } = useGuardedAction();
   // Until the profile answers (offline, the server down), the values stored at sign-in stand in.
   const saved = useSavedIdentity();
+  // Whether a profile answer ever arrived, and whether a load is on its way now.
+  const everLoaded = useRef(false);
+  const inFlight = useRef(false);
 
   const load = useCallback(async () => {
+    inFlight.current = true;
     setLoading(true);
     const profile = await getProfile();
     if (!isMounted()) return;
     if (profile.ok) {
+      everLoaded.current = true;
       const { user: nextUser, wallet: nextWallet, subscription } = profile.value;
       setUser(nextUser);
       if (nextWallet) setWallet(nextWallet);
@@ -82,6 +89,7 @@ export function ProfileScreen(): React.ReactElement {
     const config = await getConfig();
     if (!isMounted()) return;
     if (config.ok) setAppVersion(config.value.appVersion ?? _defaultVersion);
+    inFlight.current = false;
     setLoading(false);
   }, [isMounted]);
 
@@ -92,6 +100,10 @@ export function ProfileScreen(): React.ReactElement {
     void load();
   }, [load]);
   useReloadOnReconnect(load, usePageVisibleReader());
+  // The tab chosen again with the connection up while the profile never loaded: it loads now.
+  useOnShownAgain(() => {
+    if (!everLoaded.current && !inFlight.current && !isOffline()) void load();
+  });
 
   const logout = useCallback(() => {
     setConfirming(false);

@@ -1,7 +1,8 @@
 // The sheet that sends a subscription request: the amount paid, the payment's reference
 // and its screenshot.
 import React, { useState } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { Text } from "../../widgets/text";
 import { Image } from "expo-image";
 
 import { submitSubscription } from "../../services/requests";

@@ -210,7 +210,9 @@ describe("pay-to card", () => {
     const labels = screen.getAllByLabelText(/^Copy /).map((c) => c.props.accessibilityLabel);
     expect(labels).toEqual(rows.map(([label]) => "Copy " + label));
     for (const [label, value] of rows) {
-      const row = screen.getByText(label!).parent!.parent!;
+      // The row: the nearest view around the label.
+      let row = screen.getByText(label!).parent;
+      while (row && row.type !== "View") row = row.parent;
       expect(within(row as never).getByText(value!)).toBeTruthy();
     }
     expect(screen.queryAllByTestId("pay-to-divider")).toHaveLength(dividers);

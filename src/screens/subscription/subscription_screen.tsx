@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useState } from "react";
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from "react-native";
+import { Text } from "../../widgets/text";
 import { TabView, type SceneRendererProps } from "react-native-tab-view";
 
 import { useAppNavigation, usePageFocused } from "../../navigation";

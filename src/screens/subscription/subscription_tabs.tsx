@@ -1,7 +1,8 @@
 // The two tabs of the plans page: the plans on offer (with how to pay), and the user's own
 // requests and subscriptions.
 import React from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, View } from "react-native";
+import { Text } from "../../widgets/text";
 
 import type { PlanModel, SubscriptionModel } from "../../models/models";
 import type { PaymentInfo } from "../../models/answers";

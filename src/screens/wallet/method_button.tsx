@@ -1,7 +1,8 @@
 // A tile choosing the payout method (UPI or bank) on the withdraw page; its highlight eases
 // in and out.
 import React, { useEffect, useRef } from "react";
-import { Animated, StyleSheet, Text } from "react-native";
+import { Animated, StyleSheet } from "react-native";
+import { Text } from "../../widgets/text";
 
 import { AppColors, AppFonts, Durations, withOpacity } from "../../utils/constants";
 import { AppIcon } from "../../widgets/app_icon";

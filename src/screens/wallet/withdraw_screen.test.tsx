@@ -1,3 +1,4 @@
+import { StyleSheet } from "react-native";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { renderScreen } from "../../testing/render_screen";
@@ -338,6 +339,68 @@ describe("submission", () => {
     // Not busy any more: a second press sends again.
     submit();
     await waitFor(() => expect(posted).toHaveLength(2));
+  });
+
+  describe("where the refusal's notice stands", () => {
+    /** Places each view where `rects` says when it is measured on screen. */
+    function placeViews(rects: Record<string, [y: number, height: number]>) {
+      for (const [id, [y, h]] of Object.entries(rects)) {
+        let node: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId(id);
+        while (node && !(node.instance as { measureInWindow?: unknown } | null)?.measureInWindow)
+          node = node.parent;
+        const view = node!.instance as { measureInWindow: unknown };
+        view.measureInWindow = (done: (x: number, y: number, w: number, h: number) => void) =>
+          done(0, y, 390, h);
+      }
+    }
+
+    const noticeBottom = () =>
+      StyleSheet.flatten(screen.getByTestId("notice-layer").props.style).bottom as number;
+
+    const fills: Record<"UPI" | "Bank Transfer", Record<string, string>> = {
+      UPI: { "Amount (₹)": "500", "UPI ID": "asha@ybl" },
+      "Bank Transfer": {
+        "Amount (₹)": "500",
+        "Account Holder Name": "Asha Rao",
+        "Bank Name": "SBI",
+        "Account Number": "001234567890",
+        "IFSC Code": "SBIN0001234",
+      },
+    };
+
+    // A 844-high window, a 46-high notice and the 12-pixel gap.
+    test.each<[string, "UPI" | "Bank Transfer", Record<string, [number, number]>, number]>([
+      [
+        "bank fields reaching the low button: above the fields",
+        "Bank Transfer",
+        { "withdraw-method-fields": [300, 380], "withdraw-submit-row": [760, 50] },
+        844 - 300 + 12,
+      ],
+      [
+        "UPI fields and a button well above the bottom: the bottom",
+        "UPI",
+        { "withdraw-method-fields": [300, 160], "withdraw-submit-row": [560, 50] },
+        12,
+      ],
+      [
+        "a form over the whole screen: the bottom, not over the top",
+        "Bank Transfer",
+        { "withdraw-method-fields": [20, 700], "withdraw-submit-row": [780, 50] },
+        12,
+      ],
+    ])("%s", async (_case, method, rects, bottom) => {
+      fakeServer(balanceAnswer(1000), () => ({ status: "error", message: "Invalid IFSC code" }));
+      await open("₹1000.00");
+      choose(method);
+      for (const [label, text] of Object.entries(fills[method])) type(label, text);
+      placeViews(rects);
+      submit();
+      await screen.findByText("Invalid IFSC code");
+      fireEvent(screen.getByTestId("notice-box"), "layout", {
+        nativeEvent: { layout: { x: 16, y: 0, width: 358, height: 46 } },
+      });
+      expect(noticeBottom()).toBe(bottom);
+    });
   });
 
   test("one request at a time: presses while sending are ignored", async () => {

@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from "react";
-import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { ScrollView, StyleSheet, TextInput, View } from "react-native";
+import { Text } from "../../widgets/text";
 
 import type { JsonMap } from "../../models/json";
 import { getBalance, requestWithdrawal } from "../../services/requests";
@@ -113,7 +114,8 @@ export function WithdrawScreen(): React.ReactElement {
   const isMounted = useIsMounted();
   const safePadding = useSafePadding({ bottom: 20 });
   const isFocused = usePageFocused();
-  // A failure notice keeps off the submit button: at the bottom when that is clear, else above it.
+  // A failure notice keeps off the method's fields and the submit button: at the bottom when
+  // that is clear, else above the fields.
   const noticeAnchor = useNoticeAnchor(isFocused);
 
   const [method, setMethod] = useState<Method>("upi");
@@ -270,7 +272,7 @@ export function WithdrawScreen(): React.ReactElement {
         </View>
 
         {method === "upi" ? (
-          <View style={styles.fields}>
+          <View style={styles.fields} testID="withdraw-method-fields" {...noticeAnchor.fromProps}>
             <AppTextField
               label={t.withdraw.upiIdLabel}
               hint={t.withdraw.upiIdHint}
@@ -301,7 +303,7 @@ export function WithdrawScreen(): React.ReactElement {
             <Text style={AppText.label(10.5, AppColors.textMuted)}>{t.withdraw.upiEither}</Text>
           </View>
         ) : (
-          <View style={styles.fields}>
+          <View style={styles.fields} testID="withdraw-method-fields" {...noticeAnchor.fromProps}>
             <AppTextField
               label={t.withdraw.holderLabel}
               hint={t.withdraw.holderHint}
@@ -369,7 +371,7 @@ export function WithdrawScreen(): React.ReactElement {
           </Text>
         </View>
 
-        <View {...noticeAnchor.anchorProps}>
+        <View testID="withdraw-submit-row" {...noticeAnchor.anchorProps}>
           <AppButton
             label={t.withdraw.submit}
             icon="send"
