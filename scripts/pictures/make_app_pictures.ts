@@ -17,6 +17,8 @@ import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
 import { PNG } from "pngjs";
 
+import { indexedPng } from "./indexed_png";
+
 export const root = join(dirname(fileURLToPath(import.meta.url)), "../..");
 const fontFile = join(root, "assets/fonts/VexoraIcons.ttf");
 
@@ -118,7 +120,12 @@ export type Picture = {
   markSide: number;
   layer: Layer;
   opaque: boolean;
+  /** Written with a palette of at most 256 colours (the web app's icons, fetched by browsers). */
+  indexed?: boolean;
 };
+
+/** How far an indexed picture's pixel may be from the drawing: a palette colour's reach. */
+const PALETTE_TOLERANCE = 40;
 
 // Adaptive icon layers are 108 dp with a 66 dp safe circle: the mark (corners included) stays in it.
 export const pictures: Picture[] = [
@@ -150,6 +157,7 @@ export const pictures: Picture[] = [
       markSide: Math.round((size * 560) / 1024),
       layer: "full",
       opaque: true,
+      indexed: true,
     },
     {
       file: `public/icons/maskable_${size}.png`,
@@ -157,6 +165,7 @@ export const pictures: Picture[] = [
       markSide: Math.round(size * MASKABLE_MARK),
       layer: "full",
       opaque: true,
+      indexed: true,
     },
   ]),
   {
@@ -165,6 +174,7 @@ export const pictures: Picture[] = [
     markSide: 98,
     layer: "full",
     opaque: true,
+    indexed: true,
   },
 ];
 
@@ -177,16 +187,16 @@ export function render(p: Picture): Buffer {
   if (!p.opaque) return out.asPng();
   // App icons must not carry an alpha channel (the App Store refuses them): plain RGB.
   const rgba = PNG.sync.read(out.asPng());
-  return PNG.sync.write(rgba, { colorType: 2 });
+  return p.indexed ? indexedPng(rgba) : PNG.sync.write(rgba, { colorType: 2 });
 }
 
 /** Whether two PNGs show the same picture (renderers on other machines may differ by a shade). */
-export function samePicture(a: Buffer, b: Buffer): boolean {
+export function samePicture(a: Buffer, b: Buffer, tolerance = 2): boolean {
   const x = PNG.sync.read(a);
   const y = PNG.sync.read(b);
   if (x.width !== y.width || x.height !== y.height) return false;
   for (let i = 0; i < x.data.length; i++)
-    if (Math.abs((x.data[i] as number) - (y.data[i] as number)) > 2) return false;
+    if (Math.abs((x.data[i] as number) - (y.data[i] as number)) > tolerance) return false;
   return true;
 }
 
@@ -203,7 +213,9 @@ function main(): void {
       } catch {
         committed = null;
       }
-      if (!committed || !samePicture(committed, png)) stale.push(relative(root, path));
+      // A shade's difference in the drawing can move an edge pixel to another palette colour.
+      const tolerance = p.indexed ? PALETTE_TOLERANCE : 2;
+      if (!committed || !samePicture(committed, png, tolerance)) stale.push(relative(root, path));
     } else {
       mkdirSync(dirname(path), { recursive: true });
       writeFileSync(path, png);
