@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from "react";
+import React, { useCallback, useEffect, useState } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { Text } from "../../widgets/text";
 import { LinearGradient } from "expo-linear-gradient";
@@ -68,17 +68,12 @@ export function ProfileScreen(): React.ReactElement {
   const { run: runLogout } = useGuardedAction();
   // Until the profile answers (offline, the server down), the values stored at sign-in stand in.
   const saved = useSavedIdentity();
-  // Whether a profile answer ever arrived, and whether a load is on its way now.
-  const everLoaded = useRef(false);
-  const inFlight = useRef(false);
 
   const load = useCallback(async () => {
-    inFlight.current = true;
     setLoading(true);
     const profile = await getProfile();
     if (!isMounted()) return;
     if (profile.ok) {
-      everLoaded.current = true;
       const { user: nextUser, wallet: nextWallet, subscription } = profile.value;
       setUser(nextUser);
       if (nextWallet) setWallet(nextWallet);
@@ -89,7 +84,6 @@ export function ProfileScreen(): React.ReactElement {
     const config = await getConfig();
     if (!isMounted()) return;
     if (config.ok) setAppVersion(config.value.appVersion ?? _defaultVersion);
-    inFlight.current = false;
     setLoading(false);
   }, [isMounted]);
 
@@ -100,9 +94,10 @@ export function ProfileScreen(): React.ReactElement {
     void load();
   }, [load]);
   useReloadOnReconnect(load, usePageVisibleReader());
-  // The tab chosen again with the connection up while the profile never loaded: it loads now.
+  // The tab chosen again with the connection up while the profile never loaded (no user from a
+  // good answer, no load on its way): it loads now.
   useOnShownAgain(() => {
-    if (!everLoaded.current && !inFlight.current && !isOffline()) void load();
+    if (user === null && !loading && !isOffline()) void load();
   });
 
   const logout = useCallback(() => {
