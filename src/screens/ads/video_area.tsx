@@ -3,13 +3,12 @@
 // connection with a Try Again that loads the video afresh.
 import React, { Suspense, useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { Text } from "../../widgets/text";
 
-import { AppColors, AppText, Durations, Spacing } from "../../utils/constants";
+import { Durations, Spacing } from "../../utils/constants";
 import { loadVideoFilePlayer } from "../../platform/media_loader";
 import { ChunkBoundary, lazyPart, retryingLoader } from "../../widgets/lazy_part";
-import { AppButton } from "../../widgets/app_button";
 import { CentredSpinner } from "./centred_spinner";
+import { NotStartedHint } from "./not_started_hint";
 import { useT } from "../../i18n/language";
 
 // The media players pull in expo-video; loaded only when a video ad opens, so the first page of
@@ -63,22 +62,7 @@ export function VideoArea(props: {
           </View>
         ) : null}
         {notStarted ? (
-          <View style={[StyleSheet.absoluteFill, styles.hint]}>
-            <Text
-              style={[AppText.body(14, AppColors.textPrimary), styles.centerText]}
-              accessibilityLiveRegion="polite"
-            >
-              {texts.player.notStarted}
-            </Text>
-            <View style={styles.tryAgain}>
-              <AppButton
-                label={texts.common.tryAgain}
-                icon="refresh"
-                height={44}
-                onPressed={tryAgain}
-              />
-            </View>
-          </View>
+          <NotStartedHint onTryAgain={tryAgain} style={[StyleSheet.absoluteFill, styles.hint]} />
         ) : null}
       </ChunkBoundary>
     </View>
@@ -88,12 +72,10 @@ export function VideoArea(props: {
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: "stretch" },
   hidden: { opacity: 0 },
-  centerText: { textAlign: "center" },
   hint: {
     alignItems: "center",
     justifyContent: "center",
     paddingHorizontal: Spacing.xl,
     gap: Spacing.m,
   },
-  tryAgain: { width: 180 },
 });

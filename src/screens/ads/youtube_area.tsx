@@ -8,9 +8,9 @@ import { AppColors, AppText, Durations, Spacing, withOpacity } from "../../utils
 import { loadYoutubePlayer } from "../../platform/media_loader";
 import { videoStillUrl } from "../../platform/youtube_embed";
 import { ChunkBoundary, lazyPart, retryingLoader } from "../../widgets/lazy_part";
-import { AppButton } from "../../widgets/app_button";
 import { AppIcon } from "../../widgets/app_icon";
 import { useT } from "../../i18n/language";
+import { NotStartedHint } from "./not_started_hint";
 
 // Loaded when a YouTube ad first opens; a failed download shows Try Again in its place.
 const useYoutubePlayer = lazyPart(retryingLoader(loadYoutubePlayer), (m) => m.default);
@@ -129,19 +129,7 @@ export function YoutubeArea(props: {
           ) : null}
         </ChunkBoundary>
       </View>
-      {notStarted ? (
-        <View style={styles.youtubeHint}>
-          <Text
-            style={[AppText.body(14, AppColors.textPrimary), styles.centerText]}
-            accessibilityLiveRegion="polite"
-          >
-            {t.player.notStarted}
-          </Text>
-          <View style={styles.tryAgain}>
-            <AppButton label={t.common.tryAgain} icon="refresh" height={44} onPressed={tryAgain} />
-          </View>
-        </View>
-      ) : null}
+      {notStarted ? <NotStartedHint onTryAgain={tryAgain} style={styles.youtubeHint} /> : null}
     </View>
   );
 }
@@ -175,5 +163,4 @@ const styles = StyleSheet.create({
     alignItems: "center",
     gap: Spacing.m,
   },
-  tryAgain: { width: 180 },
 });
