@@ -33,6 +33,7 @@ import { breakLongWordsStyle } from "../../platform/device";
 import { useSafePadding } from "../../widgets/screen";
 import { ActivePlanCard } from "../../widgets/active_plan_card";
 import { InstallAppRow } from "../../widgets/install_app_row";
+import { LinkRow } from "../../widgets/link_row";
 import { isOffline, useReloadOnReconnect } from "../../platform/connection";
 import { useOnShownAgain } from "../../utils/current_page";
 import { usePageVisibleReader } from "../home/page_visible";
@@ -336,19 +337,12 @@ function ProfileLink(props: {
 }): React.ReactElement {
   return (
     <>
-      <Tappable
-        onPress={props.onTap}
-        accessibilityRole="button"
-        accessibilityLabel={props.label}
-        android_ripple={{ color: withOpacity(AppColors.primary, 0.12) }}
-        style={[styles.link, props.isLast && styles.lastLink]}
-      >
-        <View style={styles.linkTile}>
-          <AppIcon name={props.icon} size={18} color={AppColors.primary} />
-        </View>
-        <Text style={[AppText.body(14), styles.linkLabel]}>{props.label}</Text>
-        <AppIcon name="chevron-forward" size={13} color={AppColors.textMuted} />
-      </Tappable>
+      <LinkRow
+        icon={props.icon}
+        label={props.label}
+        onTap={props.onTap}
+        style={props.isLast && styles.lastLink}
+      />
       {props.isLast ? null : <View style={styles.linkDivider} />}
     </>
   );
@@ -456,24 +450,7 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: AppColors.border, marginVertical: Spacing.m },
   spreadRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   countRow: { flexDirection: "row", alignItems: "center", gap: 6 },
-  link: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: Spacing.m,
-    paddingHorizontal: Spacing.l,
-    paddingVertical: 14,
-    overflow: "hidden",
-  },
   lastLink: { borderBottomLeftRadius: 14, borderBottomRightRadius: 14 },
-  linkTile: {
-    width: 34,
-    height: 34,
-    borderRadius: 9,
-    alignItems: "center",
-    justifyContent: "center",
-    backgroundColor: withOpacity(AppColors.primary, 0.1),
-  },
-  linkLabel: { flex: 1 },
   linkDivider: { height: 1, backgroundColor: AppColors.border, marginHorizontal: Spacing.l },
   version: { textAlign: "center" },
   dialog: { maxWidth: 360, borderRadius: 16, padding: 22 },
