@@ -6,6 +6,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { HomeScreen } from "../screens/home/home_screen";
 import { renderScreen } from "../testing/render_screen";
+import { placeViews } from "../testing/place_views";
 import { api } from "../services/api_service";
 import { Routes } from "../routes";
 import {
@@ -143,19 +144,6 @@ describe("what a notice keeps off", () => {
         <View testID="submit" {...anchor.anchorProps} />
       </>
     );
-  }
-
-  /** Places each view where `rects` says when it is measured on screen. */
-  function placeViews(rects: Record<string, [y: number, height: number]>) {
-    for (const [id, [y, h]] of Object.entries(rects)) {
-      // The host view's own instance: the one the anchor's ref holds.
-      let node: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId(id);
-      while (node && !(node.instance as { measureInWindow?: unknown } | null)?.measureInWindow)
-        node = node.parent;
-      const view = node!.instance as { measureInWindow: unknown };
-      view.measureInWindow = (done: (x: number, y: number, w: number, h: number) => void) =>
-        done(0, y, 390, h);
-    }
   }
 
   /** Shows a notice that lays out 46 high, as one line does. */

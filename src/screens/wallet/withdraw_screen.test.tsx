@@ -2,6 +2,7 @@ import { StyleSheet } from "react-native";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { renderScreen } from "../../testing/render_screen";
+import { placeViews } from "../../testing/place_views";
 import { api, Endpoints, type Envelope } from "../../services/api_service";
 import type { Json, JsonMap } from "../../models/json";
 import { WithdrawScreen } from "./withdraw_screen";
@@ -342,18 +343,6 @@ describe("submission", () => {
   });
 
   describe("where the refusal's notice stands", () => {
-    /** Places each view where `rects` says when it is measured on screen. */
-    function placeViews(rects: Record<string, [y: number, height: number]>) {
-      for (const [id, [y, h]] of Object.entries(rects)) {
-        let node: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId(id);
-        while (node && !(node.instance as { measureInWindow?: unknown } | null)?.measureInWindow)
-          node = node.parent;
-        const view = node!.instance as { measureInWindow: unknown };
-        view.measureInWindow = (done: (x: number, y: number, w: number, h: number) => void) =>
-          done(0, y, 390, h);
-      }
-    }
-
     const noticeBottom = () =>
       StyleSheet.flatten(screen.getByTestId("notice-layer").props.style).bottom as number;
 
