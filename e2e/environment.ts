@@ -13,6 +13,8 @@ import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
 
+import { BUILD_SOURCES } from "../scripts/web/build_sources";
+
 export const ROOT = path.resolve(__dirname, "..");
 export const ARTIFACTS = path.join(ROOT, "e2e", "artifacts");
 export const CI = process.env.CI === "true";
@@ -83,16 +85,7 @@ function newestSource(): number {
     if (st.isDirectory()) fs.readdirSync(p).forEach((n) => visit(path.join(p, n)));
     else latest = Math.max(latest, st.mtimeMs);
   };
-  for (const p of [
-    "src",
-    "assets",
-    "public",
-    "scripts/web",
-    "index.ts",
-    "app.config.ts",
-    "package.json",
-  ])
-    visit(path.join(ROOT, p));
+  for (const p of BUILD_SOURCES) visit(path.join(ROOT, p));
   return latest;
 }
 

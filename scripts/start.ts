@@ -8,18 +8,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+import { BUILD_SOURCES } from "./web/build_sources";
 
-/** What goes into the web build: a change to any of them means building again. */
-export const BUILD_SOURCES = [
-  "src",
-  "assets",
-  "public",
-  "scripts/web",
-  "index.ts",
-  "app.config.ts",
-  "package.json",
-];
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 /** The record the build leaves beside its output. */
 export const STAMP_FILE = ".vexora-build.json";

@@ -34,14 +34,11 @@ import { subscriptionRoutes } from "./routes/subscriptions";
 import { walletRoutes } from "./routes/wallet";
 import { webAppRoutes } from "./routes/web_app";
 import { inputKeywords } from "./schemas";
+import { MAX_SCREENSHOT_BYTES } from "./screenshots";
 import { isSeeded, seed } from "./seed";
 import { loadWebBuild } from "./static";
 import { type Caller, Store } from "./store";
 import type { Clock } from "./clock";
-
-import { MAX_SCREENSHOT_BYTES } from "./screenshots";
-
-export { MAX_SCREENSHOT_BYTES };
 
 export interface ServerOptions {
   /** 0 picks a free port. */

@@ -4,11 +4,6 @@ import type { FastifyRequest } from "fastify";
 import { DomainError } from "./errors";
 import { BLOCKED_MESSAGE, type Store, type UserRow } from "./store";
 
-/**
- * The signed-in user of the request. A blocked account keeps its session for reading its own
- * records (the app then shows the "Blocked" badge and the history), but an action that earns,
- * spends or asks for a payment passes `refuseBlocked` and is refused to it.
- */
 /** The bearer token a request carries, if any. */
 function bearer(req: FastifyRequest): string | undefined {
   const header = req.headers.authorization;
@@ -21,16 +16,20 @@ export function refuseCoolingOff(store: Store, req: FastifyRequest, now: Date): 
   if (token) store.auth.refuseCoolingOff(token, now);
 }
 
+/**
+ * The signed-in user of the request. A blocked account keeps its session for reading its own
+ * records (the app then shows the "Blocked" badge and the history), but an action that earns,
+ * spends or asks for a payment passes `refuseBlocked` and is refused to it.
+ */
 export function authenticate(
   store: Store,
   req: FastifyRequest,
   now: Date,
   refuseBlocked: boolean,
 ): UserRow {
-  const header = req.headers.authorization;
-  const m = typeof header === "string" ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  if (!m) throw new DomainError("unauthenticated", "Please sign in to continue");
-  const user = store.auth.userForToken(m[1]!, now);
+  const token = bearer(req);
+  if (!token) throw new DomainError("unauthenticated", "Please sign in to continue");
+  const user = store.auth.userForToken(token, now);
   if (!user)
     throw new DomainError("unauthenticated", "Your session has expired. Please sign in again.");
   if (user.status !== "active" && refuseBlocked)

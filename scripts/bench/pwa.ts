@@ -5,15 +5,7 @@ import type { ServerResponse } from "node:http";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import type { RunningServer } from "../../server/app";
-import { median } from "./util";
-
-type Record = (
-  figure: string,
-  app: number,
-  baseline: number | null,
-  unit: string,
-  note?: string,
-) => void;
+import { median, type RecordFn } from "./util";
 
 const RUNS = 5;
 const VIEWPORT = { width: 390, height: 844 };
@@ -106,7 +98,7 @@ export async function figurePwa(
   browser: Browser,
   app: RunningServer,
   user: { mobile: string; pin: string },
-  record: Record,
+  record: RecordFn,
 ): Promise<void> {
   console.log("PWA. Repeat visit and offline start");
   const repeat: number[] = [];

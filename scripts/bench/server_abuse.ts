@@ -20,6 +20,36 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** The i-th of the attackers' loopback addresses (127.1.x.y). */
 const attacker = (i: number) => `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`;
 
+/** The demo subscriber's sign-in from 127.0.0.2, on its device once it has one. */
+const ownerSignIn = (url: string, device?: string) =>
+  timed(
+    url,
+    LOGIN,
+    "127.0.0.2",
+    { mobile: DEMO_SUBSCRIBER.mobile, pin: DEMO_SUBSCRIBER.pin },
+    device ? { "x-vexora-device": device } : {},
+  );
+
+/** The device credential the demo subscriber's first sign-in gives. */
+async function ownerDevice(url: string): Promise<string> {
+  const first = await ownerSignIn(url);
+  return (JSON.parse(first.text) as { data: { device_token: string } }).data.device_token;
+}
+
+/**
+ * The owner's device signs in every 7 s (within the account's own share of credentialed
+ * sign-ins, 10 a minute) until a second before `end`; each answer must be 200, its time goes
+ * into `owner`.
+ */
+async function ownerEvery7s(url: string, device: string, end: number, owner: number[]) {
+  while (performance.now() < end - 1000) {
+    await sleep(7000);
+    const a = await ownerSignIn(url, device);
+    if (a.status !== 200) throw new Error(`the owner's device answered ${a.status}`);
+    owner.push(a.ms);
+  }
+}
+
 /** The resident memory of a process, in MiB (Linux). */
 function rssMib(pid: number): number {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
@@ -60,8 +90,7 @@ async function pinAttack(
   seconds: number,
 ): Promise<{ checks: number; sent: number; owner: number[] }> {
   const mobile = DEMO_SUBSCRIBER.mobile;
-  const first = await timed(url, LOGIN, "127.0.0.2", { mobile, pin: DEMO_SUBSCRIBER.pin });
-  const device = (JSON.parse(first.text) as { data: { device_token: string } }).data.device_token;
+  const device = await ownerDevice(url);
   const end = performance.now() + seconds * 1000;
   let checks = 0;
   let sent = 0;
@@ -75,24 +104,10 @@ async function pinAttack(
     }
   };
   const owner: number[] = [];
-  const probe = async () => {
-    // Within the account's own share of credentialed sign-ins (10 a minute).
-    while (performance.now() < end - 1000) {
-      await sleep(7000);
-      const a = await timed(
-        url,
-        LOGIN,
-        "127.0.0.2",
-        { mobile, pin: DEMO_SUBSCRIBER.pin },
-        {
-          "x-vexora-device": device,
-        },
-      );
-      if (a.status !== 200) throw new Error(`the owner's device answered ${a.status}`);
-      owner.push(a.ms);
-    }
-  };
-  await Promise.all([...Array.from({ length: 500 }, (_, i) => guess(i)), probe()]);
+  await Promise.all([
+    ...Array.from({ length: 500 }, (_, i) => guess(i)),
+    ownerEvery7s(url, device, end, owner),
+  ]);
   return { checks, sent, owner };
 }
 
@@ -296,9 +311,7 @@ async function spray(
   probes: number;
   owner: number[];
 }> {
-  const mobile = DEMO_SUBSCRIBER.mobile;
-  const first = await timed(url, LOGIN, "127.0.0.2", { mobile, pin: DEMO_SUBSCRIBER.pin });
-  const device = (JSON.parse(first.text) as { data: { device_token: string } }).data.device_token;
+  const device = await ownerDevice(url);
   const end = performance.now() + seconds * 1000;
   const pairs = COMMONEST.flatMap((pin) => mobiles.map((m) => ({ m, pin })));
   const taken = new Set<string>();
@@ -345,26 +358,10 @@ async function spray(
     }
   };
   const owner: number[] = [];
-  const probe = async () => {
-    while (performance.now() < end - 1000) {
-      await sleep(7000);
-      const a = await timed(
-        url,
-        LOGIN,
-        "127.0.0.2",
-        { mobile, pin: DEMO_SUBSCRIBER.pin },
-        {
-          "x-vexora-device": device,
-        },
-      );
-      if (a.status !== 200) throw new Error(`the owner's device answered ${a.status}`);
-      owner.push(a.ms);
-    }
-  };
   await Promise.all([
     ...Array.from({ length: 200 }, (_, i) => guesser(i)),
     ...Array.from({ length: 200 }, (_, i) => prober(i)),
-    probe(),
+    ownerEvery7s(url, device, end, owner),
   ]);
   return { takenOver: taken.size, guesses, revealed: revealed.size, probes, owner };
 }
@@ -395,9 +392,7 @@ async function ownLane(
       devices.push((JSON.parse(a.text) as { data: { device_token: string } }).data.device_token);
     }
   }
-  const mobile = DEMO_SUBSCRIBER.mobile;
-  const first = await timed(url, LOGIN, "127.0.0.2", { mobile, pin: DEMO_SUBSCRIBER.pin });
-  const device = (JSON.parse(first.text) as { data: { device_token: string } }).data.device_token;
+  const device = await ownerDevice(url);
   const end = performance.now() + seconds * 1000;
   let sent = 0;
   const loop = async (i: number) => {
@@ -420,15 +415,7 @@ async function ownLane(
   const ownerProbe = async () => {
     while (performance.now() < end - 1000) {
       await sleep(2000);
-      const a = await timed(
-        url,
-        LOGIN,
-        "127.0.0.2",
-        { mobile, pin: DEMO_SUBSCRIBER.pin },
-        {
-          "x-vexora-device": device,
-        },
-      );
+      const a = await ownerSignIn(url, device);
       owner++;
       if (a.status === 200 && a.ms <= 2000) ownerOk++;
     }

@@ -6,16 +6,7 @@ import zlib from "node:zlib";
 
 import type { PNG } from "pngjs";
 
-const SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const typed = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(typed));
-  return Buffer.concat([length, typed, crc]);
-}
+import { pngChunk, PNG_SIGNATURE } from "../../server/demo_media";
 
 const rgbAt = (data: Buffer, i: number): number =>
   ((data[i] as number) << 16) | ((data[i + 1] as number) << 8) | (data[i + 2] as number);
@@ -63,10 +54,10 @@ export function indexedPng(picture: Pick<PNG, "width" | "height" | "data">): Buf
   const palette = Buffer.alloc(kept.length * 3);
   kept.forEach((c, i) => palette.set([c >> 16, (c >> 8) & 255, c & 255], i * 3));
   return Buffer.concat([
-    SIGNATURE,
-    chunk("IHDR", header),
-    chunk("PLTE", palette),
-    chunk("IDAT", zlib.deflateSync(rows, { level: 9 })),
-    chunk("IEND", Buffer.alloc(0)),
+    PNG_SIGNATURE,
+    pngChunk("IHDR", header),
+    pngChunk("PLTE", palette),
+    pngChunk("IDAT", zlib.deflateSync(rows, { level: 9 })),
+    pngChunk("IEND", Buffer.alloc(0)),
   ]);
 }

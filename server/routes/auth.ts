@@ -29,18 +29,21 @@ function deviceCredential(req: FastifyRequest): string | undefined {
   return typeof h === "string" && /^[A-Za-z0-9_-]{20,100}$/.test(h) ? h : undefined;
 }
 
+/** The mobile number of sign-in and registration alike. */
+const MOBILE = member(
+  "mobile",
+  Type.String({
+    normalize: "trim",
+    pattern: TEN_DIGITS,
+    refusal: "Enter a valid 10-digit mobile number",
+  }),
+);
+
 /** Sign-in: checked after the per-address limit, so a flood of bad forms still counts. */
 const LOGIN_INPUT = {
   part: "body",
   schema: inOrder(
-    member(
-      "mobile",
-      Type.String({
-        normalize: "trim",
-        pattern: TEN_DIGITS,
-        refusal: "Enter a valid 10-digit mobile number",
-      }),
-    ),
+    MOBILE,
     member("pin", Type.String({ normalize: "trim", minLength: 1, refusal: "PIN is required" })),
   ),
 } satisfies InputSchema;
@@ -50,14 +53,7 @@ const REGISTRATION_INPUT = {
   part: "body",
   schema: inOrder(
     member("name", plainText("Name", "Name is required", 60, "Name must be at most 60 characters")),
-    member(
-      "mobile",
-      Type.String({
-        normalize: "trim",
-        pattern: TEN_DIGITS,
-        refusal: "Enter a valid 10-digit mobile number",
-      }),
-    ),
+    MOBILE,
     member(
       "pin",
       Type.String({

@@ -3,19 +3,13 @@
 // past a connection's cap is answered with the envelope and the security headers.
 import assert from "node:assert/strict";
 import net from "node:net";
-import { after, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
 
 import { BUSY_MESSAGE } from "../errors";
-import { callFrom, rawExchange, startTestServer, type TestServer } from "./helpers";
+import { callFrom, rawExchange, serversStoppedAfterAll, type TestServer } from "./helpers";
 
-const servers: TestServer[] = [];
-after(() => Promise.all(servers.map((s) => s.stop())));
-async function server(limits: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
-  const s = await startTestServer(limits);
-  servers.push(s);
-  return s;
-}
+const server = serversStoppedAfterAll();
 
 const CONFIG = "GET /vexora/api/config.php HTTP/1.1\r\nHost: x\r\n\r\n";
 

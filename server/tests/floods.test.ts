@@ -2,7 +2,7 @@
 // lockout, and connections that never finish.
 import assert from "node:assert/strict";
 import net from "node:net";
-import { after, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
 
 import { DEMO_SUBSCRIBER } from "../demo";
@@ -13,19 +13,13 @@ import {
   callFrom,
   freshMobile,
   rawExchange,
-  startTestServer,
+  serversStoppedAfterAll,
   subscriptionForm,
   type TestServer,
 } from "./helpers";
 
 const HOUR_MS = 3600_000;
-const servers: TestServer[] = [];
-after(() => Promise.all(servers.map((s) => s.stop())));
-async function server(limits: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
-  const s = await startTestServer(limits);
-  servers.push(s);
-  return s;
-}
+const server = serversStoppedAfterAll();
 
 const login = (s: TestServer, from: string, pin: string, mobile = DEMO_SUBSCRIBER.mobile) =>
   callFrom(s, from, "/vexora/api/auth.php?action=login", { json: { mobile, pin } });

@@ -4,6 +4,7 @@ import http from "node:http";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { after } from "node:test";
 
 import { runAdmin } from "../admin";
 import { startServer, type RunningServer, type ServerOptions } from "../app";
@@ -99,6 +100,20 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * For a file whose tests each start a server of their own: a starter (taking what
+ * startTestServer takes) whose servers are all stopped once the file's tests are done.
+ */
+export function serversStoppedAfterAll(): (extra?: Partial<ServerOptions>) => Promise<TestServer> {
+  const servers: TestServer[] = [];
+  after(() => Promise.all(servers.map((s) => s.stop())));
+  return async (extra = {}) => {
+    const s = await startTestServer(extra);
+    servers.push(s);
+    return s;
   };
 }
 

@@ -2,12 +2,11 @@
 // settings. A client that writes its own X-Forwarded-For must not get a fresh address, and so
 // a fresh budget, with each request.
 import assert from "node:assert/strict";
-import { after, describe, test } from "node:test";
+import { describe, test } from "node:test";
 
-import { callFrom, startTestServer, type TestServer } from "./helpers";
+import { callFrom, serversStoppedAfterAll, type TestServer } from "./helpers";
 
-const servers: TestServer[] = [];
-after(() => Promise.all(servers.map((s) => s.stop())));
+const server = serversStoppedAfterAll();
 
 const PER_MINUTE = 3;
 
@@ -48,8 +47,7 @@ const cases: [string, string[], (i: number) => string][] = [
 describe("a rotating X-Forwarded-For does not dodge the sign-in limit of an address", () => {
   for (const [what, trustProxy, forwarded] of cases)
     test(what, async () => {
-      const s = await startTestServer({ trustProxy, limits: { authPerMinute: PER_MINUTE } });
-      servers.push(s);
+      const s = await server({ trustProxy, limits: { authPerMinute: PER_MINUTE } });
       const statuses = await signIns(s, forwarded, PER_MINUTE + 2);
       assert.deepEqual(statuses, [
         ...Array<number>(PER_MINUTE).fill(401),
@@ -58,11 +56,10 @@ describe("a rotating X-Forwarded-For does not dodge the sign-in limit of an addr
     });
 
   test("behind a named proxy, two real clients each have their own limit", async () => {
-    const s = await startTestServer({
+    const s = await server({
       trustProxy: ["127.0.0.1"],
       limits: { authPerMinute: PER_MINUTE },
     });
-    servers.push(s);
     const first = await signIns(s, () => "10.9.9.9", PER_MINUTE + 1);
     const second = await signIns(s, () => "10.8.8.8", 1);
     assert.deepEqual([first.at(-1), second], [429, [401]]);

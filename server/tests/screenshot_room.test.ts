@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
-import { after, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
 
 import { DEMO_SUBSCRIBER } from "../demo";
@@ -16,18 +16,12 @@ import {
   callFrom,
   freshMobile,
   runAdminOn,
-  startTestServer,
+  serversStoppedAfterAll,
   subscriptionForm,
   type TestServer,
 } from "./helpers";
 
-const servers: TestServer[] = [];
-after(() => Promise.all(servers.map((s) => s.stop())));
-async function server(limits: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
-  const s = await startTestServer(limits);
-  servers.push(s);
-  return s;
-}
+const server = serversStoppedAfterAll();
 
 const KIB = 1024;
 const shot = (bytes: number) =>

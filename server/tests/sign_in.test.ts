@@ -1,7 +1,7 @@
 // Sign-in against guessing from many addresses: device credentials, the budget of a mobile and
 // of a device, one PIN check per mobile at a time, and the slow-down's bounds.
 import assert from "node:assert/strict";
-import { after, describe, test } from "node:test";
+import { describe, test } from "node:test";
 
 import { tokenHash } from "../security";
 import { LOCKED_MESSAGE } from "../store";
@@ -9,18 +9,12 @@ import {
   callFrom,
   register,
   runAdminOn,
-  startTestServer,
+  serversStoppedAfterAll,
   type RawAnswer,
   type TestServer,
 } from "./helpers";
 
-const servers: TestServer[] = [];
-after(() => Promise.all(servers.map((s) => s.stop())));
-async function server(limits: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
-  const s = await startTestServer(limits);
-  servers.push(s);
-  return s;
-}
+const server = serversStoppedAfterAll();
 
 const MINUTE = 60_000;
 const PIN = "1234";

@@ -2,14 +2,13 @@
 // whole request's time; only that time caps it.
 import assert from "node:assert/strict";
 import net from "node:net";
-import { after, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
 
 import { DEFAULT_LIMITS } from "../limits";
-import { register, startTestServer, type TestServer } from "./helpers";
+import { register, serversStoppedAfterAll, type TestServer } from "./helpers";
 
-const servers: TestServer[] = [];
-after(() => Promise.all(servers.map((s) => s.stop())));
+const server = serversStoppedAfterAll();
 
 const KIB = 1024;
 const MIB = 1024 * KIB;
@@ -82,8 +81,7 @@ describe("a slow but moving upload", () => {
   const scaled = { minBodyBytesPerSecond: 2000, bodyRateWindowMs: 300, bodyTimeoutMs: 60_000 };
 
   test("is read to its end while it keeps the least rate", { timeout: 60_000 }, async () => {
-    const s = await startTestServer({ limits: scaled });
-    servers.push(s);
+    const s = await server({ limits: scaled });
     const u = await register(s);
     const a = await sendPaced(s, u.token, form(24_000), 8000);
     assert.equal(a.status, 200, a.body);
@@ -91,8 +89,7 @@ describe("a slow but moving upload", () => {
   });
 
   test("is cut with 408 once the whole request's time is up", { timeout: 60_000 }, async () => {
-    const s = await startTestServer({ limits: { ...scaled, requestTimeoutMs: 1000 } });
-    servers.push(s);
+    const s = await server({ limits: { ...scaled, requestTimeoutMs: 1000 } });
     const u = await register(s);
     // Five megabytes at this rate would take over ten minutes.
     const a = await sendPaced(s, u.token, form(5_000_000), 8000);

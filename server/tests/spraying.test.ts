@@ -2,7 +2,7 @@
 // PINs over many mobiles from one address and over the whole server, the credentialed lane
 // taken with an attacker's own accounts, and a new device's wait before it may withdraw.
 import assert from "node:assert/strict";
-import { after, describe, test } from "node:test";
+import { describe, test } from "node:test";
 
 import { DEMO_SUBSCRIBER } from "../demo";
 import {
@@ -15,19 +15,13 @@ import {
   callFrom,
   credit,
   freshMobile,
-  startTestServer,
+  serversStoppedAfterAll,
   type RawAnswer,
   type TestServer,
   UPI_WITHDRAWAL,
 } from "./helpers";
 
-const servers: TestServer[] = [];
-after(() => Promise.all(servers.map((s) => s.stop())));
-async function server(limits: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
-  const s = await startTestServer(limits);
-  servers.push(s);
-  return s;
-}
+const server = serversStoppedAfterAll();
 
 const PIN = "4826";
 const HOUSE = "9000000000";

@@ -6,8 +6,8 @@ import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
 
-import { MAX_SCREENSHOT_BYTES } from "../app";
 import { makePng } from "../demo_media";
+import { MAX_SCREENSHOT_BYTES } from "../screenshots";
 import { NO_SCREENSHOT_MESSAGE, PENDING_MESSAGE } from "../store";
 import {
   data,
