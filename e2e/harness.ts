@@ -79,6 +79,7 @@ import {
 import Database from "better-sqlite3";
 
 import { startServer, type RunningServer } from "../server/app";
+import { makePng } from "../server/demo_media";
 import {
   ARTIFACTS,
   FAULT_TIMEOUTS,
@@ -526,6 +527,21 @@ export async function signIn(page: Page, mobile: string, pin: string): Promise<v
   await page
     .getByText("Welcome Back 👋", { exact: true })
     .waitFor({ state: "detached", timeout: 20_000 });
+}
+
+/**
+ * On the subscription sheet: taps the screenshot field (`tapText`, the English one unless given),
+ * hands the file chooser a small payment PNG (or `png`) and waits for its preview.
+ */
+export async function attachPaymentScreenshot(
+  page: Page,
+  tapText = "Tap to attach screenshot",
+  png: Buffer = makePng(24, 40, (x, y) => [40 + x * 4, 120, 200 - y * 3]),
+): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByText(tapText, { exact: true }).click();
+  await (await chooser).setFiles({ name: "payment.png", mimeType: "image/png", buffer: png });
+  await byTestId(page, "screenshot-preview").waitFor();
 }
 
 /**

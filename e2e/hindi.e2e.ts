@@ -4,10 +4,10 @@
 // e2e/artifacts/widths/hi-*.png.
 import type { Page } from "@playwright/test";
 
-import { makePng } from "../server/demo_media";
 import {
   DEMO_NEW_USER,
   DEMO_SUBSCRIBER,
+  attachPaymentScreenshot,
   byTestId,
   expect,
   test,
@@ -152,16 +152,7 @@ test("a subscription request in Hindi, with its screenshot", async ({ page }) =>
   await checkScreen(page, "plans");
   await page.getByText("सब्सक्राइब करें — ₹499", { exact: true }).click();
   await page.getByText("पेमेंट का स्क्रीनशॉट", { exact: true }).waitFor();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByText("स्क्रीनशॉट जोड़ने के लिए टैप करें", { exact: true }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: "payment.png",
-    mimeType: "image/png",
-    buffer: makePng(24, 40, (x, y) => [40 + x * 4, 120, 200 - y * 3]),
-  });
-  await byTestId(page, "screenshot-preview").waitFor();
+  await attachPaymentScreenshot(page, "स्क्रीनशॉट जोड़ने के लिए टैप करें");
   await checkScreen(page, "submit-sheet");
   await page.getByText("मंज़ूरी के लिए भेजें", { exact: true }).click();
   await page

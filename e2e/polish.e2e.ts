@@ -5,6 +5,7 @@ import type { Locator, Page } from "@playwright/test";
 import {
   DEMO_NEW_USER,
   DEMO_SUBSCRIBER,
+  attachPaymentScreenshot,
   byTestId,
   expect,
   settledBox,
@@ -296,12 +297,7 @@ const refusalForms: [
       await page.getByRole("button", { name: "No Active Subscription" }).click();
       await page.getByText("Subscribe — ₹499", { exact: true }).click();
       await page.getByText("Submit Subscription", { exact: true }).waitFor();
-      const chooser = page.waitForEvent("filechooser");
-      await page.getByText("Tap to attach screenshot", { exact: true }).click();
-      await (
-        await chooser
-      ).setFiles({ name: "payment.png", mimeType: "image/png", buffer: _tinyPng });
-      await byTestId(page, "screenshot-preview").waitFor();
+      await attachPaymentScreenshot(page, undefined, _tinyPng);
       await page.getByText("Submit for Approval", { exact: true }).click();
     },
     (page) => [

@@ -12,10 +12,10 @@ import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import { PNG } from "pngjs";
 
 import { startServer, type RunningServer } from "../server/app";
-import { makePng } from "../server/demo_media";
 import { ARTIFACTS, ROOT, findChromium } from "./environment";
 import {
   DEMO_SUBSCRIBER,
+  attachPaymentScreenshot,
   byTestId,
   expect,
   serveBuild,
@@ -286,16 +286,7 @@ test("after claims, a withdrawal and a plan request, Cache Storage holds nothing
     .first()
     .click();
   await page.getByText("Submit Subscription", { exact: true }).waitFor();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByText("Tap to attach screenshot", { exact: true }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: "payment.png",
-    mimeType: "image/png",
-    buffer: makePng(24, 40, (x, y) => [40 + x * 4, 120, 200 - y * 3]),
-  });
-  await byTestId(page, "screenshot-preview").waitFor();
+  await attachPaymentScreenshot(page);
   await page.getByText("Submit for Approval", { exact: true }).click();
   await page
     .getByText("✅ Subscription submitted! Admin will verify shortly.", { exact: true })

@@ -34,11 +34,8 @@ function setHistory(db: Db, paise: number, extra: { type: string; paise: number;
 const isLogin = (url: URL) =>
   url.pathname.endsWith("/api/auth.php") && url.search === "?action=login";
 
-async function atWidth(page: Page, width: number): Promise<void> {
-  await page.setViewportSize({ width, height: width > 480 ? 800 : 780 });
-}
-
-test("a sign-in answered after Register was opened lands on home", async ({ page, errors }) => {
+/** Holds every sign-in request until the returned function is called. */
+async function holdLogins(page: Page): Promise<() => void> {
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
@@ -47,6 +44,15 @@ test("a sign-in answered after Register was opened lands on home", async ({ page
     await held;
     await route.continue();
   });
+  return () => release();
+}
+
+async function atWidth(page: Page, width: number): Promise<void> {
+  await page.setViewportSize({ width, height: width > 480 ? 800 : 780 });
+}
+
+test("a sign-in answered after Register was opened lands on home", async ({ page, errors }) => {
+  const release = await holdLogins(page);
   await page.goto("/");
   await waitForLogin(page);
   await byTestId(page, "login-mobile").fill(DEMO_SUBSCRIBER.mobile);
@@ -76,14 +82,7 @@ test("after a logout, a sign-in answered after Register was opened lands on home
   await waitForLogin(page);
 
   // The navigator holds login and registration now: the same race on its stack.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(isLogin, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdLogins(page);
   await byTestId(page, "login-mobile").fill(DEMO_SUBSCRIBER.mobile);
   await byTestId(page, "login-pin").fill(DEMO_SUBSCRIBER.pin);
   await page.getByText("Sign In", { exact: true }).click();

@@ -2,8 +2,7 @@
 // ads that the approval opens.
 import fs from "node:fs";
 
-import { makePng } from "../server/demo_media";
-import { DEMO_NEW_USER, byTestId, expect, signIn, test } from "./harness";
+import { DEMO_NEW_USER, attachPaymentScreenshot, byTestId, expect, signIn, test } from "./harness";
 
 test("a plan request with a screenshot, approved by the admin, opens the ads", async ({
   page,
@@ -23,16 +22,7 @@ test("a plan request with a screenshot, approved by the admin, opens the ads", a
   await page.getByText("Submit Subscription", { exact: true }).waitFor();
   await page.getByText("Basic  —  ₹499.00", { exact: true }).waitFor();
   expect(await byTestId(page, "amount-paid").inputValue()).toBe("499.00");
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByText("Tap to attach screenshot", { exact: true }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: "payment.png",
-    mimeType: "image/png",
-    buffer: makePng(24, 40, (x, y) => [40 + x * 4, 120, 200 - y * 3]),
-  });
-  await byTestId(page, "screenshot-preview").waitFor();
+  await attachPaymentScreenshot(page);
   await page.getByText("Submit for Approval", { exact: true }).click();
   await page
     .getByText("✅ Subscription submitted! Admin will verify shortly.", { exact: true })
