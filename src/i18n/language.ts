@@ -53,17 +53,19 @@ export function createLanguageStore() {
     for (const l of [...listeners]) l();
   }
 
+  // Written as promise chains rather than async functions: Hermes compiles each async function
+  // into a generator with its own state machine, several times the bytecode of these chains.
+
   /** Switches to `language` once its catalogue is in; false when it could not be loaded. */
-  async function _switch(language: Language): Promise<boolean> {
+  function _switch(language: Language): Promise<boolean> {
     const mine = ++generation;
-    if (language === state.language) return true;
-    try {
-      const t = await _loaders[language]();
-      if (mine === generation) _apply({ language, t, settled: state.settled });
-      return true;
-    } catch {
-      return false;
-    }
+    if (language === state.language) return Promise.resolve(true);
+    return _loaders[language]()
+      .then((t) => {
+        if (mine === generation) _apply({ language, t, settled: state.settled });
+        return true;
+      })
+      .catch(() => false);
   }
 
   return {
@@ -73,24 +75,31 @@ export function createLanguageStore() {
       return () => listeners.delete(listener);
     },
     /** The user's choice: applied at once and kept on the device. */
-    async choose(language: Language): Promise<boolean> {
-      const ok = await _switch(language);
-      // A later choice that overtook this one is the one kept.
-      if (ok && state.language === language)
-        await preferences.setString("language", language).catch(() => {});
-      return ok;
+    choose(language: Language): Promise<boolean> {
+      return _switch(language).then((ok) =>
+        // A later choice that overtook this one is the one kept.
+        ok && state.language === language
+          ? preferences.setString("language", language).then(
+              () => ok,
+              () => ok,
+            )
+          : ok,
+      );
     },
     /**
      * At start-up: the kept choice, else the first of ours among `deviceTags` (the device's
      * preferred languages, most preferred first). Never throws.
      */
-    async start(deviceTags: readonly string[]): Promise<Language> {
+    start(deviceTags: readonly string[]): Promise<Language> {
       if (state.settled) _apply({ ...state, settled: false });
-      const kept = await preferences.getString("language").catch(() => null);
-      const language = _isLanguage(kept) ? kept : pickLanguage(deviceTags);
-      await _switch(language);
-      _apply({ ...state, settled: true });
-      return state.language;
+      return preferences
+        .getString("language")
+        .catch(() => null)
+        .then((kept) => _switch(_isLanguage(kept) ? kept : pickLanguage(deviceTags)))
+        .then(() => {
+          _apply({ ...state, settled: true });
+          return state.language;
+        });
     },
   };
 }
