@@ -8,10 +8,6 @@ import { Syne_800ExtraBold } from "@expo-google-fonts/syne/800ExtraBold";
 import { DMSans_400Regular } from "@expo-google-fonts/dm-sans/400Regular";
 import { DMSans_600SemiBold } from "@expo-google-fonts/dm-sans/600SemiBold";
 import { DMSans_700Bold } from "@expo-google-fonts/dm-sans/700Bold";
-import { NotoSansDevanagari_400Regular } from "@expo-google-fonts/noto-sans-devanagari/400Regular";
-import { NotoSansDevanagari_600SemiBold } from "@expo-google-fonts/noto-sans-devanagari/600SemiBold";
-import { NotoSansDevanagari_700Bold } from "@expo-google-fonts/noto-sans-devanagari/700Bold";
-import { NotoSansDevanagari_800ExtraBold } from "@expo-google-fonts/noto-sans-devanagari/800ExtraBold";
 
 import { Endpoints, api } from "./services/api_service";
 import { apiTimeouts } from "./config";
@@ -73,11 +69,16 @@ const _fonts = {
   DMSans_400Regular,
   DMSans_600SemiBold,
   DMSans_700Bold,
-  // Hindi text on a device (the browser's page declares its own cut of these).
-  NotoSansDevanagari_400Regular,
-  NotoSansDevanagari_600SemiBold,
-  NotoSansDevanagari_700Bold,
-  NotoSansDevanagari_800ExtraBold,
+  // Hindi text on a device (the browser's page declares its own cut of these). The files are
+  // required as they are: each weight's index module would be one more module for one name.
+  NotoSansDevanagari_400Regular:
+    require("@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf") as number,
+  NotoSansDevanagari_600SemiBold:
+    require("@expo-google-fonts/noto-sans-devanagari/600SemiBold/NotoSansDevanagari_600SemiBold.ttf") as number,
+  NotoSansDevanagari_700Bold:
+    require("@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf") as number,
+  NotoSansDevanagari_800ExtraBold:
+    require("@expo-google-fonts/noto-sans-devanagari/800ExtraBold/NotoSansDevanagari_800ExtraBold.ttf") as number,
   ...AppIcons.font,
 };
 

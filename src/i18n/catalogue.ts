@@ -105,30 +105,35 @@ export function spelledDate(tag: string, text: string, withTime: boolean): strin
   const m = _serverTime.exec(text);
   const fallback = withTime ? serverMinute(text) : serverDay(text);
   if (!m) return fallback;
-  const [, y, mo, d, h, mi] = m;
-  const hasTime = withTime && h !== undefined && mi !== undefined;
+  // Indexed rather than destructured: Hermes walks an array pattern with the iterator protocol.
+  const hasTime = withTime && m[4] !== undefined;
   // Read and written in UTC, so the figures stay the server's whatever the phone's zone.
   const when = new Date(
     Date.UTC(
-      Number(y),
-      Number(mo) - 1,
-      Number(d),
-      hasTime ? Number(h) : 0,
-      hasTime ? Number(mi) : 0,
+      Number(m[1]),
+      Number(m[2]) - 1,
+      Number(m[3]),
+      hasTime ? Number(m[4]) : 0,
+      hasTime ? Number(m[5]) : 0,
     ),
   );
   if (Number.isNaN(when.getTime())) return fallback;
   try {
-    const zone = { timeZone: "UTC", numberingSystem: "latn" } as const;
     const day = new Intl.DateTimeFormat(tag, {
-      ...zone,
+      timeZone: "UTC",
+      numberingSystem: "latn",
       day: "numeric",
       month: "long",
       year: "numeric",
     }).format(when);
     if (!hasTime) return day;
     // The day and the time apart, then joined as a list would be: one form on every engine.
-    const time = new Intl.DateTimeFormat(tag, { ...zone, hour: "numeric", minute: "2-digit" });
+    const time = new Intl.DateTimeFormat(tag, {
+      timeZone: "UTC",
+      numberingSystem: "latn",
+      hour: "numeric",
+      minute: "2-digit",
+    });
     return `${day}, ${time.format(when)}`;
   } catch {
     return fallback;

@@ -112,6 +112,20 @@ export function t(): Catalogue {
   return languageStore.get().t;
 }
 
+/**
+ * One section of the catalogue whose texts are looked up when they are read, so a constant
+ * outside the components (the request failure texts) always speaks the current language.
+ */
+export function currentTexts<K extends "failures" | "transport">(section: K): Catalogue[K] {
+  const texts = {} as Catalogue[K];
+  for (const key of Object.keys(en[section]))
+    Object.defineProperty(texts, key, {
+      enumerable: true,
+      get: () => languageStore.get().t[section][key as keyof Catalogue[K]],
+    });
+  return texts;
+}
+
 export function currentLanguage(): Language {
   return languageStore.get().language;
 }

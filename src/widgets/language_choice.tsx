@@ -18,8 +18,10 @@ import { Tappable } from "./tappable";
 import { LanguageName } from "../platform/language_name";
 
 /** Switches to `language`; says so when its texts could not be fetched (the browser loads them). */
-async function _choose(language: Language, failed: string): Promise<void> {
-  if (!(await languageStore.choose(language))) showNotice(failed, { kind: "failure" });
+function _choose(language: Language, failed: string): Promise<void> {
+  return languageStore.choose(language).then((ok) => {
+    if (!ok) showNotice(failed, { kind: "failure" });
+  });
 }
 
 function label(chosen: boolean) {
