@@ -116,7 +116,7 @@ export function t(): Catalogue {
  * One section of the catalogue whose texts are looked up when they are read, so a constant
  * outside the components (the request failure texts) always speaks the current language.
  */
-export function currentTexts<K extends "failures" | "transport">(section: K): Catalogue[K] {
+export function liveTexts<K extends "failures" | "transport">(section: K): Catalogue[K] {
   const texts = {} as Catalogue[K];
   for (const key of Object.keys(en[section]))
     Object.defineProperty(texts, key, {
@@ -137,8 +137,8 @@ export function currentLanguageTag(): string {
 
 const _getState = languageStore.get;
 
-const _english: LanguageState = { language: "en", t: en, settled: true };
-const LanguageContext = createContext<LanguageState>(_english);
+// Outside a provider: the store's first state, English (states are replaced, never changed).
+const LanguageContext = createContext<LanguageState>(_getState());
 
 /**
  * Hands the language to everything below. A switch redraws the whole app, every tab included:

@@ -11,7 +11,10 @@ export function deviceLanguages(): string[] {
     const locales = requireOptionalNativeModule<LocalesModule>("ExpoLocalization")?.getLocales();
     if (!Array.isArray(locales)) return [];
     const tags: string[] = [];
-    for (const l of locales) if (typeof l?.languageTag === "string") tags.push(l.languageTag);
+    for (let i = 0; i < locales.length; i++) {
+      const tag = locales[i]?.languageTag;
+      if (typeof tag === "string") tags.push(tag);
+    }
     return tags;
   } catch {
     return [];

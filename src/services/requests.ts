@@ -27,7 +27,7 @@ import {
   type TransactionsPage,
 } from "../models/answers";
 import type { PlanModel, ReferralStatsModel, SubscriptionModel } from "../models/models";
-import { currentTexts } from "../i18n/language";
+import { liveTexts } from "../i18n/language";
 
 export type Result<T> = { ok: true; value: T } | { ok: false; message: string };
 
@@ -39,7 +39,7 @@ export function messageOr(message: unknown, fallback: string): string {
 }
 
 /** What each failed request says when the server gives no message of its own. */
-export const FailureTexts = currentTexts("failures");
+export const FailureTexts = liveTexts("failures");
 
 /** A "success" answer parsed by `parse`; anything else, or a parse that throws, is a failure. */
 function _settle<T>(
