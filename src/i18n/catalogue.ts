@@ -27,19 +27,16 @@ export const languageNames: Readonly<Record<Language, string>> = {
   hi: "हिन्दी",
 };
 
-// Hermes may lack Intl.PluralRules; these are the CLDR rules for the two languages' cardinals.
-const _fallbackRules: Readonly<Record<Language, (n: number) => "one" | "other">> = {
-  en: (n) => (n === 1 ? "one" : "other"),
-  hi: (n) => (n === 0 || n === 1 || (n > 0 && n < 1) ? "one" : "other"),
-};
-
 /** The plural category of `n` in `language`: "one" or "other" (the two these languages use). */
 export function pluralOf(language: Language, n: number): "one" | "other" {
   if (typeof Intl !== "undefined" && typeof Intl.PluralRules === "function") {
     const c = new Intl.PluralRules(languageTags[language]).select(n);
     return c === "one" ? "one" : "other";
   }
-  return _fallbackRules[language](n);
+  // Hermes may lack Intl.PluralRules: the CLDR cardinal rules of the two languages (Hindi's "one"
+  // is 0 and every n up to 1).
+  const one = language === "hi" ? n >= 0 && n <= 1 : n === 1;
+  return one ? "one" : "other";
 }
 
 /** The form of a counted phrase for `n`: `forms.one` or `forms.other`. */

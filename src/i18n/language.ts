@@ -180,4 +180,5 @@ export function transactionLabel(t: Catalogue, type: string, fallback: string): 
     : fallback;
 }
 
-export { type Catalogue, type Language, languageNames, languages, plural } from "./catalogue";
+// Types only: a value passed on from here would cost the device bundle a getter for each.
+export type { Catalogue, Language } from "./catalogue";

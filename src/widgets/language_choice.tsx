@@ -4,14 +4,8 @@ import React from "react";
 import { StyleSheet, View } from "react-native";
 import { Text } from "./text";
 
-import {
-  type Language,
-  languageNames,
-  languages,
-  languageStore,
-  useLanguage,
-  useT,
-} from "../i18n/language";
+import { type Language, languageNames, languages } from "../i18n/catalogue";
+import { languageStore, useLanguage, useT } from "../i18n/language";
 import { showNotice } from "./notice";
 import { AppColors, AppText, Spacing, withOpacity } from "../utils/constants";
 import { Tappable } from "./tappable";
