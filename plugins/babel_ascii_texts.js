@@ -2,9 +2,9 @@
 // character outside ASCII as UTF-16, two bytes a character, so a Hindi text costs twice its
 // length in the device bundle. For the Hermes build only, this rewrites each such text of a
 // catalogue's object into ASCII, one byte a character: each character outside ASCII becomes one
-// of the ASCII characters that no rewritten text of the file uses, and a small decoder added to
-// the module puts every text back as the module is first run. The source stays plain text; the
-// browser build and the tests see it untouched.
+// of the ASCII characters that no rewritten text of the file uses, and the module calls
+// src/i18n/ascii_texts.ts to put every text back as it first runs. The source stays plain text;
+// the browser build and the tests see it untouched.
 //
 // What is rewritten: the string values of the module's top-level object literals, down through
 // nested objects and arrays, in place; and the other texts in expressions (a message function's
@@ -12,7 +12,8 @@
 // The parts of a template literal stay as they are, and so does every text holding a character
 // for which no code is left (the most frequent characters get the codes).
 
-/** The first character of every rewritten text; the decoder touches no other string. */
+/** The first character of every rewritten text; the decoder touches no other string (the same
+ * character as in src/i18n/ascii_texts.ts). */
 const MARK = "\u0001";
 
 /** Characters never used as codes: NUL, the mark, and the line ends a tool might rewrite. */
@@ -78,37 +79,7 @@ function wide(/** @type {string} */ text) {
 }
 
 /**
- * The decoder added to a rewritten module, as source: `codes` and `chars` list the codes and
- * their characters in the same order (a character may be two UTF-16 units, hence Array.from).
- * @param {string} name
- * @param {string} codes
- * @param {string} chars
- */
-function decoderSource(name, codes, chars) {
-  const lit = JSON.stringify;
-  return `function ${name}(tree) {
-  var codes = ${lit(codes)}, chars = Array.from(${lit(chars)}), table = {};
-  for (var i = 0; i < chars.length; i++) table[codes[i]] = chars[i];
-  function walk(node) {
-    for (var key in node) {
-      var v = node[key];
-      if (typeof v === "string") {
-        if (v[0] !== ${lit(MARK)}) continue;
-        var out = "";
-        for (var j = 1; j < v.length; j++) out += table[v[j]] !== undefined ? table[v[j]] : v[j];
-        node[key] = out;
-      } else if (v !== null && typeof v === "object" && (Array.isArray(v) || Object.getPrototypeOf(v) === Object.prototype)) {
-        walk(v);
-      }
-    }
-    return node;
-  }
-  return walk(tree);
-}`;
-}
-
-/**
- * @param {{ types: typeof import("@babel/core").types, template: typeof import("@babel/core").template }} api
+ * @param {{ types: typeof import("@babel/core").types }} api
  * @returns {import("@babel/core").PluginObj}
  */
 module.exports = function asciiTexts(api) {
@@ -196,6 +167,15 @@ module.exports = function asciiTexts(api) {
         if (codes.size === 0) return;
 
         const name = path.scope.generateUid("asciiTexts");
+        const chars = [...codes.keys()].join("");
+        const used = [...codes.values()].join("");
+        /** @param {import("@babel/core").types.Expression} tree */
+        const decoded = (tree) =>
+          t.callExpression(t.identifier(name), [
+            t.stringLiteral(used),
+            t.stringLiteral(chars),
+            tree,
+          ]);
         let rewritten = false;
         for (const root of roots) {
           let any = false;
@@ -208,7 +188,7 @@ module.exports = function asciiTexts(api) {
             any = true;
           }
           if (any && root.decl.init) {
-            root.decl.init = t.callExpression(t.identifier(name), [root.decl.init]);
+            root.decl.init = decoded(root.decl.init);
             rewritten = true;
           }
         }
@@ -226,10 +206,7 @@ module.exports = function asciiTexts(api) {
         if (slots.size > 0) {
           const array = t.arrayExpression([...slots.keys()].map((v) => t.stringLiteral(v)));
           const declaration = t.variableDeclaration("const", [
-            t.variableDeclarator(
-              t.identifier(items),
-              t.callExpression(t.identifier(name), [array]),
-            ),
+            t.variableDeclarator(t.identifier(items), decoded(array)),
           ]);
           // After the imports, before the first statement that could read an item.
           const body = path.get("body");
@@ -239,11 +216,13 @@ module.exports = function asciiTexts(api) {
           rewritten = true;
         }
         if (!rewritten) return;
-        const chars = [...codes.keys()].join("");
-        const used = [...codes.values()].join("");
-        const decoder = api.template.statement.ast(decoderSource(name, used, chars));
-        // Function declarations are hoisted, so the decoder may sit first.
-        path.unshiftContainer("body", decoder);
+        path.unshiftContainer(
+          "body",
+          t.importDeclaration(
+            [t.importSpecifier(t.identifier(name), t.identifier("asciiTexts"))],
+            t.stringLiteral("./ascii_texts"),
+          ),
+        );
       },
     },
   };

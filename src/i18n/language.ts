@@ -13,8 +13,7 @@ import {
 } from "react";
 
 import { preferences } from "../platform/preferences";
-import { setPageLanguage } from "../platform/page_language";
-import { setScriptFaces } from "../platform/text_faces";
+import { displayLanguage } from "../platform/language_display";
 import { type Catalogue, type Language, languages, languageTags, pickLanguage } from "./catalogue";
 import { en } from "./en";
 import { loadHindi } from "./hindi";
@@ -47,8 +46,7 @@ export function createLanguageStore() {
     const pageChanged = next.language !== state.language;
     state = next;
     if (pageChanged) {
-      setScriptFaces(next.language === "hi");
-      setPageLanguage(next.language);
+      displayLanguage(next.language, next.language === "hi");
     }
     for (const l of [...listeners]) l();
   }
