@@ -3,7 +3,7 @@
 // length in the device bundle. For the Hermes build only, this rewrites each such text of a
 // catalogue's object into ASCII, one byte a character: each character outside ASCII becomes one
 // of the ASCII characters that no rewritten text of the file uses, and the module calls
-// src/i18n/ascii_texts.ts to put every text back as it first runs. The source stays plain text;
+// src/platform/language_display.ts to put every text back as it first runs. The source stays plain text;
 // the browser build and the tests see it untouched.
 //
 // What is rewritten: the string values of the module's top-level object literals, down through
@@ -13,7 +13,7 @@
 // for which no code is left (the most frequent characters get the codes).
 
 /** The first character of every rewritten text; the decoder touches no other string (the same
- * character as in src/i18n/ascii_texts.ts). */
+ * character as in src/platform/language_display.ts). */
 const MARK = "\u0001";
 
 /** Characters never used as codes: NUL, the mark, and the line ends a tool might rewrite. */
@@ -220,7 +220,7 @@ module.exports = function asciiTexts(api) {
           "body",
           t.importDeclaration(
             [t.importSpecifier(t.identifier(name), t.identifier("asciiTexts"))],
-            t.stringLiteral("./ascii_texts"),
+            t.stringLiteral("../platform/language_display"),
           ),
         );
       },

@@ -124,10 +124,6 @@ export function liveTexts<K extends "failures" | "transport">(section: K): Catal
   return texts;
 }
 
-export function currentLanguage(): Language {
-  return languageStore.get().language;
-}
-
 /** The BCP 47 tag of the current language ("en-IN", "hi-IN"). */
 export function currentLanguageTag(): string {
   return languageTags[languageStore.get().language];
