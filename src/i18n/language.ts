@@ -112,16 +112,13 @@ export function t(): Catalogue {
 
 /**
  * One section of the catalogue whose texts are looked up when they are read, so a constant
- * outside the components (the request failure texts) always speaks the current language.
+ * outside the components (the request failure texts) always speaks the current language. It is
+ * for reading texts by name only: it has no keys of its own to list or spread.
  */
 export function liveTexts<K extends "failures" | "transport">(section: K): Catalogue[K] {
-  const texts = {} as Catalogue[K];
-  for (const key of Object.keys(en[section]))
-    Object.defineProperty(texts, key, {
-      enumerable: true,
-      get: () => languageStore.get().t[section][key as keyof Catalogue[K]],
-    });
-  return texts;
+  return new Proxy({} as Catalogue[K], {
+    get: (_, key) => (languageStore.get().t[section] as Record<string | symbol, unknown>)[key],
+  });
 }
 
 /** The BCP 47 tag of the current language ("en-IN", "hi-IN"). */
