@@ -3,8 +3,9 @@
 // length in the device bundle. For the Hermes build only, this rewrites each such text of a
 // catalogue's object into ASCII, one byte a character: each character outside ASCII becomes one
 // of the ASCII characters that no rewritten text of the file uses, and the module calls
-// src/platform/language_display.ts to put every text back as it first runs. The source stays plain text;
-// the browser build and the tests see it untouched.
+// asciiTexts() of src/platform/language_display.ts to put every text back as it first runs. The
+// source stays plain text; the browser build and the tests see it untouched; taking this plugin
+// out of babel.config.js gives the device build its plain texts back.
 //
 // What is rewritten: the string values of the module's top-level object literals, down through
 // nested objects and arrays, in place; and the other texts in expressions (a message function's
@@ -12,8 +13,10 @@
 // The parts of a template literal stay as they are, and so does every text holding a character
 // for which no code is left (the most frequent characters get the codes).
 
-/** The first character of every rewritten text; the decoder touches no other string (the same
- * character as in src/platform/language_display.ts). */
+/**
+ * The first character of every rewritten text; the decoder touches no other string (the same
+ * character as in src/platform/language_display.ts).
+ */
 const MARK = "\u0001";
 
 /** Characters never used as codes: NUL, the mark, and the line ends a tool might rewrite. */
