@@ -24,7 +24,7 @@ export function asciiTexts<T extends object>(codes: string, chars: string, tree:
   const table: Table = {};
   // A character may be two UTF-16 units (an emoji), so they are taken by code point.
   const list = Array.from(chars);
-  for (let i = 0; i < list.length; i++) table[codes.charAt(i)] = list[i] as string;
+  for (let i = 0; i < list.length; i++) table[codes[i] as string] = list[i] as string;
   _walk(tree as Record<string, unknown>, table);
   return tree;
 }
@@ -33,10 +33,10 @@ function _walk(node: Record<string, unknown>, table: Table): void {
   for (const key in node) {
     const v = node[key];
     if (typeof v === "string") {
-      if (v.charAt(0) !== _coded) continue;
+      if (v[0] !== _coded) continue;
       let out = "";
       for (let i = 1; i < v.length; i++) {
-        const c = v.charAt(i);
+        const c = v[i] as string;
         out += table[c] ?? c;
       }
       node[key] = out;
