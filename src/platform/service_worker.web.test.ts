@@ -7,7 +7,9 @@ type WebModule = typeof import("./service_worker.web");
 
 // The registration's chunk arrives as the bundler would hand it over.
 jest.mock("./service_worker_chunk", () => ({
-  loadRegistration: () => Promise.resolve(jest.requireActual("./service_worker_registration")),
+  loadRegistration: jest.fn(() =>
+    Promise.resolve(jest.requireActual("./service_worker_registration")),
+  ),
 }));
 
 class FakeWorker {
@@ -197,6 +199,31 @@ describe("who registers the worker", () => {
       updateViaCache: "none",
     });
   });
+});
+
+test("a registration chunk that does not arrive leaves the app running as before", async () => {
+  const b = fakeBrowser();
+  const { loadRegistration } = jest.requireMock<{ loadRegistration: jest.Mock }>(
+    "./service_worker_chunk",
+  );
+  loadRegistration.mockRejectedValueOnce(new Error("Loading chunk failed"));
+  const unhandled = jest.fn();
+  process.on("unhandledRejection", unhandled);
+  try {
+    const { startServiceWorker, REGISTER_DELAY_MS } = load(true);
+    startServiceWorker({ onUpdateReady: jest.fn(), reloadQuestion });
+    b.load();
+    jest.advanceTimersByTime(REGISTER_DELAY_MS);
+    await settle();
+    jest.useRealTimers();
+    // An unhandled rejection is reported on a later turn of the event loop.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(loadRegistration).toHaveBeenCalledTimes(1);
+    expect(b.container.register).not.toHaveBeenCalled();
+    expect(unhandled).not.toHaveBeenCalled();
+  } finally {
+    process.off("unhandledRejection", unhandled);
+  }
 });
 
 describe("a new version waiting", () => {
