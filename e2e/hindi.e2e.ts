@@ -75,6 +75,30 @@ function shortenPictureAds(server: JourneyServer): void {
   server.store.db.prepare("UPDATE ads SET duration_sec = 2 WHERE type = 'image'").run();
 }
 
+// The page's own first frame, before any of the app's script has arrived: its line is in the
+// language the app will start in (the choice kept on the device, else the browser's).
+const pageSplashCases = [
+  { locale: "hi-IN", kept: undefined, line: "विज्ञापन देखें • रोज़ कमाएँ", lang: "hi" },
+  { locale: "hi-IN", kept: "en", line: "Watch Ads • Earn Daily", lang: "en" },
+  { locale: "en-IN", kept: undefined, line: "Watch Ads • Earn Daily", lang: "en" },
+  { locale: "en-IN", kept: "hi", line: "विज्ञापन देखें • रोज़ कमाएँ", lang: "hi" },
+];
+for (const c of pageSplashCases)
+  test.describe(`a browser in ${c.locale}${c.kept ? `, ${c.kept} chosen before` : ""}`, () => {
+    test.use({
+      locale: c.locale,
+      storage: c.kept ? { "vexora:language": c.kept } : undefined,
+    });
+    test("the page's own splash reads in the start's language from the first paint", async ({
+      page,
+    }) => {
+      await page.route("**/_expo/static/js/**", (route) => route.abort());
+      await page.goto("/");
+      await expect(page.locator(".page-splash-tagline")).toHaveText(c.line);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(c.lang);
+    });
+  });
+
 test("a first start in Hindi: login, home, and a claimed ad", async ({ page, server }) => {
   shortenPictureAds(server);
   await page.goto("/");

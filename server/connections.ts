@@ -5,6 +5,8 @@
 import type http from "node:http";
 import type { Socket } from "node:net";
 
+import { clientKey } from "./proxies";
+
 /** Above this share of the server-wide cap, the server is under pressure. */
 const PRESSURE_SHARE = 0.8;
 /** Under pressure, sockets are closed until the open ones are down to this share. */
@@ -37,7 +39,7 @@ export interface ConnectionLimits {
 
 /**
  * The connections of every address, held to their fair share. A connection past `perAddress`
- * open from one address is closed at once (addresses `exempt` says are proxies, with many
+ * open from one address (an IPv6 network's /64 counting as one) is closed at once (addresses `exempt` says are proxies, with many
  * clients behind each, are held only to the server-wide cap). Above 80% of the server-wide
  * cap the server is under pressure: the addresses holding the most lose their sockets that
  * are not waiting for an answer (those that sent nothing first), an address may open no more
@@ -75,8 +77,10 @@ export class ConnectionGuard {
   }
 
   private connected(socket: Socket): void {
-    const address = socket.remoteAddress ?? "";
-    const exempt = this.exempt(address);
+    const remote = socket.remoteAddress ?? "";
+    const exempt = this.exempt(remote);
+    // Counted as the rate limits count: an IPv6 network by its /64. A proxy by its own address.
+    const address = exempt ? remote : clientKey(remote);
     const mine = this.byAddress.get(address);
     const held = mine?.size ?? 0;
     if (!exempt && held >= this.limits.perAddress) return void socket.destroy();
@@ -89,6 +93,7 @@ export class ConnectionGuard {
     sockets.add(socket);
     this.state.set(socket, { address, openedMs: performance.now(), requests: 0, unanswered: 0 });
     this.open++;
+    stopParsingOnceClosed(socket);
     socket.once("close", () => {
       this.open--;
       sockets.delete(socket);
@@ -165,6 +170,27 @@ export class ConnectionGuard {
     }
     return true;
   }
+}
+
+/** What Node's HTTP server keeps on a socket while it serves it (not a public interface). */
+interface ParsedSocket extends Socket {
+  parser?: { onIncoming?: ((req: http.IncomingMessage, keepAlive: boolean) => number) | null };
+}
+
+/**
+ * Node parses every request in what it has read (64 KiB can hold over a thousand small ones)
+ * before any of them is handled, making a request and its answer for each even after the
+ * socket is closed. Once it is closed, the parser is told to stop at the next request's headers
+ * (the code Node itself uses to hand a socket over to another protocol) and the rest is dropped.
+ * Should Node's internals change, this does nothing and the requests are refused one by one.
+ */
+function stopParsingOnceClosed(socket: ParsedSocket): void {
+  const parser = socket.parser;
+  const onIncoming = parser?.onIncoming;
+  if (!parser || typeof onIncoming !== "function") return;
+  const STOP = 2;
+  parser.onIncoming = (req, keepAlive) =>
+    socket.destroyed ? STOP : onIncoming.call(parser, req, keepAlive);
 }
 
 function hasBody(req: http.IncomingMessage): boolean {

@@ -3,11 +3,6 @@ import { View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { StatusBar } from "expo-status-bar";
 import { hideAsync, preventAutoHideAsync } from "expo-splash-screen";
-import { Syne_700Bold } from "@expo-google-fonts/syne/700Bold";
-import { Syne_800ExtraBold } from "@expo-google-fonts/syne/800ExtraBold";
-import { DMSans_400Regular } from "@expo-google-fonts/dm-sans/400Regular";
-import { DMSans_600SemiBold } from "@expo-google-fonts/dm-sans/600SemiBold";
-import { DMSans_700Bold } from "@expo-google-fonts/dm-sans/700Bold";
 
 import { Endpoints, api } from "./services/api_service";
 import { apiTimeouts } from "./config";
@@ -24,6 +19,7 @@ import { retryingLoader } from "./widgets/lazy_part";
 import { loadSignedInPages, prefetchSignedInPages } from "./navigator/page_chunks";
 import { FrontStack, type StackEntry } from "./navigator/front_stack";
 import { useAppFonts } from "./platform/page_splash";
+import { textFonts } from "./platform/app_fonts";
 import { fetchProbe, setConnectionProbe } from "./platform/connection";
 import { startServiceWorker } from "./platform/service_worker";
 import { NoticeHost, showNotice } from "./widgets/notice";
@@ -62,25 +58,8 @@ function _offerUpdate(apply: () => void): void {
   showNotice(t().update.ready, { kind: "success", durationMs: 12_000, onPress: apply });
 }
 
-/** The fonts used by the five text styles and the components, and the icon font. */
-const _fonts = {
-  Syne_700Bold,
-  Syne_800ExtraBold,
-  DMSans_400Regular,
-  DMSans_600SemiBold,
-  DMSans_700Bold,
-  // Hindi text on a device (the browser's page declares its own cut of these). The files are
-  // required as they are: each weight's index module would be one more module for one name.
-  NotoSansDevanagari_400Regular:
-    require("@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf") as number,
-  NotoSansDevanagari_600SemiBold:
-    require("@expo-google-fonts/noto-sans-devanagari/600SemiBold/NotoSansDevanagari_600SemiBold.ttf") as number,
-  NotoSansDevanagari_700Bold:
-    require("@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf") as number,
-  NotoSansDevanagari_800ExtraBold:
-    require("@expo-google-fonts/noto-sans-devanagari/800ExtraBold/NotoSansDevanagari_800ExtraBold.ttf") as number,
-  ...AppIcons.font,
-};
+/** The fonts used by the five text styles and the components (none in the browser), and the icon font. */
+const _fonts = { ...textFonts, ...AppIcons.font };
 
 /**
  * The root: the first screens from the initial route "/" on, then the navigator with its title, the

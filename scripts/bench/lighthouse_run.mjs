@@ -39,13 +39,11 @@ async function runOnce() {
   }
 }
 
-const runs = [];
-for (let i = 0; i < Number(runsText); i++) runs.push(await runOnce());
-const lhr = computeMedianRun(runs);
-/** @param {string} id */
-const audit = (id) => lhr.audits[id]?.numericValue ?? null;
-process.stdout.write(
-  JSON.stringify({
+/** @param {import("lighthouse").Result} lhr */
+function figures(lhr) {
+  /** @param {string} id */
+  const audit = (id) => lhr.audits[id]?.numericValue ?? null;
+  return {
     score:
       lhr.categories.performance?.score == null ? null : lhr.categories.performance.score * 100,
     fcp: audit("first-contentful-paint"),
@@ -53,5 +51,13 @@ process.stdout.write(
     tti: audit("interactive"),
     tbt: audit("total-blocking-time"),
     bytes: audit("total-byte-weight"),
-  }),
+  };
+}
+
+const runs = [];
+for (let i = 0; i < Number(runsText); i++) runs.push(await runOnce());
+// Lighthouse's own median run (by its paint and interactive times), and every run's figures,
+// so a report can say how far the runs spread.
+process.stdout.write(
+  JSON.stringify({ ...figures(computeMedianRun(runs)), runs: runs.map(figures) }),
 );

@@ -65,8 +65,24 @@ export function webManifest(): Record<string, unknown> {
   };
 }
 
+/**
+ * The page without its HTML comments (notes for whoever edits public/index.html, nothing a
+ * browser uses). Scripts and styles are left exactly as they are: the page's policy allows its
+ * inline scripts by the hash of their text.
+ */
+export function withoutComments(html: string): string {
+  return html
+    .split(/(<(script|style)\b[\s\S]*?<\/\2\s*>)/i)
+    .map((part, i) => {
+      // split() hands back each element whole, then its tag name, between the other parts.
+      if (i % 3 !== 0) return i % 3 === 1 ? part : "";
+      return part.replace(/[ \t]*<!--[\s\S]*?-->[ \t]*\n?/g, "");
+    })
+    .join("");
+}
+
 function writeBuildId(indexFile: string, id: string): void {
-  const html = fs.readFileSync(indexFile, "utf8").replace(BUILD_META, "");
+  const html = withoutComments(fs.readFileSync(indexFile, "utf8").replace(BUILD_META, ""));
   const meta = `<meta name="vexora-build" content="${id}" />\n`;
   const at = html.indexOf("<title>");
   if (at < 0) throw new Error(`${indexFile} has no <title>`);

@@ -1,7 +1,16 @@
 // The browser build's service worker registration: who registers, when, and what a waiting new
 // version leads to. The browser's window, document and service worker container are fakes;
 // each test loads the module afresh, since it registers once per page load.
+import { formInProgress } from "./service_worker_registration";
+
 type WebModule = typeof import("./service_worker.web");
+
+// The registration's chunk arrives as the bundler would hand it over.
+jest.mock("./service_worker_chunk", () => ({
+  loadRegistration: jest.fn(() =>
+    Promise.resolve(jest.requireActual("./service_worker_registration")),
+  ),
+}));
 
 class FakeWorker {
   state = "installed";
@@ -123,11 +132,11 @@ afterEach(() => {
   Object.defineProperty(globalThis, "navigator", { value: saved.navigator, configurable: true });
 });
 
-/** Lets the registration's promises and the idle callback run. */
+/** Lets the registration's promises, its chunk's arrival and the idle callback run. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {
     jest.advanceTimersByTime(1);
-    await Promise.resolve();
+    for (let k = 0; k < 4; k++) await Promise.resolve();
   }
 }
 
@@ -190,6 +199,31 @@ describe("who registers the worker", () => {
       updateViaCache: "none",
     });
   });
+});
+
+test("a registration chunk that does not arrive leaves the app running as before", async () => {
+  const b = fakeBrowser();
+  const { loadRegistration } = jest.requireMock<{ loadRegistration: jest.Mock }>(
+    "./service_worker_chunk",
+  );
+  loadRegistration.mockRejectedValueOnce(new Error("Loading chunk failed"));
+  const unhandled = jest.fn();
+  process.on("unhandledRejection", unhandled);
+  try {
+    const { startServiceWorker, REGISTER_DELAY_MS } = load(true);
+    startServiceWorker({ onUpdateReady: jest.fn(), reloadQuestion });
+    b.load();
+    jest.advanceTimersByTime(REGISTER_DELAY_MS);
+    await settle();
+    jest.useRealTimers();
+    // An unhandled rejection is reported on a later turn of the event loop.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(loadRegistration).toHaveBeenCalledTimes(1);
+    expect(b.container.register).not.toHaveBeenCalled();
+    expect(unhandled).not.toHaveBeenCalled();
+  } finally {
+    process.off("unhandledRejection", unhandled);
+  }
 });
 
 describe("a new version waiting", () => {
@@ -271,7 +305,6 @@ describe("formInProgress", () => {
       ],
     ],
   ])("%s: in progress %p", (_what, expected, fields) => {
-    const { formInProgress } = load(false);
     const doc = { querySelectorAll: () => fields } as unknown as Document;
     expect(formInProgress(doc)).toBe(expected);
   });

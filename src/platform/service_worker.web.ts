@@ -1,12 +1,12 @@
 // The browser build's service worker (scripts/web/service_worker.js, put into the build by
 // scripts/web/build_worker.ts): it lets the installed app open without a network. It is
 // registered only by a production build, once the first screen has had time to become
-// interactive, so its downloads never compete with the start.
-import type { StartServiceWorker, UpdateHandlers } from "./service_worker.types";
+// interactive, so its downloads never compete with the start; the registration's own code
+// (service_worker_registration.ts) is a chunk fetched only then.
+import type { StartServiceWorker } from "./service_worker.types";
+import { loadRegistration } from "./service_worker_chunk";
 
 export type { UpdateHandlers } from "./service_worker.types";
-
-export const WORKER_URL = "/sw.js";
 
 /** How long after the page's load the worker is registered (the splash's 2 s, and then some). */
 export const REGISTER_DELAY_MS = 4000;
@@ -33,100 +33,24 @@ function _context(): RegisterContext {
   };
 }
 
-/** The build id the page was made with (a meta tag the build step writes). */
-export function pageBuild(doc: Document = document): string | null {
-  return doc.querySelector('meta[name="vexora-build"]')?.getAttribute("content") ?? null;
-}
-
-/** Whether a field on the page holds text the user typed (a reload would lose it). */
-export function formInProgress(doc: Document = document): boolean {
-  for (const el of Array.from(doc.querySelectorAll("input, textarea"))) {
-    const field = el as HTMLInputElement | HTMLTextAreaElement;
-    if (field.type === "hidden" || field.readOnly || field.disabled) continue;
-    if (field.value.trim() !== "") return true;
-  }
-  return false;
-}
-
-function _workerBuild(worker: ServiceWorker): Promise<string | null> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    const timer = setTimeout(() => resolve(null), 2000);
-    channel.port1.onmessage = (e: MessageEvent<{ build?: unknown }>) => {
-      clearTimeout(timer);
-      resolve(typeof e.data?.build === "string" ? e.data.build : null);
-    };
-    worker.postMessage({ type: "GET_BUILD" }, [channel.port2]);
-  });
-}
-
-/**
- * A worker has finished installing and waits. When it holds the very build this page runs (the
- * page came from the network, newer than the worker in charge), it may take over at once: nothing
- * on screen changes. Otherwise the user is offered a reload.
- */
-async function _onWaiting(
-  registration: ServiceWorkerRegistration,
-  worker: ServiceWorker,
-  handlers: UpdateHandlers,
-): Promise<void> {
-  const build = await _workerBuild(worker);
-  if (registration.waiting !== worker) return;
-  if (build !== null && build === pageBuild()) {
-    worker.postMessage({ type: "SKIP_WAITING" });
-    return;
-  }
-  handlers.onUpdateReady(() => {
-    if (formInProgress() && !window.confirm(handlers.reloadQuestion())) return;
-    const sw = navigator.serviceWorker;
-    sw.addEventListener("controllerchange", () => window.location.reload(), { once: true });
-    const waiting = registration.waiting;
-    if (waiting) waiting.postMessage({ type: "SKIP_WAITING" });
-    else window.location.reload();
-  });
-}
-
-function _watch(registration: ServiceWorkerRegistration, handlers: UpdateHandlers): void {
-  // No worker in charge yet: this is the first install, not an update.
-  const isUpdate = () => navigator.serviceWorker.controller !== null;
-  const track = (worker: ServiceWorker) => {
-    const settle = () => {
-      if (worker.state === "installed" && isUpdate())
-        void _onWaiting(registration, worker, handlers);
-    };
-    worker.addEventListener("statechange", settle);
-    settle();
-  };
-  if (registration.waiting) track(registration.waiting);
-  registration.addEventListener("updatefound", () => {
-    if (registration.installing) track(registration.installing);
-  });
-}
-
-async function _register(handlers: UpdateHandlers): Promise<void> {
-  try {
-    // The worker itself is always fetched from the network, so a new build is seen at once.
-    const registration = await navigator.serviceWorker.register(WORKER_URL, {
-      scope: "/",
-      updateViaCache: "none",
-    });
-    _watch(registration, handlers);
-  } catch {
-    // No worker means no offline start, and nothing else: the app runs as before.
-  }
-}
-
 let _started = false;
 
 export const startServiceWorker: StartServiceWorker = (handlers) => {
   if (_started || !shouldRegister(_context())) return;
   _started = true;
+  const register = () => {
+    loadRegistration().then(
+      (m) => m.registerWorker(handlers),
+      // Its chunk did not arrive: no offline start this time, and nothing else changes.
+      () => {},
+    );
+  };
   const later = () => {
     setTimeout(() => {
       const idle = (window as { requestIdleCallback?: (cb: () => void, o?: object) => void })
         .requestIdleCallback;
-      if (idle) idle(() => void _register(handlers), { timeout: 2000 });
-      else void _register(handlers);
+      if (idle) idle(register, { timeout: 2000 });
+      else register();
     }, REGISTER_DELAY_MS);
   };
   if (document.readyState === "complete") later();
