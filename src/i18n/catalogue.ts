@@ -27,19 +27,16 @@ export const languageNames: Readonly<Record<Language, string>> = {
   hi: "हिन्दी",
 };
 
-// Hermes may lack Intl.PluralRules; these are the CLDR rules for the two languages' cardinals.
-const _fallbackRules: Readonly<Record<Language, (n: number) => "one" | "other">> = {
-  en: (n) => (n === 1 ? "one" : "other"),
-  hi: (n) => (n === 0 || n === 1 || (n > 0 && n < 1) ? "one" : "other"),
-};
-
 /** The plural category of `n` in `language`: "one" or "other" (the two these languages use). */
 export function pluralOf(language: Language, n: number): "one" | "other" {
   if (typeof Intl !== "undefined" && typeof Intl.PluralRules === "function") {
     const c = new Intl.PluralRules(languageTags[language]).select(n);
     return c === "one" ? "one" : "other";
   }
-  return _fallbackRules[language](n);
+  // Hermes may lack Intl.PluralRules: the CLDR cardinal rules of the two languages (Hindi's "one"
+  // is 0 and every n up to 1).
+  const one = language === "hi" ? n >= 0 && n <= 1 : n === 1;
+  return one ? "one" : "other";
 }
 
 /** The form of a counted phrase for `n`: `forms.one` or `forms.other`. */
@@ -105,30 +102,35 @@ export function spelledDate(tag: string, text: string, withTime: boolean): strin
   const m = _serverTime.exec(text);
   const fallback = withTime ? serverMinute(text) : serverDay(text);
   if (!m) return fallback;
-  const [, y, mo, d, h, mi] = m;
-  const hasTime = withTime && h !== undefined && mi !== undefined;
+  // Indexed rather than destructured: Hermes walks an array pattern with the iterator protocol.
+  const hasTime = withTime && m[4] !== undefined;
   // Read and written in UTC, so the figures stay the server's whatever the phone's zone.
   const when = new Date(
     Date.UTC(
-      Number(y),
-      Number(mo) - 1,
-      Number(d),
-      hasTime ? Number(h) : 0,
-      hasTime ? Number(mi) : 0,
+      Number(m[1]),
+      Number(m[2]) - 1,
+      Number(m[3]),
+      hasTime ? Number(m[4]) : 0,
+      hasTime ? Number(m[5]) : 0,
     ),
   );
   if (Number.isNaN(when.getTime())) return fallback;
   try {
-    const zone = { timeZone: "UTC", numberingSystem: "latn" } as const;
     const day = new Intl.DateTimeFormat(tag, {
-      ...zone,
+      timeZone: "UTC",
+      numberingSystem: "latn",
       day: "numeric",
       month: "long",
       year: "numeric",
     }).format(when);
     if (!hasTime) return day;
     // The day and the time apart, then joined as a list would be: one form on every engine.
-    const time = new Intl.DateTimeFormat(tag, { ...zone, hour: "numeric", minute: "2-digit" });
+    const time = new Intl.DateTimeFormat(tag, {
+      timeZone: "UTC",
+      numberingSystem: "latn",
+      hour: "numeric",
+      minute: "2-digit",
+    });
     return `${day}, ${time.format(when)}`;
   } catch {
     return fallback;

@@ -19,9 +19,9 @@ export const en = {
   },
   dates: {
     /** A server time's day, as the server writes it. */
-    day: (text: string) => serverDay(text),
+    day: serverDay,
     /** A server time to the minute, as the server writes it. */
-    dateTime: (text: string) => serverMinute(text),
+    dateTime: serverMinute,
   },
   language: {
     title: "Language",

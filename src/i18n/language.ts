@@ -13,8 +13,7 @@ import {
 } from "react";
 
 import { preferences } from "../platform/preferences";
-import { setPageLanguage } from "../platform/page_language";
-import { setScriptFaces } from "../platform/text_faces";
+import { displayLanguage } from "../platform/language_display";
 import { type Catalogue, type Language, languages, languageTags, pickLanguage } from "./catalogue";
 import { en } from "./en";
 import { loadHindi } from "./hindi";
@@ -47,23 +46,24 @@ export function createLanguageStore() {
     const pageChanged = next.language !== state.language;
     state = next;
     if (pageChanged) {
-      setScriptFaces(next.language === "hi");
-      setPageLanguage(next.language);
+      displayLanguage(next.language, next.language === "hi");
     }
     for (const l of [...listeners]) l();
   }
 
+  // Written as promise chains rather than async functions: Hermes compiles each async function
+  // into a generator with its own state machine, several times the bytecode of these chains.
+
   /** Switches to `language` once its catalogue is in; false when it could not be loaded. */
-  async function _switch(language: Language): Promise<boolean> {
+  function _switch(language: Language): Promise<boolean> {
     const mine = ++generation;
-    if (language === state.language) return true;
-    try {
-      const t = await _loaders[language]();
-      if (mine === generation) _apply({ language, t, settled: state.settled });
-      return true;
-    } catch {
-      return false;
-    }
+    if (language === state.language) return Promise.resolve(true);
+    return _loaders[language]()
+      .then((t) => {
+        if (mine === generation) _apply({ language, t, settled: state.settled });
+        return true;
+      })
+      .catch(() => false);
   }
 
   return {
@@ -73,24 +73,31 @@ export function createLanguageStore() {
       return () => listeners.delete(listener);
     },
     /** The user's choice: applied at once and kept on the device. */
-    async choose(language: Language): Promise<boolean> {
-      const ok = await _switch(language);
-      // A later choice that overtook this one is the one kept.
-      if (ok && state.language === language)
-        await preferences.setString("language", language).catch(() => {});
-      return ok;
+    choose(language: Language): Promise<boolean> {
+      return _switch(language).then((ok) =>
+        // A later choice that overtook this one is the one kept.
+        ok && state.language === language
+          ? preferences.setString("language", language).then(
+              () => ok,
+              () => ok,
+            )
+          : ok,
+      );
     },
     /**
      * At start-up: the kept choice, else the first of ours among `deviceTags` (the device's
      * preferred languages, most preferred first). Never throws.
      */
-    async start(deviceTags: readonly string[]): Promise<Language> {
+    start(deviceTags: readonly string[]): Promise<Language> {
       if (state.settled) _apply({ ...state, settled: false });
-      const kept = await preferences.getString("language").catch(() => null);
-      const language = _isLanguage(kept) ? kept : pickLanguage(deviceTags);
-      await _switch(language);
-      _apply({ ...state, settled: true });
-      return state.language;
+      return preferences
+        .getString("language")
+        .catch(() => null)
+        .then((kept) => _switch(_isLanguage(kept) ? kept : pickLanguage(deviceTags)))
+        .then(() => {
+          _apply({ ...state, settled: true });
+          return state.language;
+        });
     },
   };
 }
@@ -103,8 +110,15 @@ export function t(): Catalogue {
   return languageStore.get().t;
 }
 
-export function currentLanguage(): Language {
-  return languageStore.get().language;
+/**
+ * One section of the catalogue whose texts are looked up when they are read, so a constant
+ * outside the components (the request failure texts) always speaks the current language. It is
+ * for reading texts by name only: it has no keys of its own to list or spread.
+ */
+export function liveTexts<K extends "failures" | "transport">(section: K): Catalogue[K] {
+  return new Proxy({} as Catalogue[K], {
+    get: (_, key) => (languageStore.get().t[section] as Record<string | symbol, unknown>)[key],
+  });
 }
 
 /** The BCP 47 tag of the current language ("en-IN", "hi-IN"). */
@@ -114,8 +128,8 @@ export function currentLanguageTag(): string {
 
 const _getState = languageStore.get;
 
-const _english: LanguageState = { language: "en", t: en, settled: true };
-const LanguageContext = createContext<LanguageState>(_english);
+// Outside a provider: the store's first state, English (states are replaced, never changed).
+const LanguageContext = createContext<LanguageState>(_getState());
 
 /**
  * Hands the language to everything below. A switch redraws the whole app, every tab included:
@@ -157,4 +171,5 @@ export function transactionLabel(t: Catalogue, type: string, fallback: string): 
     : fallback;
 }
 
-export { type Catalogue, type Language, languageNames, languages, plural } from "./catalogue";
+// Types only: a value passed on from here would cost the device bundle a getter for each.
+export type { Catalogue, Language } from "./catalogue";

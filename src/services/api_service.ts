@@ -4,7 +4,7 @@ import { serverOrigin } from "../config";
 import { secureStore, type SecureStoreHandle } from "../platform/secure_store";
 import { reportTransport } from "../platform/connection";
 import type { Json, JsonMap } from "../models/json";
-import { currentLanguageTag, t } from "../i18n/language";
+import { currentLanguageTag, liveTexts } from "../i18n/language";
 
 /** What every request resolves to: the server's answer or one made for a transport failure. */
 export type Envelope = {
@@ -46,17 +46,7 @@ export function mediaUrl(path: string): string {
 export const authTokenKey = "auth_token";
 
 /** The three transport failure texts, in the language shown when the failure happens. */
-export const FailureMessages = {
-  get timeout(): string {
-    return t().transport.timeout;
-  },
-  get noConnection(): string {
-    return t().transport.noConnection;
-  },
-  get network(): string {
-    return t().transport.network;
-  },
-};
+export const FailureMessages = liveTexts("transport");
 
 export type ApiOptions = {
   /**

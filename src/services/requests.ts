@@ -27,7 +27,7 @@ import {
   type TransactionsPage,
 } from "../models/answers";
 import type { PlanModel, ReferralStatsModel, SubscriptionModel } from "../models/models";
-import { t, type Catalogue } from "../i18n/language";
+import { liveTexts } from "../i18n/language";
 
 export type Result<T> = { ok: true; value: T } | { ok: false; message: string };
 
@@ -39,29 +39,7 @@ export function messageOr(message: unknown, fallback: string): string {
 }
 
 /** What each failed request says when the server gives no message of its own. */
-export const FailureTexts: Catalogue["failures"] = {
-  get load() {
-    return t().failures.load;
-  },
-  get ads() {
-    return t().failures.ads;
-  },
-  get claim() {
-    return t().failures.claim;
-  },
-  get withdraw() {
-    return t().failures.withdraw;
-  },
-  get submit() {
-    return t().failures.submit;
-  },
-  get login() {
-    return t().failures.login;
-  },
-  get register() {
-    return t().failures.register;
-  },
-};
+export const FailureTexts = liveTexts("failures");
 
 /** A "success" answer parsed by `parse`; anything else, or a parse that throws, is a failure. */
 function _settle<T>(

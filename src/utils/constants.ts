@@ -56,14 +56,21 @@ export const DevanagariFonts = {
   extraBold: "NotoSansDevanagari_800ExtraBold",
 } as const;
 
-/** The Devanagari face for each of the app's faces, at its weight. */
+/**
+ * The Devanagari face for each of the app's faces, at its weight. Written out rather than
+ * computed from the two lists, so the device bundle holds it as one constant object; the type
+ * check keeps it to those lists.
+ */
 export const devanagariFaces: Readonly<Record<string, string>> = {
-  [AppFonts.syneBold]: DevanagariFonts.bold,
-  [AppFonts.syneExtraBold]: DevanagariFonts.extraBold,
-  [AppFonts.dmSansRegular]: DevanagariFonts.regular,
-  [AppFonts.dmSansSemiBold]: DevanagariFonts.semiBold,
-  [AppFonts.dmSansBold]: DevanagariFonts.bold,
-};
+  Syne_700Bold: "NotoSansDevanagari_700Bold",
+  Syne_800ExtraBold: "NotoSansDevanagari_800ExtraBold",
+  DMSans_400Regular: "NotoSansDevanagari_400Regular",
+  DMSans_600SemiBold: "NotoSansDevanagari_600SemiBold",
+  DMSans_700Bold: "NotoSansDevanagari_700Bold",
+} satisfies Record<
+  (typeof AppFonts)[keyof typeof AppFonts],
+  (typeof DevanagariFonts)[keyof typeof DevanagariFonts]
+>;
 
 // The faces the text styles draw in place of the app's own, while the app's language needs
 // another script (set by the language on devices; the browser picks faces per character itself).

@@ -4,22 +4,18 @@ import React from "react";
 import { StyleSheet, View } from "react-native";
 import { Text } from "./text";
 
-import {
-  type Language,
-  languageNames,
-  languages,
-  languageStore,
-  useLanguage,
-  useT,
-} from "../i18n/language";
+import { type Language, languageNames, languages } from "../i18n/catalogue";
+import { languageStore, useLanguage, useT } from "../i18n/language";
 import { showNotice } from "./notice";
 import { AppColors, AppText, Spacing, withOpacity } from "../utils/constants";
 import { Tappable } from "./tappable";
 import { LanguageName } from "../platform/language_name";
 
 /** Switches to `language`; says so when its texts could not be fetched (the browser loads them). */
-async function _choose(language: Language, failed: string): Promise<void> {
-  if (!(await languageStore.choose(language))) showNotice(failed, { kind: "failure" });
+function _choose(language: Language, failed: string): Promise<void> {
+  return languageStore.choose(language).then((ok) => {
+    if (!ok) showNotice(failed, { kind: "failure" });
+  });
 }
 
 function label(chosen: boolean) {
