@@ -1,7 +1,7 @@
 // The Hermes build's ASCII rewrite of the catalogues: what it writes must read back as the very
 // texts of the source, on the real catalogues and on small ones made to hit its edges.
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { describe, test } from "node:test";
@@ -57,7 +57,12 @@ const wide = (text: string) => [...text].filter((c) => c.charCodeAt(0) > 0x7f);
 const wideChars = (text: string) => wide(text).length;
 
 describe("the real catalogues", () => {
-  for (const file of ["hi.ts", "en.ts"]) {
+  // Every catalogue the rewrite applies to, so that a new language is checked as it comes.
+  const catalogues = readdirSync(i18n).filter((f) => /^[a-z]{2}\.ts$/.test(f));
+  test("the catalogues are found", () => {
+    for (const known of ["en.ts", "hi.ts"]) assert.ok(catalogues.includes(known), known);
+  });
+  for (const file of catalogues) {
     const filename = join(i18n, file);
     const source = readFileSync(filename, "utf8");
     const plain = run(compile(source, filename, undefined), filename);
