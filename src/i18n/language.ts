@@ -13,6 +13,7 @@ import {
 } from "react";
 
 import { preferences } from "../platform/preferences";
+import { createSignal } from "../utils/signal";
 import { displayLanguage } from "../platform/language_display";
 import { type Catalogue, type Language, languages, languageTags, pickLanguage } from "./catalogue";
 import { en } from "./en";
@@ -40,7 +41,7 @@ export function createLanguageStore() {
   let state: LanguageState = { language: "en", t: en, settled: true };
   // The latest request wins: a slow catalogue download never undoes a later choice.
   let generation = 0;
-  const listeners = new Set<() => void>();
+  const changed = createSignal();
 
   function _apply(next: LanguageState): void {
     const pageChanged = next.language !== state.language;
@@ -48,7 +49,7 @@ export function createLanguageStore() {
     if (pageChanged) {
       displayLanguage(next.language, next.language === "hi");
     }
-    for (const l of [...listeners]) l();
+    changed.emit();
   }
 
   // Written as promise chains rather than async functions: Hermes compiles each async function
@@ -68,10 +69,7 @@ export function createLanguageStore() {
 
   return {
     get: (): LanguageState => state,
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: changed.subscribe,
     /** The user's choice: applied at once and kept on the device. */
     choose(language: Language): Promise<boolean> {
       return _switch(language).then((ok) =>

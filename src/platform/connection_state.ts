@@ -184,21 +184,13 @@ export function createConnectionStore(options: ConnectionOptions = {}): Connecti
   };
 }
 
+// The store reads these when it starts and when it checks, so the platform file may set them after
+// this module has loaded.
 const _options: ConnectionOptions = {};
-
-// Read when the store starts, so the platform file may set them after this module has loaded.
-const _appOptions: ConnectionOptions = {
-  get source() {
-    return _options.source;
-  },
-  get probe() {
-    return _options.probe;
-  },
-};
 
 /** The app's one connection store. */
 export const connectionStore = appWide(
-  () => createConnectionStore(_appOptions),
+  () => createConnectionStore(_options),
   (store) => store.dispose(),
 );
 

@@ -3,6 +3,8 @@
 // profile can show its row whenever it is opened, and dropped once the app is installed.
 import { useSyncExternalStore } from "react";
 
+import { createSignal } from "../utils/signal";
+
 interface InstallPromptEvent extends Event {
   prompt: () => Promise<void>;
   userChoice: Promise<{ outcome: "accepted" | "dismissed" }>;
@@ -24,10 +26,10 @@ export function isStandalone(win: Window): boolean {
 
 export function createInstallOfferStore(win: Window): InstallOfferStore {
   let offer: InstallPromptEvent | null = null;
-  const listeners = new Set<() => void>();
+  const changed = createSignal();
   const set = (next: InstallPromptEvent | null) => {
     offer = next;
-    for (const l of listeners) l();
+    changed.emit();
   };
   win.addEventListener("beforeinstallprompt", (e) => {
     // The browser's own mini bar would otherwise offer it too, at a moment of its choosing.
@@ -40,12 +42,7 @@ export function createInstallOfferStore(win: Window): InstallOfferStore {
   });
   return {
     current: () => offer,
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: changed.subscribe,
     accept: () => {
       const e = offer;
       if (!e) return;

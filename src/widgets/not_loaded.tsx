@@ -6,10 +6,6 @@ import { EmptyState } from "./empty_state";
 import { isOffline } from "../platform/connection";
 import { useOnShownAgain } from "../utils/current_page";
 import { useT } from "../i18n/language";
-import { en } from "../i18n/en";
-
-/** The English title. */
-export const notLoadedTitle = en.common.notLoaded;
 
 export function NotLoaded(props: { onRetry: () => void }): React.ReactElement {
   const t = useT();
