@@ -3,6 +3,7 @@ import { type Db, immediate, retryBusy, writeTx } from "../db";
 import { DomainError, QUEUE_FULL_MESSAGE } from "../errors";
 import { type ScryptFn, hashPin, inlineScrypt, newToken, tokenHash, verifyPin } from "../security";
 import { DAY_MS, type TimeZone } from "../clock";
+import { DEFAULT_LIMITS, type Limits } from "../limits";
 import { FreshMap, type Freshness } from "./read_cache";
 import type { JsonObject, UserRow } from "./rows";
 
@@ -51,44 +52,21 @@ export const COMMON_PINS: ReadonlySet<string> = new Set([
   ...["131313", "696969", "101010", "123321", "000007", "102030", "111222", "789456", "456789"],
 ]);
 
-export interface AuthLimits {
-  /** Wrong PINs for one mobile from one client address in the window before that address waits. */
-  wrongPinsPerAddress: number;
-  /** Wrong PINs for one mobile in a day before devices without its credential must wait. */
-  wrongPinsPerMobile: number;
-  /** Wrong PINs through one device credential in a day before that device must wait. */
-  wrongPinsPerDevice: number;
-  /** Wrong PINs for one mobile from all addresses in the window before answers slow down. */
-  slowAfterWrongPins: number;
-  /** The added wait per wrong PIN beyond that, up to ten steps. */
-  slowStepMs: number;
-  /** 1: registration refuses the PINs of `COMMON_PINS`. */
-  refuseCommonPins: number;
-  /** Registration attempts reaching the account checks per minute, all addresses together. */
-  registrationsPerMinuteAll: number;
-  /** Wrong PINs from one address over all mobiles in the window before it is refused. */
-  wrongPinsPerAddressAll: number;
-  /** Wrong PINs a minute over the server past which sign-ins without a credential queue. */
-  wrongPinsServerPerMinute: number;
-  /** The spacing of that queue, times the surge (up to four times). */
-  surgeStepMs: number;
-  /** Sign-ins through a device credential per account per minute. */
-  deviceSignInsPerMinute: number;
-}
-
-export const DEFAULT_AUTH_LIMITS: AuthLimits = {
-  wrongPinsPerAddress: 5,
-  wrongPinsPerMobile: 10,
-  wrongPinsPerDevice: 5,
-  slowAfterWrongPins: 10,
-  slowStepMs: 500,
-  refuseCommonPins: 1,
-  registrationsPerMinuteAll: 30,
-  wrongPinsPerAddressAll: 20,
-  wrongPinsServerPerMinute: 5,
-  surgeStepMs: 5000,
-  deviceSignInsPerMinute: 10,
-};
+/** The limits the sign-in and registration checks read; their meanings are in `Limits`. */
+export type AuthLimits = Pick<
+  Limits,
+  | "wrongPinsPerAddress"
+  | "wrongPinsPerMobile"
+  | "wrongPinsPerDevice"
+  | "slowAfterWrongPins"
+  | "slowStepMs"
+  | "refuseCommonPins"
+  | "registrationsPerMinuteAll"
+  | "wrongPinsPerAddressAll"
+  | "wrongPinsServerPerMinute"
+  | "surgeStepMs"
+  | "deviceSignInsPerMinute"
+>;
 
 /** A sign-in form as its schema leaves it: both members trimmed. */
 export interface SignInForm {
@@ -262,7 +240,7 @@ export class Auth {
     private readonly tz: TimeZone,
     fresh: Freshness,
     private readonly scrypt: ScryptFn = inlineScrypt,
-    private readonly limits: AuthLimits = DEFAULT_AUTH_LIMITS,
+    private readonly limits: AuthLimits = DEFAULT_LIMITS,
   ) {
     this.s = {
       byId: db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ?"),
