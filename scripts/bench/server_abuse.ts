@@ -158,46 +158,55 @@ async function capHeld(url: string): Promise<{ thumbnail: number; login: number 
   return { thumbnail: median(thumbs), login: median(logins) };
 }
 
-/** 120 users each sending a 5 MiB screenshot at once; the server's memory, idle and at peak. */
-async function uploads(url: string, pid: number, tokens: string[]): Promise<number> {
+let shotParts: { head: Buffer; file: Buffer; tail: Buffer } | undefined;
+
+/** A subscription request with a 5 MiB screenshot from one address; its answer's status. */
+function sendScreenshot(url: string, token: string, from: string): Promise<number> {
   const u = new URL(url);
   const boundary = "----vexora-bench";
-  const file = Buffer.alloc(5 * 1024 * 1024 - 1024, 7);
-  file.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="plan_id"\r\n\r\n1\r\n--${boundary}\r\nContent-Disposition: form-data; name="amount_paid"\r\n\r\n499\r\n--${boundary}\r\nContent-Disposition: form-data; name="screenshot"; filename="s.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-  );
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  if (!shotParts) {
+    const file = Buffer.alloc(5 * 1024 * 1024 - 1024, 7);
+    file.set([0xff, 0xd8, 0xff, 0xe0], 0);
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="plan_id"\r\n\r\n1\r\n--${boundary}\r\nContent-Disposition: form-data; name="amount_paid"\r\n\r\n499\r\n--${boundary}\r\nContent-Disposition: form-data; name="screenshot"; filename="s.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    );
+    shotParts = { head, file, tail: Buffer.from(`\r\n--${boundary}--\r\n`) };
+  }
+  const { head, file, tail } = shotParts;
+  return new Promise<number>((resolve, reject) => {
+    const req = http.request(
+      {
+        host: u.hostname,
+        port: u.port,
+        path: "/vexora/api/subscriptions.php?action=submit",
+        method: "POST",
+        localAddress: from,
+        agent: false,
+        headers: {
+          authorization: `Bearer ${token}`,
+          "content-type": `multipart/form-data; boundary=${boundary}`,
+          "content-length": head.length + file.length + tail.length,
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on("end", () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on("error", reject);
+    req.write(head);
+    req.write(file);
+    req.end(tail);
+  });
+}
+
+/** 120 users each sending a 5 MiB screenshot at once; the server's memory, idle and at peak. */
+async function uploads(url: string, pid: number, tokens: string[]): Promise<number> {
   await sleep(1000);
   const idle = rssMib(pid);
   let peak = idle;
   const sampler = setInterval(() => (peak = Math.max(peak, rssMib(pid))), 20);
-  const send = (token: string, i: number) =>
-    new Promise<number>((resolve, reject) => {
-      const req = http.request(
-        {
-          host: u.hostname,
-          port: u.port,
-          path: "/vexora/api/subscriptions.php?action=submit",
-          method: "POST",
-          localAddress: attacker(i),
-          agent: false,
-          headers: {
-            authorization: `Bearer ${token}`,
-            "content-type": `multipart/form-data; boundary=${boundary}`,
-            "content-length": head.length + file.length + tail.length,
-          },
-        },
-        (res) => {
-          res.resume();
-          res.on("end", () => resolve(res.statusCode ?? 0));
-        },
-      );
-      req.on("error", reject);
-      req.write(head);
-      req.write(file);
-      req.end(tail);
-    });
+  const send = (token: string, i: number) => sendScreenshot(url, token, attacker(i));
   try {
     const statuses = await Promise.all(tokens.slice(0, 120).map(send));
     const bad = statuses.filter((s) => s !== 200).length;
@@ -546,40 +555,7 @@ export async function pipelining(
  * screenshot at once, 40 at a time; then the owner's screenshot.
  */
 async function throwawayShots(url: string, tokens: string[], ownerToken: string): Promise<number> {
-  const u = new URL(url);
-  const boundary = "----vexora-bench";
-  const file = Buffer.alloc(5 * 1024 * 1024 - 1024, 7);
-  file.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="plan_id"\r\n\r\n1\r\n--${boundary}\r\nContent-Disposition: form-data; name="amount_paid"\r\n\r\n499\r\n--${boundary}\r\nContent-Disposition: form-data; name="screenshot"; filename="s.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-  );
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  const send = (token: string, from: string) =>
-    new Promise<number>((resolve) => {
-      const req = http.request(
-        {
-          host: u.hostname,
-          port: u.port,
-          path: "/vexora/api/subscriptions.php?action=submit",
-          method: "POST",
-          localAddress: from,
-          agent: false,
-          headers: {
-            authorization: `Bearer ${token}`,
-            "content-type": `multipart/form-data; boundary=${boundary}`,
-            "content-length": head.length + file.length + tail.length,
-          },
-        },
-        (res) => {
-          res.resume();
-          res.on("end", () => resolve(res.statusCode ?? 0));
-        },
-      );
-      req.on("error", () => resolve(0));
-      req.write(head);
-      req.write(file);
-      req.end(tail);
-    });
+  const send = (token: string, from: string) => sendScreenshot(url, token, from).catch(() => 0);
   for (let i = 0; i < tokens.length; i += 40)
     await Promise.all(
       tokens.slice(i, i + 40).map((t, k) => send(t, attacker(Math.floor((i + k) / 10)))),
