@@ -400,11 +400,6 @@ export class Auth {
     });
   }
 
-  /** The account a device credential belongs to, when it is one of `mobile`'s. */
-  private deviceUser(hash: string, mobile: string): number | undefined {
-    return this.s.deviceOf.get(hash, mobile)?.user_id;
-  }
-
   /** Counts a credentialed sign-in of the account; refuses past its share a minute. */
   private countDeviceSignIn(userId: number, nowMs: number): void {
     let recent = this.deviceSignIns.get(userId);
@@ -421,9 +416,18 @@ export class Auth {
 
   /** The hash of `token` when it is a device credential of the account of `mobile`. */
   deviceOf(token: string | undefined, mobile: string): string | undefined {
+    return this.credential(token, mobile)?.hash;
+  }
+
+  /** The hash of `token` and its account, when it is a device credential of `mobile`'s. */
+  private credential(
+    token: string | undefined,
+    mobile: string,
+  ): { hash: string; userId: number } | undefined {
     if (!token) return undefined;
     const hash = tokenHash(token);
-    return this.s.deviceOf.get(hash, mobile) ? hash : undefined;
+    const row = this.s.deviceOf.get(hash, mobile);
+    return row && { hash, userId: row.user_id };
   }
 
   /**
@@ -445,8 +449,9 @@ export class Auth {
     // A blocked account hears that first: no lock of its wrong PINs hides it, and no PIN is hashed.
     if (this.userByMobile(mobile)?.status === "blocked")
       throw new DomainError("forbidden", BLOCKED_MESSAGE);
-    const device = this.deviceOf(caller.device, mobile);
-    if (device) this.countDeviceSignIn(this.deviceUser(device, mobile)!, nowMs);
+    const credential = this.credential(caller.device, mobile);
+    const device = credential?.hash;
+    if (credential) this.countDeviceSignIn(credential.userId, nowMs);
     this.refuseSpent(mobile, device, caller.ip, nowMs);
     // Before the turn is taken, so a slowed guess never holds up the owner.
     if (device) return this.check(form, now, caller, device);
