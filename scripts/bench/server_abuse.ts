@@ -30,10 +30,13 @@ const ownerSignIn = (url: string, device?: string) =>
     device ? { "x-vexora-device": device } : {},
   );
 
+/** The device credential a successful sign-in answered with. */
+const deviceTokenOf = (a: { text: string }) =>
+  (JSON.parse(a.text) as { data: { device_token: string } }).data.device_token;
+
 /** The device credential the demo subscriber's first sign-in gives. */
 async function ownerDevice(url: string): Promise<string> {
-  const first = await ownerSignIn(url);
-  return (JSON.parse(first.text) as { data: { device_token: string } }).data.device_token;
+  return deviceTokenOf(await ownerSignIn(url));
 }
 
 /**
@@ -398,7 +401,7 @@ async function ownLane(
     );
     for (const a of got) {
       if (a.status !== 200) throw new Error(`an attacker's first sign-in answered ${a.status}`);
-      devices.push((JSON.parse(a.text) as { data: { device_token: string } }).data.device_token);
+      devices.push(deviceTokenOf(a));
     }
   }
   const device = await ownerDevice(url);
