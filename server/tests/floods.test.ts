@@ -232,6 +232,8 @@ describe("trusted proxies", () => {
     const table: [string, boolean][] = [
       ["10.1.2.3", true],
       ["::ffff:10.1.2.3", true],
+      ["::FFFF:10.1.2.3", true],
+      ["::ffff:11.0.0.1", false],
       ["11.0.0.1", false],
       ["fd12::1", true],
       ["fe80::1", false],
