@@ -11,6 +11,7 @@ import { DEFAULT_LIMITS, limitsFromEnv } from "./limits";
 import { type PendingFilter, Store, type SubscriptionRow, type WithdrawalRow } from "./store";
 import { DomainError } from "./errors";
 import { rupeeText } from "./money";
+import { clientKey } from "./proxies";
 import { printable, safeText } from "./shown_text";
 
 const USAGE = `Usage: npm run admin -- <command>
@@ -31,8 +32,9 @@ Commands:
                                        VEXORA_REJECTED_RETENTION_DAYS, default 30)
   reject-pending-from ADDRESS --note "reason"
                                        reject every pending subscription request of the
-                                       accounts registered from that client address, and
-                                       delete their screenshots
+                                       accounts registered from that client address (an
+                                       IPv6 address stands for its /64), and delete their
+                                       screenshots
   reject-pending-registered FROM TO --note "reason"
                                        the same for the accounts registered from FROM up to
                                        (not including) TO, service time, e.g.
@@ -125,12 +127,15 @@ function parseCommandLine(argv: string[]): Parsed {
   return { command, args, note, help };
 }
 
-/** A client address as the server records it (IPv4, or IPv6 as written). */
+/**
+ * A client address as the server records it: under the key its limits count it by (an IPv6
+ * address by its /64, an IPv4 address seen as IPv6 as that IPv4 address).
+ */
 function parseAddress(text: string | undefined): string {
   if (text === undefined) throw new UsageError("Give the client address, e.g. 203.0.113.7");
   if (net.isIP(text) === 0)
     throw new UsageError(`Not a client address: "${printable(text)}" (e.g. 203.0.113.7)`);
-  return text;
+  return clientKey(text);
 }
 
 /** A time of the service's clock, "2025-03-10T09:00" or "2025-03-10 09:00", as its stamps are written. */

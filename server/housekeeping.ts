@@ -4,8 +4,7 @@ import path from "node:path";
 
 import { retryBusy } from "./db";
 import type { Store } from "./store";
-import { HOUR_MS } from "./rate_limits";
-import { type Clock, DAY_MS } from "./clock";
+import { type Clock, DAY_MS, HOUR_MS } from "./clock";
 
 /** The folder of the screenshots under a data dir. */
 export function screenshotDir(dataDir: string): string {

@@ -32,10 +32,16 @@ export function trustedProxies(entries: readonly string[]): (address: string) =>
     else list.addSubnet(address, Number(bits), type);
   }
   return (address) => {
-    const v4 = address.startsWith("::ffff:") ? address.slice(7) : address;
-    if (net.isIPv4(v4)) return list.check(v4, "ipv4");
-    return net.isIPv6(address) && list.check(address, "ipv6");
+    const plain = unmapped(address);
+    if (net.isIPv4(plain)) return list.check(plain, "ipv4");
+    return net.isIPv6(plain) && list.check(plain, "ipv6");
   };
+}
+
+/** An IPv4 address seen as IPv6 (`::ffff:10.9.9.9`) as that IPv4 address; others as they are. */
+function unmapped(address: string): string {
+  const v4 = /^::ffff:(.*)$/i.exec(address)?.[1];
+  return v4 !== undefined && net.isIPv4(v4) ? v4 : address;
 }
 
 /**
@@ -44,9 +50,8 @@ export function trustedProxies(entries: readonly string[]): (address: string) =>
  * one subscriber is given, so the addresses of one network are not each a new client.
  */
 export function clientKey(address: string): string {
-  const v4 = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address)?.[1];
-  if (v4 && net.isIPv4(v4)) return v4;
-  if (!net.isIPv6(address)) return address;
+  const plain = unmapped(address);
+  if (plain !== address || !net.isIPv6(address)) return plain;
   const [head = "", tail = ""] = address.toLowerCase().split("::");
   const left = head ? head.split(":") : [];
   const right = address.includes("::") ? (tail ? tail.split(":") : []) : [];

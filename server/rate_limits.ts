@@ -5,8 +5,6 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { DomainError } from "./errors";
 import { clientKey } from "./proxies";
 
-export const HOUR_MS = 3600_000;
-
 /**
  * A check that refuses the request with `message` once its key went over `max` a window: the
  * client's address unless the caller names another key.

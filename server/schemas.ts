@@ -106,9 +106,6 @@ export interface InputSchema<T extends TSchema = TSchema> {
   schema: T;
 }
 
-/** The value an input schema lets through, as its handler sees it. */
-export type InputOf<I> = I extends InputSchema<infer T> ? Static<T> : Record<string, never>;
-
 const UNREADABLE = "The request could not be read";
 
 /**

@@ -295,8 +295,15 @@ function addVary(reply: FastifyReply): void {
   reply.header("vary", vary ? `${String(vary)}, Accept-Encoding` : "Accept-Encoding");
 }
 
-const offeredBy = (entry: Entry): Encoding[] =>
-  (["br", "gzip"] as const).filter((e) => entry[e] !== undefined);
+/** The twins the entry has, the one the request gets (none: the file itself), and its variant. */
+function pick(
+  req: FastifyRequest,
+  entry: Entry,
+): { offered: Encoding[]; encoding: Encoding | undefined; variant: Variant } {
+  const offered = (["br", "gzip"] as const).filter((e) => entry[e] !== undefined);
+  const encoding = chooseEncoding(req.headers["accept-encoding"], offered);
+  return { offered, encoding, variant: (encoding && entry[encoding]) || entry.identity };
+}
 
 /** A request's path, decoded, without its query and trailing slashes; null when undecodable. */
 function urlPathOf(req: FastifyRequest): string | null {
@@ -338,9 +345,7 @@ export function loadWebBuild(distDir: string): WebBuild {
     refresh();
     const page = table.page;
     if (!page) return false;
-    const offered = offeredBy(page);
-    const encoding = chooseEncoding(req.headers["accept-encoding"], offered);
-    const variant = (encoding && page[encoding]) || page.identity;
+    const { offered, encoding, variant } = pick(req, page);
     reply.header("content-type", page.type);
     describe(reply, page, variant, offered);
     if (notModified(req, variant.etag)) {
@@ -367,11 +372,9 @@ export function loadWebBuild(distDir: string): WebBuild {
     if (urlPath === null || urlPath === "" || urlPath === "/index.html") return "none";
     const entry = lookup(urlPath);
     if (!entry) return "none";
-    const offered = offeredBy(entry);
-    const encoding = chooseEncoding(req.headers["accept-encoding"], offered);
+    const { offered, encoding, variant } = pick(req, entry);
     // @fastify/static then sends the twin of exactly this encoding, or the file itself.
     req.headers["accept-encoding"] = encoding ?? "identity";
-    const variant = (encoding && entry[encoding]) || entry.identity;
     if (!notModified(req, variant.etag)) {
       // The ETag and caching follow the file actually sent (setHeaders), should a twin be gone.
       if (offered.length > 0) addVary(reply);

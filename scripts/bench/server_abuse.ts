@@ -30,10 +30,13 @@ const ownerSignIn = (url: string, device?: string) =>
     device ? { "x-vexora-device": device } : {},
   );
 
+/** The device credential a successful sign-in answered with. */
+const deviceTokenOf = (a: { text: string }) =>
+  (JSON.parse(a.text) as { data: { device_token: string } }).data.device_token;
+
 /** The device credential the demo subscriber's first sign-in gives. */
 async function ownerDevice(url: string): Promise<string> {
-  const first = await ownerSignIn(url);
-  return (JSON.parse(first.text) as { data: { device_token: string } }).data.device_token;
+  return deviceTokenOf(await ownerSignIn(url));
 }
 
 /**
@@ -158,46 +161,55 @@ async function capHeld(url: string): Promise<{ thumbnail: number; login: number 
   return { thumbnail: median(thumbs), login: median(logins) };
 }
 
-/** 120 users each sending a 5 MiB screenshot at once; the server's memory, idle and at peak. */
-async function uploads(url: string, pid: number, tokens: string[]): Promise<number> {
+let shotParts: { head: Buffer; file: Buffer; tail: Buffer } | undefined;
+
+/** A subscription request with a 5 MiB screenshot from one address; its answer's status. */
+function sendScreenshot(url: string, token: string, from: string): Promise<number> {
   const u = new URL(url);
   const boundary = "----vexora-bench";
-  const file = Buffer.alloc(5 * 1024 * 1024 - 1024, 7);
-  file.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="plan_id"\r\n\r\n1\r\n--${boundary}\r\nContent-Disposition: form-data; name="amount_paid"\r\n\r\n499\r\n--${boundary}\r\nContent-Disposition: form-data; name="screenshot"; filename="s.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-  );
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  if (!shotParts) {
+    const file = Buffer.alloc(5 * 1024 * 1024 - 1024, 7);
+    file.set([0xff, 0xd8, 0xff, 0xe0], 0);
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="plan_id"\r\n\r\n1\r\n--${boundary}\r\nContent-Disposition: form-data; name="amount_paid"\r\n\r\n499\r\n--${boundary}\r\nContent-Disposition: form-data; name="screenshot"; filename="s.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    );
+    shotParts = { head, file, tail: Buffer.from(`\r\n--${boundary}--\r\n`) };
+  }
+  const { head, file, tail } = shotParts;
+  return new Promise<number>((resolve, reject) => {
+    const req = http.request(
+      {
+        host: u.hostname,
+        port: u.port,
+        path: "/vexora/api/subscriptions.php?action=submit",
+        method: "POST",
+        localAddress: from,
+        agent: false,
+        headers: {
+          authorization: `Bearer ${token}`,
+          "content-type": `multipart/form-data; boundary=${boundary}`,
+          "content-length": head.length + file.length + tail.length,
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on("end", () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on("error", reject);
+    req.write(head);
+    req.write(file);
+    req.end(tail);
+  });
+}
+
+/** 120 users each sending a 5 MiB screenshot at once; the server's memory, idle and at peak. */
+async function uploads(url: string, pid: number, tokens: string[]): Promise<number> {
   await sleep(1000);
   const idle = rssMib(pid);
   let peak = idle;
   const sampler = setInterval(() => (peak = Math.max(peak, rssMib(pid))), 20);
-  const send = (token: string, i: number) =>
-    new Promise<number>((resolve, reject) => {
-      const req = http.request(
-        {
-          host: u.hostname,
-          port: u.port,
-          path: "/vexora/api/subscriptions.php?action=submit",
-          method: "POST",
-          localAddress: attacker(i),
-          agent: false,
-          headers: {
-            authorization: `Bearer ${token}`,
-            "content-type": `multipart/form-data; boundary=${boundary}`,
-            "content-length": head.length + file.length + tail.length,
-          },
-        },
-        (res) => {
-          res.resume();
-          res.on("end", () => resolve(res.statusCode ?? 0));
-        },
-      );
-      req.on("error", reject);
-      req.write(head);
-      req.write(file);
-      req.end(tail);
-    });
+  const send = (token: string, i: number) => sendScreenshot(url, token, attacker(i));
   try {
     const statuses = await Promise.all(tokens.slice(0, 120).map(send));
     const bad = statuses.filter((s) => s !== 200).length;
@@ -389,7 +401,7 @@ async function ownLane(
     );
     for (const a of got) {
       if (a.status !== 200) throw new Error(`an attacker's first sign-in answered ${a.status}`);
-      devices.push((JSON.parse(a.text) as { data: { device_token: string } }).data.device_token);
+      devices.push(deviceTokenOf(a));
     }
   }
   const device = await ownerDevice(url);
@@ -546,40 +558,7 @@ export async function pipelining(
  * screenshot at once, 40 at a time; then the owner's screenshot.
  */
 async function throwawayShots(url: string, tokens: string[], ownerToken: string): Promise<number> {
-  const u = new URL(url);
-  const boundary = "----vexora-bench";
-  const file = Buffer.alloc(5 * 1024 * 1024 - 1024, 7);
-  file.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="plan_id"\r\n\r\n1\r\n--${boundary}\r\nContent-Disposition: form-data; name="amount_paid"\r\n\r\n499\r\n--${boundary}\r\nContent-Disposition: form-data; name="screenshot"; filename="s.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-  );
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  const send = (token: string, from: string) =>
-    new Promise<number>((resolve) => {
-      const req = http.request(
-        {
-          host: u.hostname,
-          port: u.port,
-          path: "/vexora/api/subscriptions.php?action=submit",
-          method: "POST",
-          localAddress: from,
-          agent: false,
-          headers: {
-            authorization: `Bearer ${token}`,
-            "content-type": `multipart/form-data; boundary=${boundary}`,
-            "content-length": head.length + file.length + tail.length,
-          },
-        },
-        (res) => {
-          res.resume();
-          res.on("end", () => resolve(res.statusCode ?? 0));
-        },
-      );
-      req.on("error", () => resolve(0));
-      req.write(head);
-      req.write(file);
-      req.end(tail);
-    });
+  const send = (token: string, from: string) => sendScreenshot(url, token, from).catch(() => 0);
   for (let i = 0; i < tokens.length; i += 40)
     await Promise.all(
       tokens.slice(i, i + 40).map((t, k) => send(t, attacker(Math.floor((i + k) / 10)))),

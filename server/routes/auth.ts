@@ -3,7 +3,8 @@ import { Type } from "@sinclair/typebox";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 
 import { checkInput, registerActions } from "../action_dispatch";
-import { HOUR_MS, windowLimit } from "../rate_limits";
+import { HOUR_MS } from "../clock";
+import { windowLimit } from "../rate_limits";
 import type { RouteContext } from "../route_context";
 import {
   type InputSchema,

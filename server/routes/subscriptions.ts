@@ -8,7 +8,8 @@ import type { FastifyError, FastifyPluginAsync } from "fastify";
 
 import { checkInput, type Handler, registerActions } from "../action_dispatch";
 import { DomainError } from "../errors";
-import { HOUR_MS, windowLimit } from "../rate_limits";
+import { HOUR_MS } from "../clock";
+import { windowLimit } from "../rate_limits";
 import type { RouteContext } from "../route_context";
 import {
   type InputSchema,

@@ -3,6 +3,7 @@ import { type Db, immediate, retryBusy, writeTx } from "../db";
 import { DomainError, QUEUE_FULL_MESSAGE } from "../errors";
 import { type ScryptFn, hashPin, inlineScrypt, newToken, tokenHash, verifyPin } from "../security";
 import { DAY_MS, type TimeZone } from "../clock";
+import { DEFAULT_LIMITS, type Limits } from "../limits";
 import { FreshMap, type Freshness } from "./read_cache";
 import type { JsonObject, UserRow } from "./rows";
 
@@ -51,44 +52,21 @@ export const COMMON_PINS: ReadonlySet<string> = new Set([
   ...["131313", "696969", "101010", "123321", "000007", "102030", "111222", "789456", "456789"],
 ]);
 
-export interface AuthLimits {
-  /** Wrong PINs for one mobile from one client address in the window before that address waits. */
-  wrongPinsPerAddress: number;
-  /** Wrong PINs for one mobile in a day before devices without its credential must wait. */
-  wrongPinsPerMobile: number;
-  /** Wrong PINs through one device credential in a day before that device must wait. */
-  wrongPinsPerDevice: number;
-  /** Wrong PINs for one mobile from all addresses in the window before answers slow down. */
-  slowAfterWrongPins: number;
-  /** The added wait per wrong PIN beyond that, up to ten steps. */
-  slowStepMs: number;
-  /** 1: registration refuses the PINs of `COMMON_PINS`. */
-  refuseCommonPins: number;
-  /** Registration attempts reaching the account checks per minute, all addresses together. */
-  registrationsPerMinuteAll: number;
-  /** Wrong PINs from one address over all mobiles in the window before it is refused. */
-  wrongPinsPerAddressAll: number;
-  /** Wrong PINs a minute over the server past which sign-ins without a credential queue. */
-  wrongPinsServerPerMinute: number;
-  /** The spacing of that queue, times the surge (up to four times). */
-  surgeStepMs: number;
-  /** Sign-ins through a device credential per account per minute. */
-  deviceSignInsPerMinute: number;
-}
-
-export const DEFAULT_AUTH_LIMITS: AuthLimits = {
-  wrongPinsPerAddress: 5,
-  wrongPinsPerMobile: 10,
-  wrongPinsPerDevice: 5,
-  slowAfterWrongPins: 10,
-  slowStepMs: 500,
-  refuseCommonPins: 1,
-  registrationsPerMinuteAll: 30,
-  wrongPinsPerAddressAll: 20,
-  wrongPinsServerPerMinute: 5,
-  surgeStepMs: 5000,
-  deviceSignInsPerMinute: 10,
-};
+/** The limits the sign-in and registration checks read; their meanings are in `Limits`. */
+export type AuthLimits = Pick<
+  Limits,
+  | "wrongPinsPerAddress"
+  | "wrongPinsPerMobile"
+  | "wrongPinsPerDevice"
+  | "slowAfterWrongPins"
+  | "slowStepMs"
+  | "refuseCommonPins"
+  | "registrationsPerMinuteAll"
+  | "wrongPinsPerAddressAll"
+  | "wrongPinsServerPerMinute"
+  | "surgeStepMs"
+  | "deviceSignInsPerMinute"
+>;
 
 /** A sign-in form as its schema leaves it: both members trimmed. */
 export interface SignInForm {
@@ -262,7 +240,7 @@ export class Auth {
     private readonly tz: TimeZone,
     fresh: Freshness,
     private readonly scrypt: ScryptFn = inlineScrypt,
-    private readonly limits: AuthLimits = DEFAULT_AUTH_LIMITS,
+    private readonly limits: AuthLimits = DEFAULT_LIMITS,
   ) {
     this.s = {
       byId: db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ?"),
@@ -422,11 +400,6 @@ export class Auth {
     });
   }
 
-  /** The account a device credential belongs to, when it is one of `mobile`'s. */
-  private deviceUser(hash: string, mobile: string): number | undefined {
-    return this.s.deviceOf.get(hash, mobile)?.user_id;
-  }
-
   /** Counts a credentialed sign-in of the account; refuses past its share a minute. */
   private countDeviceSignIn(userId: number, nowMs: number): void {
     let recent = this.deviceSignIns.get(userId);
@@ -443,9 +416,18 @@ export class Auth {
 
   /** The hash of `token` when it is a device credential of the account of `mobile`. */
   deviceOf(token: string | undefined, mobile: string): string | undefined {
+    return this.credential(token, mobile)?.hash;
+  }
+
+  /** The hash of `token` and its account, when it is a device credential of `mobile`'s. */
+  private credential(
+    token: string | undefined,
+    mobile: string,
+  ): { hash: string; userId: number } | undefined {
     if (!token) return undefined;
     const hash = tokenHash(token);
-    return this.s.deviceOf.get(hash, mobile) ? hash : undefined;
+    const row = this.s.deviceOf.get(hash, mobile);
+    return row && { hash, userId: row.user_id };
   }
 
   /**
@@ -467,8 +449,9 @@ export class Auth {
     // A blocked account hears that first: no lock of its wrong PINs hides it, and no PIN is hashed.
     if (this.userByMobile(mobile)?.status === "blocked")
       throw new DomainError("forbidden", BLOCKED_MESSAGE);
-    const device = this.deviceOf(caller.device, mobile);
-    if (device) this.countDeviceSignIn(this.deviceUser(device, mobile)!, nowMs);
+    const credential = this.credential(caller.device, mobile);
+    const device = credential?.hash;
+    if (credential) this.countDeviceSignIn(credential.userId, nowMs);
     this.refuseSpent(mobile, device, caller.ip, nowMs);
     // Before the turn is taken, so a slowed guess never holds up the owner.
     if (device) return this.check(form, now, caller, device);

@@ -19,7 +19,6 @@ export {
   type AuthLimits,
   BLOCKED_MESSAGE,
   type Caller,
-  DEFAULT_AUTH_LIMITS,
   LOCKED_MESSAGE,
   type RegistrationForm,
   type SignInForm,

@@ -295,7 +295,7 @@ export class Subscriptions {
    * service's room is full (busy for now; rejected requests free theirs), or the user's own
    * share is. Uploads under way count, except `hold`, this upload's own.
    */
-  checkRoom(userId: number, bytes: number, hold?: UploadHold, now = new Date()): void {
+  checkRoom(userId: number, bytes: number, hold: UploadHold | undefined, now: Date): void {
     const user = this.auth.userById(userId);
     const others = [...this.uploads].filter(([h]) => h !== hold).map(([, u]) => u);
     const nowMs = now.getTime();

@@ -2,7 +2,7 @@
 // transactions; a withdrawal is held as a negative one at once.
 import { type Db, immediate, writeTx } from "../db";
 import { DomainError } from "../errors";
-import { type TimeZone } from "../clock";
+import { HOUR_MS, type TimeZone } from "../clock";
 import { paiseOf, rupeeText, rupees } from "../money";
 import { type JsonObject, JsonText, type WithdrawalRow } from "./rows";
 import type { Auth } from "./auth";
@@ -18,7 +18,6 @@ export const MAX_WITHDRAWAL_RUPEES = 10_000_000_000_000;
 /** Requests one account may have waiting at once, and make in an hour. */
 export const MAX_PENDING_WITHDRAWALS = 3;
 export const WITHDRAWALS_PER_HOUR = 5;
-const HOUR_MS = 60 * 60 * 1000;
 
 export const PENDING_WITHDRAWALS_MESSAGE = `You already have ${MAX_PENDING_WITHDRAWALS} withdrawal requests waiting. Please wait until they are processed.`;
 export const WITHDRAWAL_RATE_MESSAGE = `You can make at most ${WITHDRAWALS_PER_HOUR} withdrawal requests an hour. Please try again later.`;

@@ -8,6 +8,7 @@ import { DEMO_SUBSCRIBER } from "../demo";
 import {
   credit,
   data,
+  pendingRequest,
   register,
   runAdminOn,
   startTestServer,
@@ -106,12 +107,7 @@ describe("refusals", () => {
   });
 
   test("refuses to decide twice", async () => {
-    const u = await register(s);
-    const sub = await s.call("subscriptions.php?action=submit", {
-      token: u.token,
-      form: subscriptionForm(1, "499"),
-    });
-    const id = String((data(sub) as JsonObject).subscription_id);
+    const id = String(await pendingRequest(s));
     assert.equal(admin(["reject-sub", id, "--note", "Blurry screenshot"]).code, 0);
     const again = admin(["approve-sub", id]);
     assert.deepEqual(

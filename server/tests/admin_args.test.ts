@@ -5,10 +5,10 @@ import { after, before, describe, test } from "node:test";
 import {
   credit,
   data,
+  pendingRequest,
   register,
   runAdminOn,
   startTestServer,
-  subscriptionForm,
   UPI_WITHDRAWAL,
   type TestServer,
 } from "./helpers";
@@ -20,12 +20,7 @@ before(async () => {
 after(() => s.stop());
 
 async function pendingSubscription(): Promise<string> {
-  const u = await register(s);
-  const a = await s.call("subscriptions.php?action=submit", {
-    token: u.token,
-    form: subscriptionForm(1, "499"),
-  });
-  return String(data(a).subscription_id);
+  return String(await pendingRequest(s));
 }
 
 async function pendingWithdrawal(): Promise<string> {

@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
 import { LOCKED_MESSAGE, MAX_DEVICES_PER_USER } from "../store";
-import { callFrom, freshMobile, startTestServer, type RawAnswer, type TestServer } from "./helpers";
+import { callFrom, freshMobile, loginFrom, startTestServer, type TestServer } from "./helpers";
 
 let s: TestServer;
 before(async () => {
@@ -15,13 +15,6 @@ before(async () => {
 after(() => s.stop());
 
 const PIN = "1234";
-
-function login(from: string, mobile: string, pin: string, device?: string): Promise<RawAnswer> {
-  return callFrom(s, from, "/vexora/api/auth.php?action=login", {
-    json: { mobile, pin },
-    headers: device ? { "x-vexora-device": device } : {},
-  });
-}
 
 async function registerOn(from: string): Promise<{ mobile: string; device: string }> {
   const mobile = freshMobile();
@@ -35,15 +28,16 @@ async function registerOn(from: string): Promise<{ mobile: string; device: strin
 /** Wrong PINs from two addresses until the mobile's own budget is spent. */
 async function lockMobile(mobile: string): Promise<void> {
   for (const from of ["127.0.0.31", "127.0.0.32"])
-    for (let i = 0; i < 5; i++) assert.equal((await login(from, mobile, "9999")).status, 401);
-  assert.deepEqual((await login("127.0.0.33", mobile, PIN)).body?.message, LOCKED_MESSAGE);
+    for (let i = 0; i < 5; i++)
+      assert.equal((await loginFrom(s, from, mobile, "9999")).status, 401);
+  assert.deepEqual((await loginFrom(s, "127.0.0.33", mobile, PIN)).body?.message, LOCKED_MESSAGE);
 }
 
 describe("a locked mobile", () => {
   test("the credential answered by registration signs in through the lock", async () => {
     const { mobile, device } = await registerOn("127.0.0.30");
     await lockMobile(mobile);
-    const a = await login("127.0.0.30", mobile, PIN, device);
+    const a = await loginFrom(s, "127.0.0.30", mobile, PIN, device);
     assert.equal(a.status, 200, a.text);
     assert.equal((a.body!.data as { device_token: string }).device_token, device);
   });
@@ -52,9 +46,9 @@ describe("a locked mobile", () => {
     const owner = "127.0.0.34";
     const { mobile, device } = await registerOn(owner);
     await lockMobile(mobile);
-    assert.equal((await login(owner, mobile, PIN, device)).status, 200);
+    assert.equal((await loginFrom(s, owner, mobile, PIN, device)).status, 200);
     for (const from of [owner, "127.0.0.31", "127.0.0.35"]) {
-      const a = await login(from, mobile, "5555");
+      const a = await loginFrom(s, from, mobile, "5555");
       assert.deepEqual([a.status, a.body?.message], [429, LOCKED_MESSAGE], from);
     }
   });
@@ -67,14 +61,14 @@ describe("the cap on credentials", () => {
     const others: string[] = [];
     for (let i = 1; i < MAX_DEVICES_PER_USER; i++) {
       s.advance(1000);
-      const a = await login("127.0.0.36", mobile, PIN);
+      const a = await loginFrom(s, "127.0.0.36", mobile, PIN);
       others.push((a.body!.data as { device_token: string }).device_token);
     }
     // The first device is used again: now the second one is the least recently used.
     s.advance(1000);
-    assert.equal((await login("127.0.0.36", mobile, PIN, first)).status, 200);
+    assert.equal((await loginFrom(s, "127.0.0.36", mobile, PIN, first)).status, 200);
     s.advance(1000);
-    assert.equal((await login("127.0.0.36", mobile, PIN)).status, 200);
+    assert.equal((await loginFrom(s, "127.0.0.36", mobile, PIN)).status, 200);
 
     const valid = (token: string) => s.store.auth.deviceOf(token, mobile) !== undefined;
     assert.deepEqual(

@@ -5,6 +5,7 @@ import net from "node:net";
 import { describe, test } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
 
+import { HOUR_MS } from "../clock";
 import { DEMO_SUBSCRIBER } from "../demo";
 import { DomainError } from "../errors";
 import { PinPool } from "../pin_pool";
@@ -18,7 +19,6 @@ import {
   type TestServer,
 } from "./helpers";
 
-const HOUR_MS = 3600_000;
 const server = serversStoppedAfterAll();
 
 const login = (s: TestServer, from: string, pin: string, mobile = DEMO_SUBSCRIBER.mobile) =>
@@ -232,6 +232,8 @@ describe("trusted proxies", () => {
     const table: [string, boolean][] = [
       ["10.1.2.3", true],
       ["::ffff:10.1.2.3", true],
+      ["::FFFF:10.1.2.3", true],
+      ["::ffff:11.0.0.1", false],
       ["11.0.0.1", false],
       ["fd12::1", true],
       ["fe80::1", false],

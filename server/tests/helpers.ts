@@ -199,6 +199,30 @@ export function subscriptionForm(
   return f;
 }
 
+/** A sign-in from a chosen loopback address; on a device when its credential is given. */
+export function loginFrom(
+  s: TestServer,
+  from: string,
+  mobile: string,
+  pin: string,
+  device?: string,
+): Promise<RawAnswer> {
+  return callFrom(s, from, "/vexora/api/auth.php?action=login", {
+    json: { mobile, pin },
+    headers: device ? { "x-vexora-device": device } : {},
+  });
+}
+
+/** A new account's pending subscription request for plan 1 at its price (₹499); its id. */
+export async function pendingRequest(s: TestServer): Promise<number> {
+  const u = await register(s);
+  const a = await s.call("subscriptions.php?action=submit", {
+    token: u.token,
+    form: subscriptionForm(1, "499"),
+  });
+  return data(a).subscription_id as number;
+}
+
 /** A user with an active subscription to planId (submitted over HTTP, approved by the desk). */
 export async function subscriber(
   s: TestServer,

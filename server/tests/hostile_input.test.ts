@@ -12,6 +12,7 @@ import {
   callFrom,
   credit,
   data,
+  pendingRequest,
   freshMobile,
   rawExchange,
   register,
@@ -149,13 +150,7 @@ describe("the administrator's command", () => {
   });
 
   test("a matching amount reads as such", async () => {
-    const u = await register(s);
-    const sub = data(
-      await s.call("subscriptions.php?action=submit", {
-        token: u.token,
-        form: subscriptionForm(1, "499"),
-      }),
-    ).subscription_id as number;
+    const sub = await pendingRequest(s);
     const line = admin(["list-pending"])
       .out.split("\n")
       .find((l) => l.startsWith(`  ${sub} `));

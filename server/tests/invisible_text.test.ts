@@ -6,6 +6,7 @@ import { after, before, describe, test } from "node:test";
 import {
   credit,
   data,
+  pendingRequest,
   freshMobile,
   register,
   runAdminOn,
@@ -109,13 +110,7 @@ describe("invisible characters are refused in every text field", () => {
   }
 
   test("the administrator's notes", async () => {
-    const u = await register(s);
-    const sub = data(
-      await s.call("subscriptions.php?action=submit", {
-        token: u.token,
-        form: subscriptionForm(1, "499"),
-      }),
-    ).subscription_id as number;
+    const sub = await pendingRequest(s);
     for (const [what, chars] of invisible) {
       const r = runAdminOn(s, ["reject-sub", String(sub), "--note", `Late${chars}payment`]);
       assert.equal(r.code, 2, what);
@@ -215,13 +210,7 @@ describe("the administrator's notes take ordinary writing", () => {
   test("Hindi with ZWNJ, Malayalam ര്‍ and ZWJ emoji", async () => {
     const note =
       "\u0915\u094d\u200c\u0937 \u0d30\u0d4d\u200d \u{1f469}\u200d\u{1f4bb} \u2764\ufe0f";
-    const u = await register(s);
-    const sub = data(
-      await s.call("subscriptions.php?action=submit", {
-        token: u.token,
-        form: subscriptionForm(1, "499"),
-      }),
-    ).subscription_id as number;
+    const sub = await pendingRequest(s);
     const r = runAdminOn(s, ["reject-sub", String(sub), "--note", note]);
     assert.deepEqual([r.code, r.err], [0, ""]);
     assert.equal(s.store.subscriptions.byId(sub)!.admin_note, note);

@@ -4,6 +4,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 
+import { clientKey } from "../proxies";
 import { callFrom, serversStoppedAfterAll, type TestServer } from "./helpers";
 
 const server = serversStoppedAfterAll();
@@ -64,4 +65,19 @@ describe("a rotating X-Forwarded-For does not dodge the sign-in limit of an addr
     const second = await signIns(s, () => "10.8.8.8", 1);
     assert.deepEqual([first.at(-1), second], [429, [401]]);
   });
+});
+
+describe("the key an address is counted under", () => {
+  const cases: [string, string][] = [
+    ["10.9.9.9", "10.9.9.9"],
+    ["::ffff:10.9.9.9", "10.9.9.9"],
+    ["::FFFF:10.9.9.9", "10.9.9.9"],
+    ["2001:db8:1:2::a", "2001:db8:1:2::/64"],
+    ["2001:DB8:1:2:ffff:0:0:b", "2001:db8:1:2::/64"],
+    ["2001:db8::", "2001:db8:0:0::/64"],
+    ["::1", "0:0:0:0::/64"],
+    ["::ffff:1.2.3.4.5", "::ffff:1.2.3.4.5"],
+  ];
+  for (const [address, key] of cases)
+    test(`${address} counts as ${key}`, () => assert.equal(clientKey(address), key));
 });

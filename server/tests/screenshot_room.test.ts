@@ -77,6 +77,42 @@ describe("pending screenshots of throwaway accounts", () => {
     assert.equal((await upload(s, mine[2]!)).status, 200);
   });
 
+  // [what, the client addresses the accounts registered from, the address given, rejected]
+  const named: [string, string[], string, number][] = [
+    [
+      "another address of one IPv6 /64",
+      ["2001:db8:1:2::a", "2001:db8:1:2::b"],
+      "2001:db8:1:2::7",
+      2,
+    ],
+    ["the next /64 is another network", ["2001:db8:1:2::a"], "2001:db8:1:3::a", 0],
+    ["an IPv4 address seen as IPv6", ["10.9.9.9"], "::ffff:10.9.9.9", 1],
+  ];
+  for (const [what, from, given, rejected] of named)
+    test(`the administrator names an address as the limits count it: ${what}`, async () => {
+      const s = await server({ trustProxy: ["127.0.0.1"] });
+      for (const client of from) {
+        const a = await callFrom(s, "127.0.0.1", "/vexora/api/auth.php?action=register", {
+          json: {
+            name: "Throwaway",
+            mobile: freshMobile(),
+            pin: "4826",
+            referral_code: "9000000000",
+          },
+          headers: { "x-forwarded-for": client },
+        });
+        assert.equal(a.status, 200, a.text);
+        const token = (a.body!.data as { token: string }).token;
+        assert.equal((await upload(s, token)).status, 200);
+      }
+      const run = runAdminOn(s, ["reject-pending-from", given, "--note=Throwaway accounts"]);
+      assert.equal(run.code, 0, run.err);
+      const left = s.store.db
+        .prepare("SELECT COUNT(*) AS n FROM subscriptions WHERE admin_note = 'Throwaway accounts'")
+        .get() as { n: number };
+      assert.equal(left.n, rejected, run.out);
+    });
+
   test("fresh accounts together take a share of the room; an older account still uploads", async () => {
     // 1 MiB of room, a quarter for fresh accounts.
     const s = await server({ limits: { screenshotQuotaMb: 1, freshShotSharePercent: 25 } });

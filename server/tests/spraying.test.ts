@@ -15,6 +15,7 @@ import {
   callFrom,
   credit,
   freshMobile,
+  loginFrom,
   serversStoppedAfterAll,
   type RawAnswer,
   type TestServer,
@@ -29,11 +30,6 @@ const HOUSE = "9000000000";
 const registerFrom = (s: TestServer, from: string, mobile: string, pin = PIN, code = HOUSE) =>
   callFrom(s, from, "/vexora/api/auth.php?action=register", {
     json: { name: "Sprayed", mobile, pin, referral_code: code },
-  });
-const login = (s: TestServer, from: string, mobile: string, pin: string, device?: string) =>
-  callFrom(s, from, "/vexora/api/auth.php?action=login", {
-    json: { mobile, pin },
-    headers: device ? { "x-vexora-device": device } : {},
   });
 const signedIn = (a: RawAnswer) => {
   assert.equal(a.status, 200, a.text);
@@ -62,7 +58,7 @@ describe("registration", () => {
       if (taken) assert.equal(a.status, 200, `${pin}: ${a.text}`);
       else assert.deepEqual([a.status, a.body?.message], [400, COMMON_PIN_MESSAGE], pin);
     }
-    signedIn(await login(s, "127.0.0.2", DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin));
+    signedIn(await loginFrom(s, "127.0.0.2", DEMO_SUBSCRIBER.mobile, DEMO_SUBSCRIBER.pin));
   });
 
   test("every attempt counts over the server, registered mobile or not, whatever the address", async () => {
@@ -94,38 +90,40 @@ describe("registration", () => {
 describe("wrong PINs spread over many mobiles", () => {
   test("one address is refused past its budget over all mobiles; others and the owner are not", async () => {
     const s = await server({ limits: { wrongPinsPerAddressAll: 4, slowStepMs: 0 } });
-    const owner = signedIn(await login(s, "127.0.0.2", DEMO_SUBSCRIBER.mobile, "1234"));
+    const owner = signedIn(await loginFrom(s, "127.0.0.2", DEMO_SUBSCRIBER.mobile, "1234"));
     const mobiles = Array.from({ length: 4 }, () => freshMobile());
-    for (const m of mobiles) assert.equal((await login(s, "127.0.4.1", m, "1111")).status, 401);
-    const refused = await login(s, "127.0.4.1", DEMO_SUBSCRIBER.mobile, "1234");
+    for (const m of mobiles) assert.equal((await loginFrom(s, "127.0.4.1", m, "1111")).status, 401);
+    const refused = await loginFrom(s, "127.0.4.1", DEMO_SUBSCRIBER.mobile, "1234");
     assert.equal(refused.status, 429);
     assert.match(
       String(refused.body?.message),
       /^Too many wrong PIN attempts\. Please try again in 15 minutes\.$/,
     );
-    signedIn(await login(s, "127.0.4.2", DEMO_SUBSCRIBER.mobile, "1234"));
-    signedIn(await login(s, "127.0.4.1", DEMO_SUBSCRIBER.mobile, "1234", owner.device_token));
+    signedIn(await loginFrom(s, "127.0.4.2", DEMO_SUBSCRIBER.mobile, "1234"));
+    signedIn(await loginFrom(s, "127.0.4.1", DEMO_SUBSCRIBER.mobile, "1234", owner.device_token));
     s.advance(15 * 60_000 + 1);
-    signedIn(await login(s, "127.0.4.1", DEMO_SUBSCRIBER.mobile, "1234"));
+    signedIn(await loginFrom(s, "127.0.4.1", DEMO_SUBSCRIBER.mobile, "1234"));
   });
 
   test("a surge over the server queues sign-ins without a credential, never credentialed ones", async () => {
     // A spacing past the longest wait: the first queued sign-in passes, the next is refused.
     const s = await server({ limits: { wrongPinsServerPerMinute: 3, surgeStepMs: 20_000 } });
-    const owner = signedIn(await login(s, "127.0.0.2", DEMO_SUBSCRIBER.mobile, "1234"));
+    const owner = signedIn(await loginFrom(s, "127.0.0.2", DEMO_SUBSCRIBER.mobile, "1234"));
     for (let i = 0; i < 3; i++)
-      assert.equal((await login(s, `127.0.5.${i + 1}`, freshMobile(), "1111")).status, 401);
-    signedIn(await login(s, "127.0.5.9", DEMO_SUBSCRIBER.mobile, "1234"));
-    const queued = await login(s, "127.0.5.10", DEMO_SUBSCRIBER.mobile, "1234");
+      assert.equal((await loginFrom(s, `127.0.5.${i + 1}`, freshMobile(), "1111")).status, 401);
+    signedIn(await loginFrom(s, "127.0.5.9", DEMO_SUBSCRIBER.mobile, "1234"));
+    const queued = await loginFrom(s, "127.0.5.10", DEMO_SUBSCRIBER.mobile, "1234");
     assert.deepEqual([queued.status, queued.body?.message], [429, SURGE_MESSAGE]);
     for (let i = 0; i < 3; i++)
-      signedIn(await login(s, "127.0.5.11", DEMO_SUBSCRIBER.mobile, "1234", owner.device_token));
+      signedIn(
+        await loginFrom(s, "127.0.5.11", DEMO_SUBSCRIBER.mobile, "1234", owner.device_token),
+      );
   });
 
   test("an unknown mobile spends no PIN hash: a flood of them never fills the PIN queue", async () => {
     const s = await server({ limits: { pinWorkers: 1, pinQueue: 1 } });
     const answers = await Promise.all(
-      Array.from({ length: 30 }, () => login(s, "127.0.0.1", freshMobile(), "5555")),
+      Array.from({ length: 30 }, () => loginFrom(s, "127.0.0.1", freshMobile(), "5555")),
     );
     assert.deepEqual(
       answers.map((a) => [a.status, a.body?.message]),
@@ -149,7 +147,7 @@ describe("the PIN queue over HTTP", () => {
     );
     await Promise.race([queueFull, Promise.all(answers)]);
     // The queue is full of A's: B's first sign-in takes A's newest place and is served.
-    signedIn(await login(s, "127.0.13.2", DEMO_SUBSCRIBER.mobile, "1234"));
+    signedIn(await loginFrom(s, "127.0.13.2", DEMO_SUBSCRIBER.mobile, "1234"));
     for (const a of await Promise.all(answers)) assert.ok([200, 429].includes(a.status), a.text);
   });
 });
@@ -163,14 +161,14 @@ describe("the credentialed lane", () => {
         mobile: string;
       }
     ).mobile;
-    const owner = signedIn(await login(s, "127.0.6.2", DEMO_SUBSCRIBER.mobile, "1234"));
+    const owner = signedIn(await loginFrom(s, "127.0.6.2", DEMO_SUBSCRIBER.mobile, "1234"));
     for (let i = 0; i < 2; i++)
-      signedIn(await login(s, "127.0.6.1", mobile, PIN, mine.device_token));
-    const past = await login(s, "127.0.6.1", mobile, PIN, mine.device_token);
+      signedIn(await loginFrom(s, "127.0.6.1", mobile, PIN, mine.device_token));
+    const past = await loginFrom(s, "127.0.6.1", mobile, PIN, mine.device_token);
     assert.deepEqual([past.status, past.body?.message], [429, DEVICE_SIGN_INS_MESSAGE]);
-    signedIn(await login(s, "127.0.6.1", DEMO_SUBSCRIBER.mobile, "1234", owner.device_token));
+    signedIn(await loginFrom(s, "127.0.6.1", DEMO_SUBSCRIBER.mobile, "1234", owner.device_token));
     s.advance(60_000);
-    signedIn(await login(s, "127.0.6.1", mobile, PIN, mine.device_token));
+    signedIn(await loginFrom(s, "127.0.6.1", mobile, PIN, mine.device_token));
   });
 });
 
@@ -188,12 +186,12 @@ describe("a new device's cooling-off", () => {
     const mobile = freshMobile();
     const first = signedIn(await registerFrom(s, "127.0.0.2", mobile));
     credit(s, first.user.id, 1000);
-    const stranger = signedIn(await login(s, "127.0.7.1", mobile, PIN));
+    const stranger = signedIn(await loginFrom(s, "127.0.7.1", mobile, PIN));
     const refused = await withdraw(s, stranger.token);
     assert.deepEqual([refused.status, refused.body?.message], [403, COOLING]);
     // The first device, and that same phone once it signs in with its credential, are not held.
     assert.equal((await withdraw(s, first.token)).status, 200);
-    const again = signedIn(await login(s, "127.0.7.1", mobile, PIN, stranger.device_token));
+    const again = signedIn(await loginFrom(s, "127.0.7.1", mobile, PIN, stranger.device_token));
     assert.notEqual((await withdraw(s, again.token)).body?.message, COOLING);
     s.advance(24 * 3600_000);
     assert.notEqual((await withdraw(s, stranger.token)).body?.message, COOLING);
@@ -201,7 +199,7 @@ describe("a new device's cooling-off", () => {
 
   test("the first device of an account (the seeded demo's too) is not held", async () => {
     const s = await server();
-    const demo = signedIn(await login(s, "127.0.0.2", DEMO_SUBSCRIBER.mobile, "1234"));
+    const demo = signedIn(await loginFrom(s, "127.0.0.2", DEMO_SUBSCRIBER.mobile, "1234"));
     assert.notEqual((await withdraw(s, demo.token)).body?.message, COOLING);
   });
 });

@@ -2,6 +2,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
+import { HOUR_MS } from "../clock";
 import {
   MAX_PENDING_WITHDRAWALS,
   PENDING_WITHDRAWALS_MESSAGE,
@@ -15,8 +16,6 @@ before(async () => {
   s = await startTestServer();
 });
 after(() => s.stop());
-
-const HOUR_MS = 60 * 60 * 1000;
 
 /** A withdrawal of a different amount each time, so none reads as a repeat of another. */
 let nextAmount = 200;
