@@ -51,10 +51,12 @@ async function atWidth(page: Page, width: number): Promise<void> {
   await page.setViewportSize({ width, height: width > 480 ? 800 : 780 });
 }
 
-test("a sign-in answered after Register was opened lands on home", async ({ page, errors }) => {
+/**
+ * From the login page: Sign In, then Register while the sign-in is held; once it is answered the
+ * app must reach home, registration gone and no error screen.
+ */
+async function signInAnsweredAfterRegister(page: Page): Promise<void> {
   const release = await holdLogins(page);
-  await page.goto("/");
-  await waitForLogin(page);
   await byTestId(page, "login-mobile").fill(DEMO_SUBSCRIBER.mobile);
   await byTestId(page, "login-pin").fill(DEMO_SUBSCRIBER.pin);
   await page.getByText("Sign In", { exact: true }).click();
@@ -62,8 +64,14 @@ test("a sign-in answered after Register was opened lands on home", async ({ page
   await page.getByText("Personal Details", { exact: true }).waitFor();
   release();
   await page.getByText("Quick Actions", { exact: true }).waitFor({ timeout: 20_000 });
+  await expect(page.getByText("Personal Details", { exact: true })).toHaveCount(0);
   expect(await page.getByText("Something went wrong").count()).toBe(0);
-  expect(await page.getByText("Personal Details", { exact: true }).count()).toBe(0);
+}
+
+test("a sign-in answered after Register was opened lands on home", async ({ page, errors }) => {
+  await page.goto("/");
+  await waitForLogin(page);
+  await signInAnsweredAfterRegister(page);
   expect(errors).toEqual([]);
 });
 
@@ -82,16 +90,7 @@ test("after a logout, a sign-in answered after Register was opened lands on home
   await waitForLogin(page);
 
   // The navigator holds login and registration now: the same race on its stack.
-  const release = await holdLogins(page);
-  await byTestId(page, "login-mobile").fill(DEMO_SUBSCRIBER.mobile);
-  await byTestId(page, "login-pin").fill(DEMO_SUBSCRIBER.pin);
-  await page.getByText("Sign In", { exact: true }).click();
-  await page.getByText("Don't have an account? Register", { exact: true }).click();
-  await page.getByText("Personal Details", { exact: true }).waitFor();
-  release();
-  await page.getByText("Quick Actions", { exact: true }).waitFor({ timeout: 20_000 });
-  await expect(page.getByText("Personal Details", { exact: true })).toHaveCount(0);
-  expect(await page.getByText("Something went wrong").count()).toBe(0);
+  await signInAnsweredAfterRegister(page);
   expect(errors).toEqual([]);
 });
 
