@@ -132,11 +132,14 @@ test("the wallet's four cards: one row at 390 with small amounts, and a long des
   const wallet = byTestId(page, "home-tab-2");
   await wallet.getByText(where, { exact: true }).waitFor();
 
-  const rowsAt: Record<number, number> = {};
+  // 360 wide: "Withdrawn" cannot fit a quarter, so two rows; wider, one.
+  const rowsAt: Record<(typeof SHOT_WIDTHS)[number], number> = { 360: 2, 390: 1, 1280: 1 };
   for (const width of SHOT_WIDTHS) {
     await atWidth(page, width);
-    await page.waitForTimeout(300);
-    rowsAt[width] = await byTestId(page, "wallet-stats-row").count();
+    // The cards are laid out again for the new width: wait for that, not for a fixed time.
+    await expect
+      .poll(() => byTestId(page, "wallet-stats-row").count(), { message: `rows at ${width}` })
+      .toBe(rowsAt[width]);
     // The destination is whole: its box holds all of its text.
     const line = wallet.getByText(where, { exact: true });
     const cut = await line.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
@@ -148,7 +151,5 @@ test("the wallet's four cards: one row at 390 with small amounts, and a long des
       expect(Math.abs(box.height - card.height), `card heights at ${width}`).toBeLessThan(1);
     }
   }
-  expect(rowsAt[390]).toBe(1);
-  expect(rowsAt[1280]).toBe(1);
   await shoot(page, "wallet-cards-and-destination");
 });
