@@ -1,7 +1,7 @@
 // A first start on a phone whose preferred language is Hindi: the app reads the device's
 // languages at start-up and draws its splash and login in Hindi, with nothing chosen before.
 // (Every other test starts on a device with no languages known, which is English.) One start per
-// file: start-up runs once per process.
+// file: start-up runs once per loaded module.
 import { act, render, screen } from "@testing-library/react-native";
 import { requireOptionalNativeModule } from "expo";
 import { useFonts } from "expo-font";
