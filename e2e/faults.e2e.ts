@@ -4,7 +4,7 @@
 // one, and nothing typed into a form lost.
 import type { Locator, Page } from "@playwright/test";
 
-import { byTestId, expect, test, waitForLogin } from "./harness";
+import { byTestId, expect, test, waitForLogin, OFFLINE_TEXT } from "./harness";
 import {
   FAULTS,
   FIXTURE_USER,
@@ -51,7 +51,6 @@ const failureText = (fault: Fault, fallback: string) => TRANSPORT_TEXT[fault] ??
 
 /** Faults after which the browser build counts itself offline: the server could not be reached. */
 const OFFLINE_FAULTS: ReadonlySet<Fault> = new Set(["delayed", "dropped"]);
-const OFFLINE_TEXT = "You're offline. Showing what was last loaded.";
 /** What a part whose first load failed shows, in place of zeros or an empty list. */
 const NOT_LOADED = "Not loaded yet";
 

@@ -509,6 +509,9 @@ export const test = base.extend<JourneyFixtures, WorkerFixtures>({
 
 // ---------------------------------------------------------------- shared steps
 
+/** The bar the app shows while it believes it is offline. */
+export const OFFLINE_TEXT = "You're offline. Showing what was last loaded.";
+
 export function byTestId(page: Page, id: string): Locator {
   return page.locator(`[data-testid="${id}"]`);
 }

@@ -65,8 +65,8 @@ async function clippedTexts(page: Page): Promise<string[]> {
 async function checkScreen(page: Page, name: string): Promise<void> {
   const was = page.viewportSize();
   await page.setViewportSize({ width: 360, height: 780 });
-  await page.waitForTimeout(300);
-  expect(await clippedTexts(page), `${name}: clipped at 360`).toEqual([]);
+  // The texts are fitted again to the new width: wait for that, not for a fixed time.
+  await expect.poll(() => clippedTexts(page), { message: `${name}: clipped at 360` }).toEqual([]);
   if (was) await page.setViewportSize(was);
   await shoot(page, `hi-${name}`);
 }

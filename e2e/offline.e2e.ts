@@ -14,9 +14,9 @@ import {
   signIn,
   test,
   waitForLogin,
+  OFFLINE_TEXT,
 } from "./harness";
 
-const OFFLINE_TEXT = "You're offline. Showing what was last loaded.";
 const AD_TITLE = "Vexora Summer Sale";
 
 const rupees = (paise: number) =>

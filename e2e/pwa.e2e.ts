@@ -22,11 +22,11 @@ import {
   signIn,
   test,
   waitForLogin,
+  OFFLINE_TEXT,
 } from "./harness";
 
 test.use({ serviceWorkers: "allow" });
 
-const OFFLINE_TEXT = "You're offline. Showing what was last loaded.";
 const UPDATE_TEXT = "A new version of Vexora is ready. Tap to reload.";
 
 /** The marker a journey's new build sets as it starts (none in the journeys' own build). */

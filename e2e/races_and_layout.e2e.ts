@@ -51,10 +51,12 @@ async function atWidth(page: Page, width: number): Promise<void> {
   await page.setViewportSize({ width, height: width > 480 ? 800 : 780 });
 }
 
-test("a sign-in answered after Register was opened lands on home", async ({ page, errors }) => {
+/**
+ * From the login page: Sign In, then Register while the sign-in is held; once it is answered the
+ * app must reach home, registration gone and no error screen.
+ */
+async function signInAnsweredAfterRegister(page: Page): Promise<void> {
   const release = await holdLogins(page);
-  await page.goto("/");
-  await waitForLogin(page);
   await byTestId(page, "login-mobile").fill(DEMO_SUBSCRIBER.mobile);
   await byTestId(page, "login-pin").fill(DEMO_SUBSCRIBER.pin);
   await page.getByText("Sign In", { exact: true }).click();
@@ -62,8 +64,14 @@ test("a sign-in answered after Register was opened lands on home", async ({ page
   await page.getByText("Personal Details", { exact: true }).waitFor();
   release();
   await page.getByText("Quick Actions", { exact: true }).waitFor({ timeout: 20_000 });
+  await expect(page.getByText("Personal Details", { exact: true })).toHaveCount(0);
   expect(await page.getByText("Something went wrong").count()).toBe(0);
-  expect(await page.getByText("Personal Details", { exact: true }).count()).toBe(0);
+}
+
+test("a sign-in answered after Register was opened lands on home", async ({ page, errors }) => {
+  await page.goto("/");
+  await waitForLogin(page);
+  await signInAnsweredAfterRegister(page);
   expect(errors).toEqual([]);
 });
 
@@ -82,16 +90,7 @@ test("after a logout, a sign-in answered after Register was opened lands on home
   await waitForLogin(page);
 
   // The navigator holds login and registration now: the same race on its stack.
-  const release = await holdLogins(page);
-  await byTestId(page, "login-mobile").fill(DEMO_SUBSCRIBER.mobile);
-  await byTestId(page, "login-pin").fill(DEMO_SUBSCRIBER.pin);
-  await page.getByText("Sign In", { exact: true }).click();
-  await page.getByText("Don't have an account? Register", { exact: true }).click();
-  await page.getByText("Personal Details", { exact: true }).waitFor();
-  release();
-  await page.getByText("Quick Actions", { exact: true }).waitFor({ timeout: 20_000 });
-  await expect(page.getByText("Personal Details", { exact: true })).toHaveCount(0);
-  expect(await page.getByText("Something went wrong").count()).toBe(0);
+  await signInAnsweredAfterRegister(page);
   expect(errors).toEqual([]);
 });
 
@@ -133,11 +132,14 @@ test("the wallet's four cards: one row at 390 with small amounts, and a long des
   const wallet = byTestId(page, "home-tab-2");
   await wallet.getByText(where, { exact: true }).waitFor();
 
-  const rowsAt: Record<number, number> = {};
+  // 360 wide: "Withdrawn" cannot fit a quarter, so two rows; wider, one.
+  const rowsAt: Record<(typeof SHOT_WIDTHS)[number], number> = { 360: 2, 390: 1, 1280: 1 };
   for (const width of SHOT_WIDTHS) {
     await atWidth(page, width);
-    await page.waitForTimeout(300);
-    rowsAt[width] = await byTestId(page, "wallet-stats-row").count();
+    // The cards are laid out again for the new width: wait for that, not for a fixed time.
+    await expect
+      .poll(() => byTestId(page, "wallet-stats-row").count(), { message: `rows at ${width}` })
+      .toBe(rowsAt[width]);
     // The destination is whole: its box holds all of its text.
     const line = wallet.getByText(where, { exact: true });
     const cut = await line.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
@@ -149,7 +151,5 @@ test("the wallet's four cards: one row at 390 with small amounts, and a long des
       expect(Math.abs(box.height - card.height), `card heights at ${width}`).toBeLessThan(1);
     }
   }
-  expect(rowsAt[390]).toBe(1);
-  expect(rowsAt[1280]).toBe(1);
   await shoot(page, "wallet-cards-and-destination");
 });

@@ -20,7 +20,6 @@ import { HomeScreen } from "../screens/home/home_screen";
 import { WithdrawScreen } from "../screens/wallet/withdraw_screen";
 import { SubscriptionScreen } from "../screens/subscription/subscription_screen";
 import { EarningDialog } from "../screens/ads/earning_dialog";
-import { clearNotice } from "../widgets/notice";
 import { AppFonts, DevanagariFonts } from "../utils/constants";
 
 const ok = (data: Record<string, Json>): Envelope => ({ status: "success", data });
@@ -139,7 +138,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  act(() => clearNotice());
   await act(() => languageStore.choose("en"));
   jest.restoreAllMocks();
 });

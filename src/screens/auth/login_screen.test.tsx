@@ -124,6 +124,19 @@ describe("login", () => {
     expect(valueOf("PIN")).toBe("123456");
   });
 
+  test.each(["+91 98765 43210", "91-98765-43210", "098765 43210"])(
+    "a full Indian number pasted as %s signs in with its last ten digits",
+    async (pasted) => {
+      const post = fakePost(_okSession);
+      renderScreen(LoginScreen, { as: "/login" });
+      type("Mobile Number", pasted);
+      expect(valueOf("Mobile Number")).toBe("9876543210");
+      type("PIN", "1234");
+      await pressAndSettle("Sign In");
+      expect(post).toHaveBeenCalledWith(Endpoints.login, { mobile: "9876543210", pin: "1234" });
+    },
+  );
+
   test("a 1-digit PIN is sent; success stores the session and replaces login by home", async () => {
     const post = fakePost(_okSession);
     const h = renderScreen(LoginScreen, { as: "/login" });
@@ -421,6 +434,20 @@ describe("registration", () => {
     type("Confirm PIN", "1234");
     press("Next");
     expect(valueOf("Referral Code")).toBe("9123456789");
+  });
+
+  test("pasted full Indian numbers register with their last ten digits", async () => {
+    const post = fakePost(_okSession);
+    renderRegister();
+    fillDetails({ mobile: "+91 98765 43210" });
+    press("Next");
+    type("Referral Code", "91 91234 56789");
+    expect(valueOf("Referral Code")).toBe("9123456789");
+    await pressAndSettle("Create Account");
+    expect(post).toHaveBeenCalledWith(
+      Endpoints.register,
+      expect.objectContaining({ mobile: "9876543210", referral_code: "9123456789" }),
+    );
   });
 
   test("success: the session is stored, a welcome notice shows and home replaces registration", async () => {

@@ -367,6 +367,16 @@ describe("screen chrome", () => {
     expect(h.currentRoute()).toBe("/home");
   });
 
+  test("while the plans are still loading, the bar, its tabs and the back arrow are there", () => {
+    fakeApi.get().mockImplementation(() => new Promise<Envelope>(() => {}));
+    const h = renderScreen(SubscriptionScreen, { as: "/subscription", below: ["/home"] });
+    expect(screen.getByTestId("subscription-loading")).toBeTruthy();
+    expect(screen.getByText("Subscription")).toBeTruthy();
+    expect(screen.getByRole("tab", { name: "My Subscriptions" })).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Back" }));
+    expect(h.currentRoute()).toBe("/home");
+  });
+
   test("tabs switch by tap and start on Plans", async () => {
     await _open();
     const plans = screen.getByRole("tab", { name: "Plans" });

@@ -211,6 +211,12 @@ describe("request body", () => {
       { "Amount (₹)": "250.5", "UPI Linked Mobile": "9876543210" },
       { amount: 250.5, payment_method: "upi", upi_mobile: "9876543210" },
     ],
+    [
+      "UPI with a full Indian number pasted as the mobile",
+      "UPI",
+      { "Amount (₹)": "250", "UPI Linked Mobile": "+91 98765 43210" },
+      { amount: 250, payment_method: "upi", upi_mobile: "9876543210" },
+    ],
     ["UPI with both empty", "UPI", { "Amount (₹)": "500" }, { amount: 500, payment_method: "upi" }],
     [
       "UPI with only spaces in the ID",
