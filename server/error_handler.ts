@@ -46,6 +46,12 @@ export function answerError(
     req.log.warn({ req, err }, "request refused: the disk or the database is full or busy");
     return failure(reply, 503, BUSY_MESSAGE);
   }
+  // The client went away before its request arrived whole (an upload cut off): nobody is
+  // there to answer, and nothing failed on the server's side.
+  if (err.code === "ECONNRESET" && req.raw.destroyed) {
+    req.log.info({ req }, "the client left before its request arrived");
+    return failure(reply, 400, "The request could not be read");
+  }
   const code = err.statusCode ?? 500;
   if (code >= 400 && code < 500) return failure(reply, code, frameworkMessage(err));
   // The stack goes to the log only; the answer is a plain sentence.

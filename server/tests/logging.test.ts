@@ -5,7 +5,7 @@ import { before, describe, test } from "node:test";
 
 import { makePng } from "../demo_media";
 import { loggedUrl, type LogLevel } from "../log";
-import { data, startTestServer, subscriptionForm } from "./helpers";
+import { data, rawExchange, startTestServer, subscriptionForm } from "./helpers";
 
 interface Line {
   level: number;
@@ -121,6 +121,44 @@ describe("the log", () => {
         message: "Something went wrong on the server. Please try again.",
       });
     }
+  });
+
+  test("an upload the client cut off is no failure of the server's", async () => {
+    const text: string[] = [];
+    const s = await startTestServer({
+      logLevel: "info",
+      logStream: { write: (line) => void text.push(line) },
+    });
+    const reg = await s.call("auth.php?action=register", {
+      json: { name: HOLDER, mobile: "8123456780", pin: PIN, referral_code: "9000000000" },
+    });
+    const { token } = data(reg) as { token: string };
+    const boundary = "cut0ff";
+    await rawExchange(s, (sock) => {
+      sock.write(
+        `POST /vexora/api/subscriptions.php?action=submit HTTP/1.1\r\nHost: x\r\n` +
+          `Authorization: Bearer ${token}\r\n` +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
+          `Content-Length: 1000000\r\n\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="plan_id"\r\n\r\n1\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="amount"\r\n\r\n499\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="screenshot"; filename="a.png"\r\n` +
+          `Content-Type: image/png\r\n\r\n` +
+          "x".repeat(20_000),
+      );
+      setTimeout(() => sock.destroy(), 200);
+    });
+    // The server hears of the cut a moment later: until the upload's line is written.
+    const lines = () => text.map((l) => JSON.parse(l) as Line);
+    const upload = () =>
+      lines().find((l) => l.req?.url.includes("action=submit") && l.msg !== "request answered");
+    for (let i = 0; i < 500 && !upload(); i++) await new Promise((r) => setTimeout(r, 10));
+    await s.stop();
+    assert.equal(upload()?.msg, "the client left before its request arrived");
+    assert.deepEqual(
+      lines().filter((l) => l.level >= 40),
+      [],
+    );
   });
 
   test("no secret appears in it", () => {
